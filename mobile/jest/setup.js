@@ -1,0 +1,24 @@
+/* global jest */
+// Native modules that have no JS implementation under jest. Platform services of our own are
+// mocked per test at platform/; these are the third-party views and libraries underneath.
+require('react-native-gesture-handler/jestSetup');
+require(require.resolve('@react-native-google-signin/google-signin/package.json').replace('package.json', 'jest/build/jest/setup.js'));
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+jest.mock('expo-video', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const player = { play: jest.fn(), pause: jest.fn(), loop: false, muted: false, addListener: () => ({ remove() {} }) };
+  return {
+    useVideoPlayer: (_source, setup) => {
+      if (setup) setup(player);
+      return player;
+    },
+    VideoView: (props) => React.createElement(View, { testID: props.testID ?? 'video-view' }),
+    __player: player,
+  };
+});
