@@ -1,4 +1,74 @@
-// Placeholder: the app's font families are loaded here once the visual kit lands.
+import { useFonts } from 'expo-font';
+import { useEffect } from 'react';
+import type { TextStyle } from 'react-native';
+
+import { InstrumentSerif_400Regular } from '@expo-google-fonts/instrument-serif/400Regular';
+import { InstrumentSerif_400Regular_Italic } from '@expo-google-fonts/instrument-serif/400Regular_Italic';
+import { Geist_400Regular } from '@expo-google-fonts/geist/400Regular';
+import { Geist_500Medium } from '@expo-google-fonts/geist/500Medium';
+import { Geist_600SemiBold } from '@expo-google-fonts/geist/600SemiBold';
+import { Geist_700Bold } from '@expo-google-fonts/geist/700Bold';
+import { GeistMono_400Regular } from '@expo-google-fonts/geist-mono/400Regular';
+import { GeistMono_500Medium } from '@expo-google-fonts/geist-mono/500Medium';
+import { GeistMono_600SemiBold } from '@expo-google-fonts/geist-mono/600SemiBold';
+import { GeistMono_700Bold } from '@expo-google-fonts/geist-mono/700Bold';
+
+/**
+ * Every face is registered under its own name. Android picks a custom font's weight by the file, not by
+ * `fontWeight`, and the browser would fake bold on top of a face declared without a weight, so the only
+ * portable way to get Geist semibold is to name the semibold file. The regular faces keep the bare family
+ * names ("Geist", "GeistMono", "InstrumentSerif") so `fontFamily: 'Geist'` on its own also works.
+ */
+const FACES = {
+  InstrumentSerif: InstrumentSerif_400Regular,
+  'InstrumentSerif-Italic': InstrumentSerif_400Regular_Italic,
+  Geist: Geist_400Regular,
+  'Geist-Medium': Geist_500Medium,
+  'Geist-SemiBold': Geist_600SemiBold,
+  'Geist-Bold': Geist_700Bold,
+  GeistMono: GeistMono_400Regular,
+  'GeistMono-Medium': GeistMono_500Medium,
+  'GeistMono-SemiBold': GeistMono_600SemiBold,
+  'GeistMono-Bold': GeistMono_700Bold,
+} as const;
+
+export type FontFace = keyof typeof FACES;
+
+/** Roles of the three families: display serif, body and controls, small monospaced labels. */
+export type FontRole = 'serif' | 'body' | 'mono';
+export type FontWeight = 400 | 500 | 600 | 700;
+
+const FAMILY: Record<FontRole, string> = { serif: 'InstrumentSerif', body: 'Geist', mono: 'GeistMono' };
+const WEIGHT_SUFFIX: Record<FontWeight, string> = { 400: '', 500: '-Medium', 600: '-SemiBold', 700: '-Bold' };
+
+/** The registered face for a role, weight and slant (pure, exported for tests and for non-Text styles). */
+export function faceName(role: FontRole, weight: FontWeight = 400, italic = false): FontFace {
+  // The serif ships one weight; its italic is a face of its own.
+  if (role === 'serif') return italic ? 'InstrumentSerif-Italic' : 'InstrumentSerif';
+  return `${FAMILY[role]}${WEIGHT_SUFFIX[weight]}` as FontFace;
+}
+
+/**
+ * The text style that selects a family at a weight on every platform, e.g. `font('body', 600)`,
+ * `font('serif')`, `font('serif', 400, true)` for the italic, `font('mono', 500)`.
+ * `fontWeight` is reset to normal because the face already carries the weight: put size, colour and
+ * spacing next to it, but never a `fontWeight` after it. Geist and GeistMono ship no italic faces, so
+ * for them the platform slants the upright face.
+ */
+export function font(role: FontRole, weight: FontWeight = 400, italic = false): TextStyle {
+  const style: TextStyle = { fontFamily: faceName(role, weight, italic), fontWeight: 'normal' };
+  if (italic && role !== 'serif') style.fontStyle = 'italic';
+  return style;
+}
+
+/**
+ * Loads the bundled faces. The root waits for true before the first screen draws. A load failure does not
+ * hold the app: it is logged and the app goes on with the system font.
+ */
 export function useAppFonts(): boolean {
-  return true;
+  const [loaded, error] = useFonts(FACES);
+  useEffect(() => {
+    if (error) console.warn('[Fonts] loading failed, using the system font:', error.message);
+  }, [error]);
+  return loaded || error != null;
 }

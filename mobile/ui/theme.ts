@@ -1,4 +1,7 @@
-// Placeholder palette until the visual kit lands.
+/**
+ * The app's one palette. Screens and the shared components read it directly; nothing writes to it.
+ * The app never follows the system's light/dark setting.
+ */
 const Theme = {
   bg: '#0A0A0B',
   bgElev: '#141416',
@@ -18,3 +21,25 @@ const Theme = {
 } as const;
 
 export default Theme;
+
+/** The tokens that are six-digit hex colours; only these can take an alpha suffix. */
+export type HexToken =
+  | typeof Theme.coral
+  | typeof Theme.coralDeep
+  | typeof Theme.mint
+  | typeof Theme.amber
+  | typeof Theme.sky
+  | typeof Theme.lilac
+  | typeof Theme.bg
+  | typeof Theme.bgElev
+  | typeof Theme.bgElev2
+  | typeof Theme.text;
+
+/**
+ * A hex token with two hex alpha digits appended ("#RRGGBBAA"): `alpha(Theme.coral, '26')` is "#FF5A4726".
+ * The rgba tokens (`line`, `textDim`...) are excluded by the type because a suffix would make them invalid.
+ */
+export function alpha(color: HexToken, nn: string): string {
+  if (!/^[0-9a-fA-F]{2}$/.test(nn)) throw new Error(`alpha: "${nn}" is not two hex digits`);
+  return `${color}${nn}`;
+}
