@@ -1,0 +1,193 @@
+/**
+ * The pages of the profile setup and the choices they offer, kept apart from the screen so the
+ * page list, the "may go on" rule and the saved update can be checked on their own.
+ */
+
+export type SetupRole = 'seeker' | 'lister';
+export type AccountType = 'on_rent_flatmate' | 'owner_tenant' | 'broker';
+
+/** The form of the setup screen; every answer is kept as the text the user typed or picked. */
+export type SetupForm = {
+  role: string;
+  name: string;
+  account_type?: string;
+  age?: string;
+  occupation?: string;
+  bio?: string;
+};
+
+export type SetupStepKey = 'role' | 'account_type' | 'name' | 'age' | 'occupation' | 'bio';
+
+export type SetupStep = {
+  key: SetupStepKey;
+  /** "role" and "account_type" are choice pages; text pages have none. */
+  type?: 'role' | 'account_type';
+  headline: string;
+  hint: string;
+  placeholder?: string;
+  keyboard?: 'default' | 'number-pad';
+  multiline?: boolean;
+  required?: boolean;
+};
+
+export type IconName = 'Home' | 'Cam' | 'Shield';
+
+export type ChoiceOption<V extends string> = {
+  value: V;
+  label: string;
+  sub: string;
+  hue: string;
+  icon: IconName;
+  points: string[];
+};
+
+export const SIDE_CHOICES: ChoiceOption<SetupRole>[] = [
+  {
+    value: 'seeker',
+    label: 'Find a flat',
+    sub: 'Swipe, match, move in.',
+    hue: '#FF5A47',
+    icon: 'Home',
+    points: ['Personalized feed', 'Instant match chat'],
+  },
+  {
+    value: 'lister',
+    label: 'List my flat',
+    sub: 'Only verified seekers.',
+    hue: '#C7A8FF',
+    icon: 'Cam',
+    points: ['Fast listing flow', 'Manage approvals'],
+  },
+];
+
+export const ACCOUNT_TYPES: ChoiceOption<AccountType>[] = [
+  {
+    value: 'on_rent_flatmate',
+    label: 'On Rent · Looking for Flatmate',
+    sub: 'I am a tenant listing my current flat.',
+    hue: '#FFB457',
+    icon: 'Home',
+    points: ['Single account type'],
+  },
+  {
+    value: 'owner_tenant',
+    label: 'Owner · Looking for Tenant',
+    sub: 'I own the property and want tenants.',
+    hue: '#58D39A',
+    icon: 'Shield',
+    points: ['Owner-first trust signal'],
+  },
+  {
+    value: 'broker',
+    label: 'Broker',
+    sub: 'I manage listings professionally.',
+    hue: '#7EA7FF',
+    icon: 'Cam',
+    points: ['Up to 7 listings / week'],
+  },
+];
+
+export const ACCOUNT_TYPE_HEADLINE = 'How are you\nlisting?';
+export const ACCOUNT_TYPE_HINT = 'This gets locked to your account and applies to all your listings.';
+export const BIO_MAX_LENGTH = 240;
+
+/** The bio page names the user by what they will be to the people reading it. */
+function bioWord(role: string, accountType: string | undefined): string {
+  if (role !== 'lister') return 'flatmate';
+  if (accountType === 'broker') return 'broker';
+  if (accountType === 'owner_tenant') return 'owner';
+  if (accountType === 'on_rent_flatmate') return 'flatmate';
+  return 'lister';
+}
+
+function bioPlaceholder(role: string, accountType: string | undefined): string {
+  if (role !== 'lister') return 'e.g. I cook on Sundays, keep the kitchen clean, and never take the last of the milk.';
+  if (accountType === 'broker') return 'e.g. RERA-registered broker focused on verified rentals in Koramangala and HSR.';
+  if (accountType === 'owner_tenant') return 'e.g. Owner listing directly, transparent terms, and quick responses.';
+  return 'e.g. I am a working professional, easygoing at home, and keep common spaces tidy.';
+}
+
+function allSteps(role: string, accountType: string | undefined): SetupStep[] {
+  return [
+    { key: 'role', type: 'role', headline: "You're here\nto…", hint: 'You can switch anytime from your profile.' },
+    { key: 'account_type', type: 'account_type', headline: ACCOUNT_TYPE_HEADLINE, hint: ACCOUNT_TYPE_HINT, required: true },
+    {
+      key: 'name',
+      headline: 'What do we\ncall you?',
+      hint: 'Your first name is fine.',
+      placeholder: 'e.g. Priya',
+      keyboard: 'default',
+      multiline: false,
+      required: true,
+    },
+    {
+      key: 'age',
+      headline: 'How old\nare you?',
+      hint: 'Just the number.',
+      placeholder: '24',
+      keyboard: 'number-pad',
+      multiline: false,
+      required: false,
+    },
+    {
+      key: 'occupation',
+      headline: 'What do\nyou do?',
+      hint: 'One line — designers, devs, students, all welcome.',
+      placeholder: 'e.g. Product designer at Swiggy',
+      keyboard: 'default',
+      multiline: false,
+      required: false,
+    },
+    {
+      key: 'bio',
+      headline: `One line about\nyou as a ${bioWord(role, accountType)}.`,
+      hint: 'The real you. Flatmates will read this.',
+      placeholder: bioPlaceholder(role, accountType),
+      keyboard: 'default',
+      multiline: true,
+      required: false,
+    },
+  ];
+}
+
+/** The pages for a side and account type: listers pick a type, brokers skip the occupation. */
+export function getSetupSteps(role: string, accountType?: string): SetupStep[] {
+  return allSteps(role, accountType).filter((step) => {
+    if (step.key === 'account_type') return role === 'lister';
+    if (step.key === 'occupation') return !(role === 'lister' && accountType === 'broker');
+    return true;
+  });
+}
+
+/** Whether the main button may leave this page forward with the answers given so far. */
+export function canGoOn(step: SetupStep, form: SetupForm): boolean {
+  if (step.type === 'role') return true;
+  if (step.type === 'account_type') return !!form.account_type;
+  if (!step.required) return true;
+  return (form[step.key] ?? '').trim() !== '';
+}
+
+/** The fields the setup saves; `age` is null when its text does not begin with a number. */
+export type SetupUpdate = {
+  role?: string;
+  account_type?: string;
+  name?: string;
+  age?: number | null;
+  occupation?: string;
+  bio?: string;
+};
+
+export function buildSetupUpdate(form: SetupForm): SetupUpdate {
+  const update: SetupUpdate = {};
+  if (form.role) update.role = form.role;
+  if (form.role === 'lister' && form.account_type) update.account_type = form.account_type;
+  for (const key of ['name', 'occupation', 'bio'] as const) {
+    const text = (form[key] ?? '').trim();
+    if (text !== '') update[key] = text;
+  }
+  if (form.age) {
+    const age = parseInt(form.age, 10);
+    update.age = Number.isNaN(age) ? null : age;
+  }
+  return update;
+}
