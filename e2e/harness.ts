@@ -1,0 +1,293 @@
+// Browser-test harness: builds the web app once, runs the real server on SQLite in a throwaway
+// data folder, and drives the machine's own Chromium through playwright-core.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
+
+export const repoRoot = path.resolve(import.meta.dirname, '..');
+export const artifactsDir = path.join(repoRoot, 'e2e', 'artifacts');
+const tsxBin = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
+
+/** A phone-sized window, like a mid-range Android handset. */
+export const phoneViewport = { width: 412, height: 915 };
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => (port ? resolve(port) : reject(new Error('no free port'))));
+    });
+  });
+}
+
+/**
+ * The port the web build talks to. The API address is baked into the bundle, so every server of
+ * one run listens on this port (the test files run one after another).
+ */
+let chosenPort: Promise<number> | undefined;
+export function testPort(): Promise<number> {
+  const fromEnv = process.env.E2E_PORT;
+  if (fromEnv) {
+    const port = Number(fromEnv);
+    if (!Number.isInteger(port) || port <= 0 || port > 65535) throw new Error(`E2E_PORT is not a port: ${fromEnv}`);
+    return Promise.resolve(port);
+  }
+  if (process.env.E2E_WEB_DIR) {
+    throw new Error('E2E_WEB_DIR is set without E2E_PORT: give the port that web build was made to talk to');
+  }
+  chosenPort ??= freePort();
+  return chosenPort;
+}
+
+/** Environment for a development-mode web build whose API is the test server on `port`. */
+export function webBuildEnv(port: number): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    EXPO_PUBLIC_APP_ENV: 'development',
+    EXPO_PUBLIC_DEV_API_URL: `http://127.0.0.1:${port}`,
+    CI: '1', // keeps expo from asking questions or watching files
+  };
+}
+
+/** Builds the web app into a fresh folder pointed at `port`; returns the folder. */
+export function buildWeb(port: number): string {
+  const outDir = mkdtempSync(path.join(tmpdir(), 'tavello-web-'));
+  const started = Date.now();
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: path.join(repoRoot, 'mobile'),
+    env: webBuildEnv(port),
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (result.status !== 0) {
+    throw new Error(`web build failed (exit ${result.status}):\n${result.stdout}\n${result.stderr}`);
+  }
+  if (!bundleMentions(outDir, `127.0.0.1:${port}`)) {
+    // A stale bundler cache can keep an older address; the walks would then talk to nobody.
+    console.warn(`[e2e] the web build does not mention 127.0.0.1:${port}; is the API address read from EXPO_PUBLIC_DEV_API_URL?`);
+  }
+  console.log(`[e2e] web build for port ${port} in ${((Date.now() - started) / 1000).toFixed(1)} s: ${outDir}`);
+  return outDir;
+}
+
+function bundleMentions(webDir: string, needle: string): boolean {
+  const jsDir = path.join(webDir, '_expo', 'static', 'js', 'web');
+  if (!existsSync(jsDir)) return false;
+  return readdirSync(jsDir).some((file) => readFileSync(path.join(jsDir, file), 'utf8').includes(needle));
+}
+
+let builtWebDir: string | undefined;
+/** The web build for this run: E2E_WEB_DIR when given, else one build per process. */
+export async function webDir(): Promise<string> {
+  const given = process.env.E2E_WEB_DIR;
+  if (given) {
+    if (!existsSync(path.join(given, 'index.html'))) throw new Error(`E2E_WEB_DIR has no index.html: ${given}`);
+    return given;
+  }
+  builtWebDir ??= buildWeb(await testPort());
+  return builtWebDir;
+}
+
+export type TestServer = {
+  port: number;
+  url: string;
+  dataDir: string;
+  /** Everything the server printed, for failure messages. */
+  log: () => string;
+  stop: () => Promise<void>;
+  /** Starts the server again on the same port and data folder (the accounts survive). */
+  start: () => Promise<void>;
+  /** Stops the server and removes its data folder. */
+  dispose: () => Promise<void>;
+};
+
+export type ServerOptions = { seedDemo?: boolean };
+
+/** Starts the real server (SQLite, fresh data folder) serving the web build. */
+export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
+  const port = await testPort();
+  const web = await webDir();
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tavello-e2e-data-'));
+  const url = `http://127.0.0.1:${port}`;
+  let output = '';
+  let child: ChildProcess | undefined;
+
+  const start = async (): Promise<void> => {
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_DIR: web,
+      NODE_ENV: 'development',
+      SEED_DEMO: options.seedDemo ? '1' : '0',
+    };
+    // The browser walks always run on SQLite, whatever the caller's shell points at.
+    delete env.DATABASE_URL;
+    const proc = spawn(tsxBin, ['src/server.ts'], { cwd: path.join(repoRoot, 'server'), env, stdio: ['ignore', 'pipe', 'pipe'] });
+    child = proc;
+    proc.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    proc.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    await waitForHealth(url, proc, () => output);
+  };
+
+  const stop = async (): Promise<void> => {
+    const proc = child;
+    child = undefined;
+    if (!proc || proc.exitCode !== null || proc.signalCode !== null) return;
+    const exited = new Promise<void>((resolve) => proc.once('exit', () => resolve()));
+    proc.kill('SIGTERM');
+    const killTimer = setTimeout(() => proc.kill('SIGKILL'), 5000);
+    await exited;
+    clearTimeout(killTimer);
+  };
+
+  await start();
+  return {
+    port,
+    url,
+    dataDir,
+    log: () => output,
+    stop,
+    start,
+    dispose: async () => {
+      await stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function waitForHealth(url: string, proc: ChildProcess, log: () => string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (proc.exitCode !== null || proc.signalCode !== null) {
+      throw new Error(`server exited (${proc.exitCode ?? proc.signalCode}) before answering /health:\n${log()}`);
+    }
+    try {
+      const response = await fetch(`${url}/health`, { signal: AbortSignal.timeout(1000) });
+      if (response.ok) return;
+    } catch {
+      // not listening yet: keep polling until the deadline
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  proc.kill('SIGKILL');
+  throw new Error(`server did not answer ${url}/health within 60 s:\n${log()}`);
+}
+
+/** The Chromium to drive: CHROMIUM_PATH, else chromium or chromium-browser on PATH. */
+export function findChromium(): string | undefined {
+  const given = process.env.CHROMIUM_PATH;
+  if (given) return existsSync(given) ? given : undefined;
+  for (const name of ['chromium', 'chromium-browser']) {
+    for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+      const candidate = path.join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    throw new Error('no Chromium found: install Debian\'s chromium or set CHROMIUM_PATH (browsers are never downloaded)');
+  }
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+  });
+}
+
+/** A place as the public place-search service answers it. */
+export type FakePlace = {
+  place_id: number;
+  name: string;
+  display_name: string;
+  lat: string;
+  lon: string;
+  type: string;
+  address: Record<string, string>;
+};
+
+export const koramangala: FakePlace = {
+  place_id: 101,
+  name: 'Koramangala',
+  display_name: 'Koramangala, Bengaluru, Karnataka, 560034, India',
+  lat: '12.9352',
+  lon: '77.6245',
+  type: 'suburb',
+  address: { suburb: 'Koramangala', city: 'Bengaluru', state: 'Karnataka', postcode: '560034' },
+};
+
+export type AppSession = {
+  context: BrowserContext;
+  page: Page;
+  /** Place-search queries the app sent, in order. */
+  placeQueries: string[];
+  /** Console lines and page errors, for failure messages. */
+  consoleLines: string[];
+};
+
+/**
+ * Opens a fresh browser profile on the app. Nothing leaves the machine: the test server is reached,
+ * place searches get `places` (filtered by the query), and every other outside address is refused.
+ */
+export async function openApp(
+  browser: Browser,
+  server: TestServer,
+  options: { places?: FakePlace[]; geolocation?: { latitude: number; longitude: number } } = {},
+): Promise<AppSession> {
+  const context = await browser.newContext({
+    viewport: phoneViewport,
+    deviceScaleFactor: 1,
+    locale: 'en-IN',
+    timezoneId: 'Asia/Kolkata',
+    ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
+  });
+  const placeQueries: string[] = [];
+  const consoleLines: string[] = [];
+  const places = options.places ?? [koramangala];
+  await context.route('**/*', async (route: Route) => {
+    const target = new URL(route.request().url());
+    if (target.host === `127.0.0.1:${server.port}` || target.protocol === 'data:' || target.protocol === 'blob:') {
+      return route.continue();
+    }
+    if (target.pathname.endsWith('/search') && target.searchParams.has('q')) {
+      const query = (target.searchParams.get('q') ?? '').toLowerCase();
+      placeQueries.push(query);
+      const found = places.filter((place) => place.display_name.toLowerCase().includes(query));
+      return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(found), headers: { 'access-control-allow-origin': '*' } });
+    }
+    return route.abort('blockedbyclient');
+  });
+  const page = await context.newPage();
+  page.on('console', (message) => consoleLines.push(`[${message.type()}] ${message.text()}`));
+  page.on('pageerror', (error) => consoleLines.push(`[pageerror] ${error.message}`));
+  return { context, page, placeQueries, consoleLines };
+}
+
+/** Saves a screenshot of the page under e2e/artifacts/. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(artifactsDir, { recursive: true });
+  await page.screenshot({ path: path.join(artifactsDir, `${name}.png`) });
+}
+
+/** Calls the test server's API directly, for fixtures a walk needs but does not itself show. */
+export async function api<T>(server: TestServer, method: string, route: string, body?: unknown, token?: string): Promise<T> {
+  const response = await fetch(`${server.url}${route}`, {
+    method,
+    headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${route} answered ${response.status}: ${text}`);
+  return (text ? JSON.parse(text) : undefined) as T;
+}

@@ -1,0 +1,36 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openApp, screenshot, startServer, type TestServer } from '../harness.ts';
+import { firstSeenTimes } from './walks.ts';
+
+let server: TestServer;
+let browser: Browser;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.dispose();
+});
+
+test('the brand splash shows for at least 2000 ms, then the onboarding start screen', async () => {
+  const { page, consoleLines } = await openApp(browser, server);
+  const seen = await firstSeenTimes(page, { splash: 'find a flat that gets you', welcome: 'Get started' });
+  await page.goto(server.url);
+
+  await page.getByText('find a flat that gets you').waitFor();
+  await screenshot(page, 'foundation-splash');
+  await page.getByRole('button', { name: /Get started/ }).waitFor({ timeout: 15_000 });
+  await screenshot(page, 'foundation-welcome');
+
+  const times = await seen();
+  assert.ok(times.splash !== undefined && times.welcome !== undefined, `both screens seen: ${JSON.stringify(times)}`);
+  assert.ok(times.welcome >= 2000, `welcome appeared after ${Math.round(times.welcome)} ms`);
+  assert.ok(times.splash < times.welcome, 'the splash came first');
+  assert.equal(await page.getByText('find a flat that gets you').count(), 0, 'the splash is gone once the welcome screen shows');
+  assert.ok(!consoleLines.some((line) => line.startsWith('[pageerror]')), consoleLines.join('\n'));
+});
