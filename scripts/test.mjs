@@ -1,0 +1,276 @@
+#!/usr/bin/env node
+// `npm test`: every suite of the repository, in parallel where the machine has the cores for it.
+// PostgreSQL and Redis come from TEST_POSTGRES_URL / TEST_REDIS_URL, or are started throwaway
+// through the server's script. With CI=true (or REQUIRE_ALL_SUITES=1) a missing PostgreSQL, Redis
+// or Chromium fails the run; elsewhere the suite that needs it is skipped, loudly.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { availableParallelism, tmpdir } from 'node:os';
+import path from 'node:path';
+import { appBuildEnv, ensureInstalled, onPath, repoRoot } from './lib.mjs';
+
+const requireAll = ['true', '1'].includes(process.env.CI ?? '') || process.env.REQUIRE_ALL_SUITES === '1';
+const parallel = availableParallelism() >= 8;
+const suiteTimeoutMs = 30 * 60_000;
+const mobileDir = path.join(repoRoot, 'mobile');
+const workDir = mkdtempSync(path.join(tmpdir(), 'tavello-test-'));
+const logDir = path.join(workDir, 'logs');
+mkdirSync(logDir);
+
+/** Process groups still running, ended on Ctrl-C or at exit. */
+const running = new Set();
+function endAll(signal = 'SIGTERM') {
+  for (const child of running) {
+    try {
+      process.kill(-child.pid, signal);
+    } catch {
+      // already gone
+    }
+  }
+}
+
+ensureInstalled();
+
+// ---- outside services -------------------------------------------------------------------------
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function postgresBinaries() {
+  if (onPath('initdb') && onPath('pg_ctl')) return true;
+  const versions = existsSync('/usr/lib/postgresql') ? readdirSync('/usr/lib/postgresql') : [];
+  return versions.some((version) => existsSync(`/usr/lib/postgresql/${version}/bin/initdb`));
+}
+
+const servicesScript = findServicesScript();
+function findServicesScript() {
+  const dir = path.join(repoRoot, 'server', 'scripts');
+  if (!existsSync(dir)) return undefined;
+  const file = readdirSync(dir).find((name) => /services|throwaway/i.test(name));
+  return file ? path.join(dir, file) : undefined;
+}
+
+/**
+ * Starts the server's throwaway PostgreSQL and/or Redis; resolves with the URLs it printed and a
+ * stop function. The script keeps running until it is told to stop.
+ */
+function startThrowawayServices(wanted) {
+  return new Promise((resolve, reject) => {
+    const args = servicesScript.endsWith('.ts') ? [path.join(repoRoot, 'node_modules', '.bin', 'tsx'), servicesScript] : [servicesScript];
+    const child = spawn(args[0].endsWith('.mjs') || args[0].endsWith('.js') ? process.execPath : args[0], args[0].endsWith('.mjs') || args[0].endsWith('.js') ? args : args.slice(1), {
+      cwd: path.join(repoRoot, 'server'),
+      env: { ...process.env, THROWAWAY_SERVICES: wanted.join(',') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+    running.add(child);
+    const urls = {};
+    let output = '';
+    const onData = (chunk) => {
+      output += chunk.toString();
+      for (const line of output.split('\n')) {
+        const match = /^(TEST_POSTGRES_URL|TEST_REDIS_URL)=(\S+)/.exec(line.trim().replace(/^export\s+/, ''));
+        if (match) urls[match[1]] = match[2];
+      }
+      if (wanted.every((key) => urls[key])) resolve({ urls, stop: () => stopChild(child) });
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', (chunk) => (output += chunk.toString()));
+    child.on('exit', (code) => {
+      running.delete(child);
+      reject(new Error(`the services script exited (${code}) before printing ${wanted.join(' and ')}:\n${output}`));
+    });
+    setTimeout(() => reject(new Error(`the services script printed no URLs within 60 s:\n${output}`)), 60_000).unref();
+  });
+}
+
+function stopChild(child) {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    process.kill(-child.pid, 'SIGTERM');
+    setTimeout(() => {
+      if (child.exitCode === null) process.kill(-child.pid, 'SIGKILL');
+    }, 10_000).unref();
+  });
+}
+
+const serviceEnv = {};
+const missing = {}; // suite requirement -> why it is not there
+let stopServices = async () => {};
+
+const wanted = [];
+if (process.env.TEST_POSTGRES_URL) serviceEnv.TEST_POSTGRES_URL = process.env.TEST_POSTGRES_URL;
+else if (!postgresBinaries()) missing.postgres = 'TEST_POSTGRES_URL is not set and no PostgreSQL binaries (initdb, pg_ctl) are installed';
+else wanted.push('TEST_POSTGRES_URL');
+if (process.env.TEST_REDIS_URL) serviceEnv.TEST_REDIS_URL = process.env.TEST_REDIS_URL;
+else if (!onPath('redis-server')) missing.redis = 'TEST_REDIS_URL is not set and redis-server is not installed';
+else wanted.push('TEST_REDIS_URL');
+
+if (wanted.length && !servicesScript) {
+  for (const key of wanted) missing[key === 'TEST_POSTGRES_URL' ? 'postgres' : 'redis'] = 'the server has no throwaway-services script under server/scripts/';
+} else if (wanted.length) {
+  try {
+    const services = await startThrowawayServices(wanted);
+    Object.assign(serviceEnv, services.urls);
+    stopServices = services.stop;
+    console.log(`[test] started throwaway ${wanted.map((key) => (key === 'TEST_POSTGRES_URL' ? 'PostgreSQL' : 'Redis')).join(' and ')}`);
+  } catch (error) {
+    for (const key of wanted) missing[key === 'TEST_POSTGRES_URL' ? 'postgres' : 'redis'] = error.message;
+  }
+}
+
+const chromiumPath = process.env.CHROMIUM_PATH || onPath('chromium', 'chromium-browser');
+if (!chromiumPath || !existsSync(chromiumPath)) missing.chromium = 'no Chromium: set CHROMIUM_PATH or install chromium (it is never downloaded)';
+
+// ---- the suites -------------------------------------------------------------------------------
+
+const e2ePort = await freePort();
+const webOut = path.join(workDir, 'web');
+const androidOut = path.join(workDir, 'android');
+
+/**
+ * `after`: suites that must finish first; `requires`: those of them that must also have passed;
+ * `needs`: outside services the suite cannot run without.
+ */
+const suites = [
+  { name: 'lint', command: 'npm', args: ['run', 'lint'] },
+  { name: 'typecheck', command: 'npm', args: ['run', 'typecheck'] },
+  { name: 'app (Jest)', command: 'npm', args: ['test', '-w', 'mobile', '--', '--ci'] },
+  { name: 'server (SQLite)', command: 'npm', args: ['test', '-w', 'server'] },
+  { name: 'server (PostgreSQL)', command: 'npm', args: ['run', 'test:pg', '-w', 'server'], needs: ['postgres', 'redis'] },
+  {
+    name: 'web build',
+    command: 'npx',
+    args: ['expo', 'export', '--platform', 'web', '--output-dir', webOut],
+    cwd: mobileDir,
+    env: appBuildEnv(`http://127.0.0.1:${e2ePort}`),
+  },
+  // After the web build: two bundler runs at once would share one cache folder.
+  { name: 'Android bundle', command: 'npx', args: ['expo', 'export', '--platform', 'android', '--output-dir', androidOut], cwd: mobileDir, after: ['web build'] },
+  {
+    name: 'browser',
+    command: 'npm',
+    args: ['test', '-w', 'e2e'],
+    after: ['web build'],
+    requires: ['web build'],
+    needs: ['chromium'],
+    env: { ...process.env, E2E_WEB_DIR: webOut, E2E_PORT: String(e2ePort), ...(chromiumPath ? { CHROMIUM_PATH: chromiumPath } : {}) },
+  },
+];
+
+const results = new Map(); // name -> { status: 'passed' | 'failed' | 'skipped', seconds, note }
+
+function tail(text, lines) {
+  return text.trimEnd().split('\n').slice(-lines).join('\n');
+}
+
+function runSuite(suite) {
+  return new Promise((resolve) => {
+    const started = Date.now();
+    const child = spawn(suite.command, suite.args, {
+      cwd: suite.cwd ?? repoRoot,
+      env: { ...(suite.env ?? process.env), ...serviceEnv, FORCE_COLOR: '0' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+    running.add(child);
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk) => (output += chunk.toString()));
+    const timer = setTimeout(() => {
+      output += `\n[test] ${suite.name} ran longer than ${suiteTimeoutMs / 60_000} minutes and was stopped\n`;
+      process.kill(-child.pid, 'SIGKILL');
+    }, suiteTimeoutMs);
+    const finish = (code, note) => {
+      clearTimeout(timer);
+      running.delete(child);
+      const seconds = (Date.now() - started) / 1000;
+      const logFile = path.join(logDir, `${suite.name.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}.log`);
+      writeFileSync(logFile, output);
+      const passed = code === 0;
+      console.log(`\n──── ${passed ? 'PASS' : 'FAIL'} ${suite.name} (${seconds.toFixed(1)} s) ${'─'.repeat(20)}`);
+      console.log(passed ? tail(output, 6) : output.trimEnd());
+      console.log(`──── end of ${suite.name}; full log: ${logFile}`);
+      results.set(suite.name, { status: passed ? 'passed' : 'failed', seconds, note: passed ? '' : note });
+      resolve();
+    };
+    child.on('error', (error) => finish(1, `could not start: ${error.message}`));
+    child.on('exit', (code, signal) => finish(code ?? 1, signal ? `stopped by ${signal}` : `exit ${code}`));
+  });
+}
+
+function skipOrFail(suite, reason) {
+  if (requireAll) {
+    results.set(suite.name, { status: 'failed', seconds: 0, note: `cannot run: ${reason}` });
+    console.log(`\n──── FAIL ${suite.name}: cannot run, ${reason}`);
+  } else {
+    results.set(suite.name, { status: 'skipped', seconds: 0, note: reason });
+    console.log(`\n!!!! SKIPPED ${suite.name}: ${reason}`);
+  }
+}
+
+/** Runs one suite once the suites it comes after have finished. */
+const started = new Map();
+function schedule(suite, previous) {
+  if (started.has(suite.name)) return started.get(suite.name);
+  const promise = (async () => {
+    await previous;
+    for (const name of suite.after ?? []) {
+      await schedule(suites.find((other) => other.name === name));
+    }
+    const blocker = (suite.requires ?? []).find((name) => results.get(name)?.status !== 'passed');
+    if (blocker) {
+      results.set(suite.name, { status: 'failed', seconds: 0, note: `not run: ${blocker} did not pass` });
+      console.log(`\n──── FAIL ${suite.name}: not run, ${blocker} did not pass`);
+      return;
+    }
+    const reasons = (suite.needs ?? []).filter((need) => missing[need]).map((need) => missing[need]);
+    if (reasons.length) return skipOrFail(suite, reasons.join('; '));
+    await runSuite(suite);
+  })();
+  started.set(suite.name, promise);
+  return promise;
+}
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    endAll('SIGTERM');
+    process.exit(130);
+  });
+}
+
+const overall = Date.now();
+console.log(`[test] ${suites.length} suites, ${parallel ? 'in parallel' : 'one after another'} (${availableParallelism()} cores)`);
+if (parallel) {
+  await Promise.all(suites.map((suite) => schedule(suite)));
+} else {
+  let previous = Promise.resolve();
+  for (const suite of suites) previous = schedule(suite, previous);
+  await previous;
+}
+await stopServices();
+rmSync(webOut, { recursive: true, force: true });
+rmSync(androidOut, { recursive: true, force: true });
+
+console.log(`\n════ Summary (${((Date.now() - overall) / 1000).toFixed(0)} s) ════`);
+for (const suite of suites) {
+  const result = results.get(suite.name);
+  const label = { passed: 'PASS', failed: 'FAIL', skipped: 'SKIP' }[result.status];
+  const detail = result.note ? `: ${result.note.split('\n')[0]}` : '';
+  console.log(`  ${label}  ${suite.name}${result.seconds ? ` (${result.seconds.toFixed(1)} s)` : ''}${detail}`);
+}
+const counts = { passed: 0, failed: 0, skipped: 0 };
+for (const result of results.values()) counts[result.status] += 1;
+if (counts.skipped) console.log(`\n!!!! ${counts.skipped} suite(s) SKIPPED: this run did not test everything (CI=true makes that a failure)`);
+console.log(`\n${counts.passed} passed, ${counts.failed} failed`);
+process.exit(counts.failed ? 1 : 0);
