@@ -1,0 +1,11 @@
+export { default as FlatVideo } from './FlatVideo';
+export type { FlatVideoProps } from './FlatVideo';
+export { default as Avatar } from './Avatar';
+export type { AvatarProps } from './Avatar';
+export { default as TrustBadge } from './TrustBadge';
+export { default as Chip } from './Chip';
+export type { ChipProps } from './Chip';
+export { default as Btn } from './Btn';
+export type { BtnProps } from './Btn';
+export { default as StepBar } from './StepBar';
+export type { StepBarProps } from './StepBar';
