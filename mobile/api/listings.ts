@@ -1,11 +1,318 @@
-// Placeholder: the listing family is being built; these signatures are the contract.
-export type ListingRecord = Record<string, unknown>;
-export type ListingCard = { id: string; status: string } & Record<string, unknown>;
+// Listing requests, and the one mapping from a listing as the server sends it to the card
+// every screen draws.
+import { apiFetch } from '@/api/client';
+import { formatAvailableDate, formatBhk } from '@/ui/format';
 
-export async function getMyListings(): Promise<unknown> {
-  return [];
+/** A listing as the server sends it; only these fields are read. */
+export type ListingRecord = {
+  id?: string;
+  status?: string;
+  listing_type?: string;
+  area_name?: string;
+  city?: string;
+  bhk_type?: string | number;
+  rent_share?: number;
+  total_rent?: number;
+  deposit?: number;
+  maintenance_incl?: boolean;
+  sqft?: number;
+  area_sqft?: number;
+  floor_number?: number;
+  total_floors?: number;
+  available_from?: string;
+  video_url?: string;
+  photos?: string[];
+  furnishing?: string;
+  lift?: boolean;
+  parking?: boolean;
+  ac?: boolean;
+  wifi?: boolean;
+  gated_community?: boolean;
+  about?: string;
+  distance_km?: number | string;
+  lat?: number;
+  lng?: number;
+  live_viewers?: number;
+  view_count?: number;
+  id_verified?: boolean;
+  lister_id_verified?: boolean;
+  verification_tier?: string;
+  listing_verified?: boolean;
+  pref_gender?: string;
+  pref_diet?: string;
+  pref_smoking?: string;
+  pref_guests?: string;
+  pref_occupation?: string;
+  lister_id?: string;
+  lister_name?: string;
+  lister_age?: number;
+  lister_occupation?: string;
+  lister_role?: string;
+  [key: string]: unknown;
+};
+
+/** The trust badge kinds a card can carry. */
+export type ListingBadge = 'id' | 'flat' | 'active';
+
+export type ListingLister = {
+  id: string;
+  name: string;
+  age: number | null;
+  occupation: string;
+  verified: boolean;
+  role: string;
+};
+
+/** The view model of a listing that every screen draws from. */
+export type ListingCard = {
+  id: string;
+  area: string;
+  bhk: string;
+  rent: number;
+  totalRent: number | null;
+  deposit: number | null;
+  maintenanceIncl: boolean;
+  sqft: number | null;
+  floor: string | null;
+  available: string;
+  video_url?: string;
+  photos: string[];
+  furnishing: string;
+  lift?: boolean;
+  parking?: boolean;
+  about: string;
+  distance: string;
+  lat: number | null;
+  lng: number | null;
+  live: string;
+  status: string;
+  listingType: string;
+  listingTypeLabel: string;
+  badges: ListingBadge[];
+  tags: string[];
+  prefs: string[];
+  views: number | null;
+  lister: ListingLister;
+};
+
+/** Present: neither missing nor null. */
+function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null;
 }
-export async function updateListingStatus(_id: string, _status: string): Promise<void> {}
+
+/** Set: present and not false, 0, NaN or the empty text. */
+function isSet(value: unknown): boolean {
+  return isPresent(value) && value !== false && value !== 0 && value !== '' && !Number.isNaN(value);
+}
+
+/** A number from a number or a numeric text (databases hand some numbers back as text); else null. */
+function toNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const parsed = Number(value);
+    return Number.isFinite(parsed) ? parsed : null;
+  }
+  return null;
+}
+
+/** The number in a set field, else null (so 0 and missing both give null). */
+function setNumber(value: unknown): number | null {
+  const n = toNumber(value);
+  return n === null || n === 0 ? null : n;
+}
+
+function setText(value: unknown): string {
+  return isSet(value) ? String(value) : '';
+}
+
+const LISTING_TYPE_LABELS: Record<string, string> = {
+  on_rent_flatmate: 'On Rent · Looking for Flatmate',
+  owner_tenant: 'Owner · Looking for Tenant',
+  broker: 'Broker',
+};
+
+/** The human label of a lister's kind; "" for anything unknown. */
+export function getListingTypeLabel(type: unknown): string {
+  const key = isPresent(type) ? String(type).toLowerCase() : '';
+  return Object.prototype.hasOwnProperty.call(LISTING_TYPE_LABELS, key) ? LISTING_TYPE_LABELS[key] : '';
+}
+
+const FURNISHING_TAGS: Record<string, string> = {
+  furnished: 'Fully furnished',
+  'semi-furnished': 'Semi-furnished',
+  unfurnished: 'Unfurnished',
+};
+
+const AMENITY_TAGS: [keyof ListingRecord, string][] = [
+  ['lift', 'Lift'],
+  ['parking', 'Parking'],
+  ['ac', 'AC'],
+  ['wifi', 'WiFi'],
+  ['gated_community', 'Gated'],
+];
+
+function buildTags(record: ListingRecord): string[] {
+  const tags: string[] = [];
+  const furnishing = typeof record.furnishing === 'string' ? FURNISHING_TAGS[record.furnishing] : undefined;
+  if (furnishing) tags.push(furnishing);
+  for (const [field, tag] of AMENITY_TAGS) if (isSet(record[field])) tags.push(tag);
+  return tags.length ? tags : ['Great location'];
+}
+
+const DIET_PREFS: Record<string, string> = { veg: '🥬 Veg only', vegan: '🌱 Vegan', 'non-veg': '🍗 Non-veg OK' };
+const SMOKING_PREFS: Record<string, string> = { no: '🚭 No smoking', outside: '🚬 Outside only', yes: '🚬 Smoking OK' };
+const GUEST_PREFS: Record<string, string> = { no: 'No guests', weekends: 'Guests on weekends', yes: 'Guests anytime' };
+
+function lookup(table: Record<string, string>, value: string): string {
+  return Object.prototype.hasOwnProperty.call(table, value) ? table[value] : value;
+}
+
+function buildPrefs(record: ListingRecord): string[] {
+  const prefs: string[] = [];
+  if (isSet(record.pref_gender)) {
+    const gender = String(record.pref_gender);
+    if (gender === 'male') prefs.push('♂ Male only');
+    else if (gender !== 'any') prefs.push('♀ Female only');
+  }
+  if (isSet(record.pref_diet)) prefs.push(lookup(DIET_PREFS, String(record.pref_diet)));
+  if (isSet(record.pref_smoking)) prefs.push(lookup(SMOKING_PREFS, String(record.pref_smoking)));
+  if (isSet(record.pref_guests)) prefs.push(lookup(GUEST_PREFS, String(record.pref_guests)));
+  if (isSet(record.pref_occupation)) prefs.push(String(record.pref_occupation));
+  return prefs;
+}
+
+function buildBadges(record: ListingRecord): ListingBadge[] {
+  const badges: ListingBadge[] = [];
+  if (isSet(record.id_verified) || isSet(record.lister_id_verified)) badges.push('id');
+  if (record.verification_tier === 'full' || isSet(record.listing_verified)) badges.push('flat');
+  if (record.status === 'active') badges.push('active');
+  return badges;
+}
+
+function buildFloor(record: ListingRecord): string | null {
+  if (!isPresent(record.floor_number)) return null;
+  const total = isSet(record.total_floors) ? String(record.total_floors) : '?';
+  return `${String(record.floor_number)}/${total}`;
+}
+
+function buildDistance(value: unknown): string {
+  const km = toNumber(value);
+  return km === null ? '' : `${km.toFixed(1)} km away`;
+}
+
+function buildAvailable(value: unknown): string {
+  if (!isSet(value)) return 'Now';
+  const text = String(value);
+  // An unreadable date is shown as sent rather than as "Invalid Date".
+  return formatAvailableDate(text) ?? text;
+}
+
+function buildPhotos(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+}
+
+/** Turns a listing as sent into the card screens draw; never fails on missing or odd fields. */
 export function mapListing(record: ListingRecord): ListingCard {
-  return { id: String(record.id ?? ''), status: String(record.status ?? 'active') };
+  const r: ListingRecord = record && typeof record === 'object' ? record : {};
+  const listingTypeLabel = getListingTypeLabel(r.listing_type);
+  const rent = setNumber(r.rent_share) ?? setNumber(r.total_rent) ?? 0;
+  const views = toNumber(r.view_count);
+  return {
+    id: isPresent(r.id) ? String(r.id) : '',
+    area: setText(r.area_name) || setText(r.city),
+    bhk: formatBhk(r.bhk_type),
+    rent,
+    totalRent: setNumber(r.total_rent),
+    deposit: setNumber(r.deposit),
+    maintenanceIncl: isSet(r.maintenance_incl) ? Boolean(r.maintenance_incl) : false,
+    sqft: setNumber(r.sqft) ?? setNumber(r.area_sqft),
+    floor: buildFloor(r),
+    available: buildAvailable(r.available_from),
+    video_url: typeof r.video_url === 'string' ? r.video_url : undefined,
+    photos: buildPhotos(r.photos),
+    furnishing: setText(r.furnishing),
+    lift: typeof r.lift === 'boolean' ? r.lift : undefined,
+    parking: typeof r.parking === 'boolean' ? r.parking : undefined,
+    about: setText(r.about),
+    distance: isPresent(r.distance_km) ? buildDistance(r.distance_km) : '',
+    lat: setNumber(r.lat),
+    lng: setNumber(r.lng),
+    live: isSet(r.live_viewers) ? `${String(r.live_viewers)} watching` : '',
+    status: setText(r.status) || 'active',
+    listingType: isPresent(r.listing_type) ? String(r.listing_type) : '',
+    listingTypeLabel,
+    badges: buildBadges(r),
+    tags: buildTags(r),
+    prefs: buildPrefs(r),
+    views,
+    lister: {
+      id: isPresent(r.lister_id) ? String(r.lister_id) : '',
+      name: setText(r.lister_name) || 'Lister',
+      age: setNumber(r.lister_age),
+      occupation: setText(r.lister_occupation),
+      verified: isSet(r.lister_id_verified),
+      role: listingTypeLabel || setText(r.lister_role) || 'Owner',
+    },
+  };
+}
+
+/** Parameters of the feed request; every one is optional. */
+export type FeedParams = {
+  lat?: number | null;
+  lng?: number | null;
+  radius_km?: number;
+  budget_min?: number;
+  budget_max?: number;
+  limit?: number;
+  offset?: number;
+};
+
+const FEED_KEYS = ['lat', 'lng', 'radius_km', 'budget_min', 'budget_max', 'limit', 'offset'] as const;
+// Coordinates may legitimately be 0; a radius, budget or page of 0 means "not given".
+const SENT_WHEN_ZERO = new Set<string>(['lat', 'lng']);
+
+/** The feed path with its query, in a fixed key order. */
+export function buildFeedPath(params: FeedParams = {}): string {
+  const query = new URLSearchParams();
+  for (const key of FEED_KEYS) {
+    const value = params[key];
+    if (typeof value !== 'number' || !Number.isFinite(value)) continue;
+    if (value === 0 && !SENT_WHEN_ZERO.has(key)) continue;
+    query.append(key, String(value));
+  }
+  const text = query.toString();
+  return text ? `/listings?${text}` : '/listings';
+}
+
+/** The listings around a point; the answer is a bare array or wrapped (read it with toArray). */
+export function getFeed(params?: FeedParams): Promise<unknown> {
+  console.log('[getFeed] input params:', params);
+  const path = buildFeedPath(params);
+  console.log('[getFeed] requesting:', path);
+  return apiFetch(path);
+}
+
+/** The signed-in lister's listings: an array, or one under `listings`, `data` or `items`. */
+export function getMyListings(): Promise<unknown> {
+  return apiFetch('/users/me/listings');
+}
+
+export function getListing(id: string): Promise<unknown> {
+  return apiFetch(`/listings/${encodeURIComponent(id)}`);
+}
+
+export function createListing(payload: Record<string, unknown>): Promise<unknown> {
+  return apiFetch('/listings', { method: 'POST', body: JSON.stringify(payload) });
+}
+
+export function updateListingStatus(id: string, status: string): Promise<unknown> {
+  return apiFetch(`/listings/${encodeURIComponent(id)}/status`, {
+    method: 'PATCH',
+    body: JSON.stringify({ status }),
+  });
+}
+
+/** The interests in one listing: an array, or one under `interests`, `data` or `items`. */
+export function getInterests(id: string): Promise<unknown> {
+  return apiFetch(`/listings/${encodeURIComponent(id)}/interests`);
 }

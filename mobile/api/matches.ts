@@ -1,9 +1,66 @@
-// Placeholder: swipes and matches are being built; these signatures are the contract.
-export type MatchRecord = { id: string; unread_count?: number } & Record<string, unknown>;
+// Swipes, lister decisions, matches, the list unwrapper every list-reading screen uses, and the
+// match poller the app root keeps running while the user is in the app.
+import { useCallback, useEffect, useRef, useState } from 'react';
 
-export function toArray<T = unknown>(value: unknown, keys: string[] = ['matches', 'data', 'items', 'listings']): T[] {
+import { apiFetch } from '@/api/client';
+import { onForeground } from '@/platform/appState';
+
+/** A match as the matches endpoint sends it, seen from the signed-in user's side. */
+export type MatchRecord = {
+  id: string;
+  listing_id?: string;
+  lister_id?: string;
+  seeker_id?: string;
+  other_name?: string;
+  lister_name?: string;
+  seeker_name?: string;
+  name?: string;
+  other_photo?: string;
+  other_occupation?: string;
+  area_name?: string;
+  city?: string;
+  bhk_type?: string | number;
+  rent_share?: number;
+  total_rent?: number;
+  deposit?: number;
+  floor_number?: number;
+  available_from?: string;
+  furnishing?: string;
+  parking?: boolean;
+  lift?: boolean;
+  /** A list of URLs, or a JSON text holding one. */
+  photos?: string[] | string;
+  video_url?: string;
+  last_message?: string;
+  last_message_at?: string;
+  matched_at?: string;
+  unread_count?: number;
+  [key: string]: unknown;
+};
+
+export type SwipeDirection = 'left' | 'right' | 'super';
+
+export type SwipeBody = {
+  listing_id: string;
+  direction: SwipeDirection;
+  reaction_message?: string;
+  reaction_photo_idx?: number;
+};
+
+export type Decision = 'accept' | 'decline';
+
+export type DecideResult = { match_id?: string; [key: string]: unknown } | null | undefined;
+
+/** The keys under which list answers are wrapped, in the order they are tried. */
+export const DEFAULT_LIST_KEYS = ['data', 'items', 'results', 'matches', 'listings', 'interests', 'messages', 'users'];
+
+/**
+ * A list-shaped answer as a list: the list itself, or the first list found directly under one of
+ * `keys`; anything else is the empty list. Only the top level is searched.
+ */
+export function toArray<T = unknown>(value: unknown, keys: readonly string[] = DEFAULT_LIST_KEYS): T[] {
   if (Array.isArray(value)) return value as T[];
-  if (value && typeof value === 'object') {
+  if (value !== null && typeof value === 'object') {
     for (const key of keys) {
       const inner = (value as Record<string, unknown>)[key];
       if (Array.isArray(inner)) return inner as T[];
@@ -12,6 +69,92 @@ export function toArray<T = unknown>(value: unknown, keys: string[] = ['matches'
   return [];
 }
 
-export function useMatches(_enabled = true, _interval = 20000, _role?: string) {
-  return { matches: null as MatchRecord[] | null, error: '', refresh: async () => {} };
+/** Records a seeker's skip or interest. Fields not given stay out of the body. */
+export function swipe(body: SwipeBody): Promise<unknown> {
+  const payload: SwipeBody = { listing_id: body.listing_id, direction: body.direction };
+  if (body.reaction_message !== undefined) payload.reaction_message = body.reaction_message;
+  if (body.reaction_photo_idx !== undefined) payload.reaction_photo_idx = body.reaction_photo_idx;
+  return apiFetch('/swipes', { method: 'POST', body: JSON.stringify(payload) });
+}
+
+/** A lister's answer to an interest; an accept may come back with the new `match_id`. */
+export function decide(swipeId: string, decision: Decision): Promise<DecideResult> {
+  return apiFetch(`/swipes/${encodeURIComponent(swipeId)}/decide`, {
+    method: 'POST',
+    body: JSON.stringify({ decision }),
+  }) as Promise<DecideResult>;
+}
+
+/** The signed-in user's matches, optionally from one side ("seeker" or "lister"). */
+export function getMatches(role?: string): Promise<unknown> {
+  return apiFetch(role ? `/matches?role=${encodeURIComponent(role)}` : '/matches');
+}
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string') return error;
+  return '';
+}
+
+export type MatchPoller = {
+  /** null until the first successful load, then the latest list. */
+  matches: MatchRecord[] | null;
+  /** "" or the message of the latest failed load. */
+  error: string;
+  /** Loads now, unless the poller is off or a load is already running (then the call is dropped). */
+  refresh: () => Promise<void>;
+};
+
+/**
+ * Polls the matches while the calling screen shows: at once, every `interval` ms, and whenever the
+ * app returns to the foreground. At most one request is outstanding; calls that come meanwhile are
+ * dropped, not queued.
+ */
+export function useMatches(enabled = true, interval = 20000, role?: string): MatchPoller {
+  const [matches, setMatches] = useState<MatchRecord[] | null>(null);
+  const [error, setError] = useState('');
+
+  // Each (re)start of the poller is a new generation. An answer that belongs to an older one (a
+  // different role, or a poller since switched off at sign-out) is thrown away, so one side's
+  // matches never land in the other's list and a signed-out app does not get its list back.
+  const generation = useRef(0);
+  const running = useRef<number | null>(null);
+  const settings = useRef({ enabled, role });
+  settings.current = { enabled, role };
+
+  const refresh = useCallback(async () => {
+    const gen = generation.current;
+    if (!settings.current.enabled || running.current === gen) return;
+    running.current = gen;
+    try {
+      const answer = await getMatches(settings.current.role);
+      if (gen !== generation.current) return;
+      setMatches(toArray<MatchRecord>(answer));
+      setError('');
+    } catch (err) {
+      if (gen !== generation.current) return;
+      setError(messageOf(err) || 'Failed to load matches');
+    } finally {
+      if (running.current === gen) running.current = null;
+    }
+  }, []);
+
+  useEffect(() => {
+    generation.current += 1;
+    if (!enabled) {
+      setMatches(null);
+      setError('');
+      return;
+    }
+    void refresh();
+    const timer = interval > 0 ? setInterval(() => void refresh(), interval) : null;
+    const unsubscribe = onForeground(() => void refresh());
+    return () => {
+      generation.current += 1;
+      if (timer) clearInterval(timer);
+      unsubscribe();
+    };
+  }, [enabled, interval, role, refresh]);
+
+  return { matches, error, refresh };
 }

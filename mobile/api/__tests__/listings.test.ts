@@ -1,0 +1,161 @@
+import { apiFetch } from '@/api/client';
+import { buildFeedPath, getFeed, getListingTypeLabel, mapListing, updateListingStatus } from '@/api/listings';
+import type { ListingRecord } from '@/api/listings';
+
+jest.mock('@/api/client', () => ({ apiFetch: jest.fn(async () => []) }));
+const mockedFetch = apiFetch as jest.MockedFunction<typeof apiFetch>;
+beforeAll(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+
+describe('mapListing', () => {
+  it('reads a record with only an id through every fallback', () => {
+    expect(mapListing({ id: 'L1' })).toEqual({
+      id: 'L1',
+      area: '',
+      bhk: '',
+      rent: 0,
+      totalRent: null,
+      deposit: null,
+      maintenanceIncl: false,
+      sqft: null,
+      floor: null,
+      available: 'Now',
+      video_url: undefined,
+      photos: [],
+      furnishing: '',
+      lift: undefined,
+      parking: undefined,
+      about: '',
+      distance: '',
+      lat: null,
+      lng: null,
+      live: '',
+      status: 'active',
+      listingType: '',
+      listingTypeLabel: '',
+      badges: [],
+      tags: ['Great location'],
+      prefs: [],
+      views: null,
+      lister: { id: '', name: 'Lister', age: null, occupation: '', verified: false, role: 'Owner' },
+    });
+  });
+
+  type Row = [string, ListingRecord, (card: ReturnType<typeof mapListing>) => unknown, unknown];
+  it.each<Row>([
+    ['area falls back to the city when area_name is empty', { area_name: '', city: 'Pune' }, (c) => c.area, 'Pune'],
+    ['1rk reads as "1 RK"', { bhk_type: '1rk' }, (c) => c.bhk, '1 RK'],
+    ['a numeric size reads as BHK', { bhk_type: 2 as unknown as string }, (c) => c.bhk, '2 BHK'],
+    ['rent_share 0 falls back to total_rent', { rent_share: 0, total_rent: 30000 }, (c) => [c.rent, c.totalRent], [30000, 30000]],
+    ['rent_share wins over total_rent', { rent_share: 12000, total_rent: 30000 }, (c) => c.rent, 12000],
+    ['sqft wins over area_sqft', { sqft: 900, area_sqft: 850 }, (c) => c.sqft, 900],
+    ['area_sqft stands in for sqft', { area_sqft: 850 }, (c) => c.sqft, 850],
+    ['floor 3 of 12', { floor_number: 3, total_floors: 12 }, (c) => c.floor, '3/12'],
+    ['ground floor without a total', { floor_number: 0 }, (c) => c.floor, '0/?'],
+    ['no floor_number gives null whatever total_floors holds', { total_floors: 9 }, (c) => c.floor, null],
+    ['a calendar date as en-IN day and short month', { available_from: '2026-03-05' }, (c) => c.available, '5 Mar'],
+    ['September as full ICU writes it for en-IN', { available_from: '2026-09-15' }, (c) => c.available, '15 Sept'],
+    ['an unreadable date is shown as sent', { available_from: 'soon' }, (c) => c.available, 'soon'],
+    ['distance to one decimal, rounded', { distance_km: 2.36 }, (c) => c.distance, '2.4 km away'],
+    ['a whole distance keeps its decimal', { distance_km: 3 }, (c) => c.distance, '3.0 km away'],
+    ['distance 0 is still a distance', { distance_km: 0 }, (c) => c.distance, '0.0 km away'],
+    ['a numeric text distance is accepted', { distance_km: '1.25' }, (c) => c.distance, '1.3 km away'],
+    ['a non-numeric distance shows nothing', { distance_km: 'far' }, (c) => c.distance, ''],
+    ['coordinates of 0 become null', { lat: 0, lng: 77.5 }, (c) => [c.lat, c.lng], [null, 77.5]],
+    ['live viewers', { live_viewers: 4 }, (c) => c.live, '4 watching'],
+    ['view_count 0 is 0, not null', { view_count: 0 }, (c) => c.views, 0],
+    [
+      'upper-case BROKER is labelled and keeps its text',
+      { listing_type: 'BROKER' },
+      (c) => [c.listingType, c.listingTypeLabel, c.lister.role],
+      ['BROKER', 'Broker', 'Broker'],
+    ],
+    ['lister_role is used when the type gives no label', { lister_role: 'Tenant' }, (c) => c.lister.role, 'Tenant'],
+    [
+      'lister fields',
+      { lister_id: 'u9', lister_name: 'Asha', lister_age: 27, lister_occupation: 'Designer', lister_id_verified: true },
+      (c) => c.lister,
+      { id: 'u9', name: 'Asha', age: 27, occupation: 'Designer', verified: true, role: 'Owner' },
+    ],
+    [
+      'badges in order, each once',
+      { status: 'active', listing_verified: true, id_verified: true, lister_id_verified: true, verification_tier: 'full' },
+      (c) => c.badges,
+      ['id', 'flat', 'active'],
+    ],
+    ['verification_tier full alone gives the flat badge', { verification_tier: 'full' }, (c) => c.badges, ['flat']],
+    ['a paused listing has no active badge', { status: 'paused' }, (c) => [c.status, c.badges], ['paused', []]],
+    [
+      'furnishing tag first, then amenities in order',
+      { furnishing: 'furnished', wifi: true, lift: true },
+      (c) => c.tags,
+      ['Fully furnished', 'Lift', 'WiFi'],
+    ],
+    [
+      'every amenity',
+      { furnishing: 'unfurnished', lift: true, parking: true, ac: true, wifi: true, gated_community: true },
+      (c) => c.tags,
+      ['Unfurnished', 'Lift', 'Parking', 'AC', 'WiFi', 'Gated'],
+    ],
+    ['an unknown furnishing gives no tag', { furnishing: 'bare', ac: true }, (c) => c.tags, ['AC']],
+    ['female-only preference', { pref_gender: 'female' }, (c) => c.prefs, ['♀ Female only']],
+    ['"any" gender gives no entry', { pref_gender: 'any' }, (c) => c.prefs, []],
+    [
+      'preferences in order, unknown values as they are',
+      { pref_gender: 'male', pref_diet: 'jain', pref_smoking: 'outside', pref_guests: 'weekends', pref_occupation: 'Students' },
+      (c) => c.prefs,
+      ['♂ Male only', 'jain', '🚬 Outside only', 'Guests on weekends', 'Students'],
+    ],
+    [
+      'known diet, smoking and guest texts',
+      { pref_diet: 'non-veg', pref_smoking: 'no', pref_guests: 'yes' },
+      (c) => c.prefs,
+      ['🍗 Non-veg OK', '🚭 No smoking', 'Guests anytime'],
+    ],
+    ['photos that are not a list give none', { photos: 'a.jpg' as unknown as string[] }, (c) => c.photos, []],
+  ])('%s', (_name, record, pick, expected) => {
+    expect(pick(mapListing({ id: 'L1', ...record }))).toEqual(expected);
+  });
+});
+
+describe('getListingTypeLabel', () => {
+  it.each([
+    ['on_rent_flatmate', 'On Rent · Looking for Flatmate'],
+    ['Owner_Tenant', 'Owner · Looking for Tenant'],
+    ['broker', 'Broker'],
+    ['agent', ''],
+    [undefined, ''],
+    [null, ''],
+    ['toString', ''],
+  ])('%p gives %p', (type, label) => {
+    expect(getListingTypeLabel(type)).toBe(label);
+  });
+});
+
+describe('getFeed', () => {
+  it.each([
+    ['no parameters', undefined, '/listings'],
+    ['zero coordinates are sent, a zero radius is not', { lat: 0, lng: 77.5, radius_km: 0 }, '/listings?lat=0&lng=77.5'],
+    ['the usual feed request', { lat: 12.97, lng: 77.59, radius_km: 50 }, '/listings?lat=12.97&lng=77.59&radius_km=50'],
+    ['no coordinates, only the radius', { lat: null, lng: null, radius_km: 50 }, '/listings?radius_km=50'],
+    [
+      'every key in the fixed order',
+      { offset: 20, limit: 10, budget_max: 30000, budget_min: 5000, radius_km: 5, lng: 2, lat: 1 },
+      '/listings?lat=1&lng=2&radius_km=5&budget_min=5000&budget_max=30000&limit=10&offset=20',
+    ],
+    ['zero budget and paging are left out', { budget_min: 0, budget_max: 0, limit: 0, offset: 0 }, '/listings'],
+  ])('%s', async (_name, params, path) => {
+    expect(buildFeedPath(params)).toBe(path);
+    mockedFetch.mockClear();
+    await getFeed(params);
+    expect(mockedFetch).toHaveBeenCalledWith(path);
+  });
+});
+
+it('updateListingStatus sends the status and keeps the id inside its path segment', async () => {
+  mockedFetch.mockClear();
+  await updateListingStatus('a/b?c', 'paused');
+  expect(mockedFetch).toHaveBeenCalledWith('/listings/a%2Fb%3Fc/status', {
+    method: 'PATCH',
+    body: JSON.stringify({ status: 'paused' }),
+  });
+});

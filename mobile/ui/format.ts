@@ -1,0 +1,57 @@
+// The app's one formatter for money, availability dates and flat sizes.
+//
+// Written by hand rather than through Intl: Hermes on Android ships a reduced Intl whose en-IN
+// output differs from the browser's, and the cards must read the same everywhere.
+
+/** Groups a whole number the Indian way: the last three digits, then groups of two (1,50,000). */
+export function groupIndian(value: number): string {
+  if (!Number.isFinite(value)) return '0';
+  const rounded = Math.round(Math.abs(value));
+  const digits = String(rounded);
+  const sign = value < 0 && rounded !== 0 ? '-' : '';
+  if (digits.length <= 3) return sign + digits;
+  const lastThree = digits.slice(-3);
+  let rest = digits.slice(0, -3);
+  const groups: string[] = [];
+  while (rest.length > 2) {
+    groups.unshift(rest.slice(-2));
+    rest = rest.slice(0, -2);
+  }
+  if (rest) groups.unshift(rest);
+  return `${sign}${groups.join(',')},${lastThree}`;
+}
+
+/** A monthly rupee amount: "₹" and the en-IN grouped whole number (₹15,000; ₹1,50,000). */
+export function formatRupees(value: number): string {
+  return `₹${groupIndian(value)}`;
+}
+
+// The short month names that full ICU gives for en-IN (September is "Sept" there).
+const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sept', 'Oct', 'Nov', 'Dec'];
+const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/**
+ * A move-in date as the en-IN day and short month ("5 Mar"), or null when the text is no date.
+ * A bare calendar date ("2026-03-05") is read as that calendar day wherever the phone is; a
+ * timestamp is shown in the phone's own time zone.
+ */
+export function formatAvailableDate(text: string): string | null {
+  const dateOnly = DATE_ONLY.exec(text.trim());
+  if (dateOnly) {
+    const month = Number(dateOnly[2]);
+    const day = Number(dateOnly[3]);
+    const check = new Date(Date.UTC(Number(dateOnly[1]), month - 1, day));
+    if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return null;
+    return `${day} ${SHORT_MONTHS[month - 1]}`;
+  }
+  const date = new Date(text);
+  if (Number.isNaN(date.getTime())) return null;
+  return `${date.getDate()} ${SHORT_MONTHS[date.getMonth()]}`;
+}
+
+/** A flat size as stored ("1rk", "2", 3) to its reading ("1 RK", "2 BHK"); nothing gives "". */
+export function formatBhk(value: unknown): string {
+  if (value === undefined || value === null || value === false || value === 0 || value === '') return '';
+  const text = String(value);
+  return text.toLowerCase() === '1rk' ? '1 RK' : `${text} BHK`;
+}
