@@ -1,6 +1,106 @@
-import Placeholder from '@/app/Placeholder';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-// Placeholder until this screen is built.
-export default function AccountTypeScreen(_props: { onDone: () => void; onSwitchBack: () => void }) {
-  return <Placeholder name="AccountTypeScreen" />;
+import { updateMe } from '@/api/users';
+import { Btn } from '@/ui/components';
+import { font } from '@/ui/fonts';
+import Theme from '@/ui/theme';
+import ChoiceCard from './ChoiceCard';
+import { errorText } from './errorText';
+import OnboardingFrame from './OnboardingFrame';
+import { ACCOUNT_TYPES, ACCOUNT_TYPE_HEADLINE, ACCOUNT_TYPE_HINT, type AccountType } from './setupSteps';
+
+type Props = {
+  /** The chosen type is saved. */
+  onDone: () => void;
+  /** The user would rather be a seeker; without it the link is not shown. */
+  onSwitchBack?: () => void;
+};
+
+export default function AccountTypeScreen({ onDone, onSwitchBack }: Props) {
+  const [chosen, setChosen] = useState<AccountType | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState('');
+
+  const save = async () => {
+    if (!chosen || saving) return;
+    setSaving(true);
+    setError('');
+    try {
+      await updateMe({ account_type: chosen });
+      // Saving stays set: the router replaces this screen.
+      onDone();
+    } catch (failure) {
+      setError(errorText(failure, 'Could not save. Try again.'));
+      setSaving(false);
+    }
+  };
+
+  return (
+    <OnboardingFrame style={styles.frame}>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+        <Text style={styles.label}>◉ One more thing</Text>
+        <Text style={styles.headline} accessibilityRole="header">
+          {ACCOUNT_TYPE_HEADLINE}
+        </Text>
+        <Text style={styles.hint}>{ACCOUNT_TYPE_HINT}</Text>
+
+        <View style={styles.cards} accessibilityRole="radiogroup">
+          {ACCOUNT_TYPES.map((option) => (
+            <ChoiceCard
+              key={option.value}
+              option={option}
+              selected={chosen === option.value}
+              onPress={() => setChosen(option.value)}
+            />
+          ))}
+        </View>
+
+        {error ? (
+          <Text style={styles.error} accessibilityRole="alert">
+            {error}
+          </Text>
+        ) : null}
+      </ScrollView>
+
+      <View style={styles.bottom}>
+        <Btn full disabled={!chosen} loading={saving} onPress={save}>
+          Continue
+        </Btn>
+        {onSwitchBack ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Switch back to Seeker"
+            accessibilityState={{ disabled: saving }}
+            disabled={saving}
+            onPress={onSwitchBack}
+            hitSlop={8}
+            style={saving ? styles.dimmed : null}
+          >
+            <Text style={styles.switchBack}>Switch back to Seeker</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </OnboardingFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  frame: { paddingHorizontal: 24 },
+  scroll: { flex: 1 },
+  content: { paddingTop: 40, paddingBottom: 24 },
+  label: {
+    ...font('mono', 500),
+    fontSize: 11,
+    letterSpacing: 2.2,
+    textTransform: 'uppercase',
+    color: Theme.coral,
+  },
+  headline: { ...font('serif'), marginTop: 16, fontSize: 40, lineHeight: 44, letterSpacing: -0.7, color: Theme.text },
+  hint: { ...font('body'), marginTop: 12, fontSize: 15, lineHeight: 21, color: Theme.textDim },
+  cards: { marginTop: 28, gap: 12 },
+  error: { ...font('body', 500), marginTop: 18, fontSize: 14, color: Theme.coral },
+  bottom: { gap: 14, paddingTop: 8 },
+  switchBack: { ...font('body', 500), textAlign: 'center', fontSize: 14, color: Theme.textDim },
+  dimmed: { opacity: 0.5 },
+});

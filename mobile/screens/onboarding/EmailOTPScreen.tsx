@@ -1,6 +1,219 @@
-import Placeholder from '@/app/Placeholder';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-// Placeholder until this screen is built.
-export default function EmailOTPScreen(_props: { email: string; devCode: string; role: string; onNext: (response: import('@/api/auth').SignInResponse) => void; onBack: () => void }) {
-  return <Placeholder name="EmailOTPScreen" />;
+import { sendEmailOTP, verifyEmailOTP, type SignInResponse } from '@/api/auth';
+import { StepBar } from '@/ui/components';
+import { font } from '@/ui/fonts';
+import { Back, Check } from '@/ui/icons';
+import Theme from '@/ui/theme';
+import { errorText } from './errorText';
+import OnboardingFrame from './OnboardingFrame';
+import { CODE_LENGTH, DEV_CODE_SUBMIT_DELAY_MS, RESEND_SECONDS, devCodeDigits, formatCountdown, lastDigit } from './otp';
+
+type Props = {
+  email: string;
+  devCode: string;
+  role: string;
+  onNext: (response: SignInResponse) => void;
+  onBack: () => void;
+};
+
+const EMPTY_CODE: string[] = Array(CODE_LENGTH).fill('');
+// Lets the system offer a code it read from a message.
+const ONE_TIME_CODE = Platform.OS === 'android' ? 'sms-otp' : 'one-time-code';
+
+export default function EmailOTPScreen({ email, devCode, role, onNext, onBack }: Props) {
+  const [digits, setDigits] = useState<string[]>(EMPTY_CODE);
+  const [verifying, setVerifying] = useState(false);
+  const [error, setError] = useState('');
+  const [countdown, setCountdown] = useState(RESEND_SECONDS);
+  const [resending, setResending] = useState(false);
+  const boxes = useRef<(TextInput | null)[]>([]);
+  // Guards against a second verify of the same code (a dev code's timer racing the last typed digit).
+  const verifyingRef = useRef(false);
+
+  const submit = useCallback(
+    async (code: string) => {
+      if (verifyingRef.current) return;
+      verifyingRef.current = true;
+      setVerifying(true);
+      setError('');
+      try {
+        const response = await verifyEmailOTP(email, code, role);
+        onNext(response);
+      } catch (failure) {
+        setError(errorText(failure, 'Invalid code'));
+        setDigits(EMPTY_CODE);
+        boxes.current[0]?.focus();
+      } finally {
+        verifyingRef.current = false;
+        setVerifying(false);
+      }
+    },
+    [email, role, onNext],
+  );
+
+  // A server in development sends the code back: fill the boxes and submit it shortly after.
+  const submitRef = useRef(submit);
+  submitRef.current = submit;
+  useEffect(() => {
+    const code = devCodeDigits(devCode);
+    if (!code) return;
+    setDigits(code);
+    const timer = setTimeout(() => submitRef.current(code.join('')), DEV_CODE_SUBMIT_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [devCode]);
+
+  useEffect(() => {
+    if (countdown <= 0) return;
+    const timer = setTimeout(() => setCountdown((seconds) => seconds - 1), 1000);
+    return () => clearTimeout(timer);
+  }, [countdown]);
+
+  const type = (index: number, text: string) => {
+    const digit = lastDigit(text);
+    const next = digits.map((value, i) => (i === index ? digit : value));
+    setDigits(next);
+    if (digit && index < CODE_LENGTH - 1) boxes.current[index + 1]?.focus();
+    if (next.every((value) => value !== '')) {
+      Keyboard.dismiss();
+      submit(next.join(''));
+    }
+  };
+
+  const resend = async () => {
+    if (resending) return;
+    setResending(true);
+    setError('');
+    try {
+      // A dev code in this answer is not used: the user types the new code.
+      await sendEmailOTP(email);
+      setCountdown(RESEND_SECONDS);
+      setDigits(EMPTY_CODE);
+      boxes.current[0]?.focus();
+    } catch (failure) {
+      setError(errorText(failure, 'Failed to resend'));
+    } finally {
+      setResending(false);
+    }
+  };
+
+  const complete = digits.every((value) => value !== '');
+
+  return (
+    <OnboardingFrame style={styles.frame}>
+      <StepBar step={2} total={4} />
+
+      <View style={styles.body}>
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel="Change email"
+          onPress={onBack}
+          hitSlop={10}
+          style={styles.changeEmail}
+        >
+          <Back size={16} color={Theme.textDim} />
+          <Text style={styles.changeEmailText}>Change email</Text>
+        </Pressable>
+
+        <Text style={styles.headline} accessibilityRole="header">
+          Enter the code.
+        </Text>
+        <Text style={styles.text}>
+          {'Sent to '}
+          <Text style={styles.email}>{email || '···'}</Text>
+        </Text>
+
+        <View style={styles.boxes}>
+          {digits.map((digit, index) => (
+            <TextInput
+              key={index}
+              ref={(input) => {
+                boxes.current[index] = input;
+              }}
+              accessibilityLabel={`Code digit ${index + 1}`}
+              value={digit}
+              onChangeText={(text) => type(index, text)}
+              keyboardType="number-pad"
+              inputMode="numeric"
+              textContentType="oneTimeCode"
+              autoComplete={index === 0 ? ONE_TIME_CODE : 'off'}
+              autoFocus={index === 0}
+              selectTextOnFocus
+              caretHidden
+              style={[styles.box, { borderColor: digit ? Theme.coral : Theme.line }]}
+            />
+          ))}
+        </View>
+
+        <View style={styles.status}>
+          {verifying ? (
+            <ActivityIndicator color={Theme.coral} accessibilityLabel="Verifying" />
+          ) : complete && !error ? (
+            <View style={styles.verifyingRow}>
+              <Check size={16} color={Theme.mint} stroke={2.2} />
+              <Text style={styles.verifyingText}>Verifying…</Text>
+            </View>
+          ) : null}
+          {error ? (
+            <Text style={styles.error} accessibilityRole="alert">
+              {error}
+            </Text>
+          ) : null}
+        </View>
+
+        {countdown > 0 ? (
+          <Text style={styles.resendWait}>Resend in {formatCountdown(countdown)}</Text>
+        ) : (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={resending ? 'Sending…' : 'Resend code'}
+            accessibilityState={{ disabled: resending }}
+            disabled={resending}
+            onPress={resend}
+            hitSlop={8}
+          >
+            <Text style={styles.resendLine}>
+              {"Didn't get it? "}
+              {resending ? (
+                <Text style={styles.resendBusy}>Sending…</Text>
+              ) : (
+                <Text style={styles.resendLink}>Resend code</Text>
+              )}
+            </Text>
+          </Pressable>
+        )}
+      </View>
+    </OnboardingFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  frame: { paddingHorizontal: 28 },
+  body: { flex: 1, paddingTop: 96 },
+  changeEmail: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start', marginBottom: 22 },
+  changeEmailText: { ...font('body', 500), fontSize: 14, color: Theme.textDim },
+  headline: { ...font('serif'), fontSize: 42, lineHeight: 46, letterSpacing: -0.6, color: Theme.text },
+  text: { ...font('body'), marginTop: 12, fontSize: 15, lineHeight: 22, color: Theme.textDim },
+  email: { ...font('body', 600), color: Theme.text },
+  boxes: { flexDirection: 'row', gap: 12, marginTop: 32 },
+  box: {
+    ...font('serif'),
+    flex: 1,
+    height: 76,
+    borderRadius: 14,
+    borderWidth: 1.5,
+    backgroundColor: Theme.bgElev,
+    textAlign: 'center',
+    fontSize: 40,
+    color: Theme.text,
+  },
+  status: { minHeight: 48, marginTop: 18, alignItems: 'center', justifyContent: 'center', gap: 6 },
+  verifyingRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  verifyingText: { ...font('body', 500), fontSize: 14, color: Theme.mint },
+  error: { ...font('body', 500), textAlign: 'center', fontSize: 14, color: Theme.coral },
+  resendWait: { ...font('body'), textAlign: 'center', fontSize: 14, color: Theme.textMute },
+  resendLine: { ...font('body'), textAlign: 'center', fontSize: 14, color: Theme.textDim },
+  resendLink: { ...font('body', 600), color: Theme.coral },
+  resendBusy: { ...font('body', 500), color: Theme.textMute },
+});

@@ -1,6 +1,275 @@
-import Placeholder from '@/app/Placeholder';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-// Placeholder until this screen is built.
-export default function SetupProfileScreen(_props: { onDone: () => void }) {
-  return <Placeholder name="SetupProfileScreen" />;
+import { updateMe } from '@/api/users';
+import { Btn } from '@/ui/components';
+import { font } from '@/ui/fonts';
+import { Back } from '@/ui/icons';
+import Theme from '@/ui/theme';
+import { useAuth } from './AuthContext';
+import ChoiceCard from './ChoiceCard';
+import { errorText } from './errorText';
+import OnboardingFrame from './OnboardingFrame';
+import {
+  ACCOUNT_TYPES,
+  BIO_MAX_LENGTH,
+  SIDE_CHOICES,
+  buildSetupUpdate,
+  canGoOn,
+  getSetupSteps,
+  type SetupForm,
+  type SetupStep,
+} from './setupSteps';
+
+const FOCUS_DELAY_MS = 150;
+
+export default function SetupProfileScreen({ onDone }: { onDone: () => void }) {
+  const user = useAuth()?.user;
+  // The session's record gives the starting answers once; later changes to it do not reset the form.
+  const [form, setForm] = useState<SetupForm>(() => ({ role: user?.role || 'seeker', name: user?.name || '' }));
+  const [page, setPage] = useState(0);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState('');
+
+  const steps = useMemo(() => getSetupSteps(form.role, form.account_type), [form.role, form.account_type]);
+  // A shorter list (a broker loses the occupation page) leaves the index on its last page.
+  const index = Math.min(page, steps.length - 1);
+  const step = steps[index];
+  const isLast = index === steps.length - 1;
+  const mayGoOn = canGoOn(step, form);
+
+  const answer = (key: keyof SetupForm, value: string) => setForm((current) => ({ ...current, [key]: value }));
+
+  const save = async () => {
+    setSaving(true);
+    setError('');
+    try {
+      const update = buildSetupUpdate(form);
+      if (Object.keys(update).length > 0) await updateMe(update);
+      // Saving stays set: the router replaces this screen.
+      onDone();
+    } catch (failure) {
+      setError(errorText(failure, 'Could not save. Try again.'));
+      setSaving(false);
+    }
+  };
+
+  const next = () => {
+    Keyboard.dismiss();
+    if (!mayGoOn || saving) return;
+    if (isLast) save();
+    else setPage(index + 1);
+  };
+
+  const back = () => {
+    Keyboard.dismiss();
+    setPage(Math.max(index - 1, 0));
+  };
+
+  const skip = () => {
+    if (isLast) onDone();
+    else setPage(index + 1);
+  };
+
+  const showSkip = step.type !== 'role' && !step.required;
+
+  return (
+    <OnboardingFrame style={styles.frame}>
+      <View style={styles.top}>
+        {index > 0 ? (
+          <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={back} style={styles.back} hitSlop={6}>
+            <Back size={20} color={Theme.text} />
+          </Pressable>
+        ) : (
+          <View style={styles.back} />
+        )}
+        <View
+          style={styles.progress}
+          accessibilityRole="progressbar"
+          accessibilityLabel={`Page ${index + 1} of ${steps.length}`}
+        >
+          {steps.map((s, i) => (
+            <View
+              key={s.key}
+              style={[
+                styles.bar,
+                i === index
+                  ? styles.barCurrent
+                  : { backgroundColor: i < index ? Theme.mint : Theme.lineStrong },
+              ]}
+            />
+          ))}
+        </View>
+      </View>
+
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        showsVerticalScrollIndicator={false}
+      >
+        <Text
+          style={[styles.headline, step.type === 'account_type' && styles.headlineSmall]}
+          accessibilityRole="header"
+        >
+          {step.headline}
+        </Text>
+        <Text style={styles.hint}>{step.hint}</Text>
+
+        <View style={styles.answer}>
+          {step.type === 'role' ? (
+            <View style={styles.cards} accessibilityRole="radiogroup">
+              {SIDE_CHOICES.map((option) => (
+                <ChoiceCard
+                  key={option.value}
+                  option={option}
+                  selected={form.role === option.value}
+                  onPress={() => answer('role', option.value)}
+                />
+              ))}
+            </View>
+          ) : step.type === 'account_type' ? (
+            <View style={styles.cards} accessibilityRole="radiogroup">
+              {ACCOUNT_TYPES.map((option) => (
+                <ChoiceCard
+                  key={option.value}
+                  option={option}
+                  selected={form.account_type === option.value}
+                  onPress={() => answer('account_type', option.value)}
+                />
+              ))}
+            </View>
+          ) : (
+            <TextPage
+              key={step.key}
+              step={step}
+              value={form[step.key] ?? ''}
+              onChange={(text) => answer(step.key, text)}
+              onDone={next}
+            />
+          )}
+        </View>
+
+        {error ? (
+          <Text style={styles.error} accessibilityRole="alert">
+            {error}
+          </Text>
+        ) : null}
+      </ScrollView>
+
+      <View style={styles.bottom}>
+        <Btn full disabled={!mayGoOn} loading={saving} onPress={next}>
+          {isLast ? 'Take me in →' : 'Continue'}
+        </Btn>
+        {showSkip ? (
+          <Pressable accessibilityRole="button" accessibilityLabel="Skip for now" onPress={skip} hitSlop={8}>
+            <Text style={styles.skip}>Skip for now</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </OnboardingFrame>
+  );
 }
+
+type TextPageProps = {
+  step: SetupStep;
+  value: string;
+  onChange: (text: string) => void;
+  /** The keyboard's "done" key: goes on like the main button, when the page may go on. */
+  onDone: () => void;
+};
+
+function TextPage({ step, value, onChange, onDone }: TextPageProps) {
+  const input = useRef<TextInput>(null);
+
+  useEffect(() => {
+    const timer = setTimeout(() => input.current?.focus(), FOCUS_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const underline = { borderBottomColor: value ? Theme.coral : Theme.lineStrong };
+  const label = step.key === 'bio' ? 'Bio' : step.key.charAt(0).toUpperCase() + step.key.slice(1);
+
+  if (step.multiline) {
+    return (
+      <View>
+        <TextInput
+          ref={input}
+          accessibilityLabel={label}
+          value={value}
+          onChangeText={onChange}
+          placeholder={step.placeholder}
+          placeholderTextColor={Theme.textMute}
+          multiline
+          maxLength={BIO_MAX_LENGTH}
+          textAlignVertical="top"
+          style={[styles.bio, underline]}
+        />
+        <Text style={styles.counter}>
+          {value.length}/{BIO_MAX_LENGTH}
+        </Text>
+      </View>
+    );
+  }
+
+  return (
+    <TextInput
+      ref={input}
+      accessibilityLabel={label}
+      value={value}
+      onChangeText={onChange}
+      placeholder={step.placeholder}
+      placeholderTextColor={Theme.textMute}
+      keyboardType={step.keyboard === 'number-pad' ? 'number-pad' : 'default'}
+      inputMode={step.keyboard === 'number-pad' ? 'numeric' : 'text'}
+      autoCapitalize={step.key === 'name' ? 'words' : 'sentences'}
+      returnKeyType="done"
+      onSubmitEditing={onDone}
+      style={[styles.line, underline]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { paddingHorizontal: 24 },
+  top: { flexDirection: 'row', alignItems: 'center', gap: 16, marginTop: 12 },
+  back: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Theme.bgElev,
+  },
+  progress: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 5 },
+  bar: { width: 8, height: 4, borderRadius: 2 },
+  barCurrent: { width: 28, backgroundColor: Theme.coral },
+  scroll: { flex: 1 },
+  content: { paddingTop: 36, paddingBottom: 24 },
+  headline: { ...font('serif'), fontSize: 44, lineHeight: 48, letterSpacing: -0.8, color: Theme.text },
+  headlineSmall: { fontSize: 38, lineHeight: 42 },
+  hint: { ...font('body'), marginTop: 12, fontSize: 15, lineHeight: 21, color: Theme.textDim },
+  answer: { marginTop: 28 },
+  cards: { gap: 12 },
+  line: {
+    ...font('serif'),
+    fontSize: 34,
+    paddingVertical: 10,
+    borderBottomWidth: 1.5,
+    color: Theme.text,
+  },
+  bio: {
+    ...font('body'),
+    minHeight: 120,
+    maxHeight: 156,
+    fontSize: 17,
+    lineHeight: 24,
+    paddingVertical: 10,
+    borderBottomWidth: 1.5,
+    color: Theme.text,
+  },
+  counter: { ...font('mono', 500), alignSelf: 'flex-end', marginTop: 8, fontSize: 11, color: Theme.textMute },
+  error: { ...font('body', 500), marginTop: 18, fontSize: 14, color: Theme.coral },
+  bottom: { gap: 14, paddingTop: 8 },
+  skip: { ...font('body', 500), textAlign: 'center', fontSize: 14, color: Theme.textDim },
+});

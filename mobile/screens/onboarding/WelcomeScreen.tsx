@@ -1,6 +1,52 @@
-import Placeholder from '@/app/Placeholder';
+import { StyleSheet, Text, View } from 'react-native';
 
-// Placeholder until this screen is built.
-export default function WelcomeScreen(_props: { onNext: () => void }) {
-  return <Placeholder name="WelcomeScreen" />;
+import { Btn, TrustBadge } from '@/ui/components';
+import { font } from '@/ui/fonts';
+import Theme from '@/ui/theme';
+import OnboardingFrame from './OnboardingFrame';
+
+export default function WelcomeScreen({ onNext }: { onNext: () => void }) {
+  return (
+    <OnboardingFrame style={styles.frame}>
+      <Text style={styles.brand}>◉ TAVELLO</Text>
+
+      <View style={styles.body}>
+        <Text style={styles.headline} accessibilityRole="header">
+          {'Find a flat\nthat '}
+          <Text style={styles.accent}>gets</Text>
+          {' you.'}
+        </Text>
+        <Text style={styles.text}>
+          Swipe real flats. Match real people. No brokers, no ghosting, no 3am &quot;is it still available?&quot;
+        </Text>
+      </View>
+
+      <View style={styles.bottom}>
+        <Btn full icon="Arrow" onPress={onNext}>
+          Get started
+        </Btn>
+        <Text style={styles.signIn}>
+          {'Already have an account? '}
+          <Text style={styles.signInStrong}>Sign in</Text>
+        </Text>
+        <View style={styles.badges}>
+          <TrustBadge kind="id" />
+          <TrustBadge kind="flat" />
+        </View>
+      </View>
+    </OnboardingFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  frame: { paddingHorizontal: 28 },
+  brand: { ...font('mono', 500), marginTop: 24, fontSize: 11, letterSpacing: 2.4, color: Theme.textDim },
+  body: { flex: 1, justifyContent: 'center' },
+  headline: { ...font('serif'), fontSize: 56, lineHeight: 58, letterSpacing: -1, color: Theme.text },
+  accent: { ...font('serif', 400, true), color: Theme.coral },
+  text: { ...font('body'), marginTop: 18, fontSize: 16, lineHeight: 23, color: Theme.textDim },
+  bottom: { gap: 16 },
+  signIn: { ...font('body'), textAlign: 'center', fontSize: 14, color: Theme.textDim },
+  signInStrong: { ...font('body', 600), color: Theme.text },
+  badges: { flexDirection: 'row', justifyContent: 'center', gap: 8 },
+});

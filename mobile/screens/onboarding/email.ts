@@ -8,7 +8,3 @@ export function isValidEmail(text: string): boolean {
   return EMAIL_PATTERN.test(text);
 }
 
-/** The form in which an address is handed on and sent to the server. */
-export function normaliseEmail(text: string): string {
-  return text.toLowerCase().trim();
-}

@@ -1,3 +1,5 @@
+import type { IconName } from '@/ui/icons';
+
 /**
  * The pages of the profile setup and the choices they offer, kept apart from the screen so the
  * page list, the "may go on" rule and the saved update can be checked on their own.
@@ -30,7 +32,6 @@ export type SetupStep = {
   required?: boolean;
 };
 
-export type IconName = 'Home' | 'Cam' | 'Shield';
 
 export type ChoiceOption<V extends string> = {
   value: V;

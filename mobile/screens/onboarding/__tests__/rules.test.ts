@@ -1,4 +1,4 @@
-import { isValidEmail, normaliseEmail } from '../email';
+import { isValidEmail } from '../email';
 import { devCodeDigits, formatCountdown, lastDigit } from '../otp';
 import { buildSetupUpdate, canGoOn, getSetupSteps, type SetupForm } from '../setupSteps';
 
@@ -20,10 +20,6 @@ describe('e-mail validity', () => {
     [' priya@example.com', false],
   ])('%j is valid: %s', (text, valid) => {
     expect(isValidEmail(text)).toBe(valid);
-  });
-
-  it('hands the address on lower-cased and trimmed', () => {
-    expect(normaliseEmail('  Priya@Example.COM ')).toBe('priya@example.com');
   });
 });
 

@@ -1,0 +1,14 @@
+import { fallbackGoogleSignIn } from './googleSignInFallback';
+
+// The browser build has no native Google sign-in: every call goes to the fallback.
+export function isGoogleSignInAvailable(): boolean {
+  return fallbackGoogleSignIn.available;
+}
+
+export function googleSignIn(): Promise<string | null> {
+  return fallbackGoogleSignIn.signIn();
+}
+
+export function googleSignOut(): Promise<void> {
+  return fallbackGoogleSignIn.signOut();
+}

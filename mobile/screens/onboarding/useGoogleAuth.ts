@@ -1,0 +1,52 @@
+import { useCallback, useRef, useState } from 'react';
+
+import { googleSignIn, googleSignOut } from '@/platform/googleSignIn';
+import { errorText } from './errorText';
+
+export const NO_TOKEN_ERROR = 'Google returned no token. Please try again.';
+const SIGN_IN_FALLBACK_ERROR = 'Could not complete Google sign-in.';
+
+export type GoogleAuth = {
+  signIn: () => Promise<void>;
+  signOut: () => Promise<void>;
+  loading: boolean;
+  /** The last failure, fit to show; null when none. */
+  error: string | null;
+  clearError: () => void;
+};
+
+/** Runs the platform's Google sign-in and hands the ID token to `onSuccess`. */
+export function useGoogleAuth(onSuccess: (idToken: string) => Promise<void> | void): GoogleAuth {
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // The latest callback, so a sign-in started before a re-render still reports to the current one.
+  const onSuccessRef = useRef(onSuccess);
+  onSuccessRef.current = onSuccess;
+
+  const signIn = useCallback(async () => {
+    setError(null);
+    setLoading(true);
+    try {
+      const idToken = await googleSignIn();
+      if (idToken) await onSuccessRef.current(idToken);
+      else setError(NO_TOKEN_ERROR);
+    } catch (failure) {
+      console.error('[GoogleAuth] Native Sign-In Error:', failure);
+      setError(errorText(failure, SIGN_IN_FALLBACK_ERROR));
+    } finally {
+      setLoading(false);
+    }
+  }, []);
+
+  const signOut = useCallback(async () => {
+    try {
+      await googleSignOut();
+    } catch (failure) {
+      console.error('[GoogleAuth] Sign-out Error:', failure);
+    }
+  }, []);
+
+  const clearError = useCallback(() => setError(null), []);
+
+  return { signIn, signOut, loading, error, clearError };
+}
