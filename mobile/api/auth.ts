@@ -1,2 +1,77 @@
-// Placeholder: the sign-in requests are being built; these types are the contract.
-export type SignInResponse = { access_token: string; refresh_token: string; user: Record<string, unknown>; is_new_user: boolean };
+import { apiFetch, clearTokens, getTokens, saveTokens } from './client';
+import { BASE_URL } from './config';
+import type { UserRecord } from './users';
+
+export type SignInResponse = {
+  access_token: string;
+  refresh_token: string;
+  user: UserRecord;
+  is_new_user: boolean;
+};
+
+/** The app reads only `dev_code`, which a development server may return to fill the code in. */
+export type CodeSendResponse = { dev_code?: string };
+
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+function failureMessage(body: unknown, status: number): string {
+  if (body && typeof body === 'object') {
+    // `error` before `message`: the auth routes put the user-facing text in `error`.
+    const { error, message } = body as { error?: unknown; message?: unknown };
+    if (typeof error === 'string' && error) return error;
+    if (typeof message === 'string' && message) return message;
+  }
+  return `HTTP ${status}`;
+}
+
+// Sign-in requests are made before any token exists, so they bypass apiFetch: no bearer token, no
+// refresh and no connectivity report. A transport failure rejects with the client's own error.
+async function postAuth<T>(path: string, body: Record<string, unknown>): Promise<T> {
+  const response = await fetch(`${BASE_URL}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (response.ok) return (await response.json()) as T;
+  let errorBody: unknown = {};
+  try {
+    errorBody = await response.json();
+  } catch {
+    // An unreadable body counts as an empty one: the status makes the message.
+  }
+  throw new Error(failureMessage(errorBody, response.status));
+}
+
+async function signInWith(path: string, body: Record<string, unknown>): Promise<SignInResponse> {
+  const response = await postAuth<SignInResponse>(path, body);
+  // Saved before returning, so the caller's first apiFetch is already authorised.
+  await saveTokens(response.access_token, response.refresh_token);
+  return response;
+}
+
+export function sendEmailOTP(email: string): Promise<CodeSendResponse> {
+  return postAuth<CodeSendResponse>('/auth/email/send', { email: normaliseEmail(email) });
+}
+
+export function verifyEmailOTP(email: string, code: string, role: string): Promise<SignInResponse> {
+  return signInWith('/auth/email/verify', { email: normaliseEmail(email), code, role });
+}
+
+export function googleAuth(idToken: string, role: string): Promise<SignInResponse> {
+  return signInWith('/auth/google', { id_token: idToken, role });
+}
+
+/** Ends the session on the server if it can and always clears the tokens on the device. */
+export async function logout(): Promise<void> {
+  const { refresh } = await getTokens();
+  try {
+    await apiFetch('/auth/logout', { method: 'DELETE', body: JSON.stringify({ refresh_token: refresh }) });
+  } catch {
+    // Offline, expired or refused: the device forgets the session either way, and the server's
+    // copy of the refresh token expires on its own.
+  } finally {
+    await clearTokens();
+  }
+}

@@ -1,0 +1,15 @@
+import type { ListingCard } from '@/api/listings';
+import Placeholder from '@/app/Placeholder';
+import type { ChatTarget } from '@/app/types';
+
+export type ListerHomeScreenProps = {
+  onCreate: () => void;
+  onOpenChat: (target: ChatTarget) => void;
+  onOpenListing: (card: ListingCard) => void;
+  onHasListingChange: (hasActiveListing: boolean) => void;
+};
+
+// Placeholder until this screen is built.
+export default function ListerHomeScreen({ onCreate }: ListerHomeScreenProps) {
+  return <Placeholder name="ListerHomeScreen" actions={[{ label: 'Create listing', onPress: onCreate }]} />;
+}

@@ -1,0 +1,8 @@
+import Placeholder from '@/app/Placeholder';
+
+export type ListingLiveScreenProps = { onDone: () => void };
+
+// Placeholder until this screen is built.
+export default function ListingLiveScreen({ onDone }: ListingLiveScreenProps) {
+  return <Placeholder name="ListingLiveScreen" actions={[{ label: 'Done', onPress: onDone }]} />;
+}
