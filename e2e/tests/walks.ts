@@ -1,5 +1,6 @@
 // Steps that several walks share, written the way a person takes them: by visible text and labels.
 import type { Page } from 'playwright-core';
+import { api, type TestServer } from '../harness.ts';
 
 /**
  * Records, from the first frame on, when each text first appears on the page (ms since navigation
@@ -22,4 +23,96 @@ export async function firstSeenTimes<K extends string>(
     requestAnimationFrame(tick);
   }, texts as Record<string, string>);
   return () => page.evaluate(() => (window as unknown as { __firstSeen: Record<string, number> }).__firstSeen) as Promise<Partial<Record<K, number>>>;
+}
+
+let mailbox = 0;
+/** A fresh address per walk, so walks never share an account. */
+export function freshEmail(who: string): string {
+  mailbox += 1;
+  return `${who}.${process.pid}.${mailbox}@example.com`;
+}
+
+/** Welcome → login → e-mail → code screen; the development server's code fills itself in and submits. */
+export async function signInByEmail(page: Page, email: string, shots?: (name: string) => Promise<void>): Promise<void> {
+  await page.getByRole('button', { name: 'Get started' }).click();
+  await page.getByRole('button', { name: 'Continue with Email' }).click();
+  await page.getByLabel('Email address').fill(email);
+  await shots?.('email');
+  await page.getByRole('button', { name: 'Send code' }).click();
+  await page.getByText('Enter the code.').waitFor();
+  await shots?.('code');
+}
+
+export type SetupAnswers = {
+  side: 'Find a flat' | 'List my flat';
+  accountType?: 'On Rent · Looking for Flatmate' | 'Owner · Looking for Tenant' | 'Broker';
+  name: string;
+  age?: string;
+  occupation?: string;
+  bio?: string;
+};
+
+/**
+ * Walks the profile setup from its first page to "Take me in →". Returns the number of pages the
+ * progress row showed.
+ */
+export async function setUpProfile(page: Page, answers: SetupAnswers, shots?: (name: string) => Promise<void>): Promise<number> {
+  await page.getByText("You're here").waitFor();
+  await page.getByRole('radio', { name: answers.side }).click();
+  await shots?.('setup-side');
+  await next(page);
+  if (answers.accountType) {
+    await page.getByRole('radio', { name: answers.accountType }).click();
+    await shots?.('setup-account-type');
+    await next(page);
+  }
+  await page.getByLabel('Name', { exact: true }).fill(answers.name);
+  await next(page);
+  await fillOrSkip(page, 'Age', answers.age);
+  if (answers.accountType !== 'Broker') await fillOrSkip(page, 'Occupation', answers.occupation);
+  await page.getByLabel('Bio', { exact: true }).waitFor();
+  await shots?.('setup-bio');
+  if (answers.bio) await page.getByLabel('Bio', { exact: true }).fill(answers.bio);
+  // The page list follows the side and type chosen, so count the bars on the last page.
+  const pages = await page.getByRole('progressbar', { name: /^Page \d+ of \d+$/ }).count();
+  await page.getByRole('button', { name: 'Take me in →' }).click();
+  return pages;
+}
+
+async function next(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+}
+
+async function fillOrSkip(page: Page, label: string, value: string | undefined): Promise<void> {
+  const input = page.getByLabel(label, { exact: true });
+  await input.waitFor();
+  if (value === undefined) {
+    await page.getByRole('button', { name: 'Skip for now' }).click();
+    return;
+  }
+  await input.fill(value);
+  await next(page);
+}
+
+export const seekerTabs = ['Discover', 'Matches', 'Chats', 'Profile'];
+export const listerTabs = ['Home', 'List', 'Inbox', 'Me'];
+
+/** Waits for the tab bar of one side and checks the other side's tabs are absent. */
+export async function expectTabs(page: Page, tabs: string[]): Promise<void> {
+  for (const label of tabs) await page.getByRole('tab', { name: label, exact: true }).waitFor();
+  const others = tabs === seekerTabs ? listerTabs : seekerTabs;
+  for (const label of others) {
+    if (tabs.includes(label)) continue;
+    const count = await page.getByRole('tab', { name: label, exact: true }).count();
+    if (count !== 0) throw new Error(`tab "${label}" shows beside ${tabs.join(', ')}`);
+  }
+}
+
+type SignIn = { access_token: string; user: Record<string, unknown>; is_new_user: boolean };
+
+/** Creates (or signs in to) an account straight through the API, as another device would. */
+export async function signInThroughApi(server: TestServer, email: string): Promise<SignIn> {
+  const sent = await api<{ dev_code?: string }>(server, 'POST', '/auth/email/send', { email });
+  if (!sent.dev_code) throw new Error('the development server returned no dev_code');
+  return api<SignIn>(server, 'POST', '/auth/email/verify', { email, code: sent.dev_code, role: 'seeker' });
 }
