@@ -51,7 +51,9 @@ export const GOOGLE_ANDROID_CLIENT_ID = setting(process.env.EXPO_PUBLIC_GOOGLE_A
 export const GOOGLE_IOS_CLIENT_ID = setting(process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID, '');
 
 /** Web address of the map service; the listing's map link opens "{MAP_LINK_URL}/maps/search/?api=1&query=lat,lng". */
-export const MAP_LINK_URL = withoutTrailingSlash(setting(process.env.EXPO_PUBLIC_MAP_LINK_URL, 'https://www.google.com'));
+export const MAP_LINK_URL = withoutTrailingSlash(
+  setting(process.env.EXPO_PUBLIC_MAP_LINK_URL, 'https://www.google.com'),
+);
 /** OpenStreetMap tile server; tiles live at "/{z}/{x}/{y}.png". */
 export const TILE_SERVER_URL = withoutTrailingSlash(
   setting(process.env.EXPO_PUBLIC_TILE_SERVER_URL, 'https://tile.openstreetmap.org'),

@@ -83,7 +83,11 @@ function text(value: unknown): string | undefined {
 }
 
 /** Listens for received and tapped notifications while the calling screen shows. */
-export function useNotificationListeners({ onOpenChat, onOpenInterests, onForegroundMatch }: NotificationCallbacks): void {
+export function useNotificationListeners({
+  onOpenChat,
+  onOpenInterests,
+  onForegroundMatch,
+}: NotificationCallbacks): void {
   useEffect(() => {
     const stopReceived = onNotificationReceived((content) => {
       console.log('[Push] Received:', content);

@@ -213,7 +213,8 @@ export default function AppInner() {
     let current = true;
     getMyListings()
       .then((response) => {
-        if (current) setHasActiveListing(toArray<{ status?: unknown }>(response, LISTING_LIST_KEYS).some(isActiveListing));
+        if (current)
+          setHasActiveListing(toArray<{ status?: unknown }>(response, LISTING_LIST_KEYS).some(isActiveListing));
       })
       .catch(() => {
         // The lister home reports its own finding as well; keep the last known value.
@@ -246,10 +247,14 @@ export default function AppInner() {
         setTab(key);
         return;
       }
-      showAlert('Replace your listing?', 'Your current listing will be delisted. Are you sure you want to create a new one?', [
-        { text: 'Cancel', style: 'cancel' },
-        { text: 'Yes, relist', style: 'destructive', onPress: () => void relist() },
-      ]);
+      showAlert(
+        'Replace your listing?',
+        'Your current listing will be delisted. Are you sure you want to create a new one?',
+        [
+          { text: 'Cancel', style: 'cancel' },
+          { text: 'Yes, relist', style: 'destructive', onPress: () => void relist() },
+        ],
+      );
     },
     [persona, user?.account_type, hasActiveListing, relist],
   );
@@ -299,7 +304,13 @@ export default function AppInner() {
         );
       case 2:
         return (
-          <EmailOTPScreen email={email} devCode={devCode} role="seeker" onNext={finishSignIn} onBack={() => setStep(1.5)} />
+          <EmailOTPScreen
+            email={email}
+            devCode={devCode}
+            role="seeker"
+            onNext={finishSignIn}
+            onBack={() => setStep(1.5)}
+          />
         );
     }
   }
@@ -377,7 +388,9 @@ export default function AppInner() {
       case 'chatroom':
         return <ChatRoomScreen match={current.target} onBack={closeOverlay} />;
       case 'listing':
-        return <ListingDetailScreen flat={current.card} onBack={closeOverlay} onStatusChange={handleListingStatusChange} />;
+        return (
+          <ListingDetailScreen flat={current.card} onBack={closeOverlay} onStatusChange={handleListingStatusChange} />
+        );
       case 'create':
         return <CreateListingScreen onBack={closeOverlay} onDone={onWizardDone} />;
       case 'listing-live':

@@ -11,6 +11,9 @@ export type ProfileScreenProps = {
 export default function ProfileScreen(_props: ProfileScreenProps) {
   const auth = useAuth();
   return (
-    <Placeholder name="ProfileScreen" actions={auth ? [{ label: 'Log out', onPress: () => void auth.signOut() }] : []} />
+    <Placeholder
+      name="ProfileScreen"
+      actions={auth ? [{ label: 'Log out', onPress: () => void auth.signOut() }] : []}
+    />
   );
 }
