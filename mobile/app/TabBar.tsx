@@ -1,8 +1,124 @@
-import Placeholder from '@/app/Placeholder';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export type TabBarProps = { tab: string; setTab: (key: string) => void; persona?: string; chatUnread?: number };
+import { font } from '@/ui/fonts';
+import { iconByName } from '@/ui/icons';
+import Theme from '@/ui/theme';
 
-// Placeholder until the tab bar is built.
-export default function TabBar(_props: TabBarProps) {
-  return <Placeholder name="TabBar" />;
+export type TabBarProps = {
+  /** Key of the selected tab; a key the set lacks highlights no tab. */
+  tab: string;
+  /** Called with a tab's key on every press, also of the selected tab. */
+  setTab: (key: string) => void;
+  /** "lister" selects the lister's tabs; anything else the seeker's. */
+  persona?: string;
+  chatUnread?: number;
+};
+
+type TabDef = { key: string; label: string; icon: string };
+
+export const SEEKER_TABS: readonly TabDef[] = [
+  { key: 'home', label: 'Discover', icon: 'Home' },
+  { key: 'matches', label: 'Matches', icon: 'Heart' },
+  { key: 'chat', label: 'Chats', icon: 'Chat' },
+  { key: 'me', label: 'Profile', icon: 'User' },
+];
+
+export const LISTER_TABS: readonly TabDef[] = [
+  { key: 'home', label: 'Home', icon: 'Grid' },
+  { key: 'new', label: 'List', icon: 'Plus' },
+  { key: 'chat', label: 'Inbox', icon: 'Chat' },
+  { key: 'me', label: 'Me', icon: 'User' },
+];
+
+/** Icons that switch to their filled drawing on the selected tab. */
+const FILL_WHEN_SELECTED = new Set(['Home', 'Heart']);
+
+const BAR_BG = 'rgba(10,10,11,0.94)';
+
+/** The badge text for an unread count, or null when no badge shows. */
+export function unreadBadgeText(count: number): string | null {
+  if (!(count > 0)) return null;
+  return count > 9 ? '9+' : String(count);
 }
+
+/** The four tabs along the bottom of the app screens. Holds no state; the root decides what a press does. */
+export default function TabBar({ tab, setTab, persona, chatUnread = 0 }: TabBarProps) {
+  const insets = useSafeAreaInsets();
+  const tabs = persona === 'lister' ? LISTER_TABS : SEEKER_TABS;
+  const badge = unreadBadgeText(chatUnread);
+
+  return (
+    <View
+      accessibilityRole="tablist"
+      testID="tab-bar"
+      style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 12) }]}
+    >
+      {tabs.map((t) => {
+        const selected = t.key === tab;
+        const Icon = iconByName(t.icon);
+        const color = selected ? Theme.coral : Theme.textMute;
+        return (
+          <Pressable
+            key={t.key}
+            accessibilityRole="tab"
+            accessibilityLabel={t.label}
+            accessibilityState={{ selected }}
+            onPress={() => setTab(t.key)}
+            style={[styles.tab, selected && styles.tabSelected]}
+          >
+            <View>
+              <Icon size={22} stroke={2} color={color} fill={selected && FILL_WHEN_SELECTED.has(t.icon)} />
+              {t.key === 'chat' && badge !== null ? (
+                <View style={styles.badge} testID="tab-unread-badge">
+                  <Text style={styles.badgeText}>{badge}</Text>
+                </View>
+              ) : null}
+            </View>
+            <Text
+              style={[
+                styles.label,
+                selected ? { ...font('body', 600), color: Theme.text } : { ...font('body', 500), color: Theme.textMute },
+              ]}
+            >
+              {t.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    paddingTop: 8,
+    paddingHorizontal: 8,
+    backgroundColor: BAR_BG,
+    borderTopWidth: 1,
+    borderTopColor: Theme.line,
+  },
+  tab: { flex: 1, alignItems: 'center', gap: 4, paddingVertical: 6, borderRadius: 14 },
+  tabSelected: { backgroundColor: 'rgba(255,255,255,0.04)' },
+  label: { fontSize: 10 },
+  badge: {
+    position: 'absolute',
+    top: -6,
+    right: -10,
+    minWidth: 16,
+    height: 16,
+    paddingHorizontal: 4,
+    borderRadius: 8,
+    borderWidth: 1.5,
+    borderColor: BAR_BG,
+    backgroundColor: Theme.coral,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { ...font('mono', 700), color: '#fff', fontSize: 9, lineHeight: 11 },
+});
