@@ -1,0 +1,99 @@
+import fastifyStatic from '@fastify/static';
+import { registerAjvFormats, TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { createAuthenticate } from './auth/guard.ts';
+import { TokenService } from './auth/tokens.ts';
+import type { Config } from './config.ts';
+import { openDatabase } from './db/database.ts';
+import { badRequest, installErrorHandling, sendNotFound } from './errors.ts';
+import { loggerOptions } from './logger.ts';
+import { routes } from './routes/index.ts';
+import { createSmtpMailer, type Mailer } from './services/mail.ts';
+import { createRateLimiter, type RateLimiter } from './services/rateLimit.ts';
+import './types.ts';
+
+registerAjvFormats();
+
+export interface AppOverrides {
+  /** Replaces the rate limiter the config would choose (tests). */
+  rateLimiter?: RateLimiter;
+  /** Replaces the SMTP mailer the config would choose (tests). */
+  mailer?: Mailer;
+}
+
+/** A hop count becomes the equivalent predicate: trust the nearest n proxies. */
+function trustProxySetting(value: Config['trustProxy']) {
+  if (typeof value !== 'number') return value;
+  return (_address: string, hop: number) => hop < value;
+}
+
+function acceptsHtml(request: FastifyRequest): boolean {
+  const accept = request.headers.accept;
+  return typeof accept === 'string' && accept.includes('text/html');
+}
+
+/**
+ * The whole HTTP service as one Fastify instance. Opens the configured database and services
+ * and nothing else; the schema is brought up to date by the caller (server.ts, test helpers).
+ */
+export async function buildApp(config: Config, overrides: AppOverrides = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel),
+    trustProxy: trustProxySetting(config.trustProxy),
+  });
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  installErrorHandling(app);
+
+  // The app sends Content-Type: application/json on every request, bodiless ones included
+  // (POST /users/me/delete-otp), so an empty JSON body reads as no body rather than an error.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, text, (err, value) => {
+      done(err ? badRequest('Request body is not valid JSON') : null, value);
+    });
+  });
+
+  const database = openDatabase(config);
+  const rateLimiter = overrides.rateLimiter ?? createRateLimiter(config.redisUrl);
+  const mailer = overrides.mailer ?? (config.smtpUrl ? createSmtpMailer(config.smtpUrl, config.mailFrom) : undefined);
+  const tokens = new TokenService(database.db, config.jwtSecret);
+
+  app.decorate('config', config);
+  app.decorate('db', database.db);
+  app.decorate('dialect', database.dialect);
+  app.decorate('tokens', tokens);
+  app.decorate('rateLimiter', rateLimiter);
+  app.decorate('mailer', mailer);
+  app.decorate('authenticate', createAuthenticate(tokens));
+  app.decorateRequest('userId', '');
+  app.decorateRequest('sessionId', '');
+
+  app.addHook('onClose', async () => {
+    mailer?.close();
+    await rateLimiter.close();
+    await database.close();
+  });
+
+  for (const route of routes) await app.register(route.plugin, { prefix: route.prefix });
+
+  const webDir = config.webDir;
+  if (webDir) {
+    await app.register(fastifyStatic, { root: webDir, wildcard: false });
+  }
+  // Unknown GETs from a browser get the web app's entry page, so its client-side paths load;
+  // everything else gets the JSON 404.
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    if (webDir && (request.method === 'GET' || request.method === 'HEAD') && acceptsHtml(request)) {
+      return reply.sendFile('index.html', webDir);
+    }
+    return sendNotFound(request, reply);
+  });
+
+  return app;
+}

@@ -1,0 +1,114 @@
+import { createHash, createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Db } from '../db/database.ts';
+import { nowTime, readTimeMs, writeTime } from '../db/rows.ts';
+import { badRequest } from '../errors.ts';
+
+export type CodePurpose = 'signin' | 'delete';
+
+export const CODE_TTL_MS = 10 * 60 * 1000;
+export const MAX_CODE_ATTEMPTS = 5;
+/** Sends allowed per e-mail address per hour. */
+export const SENDS_PER_ADDRESS = { max: 5, windowMs: 60 * 60 * 1000 };
+
+// A loose check that still refuses spaces, missing parts and control characters.
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const MAX_EMAIL_LENGTH = 254;
+
+/** The address as the server keeps it: trimmed and lower case; throws 400 when malformed. */
+export function normaliseEmail(raw: string): string {
+  const email = raw.trim().toLowerCase();
+  if (email === '') throw badRequest('Enter your e-mail address');
+  if (email.length > MAX_EMAIL_LENGTH || !EMAIL_PATTERN.test(email)) {
+    throw badRequest('Enter a valid e-mail address');
+  }
+  return email;
+}
+
+/**
+ * One-time four-digit codes, stored only as keyed hashes: a leaked table does not give the
+ * codes away, since four digits alone would be trivial to hash through.
+ */
+export class EmailCodes {
+  private readonly key: Buffer;
+
+  constructor(
+    private readonly db: Db,
+    secret: string,
+  ) {
+    this.key = createHash('sha256').update('email-code:').update(secret).digest();
+  }
+
+  private hash(email: string, purpose: CodePurpose, code: string): string {
+    return createHmac('sha256', this.key).update(`${purpose}\n${email}\n${code}`).digest('hex');
+  }
+
+  /** A fresh code for the address; any earlier code for the same purpose stops working. */
+  async issue(email: string, purpose: CodePurpose): Promise<string> {
+    const code = String(randomInt(0, 10_000)).padStart(4, '0');
+    const now = Date.now();
+    await this.purgeExpired();
+    await this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('email_codes').where('email', '=', email).where('purpose', '=', purpose).execute();
+      await trx
+        .insertInto('email_codes')
+        .values({
+          email,
+          purpose,
+          code_hash: this.hash(email, purpose, code),
+          created_at: writeTime(new Date(now)),
+          expires_at: writeTime(new Date(now + CODE_TTL_MS)),
+        })
+        .execute();
+    });
+    return code;
+  }
+
+  /** Withdraws the address's code (the e-mail carrying it could not be sent). */
+  async withdraw(email: string, purpose: CodePurpose): Promise<void> {
+    await this.db.deleteFrom('email_codes').where('email', '=', email).where('purpose', '=', purpose).execute();
+  }
+
+  /** Accepts the code once; throws 400 with a reason for a wrong, expired or used-up code. */
+  async consume(email: string, purpose: CodePurpose, code: string): Promise<void> {
+    if (!/^\d{4}$/.test(code)) throw badRequest('Enter the 4-digit code');
+    const row = await this.db
+      .selectFrom('email_codes')
+      .selectAll()
+      .where('email', '=', email)
+      .where('purpose', '=', purpose)
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+    if (!row) throw badRequest('No valid code for this address. Request a new one.');
+    if (readTimeMs(row.expires_at) <= Date.now() || row.attempts >= MAX_CODE_ATTEMPTS) {
+      await this.db.deleteFrom('email_codes').where('id', '=', row.id).execute();
+      throw badRequest('This code has expired. Request a new one.');
+    }
+    const expected = Buffer.from(row.code_hash, 'hex');
+    const given = Buffer.from(this.hash(email, purpose, code), 'hex');
+    if (!timingSafeEqual(expected, given)) {
+      // Counted in the database so parallel guesses cannot share one try.
+      const counted = await this.db
+        .updateTable('email_codes')
+        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+        .where('id', '=', row.id)
+        .returning('attempts')
+        .executeTakeFirst();
+      if (!counted) throw badRequest('No valid code for this address. Request a new one.');
+      const attempts = counted.attempts;
+      if (attempts >= MAX_CODE_ATTEMPTS) {
+        await this.db.deleteFrom('email_codes').where('id', '=', row.id).execute();
+        throw badRequest('Too many wrong tries. Request a new code.');
+      }
+      const left = MAX_CODE_ATTEMPTS - attempts;
+      throw badRequest(`Incorrect code. ${left} ${left === 1 ? 'try' : 'tries'} left.`);
+    }
+    // Deleting is the claim: of two requests with the same right code only one removes the row.
+    const claimed = await this.db.deleteFrom('email_codes').where('id', '=', row.id).executeTakeFirst();
+    if (Number(claimed.numDeletedRows) !== 1) throw badRequest('No valid code for this address. Request a new one.');
+  }
+
+  /** Drops expired codes; called now and then so the table stays small. */
+  async purgeExpired(): Promise<void> {
+    await this.db.deleteFrom('email_codes').where('expires_at', '<=', nowTime()).execute();
+  }
+}

@@ -1,0 +1,22 @@
+import type { FastifyRequest } from 'fastify';
+import { unauthorized } from '../errors.ts';
+import type { TokenService } from './tokens.ts';
+
+/** The bearer token of a request, from the Authorization header. */
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return undefined;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match?.[1];
+}
+
+/** preHandler that admits requests with a valid access token and sets request.userId. */
+export function createAuthenticate(tokens: TokenService) {
+  return async function authenticate(request: FastifyRequest): Promise<void> {
+    const token = bearerToken(request);
+    if (!token) throw unauthorized('Missing access token');
+    const claims = await tokens.verifyAccess(token);
+    request.userId = claims.userId;
+    request.sessionId = claims.sessionId;
+  };
+}

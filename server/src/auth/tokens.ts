@@ -1,0 +1,176 @@
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
+import type { Db } from '../db/database.ts';
+import { nowTime, readTimeMs, writeTime } from '../db/rows.ts';
+import { unauthorized } from '../errors.ts';
+
+export const ACCESS_TOKEN_TTL_SECONDS = 15 * 60;
+export const REFRESH_TOKEN_TTL_MS = 60 * 24 * 60 * 60 * 1000;
+const ISSUER = 'tavello';
+const AUDIENCE = 'tavello-app';
+
+export interface TokenPair {
+  access_token: string;
+  refresh_token: string;
+}
+
+export interface AccessClaims {
+  userId: string;
+  sessionId: string;
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Signs short-lived access tokens and manages rotating refresh tokens per session. */
+export class TokenService {
+  private readonly key: Uint8Array;
+
+  constructor(
+    private readonly db: Db,
+    secret: string,
+  ) {
+    this.key = new TextEncoder().encode(secret);
+  }
+
+  private async signAccess(userId: string, sessionId: string): Promise<string> {
+    return new SignJWT({ sid: sessionId })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(userId)
+      .setIssuer(ISSUER)
+      .setAudience(AUDIENCE)
+      .setIssuedAt()
+      .setExpirationTime(`${ACCESS_TOKEN_TTL_SECONDS}s`)
+      .sign(this.key);
+  }
+
+  private async insertRefresh(db: Db, sessionId: string): Promise<string> {
+    const token = randomBytes(32).toString('base64url');
+    await db
+      .insertInto('refresh_tokens')
+      .values({
+        token_hash: hashToken(token),
+        session_id: sessionId,
+        created_at: nowTime(),
+        expires_at: writeTime(new Date(Date.now() + REFRESH_TOKEN_TTL_MS)),
+      })
+      .execute();
+    return token;
+  }
+
+  /** A new session (one sign-in) with its first pair of tokens. */
+  async startSession(userId: string): Promise<TokenPair> {
+    const sessionId = randomUUID();
+    const refresh = await this.db.transaction().execute(async (trx) => {
+      await trx.insertInto('sessions').values({ id: sessionId, user_id: userId, created_at: nowTime() }).execute();
+      return this.insertRefresh(trx, sessionId);
+    });
+    return { access_token: await this.signAccess(userId, sessionId), refresh_token: refresh };
+  }
+
+  /**
+   * Exchanges a refresh token for a new pair. A token is good once: presenting one that was
+   * already exchanged means it leaked, so the whole session is revoked.
+   */
+  async rotate(refreshToken: string): Promise<TokenPair> {
+    const hash = hashToken(refreshToken);
+    const row = await this.db
+      .selectFrom('refresh_tokens')
+      .innerJoin('sessions', 'sessions.id', 'refresh_tokens.session_id')
+      .select([
+        'refresh_tokens.session_id',
+        'refresh_tokens.expires_at',
+        'refresh_tokens.used_at',
+        'sessions.user_id',
+        'sessions.revoked_at',
+      ])
+      .where('refresh_tokens.token_hash', '=', hash)
+      .executeTakeFirst();
+    if (!row || row.revoked_at !== null) throw unauthorized('Invalid refresh token. Sign in again.');
+    if (row.used_at !== null) {
+      await this.revokeSession(row.session_id);
+      throw unauthorized('Refresh token was already used. Sign in again.');
+    }
+    if (readTimeMs(row.expires_at) <= Date.now()) throw unauthorized('Refresh token expired. Sign in again.');
+
+    const refresh = await this.db.transaction().execute(async (trx) => {
+      // The used_at condition makes two concurrent exchanges of one token yield one winner;
+      // the loser is treated as reuse.
+      const claimed = await trx
+        .updateTable('refresh_tokens')
+        .set({ used_at: nowTime() })
+        .where('token_hash', '=', hash)
+        .where('used_at', 'is', null)
+        .executeTakeFirst();
+      if (Number(claimed.numUpdatedRows) !== 1) return null;
+      return this.insertRefresh(trx, row.session_id);
+    });
+    if (refresh === null) {
+      await this.revokeSession(row.session_id);
+      throw unauthorized('Refresh token was already used. Sign in again.');
+    }
+    return { access_token: await this.signAccess(row.user_id, row.session_id), refresh_token: refresh };
+  }
+
+  async revokeSession(sessionId: string): Promise<void> {
+    await this.db
+      .updateTable('sessions')
+      .set({ revoked_at: nowTime() })
+      .where('id', '=', sessionId)
+      .where('revoked_at', 'is', null)
+      .execute();
+  }
+
+  /** The session a refresh token belongs to, if it belongs to this user. */
+  async sessionOfRefreshToken(refreshToken: string, userId: string): Promise<string | undefined> {
+    const row = await this.db
+      .selectFrom('refresh_tokens')
+      .innerJoin('sessions', 'sessions.id', 'refresh_tokens.session_id')
+      .select('sessions.id')
+      .where('refresh_tokens.token_hash', '=', hashToken(refreshToken))
+      .where('sessions.user_id', '=', userId)
+      .executeTakeFirst();
+    return row?.id;
+  }
+
+  async revokeAllSessions(userId: string): Promise<void> {
+    await this.db
+      .updateTable('sessions')
+      .set({ revoked_at: nowTime() })
+      .where('user_id', '=', userId)
+      .where('revoked_at', 'is', null)
+      .execute();
+  }
+
+  /**
+   * Checks an access token's signature and expiry and that its session is still open, so a
+   * logout or account deletion ends the access token as well. Throws 401 with a reason.
+   */
+  async verifyAccess(token: string): Promise<AccessClaims> {
+    let userId: string | undefined;
+    let sessionId: unknown;
+    try {
+      const { payload } = await jwtVerify(token, this.key, {
+        issuer: ISSUER,
+        audience: AUDIENCE,
+        algorithms: ['HS256'],
+      });
+      userId = payload.sub;
+      sessionId = payload.sid;
+    } catch (err) {
+      if (err instanceof joseErrors.JWTExpired) throw unauthorized('Access token expired');
+      throw unauthorized('Invalid access token');
+    }
+    if (typeof userId !== 'string' || typeof sessionId !== 'string') throw unauthorized('Invalid access token');
+    const open = await this.db
+      .selectFrom('sessions')
+      .select('id')
+      .where('id', '=', sessionId)
+      .where('user_id', '=', userId)
+      .where('revoked_at', 'is', null)
+      .executeTakeFirst();
+    if (!open) throw unauthorized('Session has ended. Sign in again.');
+    return { userId, sessionId };
+  }
+}

@@ -1,0 +1,172 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Where the server package lives; relative defaults (WEB_DIR) are resolved against it. */
+export const SERVER_PACKAGE_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export const DEFAULT_GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
+export const DEFAULT_GOOGLE_ISSUERS = ['accounts.google.com', 'https://accounts.google.com'];
+export const DEFAULT_RELAY_DOMAIN = 'privaterelay.appleid.com';
+const JWT_SECRET_FILE = 'jwt-secret';
+const MIN_JWT_SECRET_LENGTH = 32;
+
+export interface SendLimit {
+  max: number;
+  windowMs: number;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Unset: SQLite file inside dataDir. */
+  databaseUrl: string | undefined;
+  production: boolean;
+  logLevel: string;
+  jwtSecret: string;
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  redisUrl: string | undefined;
+  /** Code sends allowed per client IP per window (e-mail sign-in and deletion codes together). */
+  sendLimitPerIp: SendLimit;
+  /** Accounts at this e-mail domain cannot receive mail and delete with an empty code. */
+  relayDomain: string;
+  googleClientIds: string[];
+  googleJwksUrl: string;
+  googleIssuers: string[];
+  /** Folder of the built web app; undefined when it does not exist. */
+  webDir: string | undefined;
+  publicUrl: string;
+  trustProxy: boolean | number | string[];
+}
+
+export class ConfigError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConfigError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, key: string): string | undefined {
+  const value = env[key]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function integer(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, key);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${key} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new ConfigError(`${key} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function list(env: Env, key: string): string[] | undefined {
+  const raw = text(env, key);
+  if (raw === undefined) return undefined;
+  return raw
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+}
+
+function url(env: Env, key: string, protocols: string[]): string | undefined {
+  const raw = text(env, key);
+  if (raw === undefined) return undefined;
+  let parsed: URL;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    // The value may hold a password, so it is not echoed back.
+    throw new ConfigError(`${key} is not a valid URL`);
+  }
+  if (!protocols.includes(parsed.protocol)) {
+    throw new ConfigError(`${key} must use ${protocols.map((p) => p.replace(':', '')).join(' or ')}`);
+  }
+  return raw;
+}
+
+function trustProxy(env: Env): Config['trustProxy'] {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === undefined || raw === 'false') return false;
+  if (raw === 'true') return true;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  return list(env, 'TRUST_PROXY') ?? false;
+}
+
+/**
+ * Reads the signing key from the environment, or in development from a key file in the data
+ * folder that is generated on first start. Production must configure it explicitly.
+ */
+function jwtSecret(env: Env, production: boolean, dataDir: string): string {
+  const configured = text(env, 'JWT_SECRET');
+  if (configured !== undefined) {
+    if (configured.length < MIN_JWT_SECRET_LENGTH) {
+      throw new ConfigError(`JWT_SECRET must be at least ${MIN_JWT_SECRET_LENGTH} characters long`);
+    }
+    return configured;
+  }
+  if (production) throw new ConfigError('JWT_SECRET is required when NODE_ENV=production');
+  const file = join(dataDir, JWT_SECRET_FILE);
+  if (existsSync(file)) {
+    const stored = readFileSync(file, 'utf8').trim();
+    if (stored.length < MIN_JWT_SECRET_LENGTH) {
+      throw new ConfigError(`${file} holds a key shorter than ${MIN_JWT_SECRET_LENGTH} characters; delete it to regenerate`);
+    }
+    return stored;
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const generated = randomBytes(48).toString('base64url');
+  writeFileSync(file, generated + '\n', { mode: 0o600, flag: 'wx' });
+  return generated;
+}
+
+/** Builds and validates the settings; throws ConfigError with a readable message on bad values. */
+export function loadConfig(env: Env = process.env): Config {
+  const production = env.NODE_ENV === 'production';
+  const port = integer(env, 'PORT', 8080, 0, 65535);
+  const host = text(env, 'HOST') ?? '127.0.0.1';
+  const dataDir = resolve(text(env, 'DATA_DIR') ?? './data');
+
+  const databaseUrl = url(env, 'DATABASE_URL', ['postgres:', 'postgresql:']);
+  const smtpUrl = url(env, 'SMTP_URL', ['smtp:', 'smtps:']);
+  if (production && smtpUrl === undefined) {
+    throw new ConfigError('SMTP_URL is required when NODE_ENV=production: sign-in codes must be mailed');
+  }
+  const redisUrl = url(env, 'REDIS_URL', ['redis:', 'rediss:']);
+
+  const webDirSetting = text(env, 'WEB_DIR') ?? '../mobile/dist';
+  const webDirPath = isAbsolute(webDirSetting) ? webDirSetting : resolve(SERVER_PACKAGE_DIR, webDirSetting);
+  const webDir = existsSync(join(webDirPath, 'index.html')) ? webDirPath : undefined;
+
+  const publicUrl = url(env, 'PUBLIC_URL', ['http:', 'https:']) ?? `http://${host}:${port}`;
+  const relayDomain = (text(env, 'RELAY_DOMAIN') ?? DEFAULT_RELAY_DOMAIN).toLowerCase().replace(/^@/, '');
+
+  return {
+    port,
+    host,
+    dataDir,
+    databaseUrl,
+    production,
+    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    jwtSecret: jwtSecret(env, production, dataDir),
+    smtpUrl,
+    mailFrom: text(env, 'MAIL_FROM') ?? 'Tavello <no-reply@localhost>',
+    redisUrl,
+    sendLimitPerIp: {
+      max: integer(env, 'SEND_LIMIT_PER_IP', 60, 1, 1_000_000),
+      windowMs: integer(env, 'SEND_LIMIT_WINDOW_SECONDS', 600, 1, 86_400) * 1000,
+    },
+    relayDomain,
+    googleClientIds: list(env, 'GOOGLE_CLIENT_IDS') ?? [],
+    googleJwksUrl: url(env, 'GOOGLE_JWKS_URL', ['http:', 'https:']) ?? DEFAULT_GOOGLE_JWKS_URL,
+    googleIssuers: list(env, 'GOOGLE_ISSUERS') ?? DEFAULT_GOOGLE_ISSUERS,
+    webDir,
+    publicUrl,
+    trustProxy: trustProxy(env),
+  };
+}

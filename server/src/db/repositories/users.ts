@@ -1,0 +1,188 @@
+import { randomUUID } from 'node:crypto';
+import type { Transaction } from 'kysely';
+import type { Db } from '../database.ts';
+import { nowTime, readBool, readJson, readTime } from '../rows.ts';
+import type { Database, UsersTable } from '../schema.ts';
+import type { Selectable, Updateable } from 'kysely';
+
+export type UserRow = Selectable<UsersTable>;
+export type Role = 'seeker' | 'lister';
+export type AccountType = 'on_rent_flatmate' | 'owner_tenant' | 'broker';
+
+/** Profile fields a user may change about themselves (PUT /users/me). */
+export interface UserUpdate {
+  role?: Role;
+  account_type?: AccountType;
+  name?: string;
+  age?: number | null;
+  occupation?: string;
+  bio?: string;
+  company_college?: string;
+  city_of_origin?: string;
+  area?: string;
+  budget_min?: number | null;
+  budget_max?: number | null;
+  movein_date?: string;
+  preferred_areas?: string[];
+  fcm_token?: string;
+}
+
+export interface NewUser {
+  email?: string | null;
+  google_sub?: string | null;
+  role?: Role;
+  name?: string | null;
+  profile_photo?: string | null;
+  is_demo?: boolean;
+}
+
+/** What anyone signed in may see of a user (GET /users/{id}). */
+export interface PublicUserRecord {
+  id: string;
+  sub: string;
+  role: string;
+  account_type: string | null;
+  name: string | null;
+  full_name: string | null;
+  age: number | null;
+  gender: string | null;
+  occupation: string | null;
+  job_title: string | null;
+  company_college: string | null;
+  company: string | null;
+  city_of_origin: string | null;
+  area: string | null;
+  city: string | null;
+  bio: string | null;
+  one_liner: string | null;
+  profile_photo: string | null;
+  photo: string | null;
+  id_verified: boolean;
+  trust_score: number | null;
+  budget_min: number | null;
+  budget_max: number | null;
+  movein_date: string | null;
+  preferred_areas: unknown;
+  lifestyle: unknown;
+  created_at: string | null;
+}
+
+/** The signed-in user's own record: the public one plus the e-mail address. */
+export interface OwnUserRecord extends PublicUserRecord {
+  email: string | null;
+}
+
+export function toPublicRecord(row: UserRow): PublicUserRecord {
+  return {
+    id: row.id,
+    // The app compares `sub` with listings' lister id, so it is the account id too.
+    sub: row.id,
+    role: row.role,
+    account_type: row.account_type,
+    name: row.name,
+    full_name: row.full_name,
+    age: row.age,
+    gender: row.gender,
+    occupation: row.occupation,
+    job_title: row.job_title,
+    company_college: row.company_college,
+    company: row.company,
+    city_of_origin: row.city_of_origin,
+    area: row.area,
+    city: row.city,
+    bio: row.bio,
+    one_liner: row.one_liner,
+    profile_photo: row.profile_photo,
+    photo: row.photo,
+    id_verified: readBool(row.id_verified),
+    trust_score: row.trust_score,
+    budget_min: row.budget_min,
+    budget_max: row.budget_max,
+    movein_date: row.movein_date,
+    preferred_areas: readJson(row.preferred_areas),
+    lifestyle: readJson(row.lifestyle),
+    created_at: readTime(row.created_at),
+  };
+}
+
+export function toOwnRecord(row: UserRow): OwnUserRecord {
+  return { ...toPublicRecord(row), email: row.email };
+}
+
+type Executor = Db | Transaction<Database>;
+
+export async function findUserById(db: Executor, id: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function findUserByEmail(db: Executor, email: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+}
+
+export async function findUserByGoogleSub(db: Executor, sub: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('google_sub', '=', sub).executeTakeFirst();
+}
+
+export async function createUser(db: Executor, user: NewUser): Promise<UserRow> {
+  const now = nowTime();
+  const id = randomUUID();
+  await db
+    .insertInto('users')
+    .values({
+      id,
+      email: user.email ?? null,
+      google_sub: user.google_sub ?? null,
+      role: user.role ?? 'seeker',
+      name: user.name ?? null,
+      profile_photo: user.profile_photo ?? null,
+      is_demo: user.is_demo ? 1 : 0,
+      created_at: now,
+      updated_at: now,
+    })
+    .execute();
+  const row = await findUserById(db, id);
+  if (!row) throw new Error('user row missing right after insert');
+  return row;
+}
+
+export async function updateUser(db: Executor, id: string, update: UserUpdate): Promise<UserRow | undefined> {
+  const { preferred_areas, ...plain } = update;
+  const values: Updateable<UsersTable> = {
+    ...plain,
+    updated_at: nowTime(),
+  };
+  if (preferred_areas !== undefined) values.preferred_areas = JSON.stringify(preferred_areas);
+  await db.updateTable('users').set(values).where('id', '=', id).execute();
+  return findUserById(db, id);
+}
+
+export async function linkGoogleAccount(db: Executor, id: string, googleSub: string): Promise<void> {
+  await db.updateTable('users').set({ google_sub: googleSub, updated_at: nowTime() }).where('id', '=', id).execute();
+}
+
+/**
+ * Work that must happen inside the deletion transaction before the user row goes, for data
+ * that foreign-key cascades cannot reach. Rows that reference users(id) ON DELETE CASCADE need
+ * no step.
+ */
+export type DeletionStep = (trx: Transaction<Database>, user: UserRow) => Promise<void>;
+
+const deletionSteps: DeletionStep[] = [];
+
+/** Adds a step to every account deletion. */
+export function addDeletionStep(step: DeletionStep): void {
+  if (!deletionSteps.includes(step)) deletionSteps.push(step);
+}
+
+/** Removes the account and everything that belongs to it, in one transaction. */
+export async function deleteUserAccount(db: Db, id: string): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const user = await findUserById(trx, id);
+    if (!user) return false;
+    for (const step of deletionSteps) await step(trx, user);
+    if (user.email) await trx.deleteFrom('email_codes').where('email', '=', user.email).execute();
+    // Sessions, refresh tokens and every later table that references the user cascade.
+    await trx.deleteFrom('users').where('id', '=', id).execute();
+    return true;
+  });
+}

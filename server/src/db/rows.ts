@@ -1,0 +1,70 @@
+/**
+ * The one place where values cross between JavaScript and the two databases.
+ *
+ * SQLite binds no booleans, Dates, arrays or objects, so booleans are stored as 0/1, times as
+ * ISO text and structured values as JSON text. PostgreSQL accepts the same inputs (0/1 for
+ * boolean, ISO text for timestamptz, JSON text for jsonb), so writers use one form for both.
+ * Readers accept what either driver returns: pg gives booleans, Dates, parsed jsonb and
+ * count(*) as a string; SQLite gives integers, text and numbers.
+ */
+
+export type DbBool = number | boolean;
+export type DbTime = string | Date;
+
+export function writeBool(value: boolean): number {
+  return value ? 1 : 0;
+}
+
+export function readBool(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 't' || value === 'true';
+}
+
+export function writeTime(value: Date): string {
+  return value.toISOString();
+}
+
+export function nowTime(): string {
+  return new Date().toISOString();
+}
+
+/** ISO text for a stored time, or null when there is none. */
+export function readTime(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  if (value instanceof Date) return value.toISOString();
+  const parsed = new Date(String(value));
+  return Number.isNaN(parsed.getTime()) ? String(value) : parsed.toISOString();
+}
+
+/** Milliseconds since the epoch for a stored time; NaN when unreadable. */
+export function readTimeMs(value: unknown): number {
+  if (value instanceof Date) return value.getTime();
+  return new Date(String(value)).getTime();
+}
+
+/** Structured values (arrays, objects) are always written as JSON text. */
+export function writeJson(value: unknown): string | null {
+  return value === null || value === undefined ? null : JSON.stringify(value);
+}
+
+/**
+ * Stored structured value back to JavaScript. Only arrays and objects are ever written, so a
+ * string here is SQLite's JSON text; pg has already parsed jsonb. Unreadable text gives null.
+ */
+export function readJson<T = unknown>(value: unknown): T | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string') {
+    try {
+      return JSON.parse(value) as T;
+    } catch {
+      return null;
+    }
+  }
+  return value as T;
+}
+
+/** count(*) and other aggregates: a string in pg, a number (or bigint) in SQLite. */
+export function readCount(value: unknown): number {
+  if (value === null || value === undefined) return 0;
+  const n = typeof value === 'bigint' ? Number(value) : Number(value);
+  return Number.isFinite(n) ? n : 0;
+}

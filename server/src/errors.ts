@@ -1,0 +1,108 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/**
+ * Every failure leaves the server as `{error, message}`. Both carry the same readable text: the
+ * app's sign-in requests show `error` first and its other requests show `message` first, so
+ * either must be fit to show to a person.
+ */
+export interface ErrorBody {
+  error: string;
+  message: string;
+}
+
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export const badRequest = (message: string) => new HttpError(400, message);
+export const unauthorized = (message = 'Sign in again to continue.') => new HttpError(401, message);
+export const forbidden = (message: string) => new HttpError(403, message);
+export const notFound = (message = 'Not found') => new HttpError(404, message);
+export const conflict = (message: string) => new HttpError(409, message);
+export const tooManyRequests = (message: string) => new HttpError(429, message);
+export const badGateway = (message: string) => new HttpError(502, message);
+export const serviceUnavailable = (message: string) => new HttpError(503, message);
+
+export function errorBody(message: string): ErrorBody {
+  return { error: message, message };
+}
+
+interface ValidationIssue {
+  instancePath?: string;
+  keyword?: string;
+  message?: string;
+  params?: Record<string, unknown>;
+}
+
+/** One readable sentence for a schema failure, naming the field at fault. */
+export function describeValidation(part: string | undefined, issues: ValidationIssue[]): string {
+  if (issues.length === 0) return 'Invalid request';
+  const where = part ?? 'request';
+  const fieldName = (instancePath: string | undefined) =>
+    (instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
+
+  const unknown = issues.find(
+    (i) => i.keyword === 'additionalProperties' || (i.keyword === 'boolean' && i.message === 'schema is false'),
+  );
+  if (unknown) {
+    const listed = unknown.params?.additionalProperties ?? unknown.params?.additionalProperty;
+    const names = listed !== undefined ? (Array.isArray(listed) ? listed : [listed]) : [fieldName(unknown.instancePath)];
+    return `Unknown field in ${where}: ${names.map(String).join(', ')}`;
+  }
+
+  const required = issues.find((i) => i.keyword === 'required');
+  if (required) {
+    const missing = required.params?.requiredProperties ?? required.params?.missingProperty;
+    const names = Array.isArray(missing) ? missing : [missing];
+    const prefix = fieldName(required.instancePath) ? `${fieldName(required.instancePath)}.` : '';
+    return `Missing field in ${where}: ${names.map((n) => prefix + String(n)).join(', ')}`;
+  }
+
+  // A union fails once per alternative; describe the alternatives together.
+  const path = issues[0].instancePath;
+  const here = issues.filter((i) => i.instancePath === path && i.keyword !== 'anyOf' && i.keyword !== 'oneOf');
+  const subject = fieldName(path) ? `${where} field "${fieldName(path)}"` : where;
+  if (here.length > 1 && here.every((i) => i.keyword === 'const')) {
+    return `Invalid ${subject}: must be one of ${here.map((i) => JSON.stringify(i.params?.allowedValue)).join(', ')}`;
+  }
+  if (here.length > 1 && here.every((i) => i.keyword === 'type')) {
+    return `Invalid ${subject}: must be ${here.map((i) => String(i.params?.type)).join(' or ')}`;
+  }
+  return `Invalid ${subject}: ${(here[0] ?? issues[0]).message ?? 'invalid value'}`;
+}
+
+function statusOf(error: FastifyError | HttpError): number {
+  const status = error.statusCode;
+  return typeof status === 'number' && status >= 400 && status <= 599 ? status : 500;
+}
+
+/** Installs the one error shape for thrown errors, validation failures and unknown routes. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) => {
+    if ('validation' in error && Array.isArray(error.validation)) {
+      const message = describeValidation(error.validationContext, error.validation as ValidationIssue[]);
+      return reply.status(400).send(errorBody(message));
+    }
+    const status = statusOf(error);
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      // Internal details stay in the log; clients get a fixed text.
+      const message = error instanceof HttpError ? error.message : 'Something went wrong on our side. Try again.';
+      return reply.status(status).send(errorBody(message));
+    }
+    if (status === 429 && !(error instanceof HttpError)) {
+      return reply.status(429).send(errorBody('Too many requests. Try again later.'));
+    }
+    return reply.status(status).send(errorBody(error.message || 'Request failed'));
+  });
+}
+
+export function sendNotFound(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  return reply.status(404).send(errorBody(`Route ${request.method} ${request.url.split('?')[0]} not found`));
+}

@@ -1,0 +1,196 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { EmailCodes, normaliseEmail, SENDS_PER_ADDRESS, type CodePurpose } from '../../auth/emailCodes.ts';
+import {
+  createUser,
+  findUserByEmail,
+  findUserByGoogleSub,
+  linkGoogleAccount,
+  toOwnRecord,
+  type OwnUserRecord,
+  type Role,
+  type UserRow,
+} from '../../db/repositories/users.ts';
+import { badGateway, conflict, serviceUnavailable, tooManyRequests } from '../../errors.ts';
+import { createGoogleVerifier } from '../../services/google.ts';
+import { describeWait } from '../../services/rateLimit.ts';
+
+export const RoleSchema = Type.Union([Type.Literal('seeker'), Type.Literal('lister')]);
+const EmailField = Type.String({ maxLength: 320 });
+
+export interface SignInResponse {
+  access_token: string;
+  refresh_token: string;
+  user: OwnUserRecord;
+  is_new_user: boolean;
+}
+
+async function signInResponse(app: FastifyInstance, user: UserRow, isNew: boolean): Promise<SignInResponse> {
+  const pair = await app.tokens.startSession(user.id);
+  return { ...pair, user: toOwnRecord(user), is_new_user: isNew };
+}
+
+/**
+ * Counts one code send against the client's address and the e-mail address; throws 429 when
+ * either is over its limit.
+ */
+export async function limitCodeSend(app: FastifyInstance, request: FastifyRequest, email: string): Promise<void> {
+  const perIp = app.config.sendLimitPerIp;
+  const byIp = await app.rateLimiter.hit(`send:ip:${request.ip}`, perIp.max, perIp.windowMs);
+  if (!byIp.allowed) {
+    throw tooManyRequests(`Too many codes requested. Try again in ${describeWait(byIp.retryAfterMs)}.`);
+  }
+  const byAddress = await app.rateLimiter.hit(`send:email:${email}`, SENDS_PER_ADDRESS.max, SENDS_PER_ADDRESS.windowMs);
+  if (!byAddress.allowed) {
+    throw tooManyRequests(
+      `Too many codes sent to this address. Try again in ${describeWait(byAddress.retryAfterMs)}.`,
+    );
+  }
+}
+
+const SUBJECTS: Record<CodePurpose, string> = {
+  signin: 'Your Tavello sign-in code',
+  delete: 'Confirm deleting your Tavello account',
+};
+
+function mailText(purpose: CodePurpose, code: string): string {
+  return purpose === 'signin'
+    ? `Your Tavello code is ${code}. It is valid for 10 minutes. If you did not ask for it, ignore this e-mail.`
+    : `Your code to delete your Tavello account is ${code}. It is valid for 10 minutes. ` +
+        'If you did not ask to delete your account, ignore this e-mail and your account stays.';
+}
+
+/**
+ * Issues a code and mails it. Without a mailer (development only; production refuses to start
+ * without SMTP) the code is handed back for the response's dev_code.
+ */
+export async function sendCode(
+  app: FastifyInstance,
+  codes: EmailCodes,
+  request: FastifyRequest,
+  email: string,
+  purpose: CodePurpose,
+): Promise<{ dev_code?: string }> {
+  const code = await codes.issue(email, purpose);
+  if (!app.mailer) {
+    if (app.config.production) throw serviceUnavailable('E-mail delivery is not configured');
+    return { dev_code: code };
+  }
+  try {
+    await app.mailer.send({ to: email, subject: SUBJECTS[purpose], text: mailText(purpose, code) });
+  } catch (err) {
+    await codes.withdraw(email, purpose);
+    const reason = err instanceof Error ? err.message : String(err);
+    request.log.error({ reason, purpose }, 'code e-mail could not be sent');
+    throw badGateway('Could not send the e-mail. Try again in a moment.');
+  }
+  return {};
+}
+
+const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const codes = new EmailCodes(app.db, app.config.jwtSecret);
+  const google = app.config.googleClientIds.length > 0 ? createGoogleVerifier(app.config) : undefined;
+
+  app.post(
+    '/email/send',
+    { schema: { body: Type.Object({ email: EmailField }, { additionalProperties: false }) } },
+    async (request) => {
+      const email = normaliseEmail(request.body.email);
+      await limitCodeSend(app, request, email);
+      const sent = await sendCode(app, codes, request, email, 'signin');
+      return { sent: true, ...sent };
+    },
+  );
+
+  app.post(
+    '/email/verify',
+    {
+      schema: {
+        body: Type.Object(
+          { email: EmailField, code: Type.String({ maxLength: 16 }), role: Type.Optional(RoleSchema) },
+          { additionalProperties: false },
+        ),
+      },
+    },
+    async (request) => {
+      const email = normaliseEmail(request.body.email);
+      await codes.consume(email, 'signin', request.body.code.trim());
+      const existing = await findUserByEmail(app.db, email);
+      if (existing) return signInResponse(app, existing, false);
+      const created = await createUser(app.db, { email, role: (request.body.role ?? 'seeker') as Role });
+      return signInResponse(app, created, true);
+    },
+  );
+
+  app.post(
+    '/google',
+    {
+      schema: {
+        body: Type.Object(
+          { id_token: Type.String({ minLength: 1, maxLength: 8192 }), role: Type.Optional(RoleSchema) },
+          { additionalProperties: false },
+        ),
+      },
+    },
+    async (request) => {
+      if (!google) throw serviceUnavailable('Google sign-in is not configured on this server');
+      const identity = await google(request.body.id_token);
+
+      const bySub = await findUserByGoogleSub(app.db, identity.sub);
+      if (bySub) return signInResponse(app, bySub, false);
+
+      const email = identity.email.trim().toLowerCase();
+      const byEmail = await findUserByEmail(app.db, email);
+      if (byEmail) {
+        if (byEmail.google_sub !== null) throw conflict('This e-mail is already linked to another Google account');
+        await linkGoogleAccount(app.db, byEmail.id, identity.sub);
+        return signInResponse(app, { ...byEmail, google_sub: identity.sub }, false);
+      }
+      const created = await createUser(app.db, {
+        email,
+        google_sub: identity.sub,
+        role: (request.body.role ?? 'seeker') as Role,
+        name: identity.name ?? null,
+        profile_photo: identity.picture ?? null,
+      });
+      return signInResponse(app, created, true);
+    },
+  );
+
+  app.post(
+    '/refresh',
+    {
+      schema: {
+        body: Type.Object({ refresh_token: Type.String({ minLength: 1, maxLength: 512 }) }, { additionalProperties: false }),
+      },
+    },
+    async (request) => app.tokens.rotate(request.body.refresh_token),
+  );
+
+  app.delete(
+    '/logout',
+    {
+      preHandler: app.authenticate,
+      schema: {
+        body: Type.Union([
+          Type.Object(
+            { refresh_token: Type.Optional(Type.Union([Type.String({ maxLength: 512 }), Type.Null()])) },
+            { additionalProperties: false },
+          ),
+          Type.Undefined(),
+        ]),
+      },
+    },
+    async (request, reply) => {
+      const refresh = request.body?.refresh_token;
+      if (refresh) {
+        const session = await app.tokens.sessionOfRefreshToken(refresh, request.userId);
+        if (session) await app.tokens.revokeSession(session);
+      }
+      await app.tokens.revokeSession(request.sessionId);
+      return reply.status(204).send();
+    },
+  );
+};
+
+export default authRoutes;

@@ -1,0 +1,278 @@
+import { readFileSync } from 'node:fs';
+import { City, State } from 'country-state-city';
+import { haversineKm } from '../geo.js';
+import { foldText } from './normalize.js';
+
+/** The address block of an answer, keys in the order the public Nominatim service writes them. */
+export interface PlaceAddress {
+  railway?: string;
+  suburb?: string;
+  city?: string;
+  town?: string;
+  state_district?: string;
+  state: string;
+  'ISO3166-2-lvl4': string;
+  postcode?: string;
+  country: 'India';
+  country_code: 'in';
+}
+
+export type PlaceKind = 'city' | 'town' | 'suburb' | 'station' | 'postcode';
+
+export interface Place {
+  placeId: number;
+  kind: PlaceKind;
+  name: string;
+  aliases: string[];
+  lat: number;
+  lng: number;
+  importance: number;
+  address: PlaceAddress;
+  displayName: string;
+  /** Extra words that a query may use after the name: city, district, state, pincode. */
+  context: string[];
+}
+
+interface PopularCityFile {
+  cities: Array<{
+    name: string;
+    aliases: string[];
+    state_code: string;
+    state_district: string;
+    lat: number;
+    lng: number;
+    localities: Array<[string, number, number, string]>;
+    stations: Array<[string, number, number]>;
+  }>;
+}
+
+interface MajorCityFile {
+  cities: Array<{ name: string; csc?: string; state_code: string; lat: number; lng: number; aliases: string[] }>;
+}
+
+const DATA_DIR = new URL('../../../data/gazetteer/', import.meta.url);
+
+const IMPORTANCE = {
+  popularCity: 0.9,
+  majorCityTop: 0.8,
+  majorCityStep: 0.005,
+  locality: 0.6,
+  station: 0.55,
+  postcode: 0.5,
+  town: 0.3,
+} as const;
+
+/** A town of the country-state-city list this close to a curated place of the same name is that place. */
+const DUPLICATE_WITHIN_KM = 10;
+
+function readJson<T>(name: string): T {
+  return JSON.parse(readFileSync(new URL(name, DATA_DIR), 'utf8')) as T;
+}
+
+function compact(text: string): string {
+  return foldText(text).replace(/ /g, '');
+}
+
+function displayNameOf(name: string, address: PlaceAddress, ownKey: keyof PlaceAddress | null): string {
+  const parts = [name];
+  const order: Array<keyof PlaceAddress> = ['suburb', 'city', 'town', 'state_district', 'state', 'postcode'];
+  for (const key of order) {
+    if (key === ownKey) continue;
+    const value = address[key];
+    if (typeof value === 'string' && value !== '' && value !== parts[parts.length - 1]) parts.push(value);
+  }
+  parts.push('India');
+  return parts.join(', ');
+}
+
+/** Builds every place the search knows, in a fixed order so place ids stay stable between starts. */
+export function loadGazetteer(): Place[] {
+  const states = new Map(State.getStatesOfCountry('IN').map((s) => [s.isoCode, s.name]));
+  const stateName = (code: string): string => {
+    const name = states.get(code);
+    if (name === undefined) throw new Error(`gazetteer: unknown state code ${code}`);
+    return name;
+  };
+  const places: Place[] = [];
+  const add = (place: Omit<Place, 'placeId'>): void => {
+    places.push({ ...place, placeId: places.length + 1 });
+  };
+
+  const popular = readJson<PopularCityFile>('popular-cities.json');
+  const major = readJson<MajorCityFile>('major-cities.json');
+  // Curated names, used to drop the duplicates the country-state-city list carries (it lists
+  // Andheri, Powai, Hadapsar... as towns of their own).
+  const curated: Array<{ key: string; stateCode: string; lat: number; lng: number }> = [];
+
+  for (const city of popular.cities) {
+    const state = stateName(city.state_code);
+    const iso = `IN-${city.state_code}`;
+    const district = city.state_district === '' ? undefined : city.state_district;
+    const cityAddress: PlaceAddress = {
+      city: city.name,
+      ...(district ? { state_district: district } : {}),
+      state,
+      'ISO3166-2-lvl4': iso,
+      country: 'India',
+      country_code: 'in',
+    };
+    const cityContext = [city.name, ...city.aliases, district ?? '', state].filter((s) => s !== '');
+    add({
+      kind: 'city',
+      name: city.name,
+      aliases: city.aliases,
+      lat: city.lat,
+      lng: city.lng,
+      importance: IMPORTANCE.popularCity,
+      address: cityAddress,
+      displayName: displayNameOf(city.name, cityAddress, 'city'),
+      context: [district ?? '', state].filter((s) => s !== ''),
+    });
+    for (const name of [city.name, ...city.aliases]) {
+      curated.push({ key: compact(name), stateCode: city.state_code, lat: city.lat, lng: city.lng });
+    }
+
+    const localityAddress = (name: string, postcode: string): PlaceAddress => ({
+      suburb: name,
+      city: city.name,
+      ...(district ? { state_district: district } : {}),
+      state,
+      'ISO3166-2-lvl4': iso,
+      postcode,
+      country: 'India',
+      country_code: 'in',
+    });
+    for (const [name, lat, lng, postcode] of city.localities) {
+      const address = localityAddress(name, postcode);
+      add({
+        kind: 'suburb',
+        name,
+        aliases: [],
+        lat,
+        lng,
+        importance: IMPORTANCE.locality,
+        address,
+        displayName: displayNameOf(name, address, 'suburb'),
+        context: [...cityContext, postcode],
+      });
+      curated.push({ key: compact(name), stateCode: city.state_code, lat, lng });
+      // "Andheri" in the package is the area of Andheri East and Andheri West.
+      const firstWord = foldText(name).split(' ')[0] ?? '';
+      curated.push({ key: firstWord, stateCode: city.state_code, lat, lng });
+    }
+
+    const nearestLocality = (lat: number, lng: number): [string, number, number, string] => {
+      let best = city.localities[0];
+      if (best === undefined) throw new Error(`gazetteer: ${city.name} has no localities`);
+      let bestKm = Infinity;
+      for (const locality of city.localities) {
+        const km = haversineKm(lat, lng, locality[1], locality[2]);
+        if (km < bestKm) {
+          best = locality;
+          bestKm = km;
+        }
+      }
+      return best;
+    };
+    for (const [base, lat, lng] of city.stations) {
+      const name = `${base} Metro Station`;
+      const [suburb, , , postcode] = nearestLocality(lat, lng);
+      const address: PlaceAddress = { railway: name, ...localityAddress(suburb, postcode) };
+      add({
+        kind: 'station',
+        name,
+        aliases: [],
+        lat,
+        lng,
+        importance: IMPORTANCE.station,
+        address,
+        displayName: displayNameOf(name, address, 'railway'),
+        context: [...cityContext, suburb, postcode],
+      });
+    }
+
+    const postcodes = new Map<string, [string, number, number, string]>();
+    for (const locality of city.localities) {
+      if (!postcodes.has(locality[3])) postcodes.set(locality[3], locality);
+    }
+    for (const [postcode, [suburb, lat, lng]] of postcodes) {
+      const address = localityAddress(suburb, postcode);
+      add({
+        kind: 'postcode',
+        name: postcode,
+        aliases: [],
+        lat,
+        lng,
+        importance: IMPORTANCE.postcode,
+        address,
+        displayName: displayNameOf(postcode, address, 'postcode'),
+        context: [...cityContext, suburb],
+      });
+    }
+  }
+
+  const majorByName = new Map<string, { entry: MajorCityFile['cities'][number]; rank: number }>();
+  major.cities.forEach((entry, rank) => {
+    majorByName.set(`${entry.state_code}:${compact(entry.csc ?? entry.name)}`, { entry, rank });
+  });
+  const majorSeen = new Set<string>();
+  const addCity = (
+    name: string,
+    stateCode: string,
+    lat: number,
+    lng: number,
+    aliases: string[],
+    importance: number,
+    kind: 'city' | 'town',
+  ): void => {
+    const state = stateName(stateCode);
+    const address: PlaceAddress = {
+      ...(kind === 'city' ? { city: name } : { town: name }),
+      state,
+      'ISO3166-2-lvl4': `IN-${stateCode}`,
+      country: 'India',
+      country_code: 'in',
+    };
+    add({
+      kind,
+      name,
+      aliases,
+      lat,
+      lng,
+      importance,
+      address,
+      displayName: displayNameOf(name, address, kind),
+      context: [state],
+    });
+  };
+
+  const curatedByKey = new Map<string, typeof curated>();
+  for (const c of curated) curatedByKey.set(c.key, [...(curatedByKey.get(c.key) ?? []), c]);
+  for (const town of City.getCitiesOfCountry('IN') ?? []) {
+    const lat = Number(town.latitude);
+    const lng = Number(town.longitude);
+    if (!Number.isFinite(lat) || !Number.isFinite(lng)) continue;
+    const key = compact(town.name.split(',')[0] ?? town.name);
+    const duplicate = (curatedByKey.get(key) ?? []).some(
+      (c) => c.stateCode === town.stateCode && haversineKm(c.lat, c.lng, lat, lng) <= DUPLICATE_WITHIN_KM,
+    );
+    if (duplicate) continue;
+    const majorCity = majorByName.get(`${town.stateCode}:${key}`);
+    if (majorCity) {
+      const { entry, rank } = majorCity;
+      if (majorSeen.has(entry.name)) continue;
+      majorSeen.add(entry.name);
+      const importance = IMPORTANCE.majorCityTop - rank * IMPORTANCE.majorCityStep;
+      addCity(entry.name, entry.state_code, entry.lat, entry.lng, entry.aliases, importance, 'city');
+      continue;
+    }
+    addCity(town.name, town.stateCode, lat, lng, [], IMPORTANCE.town, 'town');
+  }
+  // Big cities the package does not list at all.
+  major.cities.forEach((entry, rank) => {
+    if (majorSeen.has(entry.name)) return;
+    const importance = IMPORTANCE.majorCityTop - rank * IMPORTANCE.majorCityStep;
+    addCity(entry.name, entry.state_code, entry.lat, entry.lng, entry.aliases, importance, 'city');
+  });
+  return places;
+}

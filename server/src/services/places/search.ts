@@ -1,0 +1,190 @@
+import { loadGazetteer, type Place, type PlaceAddress, type PlaceKind } from './gazetteer.js';
+import { foldText } from './normalize.js';
+
+/** One result, in the shape (and key order) of the public Nominatim service's format=json. */
+export interface NominatimPlace {
+  place_id: number;
+  licence: string;
+  lat: string;
+  lon: string;
+  class: string;
+  type: string;
+  place_rank: number;
+  importance: number;
+  addresstype: string;
+  name: string;
+  display_name: string;
+  address?: PlaceAddress;
+  boundingbox: [string, string, string, string];
+}
+
+export interface PlaceSearchOptions {
+  limit: number;
+  addressDetails: boolean;
+}
+
+export const PLACE_LICENCE = 'Place data: Tavello gazetteer; towns from the country-state-city package';
+
+const KIND_INFO: Record<PlaceKind, { cls: string; type: string; rank: number; halfBoxDeg: number }> = {
+  city: { cls: 'place', type: 'city', rank: 16, halfBoxDeg: 0.15 },
+  town: { cls: 'place', type: 'town', rank: 18, halfBoxDeg: 0.05 },
+  suburb: { cls: 'place', type: 'suburb', rank: 20, halfBoxDeg: 0.02 },
+  postcode: { cls: 'place', type: 'postcode', rank: 21, halfBoxDeg: 0.02 },
+  station: { cls: 'railway', type: 'station', rank: 30, halfBoxDeg: 0.002 },
+};
+
+interface IndexedPlace {
+  place: Place;
+  /** Compact (space-free) forms of the name read from each word on: "mg road" -> ["mgroad", "road"]. */
+  nameSuffixes: string[];
+  aliasCompacts: string[];
+  /** Every word a query may use after the part that matched the name. */
+  words: string[];
+  postcode: string;
+}
+
+/** How well a place answers a query; lower is better. */
+const enum Tier {
+  Exact = 0,
+  NamePrefix = 1,
+  WordPrefix = 2,
+  Pincode = 3,
+}
+
+interface Key {
+  key: string;
+  index: number;
+}
+
+/**
+ * The place search: an in-memory index over the gazetteer, built once. A query matches a place
+ * when its first words, run together, begin the place's name (or one of its later words or an
+ * alias) and every remaining word begins a word of the name or of its context (city, state,
+ * pincode). "Kora" finds Koramangala; "indira nagar" finds Indiranagar; "koramangala bangalore"
+ * finds Koramangala in Bengaluru.
+ */
+export class PlaceSearch {
+  private readonly places: IndexedPlace[];
+  private readonly keys: Key[];
+
+  constructor(places: Place[] = loadGazetteer()) {
+    this.places = places.map((place) => {
+      const nameWords = foldText(place.name).split(' ').filter((w) => w !== '');
+      const nameSuffixes = nameWords.map((_, i) => nameWords.slice(i).join(''));
+      const aliasCompacts = place.aliases.map((a) => foldText(a).replace(/ /g, ''));
+      const wordSet = new Set<string>(nameWords);
+      for (const text of [...place.aliases, ...place.context]) {
+        for (const w of foldText(text).split(' ')) if (w !== '') wordSet.add(w);
+      }
+      return {
+        place,
+        nameSuffixes,
+        aliasCompacts,
+        words: [...wordSet],
+        postcode: place.address.postcode ?? '',
+      };
+    });
+    const keys: Key[] = [];
+    this.places.forEach((p, index) => {
+      for (const key of new Set([...p.nameSuffixes, ...p.aliasCompacts, p.postcode])) {
+        if (key !== '') keys.push({ key, index });
+      }
+    });
+    keys.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.index - b.index));
+    this.keys = keys;
+  }
+
+  get size(): number {
+    return this.places.length;
+  }
+
+  search(query: string, options: PlaceSearchOptions): NominatimPlace[] {
+    const tokens = foldText(query).split(' ').filter((t) => t !== '');
+    const first = tokens[0];
+    if (first === undefined || options.limit <= 0) return [];
+    const scored: Array<{ item: IndexedPlace; tier: Tier }> = [];
+    for (const index of this.candidates(first)) {
+      const item = this.places[index];
+      if (item === undefined) continue;
+      const tier = this.tierOf(item, tokens);
+      if (tier !== null) scored.push({ item, tier });
+    }
+    scored.sort(
+      (a, b) =>
+        a.tier - b.tier ||
+        b.item.place.importance - a.item.place.importance ||
+        a.item.place.name.length - b.item.place.name.length ||
+        a.item.place.name.localeCompare(b.item.place.name) ||
+        a.item.place.placeId - b.item.place.placeId,
+    );
+    return scored.slice(0, options.limit).map(({ item }) => toNominatim(item.place, options.addressDetails));
+  }
+
+  /** Indexes of places with a key beginning with the query's first word, plus pincode prefixes. */
+  private candidates(first: string): Set<number> {
+    const found = new Set<number>();
+    let lo = 0;
+    let hi = this.keys.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      const key = this.keys[mid];
+      if (key !== undefined && key.key < first) lo = mid + 1;
+      else hi = mid;
+    }
+    for (let i = lo; i < this.keys.length; i += 1) {
+      const key = this.keys[i];
+      if (key === undefined || !key.key.startsWith(first)) break;
+      found.add(key.index);
+    }
+    return found;
+  }
+
+  private tierOf(item: IndexedPlace, tokens: string[]): Tier | null {
+    let best: Tier | null = null;
+    const consider = (tier: Tier): void => {
+      if (best === null || tier < best) best = tier;
+    };
+    const restMatches = (rest: string[]): boolean =>
+      rest.every((token) => item.words.some((word) => word.startsWith(token)));
+    const names = [
+      ...item.nameSuffixes.map((compact, i) => ({ compact, whole: i === 0 })),
+      ...item.aliasCompacts.map((compact) => ({ compact, whole: true })),
+    ];
+    for (let taken = tokens.length; taken >= 1; taken -= 1) {
+      const head = tokens.slice(0, taken).join('');
+      const rest = tokens.slice(taken);
+      for (const { compact, whole } of names) {
+        if (!compact.startsWith(head) || !restMatches(rest)) continue;
+        if (!whole) consider(Tier.WordPrefix);
+        else consider(compact === head ? Tier.Exact : Tier.NamePrefix);
+      }
+      if (best === Tier.Exact) return best;
+    }
+    const first = tokens[0] ?? '';
+    if (best === null && /^\d+$/.test(first) && item.postcode.startsWith(first) && restMatches(tokens.slice(1))) {
+      consider(Tier.Pincode);
+    }
+    return best;
+  }
+}
+
+function toNominatim(place: Place, addressDetails: boolean): NominatimPlace {
+  const info = KIND_INFO[place.kind];
+  const box = info.halfBoxDeg;
+  const fixed = (n: number): string => n.toFixed(7);
+  return {
+    place_id: place.placeId,
+    licence: PLACE_LICENCE,
+    lat: fixed(place.lat),
+    lon: fixed(place.lng),
+    class: info.cls,
+    type: info.type,
+    place_rank: info.rank,
+    importance: place.importance,
+    addresstype: place.kind === 'station' ? 'railway' : info.type,
+    name: place.name,
+    display_name: place.displayName,
+    ...(addressDetails ? { address: place.address } : {}),
+    boundingbox: [fixed(place.lat - box), fixed(place.lat + box), fixed(place.lng - box), fixed(place.lng + box)],
+  };
+}

@@ -1,0 +1,27 @@
+import type { FastifyRequest } from 'fastify';
+import type { TokenService } from './auth/tokens.ts';
+import type { Config } from './config.ts';
+import type { Db, Dialect } from './db/database.ts';
+import type { Mailer } from './services/mail.ts';
+import type { RateLimiter } from './services/rateLimit.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    db: Db;
+    dialect: Dialect;
+    tokens: TokenService;
+    rateLimiter: RateLimiter;
+    /** Undefined when no SMTP_URL is set (development hands codes back as dev_code). */
+    mailer: Mailer | undefined;
+    /** preHandler for every route that needs a signed-in user; sets request.userId. */
+    authenticate: (request: FastifyRequest) => Promise<void>;
+  }
+  interface FastifyRequest {
+    userId: string;
+    sessionId: string;
+  }
+}
+
+/** The signed-in user's id on a route guarded by app.authenticate. */
+export type AuthedRequest = FastifyRequest & { userId: string };

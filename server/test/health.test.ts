@@ -1,0 +1,30 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { startServer, type TestServer } from './helpers.ts';
+
+describe('health and the error shape', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  it('answers GET /health with 200 while the database answers', async () => {
+    const res = await server.request('GET', '/health');
+    assert.equal(res.status, 200);
+    assert.deepEqual(res.body, { status: 'ok' });
+  });
+
+  it('answers unknown routes with a JSON 404 in the one error shape', async () => {
+    const res = await server.request('GET', '/nope?token=abc');
+    assert.equal(res.status, 404);
+    assert.equal(res.body.error, res.body.message);
+    assert.match(res.body.message, /GET \/nope not found/);
+  });
+
+  it('answers malformed JSON with 400 and a message', async () => {
+    const res = await server.request('POST', '/auth/email/send', { body: '{"email": ' });
+    assert.equal(res.status, 400);
+    assert.equal(res.body.message, 'Request body is not valid JSON');
+  });
+});
