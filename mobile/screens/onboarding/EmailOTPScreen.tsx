@@ -163,7 +163,7 @@ export default function EmailOTPScreen({ email, devCode, role, onNext, onBack }:
         </View>
 
         {countdown > 0 ? (
-          <Text style={styles.resendWait}>Resend in {formatCountdown(countdown)}</Text>
+          <Text style={styles.resendWait}>{`Resend in ${formatCountdown(countdown)}`}</Text>
         ) : (
           <Pressable
             accessibilityRole="button"

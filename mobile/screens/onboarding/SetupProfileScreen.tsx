@@ -85,6 +85,7 @@ export default function SetupProfileScreen({ onDone }: { onDone: () => void }) {
         )}
         <View
           style={styles.progress}
+          accessible
           accessibilityRole="progressbar"
           accessibilityLabel={`Page ${index + 1} of ${steps.length}`}
         >
