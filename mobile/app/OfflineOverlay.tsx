@@ -1,6 +1,206 @@
-import Placeholder from '@/app/Placeholder';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import Animated, {
+  Easing,
+  cancelAnimation,
+  useAnimatedStyle,
+  useSharedValue,
+  withDelay,
+  withRepeat,
+  withSequence,
+  withTiming,
+} from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Placeholder until this screen is built.
-export default function OfflineOverlay(_props: {}) {
-  return <Placeholder name="OfflineOverlay" />;
+import { probeNetwork } from '@/api/connectivity';
+import { font } from '@/ui/fonts';
+import Theme, { alpha } from '@/ui/theme';
+
+/** The signal meter's bars from the top down; the bottom one lights first so the meter fills upwards. */
+const BARS = [
+  { color: Theme.coral, width: 168, height: 22, delay: 440 },
+  { color: Theme.amber, width: 116, height: 20, delay: 220 },
+  { color: Theme.mint, width: 70, height: 18, delay: 0 },
+] as const;
+
+const HINTS = [
+  'Turn airplane mode on, then off',
+  'Switch between Wi-Fi and mobile data',
+  'Step outside or move to a window for better signal',
+];
+
+function MeterBar({ color, width, height, delay }: (typeof BARS)[number]) {
+  const opacity = useSharedValue(0.35);
+  useEffect(() => {
+    opacity.value = withRepeat(
+      withSequence(
+        withDelay(delay, withTiming(1, { duration: 700, easing: Easing.out(Easing.ease) })),
+        withTiming(0.25, { duration: 700, easing: Easing.in(Easing.ease) }),
+      ),
+      -1,
+    );
+    return () => cancelAnimation(opacity);
+  }, [delay, opacity]);
+  const style = useAnimatedStyle(() => ({ opacity: opacity.value }));
+  return <Animated.View style={[{ width, height, borderRadius: height / 2, backgroundColor: color }, style]} />;
 }
+
+function MeterDot() {
+  const scale = useSharedValue(1);
+  useEffect(() => {
+    scale.value = withRepeat(withSequence(withTiming(1.18, { duration: 900 }), withTiming(1, { duration: 900 })), -1);
+    return () => cancelAnimation(scale);
+  }, [scale]);
+  const style = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
+  return <Animated.View style={[styles.meterDot, style]} />;
+}
+
+function Hint({ children }: { children: string }) {
+  return (
+    <View style={styles.hint}>
+      <View style={styles.hintDot} />
+      <Text style={styles.hintText}>{children}</Text>
+    </View>
+  );
+}
+
+/**
+ * The full-screen notice shown while the server cannot be reached. It goes away by itself when the
+ * connectivity monitor reports online, whether after its own retry or after any other request got an answer.
+ */
+export default function OfflineOverlay() {
+  const insets = useSafeAreaInsets();
+  const [checking, setChecking] = useState(false);
+  const [failed, setFailed] = useState(false);
+  // State updates land only after the next render, so two quick presses would both see checking false.
+  const running = useRef(false);
+
+  const handleRetry = async () => {
+    if (running.current) return;
+    running.current = true;
+    setChecking(true);
+    setFailed(false);
+    let reached = false;
+    try {
+      reached = await probeNetwork();
+    } catch (e) {
+      // The probe reports failure as false; anything thrown counts as no connection too.
+      console.warn('[Offline] probe error:', e instanceof Error ? e.message : String(e));
+    } finally {
+      running.current = false;
+      setChecking(false);
+    }
+    if (!reached) setFailed(true);
+  };
+
+  return (
+    <View
+      style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+      // Takes every touch so nothing beneath reacts, and keeps screen readers inside the notice.
+      onStartShouldSetResponder={() => true}
+      accessibilityViewIsModal
+      testID="offline-overlay"
+    >
+      <LinearGradient
+        pointerEvents="none"
+        colors={[alpha(Theme.coral, '38'), alpha(Theme.lilac, '1F'), alpha(Theme.lilac, '00')]}
+        locations={[0, 0.5, 1]}
+        style={styles.glow}
+      />
+
+      <View style={styles.content}>
+        <View style={styles.meter} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+          {BARS.map((bar) => (
+            <MeterBar key={bar.color} {...bar} />
+          ))}
+          <MeterDot />
+        </View>
+
+        <Text style={styles.kicker}>◉ No connection</Text>
+        <Text style={styles.headline} accessibilityRole="header">
+          You're <Text style={styles.headlineAccent}>offline</Text>
+        </Text>
+        <Text style={styles.body}>
+          We can't reach Tavello right now.{'\n'}Check Wi-Fi or mobile data and give it another go.
+        </Text>
+
+        <View style={styles.card}>
+          {HINTS.map((h) => (
+            <Hint key={h}>{h}</Hint>
+          ))}
+        </View>
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={checking ? 'Checking…' : 'Try again'}
+          accessibilityState={{ disabled: checking, busy: checking }}
+          disabled={checking}
+          onPress={handleRetry}
+          style={({ pressed }) => [styles.retry, { opacity: checking ? 0.6 : pressed ? 0.8 : 1 }]}
+        >
+          {checking ? <ActivityIndicator size="small" color="#fff" /> : null}
+          <Text style={styles.retryText}>{checking ? 'Checking…' : 'Try again'}</Text>
+        </Pressable>
+
+        {failed && !checking ? (
+          <Text style={styles.failure} accessibilityLiveRegion="polite">
+            Still no connection. Try the steps above.
+          </Text>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Theme.bg },
+  glow: { position: 'absolute', top: 0, left: 0, right: 0, height: '60%' },
+  content: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28 },
+  meter: { alignItems: 'center', gap: 8, marginBottom: 32 },
+  meterDot: { width: 26, height: 26, borderRadius: 13, backgroundColor: Theme.coral, marginTop: 6 },
+  kicker: {
+    ...font('mono', 500),
+    color: Theme.coral,
+    fontSize: 11,
+    letterSpacing: 2,
+    textTransform: 'uppercase',
+    marginBottom: 10,
+  },
+  headline: { ...font('serif'), color: Theme.text, fontSize: 44, lineHeight: 50, textAlign: 'center' },
+  headlineAccent: { ...font('serif', 400, true), color: Theme.coral },
+  body: {
+    ...font('body'),
+    color: Theme.textDim,
+    fontSize: 15,
+    lineHeight: 22,
+    textAlign: 'center',
+    marginTop: 12,
+  },
+  card: {
+    alignSelf: 'stretch',
+    marginTop: 28,
+    padding: 16,
+    gap: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: Theme.line,
+    backgroundColor: Theme.bgElev,
+  },
+  hint: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  hintDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: Theme.coral },
+  hintText: { ...font('body'), color: Theme.text, fontSize: 14, flexShrink: 1 },
+  retry: {
+    alignSelf: 'stretch',
+    marginTop: 28,
+    minHeight: 54,
+    borderRadius: 16,
+    backgroundColor: Theme.coral,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+  },
+  retryText: { ...font('body', 600), color: '#fff', fontSize: 16 },
+  failure: { ...font('body', 500), color: Theme.coral, fontSize: 13, marginTop: 14, textAlign: 'center' },
+});

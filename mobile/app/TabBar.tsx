@@ -78,7 +78,9 @@ export default function TabBar({ tab, setTab, persona, chatUnread = 0 }: TabBarP
             <Text
               style={[
                 styles.label,
-                selected ? { ...font('body', 600), color: Theme.text } : { ...font('body', 500), color: Theme.textMute },
+                selected
+                  ? { ...font('body', 600), color: Theme.text }
+                  : { ...font('body', 500), color: Theme.textMute },
               ]}
             >
               {t.label}

@@ -54,7 +54,12 @@ function lineIcon(name: string, draw: (color: string, fill: boolean) => ReactNod
 }
 
 function fillableIcon(name: string, draw: (color: string, fill: boolean) => ReactNode) {
-  function Icon({ size = DEFAULT_SIZE, color = DEFAULT_COLOR, stroke = DEFAULT_STROKE, fill = false }: FillableIconProps) {
+  function Icon({
+    size = DEFAULT_SIZE,
+    color = DEFAULT_COLOR,
+    stroke = DEFAULT_STROKE,
+    fill = false,
+  }: FillableIconProps) {
     return (
       <Frame size={size} color={color} stroke={stroke}>
         {draw(color, fill === true)}
@@ -65,7 +70,8 @@ function fillableIcon(name: string, draw: (color: string, fill: boolean) => Reac
   return Icon;
 }
 
-const HEART = 'M12 20.5s-7.5-4.6-9.3-9.6C1.6 7.6 3.8 4 7.3 4c2 0 3.6 1.1 4.7 2.7C13.1 5.1 14.7 4 16.7 4c3.5 0 5.7 3.6 4.6 6.9-1.8 5-9.3 9.6-9.3 9.6z';
+const HEART =
+  'M12 20.5s-7.5-4.6-9.3-9.6C1.6 7.6 3.8 4 7.3 4c2 0 3.6 1.1 4.7 2.7C13.1 5.1 14.7 4 16.7 4c3.5 0 5.7 3.6 4.6 6.9-1.8 5-9.3 9.6-9.3 9.6z';
 
 export const Heart = fillableIcon('Heart', (c, fill) => <Path d={HEART} fill={fill ? c : 'none'} />);
 
@@ -215,8 +221,37 @@ export function GoogleG({ size = DEFAULT_SIZE }: { size?: number }) {
 }
 
 const Icons = {
-  Heart, HeartBroken, X, Star, Shield, Check, Pin, Mic, Send, Cam, Play, Chat, Home, User, Users, Plus,
-  Arrow, Back, Filter, More, Calendar, Sparkle, Doc, Flag, Dot, Moon, Leaf, Bolt, Grid, Upload, GoogleG,
+  Heart,
+  HeartBroken,
+  X,
+  Star,
+  Shield,
+  Check,
+  Pin,
+  Mic,
+  Send,
+  Cam,
+  Play,
+  Chat,
+  Home,
+  User,
+  Users,
+  Plus,
+  Arrow,
+  Back,
+  Filter,
+  More,
+  Calendar,
+  Sparkle,
+  Doc,
+  Flag,
+  Dot,
+  Moon,
+  Leaf,
+  Bolt,
+  Grid,
+  Upload,
+  GoogleG,
 } as const;
 
 export type IconName = keyof typeof Icons;

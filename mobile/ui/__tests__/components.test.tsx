@@ -193,7 +193,11 @@ describe('Chip', () => {
     const onPress = jest.fn();
     const { rerender } = render(<Chip>2 BHK</Chip>);
     expect(screen.queryByRole('button')).toBeNull();
-    rerender(<Chip onPress={onPress} tone="coral">2 BHK</Chip>);
+    rerender(
+      <Chip onPress={onPress} tone="coral">
+        2 BHK
+      </Chip>,
+    );
     fireEvent.press(screen.getByRole('button', { name: '2 BHK' }));
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(screen.getByText('2 BHK')).toHaveStyle({ color: Theme.coral });
@@ -218,7 +222,11 @@ describe('Btn', () => {
     ['disabled', { disabled: true }],
   ])('ignores presses while %s and is drawn at 60%%', (_state, flags) => {
     const onPress = jest.fn();
-    render(<Btn onPress={onPress} icon="Arrow" {...flags}>Continue</Btn>);
+    render(
+      <Btn onPress={onPress} icon="Arrow" {...flags}>
+        Continue
+      </Btn>,
+    );
     const button = screen.getByRole('button', { name: 'Continue' });
     fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
@@ -226,7 +234,11 @@ describe('Btn', () => {
   });
 
   it('shows only a spinner while loading', () => {
-    render(<Btn loading icon="Arrow">Continue</Btn>);
+    render(
+      <Btn loading icon="Arrow">
+        Continue
+      </Btn>,
+    );
     expect(screen.getByTestId('btn-spinner')).toBeTruthy();
     expect(screen.queryByText('Continue')).toBeNull();
     expect(screen.UNSAFE_queryByType(Arrow)).toBeNull();
@@ -238,7 +250,11 @@ describe('Btn', () => {
     ['Check', 'the check', Check],
     ['Plus', 'no icon', null],
   ] as const)('icon "%s" draws %s', (icon, _what, Expected) => {
-    render(<Btn icon={icon} variant="ghost">Go</Btn>);
+    render(
+      <Btn icon={icon} variant="ghost">
+        Go
+      </Btn>,
+    );
     const drawn = [Arrow, Check].filter((I) => screen.UNSAFE_queryByType(I));
     expect(drawn).toEqual(Expected ? [Expected] : []);
     if (Expected) expect(screen.UNSAFE_getByType(Expected).props).toMatchObject({ size: 18, color: Theme.text });

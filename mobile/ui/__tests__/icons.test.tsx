@@ -63,9 +63,12 @@ describe('icon set', () => {
     const Loose = GoogleG as unknown as React.ComponentType<Record<string, unknown>>;
     render(<Loose color="#000" />);
     expect(screen.UNSAFE_getByType(Svg).props).toMatchObject({ width: 20, height: 20, viewBox: '0 0 48 48' });
-    expect(screen.UNSAFE_getAllByType(Path).map((p) => p.props.fill).sort()).toEqual(
-      ['#34A853', '#4285F4', '#EA4335', '#FBBC05'],
-    );
+    expect(
+      screen
+        .UNSAFE_getAllByType(Path)
+        .map((p) => p.props.fill)
+        .sort(),
+    ).toEqual(['#34A853', '#4285F4', '#EA4335', '#FBBC05']);
   });
 
   it('looks icons up by name with a fallback for unknown names', () => {

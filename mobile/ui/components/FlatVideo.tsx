@@ -61,15 +61,7 @@ export function mediaTagText(items: MediaItem[], index: number, playing: boolean
 }
 
 /** One vertically paged video, looping and muted, playing only while `active`. */
-function VideoPage({
-  uri,
-  active,
-  onSettled,
-}: {
-  uri: string;
-  active: boolean;
-  onSettled: () => void;
-}) {
+function VideoPage({ uri, active, onSettled }: { uri: string; active: boolean; onSettled: () => void }) {
   const player = useVideoPlayer(uri, (p) => {
     p.loop = true;
     p.muted = true;
@@ -232,10 +224,7 @@ export default function FlatVideo({ video_url, photos, playing = true, label = D
             <View
               key={`${item.type}-${i}`}
               testID={i === index0 ? 'flat-video-dot-current' : 'flat-video-dot'}
-              style={[
-                i === index0 ? styles.dotCurrent : styles.dotOther,
-                item.type === 'video' && styles.dotVideo,
-              ]}
+              style={[i === index0 ? styles.dotCurrent : styles.dotOther, item.type === 'video' && styles.dotVideo]}
             />
           ))}
         </View>
