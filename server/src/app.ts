@@ -9,6 +9,7 @@ import { badRequest, installErrorHandling, sendNotFound } from './errors.ts';
 import { loggerOptions } from './logger.ts';
 import { routes } from './routes/index.ts';
 import { createSmtpMailer, type Mailer } from './services/mail.ts';
+import { Notifier } from './services/notify.ts';
 import { createRateLimiter, type RateLimiter } from './services/rateLimit.ts';
 import './types.ts';
 
@@ -71,6 +72,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   app.decorate('rateLimiter', rateLimiter);
   app.decorate('mailer', mailer);
   app.decorate('authenticate', createAuthenticate(tokens));
+  app.decorate('notifier', new Notifier(app.log));
   app.decorateRequest('userId', '');
   app.decorateRequest('sessionId', '');
 

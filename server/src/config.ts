@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -40,6 +40,10 @@ export interface Config {
   webDir: string | undefined;
   publicUrl: string;
   trustProxy: boolean | number | string[];
+  /** Key of the per-listing position blur; LOCATION_BLUR_SECRET, else derived from the JWT key. */
+  locationBlurSecret: string;
+  /** SEED_DEMO=1: load the demo listings at start (never in production). */
+  seedDemo: boolean;
 }
 
 export class ConfigError extends Error {
@@ -125,6 +129,21 @@ function jwtSecret(env: Env, production: boolean, dataDir: string): string {
   return generated;
 }
 
+/**
+ * The listing-position blur key. Without its own setting it is derived from the signing key, so
+ * production needs no extra secret and the blur never runs on a key written in the code.
+ */
+function locationBlurSecret(env: Env, jwt: string): string {
+  const configured = text(env, 'LOCATION_BLUR_SECRET');
+  if (configured !== undefined) {
+    if (configured.length < MIN_JWT_SECRET_LENGTH) {
+      throw new ConfigError(`LOCATION_BLUR_SECRET must be at least ${MIN_JWT_SECRET_LENGTH} characters long`);
+    }
+    return configured;
+  }
+  return createHmac('sha256', jwt).update('tavello-location-blur').digest('base64url');
+}
+
 /** Builds and validates the settings; throws ConfigError with a readable message on bad values. */
 export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production';
@@ -144,6 +163,7 @@ export function loadConfig(env: Env = process.env): Config {
   const webDir = existsSync(join(webDirPath, 'index.html')) ? webDirPath : undefined;
 
   const publicUrl = url(env, 'PUBLIC_URL', ['http:', 'https:']) ?? `http://${host}:${port}`;
+  const jwt = jwtSecret(env, production, dataDir);
   const relayDomain = (text(env, 'RELAY_DOMAIN') ?? DEFAULT_RELAY_DOMAIN).toLowerCase().replace(/^@/, '');
 
   return {
@@ -153,7 +173,7 @@ export function loadConfig(env: Env = process.env): Config {
     databaseUrl,
     production,
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
-    jwtSecret: jwtSecret(env, production, dataDir),
+    jwtSecret: jwt,
     smtpUrl,
     mailFrom: text(env, 'MAIL_FROM') ?? 'Tavello <no-reply@localhost>',
     redisUrl,
@@ -168,5 +188,7 @@ export function loadConfig(env: Env = process.env): Config {
     webDir,
     publicUrl,
     trustProxy: trustProxy(env),
+    locationBlurSecret: locationBlurSecret(env, jwt),
+    seedDemo: ['1', 'true', 'yes'].includes((text(env, 'SEED_DEMO') ?? '').toLowerCase()),
   };
 }

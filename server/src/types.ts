@@ -3,6 +3,7 @@ import type { TokenService } from './auth/tokens.ts';
 import type { Config } from './config.ts';
 import type { Db, Dialect } from './db/database.ts';
 import type { Mailer } from './services/mail.ts';
+import type { Notifier } from './services/notify.ts';
 import type { RateLimiter } from './services/rateLimit.ts';
 
 declare module 'fastify' {
@@ -16,6 +17,8 @@ declare module 'fastify' {
     mailer: Mailer | undefined;
     /** preHandler for every route that needs a signed-in user; sets request.userId. */
     authenticate: (request: FastifyRequest) => Promise<void>;
+    /** Where "interest", "match" and "message" pushes are sent from. */
+    notifier: Notifier;
   }
   interface FastifyRequest {
     userId: string;

@@ -73,9 +73,84 @@ export interface EmailCodesTable {
   expires_at: Time;
 }
 
+/**
+ * A flat listing. lat/lng is the owner's exact pin; pub_lat/pub_lng the blurred position every
+ * other user sees, fixed at creation, and lat_cell its latitude band for the feed index.
+ */
+export interface ListingsTable {
+  id: string;
+  owner_id: string;
+  listing_type: string;
+  status: string;
+  title: string | null;
+  about: string | null;
+  address: string | null;
+  pincode: string | null;
+  city: string | null;
+  area_name: string | null;
+  bhk_type: string;
+  rent_share: number;
+  total_rent: number | null;
+  deposit: number | null;
+  maintenance_incl: Bool;
+  sqft: number | null;
+  floor_number: number | null;
+  total_floors: number | null;
+  available_from: string | null;
+  furnishing: string | null;
+  parking: Bool;
+  lift: Bool;
+  ac: Bool;
+  wifi: Bool;
+  gated_community: Bool;
+  pref_gender: string;
+  pref_diet: string | null;
+  pref_smoking: string | null;
+  pref_guests: string | null;
+  pref_occupation: string | null;
+  photos: Json;
+  video_url: string | null;
+  lat: number | null;
+  lng: number | null;
+  pub_lat: number | null;
+  pub_lng: number | null;
+  lat_cell: number | null;
+  view_count: ColumnType<number, number | undefined, number>;
+  created_at: Time;
+  updated_at: Time;
+}
+
+/** A seeker's swipe on a listing; "right" and "super" are interests the owner decides on. */
+export interface SwipesTable {
+  id: string;
+  seeker_id: string;
+  listing_id: string;
+  direction: string;
+  reaction_message: string | null;
+  reaction_photo_idx: number | null;
+  /** null until the owner decides; then "accept" or "decline". */
+  decision: string | null;
+  decided_at: NullableTime;
+  created_at: Time;
+  updated_at: Time;
+}
+
+/** An accepted interest; its id is also the chat's id. */
+export interface MatchesTable {
+  id: string;
+  swipe_id: string;
+  listing_id: string;
+  lister_id: string;
+  seeker_id: string;
+  created_at: Time;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   refresh_tokens: RefreshTokensTable;
   email_codes: EmailCodesTable;
+  listings: ListingsTable;
+  swipes: SwipesTable;
+  matches: MatchesTable;
 }

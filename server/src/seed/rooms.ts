@@ -1,4 +1,4 @@
-import { Canvas, shade, type Rgb } from './png.js';
+import { Canvas, shade, type Rgb } from './png.ts';
 
 export type RoomKind = 'living' | 'bedroom' | 'kitchen' | 'balcony';
 export const ROOM_KINDS: readonly RoomKind[] = ['living', 'bedroom', 'kitchen', 'balcony'];

@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto';
-import { offsetPoint } from './geo.js';
+import { offsetPoint } from './geo.ts';
 
 /** Blurred positions sit between these distances from the real pin, in km. */
 export const BLUR_MIN_KM = 0.08;

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { City, State } from 'country-state-city';
-import { haversineKm } from '../geo.js';
-import { foldText } from './normalize.js';
+import { haversineKm } from '../geo.ts';
+import { foldText } from './normalize.ts';
 
 /** The address block of an answer, keys in the order the public Nominatim service writes them. */
 export interface PlaceAddress {

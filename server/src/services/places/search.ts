@@ -1,5 +1,5 @@
-import { loadGazetteer, type Place, type PlaceAddress, type PlaceKind } from './gazetteer.js';
-import { foldText } from './normalize.js';
+import { loadGazetteer, type Place, type PlaceAddress, type PlaceKind } from './gazetteer.ts';
+import { foldText } from './normalize.ts';
 
 /** One result, in the shape (and key order) of the public Nominatim service's format=json. */
 export interface NominatimPlace {

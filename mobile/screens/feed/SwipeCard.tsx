@@ -1,0 +1,178 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ListingCard } from '@/api/listings';
+import { Avatar, Chip, FlatVideo, TrustBadge } from '@/ui/components';
+import { font } from '@/ui/fonts';
+import { formatRupees } from '@/ui/format';
+import { Check } from '@/ui/icons';
+import Theme from '@/ui/theme';
+
+/** The media caption of a card: "2 BHK · Koramangala". */
+export function mediaLabel(card: ListingCard): string {
+  return `${card.bhk} · ${card.area}`;
+}
+
+/** The line under the lister's name. */
+export function listerSubtitle(card: ListingCard): string {
+  return card.listingTypeLabel || card.lister.role || card.lister.occupation || 'Owner';
+}
+
+/** The avatar colour seed: the character code of the id's second character (0 for a shorter id). */
+export function avatarSeed(id: string): number {
+  return id.length > 1 ? id.charCodeAt(1) : 0;
+}
+
+type SwipeCardContentProps = {
+  card: ListingCard;
+  replaying: boolean;
+  onOpenListing: (card: ListingCard) => void;
+};
+
+/**
+ * What the front card shows above its media: the live pill, the shade and the details block with
+ * the lister strip. The media tile, the tint and the stamps belong to the deck around it.
+ */
+export function SwipeCardDetails({ card, replaying, onOpenListing }: SwipeCardContentProps) {
+  const facts = [card.distance, card.furnishing].filter(Boolean).join(' · ');
+  const lister = card.lister;
+  return (
+    <>
+      {!replaying && card.live ? (
+        <View style={styles.livePill} pointerEvents="none">
+          <View style={styles.liveDot} />
+          <Text style={styles.liveText}>{card.live}</Text>
+        </View>
+      ) : null}
+      <LinearGradient
+        pointerEvents="none"
+        colors={['transparent', 'rgba(0,0,0,0.55)', 'rgba(0,0,0,0.92)']}
+        locations={[0, 0.45, 1]}
+        style={styles.shade}
+      />
+      <View style={styles.details} pointerEvents="box-none">
+        <Text style={styles.price}>
+          {formatRupees(card.rent)}
+          <Text style={styles.perMonth}> /mo</Text>
+        </Text>
+        <Text style={styles.headline}>{mediaLabel(card)}</Text>
+        <Text testID="card-facts" style={styles.facts}>
+          {facts}
+        </Text>
+        <View style={styles.wrapRow} pointerEvents="none">
+          {card.tags.map((tag) => (
+            <Chip key={`tag-${tag}`}>{tag}</Chip>
+          ))}
+          {card.prefs.map((pref) => (
+            <Chip key={`pref-${pref}`} tone="coral">
+              {pref}
+            </Chip>
+          ))}
+        </View>
+        {card.badges.length > 0 && (
+          <View style={styles.wrapRow} pointerEvents="none">
+            {card.badges.map((badge) => (
+              <TrustBadge key={badge} kind={badge} />
+            ))}
+          </View>
+        )}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Details"
+          accessibilityHint={`Opens the listing of ${lister.name}`}
+          onPress={() => onOpenListing(card)}
+          style={styles.listerStrip}
+        >
+          <View style={styles.accent} />
+          <View testID={lister.verified ? 'lister-verified-ring' : undefined} style={lister.verified && styles.ring}>
+            <Avatar name={lister.name} seed={avatarSeed(card.id)} size={42} />
+          </View>
+          <View style={styles.listerText}>
+            <View style={styles.nameRow}>
+              <Text numberOfLines={1} style={styles.listerName}>
+                {lister.age !== null ? `${lister.name}, ${lister.age}` : lister.name}
+              </Text>
+              {lister.verified ? (
+                <View testID="lister-verified-check" style={styles.checkDisc}>
+                  <Check size={10} color={Theme.bg} stroke={3} />
+                </View>
+              ) : null}
+            </View>
+            <Text numberOfLines={1} style={styles.listerRole}>
+              {listerSubtitle(card)}
+            </Text>
+          </View>
+          <View style={styles.detailsPill}>
+            <Text style={styles.detailsText}>Details →</Text>
+          </View>
+        </Pressable>
+      </View>
+    </>
+  );
+}
+
+/** The media tile of a card, created anew for each listing so its media starts from the beginning. */
+export function CardMedia({ card, playing }: { card: ListingCard; playing: boolean }) {
+  return <FlatVideo key={card.id} video_url={card.video_url} photos={card.photos} playing={playing} label={mediaLabel(card)} />;
+}
+
+const styles = StyleSheet.create({
+  livePill: {
+    position: 'absolute',
+    top: 56,
+    right: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    borderRadius: 99,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+  },
+  liveDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: Theme.coral },
+  liveText: { ...font('mono', 600), color: '#fff', fontSize: 10, letterSpacing: 1 },
+  shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: '62%' },
+  details: { position: 'absolute', left: 16, right: 16, bottom: 86, gap: 8 },
+  price: { ...font('serif'), color: '#fff', fontSize: 40 },
+  perMonth: { ...font('body', 500), color: Theme.textDim, fontSize: 15 },
+  headline: { ...font('body', 600), color: '#fff', fontSize: 17, marginTop: -4 },
+  facts: { ...font('body'), color: Theme.textDim, fontSize: 13 },
+  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  listerStrip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginTop: 4,
+    paddingVertical: 10,
+    paddingLeft: 14,
+    paddingRight: 10,
+    borderRadius: 16,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(20,20,22,0.72)',
+    borderWidth: 1,
+    borderColor: Theme.line,
+  },
+  accent: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 3, backgroundColor: Theme.coral },
+  ring: { borderWidth: 2, borderColor: Theme.mint, borderRadius: 24, padding: 1 },
+  listerText: { flex: 1 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  listerName: { ...font('body', 600), color: '#fff', fontSize: 15, flexShrink: 1 },
+  checkDisc: {
+    width: 16,
+    height: 16,
+    borderRadius: 8,
+    backgroundColor: Theme.mint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  listerRole: { ...font('body'), color: Theme.textDim, fontSize: 12, marginTop: 2 },
+  detailsPill: {
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+    borderRadius: 99,
+    backgroundColor: 'rgba(255,255,255,0.1)',
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.16)',
+  },
+  detailsText: { ...font('body', 600), color: '#fff', fontSize: 12 },
+});
