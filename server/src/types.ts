@@ -15,7 +15,7 @@ declare module 'fastify' {
     rateLimiter: RateLimiter;
     /** Undefined when no SMTP_URL is set (development hands codes back as dev_code). */
     mailer: Mailer | undefined;
-    /** preHandler for every route that needs a signed-in user; sets request.userId. */
+    /** Hook for every route that needs a signed-in user (`onRequest: app.authenticate`, so it runs before body parsing and validation); sets request.userId. */
     authenticate: (request: FastifyRequest) => Promise<void>;
     /** Where "interest", "match" and "message" pushes are sent from. */
     notifier: Notifier;

@@ -50,7 +50,8 @@ interface MajorCityFile {
   cities: Array<{ name: string; csc?: string; state_code: string; lat: number; lng: number; aliases: string[] }>;
 }
 
-const DATA_DIR = new URL('../../../data/gazetteer/', import.meta.url);
+// The curated lists live beside this file.
+const DATA_DIR = new URL('./', import.meta.url);
 
 const IMPORTANCE = {
   popularCity: 0.9,
