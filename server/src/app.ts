@@ -11,6 +11,7 @@ import { routes } from './routes/index.ts';
 import { createSmtpMailer, type Mailer } from './services/mail.ts';
 import { Notifier } from './services/notify.ts';
 import { createRateLimiter, type RateLimiter } from './services/rateLimit.ts';
+import type { DestinationStream } from 'pino';
 import './types.ts';
 
 registerAjvFormats();
@@ -20,6 +21,8 @@ export interface AppOverrides {
   rateLimiter?: RateLimiter;
   /** Replaces the SMTP mailer the config would choose (tests). */
   mailer?: Mailer;
+  /** Where log lines go instead of stdout (tests read them back). */
+  logStream?: DestinationStream;
 }
 
 /** A hop count becomes the equivalent predicate: trust the nearest n proxies. */
@@ -39,7 +42,9 @@ function acceptsHtml(request: FastifyRequest): boolean {
  */
 export async function buildApp(config: Config, overrides: AppOverrides = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: loggerOptions(config.logLevel),
+    logger: overrides.logStream
+      ? { ...loggerOptions(config.logLevel), stream: overrides.logStream }
+      : loggerOptions(config.logLevel),
     trustProxy: trustProxySetting(config.trustProxy),
   });
   app.setValidatorCompiler(TypeBoxValidatorCompiler);

@@ -119,7 +119,9 @@ function jwtSecret(env: Env, production: boolean, dataDir: string): string {
   if (existsSync(file)) {
     const stored = readFileSync(file, 'utf8').trim();
     if (stored.length < MIN_JWT_SECRET_LENGTH) {
-      throw new ConfigError(`${file} holds a key shorter than ${MIN_JWT_SECRET_LENGTH} characters; delete it to regenerate`);
+      throw new ConfigError(
+        `${file} holds a key shorter than ${MIN_JWT_SECRET_LENGTH} characters; delete it to regenerate`,
+      );
     }
     return stored;
   }

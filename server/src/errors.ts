@@ -44,15 +44,15 @@ interface ValidationIssue {
 export function describeValidation(part: string | undefined, issues: ValidationIssue[]): string {
   if (issues.length === 0) return 'Invalid request';
   const where = part ?? 'request';
-  const fieldName = (instancePath: string | undefined) =>
-    (instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
+  const fieldName = (instancePath: string | undefined) => (instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
 
   const unknown = issues.find(
     (i) => i.keyword === 'additionalProperties' || (i.keyword === 'boolean' && i.message === 'schema is false'),
   );
   if (unknown) {
     const listed = unknown.params?.additionalProperties ?? unknown.params?.additionalProperty;
-    const names = listed !== undefined ? (Array.isArray(listed) ? listed : [listed]) : [fieldName(unknown.instancePath)];
+    const names =
+      listed !== undefined ? (Array.isArray(listed) ? listed : [listed]) : [fieldName(unknown.instancePath)];
     return `Unknown field in ${where}: ${names.map(String).join(', ')}`;
   }
 

@@ -12,7 +12,11 @@ import { migrateToLatest } from '../src/db/migrate.ts';
 
 export const usingPostgres = process.env.TEST_DATABASE === 'postgres';
 
-export interface ApiResponse<T = any> {
+// Tests read response bodies loosely: they assert on the fields they care about.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type LooseJson = any;
+
+export interface ApiResponse<T = LooseJson> {
   status: number;
   headers: Headers;
   /** Parsed JSON body; undefined for an empty body; the raw text when it is not JSON. */
@@ -39,7 +43,7 @@ export interface TestServer {
   db: Db;
   config: Config;
   /** JSON request against the running server. */
-  request<T = any>(method: string, path: string, options?: RequestOptions): Promise<ApiResponse<T>>;
+  request<T = LooseJson>(method: string, path: string, options?: RequestOptions): Promise<ApiResponse<T>>;
   /** Signs up (or in) through the e-mail code flow with the dev_code the server returns. */
   signUp(email?: string): Promise<SignedIn>;
   close(): Promise<void>;
@@ -74,7 +78,9 @@ async function withAdmin<T>(fn: (client: pg.Client) => Promise<T>): Promise<T> {
     await client.connect();
   } catch (err) {
     // Never fall back to SQLite: a PostgreSQL run that cannot reach its cluster must fail.
-    throw new Error(`Cannot reach the PostgreSQL test cluster at TEST_POSTGRES_URL: ${(err as Error).message}`);
+    throw new Error(`Cannot reach the PostgreSQL test cluster at TEST_POSTGRES_URL: ${(err as Error).message}`, {
+      cause: err,
+    });
   }
   try {
     return await fn(client);
@@ -90,7 +96,8 @@ async function createThrowawayDatabase(): Promise<{ url: string; drop: () => Pro
   url.pathname = `/${name}`;
   return {
     url: url.toString(),
-    drop: () => withAdmin((client) => client.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`)).then(() => undefined),
+    drop: () =>
+      withAdmin((client) => client.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`)).then(() => undefined),
   };
 }
 
@@ -123,7 +130,11 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
   const { port } = app.server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;
 
-  async function request<T = any>(method: string, path: string, opts: RequestOptions = {}): Promise<ApiResponse<T>> {
+  async function request<T = LooseJson>(
+    method: string,
+    path: string,
+    opts: RequestOptions = {},
+  ): Promise<ApiResponse<T>> {
     const headers: Record<string, string> = { ...opts.headers };
     if (opts.body !== undefined) headers['content-type'] ??= 'application/json';
     if (opts.token) headers.authorization = `Bearer ${opts.token}`;

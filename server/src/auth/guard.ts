@@ -10,7 +10,7 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
-/** preHandler that admits requests with a valid access token and sets request.userId. */
+/** Request hook (onRequest) that admits requests with a valid access token and sets request.userId. */
 export function createAuthenticate(tokens: TokenService) {
   return async function authenticate(request: FastifyRequest): Promise<void> {
     const token = bearerToken(request);

@@ -44,7 +44,16 @@ export class Canvas {
   }
 
   /** Fills the trapezoid between two horizontal edges (the floor and ceiling in perspective). */
-  trapezoid(yTop: number, topLeft: number, topRight: number, yBottom: number, bottomLeft: number, bottomRight: number, color: (x: number, y: number) => Rgb, alpha = 1): void {
+  trapezoid(
+    yTop: number,
+    topLeft: number,
+    topRight: number,
+    yBottom: number,
+    bottomLeft: number,
+    bottomRight: number,
+    color: (x: number, y: number) => Rgb,
+    alpha = 1,
+  ): void {
     const span = Math.max(1, yBottom - yTop);
     for (let y = Math.round(yTop); y < Math.round(yBottom); y += 1) {
       const t = (y - yTop) / span;

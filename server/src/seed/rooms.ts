@@ -75,7 +75,8 @@ function drawShell(c: Canvas, wall: Rgb, floor: { base: Rgb; kind: string }, ope
     for (let x = 0; x < leftEdge; x += 1) c.set(x, y, shade(wall, 0.82 + (0.08 * x) / BACK.x0));
     const rightSpan = WIDTH - BACK.x1;
     const rightEdge = Math.min((rightSpan * y) / BACK.y0, (rightSpan * (HEIGHT - y)) / (HEIGHT - BACK.y1), rightSpan);
-    for (let x = WIDTH - 1; x >= WIDTH - rightEdge; x -= 1) c.set(x, y, shade(wall, 0.78 + (0.08 * (WIDTH - x)) / rightSpan));
+    for (let x = WIDTH - 1; x >= WIDTH - rightEdge; x -= 1)
+      c.set(x, y, shade(wall, 0.78 + (0.08 * (WIDTH - x)) / rightSpan));
   }
   if (!open) c.gradient(BACK.x0, BACK.y0, BACK.x1, BACK.y1, shade(wall, 1.02), shade(wall, 0.92));
   // Floor in perspective, with planks or tiles.
@@ -148,7 +149,13 @@ function drawPlant(c: Canvas, x: number, base: number, scale: number): void {
   const leaf: Rgb = [64, 128, 72];
   for (let i = 0; i < 7; i += 1) {
     const angle = (i / 6) * Math.PI;
-    c.ellipse(x + Math.cos(angle) * 34 * scale, base - 60 * scale - Math.sin(angle) * 40 * scale, 16 * scale, 26 * scale, shade(leaf, 0.8 + i * 0.05));
+    c.ellipse(
+      x + Math.cos(angle) * 34 * scale,
+      base - 60 * scale - Math.sin(angle) * 40 * scale,
+      16 * scale,
+      26 * scale,
+      shade(leaf, 0.8 + i * 0.05),
+    );
   }
 }
 
@@ -198,10 +205,16 @@ function drawBedroom(c: Canvas, rand: () => number, fabric: Rgb): void {
 }
 
 function drawKitchen(c: Canvas, rand: () => number): void {
-  const cabinet: Rgb = pick(rand, [[236, 236, 230], [70, 90, 110], [150, 170, 150], [120, 84, 56]] as const);
+  const cabinet: Rgb = pick(rand, [
+    [236, 236, 230],
+    [70, 90, 110],
+    [150, 170, 150],
+    [120, 84, 56],
+  ] as const);
   const counter: Rgb = rand() < 0.5 ? [50, 50, 56] : [220, 216, 208];
   // Tiled backsplash.
-  for (let y = 260; y < 330; y += 14) for (let x = BACK.x0; x < BACK.x1; x += 24) c.rect(x + 1, y + 1, x + 23, y + 13, [244, 244, 240]);
+  for (let y = 260; y < 330; y += 14)
+    for (let x = BACK.x0; x < BACK.x1; x += 24) c.rect(x + 1, y + 1, x + 23, y + 13, [244, 244, 240]);
   c.rect(BACK.x0, 110, 440, 240, cabinet);
   for (let x = BACK.x0 + 72; x < 440; x += 72) c.rect(x, 110, x + 2, 240, shade(cabinet, 0.8));
   c.rect(BACK.x0, 330, BACK.x1, 345, counter);
@@ -235,4 +248,3 @@ function vignette(c: Canvas): void {
     }
   }
 }
-

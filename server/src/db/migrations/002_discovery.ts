@@ -48,11 +48,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('updated_at', t.time, (c) => c.notNull())
     .execute();
   // The radius feed: equality on status and on each latitude band, then a range on longitude.
-  await db.schema
-    .createIndex('listings_feed_geo')
-    .on('listings')
-    .columns(['status', 'lat_cell', 'pub_lng'])
-    .execute();
+  await db.schema.createIndex('listings_feed_geo').on('listings').columns(['status', 'lat_cell', 'pub_lng']).execute();
   // The feed without a position: newest first.
   await db.schema.createIndex('listings_feed_recent').on('listings').columns(['status', 'created_at']).execute();
   await db.schema.createIndex('listings_owner').on('listings').columns(['owner_id', 'created_at']).execute();

@@ -42,9 +42,7 @@ export async function limitCodeSend(app: FastifyInstance, request: FastifyReques
   }
   const byAddress = await app.rateLimiter.hit(`send:email:${email}`, SENDS_PER_ADDRESS.max, SENDS_PER_ADDRESS.windowMs);
   if (!byAddress.allowed) {
-    throw tooManyRequests(
-      `Too many codes sent to this address. Try again in ${describeWait(byAddress.retryAfterMs)}.`,
-    );
+    throw tooManyRequests(`Too many codes sent to this address. Try again in ${describeWait(byAddress.retryAfterMs)}.`);
   }
 }
 
@@ -161,7 +159,10 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/refresh',
     {
       schema: {
-        body: Type.Object({ refresh_token: Type.String({ minLength: 1, maxLength: 512 }) }, { additionalProperties: false }),
+        body: Type.Object(
+          { refresh_token: Type.String({ minLength: 1, maxLength: 512 }) },
+          { additionalProperties: false },
+        ),
       },
     },
     async (request) => app.tokens.rotate(request.body.refresh_token),
@@ -170,7 +171,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.delete(
     '/logout',
     {
-      preHandler: app.authenticate,
+      onRequest: app.authenticate,
       schema: {
         body: Type.Union([
           Type.Object(

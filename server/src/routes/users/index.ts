@@ -54,9 +54,9 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return user;
   }
 
-  app.get('/me', { preHandler: app.authenticate }, async (request) => toOwnRecord(await currentUser(request.userId)));
+  app.get('/me', { onRequest: app.authenticate }, async (request) => toOwnRecord(await currentUser(request.userId)));
 
-  app.put('/me', { preHandler: app.authenticate, schema: { body: UpdateMeBody } }, async (request) => {
+  app.put('/me', { onRequest: app.authenticate, schema: { body: UpdateMeBody } }, async (request) => {
     const body = request.body;
     if (
       typeof body.budget_min === 'number' &&
@@ -70,7 +70,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return toOwnRecord(updated);
   });
 
-  app.post('/me/delete-otp', { preHandler: app.authenticate }, async (request) => {
+  app.post('/me/delete-otp', { onRequest: app.authenticate }, async (request) => {
     const user = await currentUser(request.userId);
     if (!receivesCodes(user)) {
       throw badRequest('This account has no e-mail address that can receive a code; delete it without one.');
@@ -84,7 +84,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.delete(
     '/me',
     {
-      preHandler: app.authenticate,
+      onRequest: app.authenticate,
       schema: { body: Type.Object({ code: Type.String({ maxLength: 16 }) }, { additionalProperties: false }) },
     },
     async (request, reply) => {
@@ -102,7 +102,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/:id',
     {
-      preHandler: app.authenticate,
+      onRequest: app.authenticate,
       schema: { params: Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) }) },
     },
     async (request) => {

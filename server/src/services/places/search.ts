@@ -69,7 +69,9 @@ export class PlaceSearch {
 
   constructor(places: Place[] = loadGazetteer()) {
     this.places = places.map((place) => {
-      const nameWords = foldText(place.name).split(' ').filter((w) => w !== '');
+      const nameWords = foldText(place.name)
+        .split(' ')
+        .filter((w) => w !== '');
       const nameSuffixes = nameWords.map((_, i) => nameWords.slice(i).join(''));
       const aliasCompacts = place.aliases.map((a) => foldText(a).replace(/ /g, ''));
       const wordSet = new Set<string>(nameWords);
@@ -99,7 +101,9 @@ export class PlaceSearch {
   }
 
   search(query: string, options: PlaceSearchOptions): NominatimPlace[] {
-    const tokens = foldText(query).split(' ').filter((t) => t !== '');
+    const tokens = foldText(query)
+      .split(' ')
+      .filter((t) => t !== '');
     const first = tokens[0];
     if (first === undefined || options.limit <= 0) return [];
     const scored: Array<{ item: IndexedPlace; tier: Tier }> = [];

@@ -1,0 +1,109 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+import { ConfigError, DEFAULT_GOOGLE_ISSUERS, DEFAULT_RELAY_DOMAIN, loadConfig } from '../src/config.ts';
+
+const dirs: string[] = [];
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tavello-config-'));
+  dirs.push(dir);
+  return dir;
+}
+after(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+const SECRET = 'x'.repeat(40);
+
+describe('loadConfig', () => {
+  it('gives safe development defaults', () => {
+    const config = loadConfig({ DATA_DIR: tempDir() });
+    assert.equal(config.port, 8080);
+    assert.equal(config.host, '127.0.0.1');
+    assert.equal(config.production, false);
+    assert.equal(config.databaseUrl, undefined);
+    assert.equal(config.redisUrl, undefined);
+    assert.deepEqual(config.sendLimitPerIp, { max: 60, windowMs: 600_000 });
+    assert.equal(config.relayDomain, DEFAULT_RELAY_DOMAIN);
+    assert.deepEqual(config.googleClientIds, []);
+    assert.deepEqual(config.googleIssuers, DEFAULT_GOOGLE_ISSUERS);
+    assert.equal(config.publicUrl, 'http://127.0.0.1:8080');
+    assert.equal(config.trustProxy, false);
+  });
+
+  it('generates the signing key into DATA_DIR once and reuses it', () => {
+    const dir = tempDir();
+    const first = loadConfig({ DATA_DIR: dir });
+    const second = loadConfig({ DATA_DIR: dir });
+    assert.ok(first.jwtSecret.length >= 32);
+    assert.equal(second.jwtSecret, first.jwtSecret);
+    const file = join(dir, 'jwt-secret');
+    assert.equal(readFileSync(file, 'utf8').trim(), first.jwtSecret);
+    assert.equal(statSync(file).mode & 0o077, 0, 'key file is readable by its owner only');
+  });
+
+  it('reads lists, limits and proxy settings', () => {
+    const config = loadConfig({
+      DATA_DIR: tempDir(),
+      GOOGLE_CLIENT_IDS: ' a.apps , b.apps ,',
+      SEND_LIMIT_PER_IP: '3',
+      SEND_LIMIT_WINDOW_SECONDS: '30',
+      RELAY_DOMAIN: '@Relay.Example',
+      TRUST_PROXY: '2',
+      PORT: '9000',
+      HOST: '0.0.0.0',
+    });
+    assert.deepEqual(config.googleClientIds, ['a.apps', 'b.apps']);
+    assert.deepEqual(config.sendLimitPerIp, { max: 3, windowMs: 30_000 });
+    assert.equal(config.relayDomain, 'relay.example');
+    assert.equal(config.trustProxy, 2);
+    assert.equal(config.publicUrl, 'http://0.0.0.0:9000');
+  });
+
+  const refused: Array<[string, Record<string, string>, RegExp]> = [
+    [
+      'production without a signing key',
+      { NODE_ENV: 'production', SMTP_URL: 'smtp://mail:25' },
+      /JWT_SECRET is required/,
+    ],
+    ['production without SMTP', { NODE_ENV: 'production', JWT_SECRET: SECRET }, /SMTP_URL is required/],
+    ['a short signing key', { JWT_SECRET: 'short' }, /at least 32/],
+    ['a port that is not a number', { PORT: '80a' }, /PORT must be a whole number/],
+    ['a port out of range', { PORT: '70000' }, /PORT must be between/],
+    ['a database URL of another kind', { DATABASE_URL: 'mysql://x' }, /DATABASE_URL must use postgres/],
+    ['a malformed SMTP URL', { SMTP_URL: 'not a url' }, /SMTP_URL is not a valid URL/],
+    ['a zero send limit', { SEND_LIMIT_PER_IP: '0' }, /SEND_LIMIT_PER_IP must be between/],
+  ];
+  for (const [name, env, message] of refused) {
+    it(`refuses ${name}`, () => {
+      assert.throws(
+        () => loadConfig({ DATA_DIR: tempDir(), ...env }),
+        (err: unknown) => {
+          assert.ok(err instanceof ConfigError);
+          assert.match(err.message, message);
+          return true;
+        },
+      );
+    });
+  }
+
+  it('does not echo a secret-bearing URL in its error', () => {
+    assert.throws(
+      () => loadConfig({ DATA_DIR: tempDir(), SMTP_URL: 'smtp://user:hunter2@bad host' }),
+      (err: unknown) => err instanceof ConfigError && !err.message.includes('hunter2'),
+    );
+  });
+
+  it('starts in production with the required settings and no generated key file', () => {
+    const dir = tempDir();
+    const config = loadConfig({
+      DATA_DIR: dir,
+      NODE_ENV: 'production',
+      JWT_SECRET: SECRET,
+      SMTP_URL: 'smtp://mail:25',
+    });
+    assert.equal(config.production, true);
+    assert.equal(config.jwtSecret, SECRET);
+    assert.throws(() => statSync(join(dir, 'jwt-secret')));
+  });
+});
