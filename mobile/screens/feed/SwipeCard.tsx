@@ -55,7 +55,9 @@ export function SwipeCardDetails({ card, replaying, onOpenListing }: SwipeCardCo
           {formatRupees(card.rent)}
           <Text style={styles.perMonth}> /mo</Text>
         </Text>
-        <Text style={styles.headline}>{mediaLabel(card)}</Text>
+        <Text testID="card-headline" style={styles.headline}>
+          {mediaLabel(card)}
+        </Text>
         <Text testID="card-facts" style={styles.facts}>
           {facts}
         </Text>

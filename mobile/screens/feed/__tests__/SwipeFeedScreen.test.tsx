@@ -1,0 +1,297 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import { apiFetch } from '@/api/client';
+import { SEEKER_LOCATION_CACHE_KEY } from '@/api/seekerLocation';
+import * as location from '@/platform/location';
+import SwipeFeedScreen, { SWIPE_HINT_KEY } from '@/screens/feed/SwipeFeedScreen';
+
+jest.mock('@/api/client', () => ({ apiFetch: jest.fn() }));
+jest.mock('@/api/config', () => ({ NOMINATIM_URL: 'https://places.test', NOMINATIM_USER_AGENT: 'TavelloApp/1.0' }));
+jest.mock('@/platform/haptics', () => ({ heavyImpact: jest.fn(async () => {}) }));
+jest.mock('@/platform/location', () => ({
+  requestForegroundPermission: jest.fn(),
+  getCurrentPosition: jest.fn(),
+  reverseGeocode: jest.fn(),
+  geocode: jest.fn(),
+}));
+
+const mockedFetch = apiFetch as jest.MockedFunction<typeof apiFetch>;
+const mockedLocation = jest.mocked(location);
+
+const listing = (id: string, area: string) => ({ id, area_name: area, bhk_type: '2', rent_share: 15000, status: 'active' });
+const THREE = [listing('L1', 'Koramangala'), listing('L2', 'HSR Layout'), listing('L3', 'Indiranagar')];
+
+type Routes = { feed?: () => Promise<unknown>; swipe?: () => Promise<unknown> };
+function serve(routes: Routes) {
+  mockedFetch.mockImplementation(((path: string) => {
+    if (path.startsWith('/listings')) return (routes.feed ?? (async () => []))();
+    if (path === '/swipes') return (routes.swipe ?? (async () => ({})))();
+    throw new Error(`unexpected request ${path}`);
+  }) as typeof apiFetch);
+}
+
+const feedPaths = () => mockedFetch.mock.calls.map(([path]) => path).filter((p) => p.startsWith('/listings'));
+const swipeBodies = () =>
+  mockedFetch.mock.calls.filter(([path]) => path === '/swipes').map(([, options]) => JSON.parse(String(options?.body)));
+const flush = () => act(async () => {});
+const wait = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
+
+async function cacheLocation(name: string, lat: number | null = 12.97, lng: number | null = 77.59) {
+  await AsyncStorage.setItem(
+    SEEKER_LOCATION_CACHE_KEY,
+    JSON.stringify({ name, lat, lng, city: 'Bengaluru', cachedAt: Date.now() }),
+  );
+}
+
+async function renderFeed() {
+  const onOpenListing = jest.fn();
+  render(<SwipeFeedScreen onOpenListing={onOpenListing} />);
+  await flush();
+  await flush();
+  return { onOpenListing };
+}
+
+const frontHeadline = () => within(screen.getByTestId('deck-top-card')).getByTestId('card-headline').props.children;
+
+async function decide(button: 'Skip' | 'Send interest') {
+  fireEvent.press(screen.getByRole('button', { name: button }));
+  await wait(300);
+  await flush();
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem(SWIPE_HINT_KEY, 'true');
+  mockedFetch.mockReset();
+  jest.clearAllMocks();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('start-up', () => {
+  it('first run with the permission refused: "Nearby" and a feed asked with only the radius', async () => {
+    mockedLocation.requestForegroundPermission.mockResolvedValue(false);
+    serve({});
+    await renderFeed();
+    expect(screen.getByText('Nearby')).toBeTruthy();
+    expect(feedPaths()).toEqual(['/listings?radius_km=50']);
+    expect(screen.getByText('No listings in Nearby within 50 km.')).toBeTruthy();
+  });
+
+  it('a fresh cached location is used without asking for the position', async () => {
+    await cacheLocation('Koramangala');
+    serve({ feed: async () => ({ data: THREE }) });
+    await renderFeed();
+    expect(mockedLocation.requestForegroundPermission).not.toHaveBeenCalled();
+    expect(feedPaths()).toEqual(['/listings?lat=12.97&lng=77.59&radius_km=50']);
+    expect(frontHeadline()).toBe('2 BHK · Koramangala');
+  });
+
+  it('a failed fix shows the platform message with the pill still detecting', async () => {
+    mockedLocation.requestForegroundPermission.mockResolvedValue(true);
+    mockedLocation.getCurrentPosition.mockRejectedValue(new Error('Location services are off'));
+    serve({});
+    await renderFeed();
+    expect(screen.getByText('Location services are off')).toBeTruthy();
+    expect(screen.getByText('Detecting…')).toBeTruthy();
+    expect(feedPaths()).toEqual([]);
+  });
+
+  it('an empty location name reads "this area" and the pill "Set location"', async () => {
+    await cacheLocation('');
+    serve({});
+    await renderFeed();
+    expect(screen.getByText('No listings in this area within 50 km.')).toBeTruthy();
+    expect(screen.getByText('Set location')).toBeTruthy();
+  });
+
+  it('a failed load shows its message in place of the no-listings sentence', async () => {
+    await cacheLocation('Koramangala');
+    serve({ feed: async () => Promise.reject(new Error("You're offline. Check your connection and try again.")) });
+    await renderFeed();
+    expect(screen.getByText("You're offline. Check your connection and try again.")).toBeTruthy();
+    expect(screen.queryByText(/No listings in/)).toBeNull();
+  });
+});
+
+describe('deciding', () => {
+  beforeEach(async () => {
+    await cacheLocation('Koramangala');
+  });
+
+  it.each([
+    [3, THREE, "You've seen all 3 listings in Koramangala.\nTry a wider area or check back soon."],
+    [1, THREE.slice(0, 1), "You've seen all 1 listing in Koramangala.\nTry a wider area or check back soon."],
+  ])('deciding all of %p cards shows the caught-up view', async (_count, listings, sentence) => {
+    serve({ feed: async () => listings });
+    await renderFeed();
+    for (let i = 0; i < listings.length; i += 1) await decide('Skip');
+    expect(screen.getByTestId('feed-caught-up')).toBeTruthy();
+    expect(screen.getByText(sentence)).toBeTruthy();
+  });
+
+  it('a decision brings the next card to the front', async () => {
+    serve({ feed: async () => THREE.slice(0, 2) });
+    await renderFeed();
+    await decide('Skip');
+    expect(frontHeadline()).toBe('2 BHK · HSR Layout');
+  });
+
+  it('an interest flies out first, then sends the swipe and shows "Interest sent" for 2500 ms', async () => {
+    serve({ feed: async () => THREE });
+    await renderFeed();
+    fireEvent.press(screen.getByRole('button', { name: 'Send interest' }));
+    await wait(299);
+    expect(swipeBodies()).toEqual([]);
+    await wait(1);
+    await flush();
+    expect(swipeBodies()).toEqual([{ listing_id: 'L1', direction: 'right' }]);
+    expect(screen.getByText('Interest sent')).toBeTruthy();
+    expect(frontHeadline()).toBe('2 BHK · HSR Layout');
+    await wait(2499);
+    expect(screen.getByText('Interest sent')).toBeTruthy();
+    await wait(1);
+    expect(screen.queryByText('Interest sent')).toBeNull();
+  });
+
+  it('a failed interest says so and the card stays gone; a failed skip says nothing', async () => {
+    serve({ feed: async () => THREE, swipe: async () => Promise.reject(new Error('HTTP 500')) });
+    await renderFeed();
+    await decide('Send interest');
+    expect(screen.getByText('Could not send interest')).toBeTruthy();
+    expect(frontHeadline()).toBe('2 BHK · HSR Layout');
+    await wait(2500);
+    await decide('Skip');
+    expect(swipeBodies()[1]).toEqual({ listing_id: 'L2', direction: 'left' });
+    expect(screen.queryByText('Could not send interest')).toBeNull();
+  });
+
+  it('a second press during the fly-out does not decide the card again', async () => {
+    serve({ feed: async () => THREE });
+    await renderFeed();
+    fireEvent.press(screen.getByRole('button', { name: 'Skip' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Skip' }));
+    await wait(300);
+    await flush();
+    expect(swipeBodies()).toEqual([{ listing_id: 'L1', direction: 'left' }]);
+    expect(frontHeadline()).toBe('2 BHK · HSR Layout');
+  });
+
+  it('"Refresh feed" reloads and shows the first card again', async () => {
+    serve({ feed: async () => THREE.slice(0, 1) });
+    await renderFeed();
+    await decide('Skip');
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh feed' }));
+    await flush();
+    expect(feedPaths()).toHaveLength(2);
+    expect(frontHeadline()).toBe('2 BHK · Koramangala');
+  });
+
+  it.each([
+    ['a slow drag to 90 points springs back', { translationX: 90, velocityX: 100 }, []],
+    ['a flick at 30 points decides right', { translationX: 30, velocityX: 800 }, [{ listing_id: 'L1', direction: 'right' }]],
+    ['the same flick to the left decides left', { translationX: -30, velocityX: -800 }, [{ listing_id: 'L1', direction: 'left' }]],
+  ])('%s', async (_name, release, swipes) => {
+    serve({ feed: async () => THREE });
+    await renderFeed();
+    fireGestureHandler(getByGestureTestId('deck-pan'), [
+      { state: State.BEGAN, translationX: 0 },
+      { state: State.ACTIVE, translationX: release.translationX / 2 },
+      { state: State.ACTIVE, ...release },
+      { state: State.END, ...release },
+    ]);
+    await wait(0);
+    await wait(300);
+    await flush();
+    expect(swipeBodies()).toEqual(swipes);
+  });
+});
+
+describe('changing the search', () => {
+  beforeEach(async () => {
+    await cacheLocation('Koramangala');
+  });
+
+  it('a slider commit of 120 reloads with radius_km=120', async () => {
+    serve({});
+    await renderFeed();
+    fireEvent(screen.getByTestId('radius-slider-track'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 195, height: 48 } },
+    });
+    fireGestureHandler(getByGestureTestId('radius-slider-pan'), [
+      { state: State.BEGAN, x: 115 },
+      { state: State.END, x: 115 },
+    ]);
+    await wait(0);
+    await flush();
+    expect(feedPaths()[1]).toBe('/listings?lat=12.97&lng=77.59&radius_km=120');
+    expect(screen.getByText('No listings in Koramangala within 120 km.')).toBeTruthy();
+  });
+
+  it('a text the geocoder cannot place names the location and loads without coordinates', async () => {
+    mockedLocation.geocode.mockResolvedValue([]);
+    serve({});
+    await renderFeed();
+    fireEvent.press(screen.getByRole('button', { name: 'Location: Koramangala' }));
+    const input = screen.getByLabelText('Search area, metro, society, pincode…');
+    fireEvent.changeText(input, '   ');
+    fireEvent(input, 'submitEditing');
+    expect(mockedLocation.geocode).not.toHaveBeenCalled();
+    fireEvent.changeText(input, ' Whitefield ');
+    fireEvent(input, 'submitEditing');
+    await flush();
+    expect(mockedLocation.geocode).toHaveBeenCalledWith('Whitefield');
+    expect(feedPaths()[1]).toBe('/listings?radius_km=50');
+    expect(screen.getByRole('button', { name: 'Location: Whitefield' })).toBeTruthy();
+    expect(JSON.parse(String(await AsyncStorage.getItem(SEEKER_LOCATION_CACHE_KEY)))).toMatchObject({
+      name: 'Whitefield',
+      lat: null,
+      city: 'Whitefield',
+    });
+  });
+
+  it('use my location with the permission refused leaves the picker open and changes nothing', async () => {
+    mockedLocation.requestForegroundPermission.mockResolvedValue(false);
+    serve({});
+    await renderFeed();
+    fireEvent.press(screen.getByRole('button', { name: 'Location: Koramangala' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Use my current location' }));
+    await flush();
+    expect(screen.getByText('Search location')).toBeTruthy();
+    expect(feedPaths()).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Use my current location' })).toBeTruthy();
+  });
+});
+
+describe('the first-use hint', () => {
+  beforeEach(async () => {
+    await cacheLocation('Koramangala');
+    await AsyncStorage.removeItem(SWIPE_HINT_KEY);
+  });
+
+  it('shows over the deck until tapped, then stays away for good', async () => {
+    serve({ feed: async () => THREE });
+    await renderFeed();
+    fireEvent.press(screen.getByTestId('swipe-hint'));
+    expect(screen.getByText('Swipe to browse flats')).toBeTruthy();
+    await wait(250);
+    expect(screen.queryByText('Swipe to browse flats')).toBeNull();
+    await flush();
+    expect(await AsyncStorage.getItem(SWIPE_HINT_KEY)).toBe('true');
+
+    screen.unmount();
+    await renderFeed();
+    expect(screen.queryByText('Swipe to browse flats')).toBeNull();
+  });
+
+  it('is not drawn over the empty view', async () => {
+    serve({});
+    await renderFeed();
+    expect(screen.getByTestId('feed-empty')).toBeTruthy();
+    expect(screen.queryByText('Swipe to browse flats')).toBeNull();
+  });
+});
