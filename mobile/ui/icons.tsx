@@ -121,7 +121,7 @@ export const Play = lineIcon('Play', (c) => <Path d="M7.5 4.5v15l12-7.5z" fill={
 
 export const Chat = lineIcon('Chat', () => (
   // A circle of radius 8 left open at the upper right, where it ends in a right-angled arrowhead.
-  <Path d="M10.6 4.1A8 8 0 1 0 18.55 7.4M18.7 2.8v4.7H14" />
+  <Path d="M13.39 4.12A8 8 0 1 0 17.66 6.34M17.66 10.1V6.34h3.76" />
 ));
 
 export const Home = fillableIcon('Home', (c, fill) => (

@@ -32,7 +32,7 @@ export type FlatVideoProps = {
   /** Whether the tile is live: the video plays and the tag's dot pulses only while true. */
   playing?: boolean;
   /** Caption of the tile, always shown in capitals. */
-  label?: string;
+  label?: string | null;
 };
 
 export type MediaItem = { type: 'video' | 'photo'; uri: string };
@@ -95,7 +95,9 @@ function VideoPage({ uri, active, onSettled }: { uri: string; active: boolean; o
  * The media tile of a listing card: a vertical pager over the video tour and the photos, with the media tag,
  * the caption and the page dots on top; a drawn placeholder when the listing has no media. Fills its parent.
  */
-export default function FlatVideo({ video_url, photos, playing = true, label = DEFAULT_LABEL }: FlatVideoProps) {
+export default function FlatVideo({ video_url, photos, playing = true, label }: FlatVideoProps) {
+  // Callers pass fields of server records straight through, so a null caption gets the default too.
+  const caption = typeof label === 'string' ? label : DEFAULT_LABEL;
   const items = useMemo(() => mediaList(video_url, photos), [video_url, photos]);
   const hasVideo = items[0]?.type === 'video';
 
@@ -213,7 +215,7 @@ export default function FlatVideo({ video_url, photos, playing = true, label = D
         </View>
         <View style={[styles.pill, styles.labelPill]}>
           <Text style={styles.pillText} numberOfLines={1}>
-            {label.toUpperCase()}
+            {caption.toUpperCase()}
           </Text>
         </View>
       </View>
