@@ -200,6 +200,8 @@ const styles = StyleSheet.create({
   box: {
     ...font('serif'),
     flex: 1,
+    // Without it a browser keeps an input's intrinsic width and the row overflows.
+    minWidth: 0,
     height: 76,
     borderRadius: 14,
     borderWidth: 1.5,

@@ -86,5 +86,6 @@ const styles = StyleSheet.create({
     backgroundColor: Theme.bgElev,
     paddingHorizontal: 16,
   },
-  input: { ...font('body'), minHeight: 56, fontSize: 17, color: Theme.text },
+  // The card frames the input; a browser's focus ring inside it would only double it.
+  input: { ...font('body'), minHeight: 56, fontSize: 17, color: Theme.text, outlineWidth: 0 },
 });

@@ -81,7 +81,7 @@ export default function SetupProfileScreen({ onDone }: { onDone: () => void }) {
             <Back size={20} color={Theme.text} />
           </Pressable>
         ) : (
-          <View style={styles.back} />
+          <View style={styles.backSpace} />
         )}
         <View
           style={styles.progress}
@@ -242,6 +242,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Theme.bgElev,
   },
+  backSpace: { width: 42, height: 42 },
   progress: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 5 },
   bar: { width: 8, height: 4, borderRadius: 2 },
   barCurrent: { width: 28, backgroundColor: Theme.coral },
@@ -257,6 +258,8 @@ const styles = StyleSheet.create({
     fontSize: 34,
     paddingVertical: 10,
     borderBottomWidth: 1.5,
+    // The underline shows the focus; a browser would draw its own ring over it.
+    outlineWidth: 0,
     color: Theme.text,
   },
   bio: {
@@ -267,6 +270,7 @@ const styles = StyleSheet.create({
     lineHeight: 24,
     paddingVertical: 10,
     borderBottomWidth: 1.5,
+    outlineWidth: 0,
     color: Theme.text,
   },
   counter: { ...font('mono', 500), alignSelf: 'flex-end', marginTop: 8, fontSize: 11, color: Theme.textMute },
