@@ -1,0 +1,47 @@
+type Config = typeof import('@/api/config');
+
+function loadWith(env: Record<string, string | undefined>): Config {
+  const saved = { ...process.env };
+  Object.assign(process.env, env);
+  for (const [key, value] of Object.entries(env)) if (value === undefined) delete process.env[key];
+  try {
+    let config: Config | undefined;
+    jest.isolateModules(() => {
+      config = require('@/api/config');
+    });
+    return config as Config;
+  } finally {
+    process.env = saved;
+  }
+}
+
+beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+
+describe('endpoint configuration', () => {
+  it.each([
+    ['unset: production', {}, 'https://api.tavello.in', 'wss://api.tavello.in', 'https://nominatim.openstreetmap.org'],
+    [
+      'development on the emulator host',
+      { EXPO_PUBLIC_APP_ENV: 'development', EXPO_PUBLIC_DEV_API_URL: 'http://10.0.2.2:8080/' },
+      'http://10.0.2.2:8080',
+      'ws://10.0.2.2:8080',
+      'http://10.0.2.2:8080',
+    ],
+    [
+      'an unknown name falls back to production',
+      { EXPO_PUBLIC_APP_ENV: 'staging', EXPO_PUBLIC_API_URL: 'https://api.example.in' },
+      'https://api.example.in',
+      'wss://api.example.in',
+      'https://nominatim.openstreetmap.org',
+    ],
+  ])('%s', (_name, env, base, ws, nominatim) => {
+    const clean = {
+      EXPO_PUBLIC_APP_ENV: undefined,
+      EXPO_PUBLIC_DEV_API_URL: undefined,
+      EXPO_PUBLIC_API_URL: undefined,
+    };
+    const config = loadWith({ ...clean, EXPO_PUBLIC_NOMINATIM_URL: undefined, ...env });
+    expect([config.BASE_URL, config.WS_URL, config.WS_HOST, config.NOMINATIM_URL]).toEqual([base, ws, ws, nominatim]);
+    expect(console.log).toHaveBeenCalledWith(`[Config] APP_ENV="${config.APP_ENV}" → ${base}`);
+  });
+});
