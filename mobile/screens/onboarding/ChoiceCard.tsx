@@ -26,10 +26,7 @@ export default function ChoiceCard({ option, selected, onPress }: Props) {
       accessibilityHint={option.sub}
       accessibilityState={{ checked: selected, selected }}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.card,
-        { borderColor: selected ? hue : Theme.line, opacity: pressed ? 0.85 : 1 },
-      ]}
+      style={({ pressed }) => [styles.card, { borderColor: selected ? hue : Theme.line, opacity: pressed ? 0.85 : 1 }]}
     >
       {selected ? (
         <LinearGradient

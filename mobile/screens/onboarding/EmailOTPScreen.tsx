@@ -8,7 +8,14 @@ import { Back, Check } from '@/ui/icons';
 import Theme from '@/ui/theme';
 import { errorText } from './errorText';
 import OnboardingFrame from './OnboardingFrame';
-import { CODE_LENGTH, DEV_CODE_SUBMIT_DELAY_MS, RESEND_SECONDS, devCodeDigits, formatCountdown, lastDigit } from './otp';
+import {
+  CODE_LENGTH,
+  DEV_CODE_SUBMIT_DELAY_MS,
+  RESEND_SECONDS,
+  devCodeDigits,
+  formatCountdown,
+  lastDigit,
+} from './otp';
 
 type Props = {
   email: string;

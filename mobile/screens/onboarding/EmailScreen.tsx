@@ -86,6 +86,5 @@ const styles = StyleSheet.create({
     backgroundColor: Theme.bgElev,
     paddingHorizontal: 16,
   },
-  // The card frames the input; a browser's focus ring inside it would only double it.
-  input: { ...font('body'), minHeight: 56, fontSize: 17, color: Theme.text, outlineWidth: 0 },
+  input: { ...font('body'), minHeight: 56, fontSize: 17, color: Theme.text },
 });

@@ -77,7 +77,13 @@ export default function SetupProfileScreen({ onDone }: { onDone: () => void }) {
     <OnboardingFrame style={styles.frame}>
       <View style={styles.top}>
         {index > 0 ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={back} style={styles.back} hitSlop={6}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            onPress={back}
+            style={styles.back}
+            hitSlop={6}
+          >
             <Back size={20} color={Theme.text} />
           </Pressable>
         ) : (
@@ -94,9 +100,7 @@ export default function SetupProfileScreen({ onDone }: { onDone: () => void }) {
               key={s.key}
               style={[
                 styles.bar,
-                i === index
-                  ? styles.barCurrent
-                  : { backgroundColor: i < index ? Theme.mint : Theme.lineStrong },
+                i === index ? styles.barCurrent : { backgroundColor: i < index ? Theme.mint : Theme.lineStrong },
               ]}
             />
           ))}
@@ -258,8 +262,6 @@ const styles = StyleSheet.create({
     fontSize: 34,
     paddingVertical: 10,
     borderBottomWidth: 1.5,
-    // The underline shows the focus; a browser would draw its own ring over it.
-    outlineWidth: 0,
     color: Theme.text,
   },
   bio: {
@@ -270,7 +272,6 @@ const styles = StyleSheet.create({
     lineHeight: 24,
     paddingVertical: 10,
     borderBottomWidth: 1.5,
-    outlineWidth: 0,
     color: Theme.text,
   },
   counter: { ...font('mono', 500), alignSelf: 'flex-end', marginTop: 8, fontSize: 11, color: Theme.textMute },

@@ -7,4 +7,3 @@ const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export function isValidEmail(text: string): boolean {
   return EMAIL_PATTERN.test(text);
 }
-

@@ -32,7 +32,6 @@ export type SetupStep = {
   required?: boolean;
 };
 
-
 export type ChoiceOption<V extends string> = {
   value: V;
   label: string;
@@ -103,7 +102,8 @@ function bioWord(role: string, accountType: string | undefined): string {
 
 function bioPlaceholder(role: string, accountType: string | undefined): string {
   if (role !== 'lister') return 'e.g. I cook on Sundays, keep the kitchen clean, and never take the last of the milk.';
-  if (accountType === 'broker') return 'e.g. RERA-registered broker focused on verified rentals in Koramangala and HSR.';
+  if (accountType === 'broker')
+    return 'e.g. RERA-registered broker focused on verified rentals in Koramangala and HSR.';
   if (accountType === 'owner_tenant') return 'e.g. Owner listing directly, transparent terms, and quick responses.';
   return 'e.g. I am a working professional, easygoing at home, and keep common spaces tidy.';
 }
@@ -111,7 +111,13 @@ function bioPlaceholder(role: string, accountType: string | undefined): string {
 function allSteps(role: string, accountType: string | undefined): SetupStep[] {
   return [
     { key: 'role', type: 'role', headline: "You're here\nto…", hint: 'You can switch anytime from your profile.' },
-    { key: 'account_type', type: 'account_type', headline: ACCOUNT_TYPE_HEADLINE, hint: ACCOUNT_TYPE_HINT, required: true },
+    {
+      key: 'account_type',
+      type: 'account_type',
+      headline: ACCOUNT_TYPE_HEADLINE,
+      hint: ACCOUNT_TYPE_HINT,
+      required: true,
+    },
     {
       key: 'name',
       headline: 'What do we\ncall you?',

@@ -62,9 +62,21 @@ it('disables the Google button while the sign-in runs', async () => {
 
 describe('failures', () => {
   it.each([
-    ['Google returns no token (a cancel included)', () => platformSignIn.mockResolvedValue(null), 'Google returned no token. Please try again.'],
-    ['the platform sign-in fails', () => platformSignIn.mockRejectedValue(new Error('DEVELOPER_ERROR')), 'DEVELOPER_ERROR'],
-    ['the platform fails without a message', () => platformSignIn.mockRejectedValue(new Error('')), 'Could not complete Google sign-in.'],
+    [
+      'Google returns no token (a cancel included)',
+      () => platformSignIn.mockResolvedValue(null),
+      'Google returned no token. Please try again.',
+    ],
+    [
+      'the platform sign-in fails',
+      () => platformSignIn.mockRejectedValue(new Error('DEVELOPER_ERROR')),
+      'DEVELOPER_ERROR',
+    ],
+    [
+      'the platform fails without a message',
+      () => platformSignIn.mockRejectedValue(new Error('')),
+      'Could not complete Google sign-in.',
+    ],
   ])('when %s: alert "Google Sign-In" with the reason', async (_case, arrange, text) => {
     arrange();
     const { onGoogleAuth } = renderLogin();

@@ -65,12 +65,32 @@ describe('getSetupSteps', () => {
   });
 
   it.each([
-    ['seeker', undefined, 'flatmate', 'e.g. I cook on Sundays, keep the kitchen clean, and never take the last of the milk.'],
-    ['seeker', 'broker', 'flatmate', 'e.g. I cook on Sundays, keep the kitchen clean, and never take the last of the milk.'],
+    [
+      'seeker',
+      undefined,
+      'flatmate',
+      'e.g. I cook on Sundays, keep the kitchen clean, and never take the last of the milk.',
+    ],
+    [
+      'seeker',
+      'broker',
+      'flatmate',
+      'e.g. I cook on Sundays, keep the kitchen clean, and never take the last of the milk.',
+    ],
     ['lister', 'broker', 'broker', 'e.g. RERA-registered broker focused on verified rentals in Koramangala and HSR.'],
     ['lister', 'owner_tenant', 'owner', 'e.g. Owner listing directly, transparent terms, and quick responses.'],
-    ['lister', 'on_rent_flatmate', 'flatmate', 'e.g. I am a working professional, easygoing at home, and keep common spaces tidy.'],
-    ['lister', undefined, 'lister', 'e.g. I am a working professional, easygoing at home, and keep common spaces tidy.'],
+    [
+      'lister',
+      'on_rent_flatmate',
+      'flatmate',
+      'e.g. I am a working professional, easygoing at home, and keep common spaces tidy.',
+    ],
+    [
+      'lister',
+      undefined,
+      'lister',
+      'e.g. I am a working professional, easygoing at home, and keep common spaces tidy.',
+    ],
   ])('the bio page of a %s with type %s speaks of a %s', (role, type, word, placeholder) => {
     const bio = getSetupSteps(role, type).find((s) => s.key === 'bio')!;
     expect(bio.headline).toBe(`One line about\nyou as a ${word}.`);
@@ -99,12 +119,36 @@ describe('canGoOn', () => {
 
 describe('buildSetupUpdate', () => {
   it.each<[string, SetupForm, Record<string, unknown>]>([
-    ['a seeker with every answer, trimmed', { role: 'seeker', name: ' Priya ', age: '24', occupation: ' Designer ', bio: ' Tidy. ' }, { role: 'seeker', name: 'Priya', age: 24, occupation: 'Designer', bio: 'Tidy.' }],
-    ['blank answers left out', { role: 'seeker', name: 'Priya', occupation: '  ', bio: '' }, { role: 'seeker', name: 'Priya' }],
-    ['a lister with a type', { role: 'lister', account_type: 'broker', name: 'Ravi' }, { role: 'lister', account_type: 'broker', name: 'Ravi' }],
-    ['a type chosen before switching to seeker', { role: 'seeker', account_type: 'broker', name: 'Ravi' }, { role: 'seeker', name: 'Ravi' }],
-    ['age digits followed by other text', { role: 'seeker', name: 'A', age: '24yrs' }, { role: 'seeker', name: 'A', age: 24 }],
-    ['age not starting with a digit', { role: 'seeker', name: 'A', age: 'abc' }, { role: 'seeker', name: 'A', age: null }],
+    [
+      'a seeker with every answer, trimmed',
+      { role: 'seeker', name: ' Priya ', age: '24', occupation: ' Designer ', bio: ' Tidy. ' },
+      { role: 'seeker', name: 'Priya', age: 24, occupation: 'Designer', bio: 'Tidy.' },
+    ],
+    [
+      'blank answers left out',
+      { role: 'seeker', name: 'Priya', occupation: '  ', bio: '' },
+      { role: 'seeker', name: 'Priya' },
+    ],
+    [
+      'a lister with a type',
+      { role: 'lister', account_type: 'broker', name: 'Ravi' },
+      { role: 'lister', account_type: 'broker', name: 'Ravi' },
+    ],
+    [
+      'a type chosen before switching to seeker',
+      { role: 'seeker', account_type: 'broker', name: 'Ravi' },
+      { role: 'seeker', name: 'Ravi' },
+    ],
+    [
+      'age digits followed by other text',
+      { role: 'seeker', name: 'A', age: '24yrs' },
+      { role: 'seeker', name: 'A', age: 24 },
+    ],
+    [
+      'age not starting with a digit',
+      { role: 'seeker', name: 'A', age: 'abc' },
+      { role: 'seeker', name: 'A', age: null },
+    ],
     ['age read in base 10', { role: 'seeker', name: 'A', age: '08' }, { role: 'seeker', name: 'A', age: 8 }],
     ['no side and nothing typed', { role: '', name: '' }, {}],
   ])('%s', (_case, form, update) => {

@@ -7,7 +7,9 @@ import { TextInput } from 'react-native';
 const focusMock = (TextInput.prototype as unknown as { focus: jest.Mock }).focus;
 
 export function focusedLabels(): string[] {
-  return focusMock.mock.contexts.map((input: { props: { accessibilityLabel?: string } }) => input.props.accessibilityLabel ?? '');
+  return focusMock.mock.contexts.map(
+    (input: { props: { accessibilityLabel?: string } }) => input.props.accessibilityLabel ?? '',
+  );
 }
 
 export function clearFocusLog(): void {
