@@ -6,6 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
+import { appBuildEnv, onPath } from '../scripts/lib.mjs';
 
 export const repoRoot = path.resolve(import.meta.dirname, '..');
 export const artifactsDir = path.join(repoRoot, 'e2e', 'artifacts');
@@ -45,32 +46,27 @@ export function testPort(): Promise<number> {
   return chosenPort;
 }
 
-/** Environment for a development-mode web build whose API is the test server on `port`. */
-export function webBuildEnv(port: number): NodeJS.ProcessEnv {
-  return {
-    ...process.env,
-    EXPO_PUBLIC_APP_ENV: 'development',
-    EXPO_PUBLIC_DEV_API_URL: `http://127.0.0.1:${port}`,
-    CI: '1', // keeps expo from asking questions or watching files
-  };
-}
-
-/** Builds the web app into a fresh folder pointed at `port`; returns the folder. */
+/** Builds the web app (development mode) into a fresh folder, talking to the server on `port`. */
 export function buildWeb(port: number): string {
   const outDir = mkdtempSync(path.join(tmpdir(), 'tavello-web-'));
+  // A bundler cache of its own: the port differs every run (see appBuildEnv).
+  const cacheDir = mkdtempSync(path.join(tmpdir(), 'tavello-web-cache-'));
   const started = Date.now();
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: path.join(repoRoot, 'mobile'),
-    env: webBuildEnv(port),
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  if (result.status !== 0) {
-    throw new Error(`web build failed (exit ${result.status}):\n${result.stdout}\n${result.stderr}`);
+  try {
+    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+      cwd: path.join(repoRoot, 'mobile'),
+      env: { ...appBuildEnv(`http://127.0.0.1:${port}`, process.env, cacheDir), CI: '1' },
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    });
+    if (result.status !== 0) {
+      throw new Error(`web build failed (exit ${result.status}):\n${result.stdout}\n${result.stderr}`);
+    }
+  } finally {
+    rmSync(cacheDir, { recursive: true, force: true });
   }
-  if (!bundleMentions(outDir, `127.0.0.1:${port}`)) {
-    // A stale bundler cache can keep an older address; the walks would then talk to nobody.
-    console.warn(`[e2e] the web build does not mention 127.0.0.1:${port}; is the API address read from EXPO_PUBLIC_DEV_API_URL?`);
+  if (!bundleMentions(outDir, `http://127.0.0.1:${port}`)) {
+    throw new Error(`the web build in ${outDir} does not hold the API address http://127.0.0.1:${port}`);
   }
   console.log(`[e2e] web build for port ${port} in ${((Date.now() - started) / 1000).toFixed(1)} s: ${outDir}`);
   return outDir;
@@ -185,13 +181,7 @@ async function waitForHealth(url: string, proc: ChildProcess, log: () => string)
 export function findChromium(): string | undefined {
   const given = process.env.CHROMIUM_PATH;
   if (given) return existsSync(given) ? given : undefined;
-  for (const name of ['chromium', 'chromium-browser']) {
-    for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-      const candidate = path.join(dir, name);
-      if (dir && existsSync(candidate)) return candidate;
-    }
-  }
-  return undefined;
+  return onPath('chromium', 'chromium-browser');
 }
 
 export async function launchBrowser(): Promise<Browser> {

@@ -1,7 +1,7 @@
 // Runs the browser suite: one web build for all test files (they run one after another on one
 // port), then node's test runner. Extra arguments are test files to run instead of all of them.
 import { spawn } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { buildWeb, findChromium, testPort } from './harness.ts';
 
@@ -15,11 +15,17 @@ if (!findChromium()) {
 const port = await testPort();
 const givenWebDir = process.env.E2E_WEB_DIR;
 const webDir = givenWebDir ?? buildWeb(port);
-const files = process.argv.slice(2);
+// Node 20's test runner does not expand globs itself.
+const files = process.argv.slice(2).length
+  ? process.argv.slice(2)
+  : readdirSync(path.join(here, 'tests'))
+      .filter((name) => name.endsWith('.test.ts'))
+      .sort()
+      .map((name) => path.join('tests', name));
 
 const child = spawn(
   process.execPath,
-  ['--import', 'tsx', '--test', '--test-concurrency=1', ...(files.length ? files : [path.join('tests', '**', '*.test.ts')])],
+  ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
   { cwd: here, stdio: 'inherit', env: { ...process.env, E2E_PORT: String(port), E2E_WEB_DIR: webDir } },
 );
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal));

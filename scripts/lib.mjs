@@ -1,6 +1,8 @@
 // Helpers shared by `npm start` and `npm test`.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 export const repoRoot = path.resolve(import.meta.dirname, '..');
@@ -24,9 +26,25 @@ export function ensureInstalled() {
   writeFileSync(installMarker, `${new Date().toISOString()}\n`);
 }
 
-/** Environment for a development-mode app build whose API is `apiUrl`. */
-export function appBuildEnv(apiUrl, env = process.env) {
-  return { ...env, EXPO_PUBLIC_APP_ENV: 'development', EXPO_PUBLIC_DEV_API_URL: apiUrl };
+/**
+ * Environment for an app bundle (`expo export`). The bundler inlines EXPO_PUBLIC_* values while
+ * transforming, but its transform cache is not keyed on them: a build with another API address
+ * would reuse modules holding the old one. So each set of values gets its own cache folder
+ * (`cacheDir`, or one under the temp folder named after a hash of the values), through TMPDIR.
+ */
+export function bundlerEnv(env = process.env, cacheDir = undefined) {
+  const publicValues = Object.entries(env)
+    .filter(([key]) => key.startsWith('EXPO_PUBLIC_'))
+    .sort(([a], [b]) => (a < b ? -1 : 1));
+  const key = createHash('sha256').update(JSON.stringify(publicValues)).digest('hex').slice(0, 16);
+  const dir = cacheDir ?? path.join(tmpdir(), `tavello-bundler-${key}`);
+  mkdirSync(dir, { recursive: true });
+  return { ...env, TMPDIR: dir };
+}
+
+/** Environment for a development-mode app bundle whose API is `apiUrl` (see `bundlerEnv`). */
+export function appBuildEnv(apiUrl, env = process.env, cacheDir = undefined) {
+  return bundlerEnv({ ...env, EXPO_PUBLIC_APP_ENV: 'development', EXPO_PUBLIC_DEV_API_URL: apiUrl }, cacheDir);
 }
 
 /** Polls `${url}/health` until it answers 2xx, the child exits, or `timeoutMs` passes. */

@@ -30,6 +30,15 @@ function endAll(signal = 'SIGTERM') {
   }
 }
 
+let stopServices = async () => {};
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, async () => {
+    endAll('SIGTERM');
+    await stopServices();
+    process.exit(signal === 'SIGINT' ? 130 : 143);
+  });
+}
+
 ensureInstalled();
 
 // ---- outside services -------------------------------------------------------------------------
@@ -51,62 +60,40 @@ function postgresBinaries() {
   return versions.some((version) => existsSync(`/usr/lib/postgresql/${version}/bin/initdb`));
 }
 
-const servicesScript = findServicesScript();
-function findServicesScript() {
-  const dir = path.join(repoRoot, 'server', 'scripts');
-  if (!existsSync(dir)) return undefined;
-  const file = readdirSync(dir).find((name) => /services|throwaway/i.test(name));
-  return file ? path.join(dir, file) : undefined;
-}
+const servicesScript = path.join(repoRoot, 'server', 'scripts', 'test-services.sh');
 
 /**
- * Starts the server's throwaway PostgreSQL and/or Redis; resolves with the URLs it printed and a
- * stop function. The script keeps running until it is told to stop.
+ * Starts the server's throwaway PostgreSQL and Redis (both, in one folder); resolves with the URLs
+ * it printed and a function that stops them.
  */
-function startThrowawayServices(wanted) {
-  return new Promise((resolve, reject) => {
-    const args = servicesScript.endsWith('.ts') ? [path.join(repoRoot, 'node_modules', '.bin', 'tsx'), servicesScript] : [servicesScript];
-    const child = spawn(args[0].endsWith('.mjs') || args[0].endsWith('.js') ? process.execPath : args[0], args[0].endsWith('.mjs') || args[0].endsWith('.js') ? args : args.slice(1), {
-      cwd: path.join(repoRoot, 'server'),
-      env: { ...process.env, THROWAWAY_SERVICES: wanted.join(',') },
-      stdio: ['ignore', 'pipe', 'pipe'],
-      detached: true,
-    });
-    running.add(child);
-    const urls = {};
-    let output = '';
-    const onData = (chunk) => {
-      output += chunk.toString();
-      for (const line of output.split('\n')) {
-        const match = /^(TEST_POSTGRES_URL|TEST_REDIS_URL)=(\S+)/.exec(line.trim().replace(/^export\s+/, ''));
-        if (match) urls[match[1]] = match[2];
-      }
-      if (wanted.every((key) => urls[key])) resolve({ urls, stop: () => stopChild(child) });
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', (chunk) => (output += chunk.toString()));
-    child.on('exit', (code) => {
-      running.delete(child);
-      reject(new Error(`the services script exited (${code}) before printing ${wanted.join(' and ')}:\n${output}`));
-    });
-    setTimeout(() => reject(new Error(`the services script printed no URLs within 60 s:\n${output}`)), 60_000).unref();
-  });
+async function startThrowawayServices() {
+  const { code, output } = await capture('sh', [servicesScript, 'start']);
+  const values = {};
+  for (const line of output.split('\n')) {
+    const match = /^(TEST_POSTGRES_URL|TEST_REDIS_URL|TEST_SERVICES_DIR)=(\S+)$/.exec(line.trim());
+    if (match) values[match[1]] = match[2];
+  }
+  if (code !== 0 || !values.TEST_SERVICES_DIR) throw new Error(`could not start throwaway services (exit ${code}):\n${output}`);
+  const stop = async () => {
+    const stopped = await capture('sh', [servicesScript, 'stop', values.TEST_SERVICES_DIR]);
+    if (stopped.code !== 0) console.error(`[test] stopping the throwaway services failed:\n${stopped.output}`);
+  };
+  return { urls: values, stop };
 }
 
-function stopChild(child) {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+function capture(command, args) {
   return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    process.kill(-child.pid, 'SIGTERM');
-    setTimeout(() => {
-      if (child.exitCode === null) process.kill(-child.pid, 'SIGKILL');
-    }, 10_000).unref();
+    const child = spawn(command, args, { cwd: path.join(repoRoot, 'server'), stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk) => (output += chunk.toString()));
+    child.on('error', (error) => resolve({ code: 1, output: `${output}${error.message}` }));
+    child.on('exit', (code) => resolve({ code: code ?? 1, output }));
   });
 }
 
 const serviceEnv = {};
 const missing = {}; // suite requirement -> why it is not there
-let stopServices = async () => {};
 
 const wanted = [];
 if (process.env.TEST_POSTGRES_URL) serviceEnv.TEST_POSTGRES_URL = process.env.TEST_POSTGRES_URL;
@@ -116,14 +103,12 @@ if (process.env.TEST_REDIS_URL) serviceEnv.TEST_REDIS_URL = process.env.TEST_RED
 else if (!onPath('redis-server')) missing.redis = 'TEST_REDIS_URL is not set and redis-server is not installed';
 else wanted.push('TEST_REDIS_URL');
 
-if (wanted.length && !servicesScript) {
-  for (const key of wanted) missing[key === 'TEST_POSTGRES_URL' ? 'postgres' : 'redis'] = 'the server has no throwaway-services script under server/scripts/';
-} else if (wanted.length) {
+if (wanted.length) {
   try {
-    const services = await startThrowawayServices(wanted);
-    Object.assign(serviceEnv, services.urls);
+    const services = await startThrowawayServices();
+    for (const key of wanted) serviceEnv[key] = services.urls[key];
     stopServices = services.stop;
-    console.log(`[test] started throwaway ${wanted.map((key) => (key === 'TEST_POSTGRES_URL' ? 'PostgreSQL' : 'Redis')).join(' and ')}`);
+    console.log('[test] started throwaway PostgreSQL and Redis');
   } catch (error) {
     for (const key of wanted) missing[key === 'TEST_POSTGRES_URL' ? 'postgres' : 'redis'] = error.message;
   }
@@ -240,13 +225,6 @@ function schedule(suite, previous) {
   })();
   started.set(suite.name, promise);
   return promise;
-}
-
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => {
-    endAll('SIGTERM');
-    process.exit(130);
-  });
 }
 
 const overall = Date.now();

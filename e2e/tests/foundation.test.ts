@@ -22,15 +22,17 @@ test('the brand splash shows for at least 2000 ms, then the onboarding start scr
   const seen = await firstSeenTimes(page, { splash: 'find a flat that gets you', welcome: 'Get started' });
   await page.goto(server.url);
 
-  await page.getByText('find a flat that gets you').waitFor();
+  await page.getByText('find a flat that gets you', { exact: true }).waitFor();
   await screenshot(page, 'foundation-splash');
   await page.getByRole('button', { name: /Get started/ }).waitFor({ timeout: 15_000 });
   await screenshot(page, 'foundation-welcome');
 
   const times = await seen();
   assert.ok(times.splash !== undefined && times.welcome !== undefined, `both screens seen: ${JSON.stringify(times)}`);
-  assert.ok(times.welcome >= 2000, `welcome appeared after ${Math.round(times.welcome)} ms`);
-  assert.ok(times.splash < times.welcome, 'the splash came first');
-  assert.equal(await page.getByText('find a flat that gets you').count(), 0, 'the splash is gone once the welcome screen shows');
+  // Measured from the splash's first frame (the hold starts when the app mounts), less one or two
+  // frames for how late a frame sees the splash.
+  const held = times.welcome - times.splash;
+  assert.ok(held >= 1950, `the splash held for ${Math.round(held)} ms`);
+  assert.equal(await page.getByText('find a flat that gets you', { exact: true }).count(), 0, 'the splash is gone once the welcome screen shows');
   assert.ok(!consoleLines.some((line) => line.startsWith('[pageerror]')), consoleLines.join('\n'));
 });

@@ -10,18 +10,19 @@ export async function firstSeenTimes<K extends string>(
   page: Page,
   texts: Record<K, string>,
 ): Promise<() => Promise<Partial<Record<K, number>>>> {
-  await page.addInitScript((wanted: Record<string, string>) => {
-    const seen: Record<string, number> = {};
-    (window as unknown as { __firstSeen: Record<string, number> }).__firstSeen = seen;
+  // Sent as source text: the test runner's compiler wraps named functions in a helper the page lacks.
+  await page.addInitScript(`(() => {
+    const wanted = ${JSON.stringify(texts)};
+    const seen = (window.__firstSeen = {});
     const tick = () => {
-      const shown = document.body?.innerText ?? '';
+      const shown = document.body ? document.body.innerText : '';
       for (const [key, text] of Object.entries(wanted)) {
         if (!(key in seen) && shown.includes(text)) seen[key] = performance.now();
       }
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
-  }, texts as Record<string, string>);
+  })();`);
   return () => page.evaluate(() => (window as unknown as { __firstSeen: Record<string, number> }).__firstSeen) as Promise<Partial<Record<K, number>>>;
 }
 
