@@ -1,6 +1,7 @@
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { migrateToLatest } from './db/migrate.ts';
+import { seedDemoData } from './seed/index.ts';
 
 async function main(): Promise<void> {
   let config;
@@ -17,6 +18,9 @@ async function main(): Promise<void> {
   const app = await buildApp(config);
   const applied = await migrateToLatest(app.db);
   if (applied.length > 0) app.log.info({ migrations: applied }, 'database migrated');
+  if (config.seedDemo || process.argv.includes('--seed-demo')) {
+    await seedDemoData(app.db, config, app.log);
+  }
 
   let closing = false;
   const shutdown = (signal: string) => {

@@ -2,6 +2,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import authRoutes from './auth/index.ts';
 import healthRoutes from './health/index.ts';
 import userRoutes from './users/index.ts';
+import listingRoutes from './listings/index.ts';
+import matchRoutes from './matches/index.ts';
+import mediaRoutes from './media/index.ts';
+import placeRoutes from './places/index.ts';
+import swipeRoutes from './swipes/index.ts';
 
 export interface RouteEntry {
   prefix: string;
@@ -13,4 +18,10 @@ export const routes: RouteEntry[] = [
   { prefix: '/health', plugin: healthRoutes },
   { prefix: '/auth', plugin: authRoutes },
   { prefix: '/users', plugin: userRoutes },
+  // Listings also answers GET /users/me/listings, so it sits at the root.
+  { prefix: '', plugin: listingRoutes },
+  { prefix: '/swipes', plugin: swipeRoutes },
+  { prefix: '/matches', plugin: matchRoutes },
+  { prefix: '/search', plugin: placeRoutes },
+  { prefix: '/media', plugin: mediaRoutes },
 ];

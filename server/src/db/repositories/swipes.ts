@@ -1,0 +1,195 @@
+import { randomUUID } from 'node:crypto';
+import type { Transaction } from 'kysely';
+import type { Db } from '../database.ts';
+import { nowTime, readBool, readJson, readTime } from '../rows.ts';
+import type { Database, SwipesTable } from '../schema.ts';
+import type { Selectable } from 'kysely';
+
+type Executor = Db | Transaction<Database>;
+
+export type SwipeDirection = 'left' | 'right' | 'super';
+export type Decision = 'accept' | 'decline';
+export type SwipeRow = Selectable<SwipesTable>;
+
+/** "right" and "super" are interests the owner sees and decides; "left" is a skip. */
+export const isInterest = (direction: string): boolean => direction === 'right' || direction === 'super';
+
+export interface SwipeInput {
+  seekerId: string;
+  listingId: string;
+  direction: SwipeDirection;
+  reactionMessage: string | null;
+  reactionPhotoIdx: number | null;
+}
+
+export interface SwipeOutcome {
+  swipe: SwipeRow;
+  created: boolean;
+  /** True when this request turned the swipe into an open interest (the owner is told). */
+  newInterest: boolean;
+}
+
+export async function findSwipe(db: Executor, id: string): Promise<SwipeRow | undefined> {
+  return db.selectFrom('swipes').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+async function findSwipeOf(db: Executor, seekerId: string, listingId: string): Promise<SwipeRow | undefined> {
+  return db
+    .selectFrom('swipes')
+    .selectAll()
+    .where('seeker_id', '=', seekerId)
+    .where('listing_id', '=', listingId)
+    .executeTakeFirst();
+}
+
+/**
+ * One swipe per seeker and listing. A repeated swipe changes the direction and the note while
+ * the owner has not decided; once decided, the decision stands and the swipe is left as it is.
+ */
+export async function recordSwipe(db: Db, input: SwipeInput): Promise<SwipeOutcome> {
+  return db.transaction().execute(async (trx) => {
+    const now = nowTime();
+    const id = randomUUID();
+    const inserted = await trx
+      .insertInto('swipes')
+      .values({
+        id,
+        seeker_id: input.seekerId,
+        listing_id: input.listingId,
+        direction: input.direction,
+        reaction_message: input.reactionMessage,
+        reaction_photo_idx: input.reactionPhotoIdx,
+        decision: null,
+        decided_at: null,
+        created_at: now,
+        updated_at: now,
+      })
+      .onConflict((oc) => oc.columns(['seeker_id', 'listing_id']).doNothing())
+      .executeTakeFirst();
+    const created = Number(inserted.numInsertedOrUpdatedRows ?? 0n) > 0;
+    const before = await findSwipeOf(trx, input.seekerId, input.listingId);
+    if (!before) throw new Error('swipe row missing right after upsert');
+    if (created) return { swipe: before, created, newInterest: isInterest(input.direction) };
+    if (before.decision !== null) return { swipe: before, created, newInterest: false };
+    await trx
+      .updateTable('swipes')
+      .set({
+        direction: input.direction,
+        reaction_message: input.reactionMessage,
+        reaction_photo_idx: input.reactionPhotoIdx,
+        updated_at: now,
+      })
+      .where('id', '=', before.id)
+      .execute();
+    const after = await findSwipe(trx, before.id);
+    if (!after) throw new Error('swipe row missing right after update');
+    return { swipe: after, created, newInterest: !isInterest(before.direction) && isInterest(input.direction) };
+  });
+}
+
+export async function setDecision(db: Executor, swipeId: string, decision: Decision): Promise<void> {
+  const now = nowTime();
+  await db.updateTable('swipes').set({ decision, decided_at: now, updated_at: now }).where('id', '=', swipeId).execute();
+}
+
+/** InterestRecord: one seeker's interest in a listing, as its owner sees it. */
+export interface InterestRecord {
+  id: string;
+  swipe_id: string;
+  match_id: string | null;
+  decision: string | null;
+  direction: string;
+  listing_id: string;
+  seeker_id: string;
+  user_id: string;
+  seeker_name: string | null;
+  name: string | null;
+  seeker_photo: string | null;
+  seeker_occupation: string | null;
+  seeker_company: string | null;
+  seeker_city: string | null;
+  seeker_bio: string | null;
+  id_verified: boolean;
+  reaction_message: string | null;
+  reaction_photo_idx: number | null;
+  seeker_budget_min: number | null;
+  seeker_budget_max: number | null;
+  seeker_movein_date: string | null;
+  seeker_preferred_areas: unknown;
+  seeker_lifestyle: unknown;
+  created_at: string | null;
+  updated_at: string | null;
+}
+
+/** The interests (not the skips) in a listing, newest first. */
+export async function listInterests(db: Executor, listingId: string): Promise<InterestRecord[]> {
+  const rows = await db
+    .selectFrom('swipes as s')
+    .innerJoin('users as u', 'u.id', 's.seeker_id')
+    .leftJoin('matches as m', 'm.swipe_id', 's.id')
+    .select([
+      's.id as swipe_id',
+      's.listing_id',
+      's.seeker_id',
+      's.direction',
+      's.decision',
+      's.reaction_message',
+      's.reaction_photo_idx',
+      's.created_at',
+      's.updated_at',
+      'm.id as match_id',
+      'u.name',
+      'u.full_name',
+      'u.profile_photo',
+      'u.photo',
+      'u.occupation',
+      'u.job_title',
+      'u.company',
+      'u.company_college',
+      'u.city',
+      'u.area',
+      'u.bio',
+      'u.one_liner',
+      'u.id_verified',
+      'u.budget_min',
+      'u.budget_max',
+      'u.movein_date',
+      'u.preferred_areas',
+      'u.lifestyle',
+    ])
+    .where('s.listing_id', '=', listingId)
+    .where('s.direction', 'in', ['right', 'super'])
+    .orderBy('s.updated_at', 'desc')
+    .orderBy('s.id', 'desc')
+    .execute();
+  return rows.map((r) => {
+    const name = r.name || r.full_name || null;
+    return {
+      id: r.swipe_id,
+      swipe_id: r.swipe_id,
+      match_id: r.match_id ?? null,
+      decision: r.decision,
+      direction: r.direction,
+      listing_id: r.listing_id,
+      seeker_id: r.seeker_id,
+      user_id: r.seeker_id,
+      seeker_name: name,
+      name,
+      seeker_photo: r.profile_photo || r.photo || null,
+      seeker_occupation: r.occupation || r.job_title || null,
+      seeker_company: r.company || r.company_college || null,
+      seeker_city: r.city || r.area || null,
+      seeker_bio: r.bio || r.one_liner || null,
+      id_verified: readBool(r.id_verified),
+      reaction_message: r.reaction_message,
+      reaction_photo_idx: r.reaction_photo_idx,
+      seeker_budget_min: r.budget_min,
+      seeker_budget_max: r.budget_max,
+      seeker_movein_date: r.movein_date,
+      seeker_preferred_areas: readJson(r.preferred_areas) ?? [],
+      seeker_lifestyle: readJson(r.lifestyle),
+      created_at: readTime(r.created_at),
+      updated_at: readTime(r.updated_at),
+    };
+  });
+}
