@@ -27,4 +27,16 @@ describe('health and the error shape', () => {
     assert.equal(res.status, 400);
     assert.equal(res.body.message, 'Request body is not valid JSON');
   });
+
+  it('answers 503 while the database cannot be reached', async () => {
+    const broken = await startServer();
+    try {
+      await broken.db.destroy();
+      const res = await broken.request('GET', '/health');
+      assert.equal(res.status, 503);
+      assert.equal(res.body.message, 'Database unavailable');
+    } finally {
+      await broken.close();
+    }
+  });
 });

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { SignJWT } from 'jose';
+import { TokenService } from '../src/auth/tokens.ts';
+import type { HttpError } from '../src/errors.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
 describe('access and refresh tokens', () => {
@@ -33,11 +35,13 @@ describe('access and refresh tokens', () => {
     assert.equal((await me(rotated.body.access_token)).status, 401, 'and so is the access token');
   });
 
-  it('lets exactly one of two simultaneous refreshes with the same token win', async () => {
+  it('lets exactly one of several simultaneous exchanges of the same token win', async () => {
     const session = await server.signUp();
-    const results = await Promise.all([refresh(session.refresh_token), refresh(session.refresh_token)]);
-    const statuses = results.map((r) => r.status).sort();
-    assert.deepEqual(statuses, [200, 401]);
+    // Called in one tick, so every exchange has looked the token up before any has claimed it.
+    const tokens = new TokenService(server.db, server.config.jwtSecret);
+    const results = await Promise.allSettled(Array.from({ length: 8 }, () => tokens.rotate(session.refresh_token)));
+    assert.equal(results.filter((r) => r.status === 'fulfilled').length, 1);
+    for (const r of results) if (r.status === 'rejected') assert.equal((r.reason as HttpError).statusCode, 401);
   });
 
   it('keeps other sessions of the same account alive on reuse in one', async () => {
