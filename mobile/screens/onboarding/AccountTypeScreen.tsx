@@ -11,8 +11,8 @@ import OnboardingFrame from './OnboardingFrame';
 import { ACCOUNT_TYPES, ACCOUNT_TYPE_HEADLINE, ACCOUNT_TYPE_HINT, type AccountType } from './setupSteps';
 
 type Props = {
-  /** The chosen type is saved. */
-  onDone: () => void;
+  /** The chosen type is saved; the screen stays busy until a returned promise settles. */
+  onDone: () => void | Promise<void>;
   /** The user would rather be a seeker; without it the link is not shown. */
   onSwitchBack?: () => void;
 };
@@ -28,12 +28,15 @@ export default function AccountTypeScreen({ onDone, onSwitchBack }: Props) {
     setError('');
     try {
       await updateMe({ account_type: chosen });
-      // Saving stays set: the router replaces this screen.
-      onDone();
     } catch (failure) {
       setError(errorText(failure, 'Could not save. Try again.'));
       setSaving(false);
+      return;
     }
+    // Saving stays set while the router reloads the user and replaces this screen. Should the reload
+    // fail, the screen stays, and it must not be left with a spinner that never ends.
+    await onDone();
+    setSaving(false);
   };
 
   return (

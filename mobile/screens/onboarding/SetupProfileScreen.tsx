@@ -23,7 +23,7 @@ import {
 
 const FOCUS_DELAY_MS = 150;
 
-export default function SetupProfileScreen({ onDone }: { onDone: () => void }) {
+export default function SetupProfileScreen({ onDone }: { onDone: () => void | Promise<void> }) {
   const user = useAuth()?.user;
   // The session's record gives the starting answers once; later changes to it do not reset the form.
   const [form, setForm] = useState<SetupForm>(() => ({ role: user?.role || 'seeker', name: user?.name || '' }));
@@ -46,12 +46,15 @@ export default function SetupProfileScreen({ onDone }: { onDone: () => void }) {
     try {
       const update = buildSetupUpdate(form);
       if (Object.keys(update).length > 0) await updateMe(update);
-      // Saving stays set: the router replaces this screen.
-      onDone();
     } catch (failure) {
       setError(errorText(failure, 'Could not save. Try again.'));
       setSaving(false);
+      return;
     }
+    // Saving stays set while the router reloads the user and replaces this screen. Should the reload
+    // fail, the screen stays, and it must not be left with a spinner that never ends.
+    await onDone();
+    setSaving(false);
   };
 
   const next = () => {

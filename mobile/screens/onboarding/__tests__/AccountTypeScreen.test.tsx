@@ -73,3 +73,17 @@ it('offers no switch back without its callback', () => {
   render(<AccountTypeScreen onDone={jest.fn()} />);
   expect(screen.queryByRole('button', { name: 'Switch back to Seeker' })).toBeNull();
 });
+
+it('can be used again when the router keeps it after the save (the reload failed)', async () => {
+  update.mockResolvedValue({});
+  let reloaded: () => void = () => {};
+  const onDone = jest.fn(() => new Promise<void>((resolve) => (reloaded = resolve)));
+  render(<AccountTypeScreen onDone={onDone} />);
+  fireEvent.press(screen.getByRole('radio', { name: 'Broker' }));
+  fireEvent.press(continueButton());
+  await act(async () => {});
+  expect(onDone).toHaveBeenCalled();
+  expect(continueButton()).toBeDisabled();
+  await act(async () => reloaded());
+  expect(continueButton()).toBeEnabled();
+});

@@ -124,6 +124,8 @@ it('keeps the page and the answers when the save fails, and saves again on the n
   expect(update).toHaveBeenCalledTimes(2);
   expect(update).toHaveBeenLastCalledWith({ role: 'seeker', name: 'Asha', bio: 'Night owl.' });
   expect(onDone).toHaveBeenCalledTimes(1);
+  // The router kept the screen (its reload failed): it is not left busy.
+  expect(mainButton()).toBeEnabled();
 });
 
 it('finishes from the last page with "Skip for now" without saving anything', () => {
