@@ -81,6 +81,8 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   app.decorateRequest('userId', '');
   app.decorateRequest('sessionId', '');
 
+  if (!mailer) app.log.warn('SMTP_URL is not set: e-mail codes are returned to the app as dev_code');
+
   app.addHook('onClose', async () => {
     mailer?.close();
     await rateLimiter.close();

@@ -61,6 +61,8 @@ export class TokenService {
 
   /** A new session (one sign-in) with its first pair of tokens. */
   async startSession(userId: string): Promise<TokenPair> {
+    // Every rotation leaves a used row behind; those past their expiry serve no purpose.
+    await this.db.deleteFrom('refresh_tokens').where('expires_at', '<=', nowTime()).execute();
     const sessionId = randomUUID();
     const refresh = await this.db.transaction().execute(async (trx) => {
       await trx.insertInto('sessions').values({ id: sessionId, user_id: userId, created_at: nowTime() }).execute();

@@ -71,7 +71,15 @@ export class RedisRateLimiter implements RateLimiter {
 
   static connect(url: string): RedisRateLimiter {
     // Fail a command quickly instead of queueing it forever while Redis is down.
-    return new RedisRateLimiter(new Redis(url, { maxRetriesPerRequest: 2, enableOfflineQueue: true }));
+    const redis = new Redis(url, { maxRetriesPerRequest: 2, enableOfflineQueue: true });
+    let lastReport = 0;
+    // ioredis reconnects by itself; report the outage at most once a minute instead of per retry.
+    redis.on('error', (err: Error) => {
+      if (Date.now() - lastReport < 60_000) return;
+      lastReport = Date.now();
+      console.error('[rateLimit] Redis error:', err.message);
+    });
+    return new RedisRateLimiter(redis);
   }
 
   async hit(key: string, max: number, windowMs: number): Promise<RateLimitResult> {
