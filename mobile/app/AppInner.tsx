@@ -80,7 +80,6 @@ export default function AppInner() {
 
   // ---- Start-up ------------------------------------------------------------------------------
   useEffect(() => {
-    const timer = setTimeout(() => setSplashPending(false), SPLASH_MIN_MS);
     getItem(NEW_USER_KEY)
       .then((stored) => {
         if (stored === 'true') setIsNewUser(true);
@@ -89,12 +88,15 @@ export default function AppInner() {
         // An unreadable flag counts as not set.
       })
       .finally(() => setNewUserFlagRead(true));
-    return () => clearTimeout(timer);
   }, []);
 
-  // The native splash stays until the fonts are in, so the first frame is drawn in them.
+  // The router first shows once the fonts are in (so the first frame is drawn in them): only then
+  // does the native splash go and the brand splash's minimum time start.
   useEffect(() => {
-    if (fontsReady) hideNativeSplash();
+    if (!fontsReady) return;
+    hideNativeSplash();
+    const timer = setTimeout(() => setSplashPending(false), SPLASH_MIN_MS);
+    return () => clearTimeout(timer);
   }, [fontsReady]);
 
   // ---- Sign-out resets onboarding --------------------------------------------------------------
