@@ -55,7 +55,7 @@ export type SetupAnswers = {
 
 /**
  * Walks the profile setup from its first page to "Take me in →". Returns the number of pages the
- * progress row showed.
+ * progress row counted.
  */
 export async function setUpProfile(page: Page, answers: SetupAnswers, shots?: (name: string) => Promise<void>): Promise<number> {
   await page.getByText("You're here").waitFor();
@@ -74,10 +74,12 @@ export async function setUpProfile(page: Page, answers: SetupAnswers, shots?: (n
   await page.getByLabel('Bio', { exact: true }).waitFor();
   await shots?.('setup-bio');
   if (answers.bio) await page.getByLabel('Bio', { exact: true }).fill(answers.bio);
-  // The page list follows the side and type chosen, so count the bars on the last page.
-  const pages = await page.getByRole('progressbar', { name: /^Page \d+ of \d+$/ }).count();
+  // The page list follows the side and type chosen, so read its length on the last page.
+  const progress = await page.getByRole('progressbar', { name: /^Page \d+ of \d+$/ }).getAttribute('aria-label');
+  const [, current, total] = /^Page (\d+) of (\d+)$/.exec(progress ?? '') ?? [];
+  if (current !== total) throw new Error(`the bio page is not the last one: "${progress}"`);
   await page.getByRole('button', { name: 'Take me in →' }).click();
-  return pages;
+  return Number(total);
 }
 
 async function next(page: Page): Promise<void> {
