@@ -79,14 +79,18 @@ const CreateListingBody = Type.Object(
   { additionalProperties: false },
 );
 
+// Query texts are converted to numbers before the check; an Integer schema would quietly cut
+// "1.5" down to 1, so whole numbers in queries are numbers that must be multiples of 1.
+const WholeQueryNumber = (minimum: number, maximum: number) => Type.Number({ multipleOf: 1, minimum, maximum });
+
 const FeedQuery = Type.Object({
   lat: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
   lng: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
   radius_km: Type.Optional(Type.Number({ exclusiveMinimum: 0, maximum: FEED_MAX_RADIUS_KM })),
-  budget_min: Type.Optional(Rupees),
-  budget_max: Type.Optional(Rupees),
-  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: FEED_MAX_LIMIT })),
-  offset: Type.Optional(Type.Integer({ minimum: 0, maximum: FEED_MAX_OFFSET })),
+  budget_min: Type.Optional(WholeQueryNumber(0, MAX_RUPEES)),
+  budget_max: Type.Optional(WholeQueryNumber(0, MAX_RUPEES)),
+  limit: Type.Optional(WholeQueryNumber(1, FEED_MAX_LIMIT)),
+  offset: Type.Optional(WholeQueryNumber(0, FEED_MAX_OFFSET)),
 });
 
 const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });

@@ -12,7 +12,7 @@ const SearchQuery = Type.Object({
   format: Type.Optional(Type.String({ maxLength: 20 })),
   addressdetails: Type.Optional(Type.Union([Type.Literal('0'), Type.Literal('1')])),
   countrycodes: Type.Optional(Type.String({ maxLength: 200 })),
-  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
+  limit: Type.Optional(Type.Number({ multipleOf: 1, minimum: 1, maximum: 1000 })),
 });
 
 /**
