@@ -93,7 +93,8 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
 
   const webDir = config.webDir;
   if (webDir) {
-    await app.register(fastifyStatic, { root: webDir, wildcard: false });
+    // Files are looked up per request, so a rebuilt web app is served without a restart.
+    await app.register(fastifyStatic, { root: webDir, wildcard: true });
   }
   // Unknown GETs from a browser get the web app's entry page, so its client-side paths load;
   // everything else gets the JSON 404.

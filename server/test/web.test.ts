@@ -30,6 +30,13 @@ describe('serving the built web app', () => {
     assert.equal(await script.text(), 'console.log(1)');
   });
 
+  it('serves files added after start (a rebuilt web app)', async () => {
+    writeFileSync(join(webDir, '_expo', 'app-rebuilt.js'), 'console.log(2)');
+    const res = await fetch(`${server.url}/_expo/app-rebuilt.js`);
+    assert.equal(res.status, 200);
+    assert.equal(await res.text(), 'console.log(2)');
+  });
+
   it('answers unknown browser paths with the entry page, and everything else with the JSON 404', async () => {
     const page = await server.request('GET', '/matches/abc', { headers: html });
     assert.equal(page.status, 200);
