@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify';
 import type { TokenService } from './auth/tokens.ts';
 import type { Config } from './config.ts';
 import type { Db, Dialect } from './db/database.ts';
@@ -25,6 +24,3 @@ declare module 'fastify' {
     sessionId: string;
   }
 }
-
-/** The signed-in user's id on a route guarded by app.authenticate. */
-export type AuthedRequest = FastifyRequest & { userId: string };
