@@ -424,16 +424,17 @@ function ActionBar({
       >
         <X size={54 * 0.4} color={replaying ? Theme.textMute : Theme.text} stroke={2.2} />
       </Pressable>
-      <Animated.View style={pulseStyle}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Send interest"
-          onPress={() => onDecide('right')}
-          style={[styles.round, styles.interest, replaying && styles.dimmedDisc]}
-        >
+      {/* The pulse scales the disc inside the button, so the button itself holds still for taps. */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Send interest"
+        onPress={() => onDecide('right')}
+        style={styles.interestButton}
+      >
+        <Animated.View style={[styles.round, styles.interest, replaying && styles.dimmedDisc, pulseStyle]}>
           <Heart size={64 * 0.4} color={replaying ? Theme.textDim : '#fff'} fill={!replaying} />
-        </Pressable>
-      </Animated.View>
+        </Animated.View>
+      </Pressable>
     </View>
   );
 }
@@ -498,6 +499,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.16)',
   },
+  interestButton: { width: 64, height: 64 },
   interest: { width: 64, height: 64, borderRadius: 32, backgroundColor: Theme.coral },
   dimmedDisc: { backgroundColor: 'rgba(255,255,255,0.06)', borderWidth: 1, borderColor: Theme.line },
   toastRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
