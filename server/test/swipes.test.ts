@@ -1,0 +1,140 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { startServer, type TestServer } from './helpers.ts';
+import { makeLister, makeSeeker, postListing, type Person } from './listingsFixtures.ts';
+
+describe('swipes, decisions and matches', () => {
+  let server: TestServer;
+  let lister: Person;
+  let seeker: Person;
+  let stranger: Person;
+  before(async () => {
+    server = await startServer();
+    lister = await makeLister(server, 'Meena Pillai', 'owner_tenant');
+    seeker = await makeSeeker(server, 'Asha Rao');
+    stranger = await makeSeeker(server, 'Someone Else');
+  });
+  after(() => server.close());
+
+  const swipe = (who: Person, body: Record<string, unknown>) => server.request('POST', '/swipes', { token: who.token, body });
+  const decide = (who: Person, swipeId: string, decision: string) =>
+    server.request('POST', `/swipes/${swipeId}/decide`, { token: who.token, body: { decision } });
+  const interests = async (listingId: string) =>
+    (await server.request('GET', `/listings/${listingId}/interests`, { token: lister.token })).body;
+  const notices = (type: string) => server.app.notifier.sent().filter((n) => n.type === type);
+
+  it('records one interest per seeker and listing, tells the owner once, and turns a later skip into no interest', async () => {
+    const listing = await postListing(server, lister);
+    const before = notices('interest').length;
+    const first = await swipe(seeker, { listing_id: listing.id, direction: 'right', reaction_message: 'Love the balcony!' });
+    assert.equal(first.status, 201);
+    const again = await swipe(seeker, { listing_id: listing.id, direction: 'super' });
+    assert.equal(again.status, 200);
+    assert.equal(again.body.swipe_id, first.body.swipe_id);
+
+    const [interest, ...rest] = await interests(listing.id);
+    assert.equal(rest.length, 0);
+    assert.equal(interest.swipe_id, first.body.swipe_id);
+    assert.equal(interest.direction, 'super');
+    assert.equal(interest.decision, null);
+    assert.equal(interest.match_id, null);
+    assert.equal(interest.seeker_id, seeker.id);
+    assert.equal(interest.seeker_name, 'Asha Rao');
+    assert.equal(interest.seeker_occupation, 'Engineer');
+    assert.equal(interest.seeker_budget_max, 30000);
+    assert.equal(interest.reaction_message, null);
+    assert.deepEqual(
+      notices('interest').slice(before).map((n) => n.recipient_id),
+      [lister.id],
+    );
+
+    await swipe(seeker, { listing_id: listing.id, direction: 'left' });
+    assert.deepEqual(await interests(listing.id), []);
+  });
+
+  it('refuses swipes on own, unknown and paused listings and bad bodies', async () => {
+    const listing = await postListing(server, lister);
+    const own = await swipe(lister, { listing_id: listing.id, direction: 'right' });
+    assert.equal(own.status, 400);
+    assert.equal((await swipe(seeker, { listing_id: 'no-such-listing', direction: 'right' })).status, 404);
+    assert.equal((await swipe(seeker, { listing_id: listing.id, direction: 'up' })).status, 400);
+    assert.equal((await swipe(seeker, { direction: 'right' })).status, 400);
+    await server.request('PATCH', `/listings/${listing.id}/status`, { token: lister.token, body: { status: 'paused' } });
+    assert.equal((await swipe(seeker, { listing_id: listing.id, direction: 'right' })).status, 404);
+    assert.deepEqual(await interests(listing.id), []);
+  });
+
+  it('lets only the owner decide; accepting makes one match, however often it is sent', async () => {
+    const listing = await postListing(server, lister, { area_name: 'Adyar', city: 'Chennai', bhk_type: '3' });
+    const s = (await swipe(seeker, { listing_id: listing.id, direction: 'right' })).body.swipe_id;
+    const matchNotices = notices('match').length;
+
+    assert.equal((await decide(seeker, s, 'accept')).status, 403);
+    assert.equal((await decide(stranger, s, 'accept')).status, 404);
+    assert.equal((await decide(lister, 'no-such-swipe', 'accept')).status, 404);
+    assert.equal((await decide(lister, s, 'maybe')).status, 400);
+
+    const accepted = await decide(lister, s, 'accept');
+    assert.equal(accepted.status, 200);
+    assert.equal(typeof accepted.body.match_id, 'string');
+    const repeated = await decide(lister, s, 'accept');
+    assert.equal(repeated.body.match_id, accepted.body.match_id);
+    assert.equal((await decide(lister, s, 'decline')).status, 409);
+    assert.deepEqual(
+      notices('match').slice(matchNotices).map((n) => [n.recipient_id, n.match_id]),
+      [[seeker.id, accepted.body.match_id]],
+    );
+    const [interest] = await interests(listing.id);
+    assert.equal(interest.decision, 'accept');
+    assert.equal(interest.match_id, accepted.body.match_id);
+
+    const seekerSide = await server.request('GET', '/matches?role=seeker', { token: seeker.token });
+    const match = seekerSide.body.find((m: { id: string }) => m.id === accepted.body.match_id);
+    assert.ok(match, 'the seeker receives the match');
+    assert.equal(match.listing_id, listing.id);
+    assert.equal(match.lister_id, lister.id);
+    assert.equal(match.seeker_id, seeker.id);
+    assert.equal(match.other_name, 'Meena Pillai');
+    assert.equal(match.lister_name, 'Meena Pillai');
+    assert.equal(match.seeker_name, 'Asha Rao');
+    assert.equal(match.other_occupation, 'Owner');
+    assert.equal(match.area_name, 'Adyar');
+    assert.equal(match.bhk_type, '3');
+    assert.equal(match.unread_count, 0);
+    assert.equal(match.photos.length, 3);
+    assert.equal('last_message' in match, false);
+    assert.equal(typeof match.matched_at, 'string');
+
+    const listerSide = await server.request('GET', '/matches?role=lister', { token: lister.token });
+    const mine = listerSide.body.find((m: { id: string }) => m.id === accepted.body.match_id);
+    assert.equal(mine.other_name, 'Asha Rao');
+    const both = await server.request('GET', '/matches', { token: lister.token });
+    assert.ok(both.body.some((m: { id: string }) => m.id === accepted.body.match_id));
+    const wrongSide = await server.request('GET', '/matches?role=seeker', { token: lister.token });
+    assert.equal(wrongSide.body.some((m: { id: string }) => m.id === accepted.body.match_id), false);
+    const outsider = await server.request('GET', '/matches', { token: stranger.token });
+    assert.deepEqual(outsider.body, []);
+    assert.equal((await server.request('GET', '/matches?role=owner', { token: lister.token })).status, 400);
+
+    // A matched seeker still opens the listing after it is paused.
+    await server.request('PATCH', `/listings/${listing.id}/status`, { token: lister.token, body: { status: 'paused' } });
+    assert.equal((await server.request('GET', `/listings/${listing.id}`, { token: seeker.token })).status, 200);
+    assert.equal((await server.request('GET', `/listings/${listing.id}`, { token: stranger.token })).status, 404);
+  });
+
+  it('declines an interest without a match and never decides a skip', async () => {
+    const listing = await postListing(server, lister);
+    const interest = (await swipe(seeker, { listing_id: listing.id, direction: 'right' })).body.swipe_id;
+    const skip = (await swipe(stranger, { listing_id: listing.id, direction: 'left' })).body.swipe_id;
+    const declined = await decide(lister, interest, 'decline');
+    assert.equal(declined.status, 200);
+    assert.equal(declined.body.decision, 'decline');
+    assert.equal(declined.body.match_id, undefined);
+    assert.equal((await decide(lister, skip, 'accept')).status, 404);
+    const [record] = await interests(listing.id);
+    assert.equal(record.decision, 'decline');
+    // A seeker cannot reopen a declined interest by swiping again.
+    await swipe(seeker, { listing_id: listing.id, direction: 'right' });
+    assert.equal((await interests(listing.id))[0].decision, 'decline');
+  });
+});
