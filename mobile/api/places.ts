@@ -68,9 +68,7 @@ export function placeCity(address: NominatimAddress | undefined): string {
 
 /** The locality of an address: suburb, neighbourhood, county or city district. */
 export function placeLocality(address: NominatimAddress | undefined): string {
-  return (
-    text(address?.suburb) || text(address?.neighbourhood) || text(address?.county) || text(address?.city_district)
-  );
+  return text(address?.suburb) || text(address?.neighbourhood) || text(address?.county) || text(address?.city_district);
 }
 
 /** Name, locality and city without the empty ones and without a part repeating the one before it. */

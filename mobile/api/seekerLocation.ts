@@ -69,12 +69,16 @@ export async function getCachedSeekerLocation(): Promise<CachedSeekerLocation | 
 }
 
 /** Place fields of a reverse-geocoded address, as the search pill names them. */
-export function placeFromAddress(address: {
-  city?: string | null;
-  region?: string | null;
-  district?: string | null;
-  subregion?: string | null;
-} | undefined): { name: string; city: string } {
+export function placeFromAddress(
+  address:
+    | {
+        city?: string | null;
+        region?: string | null;
+        district?: string | null;
+        subregion?: string | null;
+      }
+    | undefined,
+): { name: string; city: string } {
   return {
     name: address?.district || address?.subregion || address?.city || 'Your area',
     city: address?.city || address?.region || '',

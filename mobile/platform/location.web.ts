@@ -17,7 +17,11 @@ function readPosition(): Promise<GeolocationPosition> {
       reject(new Error('Location is not available in this browser'));
       return;
     }
-    navigator.geolocation.getCurrentPosition(resolve, (error) => reject(new Error(error.message || 'Location unavailable')), POSITION_OPTIONS);
+    navigator.geolocation.getCurrentPosition(
+      resolve,
+      (error) => reject(new Error(error.message || 'Location unavailable')),
+      POSITION_OPTIONS,
+    );
   });
 }
 

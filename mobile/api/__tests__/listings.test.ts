@@ -45,7 +45,12 @@ describe('mapListing', () => {
     ['area falls back to the city when area_name is empty', { area_name: '', city: 'Pune' }, (c) => c.area, 'Pune'],
     ['1rk reads as "1 RK"', { bhk_type: '1rk' }, (c) => c.bhk, '1 RK'],
     ['a numeric size reads as BHK', { bhk_type: 2 as unknown as string }, (c) => c.bhk, '2 BHK'],
-    ['rent_share 0 falls back to total_rent', { rent_share: 0, total_rent: 30000 }, (c) => [c.rent, c.totalRent], [30000, 30000]],
+    [
+      'rent_share 0 falls back to total_rent',
+      { rent_share: 0, total_rent: 30000 },
+      (c) => [c.rent, c.totalRent],
+      [30000, 30000],
+    ],
     ['rent_share wins over total_rent', { rent_share: 12000, total_rent: 30000 }, (c) => c.rent, 12000],
     ['sqft wins over area_sqft', { sqft: 900, area_sqft: 850 }, (c) => c.sqft, 900],
     ['area_sqft stands in for sqft', { area_sqft: 850 }, (c) => c.sqft, 850],
@@ -78,7 +83,13 @@ describe('mapListing', () => {
     ],
     [
       'badges in order, each once',
-      { status: 'active', listing_verified: true, id_verified: true, lister_id_verified: true, verification_tier: 'full' },
+      {
+        status: 'active',
+        listing_verified: true,
+        id_verified: true,
+        lister_id_verified: true,
+        verification_tier: 'full',
+      },
       (c) => c.badges,
       ['id', 'flat', 'active'],
     ],
@@ -101,7 +112,13 @@ describe('mapListing', () => {
     ['"any" gender gives no entry', { pref_gender: 'any' }, (c) => c.prefs, []],
     [
       'preferences in order, unknown values as they are',
-      { pref_gender: 'male', pref_diet: 'jain', pref_smoking: 'outside', pref_guests: 'weekends', pref_occupation: 'Students' },
+      {
+        pref_gender: 'male',
+        pref_diet: 'jain',
+        pref_smoking: 'outside',
+        pref_guests: 'weekends',
+        pref_occupation: 'Students',
+      },
       (c) => c.prefs,
       ['♂ Male only', 'jain', '🚬 Outside only', 'Guests on weekends', 'Students'],
     ],
@@ -134,7 +151,11 @@ describe('getListingTypeLabel', () => {
 describe('getFeed', () => {
   it.each([
     ['no parameters', undefined, '/listings'],
-    ['zero coordinates are sent, a zero radius is not', { lat: 0, lng: 77.5, radius_km: 0 }, '/listings?lat=0&lng=77.5'],
+    [
+      'zero coordinates are sent, a zero radius is not',
+      { lat: 0, lng: 77.5, radius_km: 0 },
+      '/listings?lat=0&lng=77.5',
+    ],
     ['the usual feed request', { lat: 12.97, lng: 77.59, radius_km: 50 }, '/listings?lat=12.97&lng=77.59&radius_km=50'],
     ['no coordinates, only the radius', { lat: null, lng: null, radius_km: 50 }, '/listings?radius_km=50'],
     [

@@ -35,10 +35,22 @@ describe('suggestions', () => {
   });
 
   it.each([
-    ['a name equal to the city with a locality between stays twice', { name: 'Pune', address: { suburb: 'Baner', city: 'Pune' } }, 'Pune, Baner, Pune'],
+    [
+      'a name equal to the city with a locality between stays twice',
+      { name: 'Pune', address: { suburb: 'Baner', city: 'Pune' } },
+      'Pune, Baner, Pune',
+    ],
     ['empty parts are dropped', { name: '', address: { town: 'Lonavala' } }, 'Lonavala'],
-    ['an empty label falls back to display_name', { name: '', display_name: 'Somewhere, India', address: {} }, 'Somewhere, India'],
-    ['city falls back to state district, locality to county', { name: 'X', address: { state_district: 'Thane', county: 'Kalyan' } }, 'X, Kalyan, Thane'],
+    [
+      'an empty label falls back to display_name',
+      { name: '', display_name: 'Somewhere, India', address: {} },
+      'Somewhere, India',
+    ],
+    [
+      'city falls back to state district, locality to county',
+      { name: 'X', address: { state_district: 'Thane', county: 'Kalyan' } },
+      'X, Kalyan, Thane',
+    ],
   ])('label: %s', (_name, place, display) => {
     expect(toSuggestions([{ lat: '1', lon: '2', ...place }])[0].display).toBe(display);
   });

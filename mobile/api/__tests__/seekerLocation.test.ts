@@ -71,8 +71,18 @@ describe('resolveCurrentSeekerLocation', () => {
   });
 
   it.each([
-    ['district and city', { district: 'Indiranagar', subregion: 'East', city: 'Bengaluru', region: 'KA' }, 'Indiranagar', 'Bengaluru'],
-    ['subregion, and region for the city', { district: null, subregion: 'Bandra', city: null, region: 'Maharashtra' }, 'Bandra', 'Maharashtra'],
+    [
+      'district and city',
+      { district: 'Indiranagar', subregion: 'East', city: 'Bengaluru', region: 'KA' },
+      'Indiranagar',
+      'Bengaluru',
+    ],
+    [
+      'subregion, and region for the city',
+      { district: null, subregion: 'Bandra', city: null, region: 'Maharashtra' },
+      'Bandra',
+      'Maharashtra',
+    ],
     ['only a city', { district: null, subregion: null, city: 'Pune', region: null }, 'Pune', 'Pune'],
     ['no result at all', undefined, 'Your area', ''],
   ])('names the place from %s', async (_name, address, name, city) => {

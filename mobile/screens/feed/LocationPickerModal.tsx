@@ -200,7 +200,11 @@ export default function LocationPickerModal({
               onPress={redetectLocation}
               style={[styles.currentLocation, redetecting && styles.dimmed]}
             >
-              {redetecting ? <ActivityIndicator size="small" color={Theme.coral} /> : <Pin size={18} color={Theme.coral} />}
+              {redetecting ? (
+                <ActivityIndicator size="small" color={Theme.coral} />
+              ) : (
+                <Pin size={18} color={Theme.coral} />
+              )}
               <Text style={styles.currentLocationText}>
                 {redetecting ? 'Detecting location…' : 'Use my current location'}
               </Text>
@@ -263,7 +267,13 @@ const styles = StyleSheet.create({
   fieldActive: { borderColor: Theme.coral },
   input: { ...font('body'), flex: 1, color: Theme.text, fontSize: 15, paddingVertical: 0 },
   scroll: { marginTop: 12 },
-  results: { backgroundColor: Theme.bgElev, borderRadius: 14, borderWidth: 1, borderColor: Theme.line, marginBottom: 12 },
+  results: {
+    backgroundColor: Theme.bgElev,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: Theme.line,
+    marginBottom: 12,
+  },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
   rowDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: Theme.line },
   rowIcon: { fontSize: 18 },

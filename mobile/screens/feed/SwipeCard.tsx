@@ -115,7 +115,15 @@ export function SwipeCardDetails({ card, replaying, onOpenListing }: SwipeCardCo
 
 /** The media tile of a card, created anew for each listing so its media starts from the beginning. */
 export function CardMedia({ card, playing }: { card: ListingCard; playing: boolean }) {
-  return <FlatVideo key={card.id} video_url={card.video_url} photos={card.photos} playing={playing} label={mediaLabel(card)} />;
+  return (
+    <FlatVideo
+      key={card.id}
+      video_url={card.video_url}
+      photos={card.photos}
+      playing={playing}
+      label={mediaLabel(card)}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

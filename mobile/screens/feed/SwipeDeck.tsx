@@ -178,7 +178,16 @@ export default function SwipeDeck({
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  card: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 24, overflow: 'hidden', backgroundColor: Theme.bgElev },
+  card: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    borderRadius: 24,
+    overflow: 'hidden',
+    backgroundColor: Theme.bgElev,
+  },
   backCard: { opacity: 0.4, transform: [{ scale: 0.94 }] },
   viewedBadge: {
     position: 'absolute',

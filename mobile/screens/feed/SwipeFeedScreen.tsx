@@ -319,7 +319,8 @@ export default function SwipeFeedScreen({ onOpenListing }: SwipeFeedScreenProps)
           <Text style={styles.bigTitleAccent}>caught up</Text>
         </Text>
         <Text style={styles.bodyText}>
-          You&apos;ve seen all {listingCount(n)} in {placeName || 'your area'}.{'\n'}Try a wider area or check back soon.
+          You&apos;ve seen all {listingCount(n)} in {placeName || 'your area'}.{'\n'}Try a wider area or check back
+          soon.
         </Text>
         <View style={styles.buttons}>
           <Btn onPress={openPicker} full>
@@ -406,10 +407,7 @@ function ActionBar({
       pulse.value = 1;
       return;
     }
-    pulse.value = withRepeat(
-      withSequence(withTiming(1.06, { duration: 1200 }), withTiming(1, { duration: 1200 })),
-      -1,
-    );
+    pulse.value = withRepeat(withSequence(withTiming(1.06, { duration: 1200 }), withTiming(1, { duration: 1200 })), -1);
     return () => cancelAnimation(pulse);
   }, [replaying, pulse]);
   const pulseStyle = useAnimatedStyle(() => ({ transform: [{ scale: pulse.value }] }));

@@ -16,7 +16,14 @@ const koramangala = {
   type: 'suburb',
   address: { suburb: 'Koramangala', city: 'Bengaluru', postcode: '560034' },
 };
-const majestic = { place_id: 2, name: 'Majestic', lat: '12.97', lon: '77.57', type: 'railway_station', address: { city: 'Bengaluru' } };
+const majestic = {
+  place_id: 2,
+  name: 'Majestic',
+  lat: '12.97',
+  lon: '77.57',
+  type: 'railway_station',
+  address: { city: 'Bengaluru' },
+};
 const noDetail = { place_id: 3, name: 'Somewhere', lat: '1', lon: '2', type: 'apartments', address: {} };
 
 function renderPicker(redetecting = false) {

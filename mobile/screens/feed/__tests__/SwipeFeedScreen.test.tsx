@@ -21,7 +21,13 @@ jest.mock('@/platform/location', () => ({
 const mockedFetch = apiFetch as jest.MockedFunction<typeof apiFetch>;
 const mockedLocation = jest.mocked(location);
 
-const listing = (id: string, area: string) => ({ id, area_name: area, bhk_type: '2', rent_share: 15000, status: 'active' });
+const listing = (id: string, area: string) => ({
+  id,
+  area_name: area,
+  bhk_type: '2',
+  rent_share: 15000,
+  status: 'active',
+});
 const THREE = [listing('L1', 'Koramangala'), listing('L2', 'HSR Layout'), listing('L3', 'Indiranagar')];
 
 type Routes = { feed?: () => Promise<unknown>; swipe?: () => Promise<unknown> };
@@ -193,8 +199,16 @@ describe('deciding', () => {
 
   it.each([
     ['a slow drag to 90 points springs back', { translationX: 90, velocityX: 100 }, []],
-    ['a flick at 30 points decides right', { translationX: 30, velocityX: 800 }, [{ listing_id: 'L1', direction: 'right' }]],
-    ['the same flick to the left decides left', { translationX: -30, velocityX: -800 }, [{ listing_id: 'L1', direction: 'left' }]],
+    [
+      'a flick at 30 points decides right',
+      { translationX: 30, velocityX: 800 },
+      [{ listing_id: 'L1', direction: 'right' }],
+    ],
+    [
+      'the same flick to the left decides left',
+      { translationX: -30, velocityX: -800 },
+      [{ listing_id: 'L1', direction: 'left' }],
+    ],
   ])('%s', async (_name, release, swipes) => {
     serve({ feed: async () => THREE });
     await renderFeed();

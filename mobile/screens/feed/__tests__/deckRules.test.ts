@@ -16,8 +16,20 @@ describe('judging a move the deck does not hold yet', () => {
     ['10 right and 8 down is horizontal and claimed', 'none', 10, 8, { lock: 'horizontal', claim: true }],
     ['6 right is horizontal but not yet claimed', 'none', 6, 0, { lock: 'horizontal', claim: false }],
     ['9 left is claimed too', 'none', -9, 1, { lock: 'horizontal', claim: true }],
-    ['a vertical touch stays vertical however far it goes sideways', 'vertical', 80, 2, { lock: 'vertical', claim: false }],
-    ['a horizontal touch stays horizontal when it turns down', 'horizontal', 12, 40, { lock: 'horizontal', claim: true }],
+    [
+      'a vertical touch stays vertical however far it goes sideways',
+      'vertical',
+      80,
+      2,
+      { lock: 'vertical', claim: false },
+    ],
+    [
+      'a horizontal touch stays horizontal when it turns down',
+      'horizontal',
+      12,
+      40,
+      { lock: 'horizontal', claim: true },
+    ],
   ] as const)('%s', (_name, lock, dx, dy, expected) => {
     expect(judgeMove(lock, dx, dy)).toEqual(expected);
   });
@@ -70,9 +82,19 @@ describe('which listings the deck shows', () => {
   it.each([
     ['the start', three, 0, { current: 'A', next: 'B', caughtUp: false, replaying: false }],
     ['the card behind the last is the first', three, 2, { current: 'C', next: 'A', caughtUp: false, replaying: false }],
-    ['with two listings the card behind the second is the first', ['A', 'B'], 1, { current: 'B', next: 'A', caughtUp: false, replaying: false }],
+    [
+      'with two listings the card behind the second is the first',
+      ['A', 'B'],
+      1,
+      { current: 'B', next: 'A', caughtUp: false, replaying: false },
+    ],
     ['all three decided', three, 3, { current: 'A', next: 'B', caughtUp: true, replaying: false }],
-    ['the first replayed card is the first listing', three, 4, { current: 'A', next: 'B', caughtUp: false, replaying: true }],
+    [
+      'the first replayed card is the first listing',
+      three,
+      4,
+      { current: 'A', next: 'B', caughtUp: false, replaying: true },
+    ],
     ['replay wraps round', three, 6, { current: 'C', next: 'A', caughtUp: false, replaying: true }],
     ['no listings', [], 0, { current: undefined, next: undefined, caughtUp: true, replaying: false }],
   ])('%s', (_name, listings, position, expected) => {
