@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Animated, {
@@ -14,12 +13,9 @@ import Animated, {
 } from 'react-native-reanimated';
 import Svg, { Defs, Line, RadialGradient, Rect, Stop } from 'react-native-svg';
 
+import AppMark from '@/ui/AppMark';
 import { font } from '@/ui/fonts';
 import Theme from '@/ui/theme';
-
-// Metro resolves bundled images only through require(); the project has no image module typings.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const APP_ICON: number = require('../assets/icon.png');
 
 const RAY_ANGLES = [0, 45, 90, 135, 180, 225, 270, 315];
 const DOT_DELAYS = [0, 200, 400];
@@ -116,7 +112,7 @@ export default function BrandSplash() {
       </Animated.View>
 
       <Animated.View style={[styles.iconTile, iconStyle]}>
-        <Image source={APP_ICON} style={styles.icon} contentFit="cover" />
+        <AppMark size={128} />
       </Animated.View>
       <Animated.View style={[styles.taglineRow, taglineStyle]}>
         <Text allowFontScaling={false} style={styles.tagline}>
@@ -141,10 +137,10 @@ const styles = StyleSheet.create({
     height: 128,
     borderRadius: 28,
     overflow: 'hidden',
-    backgroundColor: Theme.coral,
+    // The mark draws its own dark tile; a coral fill here would fringe its rounded corners.
+    backgroundColor: Theme.bg,
     boxShadow: `0 0 48px ${Theme.coral}8C`,
   },
-  icon: { width: 128, height: 128 },
   // Below the icon, which itself stays exactly in the middle of the rays.
   taglineRow: { position: 'absolute', left: 0, right: 0, top: '50%', marginTop: 64 + 28, alignItems: 'center' },
   tagline: { ...font('body', 400), color: 'rgba(255,255,255,0.55)', fontSize: 15, letterSpacing: 0.3 },
