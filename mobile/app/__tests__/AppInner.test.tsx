@@ -272,6 +272,21 @@ describe('tabs and overlays', () => {
   });
 });
 
+describe('new-match announcement', () => {
+  it('waits while an overlay is open and opens the chat with the match', async () => {
+    await boot(seeker);
+    act(() => fakePoller.setMatches([{ id: 'm1' }]));
+    act(() => screenProps.SwipeFeedScreen.onOpenListing(card('l1')));
+    act(() => fakePoller.setMatches([{ id: 'm2', other_name: 'Arjun' }, { id: 'm1' }]));
+    expect(shows('NewMatchOverlay')).toBe(false);
+    act(() => screenProps.ListingDetailScreen.onBack());
+    expect(screenProps.NewMatchOverlay.name).toBe('Arjun');
+    act(() => screenProps.NewMatchOverlay.onChat());
+    expect(screenProps.ChatRoomScreen.match).toMatchObject({ id: 'm2', name: 'Arjun' });
+    expect(shows('NewMatchOverlay')).toBe(false);
+  });
+});
+
 describe('relist guard', () => {
   const alertButtons = (): AlertButton[] => (showAlert as jest.Mock).mock.calls[0][2];
   const press = (label: string) =>
