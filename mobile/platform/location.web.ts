@@ -1,5 +1,9 @@
-// Location in the browser: the page's geolocation. Browsers have no geocoder, so both geocoding
-// calls fail; callers treat that as they treat any geocoding failure.
+// Location in the browser: the page's geolocation for the position. Browsers have no geocoder of
+// their own, so both geocoding calls ask the configured place-search service (our backend in
+// development, the public service in production) and fail as any geocoder failure does.
+import { NOMINATIM_URL, NOMINATIM_USER_AGENT } from '@/api/config';
+import { placeCity, placeLocality, type NominatimPlace } from '@/api/places';
+
 export type Coordinates = { latitude: number; longitude: number };
 
 export type GeocodedAddress = {
@@ -45,10 +49,43 @@ export async function getCurrentPosition(): Promise<Coordinates> {
   return { latitude: coords.latitude, longitude: coords.longitude };
 }
 
-export async function reverseGeocode(_position: Coordinates): Promise<GeocodedAddress[]> {
-  throw new Error('Finding the place name of a position is not available in the browser');
+async function askPlaceService(path: string): Promise<unknown> {
+  const response = await fetch(`${NOMINATIM_URL}${path}`, {
+    headers: { 'User-Agent': NOMINATIM_USER_AGENT, Accept: 'application/json' },
+  });
+  if (!response.ok) throw new Error(`Place search failed (HTTP ${response.status})`);
+  return response.json();
 }
 
-export async function geocode(_text: string): Promise<Coordinates[]> {
-  throw new Error('Finding a place by name is not available in the browser');
+function text(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/** The address at a position: at most one, from the service's reverse lookup. */
+export async function reverseGeocode(position: Coordinates): Promise<GeocodedAddress[]> {
+  const query = `lat=${position.latitude}&lon=${position.longitude}&format=json&addressdetails=1`;
+  const place = (await askPlaceService(`/reverse?${query}`)) as NominatimPlace | null;
+  const address = place && typeof place === 'object' ? place.address : undefined;
+  if (!address || typeof address !== 'object') return [];
+  return [
+    {
+      city: text(placeCity(address)),
+      region: text(address.state),
+      district: text(placeLocality(address)),
+      subregion: text(address.state_district) ?? text(address.county),
+    },
+  ];
+}
+
+/** The positions a place text names, best first (possibly none). */
+export async function geocode(placeText: string): Promise<Coordinates[]> {
+  const query = `q=${encodeURIComponent(placeText)}&format=json&countrycodes=in&limit=1`;
+  const answer = await askPlaceService(`/search?${query}`);
+  if (!Array.isArray(answer)) return [];
+  return answer
+    .map((place: NominatimPlace) => ({
+      latitude: parseFloat(String(place?.lat)),
+      longitude: parseFloat(String(place?.lon)),
+    }))
+    .filter((c) => Number.isFinite(c.latitude) && Number.isFinite(c.longitude));
 }
