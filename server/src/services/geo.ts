@@ -8,7 +8,7 @@ const KM_PER_DEGREE_LAT = (Math.PI * EARTH_RADIUS_KM) / 180;
  * (status, lat_cell, lng): a radius query turns into a handful of equality lookups on
  * lat_cell, each a range scan on lng, which both SQLite and PostgreSQL run off one btree.
  */
-export const LAT_CELL_DEGREES = 0.1;
+export const LAT_CELL_DEGREES = 0.02;
 
 const toRad = (deg: number): number => (deg * Math.PI) / 180;
 

@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { sql, type RawBuilder, type SqlBool, type Transaction } from 'kysely';
 import { blurPosition } from '../../services/blur.ts';
-import { boundingBox, EARTH_RADIUS_KM, latCell, latCellsOf } from '../../services/geo.ts';
+import { boundingBox, EARTH_RADIUS_KM, LAT_CELL_DEGREES, latCell, latCellsOf } from '../../services/geo.ts';
 import type { Db } from '../database.ts';
-import { nowTime, readBool, readJson, readTime, writeBool, writeJson } from '../rows.ts';
+import { nowTime, readBool, readCount, readJson, readTime, writeBool, writeJson } from '../rows.ts';
 import type { Database } from '../schema.ts';
 
 type Executor = Db | Transaction<Database>;
@@ -375,9 +375,9 @@ function feedBase(db: Executor, query: FeedQuery) {
  * Listings within radiusKm of (lat, lng), nearest first: the latitude bands and longitude range
  * of the bounding box select candidates through listings_feed_geo, the exact distance refines
  * them. A query needing few rows should not sort a whole city, so the search starts with a
- * small circle and widens it only while the nearest (offset + limit) are not all found; every
- * listing inside a circle is nearer than any outside it, so the first circle that holds enough
- * rows holds the right ones.
+ * circle sized to the local density (firstRingKm) and widens it only while the nearest
+ * (offset + limit) are not all found; every listing inside a circle is nearer than any outside
+ * it, so the first circle that holds enough rows holds the right ones.
  */
 export function feedWithinRadius(db: Executor, query: FeedQuery & { lat: number; lng: number }, radiusKm: number) {
   const box = boundingBox(query.lat, query.lng, radiusKm);
@@ -394,8 +394,36 @@ export function feedWithinRadius(db: Executor, query: FeedQuery & { lat: number;
     .orderBy('l.id');
 }
 
-const FIRST_RING_KM = 2;
-const RING_GROWTH = 4;
+/** Half-width of the box whose row count estimates how crowded the area around a point is. */
+const PROBE_KM = 1;
+const MIN_RING_KM = 0.25;
+const RING_GROWTH = 2;
+/** Aim the first circle at about this many times the rows wanted, so it rarely needs widening. */
+const RING_HEADROOM = 2;
+
+/**
+ * Radius of the first circle: the listing density in a small box around the point (a count the
+ * feed index answers on its own, without reading rows) tells how wide a circle holds enough.
+ */
+async function firstRingKm(db: Executor, lat: number, lng: number, wanted: number, radiusKm: number): Promise<number> {
+  const probe = boundingBox(lat, lng, PROBE_KM);
+  const cells = latCellsOf(probe);
+  const row = await db
+    .selectFrom('listings')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('status', '=', 'active')
+    .where('lat_cell', 'in', cells)
+    .where('pub_lng', '>=', probe.minLng)
+    .where('pub_lng', '<=', probe.maxLng)
+    .executeTakeFirst();
+  const count = readCount(row?.n);
+  const kmPerDegree = (Math.PI * EARTH_RADIUS_KM) / 180;
+  const areaKm2 =
+    cells.length * LAT_CELL_DEGREES * kmPerDegree * (probe.maxLng - probe.minLng) * kmPerDegree * Math.cos((lat * Math.PI) / 180);
+  if (count === 0 || !(areaKm2 > 0)) return radiusKm;
+  const ring = Math.sqrt((RING_HEADROOM * wanted * areaKm2) / (Math.PI * count));
+  return Math.min(radiusKm, Math.max(MIN_RING_KM, ring));
+}
 
 export async function findFeed(db: Executor, query: FeedQuery): Promise<ListingRow[]> {
   const wanted = query.offset + query.limit;
@@ -408,7 +436,7 @@ export async function findFeed(db: Executor, query: FeedQuery): Promise<ListingR
       .execute()) as ListingRow[];
   }
   const centre = { ...query, lat: query.lat, lng: query.lng };
-  let ring = Math.min(FIRST_RING_KM, query.radiusKm);
+  let ring = await firstRingKm(db, query.lat, query.lng, wanted, query.radiusKm);
   for (;;) {
     const rows = (await feedWithinRadius(db, centre, ring).limit(wanted).execute()) as ListingRow[];
     if (rows.length >= wanted || ring >= query.radiusKm) return rows.slice(query.offset);

@@ -1,0 +1,222 @@
+/**
+ * Feed query benchmark: p50/p95 of GET /listings' query at 10k, 100k and 1M listings, beside the
+ * same query forced to scan the whole table. SQLite always; PostgreSQL too when
+ * BENCH_POSTGRES_URL points at a database this script may fill (it creates and drops its own
+ * databases there). Run: npm run bench:feed [-- --sizes=10000,100000]
+ */
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { openDatabase, SQLITE_FILE, type Db } from '../src/db/database.ts';
+import { migrateToLatest } from '../src/db/migrate.ts';
+import { feedWithinRadius, findFeed } from '../src/db/repositories/listings.ts';
+import { latCell } from '../src/services/geo.ts';
+
+const CITIES = [
+  [12.9716, 77.5946],
+  [19.076, 72.8777],
+  [28.6139, 77.209],
+  [17.385, 78.4867],
+  [18.5204, 73.8567],
+  [13.0827, 80.2707],
+] as const;
+const RADIUS_KM = 50;
+const LIMIT = 100;
+const OWNER = 'bench-owner';
+const VIEWER = 'bench-viewer';
+
+const sizesArg = process.argv.find((a) => a.startsWith('--sizes='));
+const SIZES = sizesArg ? sizesArg.slice(8).split(',').map(Number) : [10_000, 100_000, 1_000_000];
+
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Most listings crowd the six cities (roughly normal, ~10 km spread); the rest spread over India. */
+function* positions(n: number): Generator<[number, number]> {
+  const rand = random(42);
+  const gauss = () => Math.sqrt(-2 * Math.log(rand() + 1e-12)) * Math.cos(2 * Math.PI * rand());
+  for (let i = 0; i < n; i += 1) {
+    if (rand() < 0.85) {
+      const [lat, lng] = CITIES[i % CITIES.length] as readonly [number, number];
+      yield [lat + gauss() * 0.09, lng + gauss() * 0.09];
+    } else {
+      yield [8 + rand() * 24, 69 + rand() * 20];
+    }
+  }
+}
+
+function queryPoints(count: number): Array<[number, number]> {
+  const rand = random(7);
+  return Array.from({ length: count }, (_, i) => {
+    const [lat, lng] = CITIES[i % CITIES.length] as readonly [number, number];
+    return [lat + (rand() - 0.5) * 0.2, lng + (rand() - 0.5) * 0.2];
+  });
+}
+
+const NOW = new Date().toISOString();
+const ROW_COLUMNS =
+  'id, owner_id, listing_type, status, bhk_type, rent_share, photos, lat, lng, pub_lat, pub_lng, lat_cell, created_at, updated_at';
+
+function rowValues(i: number, lat: number, lng: number): unknown[] {
+  return [`b${i}`, OWNER, 'owner_tenant', i % 10 === 0 ? 'paused' : 'active', '2', 15000 + (i % 40) * 1000, '[]', lat, lng, lat, lng, latCell(lat), NOW, NOW];
+}
+
+async function addPeople(db: Db): Promise<void> {
+  for (const id of [OWNER, VIEWER]) {
+    await db.insertInto('users').values({ id, email: `${id}@bench.example`, created_at: NOW, updated_at: NOW }).execute();
+  }
+}
+
+function fillSqlite(file: string, n: number): void {
+  const raw = new SQLite(file);
+  const insert = raw.prepare(`INSERT INTO listings (${ROW_COLUMNS}) VALUES (${ROW_COLUMNS.split(',').map(() => '?').join(',')})`);
+  const all = raw.transaction(() => {
+    let i = 0;
+    for (const [lat, lng] of positions(n)) insert.run(...rowValues(i++, lat, lng));
+  });
+  all();
+  raw.exec('ANALYZE');
+  raw.close();
+}
+
+async function fillPostgres(url: string, n: number): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const batch: unknown[][] = [];
+    const flush = async () => {
+      if (batch.length === 0) return;
+      const width = batch[0]!.length;
+      const placeholders = batch.map((_, r) => `(${Array.from({ length: width }, (_, c) => `$${r * width + c + 1}`).join(',')})`);
+      await client.query(`INSERT INTO listings (${ROW_COLUMNS}) VALUES ${placeholders.join(',')}`, batch.flat());
+      batch.length = 0;
+    };
+    let i = 0;
+    for (const [lat, lng] of positions(n)) {
+      batch.push(rowValues(i++, lat, lng));
+      if (batch.length === 4000) await flush();
+    }
+    await flush();
+    await client.query('VACUUM ANALYZE listings');
+  } finally {
+    await client.end();
+  }
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+}
+
+async function time(runs: Array<[number, number]>, fn: (lat: number, lng: number) => Promise<unknown>) {
+  const took: number[] = [];
+  for (const [lat, lng] of runs) {
+    const start = performance.now();
+    await fn(lat, lng);
+    took.push(performance.now() - start);
+  }
+  took.sort((a, b) => a - b);
+  return { p50: percentile(took, 50), p95: percentile(took, 95) };
+}
+
+const feedQuery = (lat: number, lng: number) => ({
+  viewerId: VIEWER, lat, lng, radiusKm: RADIUS_KM, limit: LIMIT, offset: 0,
+});
+
+async function fullScan(db: Db, dialect: 'sqlite' | 'postgres', lat: number, lng: number): Promise<unknown> {
+  const compiled = feedWithinRadius(db, feedQuery(lat, lng), RADIUS_KM).limit(LIMIT).compile();
+  if (dialect === 'sqlite') {
+    const text = compiled.sql.replace('from "listings" as "l"', 'from "listings" as "l" not indexed');
+    if (text === compiled.sql) throw new Error('bench: could not force the scan');
+    return db.executeQuery({ ...compiled, sql: text });
+  }
+  return db.transaction().execute(async (trx) => {
+    await sql`SET LOCAL enable_indexscan = off`.execute(trx);
+    await sql`SET LOCAL enable_bitmapscan = off`.execute(trx);
+    await sql`SET LOCAL enable_indexonlyscan = off`.execute(trx);
+    return trx.executeQuery(compiled);
+  });
+}
+
+async function planOf(db: Db, dialect: 'sqlite' | 'postgres'): Promise<string> {
+  const compiled = feedWithinRadius(db, feedQuery(12.97, 77.59), RADIUS_KM).limit(LIMIT).compile();
+  const explain = dialect === 'sqlite' ? 'EXPLAIN QUERY PLAN ' : 'EXPLAIN ';
+  const result = await db.executeQuery({ ...compiled, sql: explain + compiled.sql });
+  return result.rows.map((r) => Object.values(r as Record<string, unknown>).join(' ')).join(' | ');
+}
+
+async function benchOne(dialect: 'sqlite' | 'postgres', n: number): Promise<void> {
+  let db: Db;
+  let cleanup: () => Promise<void>;
+  const fillStart = performance.now();
+  if (dialect === 'sqlite') {
+    const dir = mkdtempSync(join(tmpdir(), 'tavello-bench-'));
+    const handle = openDatabase({ dataDir: dir, databaseUrl: undefined });
+    db = handle.db;
+    await migrateToLatest(db);
+    await addPeople(db);
+    fillSqlite(join(dir, SQLITE_FILE), n);
+    cleanup = async () => {
+      await handle.close();
+      rmSync(dir, { recursive: true, force: true });
+    };
+  } else {
+    const admin = process.env.BENCH_POSTGRES_URL as string;
+    const name = `tavello_bench_${randomBytes(4).toString('hex')}`;
+    const adminClient = new pg.Client({ connectionString: admin });
+    await adminClient.connect();
+    await adminClient.query(`CREATE DATABASE "${name}"`);
+    const url = new URL(admin);
+    url.pathname = `/${name}`;
+    const handle = openDatabase({ dataDir: tmpdir(), databaseUrl: url.toString() });
+    db = handle.db;
+    await migrateToLatest(db);
+    await addPeople(db);
+    await fillPostgres(url.toString(), n);
+    cleanup = async () => {
+      await handle.close();
+      await adminClient.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+      await adminClient.end();
+    };
+  }
+  const fillSeconds = (performance.now() - fillStart) / 1000;
+  try {
+    const points = queryPoints(200);
+    await time(points.slice(0, 20), (lat, lng) => findFeed(db, feedQuery(lat, lng)));
+    const indexed = await time(points, (lat, lng) => findFeed(db, feedQuery(lat, lng)));
+    const scanRuns = n >= 1_000_000 ? 20 : 50;
+    const scanned = await time(points.slice(0, scanRuns), (lat, lng) => fullScan(db, dialect, lat, lng));
+    const f = (ms: number) => ms.toFixed(2).padStart(9);
+    console.log(
+      `${dialect.padEnd(8)} ${String(n).padStart(9)}  feed p50 ${f(indexed.p50)} ms  p95 ${f(indexed.p95)} ms   ` +
+        `full scan p50 ${f(scanned.p50)} ms  p95 ${f(scanned.p95)} ms   (x${(scanned.p50 / indexed.p50).toFixed(0)} at p50; filled in ${fillSeconds.toFixed(1)} s)`,
+    );
+    if (n === SIZES[SIZES.length - 1]) console.log(`${dialect} plan: ${await planOf(db, dialect)}`);
+  } finally {
+    await cleanup();
+  }
+}
+
+async function main(): Promise<void> {
+  console.log(`feed query: radius ${RADIUS_KM} km, limit ${LIMIT}, 200 points near the six cities; 10% of listings paused`);
+  const dialects: Array<'sqlite' | 'postgres'> = ['sqlite'];
+  if (process.env.BENCH_POSTGRES_URL) dialects.push('postgres');
+  else console.log('(PostgreSQL skipped: set BENCH_POSTGRES_URL to include it)');
+  for (const dialect of dialects) for (const n of SIZES) await benchOne(dialect, n);
+}
+
+main().catch((err: unknown) => {
+  console.error('[bench] failed:', err instanceof Error ? err.stack : err);
+  process.exit(1);
+});
