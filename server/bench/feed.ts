@@ -70,18 +70,40 @@ const ROW_COLUMNS =
   'id, owner_id, listing_type, status, bhk_type, rent_share, photos, lat, lng, pub_lat, pub_lng, lat_cell, created_at, updated_at';
 
 function rowValues(i: number, lat: number, lng: number): unknown[] {
-  return [`b${i}`, OWNER, 'owner_tenant', i % 10 === 0 ? 'paused' : 'active', '2', 15000 + (i % 40) * 1000, '[]', lat, lng, lat, lng, latCell(lat), NOW, NOW];
+  return [
+    `b${i}`,
+    OWNER,
+    'owner_tenant',
+    i % 10 === 0 ? 'paused' : 'active',
+    '2',
+    15000 + (i % 40) * 1000,
+    '[]',
+    lat,
+    lng,
+    lat,
+    lng,
+    latCell(lat),
+    NOW,
+    NOW,
+  ];
 }
 
 async function addPeople(db: Db): Promise<void> {
   for (const id of [OWNER, VIEWER]) {
-    await db.insertInto('users').values({ id, email: `${id}@bench.example`, created_at: NOW, updated_at: NOW }).execute();
+    await db
+      .insertInto('users')
+      .values({ id, email: `${id}@bench.example`, created_at: NOW, updated_at: NOW })
+      .execute();
   }
 }
 
 function fillSqlite(file: string, n: number): void {
   const raw = new SQLite(file);
-  const insert = raw.prepare(`INSERT INTO listings (${ROW_COLUMNS}) VALUES (${ROW_COLUMNS.split(',').map(() => '?').join(',')})`);
+  const insert = raw.prepare(
+    `INSERT INTO listings (${ROW_COLUMNS}) VALUES (${ROW_COLUMNS.split(',')
+      .map(() => '?')
+      .join(',')})`,
+  );
   const all = raw.transaction(() => {
     let i = 0;
     for (const [lat, lng] of positions(n)) insert.run(...rowValues(i++, lat, lng));
@@ -99,7 +121,9 @@ async function fillPostgres(url: string, n: number): Promise<void> {
     const flush = async () => {
       if (batch.length === 0) return;
       const width = batch[0]!.length;
-      const placeholders = batch.map((_, r) => `(${Array.from({ length: width }, (_, c) => `$${r * width + c + 1}`).join(',')})`);
+      const placeholders = batch.map(
+        (_, r) => `(${Array.from({ length: width }, (_, c) => `$${r * width + c + 1}`).join(',')})`,
+      );
       await client.query(`INSERT INTO listings (${ROW_COLUMNS}) VALUES ${placeholders.join(',')}`, batch.flat());
       batch.length = 0;
     };
@@ -131,7 +155,12 @@ async function time(runs: Array<[number, number]>, fn: (lat: number, lng: number
 }
 
 const feedQuery = (lat: number, lng: number) => ({
-  viewerId: VIEWER, lat, lng, radiusKm: RADIUS_KM, limit: LIMIT, offset: 0,
+  viewerId: VIEWER,
+  lat,
+  lng,
+  radiusKm: RADIUS_KM,
+  limit: LIMIT,
+  offset: 0,
 });
 
 async function fullScan(db: Db, dialect: 'sqlite' | 'postgres', lat: number, lng: number): Promise<unknown> {
@@ -209,7 +238,9 @@ async function benchOne(dialect: 'sqlite' | 'postgres', n: number): Promise<void
 }
 
 async function main(): Promise<void> {
-  console.log(`feed query: radius ${RADIUS_KM} km, limit ${LIMIT}, 200 points near the six cities; 10% of listings paused`);
+  console.log(
+    `feed query: radius ${RADIUS_KM} km, limit ${LIMIT}, 200 points near the six cities; 10% of listings paused`,
+  );
   const dialects: Array<'sqlite' | 'postgres'> = ['sqlite'];
   if (process.env.BENCH_POSTGRES_URL) dialects.push('postgres');
   else console.log('(PostgreSQL skipped: set BENCH_POSTGRES_URL to include it)');

@@ -40,9 +40,15 @@ describe('the feed', () => {
     await server.request('PATCH', `/listings/${paused.id}/status`, { token: lister.token, body: { status: 'paused' } });
     ids.own = (await postListing(server, seeker, { ...at(0.2), title: 'own' })).id;
     ids.skipped = (await postListing(server, lister, { ...at(0.8), title: 'skipped' })).id;
-    await server.request('POST', '/swipes', { token: seeker.token, body: { listing_id: ids.skipped, direction: 'left' } });
+    await server.request('POST', '/swipes', {
+      token: seeker.token,
+      body: { listing_id: ids.skipped, direction: 'left' },
+    });
     ids.liked = (await postListing(server, lister, { ...at(0.9), title: 'liked' })).id;
-    await server.request('POST', '/swipes', { token: seeker.token, body: { listing_id: ids.liked, direction: 'right' } });
+    await server.request('POST', '/swipes', {
+      token: seeker.token,
+      body: { listing_id: ids.liked, direction: 'right' },
+    });
   });
   after(() => server.close());
 
@@ -119,11 +125,35 @@ describe('the feed query plan', () => {
     const lister = await makeLister(server, 'Plan Lister');
     // Enough rows spread over India for the PostgreSQL planner to prefer the index on its own.
     const base: Omit<NewListing, 'lat' | 'lng'> = {
-      status: 'active', title: null, about: null, address: null, pincode: null, city: null, area_name: null,
-      bhk_type: '2', rent_share: 20000, total_rent: null, deposit: null, maintenance_incl: false, sqft: null,
-      floor_number: null, total_floors: null, available_from: null, furnishing: null, parking: false, lift: false,
-      ac: false, wifi: false, gated_community: false, pref_gender: 'any', pref_diet: null, pref_smoking: null,
-      pref_guests: null, pref_occupation: null, photos: [], video_url: null,
+      status: 'active',
+      title: null,
+      about: null,
+      address: null,
+      pincode: null,
+      city: null,
+      area_name: null,
+      bhk_type: '2',
+      rent_share: 20000,
+      total_rent: null,
+      deposit: null,
+      maintenance_incl: false,
+      sqft: null,
+      floor_number: null,
+      total_floors: null,
+      available_from: null,
+      furnishing: null,
+      parking: false,
+      lift: false,
+      ac: false,
+      wifi: false,
+      gated_community: false,
+      pref_gender: 'any',
+      pref_diet: null,
+      pref_smoking: null,
+      pref_guests: null,
+      pref_occupation: null,
+      photos: [],
+      video_url: null,
     };
     await server.db.transaction().execute(async (trx) => {
       for (let i = 0; i < 4000; i += 1) {
@@ -141,7 +171,12 @@ describe('the feed query plan', () => {
     const result = await server.db.executeQuery({ ...compiled, sql: explain + compiled.sql, query: compiled.query });
     const text = result.rows.map((r) => Object.values(r as Record<string, unknown>).join(' ')).join('\n');
     assert.match(text, /listings_feed_geo/, text);
-    if (!usingPostgres) assert.match(text, /USING INDEX listings_feed_geo \(status=\? AND lat_cell=\? AND pub_lng>\? AND pub_lng<\?\)/, text);
+    if (!usingPostgres)
+      assert.match(
+        text,
+        /USING INDEX listings_feed_geo \(status=\? AND lat_cell=\? AND pub_lng>\? AND pub_lng<\?\)/,
+        text,
+      );
     assert.doesNotMatch(text, /SCAN l\b(?! USING)|Seq Scan on listings/, text);
   });
 });

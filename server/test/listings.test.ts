@@ -149,7 +149,14 @@ describe('account deletion and discovery data', () => {
   }
 
   const count = async (table: 'listings' | 'swipes' | 'matches') =>
-    Number((await server.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    Number(
+      (
+        await server.db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
 
   it("removes a seeker's swipes and matches, and a lister's listings with everything on them", async () => {
     const lister = await makeLister(server, 'Leaving Lister');
@@ -164,7 +171,10 @@ describe('account deletion and discovery data', () => {
       token: lister.token,
       body: { decision: 'accept' },
     });
-    await server.request('POST', '/swipes', { token: other.token, body: { listing_id: listing.id, direction: 'right' } });
+    await server.request('POST', '/swipes', {
+      token: other.token,
+      body: { listing_id: listing.id, direction: 'right' },
+    });
     assert.deepEqual([await count('listings'), await count('swipes'), await count('matches')], [1, 2, 1]);
 
     await deleteAccount(seeker);

@@ -8,7 +8,11 @@ export interface Person {
 }
 
 /** A signed-in lister with a name and an account type. */
-export async function makeLister(server: TestServer, name: string, accountType: AccountType = 'owner_tenant'): Promise<Person> {
+export async function makeLister(
+  server: TestServer,
+  name: string,
+  accountType: AccountType = 'owner_tenant',
+): Promise<Person> {
   const signed: SignedIn = await server.signUp();
   const res = await server.request('PUT', '/users/me', {
     token: signed.access_token,

@@ -50,7 +50,13 @@ describe('GET /search', () => {
     assert.equal(first.addresstype, 'suburb');
     assert.equal(first.display_name, 'Koramangala, Bengaluru, Bangalore Urban, Karnataka, 560034, India');
     assert.deepEqual(
-      [first.address.suburb, first.address.city, first.address.state, first.address.postcode, first.address.country_code],
+      [
+        first.address.suburb,
+        first.address.city,
+        first.address.state,
+        first.address.postcode,
+        first.address.country_code,
+      ],
       ['Koramangala', 'Bengaluru', 'Karnataka', '560034', 'in'],
     );
     assert.equal(first.boundingbox.length, 4);
@@ -69,7 +75,12 @@ describe('GET /search', () => {
     assert.equal(bare.body[0].address, undefined);
     const elsewhere = await server.request('GET', '/search?q=Pune&format=json&countrycodes=us,gb');
     assert.deepEqual(elsewhere.body, []);
-    for (const path of ['/search?format=json', '/search?q=Pune&format=xml', '/search?q=Pune&limit=0', '/search?q=Pune&limit=2.5']) {
+    for (const path of [
+      '/search?format=json',
+      '/search?q=Pune&format=xml',
+      '/search?q=Pune&limit=0',
+      '/search?q=Pune&limit=2.5',
+    ]) {
       const res = await server.request('GET', path);
       assert.equal(res.status, 400, path);
     }

@@ -14,7 +14,14 @@ describe('demo data', () => {
   after(() => server.close());
 
   const count = async (table: 'users' | 'listings') =>
-    Number((await server.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    Number(
+      (
+        await server.db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
 
   it('loads demo listers and listings across the six cities, once', async () => {
     const first = await seedDemoData(server.db, server.config, server.app.log);
@@ -28,9 +35,20 @@ describe('demo data', () => {
       .select(['city', (eb) => eb.fn.countAll().as('n')])
       .groupBy('city')
       .execute();
-    assert.deepEqual(cities.map((c) => c.city).sort(), ['Bengaluru', 'Chennai', 'Delhi', 'Hyderabad', 'Mumbai', 'Pune']);
+    assert.deepEqual(cities.map((c) => c.city).sort(), [
+      'Bengaluru',
+      'Chennai',
+      'Delhi',
+      'Hyderabad',
+      'Mumbai',
+      'Pune',
+    ]);
     const listers = await server.db.selectFrom('users').select(['account_type', 'is_demo']).execute();
-    assert.deepEqual([...new Set(listers.map((l) => l.account_type))].sort(), ['broker', 'on_rent_flatmate', 'owner_tenant']);
+    assert.deepEqual([...new Set(listers.map((l) => l.account_type))].sort(), [
+      'broker',
+      'on_rent_flatmate',
+      'owner_tenant',
+    ]);
     assert.ok(listers.every((l) => Number(l.is_demo) === 1 || l.is_demo === true));
   });
 
@@ -52,7 +70,13 @@ describe('demo data', () => {
 
   it('never serves anything outside the media folder', async () => {
     writeFileSync(join(server.config.dataDir, 'secret.txt'), 'not for the web');
-    for (const path of ['/media/../secret.txt', '/media/%2e%2e/secret.txt', '/media/..%2fsecret.txt', '/media/demo/', '/media/.hidden']) {
+    for (const path of [
+      '/media/../secret.txt',
+      '/media/%2e%2e/secret.txt',
+      '/media/..%2fsecret.txt',
+      '/media/demo/',
+      '/media/.hidden',
+    ]) {
       const res = await fetch(server.url + path);
       const text = await res.text();
       assert.notEqual(res.status, 200, path);
@@ -61,7 +85,11 @@ describe('demo data', () => {
   });
 
   it('is refused in production', async () => {
-    const result = await seedDemoData(server.db, { ...server.config, production: true, dataDir: join(server.config.dataDir, 'prod') }, server.app.log);
+    const result = await seedDemoData(
+      server.db,
+      { ...server.config, production: true, dataDir: join(server.config.dataDir, 'prod') },
+      server.app.log,
+    );
     assert.equal(result, null);
   });
 });

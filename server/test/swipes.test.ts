@@ -16,7 +16,8 @@ describe('swipes, decisions and matches', () => {
   });
   after(() => server.close());
 
-  const swipe = (who: Person, body: Record<string, unknown>) => server.request('POST', '/swipes', { token: who.token, body });
+  const swipe = (who: Person, body: Record<string, unknown>) =>
+    server.request('POST', '/swipes', { token: who.token, body });
   const decide = (who: Person, swipeId: string, decision: string) =>
     server.request('POST', `/swipes/${swipeId}/decide`, { token: who.token, body: { decision } });
   const interests = async (listingId: string) =>
@@ -26,7 +27,11 @@ describe('swipes, decisions and matches', () => {
   it('records one interest per seeker and listing, tells the owner once, and turns a later skip into no interest', async () => {
     const listing = await postListing(server, lister);
     const before = notices('interest').length;
-    const first = await swipe(seeker, { listing_id: listing.id, direction: 'right', reaction_message: 'Love the balcony!' });
+    const first = await swipe(seeker, {
+      listing_id: listing.id,
+      direction: 'right',
+      reaction_message: 'Love the balcony!',
+    });
     assert.equal(first.status, 201);
     const again = await swipe(seeker, { listing_id: listing.id, direction: 'super' });
     assert.equal(again.status, 200);
@@ -44,7 +49,9 @@ describe('swipes, decisions and matches', () => {
     assert.equal(interest.seeker_budget_max, 30000);
     assert.equal(interest.reaction_message, null);
     assert.deepEqual(
-      notices('interest').slice(before).map((n) => n.recipient_id),
+      notices('interest')
+        .slice(before)
+        .map((n) => n.recipient_id),
       [lister.id],
     );
 
@@ -59,7 +66,10 @@ describe('swipes, decisions and matches', () => {
     assert.equal((await swipe(seeker, { listing_id: 'no-such-listing', direction: 'right' })).status, 404);
     assert.equal((await swipe(seeker, { listing_id: listing.id, direction: 'up' })).status, 400);
     assert.equal((await swipe(seeker, { direction: 'right' })).status, 400);
-    await server.request('PATCH', `/listings/${listing.id}/status`, { token: lister.token, body: { status: 'paused' } });
+    await server.request('PATCH', `/listings/${listing.id}/status`, {
+      token: lister.token,
+      body: { status: 'paused' },
+    });
     assert.equal((await swipe(seeker, { listing_id: listing.id, direction: 'right' })).status, 404);
     assert.deepEqual(await interests(listing.id), []);
   });
@@ -81,7 +91,9 @@ describe('swipes, decisions and matches', () => {
     assert.equal(repeated.body.match_id, accepted.body.match_id);
     assert.equal((await decide(lister, s, 'decline')).status, 409);
     assert.deepEqual(
-      notices('match').slice(matchNotices).map((n) => [n.recipient_id, n.match_id]),
+      notices('match')
+        .slice(matchNotices)
+        .map((n) => [n.recipient_id, n.match_id]),
       [[seeker.id, accepted.body.match_id]],
     );
     const [interest] = await interests(listing.id);
@@ -111,13 +123,19 @@ describe('swipes, decisions and matches', () => {
     const both = await server.request('GET', '/matches', { token: lister.token });
     assert.ok(both.body.some((m: { id: string }) => m.id === accepted.body.match_id));
     const wrongSide = await server.request('GET', '/matches?role=seeker', { token: lister.token });
-    assert.equal(wrongSide.body.some((m: { id: string }) => m.id === accepted.body.match_id), false);
+    assert.equal(
+      wrongSide.body.some((m: { id: string }) => m.id === accepted.body.match_id),
+      false,
+    );
     const outsider = await server.request('GET', '/matches', { token: stranger.token });
     assert.deepEqual(outsider.body, []);
     assert.equal((await server.request('GET', '/matches?role=owner', { token: lister.token })).status, 400);
 
     // A matched seeker still opens the listing after it is paused.
-    await server.request('PATCH', `/listings/${listing.id}/status`, { token: lister.token, body: { status: 'paused' } });
+    await server.request('PATCH', `/listings/${listing.id}/status`, {
+      token: lister.token,
+      body: { status: 'paused' },
+    });
     assert.equal((await server.request('GET', `/listings/${listing.id}`, { token: seeker.token })).status, 200);
     assert.equal((await server.request('GET', `/listings/${listing.id}`, { token: stranger.token })).status, 404);
   });

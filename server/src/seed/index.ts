@@ -88,7 +88,9 @@ export function buildDemoListings(now = new Date()): Array<{ lister: DemoLister;
       const stationName = station ? `${station[0]} Metro` : area;
 
       const flatmate = lister.account_type === 'on_rent_flatmate';
-      const bhk = flatmate ? pick(rand, ['2', '2', '3', '3', '4']) : pick(rand, ['1rk', '1', '1', '2', '2', '2', '3', '4']);
+      const bhk = flatmate
+        ? pick(rand, ['2', '2', '3', '3', '4'])
+        : pick(rand, ['1rk', '1', '1', '2', '2', '2', '3', '4']);
       const premium = PREMIUM_LOCALITIES.has(area) ? 1.25 : 1;
       const totalRent = roundTo((rents[bhk] ?? 20000) * premium * (0.85 + rand() * 0.3), 500);
       const rooms = bhk === '1rk' ? 1 : Number(bhk);
@@ -97,19 +99,24 @@ export function buildDemoListings(now = new Date()): Array<{ lister: DemoLister;
       const totalFloors = pick(rand, [4, 5, 7, 12, 14, 18, 22]);
       const availableInDays = pick(rand, [0, 0, 7, 14, 21, 30, 45]);
       const availableFrom =
-        availableInDays === 0 ? null : new Date(now.getTime() + availableInDays * 86_400_000).toISOString().slice(0, 10);
+        availableInDays === 0
+          ? null
+          : new Date(now.getTime() + availableInDays * 86_400_000).toISOString().slice(0, 10);
 
-      const titles =
-        lister.account_type === 'broker' ? BROKER_TITLES : flatmate ? FLATMATE_TITLES : OWNER_TITLES;
-      const personLines =
-        lister.account_type === 'broker' ? BROKER_LINES : flatmate ? FLATMATE_LINES : OWNER_LINES;
+      const titles = lister.account_type === 'broker' ? BROKER_TITLES : flatmate ? FLATMATE_TITLES : OWNER_TITLES;
+      const personLines = lister.account_type === 'broker' ? BROKER_LINES : flatmate ? FLATMATE_LINES : OWNER_LINES;
       const values = { bhk: bhkLabel(bhk), area, station: stationName };
       const firstLine = pick(rand, FLAT_LINES);
-      const secondLine = pick(rand, FLAT_LINES.filter((l) => l !== firstLine));
+      const secondLine = pick(
+        rand,
+        FLAT_LINES.filter((l) => l !== firstLine),
+      );
       const about = [
         firstLine,
         secondLine,
-        station ? `About ${Math.max(3, Math.round(haversineKm(baseLat, baseLng, station[1], station[2]) * 12))} minutes' walk to ${stationName}.` : '',
+        station
+          ? `About ${Math.max(3, Math.round(haversineKm(baseLat, baseLng, station[1], station[2]) * 12))} minutes' walk to ${stationName}.`
+          : '',
         pick(rand, personLines),
       ]
         .filter((s) => s !== '')
@@ -149,7 +156,9 @@ export function buildDemoListings(now = new Date()): Array<{ lister: DemoLister;
           pref_diet: flatmate ? pick(rand, [null, 'veg', 'non-veg']) : pick(rand, [null, null, 'veg']),
           pref_smoking: pick(rand, ['no', 'no', 'outside', null]),
           pref_guests: flatmate ? pick(rand, ['weekends', 'yes', 'no']) : null,
-          pref_occupation: flatmate ? pick(rand, [null, 'Working professional']) : pick(rand, [null, 'Family or working professionals']),
+          pref_occupation: flatmate
+            ? pick(rand, [null, 'Working professional'])
+            : pick(rand, [null, 'Family or working professionals']),
           photos,
           video_url: null,
           lat: Math.round((baseLat + jitter()) * 1e6) / 1e6,

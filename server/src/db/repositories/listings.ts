@@ -115,6 +115,7 @@ export interface ListingRecord {
   deposit: number | null;
   maintenance_incl: boolean;
   sqft: number | null;
+  area_sqft: number | null;
   floor_number: number | null;
   total_floors: number | null;
   available_from: string | null;
@@ -130,8 +131,12 @@ export interface ListingRecord {
   lat: number | null;
   lng: number | null;
   view_count: number;
+  /** Not tracked: nobody counts who is looking at a listing right now. */
+  live_viewers: null;
   id_verified: boolean;
   lister_id_verified: boolean;
+  /** Flats are not verified yet, so there is no tier to report. */
+  verification_tier: null;
   listing_verified: boolean;
   pref_gender: string;
   pref_diet: string | null;
@@ -143,6 +148,8 @@ export interface ListingRecord {
   lister_age: number | null;
   lister_occupation: string | null;
   lister_photo: string | null;
+  /** The listing type names the lister's role; there is no other label. */
+  lister_role: null;
   created_at: string | null;
   updated_at: string | null;
   distance_km?: number;
@@ -197,6 +204,7 @@ export function toListingRecord(row: ListingRow, viewerId: string, publicUrl: st
     deposit: row.deposit,
     maintenance_incl: readBool(row.maintenance_incl),
     sqft: row.sqft,
+    area_sqft: row.sqft,
     floor_number: row.floor_number,
     total_floors: row.total_floors,
     available_from: row.available_from,
@@ -212,8 +220,10 @@ export function toListingRecord(row: ListingRow, viewerId: string, publicUrl: st
     lat: own ? row.lat : row.pub_lat,
     lng: own ? row.lng : row.pub_lng,
     view_count: Number(row.view_count),
+    live_viewers: null,
     id_verified: verified,
     lister_id_verified: verified,
+    verification_tier: null,
     listing_verified: false,
     pref_gender: row.pref_gender,
     pref_diet: row.pref_diet,
@@ -225,6 +235,7 @@ export function toListingRecord(row: ListingRow, viewerId: string, publicUrl: st
     lister_age: row.owner_age,
     lister_occupation: row.owner_occupation || row.owner_job_title || null,
     lister_photo: row.owner_photo,
+    lister_role: null,
     created_at: readTime(row.created_at),
     updated_at: readTime(row.updated_at),
   };
@@ -419,7 +430,12 @@ async function firstRingKm(db: Executor, lat: number, lng: number, wanted: numbe
   const count = readCount(row?.n);
   const kmPerDegree = (Math.PI * EARTH_RADIUS_KM) / 180;
   const areaKm2 =
-    cells.length * LAT_CELL_DEGREES * kmPerDegree * (probe.maxLng - probe.minLng) * kmPerDegree * Math.cos((lat * Math.PI) / 180);
+    cells.length *
+    LAT_CELL_DEGREES *
+    kmPerDegree *
+    (probe.maxLng - probe.minLng) *
+    kmPerDegree *
+    Math.cos((lat * Math.PI) / 180);
   if (count === 0 || !(areaKm2 > 0)) return radiusKm;
   const ring = Math.sqrt((RING_HEADROOM * wanted * areaKm2) / (Math.PI * count));
   return Math.min(radiusKm, Math.max(MIN_RING_KM, ring));

@@ -89,7 +89,11 @@ export async function recordSwipe(db: Db, input: SwipeInput): Promise<SwipeOutco
 
 export async function setDecision(db: Executor, swipeId: string, decision: Decision): Promise<void> {
   const now = nowTime();
-  await db.updateTable('swipes').set({ decision, decided_at: now, updated_at: now }).where('id', '=', swipeId).execute();
+  await db
+    .updateTable('swipes')
+    .set({ decision, decided_at: now, updated_at: now })
+    .where('id', '=', swipeId)
+    .execute();
 }
 
 /** InterestRecord: one seeker's interest in a listing, as its owner sees it. */

@@ -123,55 +123,59 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const publicUrl = app.config.publicUrl;
   const record = (row: ListingRow, viewerId: string) => toListingRecord(row, viewerId, publicUrl);
 
-  app.post('/listings', { preHandler: app.authenticate, schema: { body: CreateListingBody } }, async (request, reply) => {
-    const body = request.body;
-    const owner = await findUserById(app.db, request.userId);
-    if (!owner) throw unauthorized('Account no longer exists');
-    const lat = body.lat ?? null;
-    const lng = body.lng ?? null;
-    if ((lat === null) !== (lng === null)) throw badRequest('lat and lng must be given together');
-    // The listing's type is its lister's account type; a lister who never chose one shares a flat.
-    const listingType: ListingType = (LISTING_TYPES as readonly string[]).includes(owner.account_type ?? '')
-      ? (owner.account_type as ListingType)
-      : 'on_rent_flatmate';
-    const input: ListingInput = {
-      status: body.status ?? 'active',
-      title: blankToNull(body.title),
-      about: blankToNull(body.about),
-      address: blankToNull(body.address),
-      pincode: blankToNull(body.pincode),
-      city: blankToNull(body.city),
-      area_name: blankToNull(body.area_name),
-      bhk_type: body.bhk_type,
-      rent_share: body.rent_share,
-      total_rent: body.total_rent ?? null,
-      deposit: body.deposit ?? null,
-      maintenance_incl: body.maintenance_incl ?? false,
-      sqft: body.sqft ?? null,
-      floor_number: body.floor_number ?? null,
-      total_floors: body.total_floors ?? null,
-      available_from: blankToNull(body.available_from),
-      furnishing: body.furnishing ?? null,
-      parking: body.parking ?? false,
-      lift: body.lift ?? false,
-      ac: body.ac ?? false,
-      wifi: body.wifi ?? false,
-      gated_community: body.gated_community ?? false,
-      pref_gender: body.pref_gender ?? 'any',
-      pref_diet: body.pref_diet ?? null,
-      pref_smoking: body.pref_smoking ?? null,
-      pref_guests: body.pref_guests ?? null,
-      pref_occupation: blankToNull(body.pref_occupation),
-      photos: body.photos ?? [],
-      video_url: body.video_url ?? null,
-      lat,
-      lng,
-    };
-    const id = await createListing(app.db, owner.id, listingType, input, app.config.locationBlurSecret);
-    const created = await findListing(app.db, id);
-    if (!created) throw new Error('listing row missing right after insert');
-    return reply.status(201).send(record(created, request.userId));
-  });
+  app.post(
+    '/listings',
+    { preHandler: app.authenticate, schema: { body: CreateListingBody } },
+    async (request, reply) => {
+      const body = request.body;
+      const owner = await findUserById(app.db, request.userId);
+      if (!owner) throw unauthorized('Account no longer exists');
+      const lat = body.lat ?? null;
+      const lng = body.lng ?? null;
+      if ((lat === null) !== (lng === null)) throw badRequest('lat and lng must be given together');
+      // The listing's type is its lister's account type; a lister who never chose one shares a flat.
+      const listingType: ListingType = (LISTING_TYPES as readonly string[]).includes(owner.account_type ?? '')
+        ? (owner.account_type as ListingType)
+        : 'on_rent_flatmate';
+      const input: ListingInput = {
+        status: body.status ?? 'active',
+        title: blankToNull(body.title),
+        about: blankToNull(body.about),
+        address: blankToNull(body.address),
+        pincode: blankToNull(body.pincode),
+        city: blankToNull(body.city),
+        area_name: blankToNull(body.area_name),
+        bhk_type: body.bhk_type,
+        rent_share: body.rent_share,
+        total_rent: body.total_rent ?? null,
+        deposit: body.deposit ?? null,
+        maintenance_incl: body.maintenance_incl ?? false,
+        sqft: body.sqft ?? null,
+        floor_number: body.floor_number ?? null,
+        total_floors: body.total_floors ?? null,
+        available_from: blankToNull(body.available_from),
+        furnishing: body.furnishing ?? null,
+        parking: body.parking ?? false,
+        lift: body.lift ?? false,
+        ac: body.ac ?? false,
+        wifi: body.wifi ?? false,
+        gated_community: body.gated_community ?? false,
+        pref_gender: body.pref_gender ?? 'any',
+        pref_diet: body.pref_diet ?? null,
+        pref_smoking: body.pref_smoking ?? null,
+        pref_guests: body.pref_guests ?? null,
+        pref_occupation: blankToNull(body.pref_occupation),
+        photos: body.photos ?? [],
+        video_url: body.video_url ?? null,
+        lat,
+        lng,
+      };
+      const id = await createListing(app.db, owner.id, listingType, input, app.config.locationBlurSecret);
+      const created = await findListing(app.db, id);
+      if (!created) throw new Error('listing row missing right after insert');
+      return reply.status(201).send(record(created, request.userId));
+    },
+  );
 
   app.get('/listings', { preHandler: app.authenticate, schema: { querystring: FeedQuery } }, async (request) => {
     const q = request.query;
@@ -213,10 +217,14 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get('/listings/:id/interests', { preHandler: app.authenticate, schema: { params: IdParams } }, async (request) => {
-    const listing = await ownedListing(app, request.userId, request.params.id);
-    return listInterests(app.db, listing.id);
-  });
+  app.get(
+    '/listings/:id/interests',
+    { preHandler: app.authenticate, schema: { params: IdParams } },
+    async (request) => {
+      const listing = await ownedListing(app, request.userId, request.params.id);
+      return listInterests(app.db, listing.id);
+    },
+  );
 
   app.get('/users/me/listings', { preHandler: app.authenticate }, async (request) => {
     const rows = await listOwnerListings(app.db, request.userId);
