@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { seedDemoData } from '../src/seed/index.ts';
+import { listInterests } from '../src/db/repositories/swipes.ts';
+import { demoId, seedDemoData } from '../src/seed/index.ts';
 import { startServer, type TestServer } from './helpers.ts';
 import { makeSeeker } from './listingsFixtures.ts';
 
@@ -27,7 +28,7 @@ describe('demo data', () => {
     const first = await seedDemoData(server.db, server.config, server.app.log);
     assert.ok(first && first.listings >= 60, `seeded ${first?.listings}`);
     const second = await seedDemoData(server.db, server.config, server.app.log);
-    assert.deepEqual(second, { users: 0, listings: 0, pictures: 0 });
+    assert.deepEqual(second, { users: 0, listings: 0, interests: 0, pictures: 0 });
     assert.equal(await count('listings'), first.listings);
 
     const cities = await server.db
@@ -43,13 +44,27 @@ describe('demo data', () => {
       'Mumbai',
       'Pune',
     ]);
-    const listers = await server.db.selectFrom('users').select(['account_type', 'is_demo']).execute();
+    const listers = await server.db
+      .selectFrom('users')
+      .select(['account_type', 'is_demo'])
+      .where('role', '=', 'lister')
+      .execute();
     assert.deepEqual([...new Set(listers.map((l) => l.account_type))].sort(), [
       'broker',
       'on_rent_flatmate',
       'owner_tenant',
     ]);
     assert.ok(listers.every((l) => Number(l.is_demo) === 1 || l.is_demo === true));
+  });
+
+  it("leaves demo seekers' interests, one of them accepted, on each demo lister's first listing", async () => {
+    // Priya's first listing is the first one planned in Bengaluru.
+    const first = { id: demoId('listing:Bengaluru:0') };
+    const interests = await listInterests(server.db, first.id);
+    assert.equal(interests.length, 3);
+    assert.deepEqual(interests.map((i) => i.decision).sort(), ['accept', null, null].sort());
+    assert.ok(interests.every((i) => i.seeker_name && i.seeker_occupation));
+    assert.equal(interests.find((i) => i.decision === 'accept')?.match_id?.length, 36);
   });
 
   it('serves the listing pictures from the public address', async () => {

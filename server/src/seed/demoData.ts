@@ -292,3 +292,80 @@ export const BROKER_LINES = [
   'Owner is NRI; all communication and paperwork through us.',
   'Documents needed: ID proof, office ID or offer letter, two photos.',
 ];
+
+export interface DemoSeeker {
+  key: string;
+  name: string;
+  age: number;
+  gender: string;
+  occupation: string;
+  company: string;
+  city: string;
+  bio: string;
+  budget_min: number;
+  budget_max: number;
+  preferred_areas: string[];
+}
+
+/** Seekers whose interest the demo listers find waiting on their first listing. */
+export const DEMO_SEEKERS: DemoSeeker[] = [
+  {
+    key: 'neha',
+    name: 'Neha Kulkarni',
+    age: 24,
+    gender: 'female',
+    occupation: 'Frontend developer',
+    company: 'Razorpay',
+    city: 'Bengaluru',
+    bio: 'New in town, quiet, vegetarian, loves the odd board-game night.',
+    budget_min: 12000,
+    budget_max: 22000,
+    preferred_areas: ['Koramangala', 'HSR Layout'],
+  },
+  {
+    key: 'aman',
+    name: 'Aman Gupta',
+    age: 27,
+    gender: 'male',
+    occupation: 'Investment analyst',
+    company: 'Kotak',
+    city: 'Mumbai',
+    bio: 'Out early, back late. Clean and easy to live with.',
+    budget_min: 20000,
+    budget_max: 40000,
+    preferred_areas: ['Powai', 'Andheri East'],
+  },
+  {
+    key: 'divya',
+    name: 'Divya Menon',
+    age: 26,
+    gender: 'female',
+    occupation: 'Doctor (resident)',
+    company: 'Apollo Hospitals',
+    city: 'Chennai',
+    bio: 'Night shifts twice a week; need a calm flat close to the hospital.',
+    budget_min: 10000,
+    budget_max: 20000,
+    preferred_areas: ['Adyar', 'Velachery'],
+  },
+  {
+    key: 'siddharth',
+    name: 'Siddharth Rao',
+    age: 29,
+    gender: 'male',
+    occupation: 'Product manager',
+    company: 'Freshworks',
+    city: 'Hyderabad',
+    bio: 'Cyclist and home cook. Looking to move in next month.',
+    budget_min: 15000,
+    budget_max: 35000,
+    preferred_areas: ['Gachibowli', 'Kondapur'],
+  },
+];
+
+export const DEMO_REACTIONS = [
+  'Love the balcony! Is the room still available next month?',
+  'Work close by. Could I visit this weekend?',
+  'Looks great. Are pets okay?',
+  'Is the deposit negotiable for a 2-year stay?',
+];

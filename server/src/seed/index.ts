@@ -4,7 +4,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import { createListing, type NewListing } from '../db/repositories/listings.ts';
-import { nowTime, writeBool } from '../db/rows.ts';
+import { createMatchOnce } from '../db/repositories/matches.ts';
+import { nowTime, writeBool, writeJson } from '../db/rows.ts';
 import { haversineKm } from '../services/geo.ts';
 import {
   BROKER_LINES,
@@ -13,6 +14,8 @@ import {
   CITY_RENTS,
   DEMO_EMAIL_DOMAIN,
   DEMO_LISTERS,
+  DEMO_REACTIONS,
+  DEMO_SEEKERS,
   FLAT_LINES,
   FLATMATE_LINES,
   FLATMATE_TITLES,
@@ -173,8 +176,16 @@ export function buildDemoListings(now = new Date()): Array<{ lister: DemoLister;
 export interface SeedResult {
   users: number;
   listings: number;
+  interests: number;
   pictures: number;
 }
+
+/** Interests to leave on each demo lister's first listing: [seeker index, direction, accepted]. */
+const DEMO_INTERESTS: Array<[number, 'right' | 'super', boolean]> = [
+  [0, 'right', false],
+  [1, 'super', false],
+  [2, 'right', true],
+];
 
 /**
  * Loads the demo listers, their listings and the pictures the listings show. Safe to run on
@@ -220,6 +231,33 @@ export async function seedDemoData(
         .executeTakeFirst();
       users += Number(inserted.numInsertedOrUpdatedRows ?? 0n);
     }
+    for (const seeker of DEMO_SEEKERS) {
+      const now = nowTime();
+      const inserted = await trx
+        .insertInto('users')
+        .values({
+          id: demoId(`user:${seeker.key}`),
+          email: `${seeker.key}@${DEMO_EMAIL_DOMAIN}`,
+          role: 'seeker',
+          name: seeker.name,
+          age: seeker.age,
+          gender: seeker.gender,
+          occupation: seeker.occupation,
+          company: seeker.company,
+          company_college: seeker.company,
+          city: seeker.city,
+          bio: seeker.bio,
+          budget_min: seeker.budget_min,
+          budget_max: seeker.budget_max,
+          preferred_areas: writeJson(seeker.preferred_areas),
+          is_demo: writeBool(true),
+          created_at: now,
+          updated_at: now,
+        })
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst();
+      users += Number(inserted.numInsertedOrUpdatedRows ?? 0n);
+    }
     for (const { lister, listing } of planned) {
       const id = listing.id as string;
       const exists = await trx.selectFrom('listings').select('id').where('id', '=', id).executeTakeFirst();
@@ -229,7 +267,39 @@ export async function seedDemoData(
       });
       listings += 1;
     }
-    return { users, listings };
+    let interests = 0;
+    for (const [n, lister] of DEMO_LISTERS.entries()) {
+      const first = planned.find((p) => p.lister.key === lister.key);
+      if (!first) continue;
+      for (const [k, [seekerIndex, direction, accepted]] of DEMO_INTERESTS.entries()) {
+        const seeker = DEMO_SEEKERS[(seekerIndex + n) % DEMO_SEEKERS.length];
+        if (!seeker) continue;
+        const swipe = {
+          id: demoId(`swipe:${lister.key}:${seeker.key}`),
+          listing_id: first.listing.id as string,
+          seeker_id: demoId(`user:${seeker.key}`),
+        };
+        const now = nowTime();
+        const inserted = await trx
+          .insertInto('swipes')
+          .values({
+            ...swipe,
+            direction,
+            reaction_message: k === 0 ? (DEMO_REACTIONS[n % DEMO_REACTIONS.length] ?? null) : null,
+            reaction_photo_idx: k === 0 ? 0 : null,
+            decision: accepted ? 'accept' : null,
+            decided_at: accepted ? now : null,
+            created_at: now,
+            updated_at: now,
+          })
+          .onConflict((oc) => oc.doNothing())
+          .executeTakeFirst();
+        if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 0) continue;
+        interests += 1;
+        if (accepted) await createMatchOnce(trx, swipe, demoId(`user:${lister.key}`));
+      }
+    }
+    return { users, listings, interests };
   });
   log.info({ ...result, pictures: written }, '[Seed] demo data ready');
   return { ...result, pictures: written };
