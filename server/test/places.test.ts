@@ -69,6 +69,21 @@ describe('GET /search', () => {
     assert.equal(res.body[0].address.suburb, 'Indiranagar');
   });
 
+  it('places a position in its locality, else its town, and says so when it cannot', async () => {
+    const inKoramangala = await server.request('GET', '/reverse?lat=12.9339&lon=77.6260&format=json&addressdetails=1');
+    assert.equal(inKoramangala.status, 200);
+    assert.equal(inKoramangala.body.address.suburb, 'Koramangala');
+    assert.equal(inKoramangala.body.address.city, 'Bengaluru');
+    const nearMysuru = await server.request('GET', '/reverse?lat=12.31&lon=76.65&format=json');
+    assert.equal(nearMysuru.body.name, 'Mysuru');
+    const atSea = await server.request('GET', '/reverse?lat=0&lon=60&format=json');
+    assert.equal(atSea.status, 200);
+    assert.equal(atSea.body.error, 'Unable to geocode');
+    assert.equal(atSea.body.address, undefined);
+    assert.equal((await server.request('GET', '/reverse?lat=north&lon=77')).status, 400);
+    assert.equal((await server.request('GET', '/reverse?lat=12.9')).status, 400);
+  });
+
   it('honours addressdetails, countrycodes and limit, and refuses what it cannot answer', async () => {
     const bare = await server.request('GET', '/search?q=Pune&format=json&limit=2');
     assert.equal(bare.body.length, 2);

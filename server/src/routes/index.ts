@@ -22,6 +22,7 @@ export const routes: RouteEntry[] = [
   { prefix: '', plugin: listingRoutes },
   { prefix: '/swipes', plugin: swipeRoutes },
   { prefix: '/matches', plugin: matchRoutes },
-  { prefix: '/search', plugin: placeRoutes },
+  // GET /search and /reverse, at the root like the public place-search service.
+  { prefix: '', plugin: placeRoutes },
   { prefix: '/media', plugin: mediaRoutes },
 ];

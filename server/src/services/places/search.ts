@@ -1,4 +1,5 @@
 import { loadGazetteer, type Place, type PlaceAddress, type PlaceKind } from './gazetteer.ts';
+import { haversineKm } from '../geo.ts';
 import { foldText } from './normalize.ts';
 
 /** One result, in the shape (and key order) of the public Nominatim service's format=json. */
@@ -22,6 +23,9 @@ export interface PlaceSearchOptions {
   limit: number;
   addressDetails: boolean;
 }
+
+const REVERSE_LOCALITY_KM = 4;
+const REVERSE_TOWN_KM = 40;
 
 export const PLACE_LICENCE = 'Place data: Tavello gazetteer; towns from the country-state-city package';
 
@@ -122,6 +126,24 @@ export class PlaceSearch {
         a.item.place.placeId - b.item.place.placeId,
     );
     return scored.slice(0, options.limit).map(({ item }) => toNominatim(item.place, options.addressDetails));
+  }
+
+  /**
+   * The area a position lies in: the nearest curated locality within REVERSE_LOCALITY_KM, else
+   * the nearest city or town within REVERSE_TOWN_KM; null when neither is that close.
+   */
+  reverse(lat: number, lng: number, addressDetails: boolean): NominatimPlace | null {
+    let best: { place: Place; km: number } | null = null;
+    for (const kinds of [['suburb'], ['city', 'town']] as const) {
+      const limit = kinds[0] === 'suburb' ? REVERSE_LOCALITY_KM : REVERSE_TOWN_KM;
+      for (const { place } of this.places) {
+        if (!(kinds as readonly string[]).includes(place.kind)) continue;
+        const km = haversineKm(lat, lng, place.lat, place.lng);
+        if (km <= limit && (best === null || km < best.km)) best = { place, km };
+      }
+      if (best) return toNominatim(best.place, addressDetails);
+    }
+    return null;
   }
 
   /** Indexes of places with a key beginning with the query's first word, plus pincode prefixes. */
