@@ -2,7 +2,11 @@
 // Native modules that have no JS implementation under jest. Platform services of our own are
 // mocked per test at platform/; these are the third-party views and libraries underneath.
 require('react-native-gesture-handler/jestSetup');
-require(require.resolve('@react-native-google-signin/google-signin/package.json').replace('package.json', 'jest/build/jest/setup.js'));
+require(
+  require
+    .resolve('@react-native-google-signin/google-signin/package.json')
+    .replace('package.json', 'jest/build/jest/setup.js'),
+);
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
