@@ -126,7 +126,11 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     };
     // The browser walks always run on SQLite, whatever the caller's shell points at.
     delete env.DATABASE_URL;
-    const proc = spawn(tsxBin, ['src/server.ts'], { cwd: path.join(repoRoot, 'server'), env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const proc = spawn(tsxBin, ['src/server.ts'], {
+      cwd: path.join(repoRoot, 'server'),
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     child = proc;
     proc.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
     proc.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -187,12 +191,20 @@ export function findChromium(): string | undefined {
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) {
-    throw new Error('no Chromium found: install Debian\'s chromium or set CHROMIUM_PATH (browsers are never downloaded)');
+    throw new Error(
+      "no Chromium found: install Debian's chromium or set CHROMIUM_PATH (browsers are never downloaded)",
+    );
   }
   return chromium.launch({
     executablePath,
     headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+    ],
   });
 }
 
@@ -254,7 +266,12 @@ export async function openApp(
       const query = (target.searchParams.get('q') ?? '').toLowerCase();
       placeQueries.push(query);
       const found = places.filter((place) => place.display_name.toLowerCase().includes(query));
-      return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(found), headers: { 'access-control-allow-origin': '*' } });
+      return route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify(found),
+        headers: { 'access-control-allow-origin': '*' },
+      });
     }
     return route.abort('blockedbyclient');
   });
@@ -271,10 +288,19 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 /** Calls the test server's API directly, for fixtures a walk needs but does not itself show. */
-export async function api<T>(server: TestServer, method: string, route: string, body?: unknown, token?: string): Promise<T> {
+export async function api<T>(
+  server: TestServer,
+  method: string,
+  route: string,
+  body?: unknown,
+  token?: string,
+): Promise<T> {
   const response = await fetch(`${server.url}${route}`, {
     method,
-    headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await response.text();

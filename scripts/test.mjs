@@ -73,7 +73,8 @@ async function startThrowawayServices() {
     const match = /^(TEST_POSTGRES_URL|TEST_REDIS_URL|TEST_SERVICES_DIR)=(\S+)$/.exec(line.trim());
     if (match) values[match[1]] = match[2];
   }
-  if (code !== 0 || !values.TEST_SERVICES_DIR) throw new Error(`could not start throwaway services (exit ${code}):\n${output}`);
+  if (code !== 0 || !values.TEST_SERVICES_DIR)
+    throw new Error(`could not start throwaway services (exit ${code}):\n${output}`);
   const stop = async () => {
     const stopped = await capture('sh', [servicesScript, 'stop', values.TEST_SERVICES_DIR]);
     if (stopped.code !== 0) console.error(`[test] stopping the throwaway services failed:\n${stopped.output}`);
@@ -97,7 +98,8 @@ const missing = {}; // suite requirement -> why it is not there
 
 const wanted = [];
 if (process.env.TEST_POSTGRES_URL) serviceEnv.TEST_POSTGRES_URL = process.env.TEST_POSTGRES_URL;
-else if (!postgresBinaries()) missing.postgres = 'TEST_POSTGRES_URL is not set and no PostgreSQL binaries (initdb, pg_ctl) are installed';
+else if (!postgresBinaries())
+  missing.postgres = 'TEST_POSTGRES_URL is not set and no PostgreSQL binaries (initdb, pg_ctl) are installed';
 else wanted.push('TEST_POSTGRES_URL');
 if (process.env.TEST_REDIS_URL) serviceEnv.TEST_REDIS_URL = process.env.TEST_REDIS_URL;
 else if (!onPath('redis-server')) missing.redis = 'TEST_REDIS_URL is not set and redis-server is not installed';
@@ -115,7 +117,8 @@ if (wanted.length) {
 }
 
 const chromiumPath = process.env.CHROMIUM_PATH || onPath('chromium', 'chromium-browser');
-if (!chromiumPath || !existsSync(chromiumPath)) missing.chromium = 'no Chromium: set CHROMIUM_PATH or install chromium (it is never downloaded)';
+if (!chromiumPath || !existsSync(chromiumPath))
+  missing.chromium = 'no Chromium: set CHROMIUM_PATH or install chromium (it is never downloaded)';
 
 // ---- the suites -------------------------------------------------------------------------------
 
@@ -132,7 +135,12 @@ const suites = [
   { name: 'typecheck', command: 'npm', args: ['run', 'typecheck'] },
   { name: 'app (Jest)', command: 'npm', args: ['test', '-w', 'mobile', '--', '--ci'] },
   { name: 'server (SQLite)', command: 'npm', args: ['test', '-w', 'server'] },
-  { name: 'server (PostgreSQL)', command: 'npm', args: ['run', 'test:pg', '-w', 'server'], needs: ['postgres', 'redis'] },
+  {
+    name: 'server (PostgreSQL)',
+    command: 'npm',
+    args: ['run', 'test:pg', '-w', 'server'],
+    needs: ['postgres', 'redis'],
+  },
   {
     name: 'web build',
     command: 'npx',
@@ -141,7 +149,13 @@ const suites = [
     env: appBuildEnv(`http://127.0.0.1:${e2ePort}`),
   },
   // After the web build: two bundler runs at once would share one cache folder.
-  { name: 'Android bundle', command: 'npx', args: ['expo', 'export', '--platform', 'android', '--output-dir', androidOut], cwd: mobileDir, after: ['web build'] },
+  {
+    name: 'Android bundle',
+    command: 'npx',
+    args: ['expo', 'export', '--platform', 'android', '--output-dir', androidOut],
+    cwd: mobileDir,
+    after: ['web build'],
+  },
   {
     name: 'browser',
     command: 'npm',
@@ -149,7 +163,12 @@ const suites = [
     after: ['web build'],
     requires: ['web build'],
     needs: ['chromium'],
-    env: { ...process.env, E2E_WEB_DIR: webOut, E2E_PORT: String(e2ePort), ...(chromiumPath ? { CHROMIUM_PATH: chromiumPath } : {}) },
+    env: {
+      ...process.env,
+      E2E_WEB_DIR: webOut,
+      E2E_PORT: String(e2ePort),
+      ...(chromiumPath ? { CHROMIUM_PATH: chromiumPath } : {}),
+    },
   },
 ];
 
@@ -228,7 +247,9 @@ function schedule(suite, previous) {
 }
 
 const overall = Date.now();
-console.log(`[test] ${suites.length} suites, ${parallel ? 'in parallel' : 'one after another'} (${availableParallelism()} cores)`);
+console.log(
+  `[test] ${suites.length} suites, ${parallel ? 'in parallel' : 'one after another'} (${availableParallelism()} cores)`,
+);
 if (parallel) {
   await Promise.all(suites.map((suite) => schedule(suite)));
 } else {
@@ -249,6 +270,9 @@ for (const suite of suites) {
 }
 const counts = { passed: 0, failed: 0, skipped: 0 };
 for (const result of results.values()) counts[result.status] += 1;
-if (counts.skipped) console.log(`\n!!!! ${counts.skipped} suite(s) SKIPPED: this run did not test everything (CI=true makes that a failure)`);
+if (counts.skipped)
+  console.log(
+    `\n!!!! ${counts.skipped} suite(s) SKIPPED: this run did not test everything (CI=true makes that a failure)`,
+  );
 console.log(`\n${counts.passed} passed, ${counts.failed} failed`);
 process.exit(counts.failed ? 1 : 0);

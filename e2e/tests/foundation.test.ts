@@ -33,6 +33,10 @@ test('the brand splash shows for at least 2000 ms, then the onboarding start scr
   // frames for how late a frame sees the splash.
   const held = times.welcome - times.splash;
   assert.ok(held >= 1950, `the splash held for ${Math.round(held)} ms`);
-  assert.equal(await page.getByText('find a flat that gets you', { exact: true }).count(), 0, 'the splash is gone once the welcome screen shows');
+  assert.equal(
+    await page.getByText('find a flat that gets you', { exact: true }).count(),
+    0,
+    'the splash is gone once the welcome screen shows',
+  );
   assert.ok(!consoleLines.some((line) => line.startsWith('[pageerror]')), consoleLines.join('\n'));
 });

@@ -23,7 +23,10 @@ export async function firstSeenTimes<K extends string>(
     };
     requestAnimationFrame(tick);
   })();`);
-  return () => page.evaluate(() => (window as unknown as { __firstSeen: Record<string, number> }).__firstSeen) as Promise<Partial<Record<K, number>>>;
+  return () =>
+    page.evaluate(() => (window as unknown as { __firstSeen: Record<string, number> }).__firstSeen) as Promise<
+      Partial<Record<K, number>>
+    >;
 }
 
 let mailbox = 0;
@@ -57,7 +60,11 @@ export type SetupAnswers = {
  * Walks the profile setup from its first page to "Take me in →". Returns the number of pages the
  * progress row counted.
  */
-export async function setUpProfile(page: Page, answers: SetupAnswers, shots?: (name: string) => Promise<void>): Promise<number> {
+export async function setUpProfile(
+  page: Page,
+  answers: SetupAnswers,
+  shots?: (name: string) => Promise<void>,
+): Promise<number> {
   await page.getByText("You're here").waitFor();
   await page.getByRole('radio', { name: answers.side }).click();
   await shots?.('setup-side');
@@ -118,4 +125,24 @@ export async function signInThroughApi(server: TestServer, email: string): Promi
   const sent = await api<{ dev_code?: string }>(server, 'POST', '/auth/email/send', { email });
   if (!sent.dev_code) throw new Error('the development server returned no dev_code');
   return api<SignIn>(server, 'POST', '/auth/email/verify', { email, code: sent.dev_code, role: 'seeker' });
+}
+
+/**
+ * Drags a finger from one point to another in small steps. The card deck judges a drag from its
+ * touch events, which a mouse does not produce, so this goes through the browser's touch input.
+ */
+export async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 16;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let step = 1; step <= steps; step += 1) {
+    const point = { x: from.x + ((to.x - from.x) * step) / steps, y: from.y + ((to.y - from.y) * step) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }

@@ -1,0 +1,209 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { api, launchBrowser, openApp, screenshot, startServer, type TestServer } from '../harness.ts';
+import {
+  expectTabs,
+  freshEmail,
+  seekerTabs,
+  setUpProfile,
+  signInByEmail,
+  signInThroughApi,
+  touchDrag,
+} from './walks.ts';
+
+let server: TestServer;
+let browser: Browser;
+
+before(async () => {
+  server = await startServer({ seedDemo: true });
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.dispose();
+});
+
+type Place = { lat: string; lon: string; display_name: string };
+type FeedListing = { id: string; distance_km: number };
+
+/** The feed the server gives this account around the place the search service names first. */
+async function expectedFeed(email: string, query: string, radiusKm: number): Promise<FeedListing[]> {
+  const [place] = await api<Place[]>(
+    server,
+    'GET',
+    `/search?q=${encodeURIComponent(query)}&format=json&addressdetails=1&countrycodes=in&limit=6`,
+  );
+  const { access_token } = await signInThroughApi(server, email);
+  const listings = await api<FeedListing[] | { listings: FeedListing[] }>(
+    server,
+    'GET',
+    `/listings?lat=${place.lat}&lng=${place.lon}&radius_km=${radiusKm}`,
+    undefined,
+    access_token,
+  );
+  return Array.isArray(listings) ? listings : listings.listings;
+}
+
+async function newSeeker(page: Page, who: string): Promise<string> {
+  const email = freshEmail(who);
+  await page.goto(server.url);
+  await signInByEmail(page, email);
+  await setUpProfile(page, { side: 'Find a flat', name: 'Ananya' });
+  await expectTabs(page, seekerTabs);
+  await page.locator('[data-testid="feed-deck"], [data-testid="feed-empty"]').first().waitFor();
+  // The first visit to the deck brings the swipe hint over everything until it is tapped.
+  if (await page.getByTestId('feed-deck').isVisible()) {
+    const hint = page.getByTestId('swipe-hint');
+    await hint.waitFor();
+    // Its 400 ms fade-in (on a layer around it) ends at full opacity.
+    await page.waitForFunction(`(() => {
+      for (let e = document.querySelector('[data-testid="swipe-hint"]'); e; e = e.parentElement) {
+        if (getComputedStyle(e).opacity !== '1') return false;
+      }
+      return true;
+    })()`);
+    await screenshot(page, `${who}-hint`);
+    // Nothing of the deck may sit above it: its "Got it" pill is what a press at its place reaches.
+    const gotIt = await page.getByText('Got it', { exact: true }).boundingBox();
+    if (!gotIt) throw new Error('the hint shows no "Got it"');
+    const onTop = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="swipe-hint"]') !== null,
+      [gotIt.x + gotIt.width / 2, gotIt.y + gotIt.height / 2],
+    );
+    assert.ok(onTop, 'the swipe hint covers the deck, its buttons and the card details');
+    await hint.click();
+    await hint.waitFor({ state: 'hidden' });
+  }
+  return email;
+}
+
+/** Opens the location picker from the search pill and picks the suggestion the typed text brings. */
+async function pickPlace(page: Page, typed: string, suggestion: RegExp): Promise<void> {
+  await page.getByRole('button', { name: /^Location: / }).click();
+  await page.getByLabel('Search area, metro, society, pincode…').fill(typed);
+  await page.getByRole('button', { name: suggestion }).click();
+}
+
+const topCard = (page: Page) => page.getByTestId('deck-top-card');
+
+/**
+ * What identifies the front card: its headline and facts line (the drag's stamps and tint, also
+ * inside the card, change while it flies out), and its distance as the card prints it.
+ */
+async function frontCard(page: Page): Promise<{ text: string; km: string }> {
+  const text = await page.evaluate<string>(cardIdentity);
+  const km = /([\d.]+) km away/.exec(text)?.[1];
+  if (!km) throw new Error(`the front card shows no distance: "${text}"`);
+  return { text, km };
+}
+
+/** Runs in the page: the front card's headline and facts, or "" when no deck shows. */
+const cardIdentity = `(() => {
+  const card = document.querySelector('[data-testid="feed-deck"] [data-testid="deck-top-card"]');
+  if (!card) return '';
+  const part = (id) => card.querySelector('[data-testid="' + id + '"]')?.innerText ?? '';
+  return part('card-headline') + ' | ' + part('card-facts');
+})()`;
+
+/** Waits until the front card is another one than `before`: the 300 ms fly-out is over. */
+async function nextCardAfter(page: Page, before: string): Promise<void> {
+  await page.waitForFunction(`${cardIdentity} !== ${JSON.stringify(before)}`);
+}
+
+async function dragLeft(page: Page): Promise<void> {
+  const box = await topCard(page).boundingBox();
+  if (!box) throw new Error('no front card to drag');
+  const y = box.y + box.height * 0.35;
+  await touchDrag(page, { x: box.x + box.width / 2, y }, { x: box.x + box.width / 2 - 260, y: y + 10 });
+}
+
+test('a seeker picks Koramangala, swipes the nearest flats first, reaches the end and refreshes the feed', async () => {
+  const { page } = await openApp(browser, server);
+  const email = await newSeeker(page, 'discover');
+
+  await pickPlace(page, 'Kora', /^Koramangala, Bengaluru/);
+  await page.getByRole('button', { name: 'Location: Koramangala, Bengaluru' }).waitFor();
+  await page.getByTestId('feed-deck').waitFor();
+  const expected = await expectedFeed(email, 'Koramangala', 50);
+  assert.ok(expected.length >= 4, `the demo data has flats around Koramangala (${expected.length})`);
+  const distances = expected.map((listing) => listing.distance_km);
+  assert.deepEqual(
+    distances,
+    [...distances].sort((a, b) => a - b),
+    'the server sends the nearest first',
+  );
+
+  assert.equal(await page.getByTestId('swipe-hint').count(), 0, 'the hint, once tapped, does not come back');
+  await screenshot(page, 'discover-deck');
+
+  const shown: string[] = [];
+  const first = await frontCard(page);
+  shown.push(first.km);
+
+  await dragLeft(page);
+  await nextCardAfter(page, first.text);
+  let current = await frontCard(page);
+  shown.push(current.km);
+
+  await page.getByRole('button', { name: 'Send interest' }).click();
+  await page.getByText('Interest sent', { exact: true }).waitFor();
+  await screenshot(page, 'discover-interest-sent');
+  await nextCardAfter(page, current.text);
+
+  for (let position = 2; position < expected.length; position += 1) {
+    current = await frontCard(page);
+    shown.push(current.km);
+    await page.getByRole('button', { name: 'Skip', exact: true }).click();
+    await nextCardAfter(page, current.text);
+  }
+  assert.deepEqual(
+    shown,
+    distances.map((km) => km.toFixed(1)),
+    'the cards come in the server order, nearest first',
+  );
+
+  await page.getByTestId('feed-caught-up').waitFor();
+  const listingsWord = expected.length === 1 ? 'listing' : 'listings';
+  await page.getByText(`You've seen all ${expected.length} ${listingsWord} in Koramangala, Bengaluru.`).waitFor();
+  await screenshot(page, 'discover-caught-up');
+
+  // The refresh asks the server again; this server leaves out the flats the seeker has decided
+  // on, so the reloaded feed is empty (and says so for the same place and radius).
+  await page.getByRole('button', { name: 'Refresh feed' }).click();
+  await page.getByTestId('feed-empty').waitFor();
+  assert.deepEqual(await expectedFeed(email, 'Koramangala', 50), []);
+  await page.getByText('No listings in Koramangala, Bengaluru within 50 km.').waitFor();
+  await screenshot(page, 'discover-refreshed');
+});
+
+test('with nothing in reach, the radius slider reloads the feed with the wider radius', async () => {
+  const { page } = await openApp(browser, server);
+  const email = await newSeeker(page, 'radius');
+
+  await pickPlace(page, 'Mysuru', /^Mysuru/);
+  await page.getByTestId('feed-empty').waitFor();
+  await page.getByText('No listings in Mysuru', { exact: false }).waitFor();
+  await screenshot(page, 'discover-empty');
+
+  // Drag the slider's thumb to the far right end: 200 km.
+  const track = page.getByRole('slider', { name: 'Search radius' });
+  const box = await track.boundingBox();
+  if (!box) throw new Error('no radius slider');
+  const startX = box.x + box.width * ((50 - 5) / (200 - 5));
+  await page.mouse.move(startX, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width + 40, box.y + box.height / 2, { steps: 15 });
+  await page.mouse.up();
+
+  await page.getByTestId('feed-deck').waitFor();
+  const expected = await expectedFeed(email, 'Mysuru', 200);
+  assert.ok(expected.length > 0, 'flats within 200 km of Mysuru');
+  assert.equal(
+    (await frontCard(page)).km,
+    expected[0].distance_km.toFixed(1),
+    'the wider feed starts with its nearest flat',
+  );
+  await screenshot(page, 'discover-wider');
+});
