@@ -6,6 +6,10 @@ module.exports = {
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/$1',
   },
+  // A cold run transforms every module on first import; under the full parallel suite that alone
+  // can pass jest's 5 s default before a screen test's first render. Tests use fake timers for
+  // every timed behaviour, so a generous limit hides no slowness of the app itself.
+  testTimeout: 30000,
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/dist-android/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-reanimated|react-native-worklets|react-native-gesture-handler|@react-native-google-signin/.*))',
