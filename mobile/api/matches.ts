@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { apiFetch } from '@/api/client';
+import { errorText } from '@/api/errors';
 import { onForeground } from '@/platform/appState';
 
 /** A match as the matches endpoint sends it, seen from the signed-in user's side. */
@@ -90,12 +91,6 @@ export function getMatches(role?: string): Promise<unknown> {
   return apiFetch(role ? `/matches?role=${encodeURIComponent(role)}` : '/matches');
 }
 
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
-  return '';
-}
-
 export type MatchPoller = {
   /** null until the first successful load, then the latest list. */
   matches: MatchRecord[] | null;
@@ -133,7 +128,7 @@ export function useMatches(enabled = true, interval = 20000, role?: string): Mat
       setError('');
     } catch (err) {
       if (gen !== generation.current) return;
-      setError(messageOf(err) || 'Failed to load matches');
+      setError(errorText(err, 'Failed to load matches'));
     } finally {
       if (running.current === gen) running.current = null;
     }

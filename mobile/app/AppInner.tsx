@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { SignInResponse } from '@/api/auth';
 import { useConnectivity } from '@/api/connectivity';
+import { errorText } from '@/api/errors';
 import { getMyListings, updateListingStatus, type ListingCard } from '@/api/listings';
 import { toArray, useMatches } from '@/api/matches';
 import { useNotificationListeners } from '@/api/push';
@@ -47,10 +48,6 @@ export type Mode = 'onboarding' | 'setup' | 'app';
 /** A missing status counts as active. */
 function isActiveListing(listing: { status?: unknown }): boolean {
   return (listing.status ?? 'active') === 'active';
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 const PREVIOUS_STEP: Record<OnboardingStep, OnboardingStep> = { 0: 0, 1: 0, 1.5: 1, 2: 1.5 };
@@ -233,10 +230,11 @@ export default function AppInner() {
         listings.filter(isActiveListing).map((listing) => updateListingStatus(String(listing.id), 'paused')),
       );
       for (const result of results) {
-        if (result.status === 'rejected') console.log('[relist] deactivate error:', errorMessage(result.reason));
+        if (result.status === 'rejected')
+          console.log('[relist] deactivate error:', errorText(result.reason, String(result.reason)));
       }
     } catch (error) {
-      console.log('[relist] deactivate error:', errorMessage(error));
+      console.log('[relist] deactivate error:', errorText(error, String(error)));
     }
     // The switch is never blocked by a failed delisting.
     setHasActiveListing(false);

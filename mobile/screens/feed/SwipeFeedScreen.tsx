@@ -10,6 +10,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { errorText } from '@/api/errors';
 import { getFeed, mapListing, type ListingCard, type ListingRecord } from '@/api/listings';
 import { swipe, toArray } from '@/api/matches';
 import {
@@ -39,11 +40,6 @@ const DEFAULT_RADIUS_KM = 50;
 const TAB_BAR_HEIGHT = 59;
 
 type Toast = { text: string; color: string };
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : String(error);
-}
 
 export type SwipeFeedScreenProps = {
   /** Opens the listing detail for the front card (its lister strip was tapped). */
@@ -104,7 +100,7 @@ export default function SwipeFeedScreen({ onOpenListing }: SwipeFeedScreenProps)
       setListings(toArray<ListingRecord>(answer).map(mapListing));
     } catch (err) {
       if (seq !== loadSeq.current) return;
-      setError(messageOf(err));
+      setError(errorText(err, String(err)));
     }
     setLoading(false);
   }, []);
@@ -120,7 +116,7 @@ export default function SwipeFeedScreen({ onOpenListing }: SwipeFeedScreenProps)
         setLocation(start);
         await loadFeed(start.lat, start.lng);
       } catch (err) {
-        setError(messageOf(err));
+        setError(errorText(err, String(err)));
         setLoading(false);
       }
     })();
@@ -148,7 +144,7 @@ export default function SwipeFeedScreen({ onOpenListing }: SwipeFeedScreenProps)
     (next: SeekerLocation) => {
       setLocation(next);
       saveCachedSeekerLocation(next).catch((err: unknown) =>
-        console.log('[Feed] failed to cache seeker location:', messageOf(err)),
+        console.log('[Feed] failed to cache seeker location:', errorText(err, String(err))),
       );
       setPosition(0);
       void loadFeed(next.lat, next.lng);
@@ -180,7 +176,7 @@ export default function SwipeFeedScreen({ onOpenListing }: SwipeFeedScreenProps)
         }
       } catch (err) {
         // An unplaceable text still names the location; the feed is then asked without coordinates.
-        console.log('[Feed] geocoding failed:', messageOf(err));
+        console.log('[Feed] geocoding failed:', errorText(err, String(err)));
       }
       applyLocation({ name: place, lat, lng, city: place });
     },
@@ -201,7 +197,7 @@ export default function SwipeFeedScreen({ onOpenListing }: SwipeFeedScreenProps)
       setPickerVisible(false);
       applyLocation(next);
     } catch (err) {
-      console.log('[Location] redetect error:', messageOf(err));
+      console.log('[Location] redetect error:', errorText(err, String(err)));
     } finally {
       setRedetecting(false);
     }

@@ -6,7 +6,7 @@ import { Btn } from '@/ui/components';
 import { font } from '@/ui/fonts';
 import Theme from '@/ui/theme';
 import ChoiceCard from './ChoiceCard';
-import { errorText } from './errorText';
+import { errorText } from '@/api/errors';
 import OnboardingFrame from './OnboardingFrame';
 import { ACCOUNT_TYPES, ACCOUNT_TYPE_HEADLINE, ACCOUNT_TYPE_HINT, type AccountType } from './setupSteps';
 

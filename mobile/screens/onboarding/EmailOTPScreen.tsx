@@ -6,7 +6,7 @@ import { StepBar } from '@/ui/components';
 import { font } from '@/ui/fonts';
 import { Back, Check } from '@/ui/icons';
 import Theme from '@/ui/theme';
-import { errorText } from './errorText';
+import { errorText } from '@/api/errors';
 import OnboardingFrame from './OnboardingFrame';
 import {
   CODE_LENGTH,

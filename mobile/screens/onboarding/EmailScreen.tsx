@@ -7,7 +7,7 @@ import { Btn, StepBar } from '@/ui/components';
 import { font } from '@/ui/fonts';
 import Theme from '@/ui/theme';
 import { isValidEmail } from './email';
-import { errorText } from './errorText';
+import { errorText } from '@/api/errors';
 import OnboardingFrame from './OnboardingFrame';
 
 type Props = {

@@ -7,7 +7,7 @@ import { Btn, StepBar } from '@/ui/components';
 import { font } from '@/ui/fonts';
 import { GoogleG, Shield } from '@/ui/icons';
 import Theme from '@/ui/theme';
-import { errorText } from './errorText';
+import { errorText } from '@/api/errors';
 import OnboardingFrame from './OnboardingFrame';
 import { useGoogleAuth } from './useGoogleAuth';
 

@@ -8,7 +8,7 @@ import { Back } from '@/ui/icons';
 import Theme from '@/ui/theme';
 import { useAuth } from './AuthContext';
 import ChoiceCard from './ChoiceCard';
-import { errorText } from './errorText';
+import { errorText } from '@/api/errors';
 import OnboardingFrame from './OnboardingFrame';
 import {
   ACCOUNT_TYPES,

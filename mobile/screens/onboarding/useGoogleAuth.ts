@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { googleSignIn, googleSignOut } from '@/platform/googleSignIn';
-import { errorText } from './errorText';
+import { errorText } from '@/api/errors';
 
 export const NO_TOKEN_ERROR = 'Google returned no token. Please try again.';
 const SIGN_IN_FALLBACK_ERROR = 'Could not complete Google sign-in.';
