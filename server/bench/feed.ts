@@ -15,6 +15,7 @@ import { openDatabase, SQLITE_FILE, type Db } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { feedWithinRadius, findFeed } from '../src/db/repositories/listings.ts';
 import { latCell } from '../src/services/geo.ts';
+import { seededRandom } from '../src/services/random.ts';
 
 const CITIES = [
   [12.9716, 77.5946],
@@ -32,20 +33,9 @@ const VIEWER = 'bench-viewer';
 const sizesArg = process.argv.find((a) => a.startsWith('--sizes='));
 const SIZES = sizesArg ? sizesArg.slice(8).split(',').map(Number) : [10_000, 100_000, 1_000_000];
 
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** Most listings crowd the six cities (roughly normal, ~10 km spread); the rest spread over India. */
 function* positions(n: number): Generator<[number, number]> {
-  const rand = random(42);
+  const rand = seededRandom(42);
   const gauss = () => Math.sqrt(-2 * Math.log(rand() + 1e-12)) * Math.cos(2 * Math.PI * rand());
   for (let i = 0; i < n; i += 1) {
     if (rand() < 0.85) {
@@ -58,7 +48,7 @@ function* positions(n: number): Generator<[number, number]> {
 }
 
 function queryPoints(count: number): Array<[number, number]> {
-  const rand = random(7);
+  const rand = seededRandom(7);
   return Array.from({ length: count }, (_, i) => {
     const [lat, lng] = CITIES[i % CITIES.length] as readonly [number, number];
     return [lat + (rand() - 0.5) * 0.2, lng + (rand() - 0.5) * 0.2];

@@ -1,4 +1,5 @@
 import { Canvas, shade, type Rgb } from './png.ts';
+import { seededRandom } from '../services/random.ts';
 
 export type RoomKind = 'living' | 'bedroom' | 'kitchen' | 'balcony';
 export const ROOM_KINDS: readonly RoomKind[] = ['living', 'bedroom', 'kitchen', 'balcony'];
@@ -31,18 +32,6 @@ const FABRICS: Rgb[] = [
   [64, 64, 72],
 ];
 
-/** Small deterministic generator, so the same picture comes out of every seed run. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function pick<T>(rand: () => number, items: readonly T[]): T {
   const item = items[Math.floor(rand() * items.length)];
   if (item === undefined) throw new Error('pick from an empty list');
@@ -51,7 +40,7 @@ function pick<T>(rand: () => number, items: readonly T[]): T {
 
 /** A procedural picture of a room: walls, floor, a window and the furniture of its kind. */
 export function renderRoom(kind: RoomKind, variant: number): Buffer {
-  const rand = random(variant * 7919 + ROOM_KINDS.indexOf(kind) * 104729 + 17);
+  const rand = seededRandom(variant * 7919 + ROOM_KINDS.indexOf(kind) * 104729 + 17);
   const c = new Canvas(WIDTH, HEIGHT);
   const wall = pick(rand, WALLS);
   const floor = pick(rand, FLOORS);
