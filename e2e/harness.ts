@@ -2,11 +2,10 @@
 // data folder, and drives the machine's own Chromium through playwright-core.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
-import { appBuildEnv, onPath } from '../scripts/lib.mjs';
+import { appBuildEnv, freePort, onPath, waitForHealth } from '../scripts/lib.mjs';
 
 export const repoRoot = path.resolve(import.meta.dirname, '..');
 export const artifactsDir = path.join(repoRoot, 'e2e', 'artifacts');
@@ -14,18 +13,6 @@ const tsxBin = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
 
 /** A phone-sized window, like a mid-range Android handset. */
 export const phoneViewport = { width: 412, height: 915 };
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => (port ? resolve(port) : reject(new Error('no free port'))));
-    });
-  });
-}
 
 /**
  * The port the web build talks to. The API address is baked into the bundle, so every server of
@@ -134,7 +121,12 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     child = proc;
     proc.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
     proc.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    await waitForHealth(url, proc, () => output);
+    if (!(await waitForHealth(url, proc))) {
+      proc.kill('SIGKILL');
+      throw new Error(
+        `server did not answer ${url}/health (exit ${proc.exitCode ?? proc.signalCode ?? 'none'}):\n${output}`,
+      );
+    }
   };
 
   const stop = async (): Promise<void> => {
@@ -161,24 +153,6 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
-}
-
-async function waitForHealth(url: string, proc: ChildProcess, log: () => string): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (proc.exitCode !== null || proc.signalCode !== null) {
-      throw new Error(`server exited (${proc.exitCode ?? proc.signalCode}) before answering /health:\n${log()}`);
-    }
-    try {
-      const response = await fetch(`${url}/health`, { signal: AbortSignal.timeout(1000) });
-      if (response.ok) return;
-    } catch {
-      // not listening yet: keep polling until the deadline
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  proc.kill('SIGKILL');
-  throw new Error(`server did not answer ${url}/health within 60 s:\n${log()}`);
 }
 
 /** The Chromium to drive: CHROMIUM_PATH, else chromium or chromium-browser on PATH. */
@@ -208,77 +182,37 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A place as the public place-search service answers it. */
-export type FakePlace = {
-  place_id: number;
-  name: string;
-  display_name: string;
-  lat: string;
-  lon: string;
-  type: string;
-  address: Record<string, string>;
-};
-
-export const koramangala: FakePlace = {
-  place_id: 101,
-  name: 'Koramangala',
-  display_name: 'Koramangala, Bengaluru, Karnataka, 560034, India',
-  lat: '12.9352',
-  lon: '77.6245',
-  type: 'suburb',
-  address: { suburb: 'Koramangala', city: 'Bengaluru', state: 'Karnataka', postcode: '560034' },
-};
-
 export type AppSession = {
   context: BrowserContext;
   page: Page;
-  /** Place-search queries the app sent, in order. */
-  placeQueries: string[];
   /** Console lines and page errors, for failure messages. */
   consoleLines: string[];
 };
 
 /**
- * Opens a fresh browser profile on the app. Nothing leaves the machine: the test server is reached,
- * place searches get `places` (filtered by the query), and every other outside address is refused.
+ * Opens a fresh browser profile on the app. Nothing leaves the machine: the test server is
+ * reached (the development build also asks it for place searches) and every other address is
+ * refused. The page is never granted a position, so the feed starts "Nearby".
  */
-export async function openApp(
-  browser: Browser,
-  server: TestServer,
-  options: { places?: FakePlace[]; geolocation?: { latitude: number; longitude: number } } = {},
-): Promise<AppSession> {
+export async function openApp(browser: Browser, server: TestServer): Promise<AppSession> {
   const context = await browser.newContext({
     viewport: phoneViewport,
     deviceScaleFactor: 1,
     locale: 'en-IN',
     timezoneId: 'Asia/Kolkata',
-    ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
   });
-  const placeQueries: string[] = [];
   const consoleLines: string[] = [];
-  const places = options.places ?? [koramangala];
   await context.route('**/*', async (route: Route) => {
     const target = new URL(route.request().url());
     if (target.host === `127.0.0.1:${server.port}` || target.protocol === 'data:' || target.protocol === 'blob:') {
       return route.continue();
-    }
-    if (target.pathname.endsWith('/search') && target.searchParams.has('q')) {
-      const query = (target.searchParams.get('q') ?? '').toLowerCase();
-      placeQueries.push(query);
-      const found = places.filter((place) => place.display_name.toLowerCase().includes(query));
-      return route.fulfill({
-        status: 200,
-        contentType: 'application/json',
-        body: JSON.stringify(found),
-        headers: { 'access-control-allow-origin': '*' },
-      });
     }
     return route.abort('blockedbyclient');
   });
   const page = await context.newPage();
   page.on('console', (message) => consoleLines.push(`[${message.type()}] ${message.text()}`));
   page.on('pageerror', (error) => consoleLines.push(`[pageerror] ${error.message}`));
-  return { context, page, placeQueries, consoleLines };
+  return { context, page, consoleLines };
 }
 
 /** Saves a screenshot of the page under e2e/artifacts/. */

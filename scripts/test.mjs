@@ -5,10 +5,9 @@
 // or Chromium fails the run; elsewhere the suite that needs it is skipped, loudly.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
-import { appBuildEnv, ensureInstalled, onPath, repoRoot } from './lib.mjs';
+import { appBuildEnv, bundlerEnv, ensureInstalled, freePort, onPath, repoRoot } from './lib.mjs';
 
 const requireAll = ['true', '1'].includes(process.env.CI ?? '') || process.env.REQUIRE_ALL_SUITES === '1';
 const parallel = availableParallelism() >= 8;
@@ -42,17 +41,6 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 ensureInstalled();
 
 // ---- outside services -------------------------------------------------------------------------
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 function postgresBinaries() {
   if (onPath('initdb') && onPath('pg_ctl')) return true;
@@ -125,6 +113,7 @@ if (!chromiumPath || !existsSync(chromiumPath))
 const e2ePort = await freePort();
 const webOut = path.join(workDir, 'web');
 const androidOut = path.join(workDir, 'android');
+const webCache = path.join(workDir, 'bundler-web');
 
 /**
  * `after`: suites that must finish first; `requires`: those of them that must also have passed;
@@ -146,7 +135,8 @@ const suites = [
     command: 'npx',
     args: ['expo', 'export', '--platform', 'web', '--output-dir', webOut],
     cwd: mobileDir,
-    env: appBuildEnv(`http://127.0.0.1:${e2ePort}`),
+    // Its own bundler cache: the port, baked into the bundle, differs every run.
+    env: appBuildEnv(`http://127.0.0.1:${e2ePort}`, process.env, webCache),
   },
   // After the web build: two bundler runs at once would share one cache folder.
   {
@@ -154,6 +144,7 @@ const suites = [
     command: 'npx',
     args: ['expo', 'export', '--platform', 'android', '--output-dir', androidOut],
     cwd: mobileDir,
+    env: bundlerEnv(),
     after: ['web build'],
   },
   {
@@ -260,6 +251,7 @@ if (parallel) {
 await stopServices();
 rmSync(webOut, { recursive: true, force: true });
 rmSync(androidOut, { recursive: true, force: true });
+rmSync(webCache, { recursive: true, force: true });
 
 console.log(`\n════ Summary (${((Date.now() - overall) / 1000).toFixed(0)} s) ════`);
 for (const suite of suites) {
