@@ -190,7 +190,13 @@ function runSuite(suite) {
       clearTimeout(timer);
       running.delete(child);
       const seconds = (Date.now() - started) / 1000;
-      const logFile = path.join(logDir, `${suite.name.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '').toLowerCase()}.log`);
+      const logFile = path.join(
+        logDir,
+        `${suite.name
+          .replace(/[^a-z0-9]+/gi, '-')
+          .replace(/^-|-$/g, '')
+          .toLowerCase()}.log`,
+      );
       writeFileSync(logFile, output);
       const passed = code === 0;
       console.log(`\n──── ${passed ? 'PASS' : 'FAIL'} ${suite.name} (${seconds.toFixed(1)} s) ${'─'.repeat(20)}`);
