@@ -17,7 +17,7 @@ const workDir = mkdtempSync(path.join(tmpdir(), 'tavello-test-'));
 const logDir = path.join(workDir, 'logs');
 mkdirSync(logDir);
 
-/** Process groups still running, ended on Ctrl-C or at exit. */
+/** Suite process groups still running, ended when this run is interrupted. */
 const running = new Set();
 function endAll(signal = 'SIGTERM') {
   for (const child of running) {
