@@ -138,7 +138,7 @@ const suites = [
     // Its own bundler cache: the port, baked into the bundle, differs every run.
     env: appBuildEnv(`http://127.0.0.1:${e2ePort}`, process.env, webCache),
   },
-  // After the web build: two bundler runs at once would share one cache folder.
+  // One bundler run at a time: they are the heaviest suites on the cores.
   {
     name: 'Android bundle',
     command: 'npx',
