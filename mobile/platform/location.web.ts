@@ -29,6 +29,16 @@ function readPosition(): Promise<GeolocationPosition> {
   });
 }
 
+// The fix taken while asking for the permission. Browsers may not answer a second high-accuracy
+// request made right after the first (Chromium lets it time out), and a fix a few seconds old is
+// as good as a new one for placing the seeker, so the position read reuses it.
+const REUSE_FIX_MS = 10000;
+let permissionFix: { coords: Coordinates; at: number } | null = null;
+
+function coordinatesOf(position: GeolocationPosition): Coordinates {
+  return { latitude: position.coords.latitude, longitude: position.coords.longitude };
+}
+
 /**
  * The browser asks for the permission on the first position request, so asking means trying one:
  * a refusal is "not granted"; any other outcome leaves the real error to the position read.
@@ -37,7 +47,10 @@ export async function requestForegroundPermission(): Promise<boolean> {
   if (typeof navigator === 'undefined' || !navigator.geolocation) return false;
   return new Promise((resolve) => {
     navigator.geolocation.getCurrentPosition(
-      () => resolve(true),
+      (position) => {
+        permissionFix = { coords: coordinatesOf(position), at: Date.now() };
+        resolve(true);
+      },
       (error) => resolve(error.code !== error.PERMISSION_DENIED),
       POSITION_OPTIONS,
     );
@@ -45,8 +58,10 @@ export async function requestForegroundPermission(): Promise<boolean> {
 }
 
 export async function getCurrentPosition(): Promise<Coordinates> {
-  const { coords } = await readPosition();
-  return { latitude: coords.latitude, longitude: coords.longitude };
+  const fix = permissionFix;
+  permissionFix = null;
+  if (fix && Date.now() - fix.at <= REUSE_FIX_MS) return fix.coords;
+  return coordinatesOf(await readPosition());
 }
 
 async function askPlaceService(path: string): Promise<unknown> {

@@ -46,3 +46,23 @@ describe('browser geocoding through the place-search service', () => {
     await expect(geocode('Pune')).rejects.toThrow('HTTP 503');
   });
 });
+
+describe('browser position', () => {
+  const realNavigator = global.navigator;
+  afterEach(() => Object.defineProperty(global, 'navigator', { value: realNavigator, configurable: true }));
+
+  test('the fix taken while asking for the permission serves the position read that follows', async () => {
+    const getCurrentPosition = jest.fn((ok: PositionCallback) =>
+      ok({ coords: { latitude: 12.9, longitude: 77.6 } } as GeolocationPosition),
+    );
+    Object.defineProperty(global, 'navigator', { value: { geolocation: { getCurrentPosition } }, configurable: true });
+    const { requestForegroundPermission, getCurrentPosition: read } = jest.requireActual('@/platform/location.web');
+
+    await expect(requestForegroundPermission()).resolves.toBe(true);
+    await expect(read()).resolves.toEqual({ latitude: 12.9, longitude: 77.6 });
+    expect(getCurrentPosition).toHaveBeenCalledTimes(1);
+    // Used once: a later read asks the browser again.
+    await read();
+    expect(getCurrentPosition).toHaveBeenCalledTimes(2);
+  });
+});
