@@ -213,6 +213,8 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     borderWidth: 1.5,
     backgroundColor: Theme.bgElev,
+    // The browser's keyboard-focus ring, in the accent instead of its default white.
+    outlineColor: Theme.coral,
     textAlign: 'center',
     fontSize: 40,
     color: Theme.text,
