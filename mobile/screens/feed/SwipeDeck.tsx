@@ -5,6 +5,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withSpring, type SharedValu
 import { scheduleOnRN } from 'react-native-worklets';
 
 import type { ListingCard } from '@/api/listings';
+import { useBrowserDragGuard } from '@/screens/feed/browserDrag';
 import {
   indicatorFor,
   judgeMove,
@@ -51,6 +52,9 @@ export default function SwipeDeck({
   onOpenListing,
 }: SwipeDeckProps) {
   const { width } = useWindowDimensions();
+  // In the browser a mouse drag must reach the pan below, and must not end as a click on the card.
+  const frameRef = useRef<View>(null);
+  const dragTaken = useBrowserDragGuard(frameRef);
 
   // The gesture lives on the UI thread and reaches the latest callbacks through refs, so a release
   // always decides the card that is current at that moment.
@@ -96,6 +100,7 @@ export default function SwipeDeck({
           axisLock.value = 'none';
           shownIndicator.value = null;
           scheduleOnRN(showIndicator, null);
+          scheduleOnRN(dragTaken);
         })
         .onUpdate((event) => {
           offsetX.value = event.translationX;
@@ -119,7 +124,7 @@ export default function SwipeDeck({
           scheduleOnRN(showIndicator, null);
         })
         .withTestId('deck-pan'),
-    [replaying, offsetX, axisLock, startX, startY, shownIndicator, holding, decide, showIndicator],
+    [replaying, offsetX, axisLock, startX, startY, shownIndicator, holding, decide, showIndicator, dragTaken],
   );
 
   const frontStyle = useAnimatedStyle(() =>
@@ -133,7 +138,7 @@ export default function SwipeDeck({
   const tintStyle = useAnimatedStyle(() => ({ opacity: tintOpacity(offsetX.value, width) }));
 
   return (
-    <View style={styles.frame}>
+    <View ref={frameRef} style={styles.frame}>
       <View style={[styles.card, styles.backCard]} pointerEvents="none">
         <CardMedia card={next} playing={false} />
       </View>
