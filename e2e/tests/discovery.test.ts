@@ -112,11 +112,51 @@ async function nextCardAfter(page: Page, before: string): Promise<void> {
   await page.waitForFunction(`${cardIdentity} !== ${JSON.stringify(before)}`);
 }
 
-async function dragLeft(page: Page): Promise<void> {
-  const box = await topCard(page).boundingBox();
-  if (!box) throw new Error('no front card to drag');
-  const y = box.y + box.height * 0.35;
-  await touchDrag(page, { x: box.x + box.width / 2, y }, { x: box.x + box.width / 2 - 260, y: y + 10 });
+type Point = { x: number; y: number };
+
+/** Where a drag of the front card starts: over its photo, or on the lister strip (the "Details" button). */
+async function dragStart(page: Page, on: 'photo' | 'lister strip'): Promise<Point> {
+  const target = on === 'photo' ? topCard(page) : page.getByRole('button', { name: 'Details' });
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`no ${on} to drag`);
+  return on === 'photo'
+    ? { x: box.x + box.width / 2, y: box.y + box.height * 0.35 }
+    : { x: box.x + box.width * 0.8, y: box.y + box.height / 2 };
+}
+
+/**
+ * Drags the front card 180 points to the left with the mouse, as on a desktop browser, and checks
+ * halfway that the card follows it: tilted, with the "SKIP" stamp.
+ */
+async function mouseDragLeft(page: Page, on: 'photo' | 'lister strip', shot: string): Promise<void> {
+  const from = await dragStart(page, on);
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let step = 1; step <= 15; step += 1) {
+    await page.mouse.move(from.x - 12 * step, from.y + step / 3);
+    if (step === 10) {
+      await topCard(page).getByText('SKIP', { exact: true }).waitFor();
+      const rotation = await topCard(page).evaluate((card) => new DOMMatrix(getComputedStyle(card).transform).b);
+      assert.ok(rotation < -0.1, `the card tilts to the left while dragged (sin of its angle: ${rotation})`);
+      await screenshot(page, shot);
+    }
+  }
+  await page.mouse.up();
+}
+
+/** Whether the deck is what a press at its centre reaches (no overlay such as a listing above it). */
+async function deckOnTop(page: Page): Promise<boolean> {
+  const box = await page.getByTestId('feed-deck').boundingBox();
+  if (!box) return false;
+  return page.evaluate(
+    ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="feed-deck"]') !== null,
+    [box.x + box.width / 2, box.y + box.height / 2],
+  );
+}
+
+async function touchDragLeft(page: Page): Promise<void> {
+  const from = await dragStart(page, 'photo');
+  await touchDrag(page, from, { x: from.x - 260, y: from.y + 10 });
 }
 
 test('a seeker picks Koramangala, swipes the nearest flats first, reaches the end and refreshes the feed', async () => {
@@ -142,7 +182,8 @@ test('a seeker picks Koramangala, swipes the nearest flats first, reaches the en
   const first = await frontCard(page);
   shown.push(first.km);
 
-  await dragLeft(page);
+  // A mouse pressed on the photo: the browser must not start dragging the image instead.
+  await mouseDragLeft(page, 'photo', 'discover-mouse-drag');
   await nextCardAfter(page, first.text);
   let current = await frontCard(page);
   shown.push(current.km);
@@ -152,7 +193,19 @@ test('a seeker picks Koramangala, swipes the nearest flats first, reaches the en
   await screenshot(page, 'discover-interest-sent');
   await nextCardAfter(page, current.text);
 
-  for (let position = 2; position < expected.length; position += 1) {
+  current = await frontCard(page);
+  shown.push(current.km);
+  await touchDragLeft(page);
+  await nextCardAfter(page, current.text);
+
+  // A mouse drag that starts on the lister strip skips the card without opening the listing.
+  current = await frontCard(page);
+  shown.push(current.km);
+  await mouseDragLeft(page, 'lister strip', 'discover-mouse-drag-strip');
+  await nextCardAfter(page, current.text);
+  assert.ok(await deckOnTop(page), 'the drag did not open the listing over the deck');
+
+  for (let position = 4; position < expected.length; position += 1) {
     current = await frontCard(page);
     shown.push(current.km);
     await page.getByRole('button', { name: 'Skip', exact: true }).click();

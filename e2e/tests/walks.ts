@@ -128,8 +128,8 @@ export async function signInThroughApi(server: TestServer, email: string): Promi
 }
 
 /**
- * Drags a finger from one point to another in small steps. The card deck judges a drag from its
- * touch events, which a mouse does not produce, so this goes through the browser's touch input.
+ * Drags a finger from one point to another in small steps, through the browser's touch input (a
+ * phone's drag; `page.mouse` gives a desktop one).
  */
 export async function touchDrag(
   page: Page,
