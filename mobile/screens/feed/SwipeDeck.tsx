@@ -70,6 +70,9 @@ export default function SwipeDeck({
   const startY = useSharedValue(0);
   const shownIndicator = useSharedValue<DragIndicator>(null);
   const holding = useSharedValue(false);
+  // The pan measures its translation from the moment it activates, but the card follows the
+  // distance from where the touch began: this is how far the touch had gone when the deck claimed it.
+  const claimDx = useSharedValue(0);
 
   const pan = useMemo(
     () =>
@@ -83,6 +86,7 @@ export default function SwipeDeck({
           startY.value = touch.absoluteY;
           axisLock.value = 'none';
           holding.value = false;
+          claimDx.value = 0;
           shownIndicator.value = null;
           scheduleOnRN(showIndicator, null);
         })
@@ -92,8 +96,10 @@ export default function SwipeDeck({
           if (!touch || holding.value) return;
           const judged = judgeMove(axisLock.value, touch.absoluteX - startX.value, touch.absoluteY - startY.value);
           axisLock.value = judged.lock;
-          if (judged.claim) manager.activate();
-          else if (judged.lock === 'vertical') manager.fail();
+          if (judged.claim) {
+            claimDx.value = touch.absoluteX - startX.value;
+            manager.activate();
+          } else if (judged.lock === 'vertical') manager.fail();
         })
         .onStart(() => {
           holding.value = true;
@@ -103,8 +109,9 @@ export default function SwipeDeck({
           scheduleOnRN(dragTaken);
         })
         .onUpdate((event) => {
-          offsetX.value = event.translationX;
-          const next = indicatorFor(event.translationX);
+          const dx = claimDx.value + event.translationX;
+          offsetX.value = dx;
+          const next = indicatorFor(dx);
           if (next !== shownIndicator.value) {
             shownIndicator.value = next;
             scheduleOnRN(showIndicator, next);
@@ -114,7 +121,7 @@ export default function SwipeDeck({
           holding.value = false;
           axisLock.value = 'none';
           // Gesture-handler reports velocity in points per second.
-          const side = success ? releaseDecision(event.translationX, event.velocityX / 1000) : null;
+          const side = success ? releaseDecision(claimDx.value + event.translationX, event.velocityX / 1000) : null;
           if (side) {
             scheduleOnRN(decide, side);
             return;
@@ -124,7 +131,7 @@ export default function SwipeDeck({
           scheduleOnRN(showIndicator, null);
         })
         .withTestId('deck-pan'),
-    [replaying, offsetX, axisLock, startX, startY, shownIndicator, holding, decide, showIndicator, dragTaken],
+    [replaying, offsetX, axisLock, startX, startY, shownIndicator, holding, claimDx, decide, showIndicator, dragTaken],
   );
 
   const frontStyle = useAnimatedStyle(() =>
