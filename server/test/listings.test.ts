@@ -77,6 +77,9 @@ describe('listings', () => {
     assert.deepEqual(mine.body, []);
     const anonymous = await server.request('POST', '/listings', { body: listingBody() });
     assert.equal(anonymous.status, 401);
+    // Without a token a bad body is not even read: the answer is the same 401.
+    const anonymousBad = await server.request('POST', '/listings', { body: { bhk_type: '9' } });
+    assert.equal(anonymousBad.status, 401);
   });
 
   it('types a listing of a lister without an account type as a flatmate listing', async () => {

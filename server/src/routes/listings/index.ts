@@ -125,7 +125,7 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/listings',
-    { preHandler: app.authenticate, schema: { body: CreateListingBody } },
+    { onRequest: app.authenticate, schema: { body: CreateListingBody } },
     async (request, reply) => {
       const body = request.body;
       const owner = await findUserById(app.db, request.userId);
@@ -177,7 +177,7 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get('/listings', { preHandler: app.authenticate, schema: { querystring: FeedQuery } }, async (request) => {
+  app.get('/listings', { onRequest: app.authenticate, schema: { querystring: FeedQuery } }, async (request) => {
     const q = request.query;
     if ((q.lat === undefined) !== (q.lng === undefined)) throw badRequest('lat and lng must be given together');
     if (q.budget_min !== undefined && q.budget_max !== undefined && q.budget_min > q.budget_max) {
@@ -196,7 +196,7 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return rows.map((row) => record(row, request.userId));
   });
 
-  app.get('/listings/:id', { preHandler: app.authenticate, schema: { params: IdParams } }, async (request) => {
+  app.get('/listings/:id', { onRequest: app.authenticate, schema: { params: IdParams } }, async (request) => {
     const listing = await visibleListing(app, request.userId, request.params.id);
     if (listing.owner_id !== request.userId) {
       await countView(app.db, listing.id);
@@ -207,7 +207,7 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.patch(
     '/listings/:id/status',
-    { preHandler: app.authenticate, schema: { params: IdParams, body: StatusBody } },
+    { onRequest: app.authenticate, schema: { params: IdParams, body: StatusBody } },
     async (request) => {
       const listing = await ownedListing(app, request.userId, request.params.id);
       await setListingStatus(app.db, listing.id, request.body.status);
@@ -217,16 +217,12 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get(
-    '/listings/:id/interests',
-    { preHandler: app.authenticate, schema: { params: IdParams } },
-    async (request) => {
-      const listing = await ownedListing(app, request.userId, request.params.id);
-      return listInterests(app.db, listing.id);
-    },
-  );
+  app.get('/listings/:id/interests', { onRequest: app.authenticate, schema: { params: IdParams } }, async (request) => {
+    const listing = await ownedListing(app, request.userId, request.params.id);
+    return listInterests(app.db, listing.id);
+  });
 
-  app.get('/users/me/listings', { preHandler: app.authenticate }, async (request) => {
+  app.get('/users/me/listings', { onRequest: app.authenticate }, async (request) => {
     const rows = await listOwnerListings(app.db, request.userId);
     return rows.map((row) => record(row, request.userId));
   });

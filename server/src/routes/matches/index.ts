@@ -6,7 +6,7 @@ const MatchesQuery = Type.Object({
 });
 
 const matchRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/', { preHandler: app.authenticate, schema: { querystring: MatchesQuery } }, async (request) =>
+  app.get('/', { onRequest: app.authenticate, schema: { querystring: MatchesQuery } }, async (request) =>
     listMatches(app.db, request.userId, request.query.role, app.config.publicUrl),
   );
 };

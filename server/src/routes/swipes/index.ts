@@ -24,7 +24,7 @@ const DecideBody = Type.Object(
 const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
 
 const swipeRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/', { preHandler: app.authenticate, schema: { body: SwipeBody } }, async (request, reply) => {
+  app.post('/', { onRequest: app.authenticate, schema: { body: SwipeBody } }, async (request, reply) => {
     const body = request.body;
     const listing = await visibleListing(app, request.userId, body.listing_id);
     if (listing.owner_id === request.userId) throw badRequest('You cannot swipe on your own listing');
@@ -58,7 +58,7 @@ const swipeRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/:id/decide',
-    { preHandler: app.authenticate, schema: { params: IdParams, body: DecideBody } },
+    { onRequest: app.authenticate, schema: { params: IdParams, body: DecideBody } },
     async (request) => {
       const swipe = await findSwipe(app.db, request.params.id);
       const listing = swipe ? await findListing(app.db, swipe.listing_id) : undefined;
