@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import { sql, type RawBuilder, type SqlBool, type Transaction } from 'kysely';
+import { sql, type RawBuilder, type Selectable, type SqlBool, type Transaction } from 'kysely';
 import { blurPosition } from '../../services/blur.ts';
 import { boundingBox, EARTH_RADIUS_KM, LAT_CELL_DEGREES, latCell, latCellsOf } from '../../services/geo.ts';
 import type { Db } from '../database.ts';
 import { nowTime, readBool, readCount, readJson, readTime, writeBool, writeJson } from '../rows.ts';
-import type { Database } from '../schema.ts';
+import type { Database, ListingsTable } from '../schema.ts';
 
 type Executor = Db | Transaction<Database>;
 
@@ -48,46 +48,7 @@ export interface ListingInput {
 }
 
 /** A listing row joined with what the record shows of its owner. */
-export interface ListingRow {
-  id: string;
-  owner_id: string;
-  listing_type: string;
-  status: string;
-  title: string | null;
-  about: string | null;
-  address: string | null;
-  pincode: string | null;
-  city: string | null;
-  area_name: string | null;
-  bhk_type: string;
-  rent_share: number;
-  total_rent: number | null;
-  deposit: number | null;
-  maintenance_incl: unknown;
-  sqft: number | null;
-  floor_number: number | null;
-  total_floors: number | null;
-  available_from: string | null;
-  furnishing: string | null;
-  parking: unknown;
-  lift: unknown;
-  ac: unknown;
-  wifi: unknown;
-  gated_community: unknown;
-  pref_gender: string;
-  pref_diet: string | null;
-  pref_smoking: string | null;
-  pref_guests: string | null;
-  pref_occupation: string | null;
-  photos: unknown;
-  video_url: string | null;
-  lat: number | null;
-  lng: number | null;
-  pub_lat: number | null;
-  pub_lng: number | null;
-  view_count: number;
-  created_at: unknown;
-  updated_at: unknown;
+export type ListingRow = Omit<Selectable<ListingsTable>, 'lat_cell'> & {
   owner_name: string | null;
   owner_full_name: string | null;
   owner_age: number | null;
@@ -96,7 +57,7 @@ export interface ListingRow {
   owner_photo: string | null;
   owner_id_verified: unknown;
   distance_km?: unknown;
-}
+};
 
 /** ListingRecord: a listing as the app reads it. */
 export interface ListingRecord {

@@ -36,36 +36,23 @@ export interface NewUser {
   is_demo?: boolean;
 }
 
-/** What anyone signed in may see of a user (GET /users/{id}). */
-export interface PublicUserRecord {
-  id: string;
+/** Columns that never leave the server, or leave only in the owner's own record. */
+type PrivateUserColumn = 'email' | 'google_sub' | 'fcm_token' | 'is_demo' | 'updated_at';
+
+/**
+ * What anyone signed in may see of a user (GET /users/{id}): the public columns, with booleans,
+ * JSON and times read into their JSON forms, and `sub`.
+ */
+export type PublicUserRecord = Omit<
+  UserRow,
+  PrivateUserColumn | 'id_verified' | 'preferred_areas' | 'lifestyle' | 'created_at'
+> & {
   sub: string;
-  role: string;
-  account_type: string | null;
-  name: string | null;
-  full_name: string | null;
-  age: number | null;
-  gender: string | null;
-  occupation: string | null;
-  job_title: string | null;
-  company_college: string | null;
-  company: string | null;
-  city_of_origin: string | null;
-  area: string | null;
-  city: string | null;
-  bio: string | null;
-  one_liner: string | null;
-  profile_photo: string | null;
-  photo: string | null;
   id_verified: boolean;
-  trust_score: number | null;
-  budget_min: number | null;
-  budget_max: number | null;
-  movein_date: string | null;
   preferred_areas: unknown;
   lifestyle: unknown;
   created_at: string | null;
-}
+};
 
 /** The signed-in user's own record: the public one plus the e-mail address. */
 export interface OwnUserRecord extends PublicUserRecord {
