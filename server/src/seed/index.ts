@@ -2,7 +2,9 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.ts';
+import type { Insertable, Transaction } from 'kysely';
 import type { Db } from '../db/database.ts';
+import type { Database, UsersTable } from '../db/schema.ts';
 import { createListing, type NewListing } from '../db/repositories/listings.ts';
 import { createMatchOnce } from '../db/repositories/matches.ts';
 import { nowTime, writeBool, writeJson } from '../db/rows.ts';
@@ -187,6 +189,26 @@ const DEMO_INTERESTS: Array<[number, 'right' | 'super', boolean]> = [
   [2, 'right', true],
 ];
 
+type DemoUserFields = Omit<Insertable<UsersTable>, 'id' | 'email' | 'is_demo' | 'created_at' | 'updated_at'>;
+
+/** Inserts one demo account unless it is there already; how many rows it added (0 or 1). */
+async function insertDemoUser(trx: Transaction<Database>, key: string, fields: DemoUserFields): Promise<number> {
+  const now = nowTime();
+  const inserted = await trx
+    .insertInto('users')
+    .values({
+      ...fields,
+      id: demoId(`user:${key}`),
+      email: `${key}@${DEMO_EMAIL_DOMAIN}`,
+      is_demo: writeBool(true),
+      created_at: now,
+      updated_at: now,
+    })
+    .onConflict((oc) => oc.doNothing())
+    .executeTakeFirst();
+  return Number(inserted.numInsertedOrUpdatedRows ?? 0n);
+}
+
 /**
  * Loads the demo listers, their listings and the pictures the listings show. Safe to run on
  * every start: rows are keyed by fixed ids and only missing ones are added.
@@ -206,57 +228,35 @@ export async function seedDemoData(
     let users = 0;
     let listings = 0;
     for (const lister of DEMO_LISTERS) {
-      const now = nowTime();
-      const inserted = await trx
-        .insertInto('users')
-        .values({
-          id: demoId(`user:${lister.key}`),
-          email: `${lister.key}@${DEMO_EMAIL_DOMAIN}`,
-          role: 'lister',
-          account_type: lister.account_type,
-          name: lister.name,
-          age: lister.age,
-          gender: lister.gender,
-          occupation: lister.occupation,
-          company: lister.company,
-          company_college: lister.company,
-          city: lister.cities[0] ?? null,
-          bio: lister.bio,
-          id_verified: writeBool(lister.id_verified),
-          is_demo: writeBool(true),
-          created_at: now,
-          updated_at: now,
-        })
-        .onConflict((oc) => oc.doNothing())
-        .executeTakeFirst();
-      users += Number(inserted.numInsertedOrUpdatedRows ?? 0n);
+      users += await insertDemoUser(trx, lister.key, {
+        role: 'lister',
+        account_type: lister.account_type,
+        name: lister.name,
+        age: lister.age,
+        gender: lister.gender,
+        occupation: lister.occupation,
+        company: lister.company,
+        company_college: lister.company,
+        city: lister.cities[0] ?? null,
+        bio: lister.bio,
+        id_verified: writeBool(lister.id_verified),
+      });
     }
     for (const seeker of DEMO_SEEKERS) {
-      const now = nowTime();
-      const inserted = await trx
-        .insertInto('users')
-        .values({
-          id: demoId(`user:${seeker.key}`),
-          email: `${seeker.key}@${DEMO_EMAIL_DOMAIN}`,
-          role: 'seeker',
-          name: seeker.name,
-          age: seeker.age,
-          gender: seeker.gender,
-          occupation: seeker.occupation,
-          company: seeker.company,
-          company_college: seeker.company,
-          city: seeker.city,
-          bio: seeker.bio,
-          budget_min: seeker.budget_min,
-          budget_max: seeker.budget_max,
-          preferred_areas: writeJson(seeker.preferred_areas),
-          is_demo: writeBool(true),
-          created_at: now,
-          updated_at: now,
-        })
-        .onConflict((oc) => oc.doNothing())
-        .executeTakeFirst();
-      users += Number(inserted.numInsertedOrUpdatedRows ?? 0n);
+      users += await insertDemoUser(trx, seeker.key, {
+        role: 'seeker',
+        name: seeker.name,
+        age: seeker.age,
+        gender: seeker.gender,
+        occupation: seeker.occupation,
+        company: seeker.company,
+        company_college: seeker.company,
+        city: seeker.city,
+        bio: seeker.bio,
+        budget_min: seeker.budget_min,
+        budget_max: seeker.budget_max,
+        preferred_areas: writeJson(seeker.preferred_areas),
+      });
     }
     for (const { lister, listing } of planned) {
       const id = listing.id as string;
