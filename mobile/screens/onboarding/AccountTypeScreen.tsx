@@ -5,7 +5,7 @@ import { updateMe } from '@/api/users';
 import { Btn } from '@/ui/components';
 import { font } from '@/ui/fonts';
 import Theme from '@/ui/theme';
-import ChoiceCard from './ChoiceCard';
+import { ChoiceGroup } from './ChoiceCard';
 import { errorText } from '@/api/errors';
 import OnboardingFrame from './OnboardingFrame';
 import { ACCOUNT_TYPES, ACCOUNT_TYPE_HEADLINE, ACCOUNT_TYPE_HINT, type AccountType } from './setupSteps';
@@ -48,16 +48,7 @@ export default function AccountTypeScreen({ onDone, onSwitchBack }: Props) {
         </Text>
         <Text style={styles.hint}>{ACCOUNT_TYPE_HINT}</Text>
 
-        <View style={styles.cards} accessibilityRole="radiogroup">
-          {ACCOUNT_TYPES.map((option) => (
-            <ChoiceCard
-              key={option.value}
-              option={option}
-              selected={chosen === option.value}
-              onPress={() => setChosen(option.value)}
-            />
-          ))}
-        </View>
+        <ChoiceGroup options={ACCOUNT_TYPES} selected={chosen ?? undefined} onSelect={setChosen} style={styles.cards} />
 
         {error ? (
           <Text style={styles.error} accessibilityRole="alert">
@@ -101,7 +92,7 @@ const styles = StyleSheet.create({
   },
   headline: { ...font('serif'), marginTop: 16, fontSize: 40, lineHeight: 44, letterSpacing: -0.7, color: Theme.text },
   hint: { ...font('body'), marginTop: 12, fontSize: 15, lineHeight: 21, color: Theme.textDim },
-  cards: { marginTop: 28, gap: 12 },
+  cards: { marginTop: 28 },
   error: { ...font('body', 500), marginTop: 18, fontSize: 14, color: Theme.coral },
   bottom: { gap: 14, paddingTop: 8 },
   switchBack: { ...font('body', 500), textAlign: 'center', fontSize: 14, color: Theme.textDim },

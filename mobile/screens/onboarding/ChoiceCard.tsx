@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { font } from '@/ui/fonts';
 import Icons, { Check } from '@/ui/icons';
@@ -59,7 +59,34 @@ export default function ChoiceCard({ option, selected, onPress }: Props) {
   );
 }
 
+/** A radio group of choice cards: the card whose value is `selected` is the chosen one. */
+export function ChoiceGroup<T extends string>({
+  options,
+  selected,
+  onSelect,
+  style,
+}: {
+  options: readonly ChoiceOption<T>[];
+  selected: string | undefined;
+  onSelect: (value: T) => void;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View style={[styles.group, style]} accessibilityRole="radiogroup">
+      {options.map((option) => (
+        <ChoiceCard
+          key={option.value}
+          option={option}
+          selected={selected === option.value}
+          onPress={() => onSelect(option.value)}
+        />
+      ))}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  group: { gap: 12 },
   card: {
     flexDirection: 'row',
     alignItems: 'flex-start',

@@ -7,7 +7,7 @@ import { font } from '@/ui/fonts';
 import { Back } from '@/ui/icons';
 import Theme from '@/ui/theme';
 import { useAuth } from './AuthContext';
-import ChoiceCard from './ChoiceCard';
+import { ChoiceGroup } from './ChoiceCard';
 import { errorText } from '@/api/errors';
 import OnboardingFrame from './OnboardingFrame';
 import {
@@ -126,27 +126,13 @@ export default function SetupProfileScreen({ onDone }: { onDone: () => void | Pr
 
         <View style={styles.answer}>
           {step.type === 'role' ? (
-            <View style={styles.cards} accessibilityRole="radiogroup">
-              {SIDE_CHOICES.map((option) => (
-                <ChoiceCard
-                  key={option.value}
-                  option={option}
-                  selected={form.role === option.value}
-                  onPress={() => answer('role', option.value)}
-                />
-              ))}
-            </View>
+            <ChoiceGroup options={SIDE_CHOICES} selected={form.role} onSelect={(value) => answer('role', value)} />
           ) : step.type === 'account_type' ? (
-            <View style={styles.cards} accessibilityRole="radiogroup">
-              {ACCOUNT_TYPES.map((option) => (
-                <ChoiceCard
-                  key={option.value}
-                  option={option}
-                  selected={form.account_type === option.value}
-                  onPress={() => answer('account_type', option.value)}
-                />
-              ))}
-            </View>
+            <ChoiceGroup
+              options={ACCOUNT_TYPES}
+              selected={form.account_type}
+              onSelect={(value) => answer('account_type', value)}
+            />
           ) : (
             <TextPage
               key={step.key}
@@ -259,7 +245,6 @@ const styles = StyleSheet.create({
   headlineSmall: { fontSize: 38, lineHeight: 42 },
   hint: { ...font('body'), marginTop: 12, fontSize: 15, lineHeight: 21, color: Theme.textDim },
   answer: { marginTop: 28 },
-  cards: { gap: 12 },
   line: {
     ...font('serif'),
     fontSize: 34,
