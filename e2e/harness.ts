@@ -4,6 +4,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
 import { appBuildEnv, freePort, onPath, waitForHealth } from '../scripts/lib.mjs';
 
@@ -240,4 +241,34 @@ export async function api<T>(
   const text = await response.text();
   if (!response.ok) throw new Error(`${method} ${route} answered ${response.status}: ${text}`);
   return (text ? JSON.parse(text) : undefined) as T;
+}
+
+/** What a browser test file works with: its own server and browser. */
+export type AppUnderTest = { readonly server: TestServer; readonly browser: Browser };
+
+/**
+ * Gives the calling test file a fresh server (with `options`) and a browser before its first test,
+ * and closes both after its last.
+ */
+export function appUnderTest(options: ServerOptions = {}): AppUnderTest {
+  let server: TestServer | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    server = await startServer(options);
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.dispose();
+  });
+  return {
+    get server() {
+      if (!server) throw new Error('the test server is not started yet');
+      return server;
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser is not launched yet');
+      return browser;
+    },
+  };
 }

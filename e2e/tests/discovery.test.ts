@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { api, launchBrowser, openApp, screenshot, startServer, type TestServer } from '../harness.ts';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { appUnderTest, api, openApp, screenshot } from '../harness.ts';
 import {
   expectTabs,
   freshEmail,
@@ -12,18 +12,7 @@ import {
   touchDrag,
 } from './walks.ts';
 
-let server: TestServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer({ seedDemo: true });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
+const app = appUnderTest({ seedDemo: true });
 
 type Place = { lat: string; lon: string; display_name: string };
 type FeedListing = { id: string; distance_km: number };
@@ -31,13 +20,13 @@ type FeedListing = { id: string; distance_km: number };
 /** The feed the server gives this account around the place the search service names first. */
 async function expectedFeed(email: string, query: string, radiusKm: number): Promise<FeedListing[]> {
   const [place] = await api<Place[]>(
-    server,
+    app.server,
     'GET',
     `/search?q=${encodeURIComponent(query)}&format=json&addressdetails=1&countrycodes=in&limit=6`,
   );
-  const { access_token } = await signInThroughApi(server, email);
+  const { access_token } = await signInThroughApi(app.server, email);
   const listings = await api<FeedListing[] | { listings: FeedListing[] }>(
-    server,
+    app.server,
     'GET',
     `/listings?lat=${place.lat}&lng=${place.lon}&radius_km=${radiusKm}`,
     undefined,
@@ -48,7 +37,7 @@ async function expectedFeed(email: string, query: string, radiusKm: number): Pro
 
 async function newSeeker(page: Page, who: string): Promise<string> {
   const email = freshEmail(who);
-  await page.goto(server.url);
+  await page.goto(app.server.url);
   await signInByEmail(page, email);
   await setUpProfile(page, { side: 'Find a flat', name: 'Ananya' });
   await expectTabs(page, seekerTabs);
@@ -125,7 +114,7 @@ async function dragStart(page: Page, on: 'photo' | 'lister strip'): Promise<Poin
 }
 
 /**
- * Drags the front card 180 points to the left with the mouse, as on a desktop browser, and checks
+ * Drags the front card 180 points to the left with the mouse, as on a desktop app.browser, and checks
  * halfway that the card follows it: tilted, with the "SKIP" stamp.
  */
 async function mouseDragLeft(page: Page, on: 'photo' | 'lister strip', shot: string): Promise<void> {
@@ -160,7 +149,7 @@ async function touchDragLeft(page: Page): Promise<void> {
 }
 
 test('a seeker picks Koramangala, swipes the nearest flats first, reaches the end and refreshes the feed', async () => {
-  const { page } = await openApp(browser, server);
+  const { page } = await openApp(app.browser, app.server);
   const email = await newSeeker(page, 'discover');
 
   await pickPlace(page, 'Kora', /^Koramangala, Bengaluru/);
@@ -232,7 +221,7 @@ test('a seeker picks Koramangala, swipes the nearest flats first, reaches the en
 });
 
 test('with nothing in reach, the radius slider reloads the feed with the wider radius', async () => {
-  const { page } = await openApp(browser, server);
+  const { page } = await openApp(app.browser, app.server);
   const email = await newSeeker(page, 'radius');
 
   await pickPlace(page, 'Mysuru', /^Mysuru/);

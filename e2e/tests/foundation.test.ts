@@ -1,26 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp, screenshot, startServer, type TestServer } from '../harness.ts';
+import { test } from 'node:test';
+import { appUnderTest, openApp, screenshot } from '../harness.ts';
 import { firstSeenTimes } from './walks.ts';
 
-let server: TestServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
+const app = appUnderTest();
 
 test('the brand splash shows for at least 2000 ms, then the onboarding start screen', async () => {
-  const { page, consoleLines } = await openApp(browser, server);
+  const { page, consoleLines } = await openApp(app.browser, app.server);
   const seen = await firstSeenTimes(page, { splash: 'find a flat that gets you', welcome: 'Get started' });
-  await page.goto(server.url);
+  await page.goto(app.server.url);
 
   await page.getByText('find a flat that gets you', { exact: true }).waitFor();
   await screenshot(page, 'foundation-splash');

@@ -1,30 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp, screenshot, startServer, type TestServer } from '../harness.ts';
+import { test } from 'node:test';
+import { appUnderTest, openApp, screenshot } from '../harness.ts';
 import { expectTabs, freshEmail, seekerTabs, setUpProfile, signInByEmail } from './walks.ts';
 
-let server: TestServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
+const app = appUnderTest();
 
 test('the offline notice shows once the server is gone, and "Try again" clears it when the server is back', async () => {
-  const { page } = await openApp(browser, server);
-  await page.goto(server.url);
+  const { page } = await openApp(app.browser, app.server);
+  await page.goto(app.server.url);
   await signInByEmail(page, freshEmail('offline'));
   await setUpProfile(page, { side: 'Find a flat', name: 'Kabir' });
   await expectTabs(page, seekerTabs);
 
-  await server.stop();
+  await app.server.stop();
   const notice = page.getByText("We can't reach Tavello right now.");
   // Each tab loads from the server when it opens; two requests without an answer mean offline.
   for (const tab of ['Matches', 'Discover', 'Matches', 'Discover']) {
@@ -40,7 +28,7 @@ test('the offline notice shows once the server is gone, and "Try again" clears i
   await page.getByText('Still no connection. Try the steps above.').waitFor({ timeout: 15_000 });
   await screenshot(page, 'offline-still');
 
-  await server.start();
+  await app.server.start();
   await retry.click();
   await notice.waitFor({ state: 'hidden', timeout: 15_000 });
   await expectTabs(page, seekerTabs);

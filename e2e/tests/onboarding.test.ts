@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { api, launchBrowser, openApp, screenshot, startServer, type TestServer } from '../harness.ts';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { appUnderTest, api, openApp, screenshot } from '../harness.ts';
 import {
   expectTabs,
   freshEmail,
@@ -13,22 +13,11 @@ import {
   type SetupAnswers,
 } from './walks.ts';
 
-let server: TestServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
+const app = appUnderTest();
 
 async function freshPage(): Promise<Page> {
-  const { page } = await openApp(browser, server);
-  await page.goto(server.url);
+  const { page } = await openApp(app.browser, app.server);
+  await page.goto(app.server.url);
   return page;
 }
 
@@ -47,7 +36,7 @@ describe('sign-up by e-mail and profile setup', () => {
     await screenshot(page, 'seeker-home');
 
     // The account holds what was typed: the address lower-cased, the answers saved at the end.
-    const again = await signInThroughApi(server, email);
+    const again = await signInThroughApi(app.server, email);
     assert.equal(again.is_new_user, false);
     assert.equal(again.user.email, email.toLowerCase());
     assert.equal(again.user.role, 'seeker');
@@ -73,7 +62,7 @@ describe('sign-up by e-mail and profile setup', () => {
       await expectTabs(page, listerTabs);
       await screenshot(page, `lister-${value}-home`);
 
-      const { user } = await signInThroughApi(server, email);
+      const { user } = await signInThroughApi(app.server, email);
       assert.equal(user.role, 'lister');
       assert.equal(user.account_type, value);
       // A broker is never asked for an occupation.
@@ -86,8 +75,8 @@ describe('the account-type gate', () => {
   /** An account that is on the lister side with a name but no account type, then signed in in the app. */
   async function listerWithoutType(): Promise<{ page: Page; email: string }> {
     const email = freshEmail('gate');
-    const { access_token } = await signInThroughApi(server, email);
-    await api(server, 'PUT', '/users/me', { role: 'lister', name: 'Meera' }, access_token);
+    const { access_token } = await signInThroughApi(app.server, email);
+    await api(app.server, 'PUT', '/users/me', { role: 'lister', name: 'Meera' }, access_token);
     const page = await freshPage();
     await signInByEmail(page, email);
     await page.getByText('One more thing', { exact: false }).waitFor();
@@ -102,7 +91,7 @@ describe('the account-type gate', () => {
     await page.getByRole('radio', { name: 'On Rent · Looking for Flatmate' }).click();
     await proceed.click();
     await expectTabs(page, listerTabs);
-    const { user } = await signInThroughApi(server, email);
+    const { user } = await signInThroughApi(app.server, email);
     assert.equal(user.account_type, 'on_rent_flatmate');
   });
 
@@ -110,7 +99,7 @@ describe('the account-type gate', () => {
     const { page, email } = await listerWithoutType();
     await page.getByRole('button', { name: 'Switch back to Seeker' }).click();
     await expectTabs(page, seekerTabs);
-    const { user } = await signInThroughApi(server, email);
+    const { user } = await signInThroughApi(app.server, email);
     assert.equal(user.role, 'seeker');
   });
 });
