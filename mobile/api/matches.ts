@@ -4,10 +4,26 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { apiFetch } from '@/api/client';
 import { errorText } from '@/api/errors';
+import type { ListingRecord } from '@/api/listings';
 import { onForeground } from '@/platform/appState';
 
+/** The listing's facts a match carries, read as the listing record's fields are. */
+type MatchedListingFields =
+  | 'area_name'
+  | 'city'
+  | 'bhk_type'
+  | 'rent_share'
+  | 'total_rent'
+  | 'deposit'
+  | 'floor_number'
+  | 'available_from'
+  | 'furnishing'
+  | 'parking'
+  | 'lift'
+  | 'video_url';
+
 /** A match as the matches endpoint sends it, seen from the signed-in user's side. */
-export type MatchRecord = {
+export type MatchRecord = Pick<ListingRecord, MatchedListingFields> & {
   id: string;
   listing_id?: string;
   lister_id?: string;
@@ -18,20 +34,8 @@ export type MatchRecord = {
   name?: string;
   other_photo?: string;
   other_occupation?: string;
-  area_name?: string;
-  city?: string;
-  bhk_type?: string | number;
-  rent_share?: number;
-  total_rent?: number;
-  deposit?: number;
-  floor_number?: number;
-  available_from?: string;
-  furnishing?: string;
-  parking?: boolean;
-  lift?: boolean;
   /** A list of URLs, or a JSON text holding one. */
   photos?: string[] | string;
-  video_url?: string;
   last_message?: string;
   last_message_at?: string;
   matched_at?: string;
