@@ -6,7 +6,7 @@ import { Btn } from '@/ui/components';
 import { font } from '@/ui/fonts';
 import Theme from '@/ui/theme';
 import { ChoiceGroup } from './ChoiceCard';
-import { errorText } from '@/api/errors';
+import { useSaveThenDone } from './useSaveThenDone';
 import OnboardingFrame from './OnboardingFrame';
 import { ACCOUNT_TYPES, ACCOUNT_TYPE_HEADLINE, ACCOUNT_TYPE_HINT, type AccountType } from './setupSteps';
 
@@ -19,24 +19,11 @@ type Props = {
 
 export default function AccountTypeScreen({ onDone, onSwitchBack }: Props) {
   const [chosen, setChosen] = useState<AccountType | null>(null);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState('');
+  const { saving, error, run } = useSaveThenDone(onDone);
 
   const save = async () => {
     if (!chosen || saving) return;
-    setSaving(true);
-    setError('');
-    try {
-      await updateMe({ account_type: chosen });
-    } catch (failure) {
-      setError(errorText(failure, 'Could not save. Try again.'));
-      setSaving(false);
-      return;
-    }
-    // Saving stays set while the router reloads the user and replaces this screen. Should the reload
-    // fail, the screen stays, and it must not be left with a spinner that never ends.
-    await onDone();
-    setSaving(false);
+    await run(() => updateMe({ account_type: chosen }));
   };
 
   return (

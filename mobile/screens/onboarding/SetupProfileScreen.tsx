@@ -8,7 +8,7 @@ import { Back } from '@/ui/icons';
 import Theme from '@/ui/theme';
 import { useAuth } from './AuthContext';
 import { ChoiceGroup } from './ChoiceCard';
-import { errorText } from '@/api/errors';
+import { useSaveThenDone } from './useSaveThenDone';
 import OnboardingFrame from './OnboardingFrame';
 import {
   ACCOUNT_TYPES,
@@ -28,8 +28,7 @@ export default function SetupProfileScreen({ onDone }: { onDone: () => void | Pr
   // The session's record gives the starting answers once; later changes to it do not reset the form.
   const [form, setForm] = useState<SetupForm>(() => ({ role: user?.role || 'seeker', name: user?.name || '' }));
   const [page, setPage] = useState(0);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState('');
+  const { saving, error, run } = useSaveThenDone(onDone);
 
   const steps = useMemo(() => getSetupSteps(form.role, form.account_type), [form.role, form.account_type]);
   // A shorter list (a broker loses the occupation page) leaves the index on its last page.
@@ -40,22 +39,11 @@ export default function SetupProfileScreen({ onDone }: { onDone: () => void | Pr
 
   const answer = (key: keyof SetupForm, value: string) => setForm((current) => ({ ...current, [key]: value }));
 
-  const save = async () => {
-    setSaving(true);
-    setError('');
-    try {
+  const save = () =>
+    run(async () => {
       const update = buildSetupUpdate(form);
       if (Object.keys(update).length > 0) await updateMe(update);
-    } catch (failure) {
-      setError(errorText(failure, 'Could not save. Try again.'));
-      setSaving(false);
-      return;
-    }
-    // Saving stays set while the router reloads the user and replaces this screen. Should the reload
-    // fail, the screen stays, and it must not be left with a spinner that never ends.
-    await onDone();
-    setSaving(false);
-  };
+    });
 
   const next = () => {
     Keyboard.dismiss();
