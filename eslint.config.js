@@ -19,6 +19,53 @@ const platformLibraries = [
   'expo-splash-screen',
 ];
 
+// The app's layers point one way: screens use api/, lib/, ui/ and platform/; nothing below imports
+// what is above it. Each entry names the layers a folder may not import, by alias or relative path.
+const LAYER_RULES = [
+  { folder: 'ui', forbidden: ['api', 'app', 'screens'] },
+  { folder: 'platform', forbidden: ['api', 'app', 'screens'] },
+  { folder: 'api', forbidden: ['app', 'screens', 'ui'] },
+  { folder: 'screens', forbidden: ['app'] },
+  { folder: 'lib', forbidden: ['api', 'app', 'screens', 'ui', 'platform', 'testing'] },
+];
+
+function layerPattern(forbidden, folder) {
+  const names = forbidden.join('|');
+  return {
+    regex: `^(@/|(\\.\\./)+)(${names})(/|$)`,
+    message: `mobile/${folder}/ may not import ${forbidden.map((name) => `${name}/`).join(', ')}: arrows point down.`,
+  };
+}
+
+// Wire record types come from the contract as types only: no schema code ships to the device.
+const CONTRACT_TYPES_ONLY = {
+  name: '@tavello/contract',
+  allowTypeImports: true,
+  message: 'Import the contract with `import type` only.',
+};
+
+/** The app's import restrictions for one folder: device libraries, the contract, and its layer rule. */
+function appImportRules({ folder, forbidden } = {}, { deviceLibraries = true } = {}) {
+  const paths = [CONTRACT_TYPES_ONLY];
+  const patterns = [];
+  if (deviceLibraries) {
+    paths.push(...platformLibraries.map((name) => ({ name, message: PLATFORM_ONLY })), {
+      name: 'react-native',
+      importNames: ['Alert', 'BackHandler', 'Linking', 'AppState'],
+      message: PLATFORM_ONLY,
+    });
+    patterns.push({ group: platformLibraries.map((name) => `${name}/*`), message: PLATFORM_ONLY });
+  }
+  if (forbidden) patterns.push(layerPattern(forbidden, folder));
+  if (folder === 'lib') {
+    patterns.push({
+      regex: '^(@/(?!lib(/|$))|react($|-|/)|expo($|-|/)|@expo/)',
+      message: 'mobile/lib/ holds pure helpers: it imports only lib/.',
+    });
+  }
+  return { 'no-restricted-imports': 'off', '@typescript-eslint/no-restricted-imports': ['error', { paths, patterns }] };
+}
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -57,32 +104,19 @@ module.exports = tseslint.config(
       // compiler is in use, which this app does not do.
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            ...platformLibraries.map((name) => ({ name, message: PLATFORM_ONLY })),
-            {
-              name: 'react-native',
-              importNames: ['Alert', 'BackHandler', 'Linking', 'AppState'],
-              message: PLATFORM_ONLY,
-            },
-          ],
-          patterns: [{ group: platformLibraries.map((name) => `${name}/*`), message: PLATFORM_ONLY }],
-        },
-      ],
+      ...appImportRules(),
     },
   },
-  {
-    files: ['mobile/platform/**'],
-    rules: { 'no-restricted-imports': 'off' },
-  },
+  ...LAYER_RULES.map((layer) => ({
+    files: [`mobile/${layer.folder}/**/*.{ts,tsx}`],
+    rules: appImportRules(layer, { deviceLibraries: layer.folder !== 'platform' }),
+  })),
   {
     // mobile/jest/ declares its globals itself.
     files: ['**/__tests__/**', '**/*.test.{ts,tsx}'],
     languageOptions: { globals: { ...globals.node, ...globals.jest } },
     // jest.mock factories are hoisted above imports and must require() what they use.
     // Tests may reach the mocked libraries underneath platform/ to seed or inspect them.
-    rules: { '@typescript-eslint/no-require-imports': 'off', 'no-restricted-imports': 'off' },
+    rules: { '@typescript-eslint/no-require-imports': 'off', '@typescript-eslint/no-restricted-imports': 'off' },
   },
 );

@@ -1,7 +1,7 @@
 // Listing requests, and the one mapping from a listing as the server sends it to the card
 // every screen draws.
 import { apiFetch } from '@/api/client';
-import { formatAvailableDate, formatBhk } from '@/ui/format';
+import { formatAvailableDate, formatBhk } from '@/lib/format';
 
 /** A listing as the server sends it; only these fields are read. */
 export type ListingRecord = {

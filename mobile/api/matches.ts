@@ -43,6 +43,20 @@ export type MatchRecord = Pick<ListingRecord, MatchedListingFields> & {
   [key: string]: unknown;
 };
 
+/** What a chat room is opened with. The chat room receives it as its `match` input. */
+export type ChatTarget = {
+  /** The conversation's match id. */
+  id?: string;
+  /** The other party's display name. */
+  name: string;
+  /** One-line summary of the flat; may be empty. */
+  flat: string;
+  /** Seed for the avatar colour; 0 where the opener has none. */
+  seed: number;
+  /** The match, or a partial one holding only the two sides' ids: tells the chat room which side the user is on. */
+  matchObj?: Partial<MatchRecord>;
+};
+
 export type SwipeDirection = 'left' | 'right' | 'super';
 
 export type SwipeBody = {

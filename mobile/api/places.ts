@@ -1,32 +1,10 @@
 // Place search through the Nominatim service (its address is a setting: the development build
 // asks our own backend, production the public service), and the suggestions built from it.
 import { NOMINATIM_URL, NOMINATIM_USER_AGENT } from '@/api/config';
+import { placeCity, placeLocality, type NominatimPlace } from '@/lib/nominatim';
 
-/** The fields of a Nominatim place the app reads. */
-export type NominatimAddress = {
-  city?: string;
-  town?: string;
-  state_district?: string;
-  state?: string;
-  suburb?: string;
-  neighbourhood?: string;
-  county?: string;
-  city_district?: string;
-  postcode?: string;
-  road?: string;
-  [key: string]: unknown;
-};
-
-export type NominatimPlace = {
-  place_id?: number | string;
-  name?: string;
-  display_name?: string;
-  lat?: string;
-  lon?: string;
-  type?: string;
-  address?: NominatimAddress;
-  [key: string]: unknown;
-};
+export { placeCity, placeLocality } from '@/lib/nominatim';
+export type { NominatimAddress, NominatimPlace } from '@/lib/nominatim';
 
 export type PlaceSuggestion = {
   key: number | string;
@@ -59,16 +37,6 @@ export async function searchPlaces(query: string): Promise<unknown> {
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
-}
-
-/** The city of an address: city, town, state district or state. */
-export function placeCity(address: NominatimAddress | undefined): string {
-  return text(address?.city) || text(address?.town) || text(address?.state_district) || text(address?.state);
-}
-
-/** The locality of an address: suburb, neighbourhood, county or city district. */
-export function placeLocality(address: NominatimAddress | undefined): string {
-  return text(address?.suburb) || text(address?.neighbourhood) || text(address?.county) || text(address?.city_district);
 }
 
 /** Name, locality and city without the empty ones and without a part repeating the one before it. */

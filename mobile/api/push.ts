@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import type { ChatTarget } from '@/app/types';
+import type { ChatTarget } from '@/api/matches';
 import {
   getDevicePushToken,
   getPermissionStatus,

@@ -1,19 +1,8 @@
 import type { ListingCard } from '@/api/listings';
-import type { MatchRecord } from '@/api/matches';
+import type { ChatTarget } from '@/api/matches';
 
-/** What a chat room is opened with. The chat room receives it as its `match` input. */
-export type ChatTarget = {
-  /** The conversation's match id. */
-  id?: string;
-  /** The other party's display name. */
-  name: string;
-  /** One-line summary of the flat; may be empty. */
-  flat: string;
-  /** Seed for the avatar colour; 0 where the opener has none. */
-  seed: number;
-  /** The match, or a partial one holding only the two sides' ids: tells the chat room which side the user is on. */
-  matchObj?: Partial<MatchRecord>;
-};
+// Chat targets belong to the matches family; the router's modules keep reading the name from here.
+export type { ChatTarget };
 
 /** The full-screen layer above the tabs. */
 export type Overlay =

@@ -1,8 +1,9 @@
 import type { GoogleSignin as GoogleSigninApi } from '@react-native-google-signin/google-signin';
 import Constants, { ExecutionEnvironment } from 'expo-constants';
 
-import { GOOGLE_IOS_CLIENT_ID, GOOGLE_WEB_CLIENT_ID } from '@/api/config';
-import { fallbackGoogleSignIn, type GoogleSignInFacility } from './googleSignInFallback';
+import { fallbackGoogleSignIn, type GoogleClientIds, type GoogleSignInFacility } from './googleSignInFallback';
+
+export type { GoogleClientIds } from './googleSignInFallback';
 
 /** Reads the ID token from a sign-in result: from its data part, else from the result itself. */
 function idTokenOf(result: unknown): string | null {
@@ -32,8 +33,7 @@ function nativeFacility(GoogleSignin: typeof GoogleSigninApi): GoogleSignInFacil
   };
 }
 
-/** Decided once, when the app loads. */
-function loadFacility(): GoogleSignInFacility {
+function loadFacility(ids: GoogleClientIds): GoogleSignInFacility {
   if (runsInDevelopmentHost()) return fallbackGoogleSignIn;
   try {
     // Required lazily: the library looks its native module up as it loads and throws where there is none.
@@ -42,8 +42,8 @@ function loadFacility(): GoogleSignInFacility {
       GoogleSignin: typeof GoogleSigninApi;
     };
     GoogleSignin.configure({
-      webClientId: GOOGLE_WEB_CLIENT_ID,
-      iosClientId: GOOGLE_IOS_CLIENT_ID || undefined,
+      webClientId: ids.webClientId,
+      iosClientId: ids.iosClientId || undefined,
       scopes: ['openid', 'profile', 'email'],
     });
     return nativeFacility(GoogleSignin);
@@ -53,17 +53,24 @@ function loadFacility(): GoogleSignInFacility {
   }
 }
 
-const facility = loadFacility();
+// Decided once, when the app's entry configures it; until then (and in tests that never do) the
+// fallback answers.
+let facility: GoogleSignInFacility | null = null;
+
+/** Loads and configures the native sign-in with the build's client ids. Later calls change nothing. */
+export function configureGoogleSignIn(ids: GoogleClientIds): void {
+  if (!facility) facility = loadFacility(ids);
+}
 
 export function isGoogleSignInAvailable(): boolean {
-  return facility.available;
+  return (facility ?? fallbackGoogleSignIn).available;
 }
 
 /** The ID token of the chosen Google account; null when Google returned none (a cancel included). */
 export function googleSignIn(): Promise<string | null> {
-  return facility.signIn();
+  return (facility ?? fallbackGoogleSignIn).signIn();
 }
 
 export function googleSignOut(): Promise<void> {
-  return facility.signOut();
+  return (facility ?? fallbackGoogleSignIn).signOut();
 }

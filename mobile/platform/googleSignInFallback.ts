@@ -5,6 +5,9 @@ export type GoogleSignInFacility = {
   signOut(): Promise<void>;
 };
 
+/** The OAuth client ids the native sign-in is configured with; set once by the app's entry. */
+export type GoogleClientIds = { webClientId: string; iosClientId: string };
+
 export const GOOGLE_UNAVAILABLE_MESSAGE =
   'Google sign-in needs the full Tavello app build. Please use email sign-in for now.';
 

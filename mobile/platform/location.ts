@@ -1,15 +1,12 @@
 // Device location services on the phone: permission, a position fix and geocoding.
 import * as Location from 'expo-location';
 
-export type Coordinates = { latitude: number; longitude: number };
+import type { Coordinates, GeocodedAddress, PlaceService } from './locationTypes';
 
-/** The parts of a reverse-geocoded address the app reads. */
-export type GeocodedAddress = {
-  city: string | null;
-  region: string | null;
-  district: string | null;
-  subregion: string | null;
-};
+export type { Coordinates, GeocodedAddress, PlaceService } from './locationTypes';
+
+/** The phone geocodes on the device: no place service is needed. */
+export function configurePlaceService(_service: PlaceService): void {}
 
 /** Asks for the foreground location permission; true when it is granted. */
 export async function requestForegroundPermission(): Promise<boolean> {

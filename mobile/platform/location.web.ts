@@ -1,17 +1,18 @@
 // Location in the browser: the page's geolocation for the position. Browsers have no geocoder of
 // their own, so both geocoding calls ask the configured place-search service (our backend in
 // development, the public service in production) and fail as any geocoder failure does.
-import { NOMINATIM_URL, NOMINATIM_USER_AGENT } from '@/api/config';
-import { placeCity, placeLocality, type NominatimPlace } from '@/api/places';
+import { placeCity, placeLocality, type NominatimPlace } from '@/lib/nominatim';
 
-export type Coordinates = { latitude: number; longitude: number };
+import type { Coordinates, GeocodedAddress, PlaceService } from './locationTypes';
 
-export type GeocodedAddress = {
-  city: string | null;
-  region: string | null;
-  district: string | null;
-  subregion: string | null;
-};
+export type { Coordinates, GeocodedAddress, PlaceService } from './locationTypes';
+
+let placeService: PlaceService | null = null;
+
+/** The service both geocoding calls ask; the app's entry sets it from its build settings. */
+export function configurePlaceService(service: PlaceService): void {
+  placeService = service;
+}
 
 const POSITION_OPTIONS: PositionOptions = { enableHighAccuracy: true, timeout: 15000, maximumAge: 0 };
 
@@ -65,8 +66,9 @@ export async function getCurrentPosition(): Promise<Coordinates> {
 }
 
 async function askPlaceService(path: string): Promise<unknown> {
-  const response = await fetch(`${NOMINATIM_URL}${path}`, {
-    headers: { 'User-Agent': NOMINATIM_USER_AGENT, Accept: 'application/json' },
+  if (!placeService) throw new Error('Place search is not configured');
+  const response = await fetch(`${placeService.url}${path}`, {
+    headers: { 'User-Agent': placeService.userAgent, Accept: 'application/json' },
   });
   if (!response.ok) throw new Error(`Place search failed (HTTP ${response.status})`);
   return response.json();

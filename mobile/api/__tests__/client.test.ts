@@ -1,4 +1,4 @@
-import { fakeResponse, mockFetch } from '@/app/testing/http';
+import { fakeResponse, mockFetch } from '@/testing/http';
 
 jest.mock('@/platform/secureStorage', () => ({
   getSecureItem: jest.fn(),

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import * as sharedMonitor from '@/api/connectivity';
-import { fakeResponse, mockFetch } from '@/app/testing/http';
+import { fakeResponse, mockFetch } from '@/testing/http';
 
 type Connectivity = typeof import('@/api/connectivity');
 

@@ -2,8 +2,6 @@ import { GOOGLE_UNAVAILABLE_MESSAGE } from '../googleSignInFallback';
 
 type Module = typeof import('../googleSignIn');
 
-jest.mock('@/api/config', () => ({ GOOGLE_WEB_CLIENT_ID: 'web-id', GOOGLE_IOS_CLIENT_ID: '' }));
-
 const mockLibrary = {
   configure: jest.fn(),
   hasPlayServices: jest.fn(),
@@ -25,6 +23,7 @@ function load(executionEnvironment: string, appOwnership: string | null = null, 
       ExecutionEnvironment: { Bare: 'bare', Standalone: 'standalone', StoreClient: 'storeClient' },
     }));
     loaded = require('../googleSignIn');
+    loaded!.configureGoogleSignIn({ webClientId: 'web-id', iosClientId: '' });
   });
   return loaded!;
 }
@@ -50,6 +49,7 @@ describe('in the development host app', () => {
 describe('in the app build', () => {
   it('configures the client ids and the scopes once', () => {
     const google = load('bare');
+    google.configureGoogleSignIn({ webClientId: 'other', iosClientId: 'other' });
     expect(google.isGoogleSignInAvailable()).toBe(true);
     expect(mockLibrary.configure).toHaveBeenCalledTimes(1);
     expect(mockLibrary.configure).toHaveBeenCalledWith({

@@ -1,6 +1,6 @@
-import { geocode, reverseGeocode } from '@/platform/location.web';
+import { configurePlaceService, geocode, reverseGeocode } from '@/platform/location.web';
 
-jest.mock('@/api/config', () => ({ NOMINATIM_URL: 'http://places.test', NOMINATIM_USER_AGENT: 'TavelloApp/1.0' }));
+configurePlaceService({ url: 'http://places.test', userAgent: 'TavelloApp/1.0' });
 
 function answer(body: unknown, status = 200) {
   return Promise.resolve({ ok: status < 300, status, json: () => Promise.resolve(body) } as Response);

@@ -1,6 +1,6 @@
 import type { MatchRecord } from '@/api/matches';
-import Placeholder from '@/app/Placeholder';
-import type { ChatTarget } from '@/app/types';
+import Placeholder from '@/ui/Placeholder';
+import type { ChatTarget } from '@/api/matches';
 
 export type ChatListScreenProps = {
   onOpen: (target: ChatTarget) => void;

@@ -1,5 +1,5 @@
-import Placeholder from '@/app/Placeholder';
-import type { ChatTarget } from '@/app/types';
+import Placeholder from '@/ui/Placeholder';
+import type { ChatTarget } from '@/api/matches';
 
 export type ChatRoomScreenProps = { match: ChatTarget; onBack: () => void };
 

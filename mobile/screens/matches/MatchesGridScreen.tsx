@@ -1,6 +1,6 @@
 import type { ListingCard } from '@/api/listings';
-import Placeholder from '@/app/Placeholder';
-import type { ChatTarget } from '@/app/types';
+import Placeholder from '@/ui/Placeholder';
+import type { ChatTarget } from '@/api/matches';
 
 export type MatchesGridScreenProps = {
   onOpen: (target: ChatTarget) => void;

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import Placeholder from '@/app/Placeholder';
+import Placeholder from '@/ui/Placeholder';
 
 export type NewMatchOverlayProps = {
   name: string;

@@ -1,5 +1,5 @@
 import type { ListingCard } from '@/api/listings';
-import Placeholder from '@/app/Placeholder';
+import Placeholder from '@/ui/Placeholder';
 
 export type ListingDetailScreenProps = {
   flat: ListingCard;

@@ -1,4 +1,4 @@
-import Placeholder from '@/app/Placeholder';
+import Placeholder from '@/ui/Placeholder';
 import { useAuth } from '@/screens/onboarding/AuthContext';
 
 export type ProfileScreenProps = {

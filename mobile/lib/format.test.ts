@@ -1,4 +1,4 @@
-import { formatAvailableDate, formatBhk, formatRupees } from '@/ui/format';
+import { formatAvailableDate, formatBhk, formatRupees } from '@/lib/format';
 
 describe('formatRupees', () => {
   it.each([

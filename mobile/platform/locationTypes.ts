@@ -1,0 +1,17 @@
+// Shapes shared by the phone's location module and its browser twin.
+
+export type Coordinates = { latitude: number; longitude: number };
+
+/** The parts of a reverse-geocoded address the app reads. */
+export type GeocodedAddress = {
+  city: string | null;
+  region: string | null;
+  district: string | null;
+  subregion: string | null;
+};
+
+/**
+ * The place-search service a geocoder without a device geocoder asks (the browser's). The phone
+ * geocodes on the device and ignores it.
+ */
+export type PlaceService = { url: string; userAgent: string };
