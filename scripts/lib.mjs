@@ -1,10 +1,12 @@
-// Helpers shared by `npm start` and `npm test`.
+// @ts-check
+// Helpers shared by `npm start`, `npm test`, `npm run bench` and the browser harness.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export const repoRoot = path.resolve(import.meta.dirname, '..');
 const installMarker = path.join(repoRoot, 'node_modules', '.tavello-installed');
@@ -32,6 +34,9 @@ export function ensureInstalled() {
  * transforming, but its transform cache is not keyed on them: a build with another API address
  * would reuse modules holding the old one. So each set of values gets its own cache folder
  * (`cacheDir`, or one under the temp folder named after a hash of the values), through TMPDIR.
+ * @param {NodeJS.ProcessEnv} [env]
+ * @param {string} [cacheDir]
+ * @returns {NodeJS.ProcessEnv}
  */
 export function bundlerEnv(env = process.env, cacheDir = undefined) {
   const publicValues = Object.entries(env)
@@ -43,12 +48,24 @@ export function bundlerEnv(env = process.env, cacheDir = undefined) {
   return { ...env, TMPDIR: dir };
 }
 
-/** Environment for a development-mode app bundle whose API is `apiUrl` (see `bundlerEnv`). */
+/**
+ * Environment for a development-mode app bundle whose API is `apiUrl` (see `bundlerEnv`).
+ * @param {string} apiUrl
+ * @param {NodeJS.ProcessEnv} [env]
+ * @param {string} [cacheDir]
+ * @returns {NodeJS.ProcessEnv}
+ */
 export function appBuildEnv(apiUrl, env = process.env, cacheDir = undefined) {
   return bundlerEnv({ ...env, EXPO_PUBLIC_APP_ENV: 'development', EXPO_PUBLIC_DEV_API_URL: apiUrl }, cacheDir);
 }
 
-/** Polls `${url}/health` until it answers 2xx, the child exits, or `timeoutMs` passes. */
+/**
+ * Polls `${url}/health` until it answers 2xx, the child exits, or `timeoutMs` passes.
+ * @param {string} url
+ * @param {import('node:child_process').ChildProcess} child
+ * @param {number} [timeoutMs]
+ * @returns {Promise<boolean>}
+ */
 export async function waitForHealth(url, child, timeoutMs = 60_000) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
@@ -64,7 +81,13 @@ export async function waitForHealth(url, child, timeoutMs = 60_000) {
   return false;
 }
 
-/** Runs a command to completion with inherited output; resolves with its exit code. */
+/**
+ * Runs a command to completion with inherited output; resolves with its exit code.
+ * @param {string} command
+ * @param {string[]} args
+ * @param {import('node:child_process').SpawnOptions} [options]
+ * @returns {Promise<number>}
+ */
 export function runInherit(command, args, options = {}) {
   return new Promise((resolve) => {
     const child = spawn(command, args, { stdio: 'inherit', ...options });
@@ -76,7 +99,11 @@ export function runInherit(command, args, options = {}) {
   });
 }
 
-/** The first of `names` found on PATH, as a full path. */
+/**
+ * The first of `names` found on PATH, as a full path.
+ * @param {...string} names
+ * @returns {string | undefined}
+ */
 export function onPath(...names) {
   for (const name of names) {
     for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
@@ -86,14 +113,23 @@ export function onPath(...names) {
   return undefined;
 }
 
-/** A port on 127.0.0.1 that is free right now. */
+/**
+ * A port on 127.0.0.1 that is free right now: the one helper for scripts, services, benchmarks and
+ * the browser harness (`node scripts/lib.mjs free-port` prints one for shell scripts).
+ * @returns {Promise<number>}
+ */
 export function freePort() {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
     probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => (port ? resolve(port) : reject(new Error('no free port'))));
     });
   });
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url) && process.argv[2] === 'free-port') {
+  console.log(await freePort());
 }

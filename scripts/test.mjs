@@ -1,13 +1,14 @@
 #!/usr/bin/env node
 // `npm test`: every suite of the repository, in parallel where the machine has the cores for it.
 // PostgreSQL and Redis come from TEST_POSTGRES_URL / TEST_REDIS_URL, or are started throwaway
-// through the server's script. With CI=true (or REQUIRE_ALL_SUITES=1) a missing PostgreSQL, Redis
+// through scripts/services.mjs. With CI=true (or REQUIRE_ALL_SUITES=1) a missing PostgreSQL, Redis
 // or Chromium fails the run; elsewhere the suite that needs it is skipped, loudly.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { appBuildEnv, bundlerEnv, ensureInstalled, freePort, onPath, repoRoot } from './lib.mjs';
+import { postgresBinDir, redisAvailable, startServices } from './services.mjs';
 
 const requireAll = ['true', '1'].includes(process.env.CI ?? '') || process.env.REQUIRE_ALL_SUITES === '1';
 const parallel = availableParallelism() >= 8;
@@ -42,65 +43,31 @@ ensureInstalled();
 
 // ---- outside services -------------------------------------------------------------------------
 
-function postgresBinaries() {
-  if (onPath('initdb') && onPath('pg_ctl')) return true;
-  const versions = existsSync('/usr/lib/postgresql') ? readdirSync('/usr/lib/postgresql') : [];
-  return versions.some((version) => existsSync(`/usr/lib/postgresql/${version}/bin/initdb`));
-}
-
-const servicesScript = path.join(repoRoot, 'server', 'scripts', 'test-services.sh');
-
-/**
- * Starts the server's throwaway PostgreSQL and Redis (both, in one folder); resolves with the URLs
- * it printed and a function that stops them.
- */
-async function startThrowawayServices() {
-  const { code, output } = await capture('sh', [servicesScript, 'start']);
-  const values = {};
-  for (const line of output.split('\n')) {
-    const match = /^(TEST_POSTGRES_URL|TEST_REDIS_URL|TEST_SERVICES_DIR)=(\S+)$/.exec(line.trim());
-    if (match) values[match[1]] = match[2];
-  }
-  if (code !== 0 || !values.TEST_SERVICES_DIR)
-    throw new Error(`could not start throwaway services (exit ${code}):\n${output}`);
-  const stop = async () => {
-    const stopped = await capture('sh', [servicesScript, 'stop', values.TEST_SERVICES_DIR]);
-    if (stopped.code !== 0) console.error(`[test] stopping the throwaway services failed:\n${stopped.output}`);
-  };
-  return { urls: values, stop };
-}
-
-function capture(command, args) {
-  return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd: path.join(repoRoot, 'server'), stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk) => (output += chunk.toString()));
-    child.on('error', (error) => resolve({ code: 1, output: `${output}${error.message}` }));
-    child.on('exit', (code) => resolve({ code: code ?? 1, output }));
-  });
-}
-
 const serviceEnv = {};
-const missing = {}; // suite requirement -> why it is not there
+/** @type {Record<string, string>} suite requirement -> why it is not there */
+const missing = {};
 
-const wanted = [];
 if (process.env.TEST_POSTGRES_URL) serviceEnv.TEST_POSTGRES_URL = process.env.TEST_POSTGRES_URL;
-else if (!postgresBinaries())
+else if (!postgresBinDir())
   missing.postgres = 'TEST_POSTGRES_URL is not set and no PostgreSQL binaries (initdb, pg_ctl) are installed';
-else wanted.push('TEST_POSTGRES_URL');
 if (process.env.TEST_REDIS_URL) serviceEnv.TEST_REDIS_URL = process.env.TEST_REDIS_URL;
-else if (!onPath('redis-server')) missing.redis = 'TEST_REDIS_URL is not set and redis-server is not installed';
-else wanted.push('TEST_REDIS_URL');
+else if (!redisAvailable()) missing.redis = 'TEST_REDIS_URL is not set and redis-server is not installed';
 
-if (wanted.length) {
+const wantPostgres = !serviceEnv.TEST_POSTGRES_URL && !missing.postgres;
+const wantRedis = !serviceEnv.TEST_REDIS_URL && !missing.redis;
+if (wantPostgres || wantRedis) {
   try {
-    const services = await startThrowawayServices();
-    for (const key of wanted) serviceEnv[key] = services.urls[key];
-    stopServices = services.stop;
-    console.log('[test] started throwaway PostgreSQL and Redis');
+    const services = await startServices({ postgres: wantPostgres, redis: wantRedis });
+    if (services.postgresUrl) serviceEnv.TEST_POSTGRES_URL = services.postgresUrl;
+    if (services.redisUrl) serviceEnv.TEST_REDIS_URL = services.redisUrl;
+    stopServices = async () => services.stop();
+    console.log(
+      `[test] started throwaway ${[wantPostgres && 'PostgreSQL', wantRedis && 'Redis'].filter(Boolean).join(' and ')}`,
+    );
   } catch (error) {
-    for (const key of wanted) missing[key === 'TEST_POSTGRES_URL' ? 'postgres' : 'redis'] = error.message;
+    const message = error instanceof Error ? error.message : String(error);
+    if (wantPostgres) missing.postgres = message;
+    if (wantRedis) missing.redis = message;
   }
 }
 
@@ -169,6 +136,7 @@ function tail(text, lines) {
   return text.trimEnd().split('\n').slice(-lines).join('\n');
 }
 
+/** @returns {Promise<void>} */
 function runSuite(suite) {
   return new Promise((resolve) => {
     const started = Date.now();
@@ -184,7 +152,7 @@ function runSuite(suite) {
     child.stderr.on('data', (chunk) => (output += chunk.toString()));
     const timer = setTimeout(() => {
       output += `\n[test] ${suite.name} ran longer than ${suiteTimeoutMs / 60_000} minutes and was stopped\n`;
-      process.kill(-child.pid, 'SIGKILL');
+      if (child.pid) process.kill(-child.pid, 'SIGKILL');
     }, suiteTimeoutMs);
     const finish = (code, note) => {
       clearTimeout(timer);

@@ -66,7 +66,7 @@ function postgresAdminUrl(): string {
   const url = process.env.TEST_POSTGRES_URL;
   if (!url) {
     throw new Error(
-      'TEST_DATABASE=postgres needs TEST_POSTGRES_URL (start one with server/scripts/test-services.sh start)',
+      'TEST_DATABASE=postgres needs TEST_POSTGRES_URL (start one from the repository root with: eval "$(node scripts/services.mjs start)")',
     );
   }
   return url;

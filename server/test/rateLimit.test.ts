@@ -6,7 +6,9 @@ import { startServer, uniqueEmail } from './helpers.ts';
 
 const redisUrl = process.env.TEST_REDIS_URL;
 if (!redisUrl && process.env.CI === 'true') {
-  throw new Error('TEST_REDIS_URL is required when CI=true (start one with server/scripts/test-services.sh start)');
+  throw new Error(
+    'TEST_REDIS_URL is required when CI=true (start one from the repository root with: eval "$(node scripts/services.mjs start)")',
+  );
 }
 
 /** The behaviour both stores must share; `advance` moves the store's clock. */
