@@ -1,4 +1,3 @@
-import fastifyStatic from '@fastify/static';
 import { registerAjvFormats, TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { createAuthenticate } from './auth/guard.ts';
@@ -8,6 +7,7 @@ import { openDatabase } from './db/database.ts';
 import { badRequest, installErrorHandling, sendNotFound } from './errors.ts';
 import { loggerOptions } from './logger.ts';
 import { routes } from './routes/index.ts';
+import { registerWebApp } from './web.ts';
 import { createSmtpMailer, type Mailer } from './services/mail.ts';
 import { Notifier } from './services/notify.ts';
 import { createRateLimiter, type RateLimiter } from './services/rateLimit.ts';
@@ -92,10 +92,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   for (const route of routes) await app.register(route.plugin, { prefix: route.prefix });
 
   const webDir = config.webDir;
-  if (webDir) {
-    // Files are looked up per request, so a rebuilt web app is served without a restart.
-    await app.register(fastifyStatic, { root: webDir, wildcard: true });
-  }
+  if (webDir) await registerWebApp(app, webDir);
   // Unknown GETs from a browser get the web app's entry page, so its client-side paths load;
   // everything else gets the JSON 404.
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {

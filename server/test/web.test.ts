@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { startServer, type TestServer } from './helpers.ts';
 
@@ -61,5 +63,66 @@ describe('serving the built web app', () => {
   it('does not serve files outside the folder', async () => {
     const res = await fetch(`${server.url}/..%2f..%2fetc%2fpasswd`, { headers: html });
     assert.doesNotMatch(await res.text(), /root:/);
+  });
+});
+
+describe('compressed and cached web files', () => {
+  const hashed = '_expo/static/js/web/index-1178e3562db930544817f11329848472.js';
+  const source = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+  let webDir: string;
+  let server: TestServer;
+  before(async () => {
+    webDir = mkdtempSync(join(tmpdir(), 'tavello-web-'));
+    writeFileSync(join(webDir, 'index.html'), `<!doctype html><title>Tavello</title>${' '.repeat(2000)}`);
+    mkdirSync(join(webDir, '_expo/static/js/web'), { recursive: true });
+    writeFileSync(join(webDir, hashed), source);
+    writeFileSync(join(webDir, 'plain.js'), source);
+    // The build step's twins of the hashed file only: plain.js is served as it is.
+    writeFileSync(join(webDir, `${hashed}.br`), brotliCompressSync(source));
+    writeFileSync(join(webDir, `${hashed}.gz`), gzipSync(source));
+    server = await startServer({ env: { WEB_DIR: webDir } });
+  });
+  after(async () => {
+    await server.close();
+    rmSync(webDir, { recursive: true, force: true });
+  });
+
+  /** Raw bytes and headers, without fetch's transparent decoding. */
+  function get(path: string, headers: Record<string, string>) {
+    return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+      httpGet(`${server.url}${path}`, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      }).on('error', reject);
+    });
+  }
+
+  it('sends the twin the client accepts, and the plain file otherwise', async () => {
+    for (const [accept, encoding, decode] of [
+      ['br, gzip', 'br', (b: Buffer) => brotliDecompressSync(b).toString()],
+      ['gzip', 'gzip', (b: Buffer) => gunzipSync(b).toString()],
+      ['identity', undefined, (b: Buffer) => b.toString()],
+    ] as const) {
+      const res = await get(`/${hashed}`, { 'accept-encoding': accept });
+      assert.equal(res.status, 200, accept);
+      assert.equal(res.headers['content-encoding'], encoding, accept);
+      assert.equal(decode(res.body), source, accept);
+      assert.match(String(res.headers['content-type']), /javascript/);
+    }
+    const plain = await get('/plain.js', { 'accept-encoding': 'br, gzip' });
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.body.toString(), source);
+  });
+
+  it('caches content-hashed files for a year and revalidates the rest, the entry page included', async () => {
+    assert.equal((await get(`/${hashed}`, {})).headers['cache-control'], 'public, max-age=31536000, immutable');
+    assert.equal((await get('/plain.js', {})).headers['cache-control'], 'no-cache');
+    assert.equal((await get('/', {})).headers['cache-control'], 'no-cache');
+    const deepLink = await get('/matches/abc', { accept: 'text/html' });
+    assert.equal(deepLink.status, 200);
+    assert.equal(deepLink.headers['cache-control'], 'no-cache');
   });
 });
