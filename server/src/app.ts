@@ -7,6 +7,7 @@ import { openDatabase } from './db/database.ts';
 import { badRequest, installErrorHandling, sendNotFound } from './errors.ts';
 import { loggerOptions } from './logger.ts';
 import { routes } from './routes/index.ts';
+import { registerChat, type ChatHubOptions } from './realtime/index.ts';
 import { registerWebApp } from './web.ts';
 import { createSmtpMailer, type Mailer } from './services/mail.ts';
 import { Notifier } from './services/notify.ts';
@@ -23,6 +24,8 @@ export interface AppOverrides {
   mailer?: Mailer;
   /** Where log lines go instead of stdout (tests read them back). */
   logStream?: DestinationStream;
+  /** Chat socket timings (tests shorten them). */
+  chat?: ChatHubOptions;
 }
 
 /** A hop count becomes the equivalent predicate: trust the nearest n proxies. */
@@ -77,18 +80,22 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   app.decorate('rateLimiter', rateLimiter);
   app.decorate('mailer', mailer);
   app.decorate('authenticate', createAuthenticate(tokens));
-  app.decorate('notifier', new Notifier(app.log));
+  const notifier = new Notifier(database.db, config.push, app.log);
+  app.decorate('notifier', notifier);
   app.decorateRequest('userId', '');
   app.decorateRequest('sessionId', '');
 
   if (!mailer) app.log.warn('SMTP_URL is not set: e-mail codes are returned to the app as dev_code');
 
+  app.addHook('onReady', async () => notifier.start());
   app.addHook('onClose', async () => {
+    await notifier.close();
     mailer?.close();
     await rateLimiter.close();
     await database.close();
   });
 
+  await registerChat(app, overrides.chat);
   for (const route of routes) await app.register(route.plugin, { prefix: route.prefix });
 
   const webDir = config.webDir;

@@ -17,6 +17,26 @@ export interface SendLimit {
   windowMs: number;
 }
 
+/** The parts of a Firebase service-account key that push delivery needs. */
+export interface FcmServiceAccount {
+  project_id: string;
+  client_email: string;
+  private_key: string;
+}
+
+export interface PushSettings {
+  /** Undefined: notices are recorded in the outbox and marked unsent. */
+  serviceAccount: FcmServiceAccount | undefined;
+  /** FCM's address (a local fake in tests). */
+  fcmUrl: string;
+  /** Where the OAuth token is minted (a local fake in tests). */
+  tokenUrl: string;
+  /** First retry delay after a 429 or 5xx; it doubles per attempt. */
+  retryBaseMs: number;
+  /** A notice not delivered this long after it was written is given up. */
+  giveUpMs: number;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -44,6 +64,7 @@ export interface Config {
   locationBlurSecret: string;
   /** SEED_DEMO=1: load the demo listings at start (never in production). */
   seedDemo: boolean;
+  push: PushSettings;
 }
 
 export class ConfigError extends Error {
@@ -146,6 +167,29 @@ function locationBlurSecret(env: Env, jwt: string): string {
   return createHmac('sha256', jwt).update('tavello-location-blur').digest('base64url');
 }
 
+/** FCM_SERVICE_ACCOUNT holds the service-account JSON; its key is never echoed in an error. */
+function fcmServiceAccount(env: Env): FcmServiceAccount | undefined {
+  const raw = text(env, 'FCM_SERVICE_ACCOUNT');
+  if (raw === undefined) return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    throw new ConfigError('FCM_SERVICE_ACCOUNT must be the service account JSON');
+  }
+  const account = (parsed ?? {}) as Record<string, unknown>;
+  for (const field of ['project_id', 'client_email', 'private_key']) {
+    if (typeof account[field] !== 'string' || account[field] === '') {
+      throw new ConfigError(`FCM_SERVICE_ACCOUNT has no ${field}`);
+    }
+  }
+  return {
+    project_id: account.project_id as string,
+    client_email: account.client_email as string,
+    private_key: account.private_key as string,
+  };
+}
+
 /** Builds and validates the settings; throws ConfigError with a readable message on bad values. */
 export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production';
@@ -192,5 +236,12 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxy(env),
     locationBlurSecret: locationBlurSecret(env, jwt),
     seedDemo: ['1', 'true', 'yes'].includes((text(env, 'SEED_DEMO') ?? '').toLowerCase()),
+    push: {
+      serviceAccount: fcmServiceAccount(env),
+      fcmUrl: (url(env, 'FCM_URL', ['http:', 'https:']) ?? 'https://fcm.googleapis.com').replace(/\/+$/, ''),
+      tokenUrl: url(env, 'FCM_TOKEN_URL', ['http:', 'https:']) ?? 'https://oauth2.googleapis.com/token',
+      retryBaseMs: integer(env, 'PUSH_RETRY_BASE_MS', 1000, 1, 600_000),
+      giveUpMs: integer(env, 'PUSH_GIVE_UP_MS', 600_000, 1, 86_400_000),
+    },
   };
 }

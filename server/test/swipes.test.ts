@@ -22,11 +22,16 @@ describe('swipes, decisions and matches', () => {
     server.request('POST', `/swipes/${swipeId}/decide`, { token: who.token, body: { decision } });
   const interests = async (listingId: string) =>
     (await server.request('GET', `/listings/${listingId}/interests`, { token: lister.token })).body;
-  const notices = (type: string) => server.app.notifier.sent().filter((n) => n.type === type);
+  const notices = (type: string, listingId: string) =>
+    server.db
+      .selectFrom('push_outbox')
+      .selectAll()
+      .where('type', '=', type)
+      .where('listing_id', '=', listingId)
+      .execute();
 
   it('records one interest per seeker and listing, tells the owner once, and turns a later skip into no interest', async () => {
     const listing = await postListing(server, lister);
-    const before = notices('interest').length;
     const first = await swipe(seeker, {
       listing_id: listing.id,
       direction: 'right',
@@ -49,9 +54,7 @@ describe('swipes, decisions and matches', () => {
     assert.equal(interest.seeker_budget_max, 30000);
     assert.equal(interest.reaction_message, null);
     assert.deepEqual(
-      notices('interest')
-        .slice(before)
-        .map((n) => n.recipient_id),
+      (await notices('interest', listing.id)).map((n) => n.recipient_id),
       [lister.id],
     );
 
@@ -77,7 +80,6 @@ describe('swipes, decisions and matches', () => {
   it('lets only the owner decide; accepting makes one match, however often it is sent', async () => {
     const listing = await postListing(server, lister, { area_name: 'Adyar', city: 'Chennai', bhk_type: '3' });
     const s = (await swipe(seeker, { listing_id: listing.id, direction: 'right' })).body.swipe_id;
-    const matchNotices = notices('match').length;
 
     assert.equal((await decide(seeker, s, 'accept')).status, 403);
     assert.equal((await decide(stranger, s, 'accept')).status, 404);
@@ -91,9 +93,7 @@ describe('swipes, decisions and matches', () => {
     assert.equal(repeated.body.match_id, accepted.body.match_id);
     assert.equal((await decide(lister, s, 'decline')).status, 409);
     assert.deepEqual(
-      notices('match')
-        .slice(matchNotices)
-        .map((n) => [n.recipient_id, n.match_id]),
+      (await notices('match', listing.id)).map((n) => [n.recipient_id, n.match_id]),
       [[seeker.id, accepted.body.match_id]],
     );
     const [interest] = await interests(listing.id);

@@ -145,6 +145,26 @@ export interface MatchesTable {
   created_at: Time;
 }
 
+/** A push notification waiting for, or done with, delivery (see services/notify.ts). */
+export interface PushOutboxTable {
+  id: string;
+  type: string;
+  recipient_id: string;
+  sender_id: string | null;
+  match_id: string | null;
+  listing_id: string | null;
+  title: string;
+  body: string;
+  data: Json;
+  status: string;
+  attempts: ColumnType<number, number | undefined, number>;
+  last_error: string | null;
+  created_at: Time;
+  next_attempt_at: Time;
+  claimed_at: NullableTime;
+  sent_at: NullableTime;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -153,4 +173,5 @@ export interface Database {
   listings: ListingsTable;
   swipes: SwipesTable;
   matches: MatchesTable;
+  push_outbox: PushOutboxTable;
 }

@@ -1,42 +1,113 @@
+import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
+import type { Transaction } from 'kysely';
+import type { PushData, PushType } from '@tavello/contract';
+import type { PushSettings } from '../config.ts';
+import type { Db } from '../db/database.ts';
+import type { Database } from '../db/schema.ts';
+import { FcmClient, serviceAccountTokens } from './push/fcm.ts';
+import { insertNotice } from './push/outbox.ts';
+import { PushSender } from './push/sender.ts';
 
-/** The push kinds the app understands (its notification payload's `type`). */
-export type PushType = 'interest' | 'match' | 'message';
+type Executor = Db | Transaction<Database>;
 
-export interface PushNotice {
+/** What a change tells one user. */
+export interface NoticeInput {
   type: PushType;
   /** The user the notification is for. */
   recipient_id: string;
+  /** The user whose action caused it; their name is shown. */
+  sender_id: string;
   match_id?: string;
   listing_id?: string;
-  sender_name?: string;
-  created_at: string;
+  /** For "message": the message itself, shortened for the notification. */
+  text?: string;
 }
 
-const KEEP_RECENT = 200;
+const PREVIEW_LENGTH = 120;
+
+function preview(text: string): string {
+  const flat = text.replace(/\s+/g, ' ').trim();
+  return flat.length > PREVIEW_LENGTH ? `${flat.slice(0, PREVIEW_LENGTH - 1)}…` : flat;
+}
+
+function wording(type: PushType, name: string | undefined, text: string | undefined): { title: string; body: string } {
+  switch (type) {
+    case 'interest':
+      return { title: 'New interest', body: `${name ?? 'A seeker'} is interested in your listing` };
+    case 'match':
+      return { title: "It's a match! 🎉", body: `${name ?? 'A lister'} accepted you. Say hello 👋` };
+    case 'message':
+      return { title: name ?? 'New message', body: text ? preview(text) : 'Sent you a message' };
+  }
+}
 
 /**
- * The one place where user-facing push notifications leave the server. Delivery to devices is
- * not built yet: every notice is logged and kept in a short in-memory list, which is what a
- * delivery worker will read from (and what tests inspect).
+ * The one place where push notifications leave the server. A change writes its notice with
+ * `record` inside its own transaction, so a notice exists exactly when its change was committed;
+ * after the commit `kick` lets the sender deliver it. Without a service account notices are
+ * recorded as "unsent" and nothing is delivered.
  */
 export class Notifier {
-  private readonly recent: PushNotice[] = [];
+  private readonly sender: PushSender | undefined;
 
-  constructor(private readonly log: FastifyBaseLogger) {}
-
-  notify(notice: Omit<PushNotice, 'created_at'>): void {
-    const entry: PushNotice = { ...notice, created_at: new Date().toISOString() };
-    this.recent.push(entry);
-    if (this.recent.length > KEEP_RECENT) this.recent.splice(0, this.recent.length - KEEP_RECENT);
-    this.log.info(
-      { push: { type: entry.type, recipient_id: entry.recipient_id, match_id: entry.match_id } },
-      '[Push] notification queued',
-    );
+  constructor(
+    db: Db,
+    settings: PushSettings,
+    private readonly log: FastifyBaseLogger,
+  ) {
+    if (settings.serviceAccount) {
+      const fcm = new FcmClient(settings, serviceAccountTokens(settings));
+      this.sender = new PushSender(db, fcm, settings, log);
+    }
   }
 
-  /** Notices recorded so far, oldest first. */
-  sent(): readonly PushNotice[] {
-    return this.recent;
+  /** Whether notices are delivered (a service account is configured). */
+  get delivers(): boolean {
+    return this.sender !== undefined;
+  }
+
+  start(): void {
+    this.sender?.start();
+  }
+
+  async close(): Promise<void> {
+    await this.sender?.close();
+  }
+
+  /** Writes one notice into the outbox, in the caller's transaction. Nobody is told about themselves. */
+  async record(trx: Executor, notice: NoticeInput): Promise<void> {
+    if (notice.recipient_id === notice.sender_id) return;
+    const sender = await trx
+      .selectFrom('users')
+      .select(['name', 'full_name'])
+      .where('id', '=', notice.sender_id)
+      .executeTakeFirst();
+    const name = sender?.name?.trim() || sender?.full_name?.trim() || undefined;
+    const data: PushData = { type: notice.type };
+    if (notice.match_id) data.match_id = notice.match_id;
+    if (name) data.sender_name = name;
+    await insertNotice(trx, {
+      id: randomUUID(),
+      type: notice.type,
+      recipient_id: notice.recipient_id,
+      sender_id: notice.sender_id,
+      match_id: notice.match_id ?? null,
+      listing_id: notice.listing_id ?? null,
+      ...wording(notice.type, name, notice.text),
+      data,
+      status: this.sender ? 'pending' : 'unsent',
+    });
+    this.log.debug({ push: { type: notice.type, recipient_id: notice.recipient_id } }, '[Push] notice recorded');
+  }
+
+  /** Call after the transaction that recorded notices has committed. */
+  kick(): void {
+    this.sender?.kick();
+  }
+
+  /** Delivers everything pending, waiting out retries (tests). */
+  async drain(timeoutMs?: number): Promise<void> {
+    await this.sender?.drain(timeoutMs);
   }
 }

@@ -46,45 +46,56 @@ async function findSwipeOf(db: Executor, seekerId: string, listingId: string): P
  * One swipe per seeker and listing. A repeated swipe changes the direction and the note while
  * the owner has not decided; once decided, the decision stands and the swipe is left as it is.
  */
-export async function recordSwipe(db: Db, input: SwipeInput): Promise<SwipeOutcome> {
+export async function recordSwipe(
+  db: Db,
+  input: SwipeInput,
+  /** Runs inside the swipe's transaction when it becomes a new interest (the owner's notice). */
+  onNewInterest?: (trx: Transaction<Database>, swipe: SwipeRow) => Promise<void>,
+): Promise<SwipeOutcome> {
   return db.transaction().execute(async (trx) => {
-    const now = nowTime();
-    const id = randomUUID();
-    const inserted = await trx
-      .insertInto('swipes')
-      .values({
-        id,
-        seeker_id: input.seekerId,
-        listing_id: input.listingId,
-        direction: input.direction,
-        reaction_message: input.reactionMessage,
-        reaction_photo_idx: input.reactionPhotoIdx,
-        decision: null,
-        decided_at: null,
-        created_at: now,
-        updated_at: now,
-      })
-      .onConflict((oc) => oc.columns(['seeker_id', 'listing_id']).doNothing())
-      .executeTakeFirst();
-    const created = Number(inserted.numInsertedOrUpdatedRows ?? 0n) > 0;
-    const before = await findSwipeOf(trx, input.seekerId, input.listingId);
-    if (!before) throw new Error('swipe row missing right after upsert');
-    if (created) return { swipe: before, created, newInterest: isInterest(input.direction) };
-    if (before.decision !== null) return { swipe: before, created, newInterest: false };
-    await trx
-      .updateTable('swipes')
-      .set({
-        direction: input.direction,
-        reaction_message: input.reactionMessage,
-        reaction_photo_idx: input.reactionPhotoIdx,
-        updated_at: now,
-      })
-      .where('id', '=', before.id)
-      .execute();
-    const after = await findSwipe(trx, before.id);
-    if (!after) throw new Error('swipe row missing right after update');
-    return { swipe: after, created, newInterest: !isInterest(before.direction) && isInterest(input.direction) };
+    const outcome = await upsertSwipe(trx, input);
+    if (outcome.newInterest && onNewInterest) await onNewInterest(trx, outcome.swipe);
+    return outcome;
   });
+}
+
+async function upsertSwipe(trx: Transaction<Database>, input: SwipeInput): Promise<SwipeOutcome> {
+  const now = nowTime();
+  const id = randomUUID();
+  const inserted = await trx
+    .insertInto('swipes')
+    .values({
+      id,
+      seeker_id: input.seekerId,
+      listing_id: input.listingId,
+      direction: input.direction,
+      reaction_message: input.reactionMessage,
+      reaction_photo_idx: input.reactionPhotoIdx,
+      decision: null,
+      decided_at: null,
+      created_at: now,
+      updated_at: now,
+    })
+    .onConflict((oc) => oc.columns(['seeker_id', 'listing_id']).doNothing())
+    .executeTakeFirst();
+  const created = Number(inserted.numInsertedOrUpdatedRows ?? 0n) > 0;
+  const before = await findSwipeOf(trx, input.seekerId, input.listingId);
+  if (!before) throw new Error('swipe row missing right after upsert');
+  if (created) return { swipe: before, created, newInterest: isInterest(input.direction) };
+  if (before.decision !== null) return { swipe: before, created, newInterest: false };
+  await trx
+    .updateTable('swipes')
+    .set({
+      direction: input.direction,
+      reaction_message: input.reactionMessage,
+      reaction_photo_idx: input.reactionPhotoIdx,
+      updated_at: now,
+    })
+    .where('id', '=', before.id)
+    .execute();
+  const after = await findSwipe(trx, before.id);
+  if (!after) throw new Error('swipe row missing right after update');
+  return { swipe: after, created, newInterest: !isInterest(before.direction) && isInterest(input.direction) };
 }
 
 export async function setDecision(db: Executor, swipeId: string, decision: Decision): Promise<void> {

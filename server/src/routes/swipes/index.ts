@@ -2,7 +2,6 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { findListing } from '../../db/repositories/listings.ts';
 import { createMatchOnce } from '../../db/repositories/matches.ts';
 import { findSwipe, isInterest, recordSwipe, setDecision } from '../../db/repositories/swipes.ts';
-import { findUserById } from '../../db/repositories/users.ts';
 import { badRequest, conflict, forbidden, notFound } from '../../errors.ts';
 import { visibleListing } from '../listings/index.ts';
 
@@ -30,22 +29,24 @@ const swipeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (listing.owner_id === request.userId) throw badRequest('You cannot swipe on your own listing');
     if (listing.status !== 'active') throw conflict('This listing is not taking interest right now');
     const message = body.reaction_message?.trim() ? body.reaction_message.trim() : null;
-    const outcome = await recordSwipe(app.db, {
-      seekerId: request.userId,
-      listingId: listing.id,
-      direction: body.direction,
-      reactionMessage: message,
-      reactionPhotoIdx: body.reaction_photo_idx ?? null,
-    });
-    if (outcome.newInterest) {
-      const seeker = await findUserById(app.db, request.userId);
-      app.notifier.notify({
-        type: 'interest',
-        recipient_id: listing.owner_id,
-        listing_id: listing.id,
-        sender_name: seeker?.name || seeker?.full_name || undefined,
-      });
-    }
+    const outcome = await recordSwipe(
+      app.db,
+      {
+        seekerId: request.userId,
+        listingId: listing.id,
+        direction: body.direction,
+        reactionMessage: message,
+        reactionPhotoIdx: body.reaction_photo_idx ?? null,
+      },
+      (trx) =>
+        app.notifier.record(trx, {
+          type: 'interest',
+          recipient_id: listing.owner_id,
+          sender_id: request.userId,
+          listing_id: listing.id,
+        }),
+    );
+    if (outcome.newInterest) app.notifier.kick();
     const s = outcome.swipe;
     return reply.status(outcome.created ? 201 : 200).send({
       id: s.id,
@@ -76,18 +77,19 @@ const swipeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       const match = await app.db.transaction().execute(async (trx) => {
         if (swipe.decision !== 'accept') await setDecision(trx, swipe.id, 'accept');
-        return createMatchOnce(trx, swipe, listing.owner_id);
+        const made = await createMatchOnce(trx, swipe, listing.owner_id);
+        if (made.created) {
+          await app.notifier.record(trx, {
+            type: 'match',
+            recipient_id: swipe.seeker_id,
+            sender_id: request.userId,
+            match_id: made.id,
+            listing_id: listing.id,
+          });
+        }
+        return made;
       });
-      if (match.created) {
-        const lister = await findUserById(app.db, request.userId);
-        app.notifier.notify({
-          type: 'match',
-          recipient_id: swipe.seeker_id,
-          match_id: match.id,
-          listing_id: listing.id,
-          sender_name: lister?.name || lister?.full_name || undefined,
-        });
-      }
+      if (match.created) app.notifier.kick();
       return { swipe_id: swipe.id, decision: 'accept', match_id: match.id };
     },
   );

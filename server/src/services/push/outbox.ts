@@ -1,0 +1,125 @@
+import type { Selectable, Transaction } from 'kysely';
+import type { PushData, PushNotice, PushStatus, PushType } from '@tavello/contract';
+import type { Db } from '../../db/database.ts';
+import { nowTime, readJson, readTime } from '../../db/rows.ts';
+import type { Database, PushOutboxTable } from '../../db/schema.ts';
+
+type Executor = Db | Transaction<Database>;
+export type OutboxRow = Selectable<PushOutboxTable>;
+
+/** A claim older than this belongs to a sender that died mid-delivery; the row is free again. */
+export const STALE_CLAIM_MS = 60_000;
+
+export interface OutboxEntry {
+  id: string;
+  type: PushType;
+  recipient_id: string;
+  sender_id: string | null;
+  match_id: string | null;
+  listing_id: string | null;
+  title: string;
+  body: string;
+  data: PushData;
+  status: PushStatus;
+}
+
+export async function insertNotice(db: Executor, entry: OutboxEntry): Promise<void> {
+  const now = nowTime();
+  await db
+    .insertInto('push_outbox')
+    .values({ ...entry, data: JSON.stringify(entry.data), attempts: 0, created_at: now, next_attempt_at: now })
+    .execute();
+}
+
+/** Pending rows whose time has come, oldest first. */
+export async function dueNotices(db: Db, now: Date, limit: number): Promise<OutboxRow[]> {
+  const staleBefore = new Date(now.getTime() - STALE_CLAIM_MS).toISOString();
+  return db
+    .selectFrom('push_outbox')
+    .selectAll()
+    .where('status', '=', 'pending')
+    .where('next_attempt_at', '<=', now.toISOString())
+    .where((eb) => eb.or([eb('claimed_at', 'is', null), eb('claimed_at', '<', staleBefore)]))
+    .orderBy('created_at')
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+}
+
+/** Takes a row for this sender; false when another one was first. */
+export async function claimNotice(db: Db, row: OutboxRow, now: Date): Promise<boolean> {
+  let update = db
+    .updateTable('push_outbox')
+    .set({ claimed_at: now.toISOString() })
+    .where('id', '=', row.id)
+    .where('status', '=', 'pending');
+  update =
+    row.claimed_at === null ? update.where('claimed_at', 'is', null) : update.where('claimed_at', '=', row.claimed_at);
+  const result = await update.executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export async function finishNotice(
+  db: Db,
+  id: string,
+  status: Exclude<PushStatus, 'pending'>,
+  attempts: number,
+  lastError: string | null,
+): Promise<void> {
+  await db
+    .updateTable('push_outbox')
+    .set({ status, attempts, last_error: lastError, claimed_at: null, sent_at: status === 'sent' ? nowTime() : null })
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function retryNoticeAt(db: Db, id: string, attempts: number, lastError: string, at: Date): Promise<void> {
+  await db
+    .updateTable('push_outbox')
+    .set({ attempts, last_error: lastError, claimed_at: null, next_attempt_at: at.toISOString() })
+    .where('id', '=', id)
+    .execute();
+}
+
+/** When the next pending row falls due; undefined when none waits. */
+export async function nextDueTime(db: Db): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('push_outbox')
+    .select('next_attempt_at')
+    .where('status', '=', 'pending')
+    .orderBy('next_attempt_at')
+    .limit(1)
+    .executeTakeFirst();
+  return row ? new Date(readTime(row.next_attempt_at)!).getTime() : undefined;
+}
+
+export function toPushNotice(row: OutboxRow): PushNotice {
+  return {
+    id: row.id,
+    type: row.type as PushType,
+    recipient_id: row.recipient_id,
+    sender_id: row.sender_id,
+    match_id: row.match_id,
+    listing_id: row.listing_id,
+    title: row.title,
+    body: row.body,
+    data: readJson<PushData>(row.data) ?? { type: row.type as PushType },
+    status: row.status as PushStatus,
+    attempts: row.attempts,
+    last_error: row.last_error,
+    created_at: readTime(row.created_at)!,
+    sent_at: readTime(row.sent_at),
+  };
+}
+
+/** A user's notices, oldest first (tests and support tooling read the outbox through this). */
+export async function noticesFor(db: Db, recipientId: string): Promise<PushNotice[]> {
+  const rows = await db
+    .selectFrom('push_outbox')
+    .selectAll()
+    .where('recipient_id', '=', recipientId)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+  return rows.map(toPushNotice);
+}
