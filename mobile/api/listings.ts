@@ -1,55 +1,16 @@
 // Listing requests, and the one mapping from a listing as the server sends it to the card
 // every screen draws.
+import type { OwnerListingRecord } from '@tavello/contract';
+
 import { apiFetch } from '@/api/client';
+import type { WireRecord } from '@/lib/wire';
 import { formatAvailableDate, formatBhk } from '@/lib/format';
 
-/** A listing as the server sends it; only these fields are read. */
-export type ListingRecord = {
-  id?: string;
-  status?: string;
-  listing_type?: string;
-  area_name?: string;
-  city?: string;
-  bhk_type?: string | number;
-  rent_share?: number;
-  total_rent?: number;
-  deposit?: number;
-  maintenance_incl?: boolean;
-  sqft?: number;
-  area_sqft?: number;
-  floor_number?: number;
-  total_floors?: number;
-  available_from?: string;
-  video_url?: string;
-  photos?: string[];
-  furnishing?: string;
-  lift?: boolean;
-  parking?: boolean;
-  ac?: boolean;
-  wifi?: boolean;
-  gated_community?: boolean;
-  about?: string;
-  distance_km?: number | string;
-  lat?: number;
-  lng?: number;
-  live_viewers?: number;
-  view_count?: number;
-  id_verified?: boolean;
-  lister_id_verified?: boolean;
-  verification_tier?: string;
-  listing_verified?: boolean;
-  pref_gender?: string;
-  pref_diet?: string;
-  pref_smoking?: string;
-  pref_guests?: string;
-  pref_occupation?: string;
-  lister_id?: string;
-  lister_name?: string;
-  lister_age?: number;
-  lister_occupation?: string;
-  lister_role?: string;
-  [key: string]: unknown;
-};
+/**
+ * A listing as the server sends it (the owner's record is the wider one), every field treated as
+ * possibly missing or odd: `mapListing` reads it field by field with fixed fallbacks.
+ */
+export type ListingRecord = WireRecord<OwnerListingRecord>;
 
 /** The trust badge kinds a card can carry. */
 export type ListingBadge = 'id' | 'flat' | 'active';

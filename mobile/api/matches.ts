@@ -2,46 +2,17 @@
 // match poller the app root keeps running while the user is in the app.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import type { MatchRecord as ContractMatchRecord } from '@tavello/contract';
+
 import { apiFetch } from '@/api/client';
 import { errorText } from '@/api/errors';
-import type { ListingRecord } from '@/api/listings';
 import { onForeground } from '@/platform/appState';
 
-/** The listing's facts a match carries, read as the listing record's fields are. */
-type MatchedListingFields =
-  | 'area_name'
-  | 'city'
-  | 'bhk_type'
-  | 'rent_share'
-  | 'total_rent'
-  | 'deposit'
-  | 'floor_number'
-  | 'available_from'
-  | 'furnishing'
-  | 'parking'
-  | 'lift'
-  | 'video_url';
-
-/** A match as the matches endpoint sends it, seen from the signed-in user's side. */
-export type MatchRecord = Pick<ListingRecord, MatchedListingFields> & {
-  id: string;
-  listing_id?: string;
-  lister_id?: string;
-  seeker_id?: string;
-  other_name?: string;
-  lister_name?: string;
-  seeker_name?: string;
-  name?: string;
-  other_photo?: string;
-  other_occupation?: string;
-  /** A list of URLs, or a JSON text holding one. */
-  photos?: string[] | string;
-  last_message?: string;
-  last_message_at?: string;
-  matched_at?: string;
-  unread_count?: number;
-  [key: string]: unknown;
-};
+/**
+ * A match as the matches endpoint sends it, seen from the signed-in user's side. Only the id is
+ * relied on; every other field is read with a fallback.
+ */
+export type MatchRecord = Partial<ContractMatchRecord> & { id: string; [key: string]: unknown };
 
 /** What a chat room is opened with. The chat room receives it as its `match` input. */
 export type ChatTarget = {

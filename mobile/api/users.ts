@@ -1,40 +1,15 @@
+import type { OwnUserRecord, UpdateMeBody } from '@tavello/contract';
+
 import { apiFetch } from './client';
 
-/** The account record, as far as the app reads or writes it. Every field may be missing. */
-export type UserRecord = {
-  id?: string;
-  sub?: string;
-  role?: string;
-  account_type?: string;
-  name?: string;
-  full_name?: string;
-  email?: string;
-  age?: number | null;
-  gender?: string;
-  occupation?: string;
-  job_title?: string;
-  company_college?: string;
-  company?: string;
-  city_of_origin?: string;
-  area?: string;
-  city?: string;
-  bio?: string;
-  one_liner?: string;
-  profile_photo?: string;
-  photo?: string;
-  id_verified?: boolean;
-  trust_score?: number;
-  budget_min?: number | null;
-  budget_max?: number | null;
-  movein_date?: string;
-  /** Sent as an array; may come back as an array or as the JSON text of one. */
-  preferred_areas?: string[] | string;
-  /** An array, the JSON text of an array, or an object of traits. */
-  lifestyle?: string[] | string | Record<string, string>;
-  fcm_token?: string;
-};
+/**
+ * The account record as the server sends it, every field treated as possibly missing: the app
+ * reads it field by field with fixed fallbacks.
+ */
+export type UserRecord = Partial<OwnUserRecord>;
 
-export type UserUpdate = Partial<UserRecord>;
+/** The fields the app writes about its own user. */
+export type UserUpdate = UpdateMeBody;
 
 /** Leaves out fields given without a value and sends a number that failed to parse as null. */
 function updateBody(fields: UserUpdate): Record<string, unknown> {

@@ -1,3 +1,5 @@
+import type { UpdateMeBody } from '@tavello/contract';
+
 import type { IconName } from '@/ui/icons';
 
 /**
@@ -175,19 +177,20 @@ export function canGoOn(step: SetupStep, form: SetupForm): boolean {
 }
 
 /** The fields the setup saves; `age` is null when its text does not begin with a number. */
-export type SetupUpdate = {
-  role?: string;
-  account_type?: string;
-  name?: string;
-  age?: number | null;
-  occupation?: string;
-  bio?: string;
-};
+export type SetupUpdate = Pick<UpdateMeBody, 'role' | 'account_type' | 'name' | 'age' | 'occupation' | 'bio'>;
+
+function isSetupRole(value: string | undefined): value is SetupRole {
+  return value === 'seeker' || value === 'lister';
+}
+
+function isAccountType(value: string | undefined): value is AccountType {
+  return ACCOUNT_TYPES.some((option) => option.value === value);
+}
 
 export function buildSetupUpdate(form: SetupForm): SetupUpdate {
   const update: SetupUpdate = {};
-  if (form.role) update.role = form.role;
-  if (form.role === 'lister' && form.account_type) update.account_type = form.account_type;
+  if (isSetupRole(form.role)) update.role = form.role;
+  if (form.role === 'lister' && isAccountType(form.account_type)) update.account_type = form.account_type;
   for (const key of ['name', 'occupation', 'bio'] as const) {
     const text = (form[key] ?? '').trim();
     if (text !== '') update[key] = text;
