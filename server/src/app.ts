@@ -6,6 +6,8 @@ import type { Config } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { badRequest, installErrorHandling, sendNotFound } from './errors.ts';
 import { loggerOptions } from './logger.ts';
+import { readableLogStream } from './logLines.ts';
+import { installRequestLog } from './requestLog.ts';
 import { routes } from './routes/index.ts';
 import { registerChat, type ChatHubOptions } from './realtime/index.ts';
 import { registerWebApp } from './web.ts';
@@ -44,12 +46,15 @@ function acceptsHtml(request: FastifyRequest): boolean {
  * and nothing else; the schema is brought up to date by the caller (server.ts, test helpers).
  */
 export async function buildApp(config: Config, overrides: AppOverrides = {}): Promise<FastifyInstance> {
+  const logStream = overrides.logStream ?? (config.production ? undefined : readableLogStream());
   const app = Fastify({
-    logger: overrides.logStream
-      ? { ...loggerOptions(config.logLevel), stream: overrides.logStream }
-      : loggerOptions(config.logLevel),
+    // Readable one-line logs in development; JSON lines in production and for tests that read them.
+    logger: { ...loggerOptions(config.logLevel), ...(logStream ? { stream: logStream } : {}) },
+    // Per-request lines are replaced by installRequestLog's errors, slow requests and samples.
+    disableRequestLogging: true,
     trustProxy: trustProxySetting(config.trustProxy),
   });
+  installRequestLog(app, config);
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   installErrorHandling(app);
 

@@ -64,6 +64,10 @@ export interface Config {
   locationBlurSecret: string;
   /** SEED_DEMO=1: load the demo listings at start (never in production). */
   seedDemo: boolean;
+  /** Requests slower than this many milliseconds are logged as warnings (0: none). */
+  slowRequestMs: number;
+  /** Share of requests (0 to 1) that get an access log line; errors and slow requests always do. */
+  accessLogSample: number;
   push: PushSettings;
 }
 
@@ -87,6 +91,15 @@ function integer(env: Env, key: string, fallback: number, min: number, max: numb
   if (!/^\d+$/.test(raw)) throw new ConfigError(`${key} must be a whole number, got "${raw}"`);
   const value = Number(raw);
   if (value < min || value > max) throw new ConfigError(`${key} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+/** A share between 0 and 1, such as 0.01. */
+function fraction(env: Env, key: string, fallback: number): number {
+  const raw = text(env, key);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!/^\d*\.?\d+$/.test(raw) || value > 1) throw new ConfigError(`${key} must be a number from 0 to 1, got "${raw}"`);
   return value;
 }
 
@@ -236,6 +249,8 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxy(env),
     locationBlurSecret: locationBlurSecret(env, jwt),
     seedDemo: ['1', 'true', 'yes'].includes((text(env, 'SEED_DEMO') ?? '').toLowerCase()),
+    slowRequestMs: integer(env, 'LOG_SLOW_REQUEST_MS', 1000, 0, 3_600_000),
+    accessLogSample: fraction(env, 'LOG_ACCESS_SAMPLE', 0.01),
     push: {
       serviceAccount: fcmServiceAccount(env),
       fcmUrl: (url(env, 'FCM_URL', ['http:', 'https:']) ?? 'https://fcm.googleapis.com').replace(/\/+$/, ''),

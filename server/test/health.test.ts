@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { databaseProbe } from '../src/db/probe.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
 describe('health and the error shape', () => {
@@ -37,6 +38,43 @@ describe('health and the error shape', () => {
       assert.equal(res.body.message, 'Database unavailable');
     } finally {
       await broken.close();
+    }
+  });
+});
+
+describe('the database probe behind /health', () => {
+  it('asks the database once per interval, shares the answer, and notices an outage after it', async () => {
+    const server = await startServer();
+    try {
+      let clock = 0;
+      const failures: unknown[] = [];
+      let queries = 0;
+      const probe = databaseProbe(
+        server.db,
+        (err) => failures.push(err),
+        2000,
+        () => clock,
+      );
+      const spy = server.db.getExecutor();
+      const original = spy.executeQuery.bind(spy);
+      spy.executeQuery = ((...args: Parameters<typeof original>) => {
+        queries += 1;
+        return original(...args);
+      }) as typeof spy.executeQuery;
+
+      assert.deepEqual(await Promise.all([probe(), probe(), probe()]), [true, true, true]);
+      clock = 1999;
+      assert.equal(await probe(), true);
+      assert.equal(queries, 1);
+
+      await server.db.destroy();
+      assert.equal(await probe(), true, 'within the interval the last answer stands');
+      clock = 2000;
+      assert.equal(await probe(), false);
+      assert.equal(await probe(), false);
+      assert.equal(failures.length, 1, 'one failed check, reported once');
+    } finally {
+      await server.close();
     }
   });
 });

@@ -1,13 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { sql } from 'kysely';
+import { databaseProbe } from '../../db/probe.ts';
 
 const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Answers 200 only while the database answers, so the app's offline probe sees a real outage.
-  app.get('/', async (request, reply) => {
-    try {
-      await sql`select 1`.execute(app.db);
-    } catch (err) {
-      request.log.error({ err }, 'health check: database unreachable');
+  // The database is asked at most every two seconds, not on every call.
+  const databaseAnswers = databaseProbe(app.db, (err) => app.log.error({ err }, 'health check: database unreachable'));
+  app.get('/', async (_request, reply) => {
+    if (!(await databaseAnswers())) {
       return reply.status(503).send({ error: 'Database unavailable', message: 'Database unavailable' });
     }
     return { status: 'ok' };

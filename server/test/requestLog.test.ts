@@ -1,0 +1,87 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import Fastify from 'fastify';
+import { formatLogLine } from '../src/logLines.ts';
+import { installRequestLog, type RequestLogSettings } from '../src/requestLog.ts';
+
+async function logsOf(settings: RequestLogSettings, random: () => number, urls: string[]) {
+  const lines: Array<Record<string, unknown>> = [];
+  const app = Fastify({
+    logger: { level: 'info', stream: { write: (line: string) => lines.push(JSON.parse(line)) } },
+    disableRequestLogging: true,
+  });
+  installRequestLog(app, settings, random);
+  app.get('/fast', async () => ({ ok: true }));
+  app.get('/slow', async () => {
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    return { ok: true };
+  });
+  for (const url of urls) await app.inject({ url });
+  await app.close();
+  return lines.filter((line) => line.msg === 'request' || line.msg === 'slow request');
+}
+
+describe('request log', () => {
+  it('logs slow requests as warnings, with the secret parts of the address hidden', async () => {
+    const lines = await logsOf({ slowRequestMs: 20, accessLogSample: 0 }, Math.random, [
+      '/fast',
+      '/slow?token=abc&x=1',
+    ]);
+    assert.equal(lines.length, 1);
+    assert.equal(lines[0]!.msg, 'slow request');
+    assert.equal(lines[0]!.level, 40);
+    assert.equal(lines[0]!.url, '/slow?token=[redacted]&x=1');
+    assert.equal(lines[0]!.status, 200);
+    assert.ok(Number(lines[0]!.ms) >= 20);
+  });
+
+  it('writes an access line for the sampled share only', async () => {
+    let n = 0;
+    // Every other draw falls under a 0.5 sample.
+    const lines = await logsOf({ slowRequestMs: 0, accessLogSample: 0.5 }, () => (n++ % 2 ? 0.9 : 0.1), [
+      '/fast',
+      '/fast',
+      '/fast',
+      '/fast',
+    ]);
+    assert.deepEqual(
+      lines.map((line) => [line.msg, line.level]),
+      [
+        ['request', 30],
+        ['request', 30],
+      ],
+    );
+  });
+
+  it('writes nothing per request when both are off', async () => {
+    assert.deepEqual(await logsOf({ slowRequestMs: 0, accessLogSample: 0 }, () => 0, ['/slow', '/fast']), []);
+  });
+});
+
+describe('readable log lines', () => {
+  it('puts level, message and fields on one line, and an error stack after errors only', () => {
+    const time = new Date(2026, 0, 1, 9, 5, 7).getTime();
+    const line = formatLogLine(
+      JSON.stringify({
+        level: 40,
+        time,
+        pid: 1,
+        hostname: 'h',
+        msg: 'slow request',
+        req: { method: 'GET', url: '/x' },
+        ms: 812,
+      }),
+    );
+    assert.equal(line, '09:05:07 WARN  slow request req="GET /x" ms=812\n');
+    const error = formatLogLine(
+      JSON.stringify({
+        level: 50,
+        time,
+        msg: 'request failed',
+        err: { message: 'boom', stack: 'Error: boom\n    at f (a.ts:1)' },
+      }),
+    );
+    assert.equal(error, '09:05:07 ERROR request failed err=boom\n    at f (a.ts:1)\n');
+    assert.equal(formatLogLine('not json'), 'not json\n');
+  });
+});
