@@ -1,13 +1,319 @@
-import type { ListingCard } from '@/api/listings';
-import Placeholder from '@/ui/Placeholder';
-import type { ChatTarget } from '@/api/matches';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { VideoView, useVideoPlayer } from 'expo-video';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { errorText } from '@/api/errors';
+import { getListing, mapListing, type ListingCard, type ListingRecord } from '@/api/listings';
+import { getMatches, toArray, type ChatTarget, type MatchRecord } from '@/api/matches';
+import { Avatar } from '@/ui/components';
+import { font } from '@/ui/fonts';
+import { Chat, Heart, Home } from '@/ui/icons';
+import Theme, { alpha } from '@/ui/theme';
+
+import { matchCountLine, tileMoney, tileTitle, toMatchTile, type MatchTile } from './matchTiles';
 
 export type MatchesGridScreenProps = {
   onOpen: (target: ChatTarget) => void;
   onOpenListing?: (card: ListingCard) => void;
 };
 
-// Placeholder until this screen is built.
-export default function MatchesGridScreen(_props: MatchesGridScreenProps) {
-  return <Placeholder name="MatchesGridScreen" />;
+/** Room left under the list for the tab bar. */
+const TAB_BAR_SPACE = 110;
+
+/** A still of the video tour at one second: muted, not playing, no controls. */
+function VideoStill({ uri }: { uri: string }) {
+  const player = useVideoPlayer(uri, (p) => {
+    p.muted = true;
+    p.currentTime = 1;
+    p.pause();
+  });
+  return (
+    <VideoView
+      testID="match-video-still"
+      player={player}
+      style={StyleSheet.absoluteFill}
+      contentFit="cover"
+      nativeControls={false}
+    />
+  );
 }
+
+function TileMedia({ tile }: { tile: MatchTile }) {
+  const [first] = tile.photos;
+  return (
+    <View style={styles.media}>
+      {first ? (
+        <Image testID="match-photo" source={{ uri: first }} style={StyleSheet.absoluteFill} contentFit="cover" />
+      ) : tile.video ? (
+        <VideoStill uri={tile.video} />
+      ) : (
+        <View testID="match-no-media" style={[StyleSheet.absoluteFill, styles.noMedia]}>
+          <Home size={36} color={Theme.textMute} />
+        </View>
+      )}
+      <LinearGradient colors={['transparent', 'rgba(0,0,0,0.7)']} style={styles.mediaShade} pointerEvents="none" />
+      <View style={styles.mediaCaption}>
+        <Text style={styles.tileTitle}>{tileTitle(tile)}</Text>
+        {tile.floor ? (
+          <Text style={styles.tileSub}>
+            {tile.floor}
+            {tile.available ? ` · Available ${tile.available}` : ''}
+          </Text>
+        ) : null}
+      </View>
+      <View style={styles.pillsRight}>
+        {tile.isNew ? (
+          <View style={[styles.pill, { backgroundColor: Theme.coral }]}>
+            <Text style={styles.pillText}>NEW</Text>
+          </View>
+        ) : null}
+        {tile.unread > 0 ? (
+          <View style={[styles.pill, { backgroundColor: Theme.mint }]}>
+            <Text style={[styles.pillText, { color: Theme.bg }]}>{`${tile.unread} msg`}</Text>
+          </View>
+        ) : null}
+      </View>
+      {tile.photos.length > 1 ? (
+        <View style={[styles.pill, styles.pillLeft]}>
+          <Text style={styles.pillText}>{`${tile.photos.length} photos`}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function MatchTileView({
+  tile,
+  index,
+  onOpen,
+  onViewListing,
+}: {
+  tile: MatchTile;
+  index: number;
+  onOpen: () => void;
+  onViewListing: () => void;
+}) {
+  const unread = tile.unread > 0;
+  const total = tileMoney(tile.totalRent);
+  const deposit = tileMoney(tile.deposit);
+  return (
+    <Pressable
+      testID={`match-tile-${tile.key}`}
+      accessibilityRole="button"
+      accessibilityLabel={`Chat with ${tile.listerName}`}
+      onPress={onOpen}
+      style={[styles.tile, unread && styles.tileUnread]}
+    >
+      <TileMedia tile={tile} />
+      <View style={styles.body}>
+        <View style={styles.rentRow}>
+          <Text style={styles.rent}>
+            {tileMoney(tile.rent)}
+            <Text style={styles.rentUnit}>/mo your share</Text>
+          </Text>
+          {total ? <Text style={styles.total}>{`Total ${total}`}</Text> : null}
+        </View>
+        {deposit ? <Text style={styles.deposit}>{`Deposit ${deposit}`}</Text> : null}
+        {tile.chips.length > 0 ? (
+          <View style={styles.chips}>
+            {tile.chips.map((chip) => (
+              <View key={chip} style={styles.chip}>
+                <Text style={styles.chipText}>{chip}</Text>
+              </View>
+            ))}
+          </View>
+        ) : null}
+        <View style={styles.divider} />
+        <View style={styles.listerRow}>
+          {tile.listerPhoto ? (
+            <Image testID="match-lister-photo" source={{ uri: tile.listerPhoto }} style={styles.listerPhoto} />
+          ) : (
+            <Avatar name={tile.listerName} seed={index} size={38} />
+          )}
+          <View style={styles.listerText}>
+            <Text style={[styles.listerName, unread && styles.listerNameUnread]} numberOfLines={1}>
+              {tile.listerName}
+            </Text>
+            <Text style={[styles.listerLine, unread && styles.listerLineUnread]} numberOfLines={1}>
+              {tile.lastMessage || tile.listerOccupation || 'Tap to start chatting'}
+            </Text>
+          </View>
+          {unread ? (
+            <View testID="match-unread-disc" style={styles.unreadDisc}>
+              <Text style={styles.unreadDiscText}>{tile.unread}</Text>
+            </View>
+          ) : null}
+          <Chat size={20} color={Theme.textDim} />
+        </View>
+        {tile.listingId ? (
+          <Pressable
+            accessibilityRole="button"
+            // The innermost pressable takes the touch, so the tile around it does not open the chat.
+            onPress={onViewListing}
+            style={styles.viewListing}
+          >
+            <Home size={16} color={Theme.text} />
+            <Text style={styles.viewListingText}>View listing</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+/** The seeker's matches: one large tile per match, in the server's order. */
+export default function MatchesGridScreen({ onOpen, onOpenListing }: MatchesGridScreenProps) {
+  const insets = useSafeAreaInsets();
+  const [matches, setMatches] = useState<MatchRecord[] | null>(null);
+  const [error, setError] = useState('');
+
+  useEffect(() => {
+    let active = true;
+    getMatches()
+      .then((answer) => {
+        if (active) setMatches(toArray<MatchRecord>(answer));
+      })
+      .catch((err: unknown) => {
+        if (!active) return;
+        setError(errorText(err, 'Could not load your matches.'));
+        setMatches([]);
+      });
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  const tiles = (matches ?? []).map(toMatchTile);
+
+  const viewListing = async (tile: MatchTile) => {
+    try {
+      const answer = await getListing(tile.listingId);
+      if (answer && onOpenListing) onOpenListing(mapListing(answer as ListingRecord));
+    } catch (err) {
+      console.log('[Match] Failed to load listing:', errorText(err));
+    }
+  };
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={{ paddingTop: insets.top + 16, paddingBottom: insets.bottom + TAB_BAR_SPACE }}
+    >
+      <Text style={styles.count}>{matchCountLine(tiles.length)}</Text>
+      <Text style={styles.title}>Matches</Text>
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+      {matches === null ? (
+        <ActivityIndicator testID="matches-loading" color={Theme.coral} style={styles.spinner} />
+      ) : null}
+      {matches !== null && tiles.length === 0 && !error ? (
+        <View style={styles.empty}>
+          <View style={styles.emptyIcon}>
+            <Heart size={28} color={Theme.coral} />
+          </View>
+          <Text style={styles.emptyText}>{'No matches yet.\nKeep swiping to find your flatmate.'}</Text>
+        </View>
+      ) : null}
+      {tiles.map((tile, i) => (
+        <MatchTileView
+          key={tile.key}
+          tile={tile}
+          index={i}
+          onOpen={() => onOpen({ id: tile.matchId, name: tile.listerName, flat: tile.area, seed: i })}
+          onViewListing={() => void viewListing(tile)}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Theme.bg },
+  count: { ...font('mono', 600), fontSize: 11, letterSpacing: 1.5, color: Theme.coral, paddingHorizontal: 20 },
+  title: { ...font('serif'), fontSize: 40, color: Theme.text, paddingHorizontal: 20, marginTop: 4, marginBottom: 12 },
+  error: { ...font('body', 500), color: Theme.coral, fontSize: 14, paddingHorizontal: 20, marginBottom: 12 },
+  spinner: { marginTop: 40 },
+  empty: { alignItems: 'center', marginTop: 60, gap: 16 },
+  emptyIcon: {
+    width: 64,
+    height: 64,
+    borderRadius: Theme.r.lg,
+    backgroundColor: Theme.bgElev,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  emptyText: { ...font('body'), color: Theme.textDim, fontSize: 15, textAlign: 'center', lineHeight: 22 },
+  tile: {
+    marginHorizontal: 16,
+    marginBottom: 16,
+    borderRadius: Theme.r.lg,
+    backgroundColor: Theme.bgElev,
+    borderWidth: 1,
+    borderColor: Theme.line,
+    overflow: 'hidden',
+  },
+  tileUnread: { borderColor: alpha(Theme.coral, '66') },
+  media: { aspectRatio: 16 / 9, backgroundColor: '#050506', overflow: 'hidden' },
+  noMedia: { backgroundColor: Theme.bgElev2, alignItems: 'center', justifyContent: 'center' },
+  mediaShade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: '60%' },
+  mediaCaption: { position: 'absolute', left: 14, right: 14, bottom: 12 },
+  tileTitle: { ...font('serif'), fontSize: 24, color: '#fff' },
+  tileSub: { ...font('body', 500), fontSize: 12, color: 'rgba(255,255,255,0.8)', marginTop: 2 },
+  pillsRight: { position: 'absolute', top: 12, right: 12, flexDirection: 'row', gap: 6 },
+  pill: {
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: Theme.r.pill,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+  },
+  pillLeft: { position: 'absolute', top: 12, left: 12 },
+  pillText: { ...font('mono', 700), fontSize: 10, letterSpacing: 1, color: '#fff' },
+  body: { padding: 14, gap: 8 },
+  rentRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
+  rent: { ...font('mono', 700), fontSize: 20, color: Theme.coral },
+  rentUnit: { ...font('body'), fontSize: 13, color: Theme.textDim },
+  total: { ...font('body', 500), fontSize: 12, color: Theme.textDim },
+  deposit: { ...font('body'), fontSize: 12, color: Theme.textDim },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  chip: {
+    paddingHorizontal: 9,
+    paddingVertical: 4,
+    borderRadius: Theme.r.pill,
+    borderWidth: 1,
+    borderColor: Theme.line,
+    backgroundColor: 'rgba(255,255,255,0.04)',
+  },
+  chipText: { ...font('body', 500), fontSize: 11, color: Theme.textDim },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Theme.line, marginVertical: 4 },
+  listerRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  listerPhoto: { width: 38, height: 38, borderRadius: 19 },
+  listerText: { flex: 1 },
+  listerName: { ...font('body', 500), fontSize: 15, color: Theme.text },
+  listerNameUnread: { ...font('body', 700) },
+  listerLine: { ...font('body'), fontSize: 13, color: Theme.textMute, marginTop: 1 },
+  listerLineUnread: { color: Theme.text },
+  unreadDisc: {
+    minWidth: 20,
+    height: 20,
+    borderRadius: 10,
+    paddingHorizontal: 5,
+    backgroundColor: Theme.coral,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  unreadDiscText: { ...font('mono', 700), fontSize: 11, color: '#fff' },
+  viewListing: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    marginTop: 4,
+    paddingVertical: 10,
+    borderRadius: Theme.r.md,
+    borderWidth: 1,
+    borderColor: Theme.lineStrong,
+  },
+  viewListingText: { ...font('body', 600), fontSize: 14, color: Theme.text },
+});
