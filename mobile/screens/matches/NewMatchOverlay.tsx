@@ -153,7 +153,16 @@ const styles = StyleSheet.create({
     borderRadius: 150,
     backgroundColor: alpha(Theme.coral, '1F'),
   },
-  center: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center', padding: 28 },
+  center: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 28,
+  },
   content: { width: '100%', maxWidth: 420, alignItems: 'center' },
   badge: {
     width: 80,
