@@ -143,6 +143,20 @@ export interface MatchesTable {
   lister_id: string;
   seeker_id: string;
   created_at: Time;
+  /** Id of the newest message the lister has loaded or received live (0: none). */
+  lister_read_id: ColumnType<number, number | undefined, number>;
+  seeker_read_id: ColumnType<number, number | undefined, number>;
+}
+
+/** A chat message of a match; the id is the order of storage. */
+export interface MessagesTable {
+  id: Generated<number>;
+  match_id: string;
+  sender_id: string;
+  content: string;
+  type: ColumnType<string, string | undefined, string>;
+  image_url: ColumnType<string, string | undefined, string>;
+  sent_at: Time;
 }
 
 /** A push notification waiting for, or done with, delivery (see services/notify.ts). */
@@ -173,5 +187,6 @@ export interface Database {
   listings: ListingsTable;
   swipes: SwipesTable;
   matches: MatchesTable;
+  messages: MessagesTable;
   push_outbox: PushOutboxTable;
 }

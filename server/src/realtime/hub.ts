@@ -1,0 +1,282 @@
+import { randomUUID } from 'node:crypto';
+import type { MessageRecord } from '@tavello/contract';
+import type { FastifyBaseLogger } from 'fastify';
+import { Redis } from 'ioredis';
+import type { WebSocket } from 'ws';
+import type { Db } from '../db/database.ts';
+import type { MatchRole } from '../db/repositories/matches.ts';
+import { markRead } from '../db/repositories/messages.ts';
+
+export interface ChatHubOptions {
+  /** Redis shared by every server process; without it messages fan out inside this process only. */
+  redisUrl?: string;
+  /** How often sockets are pinged; one that has not answered the previous ping is dropped. */
+  pingIntervalMs?: number;
+  /** How often the sessions behind open sockets are checked (logout, account deletion). */
+  sessionCheckMs?: number;
+}
+
+/** Close codes the app sees (it reconnects on any close; these make logs readable). */
+export const CLOSE_SESSION_ENDED = 4001;
+export const CLOSE_GOING_AWAY = 1001;
+
+const CHANNEL = 'tavello:chat:messages';
+const PRESENCE_PREFIX = 'tavello:chat:presence:';
+// A process that dies keeps no one present for long: its entries expire after a few pings.
+const PRESENCE_PINGS = 3;
+const SESSION_BATCH = 500;
+
+export interface ChatConnection {
+  ws: WebSocket;
+  matchId: string;
+  userId: string;
+  sessionId: string;
+  side: MatchRole;
+  alive: boolean;
+}
+
+/**
+ * Open chat sockets of this process and the fan-out of stored messages to them. A message is
+ * published once after it is stored; every process (this one included) writes it to its own
+ * sockets of that match. A frame that cannot be written is dropped: the history has the message.
+ */
+export class ChatHub {
+  private readonly rooms = new Map<string, Set<ChatConnection>>();
+  private readonly pendingReads = new Map<string, { matchId: string; side: MatchRole; id: number }>();
+  private readsScheduled = false;
+  private readonly instanceId = randomUUID();
+  private readonly pingIntervalMs: number;
+  private readonly sessionCheckMs: number;
+  private readonly pub: Redis | undefined;
+  private readonly sub: Redis | undefined;
+  private timers: NodeJS.Timeout[] = [];
+  private checkingSessions = false;
+  private closed = false;
+
+  constructor(
+    private readonly db: Db,
+    private readonly log: FastifyBaseLogger,
+    options: ChatHubOptions = {},
+  ) {
+    this.pingIntervalMs = options.pingIntervalMs ?? 25_000;
+    this.sessionCheckMs = options.sessionCheckMs ?? 2_000;
+    if (options.redisUrl) {
+      this.pub = new Redis(options.redisUrl, { lazyConnect: true, maxRetriesPerRequest: 2 });
+      this.sub = new Redis(options.redisUrl, { lazyConnect: true });
+      for (const client of [this.pub, this.sub]) {
+        client.on('error', (err: Error) => this.log.warn({ err: err.message }, '[Chat] redis error'));
+      }
+    }
+  }
+
+  /** Connects to Redis (when configured) and starts the ping and session timers. */
+  async start(): Promise<void> {
+    if (this.pub && this.sub) {
+      await Promise.all([this.pub.connect(), this.sub.connect()]);
+      this.sub.on('message', (_channel: string, text: string) => this.onPublished(text));
+      await this.sub.subscribe(CHANNEL);
+    }
+    this.timers.push(setInterval(() => this.pingAll(), this.pingIntervalMs));
+    this.timers.push(setInterval(() => void this.checkSessions(), this.sessionCheckMs));
+    for (const timer of this.timers) timer.unref();
+  }
+
+  get connectionCount(): number {
+    let n = 0;
+    for (const room of this.rooms.values()) n += room.size;
+    return n;
+  }
+
+  join(conn: ChatConnection): void {
+    let room = this.rooms.get(conn.matchId);
+    if (!room) {
+      room = new Set();
+      this.rooms.set(conn.matchId, room);
+    }
+    const firstOfUser = !this.hasLocal(conn.matchId, conn.userId);
+    room.add(conn);
+    conn.ws.on('pong', () => {
+      conn.alive = true;
+    });
+    conn.ws.on('close', () => this.leave(conn));
+    if (firstOfUser) void this.setPresence([conn]);
+  }
+
+  private leave(conn: ChatConnection): void {
+    const room = this.rooms.get(conn.matchId);
+    if (!room?.delete(conn)) return;
+    if (room.size === 0) this.rooms.delete(conn.matchId);
+    if (this.pub && !this.hasLocal(conn.matchId, conn.userId)) {
+      this.pub
+        .zrem(presenceKey(conn.matchId, conn.userId), this.instanceId)
+        .catch((err: Error) => this.log.warn({ err: err.message }, '[Chat] presence removal failed'));
+    }
+  }
+
+  private hasLocal(matchId: string, userId: string): boolean {
+    const room = this.rooms.get(matchId);
+    if (!room) return false;
+    for (const conn of room) if (conn.userId === userId) return true;
+    return false;
+  }
+
+  /** Whether the user holds an open socket on the match in any server process. */
+  async hasOpenSocket(matchId: string, userId: string): Promise<boolean> {
+    if (this.hasLocal(matchId, userId)) return true;
+    if (!this.pub) return false;
+    try {
+      return (await this.pub.zcount(presenceKey(matchId, userId), Date.now(), '+inf')) > 0;
+    } catch (err) {
+      // Unknown presence: a push too many is better than a message nobody hears of.
+      this.log.warn({ err: (err as Error).message }, '[Chat] presence lookup failed');
+      return false;
+    }
+  }
+
+  /** Sends a stored message to every open socket of its match, in whichever process holds it. */
+  async publish(message: MessageRecord): Promise<void> {
+    if (!this.pub) {
+      this.deliver(message, JSON.stringify(message));
+      return;
+    }
+    try {
+      await this.pub.publish(CHANNEL, JSON.stringify(message));
+    } catch (err) {
+      // Not retried: the message is stored, and rooms that missed it read it from the history.
+      this.log.warn({ err: (err as Error).message, match_id: message.match_id }, '[Chat] publish failed');
+    }
+  }
+
+  private onPublished(text: string): void {
+    let message: MessageRecord;
+    try {
+      message = JSON.parse(text) as MessageRecord;
+    } catch {
+      this.log.warn('[Chat] unreadable message on the fan-out channel');
+      return;
+    }
+    if (typeof message?.match_id !== 'string') return;
+    this.deliver(message, text);
+  }
+
+  private deliver(message: MessageRecord, frame: string): void {
+    const room = this.rooms.get(message.match_id);
+    if (!room) return;
+    for (const conn of room) {
+      if (conn.ws.readyState !== conn.ws.OPEN) continue;
+      conn.ws.send(frame);
+      if (conn.userId !== message.sender_id) this.queueRead(conn, Number(message.id));
+    }
+  }
+
+  /** Marks written to a recipient's socket count as read; a burst becomes one update per party. */
+  private queueRead(conn: ChatConnection, id: number): void {
+    const key = `${conn.matchId}:${conn.side}`;
+    const pending = this.pendingReads.get(key);
+    if (!pending || pending.id < id) this.pendingReads.set(key, { matchId: conn.matchId, side: conn.side, id });
+    if (this.readsScheduled) return;
+    this.readsScheduled = true;
+    setImmediate(() => void this.flushReads());
+  }
+
+  private async flushReads(): Promise<void> {
+    this.readsScheduled = false;
+    const marks = [...this.pendingReads.values()];
+    this.pendingReads.clear();
+    await Promise.all(
+      marks.map((m) =>
+        markRead(this.db, m.matchId, m.side, m.id).catch((err: Error) => {
+          if (!this.closed) this.log.warn({ err: err.message }, '[Chat] read marker update failed');
+        }),
+      ),
+    );
+  }
+
+  private pingAll(): void {
+    for (const room of this.rooms.values()) {
+      for (const conn of room) {
+        if (!conn.alive) {
+          conn.ws.terminate();
+          continue;
+        }
+        conn.alive = false;
+        conn.ws.ping();
+      }
+    }
+    void this.setPresence([...this.rooms.values()].flatMap((room) => [...room]));
+  }
+
+  private async setPresence(conns: ChatConnection[]): Promise<void> {
+    if (!this.pub || conns.length === 0) return;
+    const ttl = this.pingIntervalMs * PRESENCE_PINGS;
+    const until = Date.now() + ttl;
+    const pipeline = this.pub.pipeline();
+    const seen = new Set<string>();
+    for (const conn of conns) {
+      const key = presenceKey(conn.matchId, conn.userId);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      pipeline.zremrangebyscore(key, '-inf', Date.now());
+      pipeline.zadd(key, until, this.instanceId);
+      pipeline.pexpire(key, ttl);
+    }
+    try {
+      await pipeline.exec();
+    } catch (err) {
+      this.log.warn({ err: (err as Error).message }, '[Chat] presence update failed');
+    }
+  }
+
+  /** Closes the sockets whose session was ended (logout) or removed (account deletion). */
+  async checkSessions(): Promise<void> {
+    if (this.checkingSessions || this.closed) return;
+    const bySession = new Map<string, ChatConnection[]>();
+    for (const room of this.rooms.values()) {
+      for (const conn of room) {
+        const list = bySession.get(conn.sessionId);
+        if (list) list.push(conn);
+        else bySession.set(conn.sessionId, [conn]);
+      }
+    }
+    if (bySession.size === 0) return;
+    this.checkingSessions = true;
+    try {
+      const ids = [...bySession.keys()];
+      const open = new Set<string>();
+      for (let i = 0; i < ids.length; i += SESSION_BATCH) {
+        const rows = await this.db
+          .selectFrom('sessions')
+          .select('id')
+          .where('id', 'in', ids.slice(i, i + SESSION_BATCH))
+          .where('revoked_at', 'is', null)
+          .execute();
+        for (const row of rows) open.add(row.id);
+      }
+      for (const [sessionId, conns] of bySession) {
+        if (open.has(sessionId)) continue;
+        for (const conn of conns) conn.ws.close(CLOSE_SESSION_ENDED, 'Session has ended');
+      }
+    } catch (err) {
+      if (!this.closed) this.log.warn({ err: (err as Error).message }, '[Chat] session check failed');
+    } finally {
+      this.checkingSessions = false;
+    }
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const timer of this.timers) clearInterval(timer);
+    this.timers = [];
+    for (const room of this.rooms.values()) {
+      for (const conn of room) conn.ws.close(CLOSE_GOING_AWAY, 'Server shutting down');
+    }
+    await this.flushReads();
+    await Promise.all(
+      [this.sub, this.pub].map((client) => (client ? client.quit().catch(() => client.disconnect()) : undefined)),
+    );
+  }
+}
+
+function presenceKey(matchId: string, userId: string): string {
+  return `${PRESENCE_PREFIX}${matchId}:${userId}`;
+}

@@ -1,0 +1,82 @@
+import websocket from '@fastify/websocket';
+import { MatchIdParams } from '@tavello/contract';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import { findMatchParties, type MatchParties, type MatchRole } from '../db/repositories/matches.ts';
+import { notFound, unauthorized } from '../errors.ts';
+import { partyOfMatch } from '../policies/index.ts';
+import { ChatHub, type ChatHubOptions } from './hub.ts';
+
+export { ChatHub, CLOSE_SESSION_ENDED, type ChatHubOptions } from './hub.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Open chat sockets and the fan-out of stored messages to them. */
+    chat: ChatHub;
+  }
+  interface FastifyRequest {
+    chatSide?: MatchRole;
+  }
+}
+
+const SocketQuery = Type.Object({ token: Type.Optional(Type.String({ maxLength: 4096 })) });
+
+/** The side a party is on; the caller has checked that the user takes part. */
+export function sideOf(match: MatchParties, userId: string): MatchRole {
+  return match.lister_id === userId ? 'lister' : 'seeker';
+}
+
+/** The match if the user takes part in it; a stranger learns nothing of it (404). */
+export async function matchOfParty(app: FastifyInstance, userId: string, matchId: string): Promise<MatchParties> {
+  const match = await findMatchParties(app.db, matchId);
+  if (!match || !partyOfMatch({ id: userId }, match)) throw notFound('Match not found');
+  return match;
+}
+
+/**
+ * The chat socket, GET /ws/chat/{id}?token=…: the access token travels in the query (browsers
+ * cannot set headers on a socket) and is checked, with the membership, before the upgrade, so a
+ * refused request never becomes a socket. The app only listens: whatever it writes is ignored.
+ */
+export async function registerChat(app: FastifyInstance, options: ChatHubOptions = {}): Promise<void> {
+  const hub = new ChatHub(app.db, app.log, { redisUrl: app.config.redisUrl, ...options });
+  app.decorate('chat', hub);
+  // The app writes nothing, so a client's frame has no business being large.
+  await app.register(websocket, { options: { maxPayload: 4096 } });
+  await hub.start();
+  app.addHook('preClose', async () => {
+    await hub.close();
+  });
+
+  app.get(
+    '/ws/chat/:id',
+    {
+      websocket: true,
+      schema: { params: MatchIdParams, querystring: SocketQuery },
+      preValidation: async (request: FastifyRequest<{ Params: MatchIdParams; Querystring: { token?: string } }>) => {
+        const token = request.query.token;
+        if (!token) throw unauthorized('Missing access token');
+        const claims = await app.tokens.verifyAccess(token);
+        request.userId = claims.userId;
+        request.sessionId = claims.sessionId;
+        const match = await matchOfParty(app, claims.userId, request.params.id);
+        request.chatSide = sideOf(match, claims.userId);
+      },
+    },
+    (socket, request) => {
+      const { id } = request.params as MatchIdParams;
+      socket.on('message', () => {
+        // Frames from the app are ignored by design.
+      });
+      socket.on('error', (err) => request.log.debug({ err: err.message }, '[Chat] socket error'));
+      hub.join({
+        ws: socket,
+        matchId: id,
+        userId: request.userId,
+        sessionId: request.sessionId,
+        side: request.chatSide ?? 'seeker',
+        alive: true,
+      });
+    },
+  );
+}

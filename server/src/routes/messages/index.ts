@@ -1,0 +1,90 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  ErrorBody,
+  MatchIdParams,
+  MESSAGE_MAX_LENGTH,
+  MESSAGE_PAGE_DEFAULT,
+  MessageList,
+  MessageListQuery,
+  MessageRecord,
+  PostMessageBody,
+} from '@tavello/contract';
+import { insertMessage, listMessages, markRead } from '../../db/repositories/messages.ts';
+import { badRequest } from '../../errors.ts';
+import { matchOfParty, sideOf } from '../../realtime/index.ts';
+
+const errors = { 400: ErrorBody, 401: ErrorBody, 404: ErrorBody };
+
+/** Cursors are opaque to the app: the id the previous page ended on, base64url-encoded. */
+function encodeCursor(id: string): string {
+  return Buffer.from(`m:${id}`).toString('base64url');
+}
+
+function decodeCursor(cursor: string): number {
+  const text = Buffer.from(cursor, 'base64url').toString('utf8');
+  const id = /^m:(\d{1,15})$/.exec(text)?.[1];
+  if (!id) throw badRequest('Invalid cursor: use the next_cursor of the previous page');
+  return Number(id);
+}
+
+/** The chat of a match, for its two parties: GET and POST /matches/{id}/messages. */
+const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/:id/messages',
+    {
+      onRequest: app.authenticate,
+      schema: { params: MatchIdParams, querystring: MessageListQuery, response: { 200: MessageList, ...errors } },
+    },
+    async (request) => {
+      const match = await matchOfParty(app, request.userId, request.params.id);
+      const limit = request.query.limit ?? MESSAGE_PAGE_DEFAULT;
+      const before = request.query.cursor === undefined ? undefined : decodeCursor(request.query.cursor);
+      const page = await listMessages(app.db, match.id, limit, before);
+      const newest = page.messages[0];
+      // Loading the history reads what it holds.
+      if (newest) await markRead(app.db, match.id, sideOf(match, request.userId), Number(newest.id));
+      const oldest = page.messages[page.messages.length - 1];
+      return { messages: page.messages, next_cursor: page.more && oldest ? encodeCursor(oldest.id) : null };
+    },
+  );
+
+  app.post(
+    '/:id/messages',
+    {
+      onRequest: app.authenticate,
+      schema: { params: MatchIdParams, body: PostMessageBody, response: { 201: MessageRecord, ...errors } },
+    },
+    async (request, reply) => {
+      const { content: raw, type = 'text', image_url: imageUrl } = request.body;
+      if (type !== 'text') throw badRequest('Only text messages can be sent');
+      if (imageUrl) throw badRequest('Messages cannot carry an image');
+      const content = raw.trim();
+      if (content === '') throw badRequest('Message is empty');
+      if (content.length > MESSAGE_MAX_LENGTH) {
+        throw badRequest(`Message is too long: at most ${MESSAGE_MAX_LENGTH.toLocaleString('en-IN')} characters`);
+      }
+      const match = await matchOfParty(app, request.userId, request.params.id);
+      const recipientId = match.lister_id === request.userId ? match.seeker_id : match.lister_id;
+      const recipientOnline = await app.chat.hasOpenSocket(match.id, recipientId);
+
+      const message = await app.db.transaction().execute(async (trx) => {
+        const stored = await insertMessage(trx, { matchId: match.id, senderId: request.userId, content });
+        const notice = {
+          type: 'message',
+          recipient_id: recipientId,
+          sender_id: request.userId,
+          match_id: match.id,
+          text: content,
+        } as const;
+        if (!recipientOnline) await app.notifier.record(trx, notice);
+        return stored;
+      });
+      app.notifier.kick();
+      // Published only once stored, so every frame names a message the history holds.
+      await app.chat.publish(message);
+      return reply.status(201).send(message);
+    },
+  );
+};
+
+export default messageRoutes;
