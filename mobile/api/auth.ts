@@ -1,5 +1,6 @@
 import { apiFetch, clearTokens, getTokens, saveTokens } from './client';
 import { BASE_URL } from './config';
+import { httpError, readJson, sendRequest } from './request';
 import type { UserRecord } from './users';
 
 export type SignInResponse = {
@@ -16,32 +17,20 @@ export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-function failureMessage(body: unknown, status: number): string {
-  if (body && typeof body === 'object') {
-    // `error` before `message`: the auth routes put the user-facing text in `error`.
-    const { error, message } = body as { error?: unknown; message?: unknown };
-    if (typeof error === 'string' && error) return error;
-    if (typeof message === 'string' && message) return message;
-  }
-  return `HTTP ${status}`;
-}
+/** `error` before `message`: the auth routes put the user-facing text in `error`. */
+const FAILURE_FIELDS = ['error', 'message'] as const;
 
 // Sign-in requests are made before any token exists, so they bypass apiFetch: no bearer token, no
-// refresh and no connectivity report. A transport failure rejects with the client's own error.
+// refresh and no connectivity report. They share its transport, so a lost connection or a server
+// that does not answer reads the same as everywhere else.
 async function postAuth<T>(path: string, body: Record<string, unknown>): Promise<T> {
-  const response = await fetch(`${BASE_URL}${path}`, {
+  const response = await sendRequest(`${BASE_URL}${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   });
-  if (response.ok) return (await response.json()) as T;
-  let errorBody: unknown = {};
-  try {
-    errorBody = await response.json();
-  } catch {
-    // An unreadable body counts as an empty one: the status makes the message.
-  }
-  throw new Error(failureMessage(errorBody, response.status));
+  if (response.ok) return (await readJson(response)) as T;
+  throw await httpError(response, FAILURE_FIELDS);
 }
 
 async function signInWith(path: string, body: Record<string, unknown>): Promise<SignInResponse> {

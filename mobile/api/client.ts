@@ -1,25 +1,20 @@
 import { deleteSecureItem, getSecureItem, setSecureItem } from '@/platform/secureStorage';
 
+import { devLog } from '@/lib/devLog';
+
 import { BASE_URL } from './config';
 import { reportNetworkError, reportNetworkSuccess } from './connectivity';
+import { ApiError, httpError, isUnreachable, readJson, sendRequest, type SendOptions } from './request';
+
+export { ApiError, OFFLINE_MESSAGE } from './request';
+export type { ApiErrorKind } from './request';
 
 export type TokenPair = { access: string | null; refresh: string | null };
 
 export const ACCESS_TOKEN_KEY = 'tavello_at';
 export const REFRESH_TOKEN_KEY = 'tavello_rt';
 
-export const OFFLINE_MESSAGE = "You're offline. Check your connection and try again.";
 export const SESSION_EXPIRED_MESSAGE = 'Session expired. Please log in again.';
-
-/** A request that got a response with a failure status; `message` is meant for the user. */
-export class ApiError extends Error {
-  readonly status: number;
-  constructor(message: string, status: number) {
-    super(message);
-    this.name = 'ApiError';
-    this.status = status;
-  }
-}
 
 // ---- Token store -------------------------------------------------------------------------------
 // The in-memory pair shadows secure storage: it is written on every save and clear and read only
@@ -80,7 +75,8 @@ let refreshInFlight: Promise<string> | null = null;
 async function requestNewAccessToken(): Promise<string> {
   const { refresh } = await getTokens();
   if (!refresh) throw new Error('No refresh token');
-  const response = await fetch(`${BASE_URL}/auth/refresh`, {
+  // Straight to the transport: no bearer token and no connectivity report.
+  const response = await sendRequest(`${BASE_URL}/auth/refresh`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ refresh_token: refresh }),
@@ -89,8 +85,8 @@ async function requestNewAccessToken(): Promise<string> {
     await clearTokens();
     throw new Error('Session expired');
   }
-  const body = (await response.json()) as { access_token?: unknown; refresh_token?: unknown };
-  if (typeof body.access_token !== 'string' || !body.access_token) throw new Error('Session expired');
+  const body = (await readJson(response)) as { access_token?: unknown; refresh_token?: unknown } | null;
+  if (!body || typeof body.access_token !== 'string' || !body.access_token) throw new Error('Session expired');
   const nextRefresh = typeof body.refresh_token === 'string' && body.refresh_token ? body.refresh_token : refresh;
   await saveTokens(body.access_token, nextRefresh);
   return body.access_token;
@@ -112,20 +108,14 @@ export function refreshAccessToken(): Promise<string> {
 
 // ---- Requests ----------------------------------------------------------------------------------
 
-export type ApiRequestOptions = Omit<RequestInit, 'headers'> & { headers?: Record<string, string> };
+export type ApiRequestOptions = SendOptions;
 
-function failureMessage(body: unknown, status: number): string {
-  if (body && typeof body === 'object') {
-    const { message, error } = body as { message?: unknown; error?: unknown };
-    if (typeof message === 'string' && message) return message;
-    if (typeof error === 'string' && error) return error;
-  }
-  return `HTTP ${status}`;
-}
+/** The fields of a failure body that carry its text, in the order they are tried. */
+const FAILURE_FIELDS = ['message', 'error'] as const;
 
 /**
  * The one function for authenticated JSON requests to the backend. Resolves with the parsed body,
- * or null for 204. Rejects with an error whose message can be shown to the user.
+ * or null for 204. Rejects with an `ApiError` whose message can be shown to the user.
  */
 export async function apiFetch<T = unknown>(path: string, options: ApiRequestOptions = {}, retry = true): Promise<T> {
   const { access } = await getTokens();
@@ -135,39 +125,33 @@ export async function apiFetch<T = unknown>(path: string, options: ApiRequestOpt
     ...options.headers,
   };
   const url = `${BASE_URL}${path}`;
-  console.log(`[apiFetch] ${options.method ?? 'GET'} ${url}`);
-  console.log(`[apiFetch] auth: ${headers.Authorization ? 'Bearer attached' : 'NONE'}`);
+  devLog(`[apiFetch] ${options.method ?? 'GET'} ${url}`);
+  devLog(`[apiFetch] auth: ${headers.Authorization ? 'Bearer attached' : 'NONE'}`);
 
   let response: Response;
   try {
-    response = await fetch(url, { ...options, headers });
-  } catch {
-    reportNetworkError();
-    throw new Error(OFFLINE_MESSAGE);
+    response = await sendRequest(url, { ...options, headers });
+  } catch (error) {
+    // No answer at all, or none in time: both count against the connection.
+    if (isUnreachable(error)) reportNetworkError();
+    throw error;
   }
   reportNetworkSuccess();
-  console.log(`[apiFetch] response status: ${response.status}`);
+  devLog(`[apiFetch] response status: ${response.status}`);
 
   if (response.status === 401 && retry) {
     let token: string;
     try {
       token = await refreshAccessToken();
     } catch {
-      throw new ApiError(SESSION_EXPIRED_MESSAGE, 401);
+      throw new ApiError('http', SESSION_EXPIRED_MESSAGE, 401);
     }
     return apiFetch<T>(path, { ...options, headers: { ...options.headers, Authorization: `Bearer ${token}` } }, false);
   }
 
   if (response.ok) {
     if (response.status === 204) return null as T;
-    return JSON.parse(await response.text()) as T;
+    return (await readJson(response)) as T;
   }
-
-  let body: unknown = null;
-  try {
-    body = JSON.parse(await response.text());
-  } catch {
-    // Not JSON: the status alone makes the message.
-  }
-  throw new ApiError(failureMessage(body, response.status), response.status);
+  throw await httpError(response, FAILURE_FIELDS);
 }

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 import { BASE_URL } from './config';
+import { sendRequest } from './request';
 
 /**
  * Whether the backend can be reached, judged from the outcomes of real requests: offline after
@@ -54,18 +55,14 @@ export function useConnectivity(): { offline: boolean } {
 
 /** Asks the server's health check directly. True (and back online) when it answers 2xx. */
 export async function probeNetwork(): Promise<boolean> {
-  const controller = typeof AbortController === 'function' ? new AbortController() : null;
-  const timer = controller ? setTimeout(() => controller.abort(), PROBE_TIMEOUT_MS) : null;
   try {
-    const response = await fetch(`${BASE_URL}/health`, { method: 'GET', signal: controller?.signal });
+    const response = await sendRequest(`${BASE_URL}/health`, { method: 'GET', timeoutMs: PROBE_TIMEOUT_MS });
     if (!response.ok) return false;
     reportNetworkSuccess();
     return true;
   } catch {
-    // No answer (or aborted after the timeout): the probe failed. It is deliberately not counted
+    // No answer (or none within the time limit): the probe failed. It is deliberately not counted
     // as a request failure, so a retry never makes the offline state worse.
     return false;
-  } finally {
-    if (timer) clearTimeout(timer);
   }
 }

@@ -3,6 +3,7 @@
 import type { OwnerListingRecord } from '@tavello/contract';
 
 import { apiFetch } from '@/api/client';
+import { devLog } from '@/lib/devLog';
 import type { WireRecord } from '@/lib/wire';
 import { formatAvailableDate, formatBhk } from '@/lib/format';
 
@@ -98,6 +99,11 @@ export function getListingTypeLabel(type: unknown): string {
   return Object.prototype.hasOwnProperty.call(LISTING_TYPE_LABELS, key) ? LISTING_TYPE_LABELS[key] : '';
 }
 
+/** A table's own entry for a key: inherited names such as "constructor" find nothing. */
+function ownValue(table: Record<string, string>, key: string): string | undefined {
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+}
+
 const FURNISHING_TAGS: Record<string, string> = {
   furnished: 'Fully furnished',
   'semi-furnished': 'Semi-furnished',
@@ -114,7 +120,7 @@ const AMENITY_TAGS: [keyof ListingRecord, string][] = [
 
 function buildTags(record: ListingRecord): string[] {
   const tags: string[] = [];
-  const furnishing = typeof record.furnishing === 'string' ? FURNISHING_TAGS[record.furnishing] : undefined;
+  const furnishing = typeof record.furnishing === 'string' ? ownValue(FURNISHING_TAGS, record.furnishing) : undefined;
   if (furnishing) tags.push(furnishing);
   for (const [field, tag] of AMENITY_TAGS) if (isSet(record[field])) tags.push(tag);
   return tags.length ? tags : ['Great location'];
@@ -125,7 +131,7 @@ const SMOKING_PREFS: Record<string, string> = { no: '🚭 No smoking', outside: 
 const GUEST_PREFS: Record<string, string> = { no: 'No guests', weekends: 'Guests on weekends', yes: 'Guests anytime' };
 
 function lookup(table: Record<string, string>, value: string): string {
-  return Object.prototype.hasOwnProperty.call(table, value) ? table[value] : value;
+  return ownValue(table, value) ?? value;
 }
 
 function buildPrefs(record: ListingRecord): string[] {
@@ -247,9 +253,10 @@ export function buildFeedPath(params: FeedParams = {}): string {
 
 /** The listings around a point; the answer is a bare array or wrapped (read it with toArray). */
 export function getFeed(params?: FeedParams): Promise<unknown> {
-  console.log('[getFeed] input params:', params);
+  // The parameters hold the seeker's position: traced in development builds only.
+  devLog('[getFeed] input params:', params);
   const path = buildFeedPath(params);
-  console.log('[getFeed] requesting:', path);
+  devLog('[getFeed] requesting:', path);
   return apiFetch(path);
 }
 

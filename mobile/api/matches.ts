@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { MatchRecord as ContractMatchRecord } from '@tavello/contract';
 
 import { apiFetch } from '@/api/client';
+import type { WireRecord } from '@/lib/wire';
 import { errorText } from '@/api/errors';
 import { onForeground } from '@/platform/appState';
 
@@ -12,7 +13,7 @@ import { onForeground } from '@/platform/appState';
  * A match as the matches endpoint sends it, seen from the signed-in user's side. Only the id is
  * relied on; every other field is read with a fallback.
  */
-export type MatchRecord = Partial<ContractMatchRecord> & { id: string; [key: string]: unknown };
+export type MatchRecord = WireRecord<ContractMatchRecord> & { id: string };
 
 /** What a chat room is opened with. The chat room receives it as its `match` input. */
 export type ChatTarget = {

@@ -1,6 +1,7 @@
 // Place search through the Nominatim service (its address is a setting: the development build
 // asks our own backend, production the public service), and the suggestions built from it.
 import { NOMINATIM_URL, NOMINATIM_USER_AGENT } from '@/api/config';
+import { readJson, sendRequest } from '@/api/request';
 import { placeCity, placeLocality, type NominatimPlace } from '@/lib/nominatim';
 
 export { placeCity, placeLocality } from '@/lib/nominatim';
@@ -17,6 +18,9 @@ export type PlaceSuggestion = {
   typeIcon: string;
 };
 
+/** A place search answers while the user types: one that takes longer is not worth waiting for. */
+export const PLACE_SEARCH_TIMEOUT_MS = 10000;
+
 /** The search address for a query: at most six places, in India, with their address parts. */
 export function placeSearchUrl(query: string): string {
   const q = encodeURIComponent(query.trim());
@@ -29,10 +33,11 @@ export function placeSearchUrl(query: string): string {
  * answer that is not JSON) reach the caller. No credentials go with it.
  */
 export async function searchPlaces(query: string): Promise<unknown> {
-  const response = await fetch(placeSearchUrl(query), {
+  const response = await sendRequest(placeSearchUrl(query), {
     headers: { 'User-Agent': NOMINATIM_USER_AGENT, Accept: 'application/json' },
+    timeoutMs: PLACE_SEARCH_TIMEOUT_MS,
   });
-  return response.json();
+  return readJson(response);
 }
 
 function text(value: unknown): string {

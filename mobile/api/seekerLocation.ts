@@ -17,8 +17,8 @@ export type CachedSeekerLocation = SeekerLocation & { cachedAt: number };
 export const SEEKER_LOCATION_CACHE_KEY = 'tavello.seekerLocation';
 export const SEEKER_LOCATION_MAX_AGE_MS = 30 * 60 * 1000;
 
-/** Saves the location with the time of saving. A failed write is only logged: the cache is a shortcut. */
-export async function saveCachedSeekerLocation(location: SeekerLocation): Promise<void> {
+/** Writes the location with the time of saving; a failed write reaches the caller. */
+export async function storeSeekerLocation(location: SeekerLocation): Promise<void> {
   const entry: CachedSeekerLocation = {
     name: location.name,
     lat: location.lat,
@@ -26,8 +26,13 @@ export async function saveCachedSeekerLocation(location: SeekerLocation): Promis
     city: location.city,
     cachedAt: Date.now(),
   };
+  await storage.setItem(SEEKER_LOCATION_CACHE_KEY, JSON.stringify(entry));
+}
+
+/** Saves the location like `storeSeekerLocation`, but a failed write is only logged: the cache is a shortcut. */
+export async function saveCachedSeekerLocation(location: SeekerLocation): Promise<void> {
   try {
-    await storage.setItem(SEEKER_LOCATION_CACHE_KEY, JSON.stringify(entry));
+    await storeSeekerLocation(location);
   } catch (error) {
     console.warn('[Location] could not cache the seeker location:', error instanceof Error ? error.message : error);
   }

@@ -62,9 +62,12 @@ describe('sign-in requests', () => {
     expect(saveTokens).not.toHaveBeenCalled();
   });
 
-  it('fails with the transport error and never touches the connectivity monitor', async () => {
-    http.fetchMock.mockRejectedValue(new TypeError('Network request failed'));
-    await expect(sendEmailOTP('a@b.in')).rejects.toThrow('Network request failed');
+  it('fails with the offline message, not the transport text, and never touches the connectivity monitor', async () => {
+    http.fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
+    await expect(sendEmailOTP('a@b.in')).rejects.toMatchObject({
+      kind: 'offline',
+      message: "You're offline. Check your connection and try again.",
+    });
     expect(reportNetworkError).not.toHaveBeenCalled();
     expect(reportNetworkSuccess).not.toHaveBeenCalled();
   });

@@ -7,9 +7,10 @@ jest.mock('@/platform/secureStorage', () => ({
 }));
 jest.mock('@/api/connectivity', () => ({ reportNetworkError: jest.fn(), reportNetworkSuccess: jest.fn() }));
 
-import { apiFetch, clearTokens, getTokens, saveTokens } from '@/api/client';
+import { ApiError, apiFetch, clearTokens, getTokens, saveTokens } from '@/api/client';
 import { BASE_URL } from '@/api/config';
 import { reportNetworkError, reportNetworkSuccess } from '@/api/connectivity';
+import { REQUEST_TIMEOUT_MS } from '@/api/request';
 import * as secure from '@/platform/secureStorage';
 
 const store = new Map<string, string>();
@@ -101,9 +102,37 @@ describe('apiFetch', () => {
     else await expect(apiFetch('/x')).rejects.toThrow(expected);
   });
 
-  it('fails with the parser error on a 200 with an empty body', async () => {
+  it('fails as an unreadable answer on a 200 with an empty body', async () => {
     serve([fakeResponse(200)]);
-    await expect(apiFetch('/x')).rejects.toThrow(SyntaxError);
+    await expect(apiFetch('/x')).rejects.toMatchObject({ kind: 'bad-answer', status: 200 });
+  });
+
+  it.each([
+    ['a 4xx', fakeResponse(404, { message: 'Listing not found' }), { kind: 'http', status: 404 }],
+    ['a transport failure', new TypeError('Failed to fetch'), { kind: 'offline', status: null, message: OFFLINE }],
+  ])('raises one error type for %s', async (_name, answer, expected) => {
+    serve([answer]);
+    const failure = await apiFetch('/x').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject(expected);
+  });
+
+  it('gives up on a request that gets no answer in time, and counts it against the connection', async () => {
+    jest.useFakeTimers();
+    try {
+      let signal: AbortSignal | undefined;
+      http.fetchMock.mockImplementation((_url, init) => {
+        signal = init?.signal ?? undefined;
+        return new Promise(() => {});
+      });
+      const pending = apiFetch('/x').catch((error: unknown) => error);
+      await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+      expect(await pending).toMatchObject({ kind: 'timeout', status: null });
+      expect(signal?.aborted).toBe(true);
+      expect(reportNetworkError).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('reports a transport failure as a network error and a 500 as a success', async () => {
@@ -155,14 +184,17 @@ describe('refresh on 401', () => {
   });
 
   it('shares one refresh between requests that get 401 at the same time', async () => {
-    let finishRefresh: (r: Response) => void = () => {};
+    // Every refresh started is answered, so a broken sharing fails on the count below instead of
+    // leaving requests waiting on a refresh nobody finishes.
+    const refreshes: Array<(r: Response) => void> = [];
+    const finishRefresh = (answer: Response) => refreshes.forEach((resolve) => resolve(answer));
     http.fetchMock.mockImplementation((url, init) => {
-      if (url.endsWith('/auth/refresh')) return new Promise((resolve) => (finishRefresh = resolve));
+      if (url.endsWith('/auth/refresh')) return new Promise((resolve) => refreshes.push(resolve));
       const auth = (init?.headers as Record<string, string>).Authorization;
       return Promise.resolve(auth === 'Bearer fresh' ? fakeResponse(200, { url }) : fakeResponse(401));
     });
     const pending = Promise.all([apiFetch('/a'), apiFetch('/b'), apiFetch('/c')]);
-    await new Promise((r) => setTimeout(r, 0));
+    await new Promise((r) => setTimeout(r, 10));
     finishRefresh(fakeResponse(200, { access_token: 'fresh', refresh_token: 'r2' }));
     await expect(pending).resolves.toHaveLength(3);
     expect(http.calls().filter((c) => c.url.endsWith('/auth/refresh'))).toHaveLength(1);

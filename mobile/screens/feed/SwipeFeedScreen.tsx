@@ -17,7 +17,7 @@ import {
   getCachedSeekerLocation,
   placeFromAddress,
   resolveCurrentSeekerLocation,
-  saveCachedSeekerLocation,
+  storeSeekerLocation,
   type SeekerLocation,
 } from '@/api/seekerLocation';
 import { heavyImpact } from '@/platform/haptics';
@@ -38,6 +38,9 @@ export const FLY_OUT_MS = 300;
 export const TOAST_MS = 2500;
 const DEFAULT_RADIUS_KM = 50;
 const TAB_BAR_HEIGHT = 59;
+const FEED_FAILED = 'Could not load flats. Please try again.';
+const LOCATION_FAILED = 'Could not find your location. Choose a place instead.';
+const UNKNOWN_FAILURE = 'unknown error';
 
 type Toast = { text: string; color: string };
 
@@ -100,7 +103,7 @@ export default function SwipeFeedScreen({ onOpenListing }: SwipeFeedScreenProps)
       setListings(toArray<ListingRecord>(answer).map(mapListing));
     } catch (err) {
       if (seq !== loadSeq.current) return;
-      setError(errorText(err, String(err)));
+      setError(errorText(err, FEED_FAILED));
     }
     setLoading(false);
   }, []);
@@ -116,7 +119,7 @@ export default function SwipeFeedScreen({ onOpenListing }: SwipeFeedScreenProps)
         setLocation(start);
         await loadFeed(start.lat, start.lng);
       } catch (err) {
-        setError(errorText(err, String(err)));
+        setError(errorText(err, LOCATION_FAILED));
         setLoading(false);
       }
     })();
@@ -143,8 +146,8 @@ export default function SwipeFeedScreen({ onOpenListing }: SwipeFeedScreenProps)
   const applyLocation = useCallback(
     (next: SeekerLocation) => {
       setLocation(next);
-      saveCachedSeekerLocation(next).catch((err: unknown) =>
-        console.log('[Feed] failed to cache seeker location:', errorText(err, String(err))),
+      storeSeekerLocation(next).catch((err: unknown) =>
+        console.log('[Feed] failed to cache seeker location:', errorText(err, UNKNOWN_FAILURE)),
       );
       setPosition(0);
       void loadFeed(next.lat, next.lng);
@@ -176,7 +179,7 @@ export default function SwipeFeedScreen({ onOpenListing }: SwipeFeedScreenProps)
         }
       } catch (err) {
         // An unplaceable text still names the location; the feed is then asked without coordinates.
-        console.log('[Feed] geocoding failed:', errorText(err, String(err)));
+        console.log('[Feed] geocoding failed:', errorText(err, UNKNOWN_FAILURE));
       }
       applyLocation({ name: place, lat, lng, city: place });
     },
@@ -197,7 +200,7 @@ export default function SwipeFeedScreen({ onOpenListing }: SwipeFeedScreenProps)
       setPickerVisible(false);
       applyLocation(next);
     } catch (err) {
-      console.log('[Location] redetect error:', errorText(err, String(err)));
+      console.log('[Location] redetect error:', errorText(err, UNKNOWN_FAILURE));
     } finally {
       setRedetecting(false);
     }

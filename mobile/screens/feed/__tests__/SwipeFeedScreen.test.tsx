@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -225,9 +226,82 @@ describe('deciding', () => {
   });
 });
 
+describe('dragging', () => {
+  beforeEach(async () => {
+    await cacheLocation('Koramangala');
+  });
+
+  // Gesture-handler's touch event types (not exported by the library).
+  const TOUCHES_DOWN = 1;
+  const TOUCHES_MOVE = 2;
+
+  /** Touch events of one finger, as the deck receives them before it claims the touch. */
+  function touch(handlerTag: number, eventType: number, absoluteX: number) {
+    const point = { id: 0, x: absoluteX, y: 300, absoluteX, absoluteY: 300 };
+    DeviceEventEmitter.emit('onGestureHandlerEvent', {
+      handlerTag,
+      eventType,
+      state: State.BEGAN,
+      numberOfTouches: 1,
+      allTouches: [point],
+      changedTouches: [point],
+    });
+  }
+
+  it('measures the release from where the touch began, not from where the deck claimed it', async () => {
+    serve({ feed: async () => THREE });
+    await renderFeed();
+    const pan = getByGestureTestId('deck-pan');
+    // The finger travels 50 points before the deck claims it, then 60 more: 110 in all, past the
+    // 100-point commit distance, though the pan's own translation is only 60.
+    touch(pan.handlerTag, TOUCHES_DOWN, 100);
+    touch(pan.handlerTag, TOUCHES_MOVE, 150);
+    fireGestureHandler(pan, [
+      { state: State.BEGAN, translationX: 0 },
+      { state: State.ACTIVE, translationX: 30 },
+      { state: State.ACTIVE, translationX: 60, velocityX: 0 },
+      { state: State.END, translationX: 60, velocityX: 0 },
+    ]);
+    await wait(0);
+    await wait(300);
+    await flush();
+    expect(swipeBodies()).toEqual([{ listing_id: 'L1', direction: 'right' }]);
+  });
+});
+
 describe('changing the search', () => {
   beforeEach(async () => {
     await cacheLocation('Koramangala');
+  });
+
+  async function searchText(text: string) {
+    fireEvent.press(screen.getByRole('button', { name: /^Location: / }));
+    const input = screen.getByLabelText('Search area, metro, society, pincode…');
+    fireEvent.changeText(input, text);
+    fireEvent(input, 'submitEditing');
+    await flush();
+    await flush();
+  }
+
+  it('a new search place starts the deck again at its first card', async () => {
+    mockedLocation.geocode.mockResolvedValue([{ latitude: 12.91, longitude: 77.64 }]);
+    serve({ feed: async () => THREE });
+    await renderFeed();
+    await decide('Skip');
+    expect(frontHeadline()).toBe('2 BHK · HSR Layout');
+    await searchText('HSR Layout');
+    expect(feedPaths()[1]).toBe('/listings?lat=12.91&lng=77.64&radius_km=50');
+    expect(frontHeadline()).toBe('2 BHK · Koramangala');
+  });
+
+  it('a failed write of the new place to the cache is logged and the feed still loads', async () => {
+    mockedLocation.geocode.mockResolvedValue([]);
+    serve({ feed: async () => THREE });
+    await renderFeed();
+    jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disk full'));
+    await searchText('Whitefield');
+    expect(console.log).toHaveBeenCalledWith('[Feed] failed to cache seeker location:', 'disk full');
+    expect(feedPaths()).toHaveLength(2);
   });
 
   it('a slider commit of 120 reloads with radius_km=120', async () => {
