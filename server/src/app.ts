@@ -1,5 +1,5 @@
 import { registerAjvFormats, TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { createAuthenticate } from './auth/guard.ts';
 import { TokenService } from './auth/tokens.ts';
 import type { Config } from './config.ts';
@@ -51,7 +51,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     // Readable one-line logs in development; JSON lines in production and for tests that read them.
     logger: { ...loggerOptions(config.logLevel), ...(logStream ? { stream: logStream } : {}) },
     // Per-request lines are replaced by installRequestLog's errors, slow requests and samples.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: trustProxySetting(config.trustProxy),
   });
   installRequestLog(app, config);

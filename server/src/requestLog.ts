@@ -9,7 +9,7 @@ export interface RequestLogSettings {
 }
 
 /**
- * Fastify's per-request lines are off (two JSON lines per request cost a third of a cheap
+ * Fastify's per-request lines are off (see app.ts: two JSON lines per request cost a third of a cheap
  * request). What stays: failures, logged by the error handler; requests slower than the
  * threshold; and one access line for a sample of requests. `random` is replaceable for tests.
  */

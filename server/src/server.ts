@@ -1,12 +1,16 @@
+import cluster from 'node:cluster';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
-import { ConfigError, loadConfig } from './config.ts';
+import { ConfigError, loadConfig, type Config } from './config.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { seedDemoData } from './seed/index.ts';
 
-async function main(): Promise<void> {
-  let config;
+/** One readable line per start-up step (the server's log proper is pino's). */
+const step = (text: string) => console.log(`[server] ${text}`);
+
+function readConfig(): Config {
   try {
-    config = loadConfig(process.env);
+    return loadConfig(process.env);
   } catch (err) {
     if (err instanceof ConfigError) {
       console.error(`[server] configuration error: ${err.message}`);
@@ -14,19 +18,50 @@ async function main(): Promise<void> {
     }
     throw err;
   }
+}
 
-  const app = await buildApp(config);
-  const applied = await migrateToLatest(app.db);
-  if (applied.length > 0) app.log.info({ migrations: applied }, 'database migrated');
-  if (config.seedDemo || process.argv.includes('--seed-demo')) {
-    await seedDemoData(app.db, config, app.log);
+/** Process count from WORKERS: 1 by default; more only on a database and Redis the processes share. */
+function workerCount(config: Config): number {
+  const raw = process.env.WORKERS?.trim() ?? '';
+  if (raw === '') return 1;
+  const count = Number(raw);
+  if (!/^\d+$/.test(raw) || count < 1 || count > 64) {
+    console.error(`[server] configuration error: WORKERS must be a whole number from 1 to 64, got "${raw}"`);
+    process.exit(1);
   }
+  if (count > 1 && (!config.databaseUrl || !config.redisUrl)) {
+    console.error(
+      '[server] configuration error: WORKERS above 1 needs DATABASE_URL (PostgreSQL) and REDIS_URL, ' +
+        'which every process shares; SQLite and the in-process rate limits and chat fan-out serve one process',
+    );
+    process.exit(1);
+  }
+  return count;
+}
 
+/** Brings the schema up to date and loads the demo data when asked; done once, before serving. */
+async function prepareDatabase(app: FastifyInstance, config: Config): Promise<void> {
+  const applied = await migrateToLatest(app.db);
+  step(
+    `database ready: ${app.dialect === 'postgres' ? 'PostgreSQL' : `SQLite in ${config.dataDir}`}` +
+      (applied.length ? ` (${applied.length} migration${applied.length === 1 ? '' : 's'} applied)` : ''),
+  );
+  if (config.seedDemo || process.argv.includes('--seed-demo')) {
+    const seeded = await seedDemoData(app.db, config, app.log);
+    if (seeded) step(`demo data loaded: ${seeded.users} accounts, ${seeded.listings} listings`);
+  }
+}
+
+/** Serves HTTP in this process until SIGINT/SIGTERM; in a cluster, on the port all workers share. */
+async function serve(config: Config, role: 'single' | 'worker'): Promise<void> {
+  const app = await buildApp(config);
+  const announce = role === 'single';
+  if (announce) await prepareDatabase(app, config);
   let closing = false;
   const shutdown = (signal: string) => {
     if (closing) return;
     closing = true;
-    app.log.info({ signal }, 'shutting down');
+    if (announce) step(`stopping (${signal})`);
     // A second signal or a hung close must not keep the process alive forever.
     const force = setTimeout(() => process.exit(1), 10_000);
     force.unref();
@@ -42,7 +77,59 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => shutdown('SIGTERM'));
 
   const address = await app.listen({ port: config.port, host: config.host });
-  console.log(`[server] listening on ${address} (public URL ${config.publicUrl}, ${app.dialect})`);
+  if (announce) step(`listening on ${address} (public URL ${config.publicUrl}, ${app.dialect})`);
+}
+
+/**
+ * The cluster's primary: prepares the database once, then keeps `count` workers serving one port
+ * (the operating system hands each new connection to one of them). A worker that dies is replaced,
+ * at most once a second so a crash at start does not spin.
+ */
+async function runPrimary(config: Config, count: number): Promise<void> {
+  const app = await buildApp(config);
+  try {
+    await prepareDatabase(app, config);
+  } finally {
+    await app.close();
+  }
+  let stopping = false;
+  let lastFork = 0;
+  const fork = () => {
+    lastFork = Date.now();
+    cluster.fork();
+  };
+  let listening = 0;
+  cluster.on('listening', (_worker, address) => {
+    listening += 1;
+    if (listening !== count) return;
+    const host = address.address?.includes(':') ? `[${address.address}]` : (address.address ?? config.host);
+    step(`listening on http://${host}:${address.port} with ${count} processes (public URL ${config.publicUrl})`);
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    console.error(`[server] worker ${worker.process.pid} stopped (${signal ?? `exit ${code}`}); starting another`);
+    setTimeout(fork, Math.max(0, 1000 - (Date.now() - lastFork)));
+  });
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    step(`stopping ${count} processes (${signal})`);
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+    setTimeout(() => process.exit(1), 12_000).unref();
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  for (let i = 0; i < count; i += 1) fork();
+}
+
+async function main(): Promise<void> {
+  const config = readConfig();
+  if (cluster.isWorker) return serve(config, 'worker');
+  const count = workerCount(config);
+  return count > 1 ? runPrimary(config, count) : serve(config, 'single');
 }
 
 main().catch((err: unknown) => {

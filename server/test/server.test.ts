@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const dirs: string[] = [];
@@ -45,5 +46,43 @@ describe('launcher', () => {
     const run = launch({ NODE_ENV: 'production', JWT_SECRET: 'z'.repeat(40) });
     assert.equal(await run.exited, 1);
     assert.match(run.output(), /configuration error: SMTP_URL is required/);
+  });
+});
+
+describe('several processes (WORKERS)', () => {
+  it('refuses more than one process without a shared PostgreSQL and Redis', async () => {
+    for (const env of [{ WORKERS: '2' }, { WORKERS: '0' }, { WORKERS: 'many' }]) {
+      const run = launch(env);
+      assert.equal(await run.exited, 1, JSON.stringify(env));
+      assert.match(run.output(), /configuration error: WORKERS/);
+    }
+  });
+
+  const admin = process.env.TEST_POSTGRES_URL;
+  const redis = process.env.TEST_REDIS_URL;
+  it('serves one port from several processes on PostgreSQL and Redis', { skip: !admin || !redis }, async () => {
+    const name = `tavello_workers_${Date.now().toString(36)}`;
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    await client.query(`CREATE DATABASE "${name}"`);
+    try {
+      const url = new URL(admin!);
+      url.pathname = `/${name}`;
+      const run = launch({ WORKERS: '3', DATABASE_URL: url.toString(), REDIS_URL: redis! });
+      const match = await run.waitFor(/listening on (http:\/\/127\.0\.0\.1:\d+) with 3 processes/);
+      assert.ok(match, run.output());
+      const answers = await Promise.all(Array.from({ length: 12 }, () => fetch(`${match[1]}/health`)));
+      assert.deepEqual(
+        answers.map((res) => res.status),
+        answers.map(() => 200),
+      );
+      // Migrated once by the first process, before the workers started.
+      assert.equal(run.output().match(/database ready/g)?.length, 1, run.output());
+      run.child.kill('SIGTERM');
+      assert.equal(await run.exited, 0, run.output());
+    } finally {
+      await client.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+      await client.end();
+    }
   });
 });
