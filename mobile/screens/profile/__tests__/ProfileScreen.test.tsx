@@ -1,0 +1,116 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+jest.mock('@/api/users', () => ({ getMe: jest.fn(), updateMe: jest.fn(), sendDeleteOTP: jest.fn() }));
+jest.mock('@/screens/onboarding/AuthContext', () => ({ useAuth: jest.fn() }));
+
+import { getMe, updateMe, type UserRecord } from '@/api/users';
+import { showAlert, type AlertButton } from '@/platform/alerts';
+import { useAuth } from '@/screens/onboarding/AuthContext';
+import ProfileScreen from '@/screens/profile/ProfileScreen';
+
+const mockedGetMe = getMe as jest.Mock;
+const mockedUpdate = updateMe as jest.Mock;
+const alert = showAlert as jest.Mock;
+
+function press(buttonText: string) {
+  const buttons: AlertButton[] = alert.mock.lastCall![2];
+  buttons.find((b) => b.text === buttonText)!.onPress?.();
+}
+
+async function show(user: UserRecord, persona = 'seeker') {
+  const session = {
+    user,
+    signOut: jest.fn(async () => {}),
+    refreshUser: jest.fn(async () => user),
+    deleteAccount: jest.fn(async () => {}),
+  };
+  (useAuth as jest.Mock).mockReturnValue(session);
+  mockedGetMe.mockResolvedValue(user);
+  const props = { onBack: jest.fn(), onSwitchRole: jest.fn() };
+  render(<ProfileScreen persona={persona} {...props} />);
+  await act(async () => {});
+  return { session, ...props };
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('ProfileScreen', () => {
+  it.each([
+    [59, true, false],
+    [60, true, true],
+    [0, true, false],
+    [undefined, false, false],
+  ])('trust score %p: card %p, verified %p', async (score, card, verified) => {
+    await show({ name: 'Asha', trust_score: score as number | undefined });
+    expect(screen.queryByText('TRUST SCORE') !== null).toBe(card);
+    expect(screen.queryByText('VERIFIED') !== null).toBe(verified);
+  });
+
+  it('keeps the session user shown when loading fails, and shows no "Looking for" card to a lister', async () => {
+    mockedGetMe.mockRejectedValueOnce(new Error('offline'));
+    (useAuth as jest.Mock).mockReturnValue({ user: { name: 'Ravi', role: 'lister', budget_min: 5000 } });
+    render(<ProfileScreen persona="lister" onBack={jest.fn()} onSwitchRole={jest.fn()} />);
+    await act(async () => {});
+    expect(screen.getByText('Ravi')).toBeTruthy();
+    expect(screen.queryByText('LOOKING FOR')).toBeNull();
+  });
+
+  it('shows Save only while a value differs, and a save sends the form and leaves edit mode', async () => {
+    const { session } = await show({ name: 'Asha', bio: 'Early riser', budget_max: 15000 });
+    expect(screen.getByText('? – ₹15,000/mo')).toBeTruthy();
+    fireEvent.press(screen.getByText('Edit profile'));
+    expect(screen.queryByText('Save')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Full name'), 'Asha R');
+    expect(screen.getByText('Save')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Full name'), 'Asha');
+    expect(screen.queryByText('Save')).toBeNull();
+
+    fireEvent.changeText(screen.getByLabelText('Budget min (₹/mo)'), '8000');
+    mockedUpdate.mockResolvedValueOnce({ name: 'Asha', bio: 'Early riser', budget_min: 8000, budget_max: 15000 });
+    await act(async () => fireEvent.press(screen.getByText('Save')));
+    expect(mockedUpdate).toHaveBeenCalledWith(
+      expect.objectContaining({ name: 'Asha', budget_min: 8000, budget_max: 15000 }),
+    );
+    expect(session.refreshUser).toHaveBeenCalled();
+    expect(screen.getByText('₹8,000 – ₹15,000/mo')).toBeTruthy();
+  });
+
+  it('keeps the edits and shows the message when saving fails', async () => {
+    await show({ name: 'Asha' });
+    fireEvent.press(screen.getByText('Edit profile'));
+    fireEvent.changeText(screen.getByLabelText('Occupation'), 'Designer');
+    mockedUpdate.mockRejectedValueOnce(new Error(''));
+    await act(async () => fireEvent.press(screen.getByText('Save')));
+    expect(screen.getByText('Failed to save. Please try again.')).toBeTruthy();
+    expect(screen.getByDisplayValue('Designer')).toBeTruthy();
+  });
+
+  it('switches side after the confirmation, and reports a failed switch', async () => {
+    const { onSwitchRole, session } = await show({ name: 'Asha', role: 'seeker' });
+    fireEvent.press(screen.getByText('Seeker'));
+    expect(alert).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Lister'));
+    expect(alert.mock.lastCall![0]).toBe('Switch to Lister?');
+    mockedUpdate.mockResolvedValueOnce({});
+    await act(async () => press('Switch'));
+    expect(mockedUpdate).toHaveBeenCalledWith({ role: 'lister' });
+    expect(session.refreshUser).toHaveBeenCalled();
+    expect(onSwitchRole).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByText('Lister'));
+    mockedUpdate.mockRejectedValueOnce(new Error('Server unavailable'));
+    await act(async () => press('Switch'));
+    expect(alert).toHaveBeenLastCalledWith('Could not switch', 'Server unavailable');
+    expect(onSwitchRole).toHaveBeenCalledTimes(1);
+  });
+
+  it('logs out only after the confirmation', async () => {
+    const { session } = await show({ name: 'Asha' });
+    fireEvent.press(screen.getByText('Log out'));
+    expect(session.signOut).not.toHaveBeenCalled();
+    expect(alert.mock.lastCall![2].map((b: AlertButton) => b.style)).toEqual(['cancel', 'destructive']);
+    press('Log out');
+    expect(session.signOut).toHaveBeenCalledTimes(1);
+  });
+});
