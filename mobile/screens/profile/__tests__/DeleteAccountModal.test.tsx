@@ -49,7 +49,7 @@ describe('DeleteAccountModal', () => {
 
   it('a wrong code shows the message, empties the boxes and refocuses the first 100 ms later', async () => {
     jest.useFakeTimers();
-    const deleteAccount = jest.fn(async () => {
+    const deleteAccount = jest.fn(async (_code: string): Promise<void> => {
       throw new Error('That code is not right');
     });
     const props = show('asha@example.com', deleteAccount);
