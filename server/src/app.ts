@@ -9,6 +9,7 @@ import { loggerOptions } from './logger.ts';
 import { readableLogStream } from './logLines.ts';
 import { installRequestLog } from './requestLog.ts';
 import { routes } from './routes/index.ts';
+import { createStorage } from './services/storage/index.ts';
 import { registerChat, type ChatHubOptions } from './realtime/index.ts';
 import { registerWebApp } from './web.ts';
 import { createSmtpMailer, type Mailer } from './services/mail.ts';
@@ -84,6 +85,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   app.decorate('tokens', tokens);
   app.decorate('rateLimiter', rateLimiter);
   app.decorate('mailer', mailer);
+  app.decorate('storage', createStorage(config));
   app.decorate('authenticate', createAuthenticate(tokens));
   const notifier = new Notifier(database.db, config.push, app.log);
   app.decorate('notifier', notifier);

@@ -2,6 +2,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { uploadSettings, UploadSettingsError, type UploadSettings } from './services/storage/settings.ts';
 
 /** Where the server package lives; relative defaults (WEB_DIR) are resolved against it. */
 export const SERVER_PACKAGE_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -64,6 +65,8 @@ export interface Config {
   locationBlurSecret: string;
   /** SEED_DEMO=1: load the demo listings at start (never in production). */
   seedDemo: boolean;
+  /** Upload size limits and the file storage (S3_* settings). */
+  uploads: UploadSettings;
   /** Requests slower than this many milliseconds are logged as warnings (0: none). */
   slowRequestMs: number;
   /** Share of requests (0 to 1) that get an access log line; errors and slow requests always do. */
@@ -203,6 +206,14 @@ function fcmServiceAccount(env: Env): FcmServiceAccount | undefined {
   };
 }
 
+function uploads(env: Env): UploadSettings {
+  try {
+    return uploadSettings(env);
+  } catch (err) {
+    throw err instanceof UploadSettingsError ? new ConfigError(err.message) : err;
+  }
+}
+
 /** Builds and validates the settings; throws ConfigError with a readable message on bad values. */
 export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production';
@@ -249,6 +260,7 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxy(env),
     locationBlurSecret: locationBlurSecret(env, jwt),
     seedDemo: ['1', 'true', 'yes'].includes((text(env, 'SEED_DEMO') ?? '').toLowerCase()),
+    uploads: uploads(env),
     slowRequestMs: integer(env, 'LOG_SLOW_REQUEST_MS', 1000, 0, 3_600_000),
     accessLogSample: fraction(env, 'LOG_ACCESS_SAMPLE', 0.01),
     push: {

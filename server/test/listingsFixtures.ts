@@ -1,4 +1,5 @@
 import type { SignedIn, TestServer } from './helpers.ts';
+import { uploadPhotos } from './uploadFixtures.ts';
 
 export type AccountType = 'on_rent_flatmate' | 'owner_tenant' | 'broker';
 
@@ -32,11 +33,11 @@ export async function makeSeeker(server: TestServer, name: string): Promise<Pers
   return { token: signed.access_token, id: signed.user.id };
 }
 
-/** A create body as the listing wizard sends it. */
+/** A create body as the listing wizard sends it (without photos: a listing shows only uploaded ones). */
 export function listingBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     video_url: null,
-    photos: ['https://cdn.example.com/a.jpg', 'https://cdn.example.com/b.jpg', 'https://cdn.example.com/c.jpg'],
+    photos: [],
     lat: 12.9352,
     lng: 77.6245,
     address: '12, 5th Cross, Koramangala, Bengaluru, 560034',
@@ -59,8 +60,17 @@ export function listingBody(overrides: Record<string, unknown> = {}): Record<str
   };
 }
 
+/**
+ * Creates a listing; unless the overrides say otherwise, with three photos uploaded by its owner
+ * (only listers upload, so anyone else's listing has none).
+ */
 export async function postListing(server: TestServer, owner: Person, overrides: Record<string, unknown> = {}) {
-  const res = await server.request('POST', '/listings', { token: owner.token, body: listingBody(overrides) });
+  const me = await server.request('GET', '/users/me', { token: owner.token });
+  const photos = overrides.photos ?? (me.body?.role === 'lister' ? await uploadPhotos(server, owner.token) : []);
+  const res = await server.request('POST', '/listings', {
+    token: owner.token,
+    body: listingBody({ ...overrides, photos }),
+  });
   if (res.status !== 201) throw new Error(`postListing: ${res.status} ${JSON.stringify(res.body)}`);
   return res.body as { id: string; [key: string]: unknown };
 }

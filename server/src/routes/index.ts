@@ -8,6 +8,7 @@ import messageRoutes from './messages/index.ts';
 import mediaRoutes from './media/index.ts';
 import placeRoutes from './places/index.ts';
 import swipeRoutes from './swipes/index.ts';
+import uploadRoutes from './upload/index.ts';
 
 export interface RouteEntry {
   prefix: string;
@@ -27,4 +28,5 @@ export const routes: RouteEntry[] = [
   // GET /search and /reverse, at the root like the public place-search service.
   { prefix: '', plugin: placeRoutes },
   { prefix: '/media', plugin: mediaRoutes },
+  { prefix: '/upload', plugin: uploadRoutes },
 ];

@@ -14,6 +14,7 @@ import {
   type ListingRow,
   type ListingType,
 } from '../../db/repositories/listings.ts';
+import { attachListingMedia, checkListingMedia } from '../../services/storage/listingMedia.ts';
 import { findUserById } from '../../db/repositories/users.ts';
 import { listInterests } from '../../db/repositories/swipes.ts';
 import { badRequest, forbidden, notFound, unauthorized } from '../../errors.ts';
@@ -170,7 +171,10 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
         lat,
         lng,
       };
+      // Photos and the video must be files this server issued to this lister.
+      const mediaKeys = await checkListingMedia(app.db, owner.id, input.photos, input.video_url);
       const id = await createListing(app.db, owner.id, listingType, input, app.config.locationBlurSecret);
+      await attachListingMedia(app.db, id, mediaKeys);
       const created = await findListing(app.db, id);
       if (!created) throw new Error('listing row missing right after insert');
       return reply.status(201).send(record(created, request.userId));

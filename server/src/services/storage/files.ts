@@ -1,0 +1,163 @@
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import sharp from 'sharp';
+import { PHOTO_CONTENT_TYPES, VIDEO_CONTENT_TYPES } from '@tavello/contract';
+import type { Db } from '../../db/database.ts';
+import {
+  deleteUploadRows,
+  fileKeysOfListing,
+  fileKeysOfUser,
+  findUnusedUploads,
+  type UploadKind,
+} from '../../db/repositories/uploads.ts';
+import type { UploadSettings } from './settings.ts';
+import type { Storage } from './types.ts';
+
+/** How long a presigned upload address stays valid. */
+export const PRESIGN_TTL_MS = 15 * 60 * 1000;
+/** Files that no listing uses are removed after this long. */
+export const UNUSED_FILE_TTL_MS = 24 * 60 * 60 * 1000;
+export const SWEEP_INTERVAL_MS = 60 * 60 * 1000;
+/** Longest side of a stored photo: sharp on a phone screen, a few hundred KB as JPEG. */
+export const PHOTO_MAX_SIDE = 2048;
+const PHOTO_QUALITY = 82;
+/** Decoding stops above this many pixels, so a tiny file cannot unpack into gigabytes. */
+const PHOTO_MAX_INPUT_PIXELS = 100_000_000;
+const BYTES_PER_MB = 1_000_000;
+
+export function kindOfContentType(contentType: string): UploadKind | null {
+  if ((PHOTO_CONTENT_TYPES as readonly string[]).includes(contentType)) return 'photo';
+  if ((VIDEO_CONTENT_TYPES as readonly string[]).includes(contentType)) return 'video';
+  return null;
+}
+
+export function limitMb(kind: UploadKind, settings: UploadSettings): number {
+  return kind === 'photo' ? settings.maxPhotoMb : settings.maxVideoMb;
+}
+
+/** The refusal the app shows word for word: it names the limit in MB. */
+export function sizeRefusal(kind: UploadKind, size: number, settings: UploadSettings): string | null {
+  const limit = limitMb(kind, settings);
+  if (size <= limit * BYTES_PER_MB) return null;
+  const given = (size / BYTES_PER_MB).toFixed(1);
+  return `This ${kind} is ${given} MB, which exceeds the ${limit} MB limit for ${kind}s.`;
+}
+
+/** Stored extension: photos are always re-encoded to JPEG; videos keep their container. */
+export function extensionFor(kind: UploadKind, contentType: string): string {
+  if (kind === 'photo') return 'jpg';
+  return contentType === 'video/quicktime' ? 'mov' : 'mp4';
+}
+
+/** The Content-Type a stored file is served with, from its extension; null for anything else. */
+export function servedContentType(key: string): string | null {
+  const ext = key.slice(key.lastIndexOf('.') + 1).toLowerCase();
+  const types: Record<string, string> = {
+    jpg: 'image/jpeg',
+    jpeg: 'image/jpeg',
+    png: 'image/png',
+    webp: 'image/webp',
+    mp4: 'video/mp4',
+    mov: 'video/quicktime',
+  };
+  return Object.hasOwn(types, ext) ? types[ext] : null;
+}
+
+const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1', 'avif']);
+const QUICKTIME_ATOMS = new Set(['moov', 'mdat', 'wide', 'free', 'skip', 'pnot']);
+
+/** Bytes read to tell a file's format. */
+export const SNIFF_BYTES = 16;
+
+/**
+ * What the first bytes say the file is. The app declares every photo as JPEG and every video as
+ * MP4 whatever was picked, so a file is checked against its kind, not its exact declared type.
+ */
+export function sniffKind(head: Buffer): UploadKind | null {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'photo';
+  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return 'photo';
+  }
+  if (head.length >= 12 && head.toString('latin1', 0, 4) === 'RIFF' && head.toString('latin1', 8, 12) === 'WEBP') {
+    return 'photo';
+  }
+  if (head.length >= 12) {
+    const atom = head.toString('latin1', 4, 8);
+    if (atom === 'ftyp') return HEIF_BRANDS.has(head.toString('latin1', 8, 12)) ? 'photo' : 'video';
+    if (QUICKTIME_ATOMS.has(atom)) return 'video';
+  }
+  return null;
+}
+
+export class UnreadablePhoto extends Error {}
+
+/**
+ * The photo as it is stored: upright, at most PHOTO_MAX_SIDE on its longer side, as JPEG with
+ * no metadata at all (EXIF, GPS and camera details go; the location would give away the exact
+ * flat that the blurred pin hides).
+ */
+export async function normalisePhoto(input: Buffer): Promise<Buffer> {
+  try {
+    return await sharp(input, { limitInputPixels: PHOTO_MAX_INPUT_PIXELS, failOn: 'error' })
+      .rotate()
+      .resize(PHOTO_MAX_SIDE, PHOTO_MAX_SIDE, { fit: 'inside', withoutEnlargement: true })
+      .jpeg({ quality: PHOTO_QUALITY, mozjpeg: true })
+      .toBuffer();
+  } catch (err) {
+    throw new UnreadablePhoto((err as Error).message);
+  }
+}
+
+/** The public address of a stored file, as listings keep it. */
+export function fileUrl(publicUrl: string, key: string): string {
+  return `${publicUrl.replace(/\/+$/, '')}/media/${key}`;
+}
+
+/** The storage key behind one of this server's media addresses, or null. */
+export function keyOfFileUrl(publicUrl: string, url: string): string | null {
+  const prefix = `${publicUrl.replace(/\/+$/, '')}/media/`;
+  return url.startsWith(prefix) ? url.slice(prefix.length) : null;
+}
+
+/** Removes files and their rows; a file that cannot be removed keeps its row for the next sweep. */
+async function removeFiles(db: Db, storage: Storage, keys: string[], log: FastifyBaseLogger): Promise<number> {
+  const removed: string[] = [];
+  for (const key of keys) {
+    try {
+      await storage.delete(key);
+      removed.push(key);
+    } catch (err) {
+      log.warn({ key, err: (err as Error).message }, '[uploads] could not remove a stored file');
+    }
+  }
+  await deleteUploadRows(db, removed);
+  return removed.length;
+}
+
+/** Removes uploaded files that no listing has used within a day, and those of deleted users. */
+export async function sweepUnusedUploads(
+  db: Db,
+  storage: Storage,
+  log: FastifyBaseLogger,
+  now = new Date(),
+): Promise<number> {
+  const cutoff = new Date(now.getTime() - UNUSED_FILE_TTL_MS);
+  let total = 0;
+  for (;;) {
+    const keys = await findUnusedUploads(db, cutoff, 200);
+    if (keys.length === 0) break;
+    const removed = await removeFiles(db, storage, keys, log);
+    total += removed;
+    if (removed < keys.length) break;
+  }
+  return total;
+}
+
+/** Every file a user uploaded, used or not. Run it before the user's row is deleted. */
+export async function deleteUserFiles(app: FastifyInstance, userId: string): Promise<number> {
+  return removeFiles(app.db, app.storage, await fileKeysOfUser(app.db, userId), app.log);
+}
+
+/** The files of one listing. Run it before the listing's row is deleted. */
+export async function deleteListingFiles(app: FastifyInstance, listingId: string): Promise<number> {
+  return removeFiles(app.db, app.storage, await fileKeysOfListing(app.db, listingId), app.log);
+}

@@ -1,0 +1,33 @@
+import type { Db } from '../../db/database.ts';
+import { attachUploads, findUsableUploads } from '../../db/repositories/uploads.ts';
+import { badRequest } from '../../errors.ts';
+
+/**
+ * A listing may show only files this server issued to its lister and that no other listing
+ * uses yet: photos that were confirmed as photos, a video confirmed as a video. Returns their
+ * storage keys for `attachListingMedia` once the listing exists.
+ */
+export async function checkListingMedia(
+  db: Db,
+  ownerId: string,
+  photos: readonly string[],
+  videoUrl: string | null | undefined,
+): Promise<string[]> {
+  if (new Set(photos).size !== photos.length) throw badRequest('The same photo is listed twice.');
+  const wanted = videoUrl ? [...photos, videoUrl] : [...photos];
+  if (wanted.length === 0) return [];
+  const usable = new Map((await findUsableUploads(db, ownerId, wanted)).map((u) => [u.file_url, u]));
+  for (const url of photos) {
+    if (usable.get(url)?.kind !== 'photo') {
+      throw badRequest('Listing photos must be photos you uploaded for this listing. Add them again.');
+    }
+  }
+  if (videoUrl && usable.get(videoUrl)?.kind !== 'video') {
+    throw badRequest('The listing video must be a video you uploaded for this listing. Add it again.');
+  }
+  return wanted.map((url) => usable.get(url)!.file_key);
+}
+
+export async function attachListingMedia(db: Db, listingId: string, fileKeys: string[]): Promise<void> {
+  await attachUploads(db, listingId, fileKeys);
+}

@@ -1,0 +1,122 @@
+import {
+  DeleteObjectCommand,
+  GetObjectCommand,
+  HeadObjectCommand,
+  PutObjectCommand,
+  S3Client,
+  S3ServiceException,
+} from '@aws-sdk/client-s3';
+import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
+import type { Readable } from 'node:stream';
+import { assertStorageKey, type ByteRange, type PresignRequest, type Storage, type StoredFile } from './types.ts';
+
+export interface S3Settings {
+  bucket: string;
+  endpoint: string | undefined;
+  region: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  forcePathStyle: boolean;
+}
+
+function isMissing(err: unknown): boolean {
+  if (err instanceof S3ServiceException) {
+    return err.$metadata.httpStatusCode === 404 || err.name === 'NotFound' || err.name === 'NoSuchKey';
+  }
+  return false;
+}
+
+/**
+ * An S3-compatible bucket. The app PUTs straight to it with a presigned address that binds the
+ * content type and length; the server reads files back to check and re-encode them and to serve
+ * them under /media.
+ */
+export class S3Storage implements Storage {
+  readonly kind = 's3' as const;
+  private readonly client: S3Client;
+  private readonly bucket: string;
+
+  constructor(settings: S3Settings) {
+    this.bucket = settings.bucket;
+    this.client = new S3Client({
+      region: settings.region,
+      endpoint: settings.endpoint,
+      forcePathStyle: settings.forcePathStyle,
+      credentials: { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey },
+      // Checksums would be signed into the address, and the app sends none.
+      requestChecksumCalculation: 'WHEN_REQUIRED',
+      responseChecksumValidation: 'WHEN_REQUIRED',
+    });
+  }
+
+  async presignPut(request: PresignRequest): Promise<string> {
+    assertStorageKey(request.key);
+    const command = new PutObjectCommand({
+      Bucket: this.bucket,
+      Key: request.key,
+      ContentType: request.contentType,
+      ContentLength: request.size,
+    });
+    const expiresIn = Math.max(1, Math.floor((request.expiresAt.getTime() - Date.now()) / 1000));
+    return getSignedUrl(this.client, command, {
+      expiresIn,
+      signableHeaders: new Set(['content-type', 'content-length']),
+    });
+  }
+
+  async size(key: string): Promise<number | null> {
+    assertStorageKey(key);
+    try {
+      const head = await this.client.send(new HeadObjectCommand({ Bucket: this.bucket, Key: key }));
+      return head.ContentLength ?? 0;
+    } catch (err) {
+      if (isMissing(err)) return null;
+      throw err;
+    }
+  }
+
+  private async get(key: string, range?: string) {
+    assertStorageKey(key);
+    return this.client.send(new GetObjectCommand({ Bucket: this.bucket, Key: key, Range: range }));
+  }
+
+  async head(key: string, bytes: number): Promise<Buffer> {
+    const object = await this.get(key, `bytes=0-${bytes - 1}`);
+    const data = Buffer.from((await object.Body?.transformToByteArray()) ?? []);
+    return data.subarray(0, bytes);
+  }
+
+  async read(key: string): Promise<Buffer> {
+    const object = await this.get(key);
+    return Buffer.from((await object.Body?.transformToByteArray()) ?? []);
+  }
+
+  async write(key: string, data: Buffer, contentType: string): Promise<void> {
+    assertStorageKey(key);
+    await this.client.send(
+      new PutObjectCommand({ Bucket: this.bucket, Key: key, Body: data, ContentType: contentType }),
+    );
+  }
+
+  async open(key: string, range?: (size: number) => ByteRange | undefined): Promise<StoredFile | null> {
+    const size = await this.size(key);
+    if (size === null) return null;
+    const wanted = range?.(size);
+    try {
+      const object = await this.get(key, wanted ? `bytes=${wanted.start}-${wanted.end}` : undefined);
+      return { body: object.Body as Readable, size, range: wanted };
+    } catch (err) {
+      if (isMissing(err)) return null;
+      throw err;
+    }
+  }
+
+  async delete(key: string): Promise<void> {
+    assertStorageKey(key);
+    await this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: key }));
+  }
+
+  close(): void {
+    this.client.destroy();
+  }
+}

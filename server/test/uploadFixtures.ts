@@ -1,0 +1,130 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import S3rver from 's3rver';
+import sharp from 'sharp';
+import type { TestServer } from './helpers.ts';
+
+export const S3_BUCKET = 'tavello-test';
+/**
+ * The public address the upload tests give their server. The real port is known only after
+ * listening, so addresses are sent to the test server through `onServer`.
+ */
+export const TEST_PUBLIC_URL = 'http://media.tavello.test';
+
+/** An address the server handed out under its public address, pointed at the running test server. */
+export function onServer(server: TestServer, url: string): string {
+  const base = server.config.publicUrl.replace(/\/+$/, '');
+  return url.startsWith(`${base}/`) ? server.url + url.slice(base.length) : url;
+}
+
+/** A small real JPEG; with `gps`, it carries a camera make and a GPS position in its EXIF. */
+export async function makeJpeg(options: { width?: number; height?: number; gps?: boolean } = {}): Promise<Buffer> {
+  const image = sharp({
+    create: {
+      width: options.width ?? 64,
+      height: options.height ?? 48,
+      channels: 3,
+      background: { r: 180, g: 120, b: 60 },
+    },
+  }).jpeg();
+  if (!options.gps) return image.toBuffer();
+  return image
+    .withExif({
+      IFD0: { Make: 'TestCam' },
+      IFD3: {
+        GPSLatitudeRef: 'N',
+        GPSLatitude: '12/1 56/1 7/1',
+        GPSLongitudeRef: 'E',
+        GPSLongitude: '77/1 37/1 28/1',
+      },
+    })
+    .toBuffer();
+}
+
+/** Enough of an MP4 for the format check: an ftyp box, then padding. */
+export function makeMp4(size = 64): Buffer {
+  const data = Buffer.alloc(size);
+  data.writeUInt32BE(24, 0);
+  data.write('ftypisom', 4, 'latin1');
+  return data;
+}
+
+export interface Presigned {
+  upload_url: string;
+  file_key: string;
+}
+
+export async function presign(
+  server: TestServer,
+  token: string,
+  contentType: string,
+  size: number,
+): Promise<{ status: number; body: Presigned & { message?: string } }> {
+  return server.request('POST', '/upload/presign', {
+    token,
+    body: { filename: 'photo.jpg', content_type: contentType, folder: 'listings', file_size: size },
+  });
+}
+
+export async function put(server: TestServer, uploadUrl: string, data: Buffer, contentType: string): Promise<Response> {
+  return fetch(onServer(server, uploadUrl), { method: 'PUT', headers: { 'content-type': contentType }, body: data });
+}
+
+/** The whole flow the app runs; returns the confirmed file_url. */
+export async function uploadFile(
+  server: TestServer,
+  token: string,
+  data: Buffer,
+  contentType = 'image/jpeg',
+): Promise<string> {
+  const signed = await presign(server, token, contentType, data.length);
+  if (signed.status !== 200) throw new Error(`presign: ${signed.status} ${JSON.stringify(signed.body)}`);
+  const sent = await put(server, signed.body.upload_url, data, contentType);
+  if (!sent.ok) throw new Error(`put: ${sent.status} ${await sent.text()}`);
+  const confirmed = await server.request('POST', '/upload/confirm', {
+    token,
+    body: { file_key: signed.body.file_key },
+  });
+  if (confirmed.status !== 200) throw new Error(`confirm: ${confirmed.status} ${JSON.stringify(confirmed.body)}`);
+  return confirmed.body.file_url as string;
+}
+
+/** Three uploaded photos of a lister, as the wizard would publish them. */
+export async function uploadPhotos(server: TestServer, token: string, count = 3): Promise<string[]> {
+  const photo = await makeJpeg();
+  const urls: string[] = [];
+  for (let i = 0; i < count; i += 1) urls.push(await uploadFile(server, token, photo));
+  return urls;
+}
+
+export interface FakeS3 {
+  env: Record<string, string>;
+  close(): Promise<void>;
+}
+
+/** A local S3-compatible server (it checks no signatures) and the settings that point at it. */
+export async function startFakeS3(): Promise<FakeS3> {
+  const directory = mkdtempSync(join(tmpdir(), 'tavello-s3-'));
+  const s3 = new S3rver({
+    address: '127.0.0.1',
+    port: 0,
+    silent: true,
+    directory,
+    configureBuckets: [{ name: S3_BUCKET, configs: [] }],
+  });
+  const { port } = (await s3.run()) as { port: number };
+  return {
+    env: {
+      S3_BUCKET,
+      S3_ENDPOINT: `http://127.0.0.1:${port}`,
+      S3_REGION: 'us-east-1',
+      S3_ACCESS_KEY_ID: 'S3RVER',
+      S3_SECRET_ACCESS_KEY: 'S3RVER',
+    },
+    async close() {
+      await s3.close();
+      rmSync(directory, { recursive: true, force: true });
+    },
+  };
+}
