@@ -9,6 +9,8 @@ import { loggerOptions } from './logger.ts';
 import { readableLogStream } from './logLines.ts';
 import { installRequestLog } from './requestLog.ts';
 import { routes } from './routes/index.ts';
+import { installInputGuards } from './inputGuards.ts';
+import { registerSecurityHeaders } from './security.ts';
 import { createStorage } from './services/storage/index.ts';
 import { registerChat, type ChatHubOptions } from './realtime/index.ts';
 import { registerWebApp } from './web.ts';
@@ -77,7 +79,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   const database = openDatabase(config);
   const rateLimiter = overrides.rateLimiter ?? createRateLimiter(config.redisUrl);
   const mailer = overrides.mailer ?? (config.smtpUrl ? createSmtpMailer(config.smtpUrl, config.mailFrom) : undefined);
-  const tokens = new TokenService(database.db, config.jwtSecret);
+  const tokens = new TokenService(database.db, config.jwtSecret, { refreshGraceMs: config.refreshGraceMs });
 
   app.decorate('config', config);
   app.decorate('db', database.db);
@@ -102,6 +104,8 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     await database.close();
   });
 
+  installInputGuards(app);
+  await registerSecurityHeaders(app, { publicUrl: config.publicUrl, production: config.production });
   await registerChat(app, overrides.chat);
   for (const route of routes) await app.register(route.plugin, { prefix: route.prefix });
 

@@ -18,6 +18,9 @@ export interface SendLimit {
   windowMs: number;
 }
 
+export type RunMode = 'production' | 'development' | 'test';
+const RUN_MODES: readonly RunMode[] = ['production', 'development', 'test'];
+
 /** The parts of a Firebase service-account key that push delivery needs. */
 export interface FcmServiceAccount {
   project_id: string;
@@ -44,14 +47,29 @@ export interface Config {
   dataDir: string;
   /** Unset: SQLite file inside dataDir. */
   databaseUrl: string | undefined;
+  /** NODE_ENV: exactly "production", "development" or "test"; unset is development. */
+  mode: RunMode;
   production: boolean;
   logLevel: string;
   jwtSecret: string;
   smtpUrl: string | undefined;
   mailFrom: string;
   redisUrl: string | undefined;
-  /** Code sends allowed per client IP per window (e-mail sign-in and deletion codes together). */
+  /** Code sends allowed per client IP per window, counted apart for sign-in and deletion codes. */
   sendLimitPerIp: SendLimit;
+  /** Failed code checks allowed per client IP per window, before any further check gets 429. */
+  verifyLimitPerIp: SendLimit;
+  /** Failed code checks allowed per e-mail address per window (across the codes sent to it). */
+  verifyLimitPerAddress: SendLimit;
+  /** Token refreshes allowed per client IP per window. */
+  refreshLimitPerIp: SendLimit;
+  /** Listings one account may create per window. */
+  listingLimitPerUser: SendLimit;
+  /**
+   * How long after a refresh token was exchanged a repeat of it still gets a valid pair (two
+   * requests of one app racing) instead of counting as reuse of a leaked token.
+   */
+  refreshGraceMs: number;
   /** Accounts at this e-mail domain cannot receive mail and delete with an empty code. */
   relayDomain: string;
   googleClientIds: string[];
@@ -214,9 +232,28 @@ function uploads(env: Env): UploadSettings {
   }
 }
 
+function runMode(env: Env): RunMode {
+  const raw = text(env, 'NODE_ENV');
+  if (raw === undefined) return 'development';
+  if (!(RUN_MODES as readonly string[]).includes(raw)) {
+    // Anything looser would let a typo ("Production", "prod") start with development behaviour.
+    throw new ConfigError(`NODE_ENV must be one of ${RUN_MODES.join(', ')} (exactly, in lower case), got "${raw}"`);
+  }
+  return raw as RunMode;
+}
+
+/** A count per window: `<NAME>_PER_<WHO>` and its window `<NAME>_WINDOW_SECONDS`. */
+function windowLimit(env: Env, key: string, max: number, windowSeconds: number): SendLimit {
+  return {
+    max: integer(env, key, max, 1, 1_000_000),
+    windowMs: integer(env, `${key.replace(/_PER_\w+$/, '')}_WINDOW_SECONDS`, windowSeconds, 1, 86_400) * 1000,
+  };
+}
+
 /** Builds and validates the settings; throws ConfigError with a readable message on bad values. */
 export function loadConfig(env: Env = process.env): Config {
-  const production = env.NODE_ENV === 'production';
+  const mode = runMode(env);
+  const production = mode === 'production';
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const host = text(env, 'HOST') ?? '127.0.0.1';
   const dataDir = resolve(text(env, 'DATA_DIR') ?? './data');
@@ -241,6 +278,7 @@ export function loadConfig(env: Env = process.env): Config {
     host,
     dataDir,
     databaseUrl,
+    mode,
     production,
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     jwtSecret: jwt,
@@ -251,6 +289,11 @@ export function loadConfig(env: Env = process.env): Config {
       max: integer(env, 'SEND_LIMIT_PER_IP', 60, 1, 1_000_000),
       windowMs: integer(env, 'SEND_LIMIT_WINDOW_SECONDS', 600, 1, 86_400) * 1000,
     },
+    verifyLimitPerIp: windowLimit(env, 'VERIFY_LIMIT_PER_IP', 30, 900),
+    verifyLimitPerAddress: windowLimit(env, 'VERIFY_LIMIT_PER_ADDRESS', 10, 900),
+    refreshLimitPerIp: windowLimit(env, 'REFRESH_LIMIT_PER_IP', 120, 600),
+    listingLimitPerUser: windowLimit(env, 'LISTING_LIMIT_PER_USER', 20, 3600),
+    refreshGraceMs: integer(env, 'REFRESH_GRACE_SECONDS', 10, 0, 300) * 1000,
     relayDomain,
     googleClientIds: list(env, 'GOOGLE_CLIENT_IDS') ?? [],
     googleJwksUrl: url(env, 'GOOGLE_JWKS_URL', ['http:', 'https:']) ?? DEFAULT_GOOGLE_JWKS_URL,

@@ -27,28 +27,27 @@ export function redactUrl(url: string): string {
   return `${path}?${parts.join('&')}`;
 }
 
+const SECRET_FIELDS = ['authorization', 'token', 'access_token', 'refresh_token', 'id_token', 'dev_code', 'password'];
+
+export const REDACTED_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'headers.cookie',
+  ...SECRET_FIELDS,
+  ...['body', 'req.body', 'query', 'payload'].flatMap((holder) =>
+    [...SECRET_FIELDS, 'code'].map((field) => `${holder}.${field}`),
+  ),
+];
+
 export function loggerOptions(level: string): LoggerOptions {
   return {
     level,
+    // Exact paths only: a wildcard such as `*.code` would also hide PostgreSQL's error codes
+    // (err.code), which the log needs. Request bodies and headers are never logged (see the
+    // req serializer below); these paths cover objects our own code might pass by mistake.
     redact: {
-      paths: [
-        'req.headers.authorization',
-        'req.headers.cookie',
-        'headers.authorization',
-        'authorization',
-        'token',
-        'access_token',
-        'refresh_token',
-        'id_token',
-        'code',
-        'dev_code',
-        '*.access_token',
-        '*.refresh_token',
-        '*.id_token',
-        '*.code',
-        '*.dev_code',
-        '*.password',
-      ],
+      paths: REDACTED_PATHS,
       censor: '[redacted]',
     },
     serializers: {

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
-import { writeTime } from '../src/db/rows.ts';
 import { startMailSink, type MailSink } from './mailSink.ts';
 import { startServer, uniqueEmail, type TestServer } from './helpers.ts';
 
@@ -84,15 +83,16 @@ describe('e-mail sign-in (development, no SMTP)', () => {
     );
   });
 
-  it('refuses a code older than ten minutes', async () => {
+  it('takes a code for ten minutes after it was sent and not after', async (t) => {
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
     const email = uniqueEmail();
-    const code = await sendCode(server, email);
-    await server.db
-      .updateTable('email_codes')
-      .set({ expires_at: writeTime(new Date(Date.now() - 1000)) })
-      .where('email', '=', email)
-      .execute();
-    const res = await verify(server, email, code);
+    const fresh = await sendCode(server, email);
+    t.mock.timers.tick(9 * 60_000 + 50_000);
+    assert.equal((await verify(server, email, fresh)).status, 200, 'still good at 9 min 50 s');
+
+    const stale = await sendCode(server, email);
+    t.mock.timers.tick(10 * 60_000 + 1000);
+    const res = await verify(server, email, stale);
     assert.equal(res.status, 400);
     assert.equal(res.body.message, 'This code has expired. Request a new one.');
   });
@@ -139,6 +139,71 @@ describe('e-mail sign-in (development, no SMTP)', () => {
   });
 });
 
+describe('many guesses at once', () => {
+  let server: TestServer;
+  before(async () => {
+    // Limits high enough that every guess reaches the code check itself.
+    server = await startServer({ env: { VERIFY_LIMIT_PER_IP: '100000', VERIFY_LIMIT_PER_ADDRESS: '100000' } });
+  });
+  after(() => server.close());
+
+  /** Guesses answered after a real comparison with the code (the others were refused unchecked). */
+  const compared = (results: Array<{ status: number; body: { message?: string } }>) =>
+    results.filter((r) => r.status === 200 || /^Incorrect code|^Too many wrong tries/.test(r.body.message ?? ''));
+
+  it('compares at most five of 200 parallel wrong guesses with the code', async () => {
+    const email = uniqueEmail();
+    const code = await sendCode(server, email);
+    const guesses = Array.from({ length: 200 }, (_, i) => String((Number(code) + 1 + i) % 10_000).padStart(4, '0'));
+    const results = await Promise.all(guesses.map((g) => verify(server, email, g)));
+    assert.ok(results.every((r) => r.status === 400));
+    assert.equal(compared(results).length, 5);
+    assert.equal((await verify(server, email, code)).status, 400, 'the code is used up');
+  });
+
+  it('never lets the right code through past the fifth compared guess', async () => {
+    for (let round = 0; round < 3; round += 1) {
+      const email = uniqueEmail();
+      const code = await sendCode(server, email);
+      const guesses = Array.from({ length: 100 }, (_, i) => (i === 30 ? code : wrong(code)));
+      const results = await Promise.all(guesses.map((g) => verify(server, email, g)));
+      assert.ok(compared(results).length <= 5, `round ${round}: ${compared(results).length} compared`);
+      const signedIn = results.filter((r) => r.status === 200).length;
+      const user = await server.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
+      assert.equal(signedIn, user ? 1 : 0);
+    }
+  });
+});
+
+describe('failed code checks', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({ env: { VERIFY_LIMIT_PER_ADDRESS: '3', VERIFY_LIMIT_PER_IP: '8' } });
+  });
+  after(() => server.close());
+
+  it('refuses every check of an address, the right code too, once it failed too often', async () => {
+    const email = uniqueEmail();
+    const code = await sendCode(server, email);
+    for (let i = 0; i < 3; i += 1) assert.equal((await verify(server, email, wrong(code))).status, 400);
+    const limited = await verify(server, email, code);
+    assert.equal(limited.status, 429);
+    assert.match(limited.body.message, /^Too many wrong codes\. Try again in \d+ minutes?\.$/);
+    assert.equal(limited.body.error, limited.body.message);
+  });
+
+  it('refuses checks from a client address that failed too often, whatever the e-mail', async () => {
+    // 3 failures of the test above, and 5 more here, reach the client address's 8.
+    for (let i = 0; i < 5; i += 1) {
+      const email = uniqueEmail();
+      assert.equal((await verify(server, email, '0000')).status, 400);
+    }
+    const email = uniqueEmail();
+    const code = await sendCode(server, email);
+    assert.equal((await verify(server, email, code)).status, 429);
+  });
+});
+
 describe('per-IP send limit', () => {
   let server: TestServer;
   before(async () => {
@@ -166,7 +231,10 @@ describe('e-mail sign-in with SMTP', () => {
         done();
       },
     });
-    server = await startServer({ env: { SMTP_URL: sink.url, LOG_LEVEL: 'info' }, overrides: { logStream } });
+    server = await startServer({
+      env: { SMTP_URL: sink.url, LOG_LEVEL: 'info', LOG_ACCESS_SAMPLE: '1' },
+      overrides: { logStream },
+    });
   });
   after(async () => {
     await server.close();

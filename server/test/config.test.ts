@@ -73,6 +73,9 @@ describe('loadConfig', () => {
     ['a database URL of another kind', { DATABASE_URL: 'mysql://x' }, /DATABASE_URL must use postgres/],
     ['a malformed SMTP URL', { SMTP_URL: 'not a url' }, /SMTP_URL is not a valid URL/],
     ['a zero send limit', { SEND_LIMIT_PER_IP: '0' }, /SEND_LIMIT_PER_IP must be between/],
+    ['NODE_ENV in another case', { NODE_ENV: 'Production' }, /NODE_ENV must be one of production, development, test/],
+    ['an unknown NODE_ENV', { NODE_ENV: 'staging' }, /NODE_ENV must be one of/],
+    ['a grace window of minutes', { REFRESH_GRACE_SECONDS: '600' }, /REFRESH_GRACE_SECONDS must be between/],
   ];
   for (const [name, env, message] of refused) {
     it(`refuses ${name}`, () => {
@@ -86,6 +89,18 @@ describe('loadConfig', () => {
       );
     });
   }
+
+  it('reads NODE_ENV exactly, development when unset', () => {
+    for (const [value, mode] of [
+      [undefined, 'development'],
+      ['development', 'development'],
+      ['test', 'test'],
+    ] as const) {
+      const config = loadConfig({ DATA_DIR: tempDir(), NODE_ENV: value });
+      assert.equal(config.mode, mode);
+      assert.equal(config.production, false);
+    }
+  });
 
   it('does not echo a secret-bearing URL in its error', () => {
     assert.throws(

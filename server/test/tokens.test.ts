@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { SignJWT } from 'jose';
-import { TokenService } from '../src/auth/tokens.ts';
-import type { HttpError } from '../src/errors.ts';
+import { hashToken, TokenService } from '../src/auth/tokens.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
 describe('access and refresh tokens', () => {
@@ -25,9 +24,28 @@ describe('access and refresh tokens', () => {
     assert.equal(again.status, 200);
   });
 
-  it('revokes the whole session when a rotated refresh token is used again', async () => {
+  it('lets exactly one simultaneous exchange rotate the token; the others get pairs of the same session', async () => {
+    const session = await server.signUp();
+    // Called in one tick, so every exchange has looked the token up before any has claimed it.
+    const tokens = new TokenService(server.db, server.config.jwtSecret);
+    const pairs = await Promise.all(Array.from({ length: 8 }, () => tokens.rotate(session.refresh_token)));
+    const sessionOf = (access: string) => JSON.parse(Buffer.from(access.split('.')[1], 'base64url').toString()).sid;
+    assert.equal(new Set(pairs.map((p) => sessionOf(p.access_token))).size, 1);
+    assert.equal(new Set(pairs.map((p) => p.refresh_token)).size, 8);
+    const used = await server.db
+      .selectFrom('refresh_tokens')
+      .select('token_hash')
+      .where('token_hash', '=', hashToken(session.refresh_token))
+      .where('used_at', 'is not', null)
+      .execute();
+    assert.equal(used.length, 1);
+  });
+
+  it('revokes the whole session when a rotated refresh token is used again after the grace window', async (t) => {
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
     const session = await server.signUp();
     const rotated = await refresh(session.refresh_token);
+    t.mock.timers.tick(server.config.refreshGraceMs + 1000);
     const reuse = await refresh(session.refresh_token);
     assert.equal(reuse.status, 401);
     assert.match(reuse.body.message, /already used/);
@@ -35,21 +53,59 @@ describe('access and refresh tokens', () => {
     assert.equal((await me(rotated.body.access_token)).status, 401, 'and so is the access token');
   });
 
-  it('lets exactly one of several simultaneous exchanges of the same token win', async () => {
+  it('gives a repeat of a just-rotated token a working pair of the same session', async (t) => {
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
     const session = await server.signUp();
-    // Called in one tick, so every exchange has looked the token up before any has claimed it.
-    const tokens = new TokenService(server.db, server.config.jwtSecret);
-    const results = await Promise.allSettled(Array.from({ length: 8 }, () => tokens.rotate(session.refresh_token)));
-    assert.equal(results.filter((r) => r.status === 'fulfilled').length, 1);
-    for (const r of results) if (r.status === 'rejected') assert.equal((r.reason as HttpError).statusCode, 401);
+    const first = await refresh(session.refresh_token);
+    t.mock.timers.tick(server.config.refreshGraceMs - 1000);
+    const repeat = await refresh(session.refresh_token);
+    assert.equal(repeat.status, 200);
+    for (const pair of [first.body, repeat.body]) {
+      assert.equal((await me(pair.access_token)).status, 200);
+      assert.equal((await refresh(pair.refresh_token)).status, 200);
+    }
   });
 
-  it('keeps other sessions of the same account alive on reuse in one', async () => {
+  it('keeps the session of 20 parallel refreshes of one token: every answer is a working pair', async () => {
+    const session = await server.signUp();
+    const results = await Promise.all(Array.from({ length: 20 }, () => refresh(session.refresh_token)));
+    assert.deepEqual(
+      results.map((r) => r.status),
+      results.map(() => 200),
+    );
+    for (const r of results) assert.equal((await me(r.body.access_token)).status, 200);
+    const next = await refresh(results[7].body.refresh_token);
+    assert.equal(next.status, 200);
+    assert.equal((await me(next.body.access_token)).status, 200);
+  });
+
+  it('hands out access tokens that work for 15 minutes and refresh tokens for 60 days', async (t) => {
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+    const session = await server.signUp();
+    t.mock.timers.tick(15 * 60_000 - 10_000);
+    assert.equal((await me(session.access_token)).status, 200, 'good at 14 min 50 s');
+    t.mock.timers.tick(20_000);
+    const expired = await me(session.access_token);
+    assert.equal(expired.status, 401);
+    assert.match(expired.body.message, /Access token expired/);
+
+    t.mock.timers.tick(59 * 24 * 3600_000);
+    const late = await refresh(session.refresh_token);
+    assert.equal(late.status, 200, 'a refresh token is good for 59 days');
+    t.mock.timers.tick(60 * 24 * 3600_000 + 60_000);
+    const gone = await refresh(late.body.refresh_token);
+    assert.equal(gone.status, 401);
+    assert.match(gone.body.message, /expired/);
+  });
+
+  it('keeps other sessions of the same account alive on reuse in one', async (t) => {
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
     const first = await server.signUp();
     const email = first.user.email!;
     const second = await server.signUp(email);
     await refresh(first.refresh_token);
-    await refresh(first.refresh_token);
+    t.mock.timers.tick(server.config.refreshGraceMs + 1000);
+    assert.equal((await refresh(first.refresh_token)).status, 401);
     assert.equal((await me(second.access_token)).status, 200);
   });
 
@@ -64,6 +120,18 @@ describe('access and refresh tokens', () => {
     const after = await me(session.access_token);
     assert.equal(after.status, 401);
     assert.match(after.body.message, /Session has ended/);
+  });
+
+  it('ends the session of the access token on a logout without a body', async () => {
+    const session = await server.signUp();
+    for (const headers of [{}, { 'content-type': 'application/json' }] as Array<Record<string, string>>) {
+      const again = await server.signUp(session.user.email!);
+      const out = await server.request('DELETE', '/auth/logout', { token: again.access_token, headers });
+      assert.equal(out.status, 204, JSON.stringify(headers));
+      assert.equal((await me(again.access_token)).status, 401);
+      assert.equal((await refresh(again.refresh_token)).status, 401);
+    }
+    assert.equal((await me(session.access_token)).status, 200, 'other sessions stay');
   });
 
   it('accepts logout with a null refresh token', async () => {

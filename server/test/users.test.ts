@@ -158,10 +158,25 @@ describe('account deletion', () => {
 
   it('does not take a sign-in code as a deletion code', async () => {
     const session = await server.signUp();
-    const signInCode = (await server.request('POST', '/auth/email/send', { body: { email: session.user.email } })).body
-      .dev_code as string;
-    const res = await deleteMe(session.access_token, signInCode);
+    const email = session.user.email!;
+    const deletion = (await requestCode(session.access_token)).body.dev_code as string;
+    let signIn = (await server.request('POST', '/auth/email/send', { body: { email } })).body.dev_code as string;
+    while (signIn === deletion) {
+      signIn = (await server.request('POST', '/auth/email/send', { body: { email } })).body.dev_code as string;
+    }
+    const res = await deleteMe(session.access_token, signIn);
     assert.equal(res.status, 400);
+    assert.match(res.body.message, /Incorrect code/, 'checked against the deletion code that exists');
+    assert.equal((await deleteMe(session.access_token, deletion)).status, 204, 'the deletion code still works');
+  });
+
+  it('counts deletion code e-mails apart from sign-in code e-mails', async () => {
+    const session = await server.signUp();
+    const email = session.user.email!;
+    // signUp sent one sign-in code; four more reach the address's limit of five an hour.
+    for (let i = 0; i < 4; i += 1) await server.request('POST', '/auth/email/send', { body: { email } });
+    assert.equal((await server.request('POST', '/auth/email/send', { body: { email } })).status, 429);
+    assert.equal((await requestCode(session.access_token)).status, 200);
   });
 
   it('deletes relay-domain and e-mail-less accounts with an empty code', async () => {

@@ -7,11 +7,10 @@ export type CodePurpose = 'signin' | 'delete';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const MAX_CODE_ATTEMPTS = 5;
-/** Sends allowed per e-mail address per hour. */
-export const SENDS_PER_ADDRESS = { max: 5, windowMs: 60 * 60 * 1000 };
 
-// A loose check that still refuses spaces, missing parts and control characters.
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// A loose check that still refuses spaces, missing parts and control characters (\p{Cc}: NUL,
+// escapes, DEL and the C1 range, none of which \s covers).
+const EMAIL_PATTERN = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u;
 const MAX_EMAIL_LENGTH = 254;
 
 /** The address as the server keeps it: trimmed and lower case; throws 400 when malformed. */
@@ -68,43 +67,53 @@ export class EmailCodes {
     await this.db.deleteFrom('email_codes').where('email', '=', email).where('purpose', '=', purpose).execute();
   }
 
-  /** Accepts the code once; throws 400 with a reason for a wrong, expired or used-up code. */
+  /**
+   * Accepts the code once; throws 400 with a reason for a wrong, expired or used-up code.
+   *
+   * The try is counted before the code is compared, in one conditional update that only
+   * succeeds while a try is left: however many guesses arrive at once, at most
+   * MAX_CODE_ATTEMPTS of them are ever compared.
+   */
   async consume(email: string, purpose: CodePurpose, code: string): Promise<void> {
     if (!/^\d{4}$/.test(code)) throw badRequest('Enter the 4-digit code');
-    const row = await this.db
-      .selectFrom('email_codes')
-      .selectAll()
+    const counted = await this.db
+      .updateTable('email_codes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
       .where('email', '=', email)
       .where('purpose', '=', purpose)
-      .orderBy('id', 'desc')
+      .where('attempts', '<', MAX_CODE_ATTEMPTS)
+      .where('expires_at', '>', nowTime())
+      .returning(['id', 'attempts', 'code_hash'])
       .executeTakeFirst();
-    if (!row) throw badRequest('No valid code for this address. Request a new one.');
-    if (readTimeMs(row.expires_at) <= Date.now() || row.attempts >= MAX_CODE_ATTEMPTS) {
-      await this.db.deleteFrom('email_codes').where('id', '=', row.id).execute();
-      throw badRequest('This code has expired. Request a new one.');
-    }
-    const expected = Buffer.from(row.code_hash, 'hex');
+    if (!counted) throw await this.refusal(email, purpose);
+
+    const expected = Buffer.from(counted.code_hash, 'hex');
     const given = Buffer.from(this.hash(email, purpose, code), 'hex');
     if (!timingSafeEqual(expected, given)) {
-      // Counted in the database so parallel guesses cannot share one try.
-      const counted = await this.db
-        .updateTable('email_codes')
-        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-        .where('id', '=', row.id)
-        .returning('attempts')
-        .executeTakeFirst();
-      if (!counted) throw badRequest('No valid code for this address. Request a new one.');
-      const attempts = counted.attempts;
-      if (attempts >= MAX_CODE_ATTEMPTS) {
-        await this.db.deleteFrom('email_codes').where('id', '=', row.id).execute();
+      if (counted.attempts >= MAX_CODE_ATTEMPTS) {
+        await this.db.deleteFrom('email_codes').where('id', '=', counted.id).execute();
         throw badRequest('Too many wrong tries. Request a new code.');
       }
-      const left = MAX_CODE_ATTEMPTS - attempts;
+      const left = MAX_CODE_ATTEMPTS - counted.attempts;
       throw badRequest(`Incorrect code. ${left} ${left === 1 ? 'try' : 'tries'} left.`);
     }
     // Deleting is the claim: of two requests with the same right code only one removes the row.
-    const claimed = await this.db.deleteFrom('email_codes').where('id', '=', row.id).executeTakeFirst();
+    const claimed = await this.db.deleteFrom('email_codes').where('id', '=', counted.id).executeTakeFirst();
     if (Number(claimed.numDeletedRows) !== 1) throw badRequest('No valid code for this address. Request a new one.');
+  }
+
+  /** Why no try was left: no code, an expired one, or one whose tries are used up (removed now). */
+  private async refusal(email: string, purpose: CodePurpose): Promise<Error> {
+    const row = await this.db
+      .selectFrom('email_codes')
+      .select(['id', 'expires_at'])
+      .where('email', '=', email)
+      .where('purpose', '=', purpose)
+      .executeTakeFirst();
+    if (!row) return badRequest('No valid code for this address. Request a new one.');
+    await this.db.deleteFrom('email_codes').where('id', '=', row.id).execute();
+    if (readTimeMs(row.expires_at) <= Date.now()) return badRequest('This code has expired. Request a new one.');
+    return badRequest('No valid code for this address. Request a new one.');
   }
 
   /** Drops expired codes; called now and then so the table stays small. */

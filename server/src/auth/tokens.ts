@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomUUID, webcrypto } from 'node:crypto';
 import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
 import type { Db } from '../db/database.ts';
 import { nowTime, readTimeMs, writeTime } from '../db/rows.ts';
@@ -6,6 +6,7 @@ import { unauthorized } from '../errors.ts';
 
 export const ACCESS_TOKEN_TTL_SECONDS = 15 * 60;
 export const REFRESH_TOKEN_TTL_MS = 60 * 24 * 60 * 60 * 1000;
+export const DEFAULT_REFRESH_GRACE_MS = 10_000;
 const ISSUER = 'tavello';
 const AUDIENCE = 'tavello-app';
 
@@ -23,15 +24,33 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+export interface TokenOptions {
+  /** How long a just-exchanged refresh token may be presented again and still get a pair. */
+  refreshGraceMs?: number;
+}
+
 /** Signs short-lived access tokens and manages rotating refresh tokens per session. */
 export class TokenService {
-  private readonly key: Uint8Array;
+  /**
+   * The signing key, imported once: given raw bytes, jose would import them through WebCrypto on
+   * every signature and every check.
+   */
+  private readonly key: Promise<webcrypto.CryptoKey>;
+  private readonly refreshGraceMs: number;
 
   constructor(
     private readonly db: Db,
     secret: string,
+    options: TokenOptions = {},
   ) {
-    this.key = new TextEncoder().encode(secret);
+    this.key = webcrypto.subtle.importKey(
+      'raw',
+      new TextEncoder().encode(secret),
+      { name: 'HMAC', hash: 'SHA-256' },
+      false,
+      ['sign', 'verify'],
+    );
+    this.refreshGraceMs = options.refreshGraceMs ?? DEFAULT_REFRESH_GRACE_MS;
   }
 
   private async signAccess(userId: string, sessionId: string): Promise<string> {
@@ -42,7 +61,7 @@ export class TokenService {
       .setAudience(AUDIENCE)
       .setIssuedAt()
       .setExpirationTime(`${ACCESS_TOKEN_TTL_SECONDS}s`)
-      .sign(this.key);
+      .sign(await this.key);
   }
 
   private async insertRefresh(db: Db, sessionId: string): Promise<string> {
@@ -73,7 +92,9 @@ export class TokenService {
 
   /**
    * Exchanges a refresh token for a new pair. A token is good once: presenting one that was
-   * already exchanged means it leaked, so the whole session is revoked.
+   * already exchanged means it leaked, so the whole session is revoked. The exception is a
+   * repeat within the grace window after the exchange (an app that sent two refreshes at once,
+   * or lost the first answer): it gets a fresh pair of the same session instead.
    */
   async rotate(refreshToken: string): Promise<TokenPair> {
     const hash = hashToken(refreshToken);
@@ -90,15 +111,15 @@ export class TokenService {
       .where('refresh_tokens.token_hash', '=', hash)
       .executeTakeFirst();
     if (!row || row.revoked_at !== null) throw unauthorized('Invalid refresh token. Sign in again.');
+    if (readTimeMs(row.expires_at) <= Date.now()) throw unauthorized('Refresh token expired. Sign in again.');
     if (row.used_at !== null) {
+      if (Date.now() - readTimeMs(row.used_at) <= this.refreshGraceMs) return this.pairFor(row.user_id, row.session_id);
       await this.revokeSession(row.session_id);
       throw unauthorized('Refresh token was already used. Sign in again.');
     }
-    if (readTimeMs(row.expires_at) <= Date.now()) throw unauthorized('Refresh token expired. Sign in again.');
 
     const refresh = await this.db.transaction().execute(async (trx) => {
-      // The used_at condition makes two concurrent exchanges of one token yield one winner;
-      // the loser is treated as reuse.
+      // The used_at condition makes two concurrent exchanges of one token yield one winner.
       const claimed = await trx
         .updateTable('refresh_tokens')
         .set({ used_at: nowTime() })
@@ -108,11 +129,24 @@ export class TokenService {
       if (Number(claimed.numUpdatedRows) !== 1) return null;
       return this.insertRefresh(trx, row.session_id);
     });
-    if (refresh === null) {
-      await this.revokeSession(row.session_id);
-      throw unauthorized('Refresh token was already used. Sign in again.');
-    }
+    // The loser of that race lost it a moment ago, well inside the grace window.
+    if (refresh === null) return this.pairFor(row.user_id, row.session_id);
     return { access_token: await this.signAccess(row.user_id, row.session_id), refresh_token: refresh };
+  }
+
+  /** A further pair for a session that is still open (checked again: it may have been revoked meanwhile). */
+  private async pairFor(userId: string, sessionId: string): Promise<TokenPair> {
+    const refresh = await this.db.transaction().execute(async (trx) => {
+      const open = await trx
+        .selectFrom('sessions')
+        .select('id')
+        .where('id', '=', sessionId)
+        .where('revoked_at', 'is', null)
+        .executeTakeFirst();
+      return open ? this.insertRefresh(trx, sessionId) : null;
+    });
+    if (refresh === null) throw unauthorized('Invalid refresh token. Sign in again.');
+    return { access_token: await this.signAccess(userId, sessionId), refresh_token: refresh };
   }
 
   async revokeSession(sessionId: string): Promise<void> {
@@ -153,7 +187,7 @@ export class TokenService {
     let userId: string | undefined;
     let sessionId: unknown;
     try {
-      const { payload } = await jwtVerify(token, this.key, {
+      const { payload } = await jwtVerify(token, await this.key, {
         issuer: ISSUER,
         audience: AUDIENCE,
         algorithms: ['HS256'],

@@ -14,6 +14,8 @@ export interface RateLimitResult {
  */
 export interface RateLimiter {
   hit(key: string, max: number, windowMs: number): Promise<RateLimitResult>;
+  /** The current window's count without adding to it (limits that count only failures check first). */
+  peek(key: string, max: number): Promise<RateLimitResult>;
   close(): Promise<void>;
 }
 
@@ -35,6 +37,13 @@ export class MemoryRateLimiter implements RateLimiter {
     }
     entry.count += 1;
     return { allowed: entry.count <= max, count: entry.count, retryAfterMs: entry.resetAt - now };
+  }
+
+  async peek(key: string, max: number): Promise<RateLimitResult> {
+    const now = this.now();
+    const entry = this.windows.get(key);
+    if (!entry || entry.resetAt <= now) return { allowed: true, count: 0, retryAfterMs: 0 };
+    return { allowed: entry.count < max, count: entry.count, retryAfterMs: entry.resetAt - now };
   }
 
   /** Drops finished windows now and then so the map does not grow without bound. */
@@ -86,6 +95,12 @@ export class RedisRateLimiter implements RateLimiter {
     const reply = (await this.redis.eval(HIT_SCRIPT, 1, this.prefix + key, String(windowMs))) as [number, number];
     const count = Number(reply[0]);
     return { allowed: count <= max, count, retryAfterMs: Number(reply[1]) };
+  }
+
+  async peek(key: string, max: number): Promise<RateLimitResult> {
+    const [count, ttl] = await Promise.all([this.redis.get(this.prefix + key), this.redis.pttl(this.prefix + key)]);
+    const n = Number(count ?? 0);
+    return { allowed: n < max, count: n, retryAfterMs: Math.max(0, ttl) };
   }
 
   async close(): Promise<void> {

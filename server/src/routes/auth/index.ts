@@ -1,6 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { EmailCodes, normaliseEmail, SENDS_PER_ADDRESS, type CodePurpose } from '../../auth/emailCodes.ts';
+import { EmailCodes, normaliseEmail, type CodePurpose } from '../../auth/emailCodes.ts';
+import { checkCodeLimited, limitCodeSend, limitHit } from '../../auth/limits.ts';
 import {
   createUser,
   findUserByEmail,
@@ -11,9 +12,8 @@ import {
   type Role,
   type UserRow,
 } from '../../db/repositories/users.ts';
-import { badGateway, conflict, serviceUnavailable, tooManyRequests } from '../../errors.ts';
+import { badGateway, conflict, errorBody, serviceUnavailable } from '../../errors.ts';
 import { createGoogleVerifier } from '../../services/google.ts';
-import { describeWait } from '../../services/rateLimit.ts';
 
 export const RoleSchema = Type.Union([Type.Literal('seeker'), Type.Literal('lister')]);
 const EmailField = Type.String({ maxLength: 320 });
@@ -28,22 +28,6 @@ export interface SignInResponse {
 async function signInResponse(app: FastifyInstance, user: UserRow, isNew: boolean): Promise<SignInResponse> {
   const pair = await app.tokens.startSession(user.id);
   return { ...pair, user: toOwnRecord(user), is_new_user: isNew };
-}
-
-/**
- * Counts one code send against the client's address and the e-mail address; throws 429 when
- * either is over its limit.
- */
-export async function limitCodeSend(app: FastifyInstance, request: FastifyRequest, email: string): Promise<void> {
-  const perIp = app.config.sendLimitPerIp;
-  const byIp = await app.rateLimiter.hit(`send:ip:${request.ip}`, perIp.max, perIp.windowMs);
-  if (!byIp.allowed) {
-    throw tooManyRequests(`Too many codes requested. Try again in ${describeWait(byIp.retryAfterMs)}.`);
-  }
-  const byAddress = await app.rateLimiter.hit(`send:email:${email}`, SENDS_PER_ADDRESS.max, SENDS_PER_ADDRESS.windowMs);
-  if (!byAddress.allowed) {
-    throw tooManyRequests(`Too many codes sent to this address. Try again in ${describeWait(byAddress.retryAfterMs)}.`);
-  }
 }
 
 const SUBJECTS: Record<CodePurpose, string> = {
@@ -88,13 +72,15 @@ export async function sendCode(
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const codes = new EmailCodes(app.db, app.config.jwtSecret);
   const google = app.config.googleClientIds.length > 0 ? createGoogleVerifier(app.config) : undefined;
+  // Said once here; each refused call then answers 503 without a log line, so nobody can flood the log.
+  if (!google) app.log.warn('GOOGLE_CLIENT_IDS is not set: Google sign-in answers 503');
 
   app.post(
     '/email/send',
     { schema: { body: Type.Object({ email: EmailField }, { additionalProperties: false }) } },
     async (request) => {
       const email = normaliseEmail(request.body.email);
-      await limitCodeSend(app, request, email);
+      await limitCodeSend(app, request, email, 'signin');
       const sent = await sendCode(app, codes, request, email, 'signin');
       return { sent: true, ...sent };
     },
@@ -112,7 +98,8 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const email = normaliseEmail(request.body.email);
-      await codes.consume(email, 'signin', request.body.code.trim());
+      const code = request.body.code.trim();
+      await checkCodeLimited(app, request, email, 'signin', () => codes.consume(email, 'signin', code));
       const existing = await findUserByEmail(app.db, email);
       if (existing) return signInResponse(app, existing, false);
       const created = await createUser(app.db, { email, role: (request.body.role ?? 'seeker') as Role });
@@ -130,8 +117,8 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         ),
       },
     },
-    async (request) => {
-      if (!google) throw serviceUnavailable('Google sign-in is not configured on this server');
+    async (request, reply) => {
+      if (!google) return reply.status(503).send(errorBody('Google sign-in is not configured on this server'));
       const identity = await google(request.body.id_token);
 
       const bySub = await findUserByGoogleSub(app.db, identity.sub);
@@ -165,7 +152,10 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         ),
       },
     },
-    async (request) => app.tokens.rotate(request.body.refresh_token),
+    async (request) => {
+      await limitHit(app, `refresh:ip:${request.ip}`, app.config.refreshLimitPerIp, 'Too many sign-in refreshes.');
+      return app.tokens.rotate(request.body.refresh_token);
+    },
   );
 
   app.delete(
@@ -179,6 +169,8 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
             { additionalProperties: false },
           ),
           Type.Undefined(),
+          // No body at all: Fastify hands the validator null. The session ends either way.
+          Type.Null(),
         ]),
       },
     },

@@ -15,6 +15,7 @@ import {
   type ListingType,
 } from '../../db/repositories/listings.ts';
 import { attachListingMedia, checkListingMedia } from '../../services/storage/listingMedia.ts';
+import { assertBrokerWeeklyAllowance } from '../../services/brokerWeek.ts';
 import { findUserById } from '../../db/repositories/users.ts';
 import { listInterests } from '../../db/repositories/swipes.ts';
 import { badRequest, forbidden, notFound, unauthorized } from '../../errors.ts';
@@ -171,6 +172,7 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
         lat,
         lng,
       };
+      if (listingType === 'broker') await assertBrokerWeeklyAllowance(app.db, owner.id);
       // Photos and the video must be files this server issued to this lister.
       const mediaKeys = await checkListingMedia(app.db, owner.id, input.photos, input.video_url);
       const id = await createListing(app.db, owner.id, listingType, input, app.config.locationBlurSecret);

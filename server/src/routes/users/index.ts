@@ -9,7 +9,8 @@ import {
   type UserRow,
 } from '../../db/repositories/users.ts';
 import { badRequest, notFound, unauthorized } from '../../errors.ts';
-import { limitCodeSend, RoleSchema, sendCode } from '../auth/index.ts';
+import { checkCodeLimited, limitCodeSend } from '../../auth/limits.ts';
+import { RoleSchema, sendCode } from '../auth/index.ts';
 
 const AccountTypeSchema = Type.Union([
   Type.Literal('on_rent_flatmate'),
@@ -76,7 +77,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       throw badRequest('This account has no e-mail address that can receive a code; delete it without one.');
     }
     const email = user.email!;
-    await limitCodeSend(app, request, email);
+    await limitCodeSend(app, request, email, 'delete');
     const sent = await sendCode(app, codes, request, email, 'delete');
     return { sent: true, ...sent };
   });
@@ -92,7 +93,8 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (receivesCodes(user)) {
         const code = request.body.code.trim();
         if (code === '') throw badRequest('Enter the 4-digit code we e-mailed you');
-        await codes.consume(user.email!, 'delete', code);
+        const email = user.email!;
+        await checkCodeLimited(app, request, email, 'delete', () => codes.consume(email, 'delete', code));
       }
       await deleteUserAccount(app.db, user.id);
       return reply.status(204).send();

@@ -1,0 +1,40 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { brokerWeekStart } from '../src/services/brokerWeek.ts';
+import { startServer, type TestServer } from './helpers.ts';
+import { listingBody, makeLister } from './listingsFixtures.ts';
+
+describe('broker listings per week', () => {
+  it('starts the week on Monday at midnight in India', () => {
+    const cases: [string, string][] = [
+      // Sunday 23:59 IST still belongs to the week that began the Monday before.
+      ['2026-12-27T18:29:00Z', '2026-12-20T18:30:00.000Z'],
+      // Monday 00:00 IST opens a new week.
+      ['2026-12-27T18:30:00Z', '2026-12-27T18:30:00.000Z'],
+      ['2026-12-31T06:00:00Z', '2026-12-27T18:30:00.000Z'],
+    ];
+    for (const [now, start] of cases) assert.equal(brokerWeekStart(new Date(now)).toISOString(), start, now);
+  });
+
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  it('lets a broker create seven listings a week, all of which the my-listings answer holds', async () => {
+    const broker = await makeLister(server, 'Vikram', 'broker');
+    const owner = await makeLister(server, 'Rajesh', 'owner_tenant');
+    const create = (token: string, i: number) =>
+      server.request('POST', '/listings', { token, body: listingBody({ title: `Flat ${i}` }) });
+    for (let i = 1; i <= 7; i += 1) assert.equal((await create(broker.token, i)).status, 201, `listing ${i}`);
+    const eighth = await create(broker.token, 8);
+    assert.equal(eighth.status, 429);
+    assert.match(eighth.body.message, /7 listings a week/);
+
+    const mine = await server.request('GET', '/users/me/listings', { token: broker.token });
+    assert.equal(mine.body.length, 7);
+    for (let i = 1; i <= 8; i += 1)
+      assert.equal((await create(owner.token, i)).status, 201, 'owners have no weekly cap');
+  });
+});
