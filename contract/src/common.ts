@@ -1,5 +1,133 @@
-import { Type, type Static } from 'typebox';
+/**
+ * Building blocks of every family's schemas.
+ *
+ * Text rule: `Text(maxLength, options)` is the schema of every text field on the wire. It refuses
+ * NUL and the other control characters (C0, DEL and C1); line breaks (\n, \r) pass only in texts
+ * built with `{ multiline: true }`. Use it for every new text field instead of a bare
+ * `Type.String`, so input rules stay the same across families.
+ *
+ * Answer rule: `Outgoing(schema)` turns a record schema into the one declared as a route's
+ * response. Answers are serialised, never validated, so it keeps the shape (fields, types,
+ * nullability) and drops the input limits (lengths, patterns, ranges, enumerations) that a value
+ * stored before a rule existed might not meet.
+ */
+import { Type, type Static, type TLiteral, type TProperties, type TSchema, type TUnion } from 'typebox';
+
+/** Control characters a one-line text may not hold: C0 (line breaks included), DEL and C1. */
+export const SINGLE_LINE_PATTERN = '^[^\\u0000-\\u001F\\u007F-\\u009F]*$';
+/** The same, with line feed and carriage return allowed. */
+export const MULTILINE_PATTERN = '^[^\\u0000-\\u0009\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F]*$';
+/** The patterns of the text rule, for readers that want to name the fault ("control characters"). */
+export const TEXT_PATTERNS: readonly string[] = [SINGLE_LINE_PATTERN, MULTILINE_PATTERN];
+
+export interface TextOptions {
+  /** Allow line breaks (descriptions, notes, messages). */
+  multiline?: boolean;
+  minLength?: number;
+}
+
+/** A text field under the text rule (see the top of this file). */
+export function Text(maxLength: number, options: TextOptions = {}) {
+  return Type.String({
+    maxLength,
+    ...(options.minLength !== undefined ? { minLength: options.minLength } : {}),
+    pattern: options.multiline ? MULTILINE_PATTERN : SINGLE_LINE_PATTERN,
+  });
+}
+
+/** An http(s) address: no whitespace and no control characters anywhere in it. */
+export const HttpUrl = Type.String({
+  maxLength: 2048,
+  pattern: '^https?://[^\\s\\u0000-\\u001F\\u007F-\\u009F]+$',
+  format: 'uri',
+});
+
+/** Identifier of a stored object (users, listings, swipes, matches). */
+export const Id = Text(100, { minLength: 1 });
+export const IdParams = Type.Object({ id: Id });
+export type IdParams = Static<typeof IdParams>;
+
+/** A stored time as ISO 8601 text, or null when there is none. */
+export const Timestamp = Type.Union([Type.String({ format: 'date-time' }), Type.Null()]);
+
+export const OrNull = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+
+/** One of a fixed set of texts. */
+export const OneOf = <const V extends readonly [string, ...string[]]>(...values: V) =>
+  Type.Union(values.map((v) => Type.Literal(v))) as unknown as TUnion<{ -readonly [K in keyof V]: TLiteral<V[K]> }>;
+
+/** A whole number as a query text: a number that must be a multiple of 1 (an Integer would cut "1.5" to 1). */
+export const WholeQueryNumber = (minimum: number, maximum: number) => Type.Number({ multipleOf: 1, minimum, maximum });
+
+export const MAX_RUPEES = 100_000_000;
+/** A monthly rupee amount. */
+export const Rupees = Type.Integer({ minimum: 0, maximum: MAX_RUPEES });
 
 /** The one failure shape of every answer: `error` and `message` carry the same readable text. */
 export const ErrorBody = Type.Object({ error: Type.String(), message: Type.String() });
 export type ErrorBody = Static<typeof ErrorBody>;
+
+/** The failure answers a route may give, each as ErrorBody, keyed by status. */
+export function errorResponses<const S extends readonly number[]>(...statuses: S) {
+  return Object.fromEntries(statuses.map((s) => [s, ErrorBody])) as { [K in S[number]]: typeof ErrorBody };
+}
+
+/** GET /health while the database answers. */
+export const HealthBody = Type.Object({ status: Type.Literal('ok') });
+export type HealthBody = Static<typeof HealthBody>;
+
+/** An answer with no body (204). */
+export const NoContent = Type.Null();
+
+/** `{ sent: true }`, plus `dev_code` from a server that mails nothing (development). */
+export const CodeSent = Type.Object({ sent: Type.Boolean(), dev_code: Type.Optional(Type.String()) });
+export type CodeSent = Static<typeof CodeSent>;
+
+const INPUT_LIMITS = new Set([
+  'pattern',
+  'format',
+  'minLength',
+  'maxLength',
+  'minimum',
+  'maximum',
+  'exclusiveMinimum',
+  'exclusiveMaximum',
+  'multipleOf',
+  'minItems',
+  'maxItems',
+  'uniqueItems',
+]);
+
+function isStringLiteral(schema: unknown): boolean {
+  return typeof schema === 'object' && schema !== null && typeof (schema as { const?: unknown }).const === 'string';
+}
+
+function outgoing(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(outgoing);
+  if (typeof value !== 'object' || value === null) return value;
+  const source = value as Record<string, unknown>;
+  // An enumeration goes out as its base type, so a value outside today's set is still sent.
+  if (Array.isArray(source.anyOf) && source.anyOf.length > 0 && source.anyOf.every(isStringLiteral)) {
+    return { type: 'string' };
+  }
+  if (isStringLiteral(source) && source.type === 'string') return { type: 'string' };
+  const copy: Record<string, unknown> = {};
+  for (const key of Object.getOwnPropertyNames(source)) {
+    if (INPUT_LIMITS.has(key)) continue;
+    const descriptor = Object.getOwnPropertyDescriptor(source, key)!;
+    const inner = key === 'properties' ? outgoingProperties(source[key] as TProperties) : outgoing(source[key]);
+    Object.defineProperty(copy, key, { ...descriptor, value: inner });
+  }
+  return copy;
+}
+
+function outgoingProperties(properties: TProperties): unknown {
+  const copy: Record<string, unknown> = {};
+  for (const [name, schema] of Object.entries(properties)) copy[name] = outgoing(schema);
+  return copy;
+}
+
+/** The response form of a record schema (see the top of this file); the static type is unchanged. */
+export function Outgoing<T extends TSchema>(schema: T): T {
+  return outgoing(schema) as T;
+}

@@ -1,1 +1,152 @@
-export {};
+import { Type, type Static } from 'typebox';
+import {
+  HttpUrl,
+  Id,
+  MAX_RUPEES,
+  OneOf,
+  OrNull,
+  Outgoing,
+  Rupees,
+  Text,
+  Timestamp,
+  WholeQueryNumber,
+} from './common.ts';
+
+export const MAX_PHOTOS = 6;
+export const FEED_DEFAULT_LIMIT = 100;
+export const FEED_MAX_LIMIT = 200;
+export const FEED_DEFAULT_RADIUS_KM = 50;
+export const FEED_MAX_RADIUS_KM = 500;
+export const FEED_MAX_OFFSET = 10_000;
+
+export const BhkType = OneOf('1rk', '1', '2', '3', '4');
+export const Furnishing = OneOf('furnished', 'semi-furnished', 'unfurnished');
+export const PrefGender = OneOf('any', 'male', 'female');
+export const PrefDiet = OneOf('veg', 'non-veg', 'vegan');
+export const PrefSmoking = OneOf('no', 'outside', 'yes');
+export const PrefGuests = OneOf('no', 'weekends', 'yes');
+/** The statuses a lister sets; "filled" is the server's own. */
+export const ListerStatus = OneOf('active', 'paused');
+export const ListingStatus = OneOf('active', 'paused', 'filled');
+export const ListingType = OneOf('on_rent_flatmate', 'owner_tenant', 'broker');
+export type ListerStatus = Static<typeof ListerStatus>;
+export type ListingStatus = Static<typeof ListingStatus>;
+export type ListingType = Static<typeof ListingType>;
+
+const Floor = Type.Integer({ minimum: 0, maximum: 200 });
+const Latitude = Type.Number({ minimum: -90, maximum: 90 });
+const Longitude = Type.Number({ minimum: -180, maximum: 180 });
+
+/**
+ * Every field a lister describes, listed once. The create body, the owner's record and the
+ * seeker's record are all derived from this list; add a listing field here and nowhere else.
+ * `address` with `lat`/`lng` is the exact place, which only the owner receives.
+ */
+export const ListingFields = Type.Object({
+  title: OrNull(Text(200)),
+  area_name: OrNull(Text(200)),
+  city: OrNull(Text(100)),
+  pincode: OrNull(Type.String({ maxLength: 12, pattern: '^[0-9 ]*$' })),
+  address: OrNull(Text(500)),
+  bhk_type: BhkType,
+  rent_share: Rupees,
+  total_rent: OrNull(Rupees),
+  deposit: OrNull(Rupees),
+  maintenance_incl: Type.Boolean(),
+  sqft: OrNull(Type.Integer({ minimum: 0, maximum: 1_000_000 })),
+  floor_number: OrNull(Floor),
+  total_floors: OrNull(Floor),
+  available_from: OrNull(Text(40)),
+  video_url: OrNull(HttpUrl),
+  photos: Type.Array(HttpUrl, { maxItems: MAX_PHOTOS }),
+  furnishing: OrNull(Furnishing),
+  lift: Type.Boolean(),
+  parking: Type.Boolean(),
+  ac: Type.Boolean(),
+  wifi: Type.Boolean(),
+  gated_community: Type.Boolean(),
+  about: OrNull(Text(4000, { multiline: true })),
+  pref_gender: PrefGender,
+  pref_diet: OrNull(PrefDiet),
+  pref_smoking: OrNull(PrefSmoking),
+  pref_guests: OrNull(PrefGuests),
+  pref_occupation: OrNull(Text(200)),
+  lat: OrNull(Latitude),
+  lng: OrNull(Longitude),
+});
+export type ListingFields = Static<typeof ListingFields>;
+
+/** The fields a new listing must have; every other field may be left out (or null). */
+const REQUIRED_ON_CREATE = ['rent_share', 'bhk_type'] as const;
+
+/** POST /listings: the wizard's payload. A listing starts active unless it says "paused". */
+export const CreateListingBody = Type.Evaluate(
+  Type.Intersect([
+    Type.Pick(ListingFields, REQUIRED_ON_CREATE),
+    Type.Partial(Type.Omit(ListingFields, REQUIRED_ON_CREATE)),
+    Type.Object({ status: Type.Optional(ListerStatus) }),
+  ]),
+  { additionalProperties: false },
+);
+export type CreateListingBody = Static<typeof CreateListingBody>;
+
+/** PATCH /listings/{id}/status */
+export const ListingStatusBody = Type.Object({ status: ListerStatus }, { additionalProperties: false });
+export type ListingStatusBody = Static<typeof ListingStatusBody>;
+
+/** GET /listings: the feed around a point (both or neither of lat and lng), nearest first. */
+export const FeedQuery = Type.Object({
+  lat: Type.Optional(Latitude),
+  lng: Type.Optional(Longitude),
+  radius_km: Type.Optional(Type.Number({ exclusiveMinimum: 0, maximum: FEED_MAX_RADIUS_KM })),
+  budget_min: Type.Optional(WholeQueryNumber(0, MAX_RUPEES)),
+  budget_max: Type.Optional(WholeQueryNumber(0, MAX_RUPEES)),
+  limit: Type.Optional(WholeQueryNumber(1, FEED_MAX_LIMIT)),
+  offset: Type.Optional(WholeQueryNumber(0, FEED_MAX_OFFSET)),
+});
+export type FeedQuery = Static<typeof FeedQuery>;
+
+/** What the server adds to the described fields: identity, counts, the lister and the times. */
+const ListingFacts = Type.Object({
+  id: Id,
+  status: ListingStatus,
+  listing_type: ListingType,
+  /** The same value as `sqft`, under the name some screens read. */
+  area_sqft: OrNull(Type.Integer()),
+  view_count: Type.Integer(),
+  /** Not tracked: nobody counts who is looking at a listing right now. */
+  live_viewers: Type.Null(),
+  id_verified: Type.Boolean(),
+  lister_id_verified: Type.Boolean(),
+  /** Flats are not verified yet, so there is no tier to report. */
+  verification_tier: Type.Null(),
+  listing_verified: Type.Boolean(),
+  lister_id: Id,
+  lister_name: OrNull(Type.String()),
+  lister_age: OrNull(Type.Integer()),
+  lister_occupation: OrNull(Type.String()),
+  lister_photo: OrNull(Type.String()),
+  /** The listing type names the lister's role; there is no other label. */
+  lister_role: Type.Null(),
+  created_at: Timestamp,
+  updated_at: Timestamp,
+  /** Kilometres from the feed's point to the listing's public position; only in a feed around a point. */
+  distance_km: Type.Optional(Type.Number()),
+});
+
+/** A listing as its owner receives it: every field, the street address and the exact pin included. */
+export const OwnerListingRecord = Outgoing(Type.Evaluate(Type.Intersect([ListingFields, ListingFacts])));
+export type OwnerListingRecord = Static<typeof OwnerListingRecord>;
+
+/**
+ * A listing as everyone else receives it: no street address, and `lat`/`lng` hold the blurred
+ * public position, never the owner's pin.
+ */
+export const SeekerListingRecord = Outgoing(
+  Type.Evaluate(Type.Intersect([Type.Omit(ListingFields, ['address']), ListingFacts])),
+);
+export type SeekerListingRecord = Static<typeof SeekerListingRecord>;
+
+/** GET /listings/{id}: the owner's record for the owner, the seeker's for anyone else. */
+export const ListingRecord = Type.Union([OwnerListingRecord, SeekerListingRecord]);
+export type ListingRecord = Static<typeof ListingRecord>;

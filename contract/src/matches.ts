@@ -1,1 +1,60 @@
-export {};
+import { Type, type Static } from 'typebox';
+import { Id, OrNull, Outgoing, Timestamp } from './common.ts';
+import { ListingFields } from './listings.ts';
+import { Role } from './users.ts';
+
+/** GET /matches: with a role, only the matches where the user is on that side. */
+export const MatchesQuery = Type.Object({ role: Type.Optional(Role) });
+export type MatchesQuery = Static<typeof MatchesQuery>;
+
+/** The listing facts a match card shows, with the listing's own types. */
+const MATCH_LISTING_FIELDS = [
+  'area_name',
+  'city',
+  'bhk_type',
+  'rent_share',
+  'total_rent',
+  'deposit',
+  'floor_number',
+  'available_from',
+  'furnishing',
+  'parking',
+  'lift',
+  'photos',
+  'video_url',
+] as const;
+
+const NullableText = OrNull(Type.String());
+
+/** A match seen from the side of the user who asks; its id is also the chat's id. */
+export const MatchRecord = Outgoing(
+  Type.Evaluate(
+    Type.Intersect([
+      Type.Object({
+        id: Id,
+        listing_id: Id,
+        lister_id: Id,
+        seeker_id: Id,
+        /** Which side of the match the asking user is on. */
+        role: Role,
+        other_id: Id,
+        other_name: NullableText,
+        lister_name: NullableText,
+        seeker_name: NullableText,
+        name: NullableText,
+        other_photo: NullableText,
+        other_occupation: NullableText,
+      }),
+      Type.Pick(ListingFields, MATCH_LISTING_FIELDS),
+      Type.Object({
+        matched_at: Timestamp,
+        /** The latest chat message's text; absent while nobody has written. */
+        last_message: Type.Optional(Type.String()),
+        last_message_at: Type.Optional(Timestamp),
+        /** Messages in this match the asking user has not read. */
+        unread_count: Type.Integer(),
+      }),
+    ]),
+  ),
+);
+export type MatchRecord = Static<typeof MatchRecord>;

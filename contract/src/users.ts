@@ -1,1 +1,77 @@
-export {};
+import { Type, type Static } from 'typebox';
+import { Id, OneOf, OrNull, Text, Timestamp } from './common.ts';
+
+export const Role = OneOf('seeker', 'lister');
+export type Role = Static<typeof Role>;
+
+export const AccountType = OneOf('on_rent_flatmate', 'owner_tenant', 'broker');
+export type AccountType = Static<typeof AccountType>;
+
+const WholeNumberOrNull = (maximum: number) => OrNull(Type.Integer({ minimum: 0, maximum }));
+const ShortText = Text(200);
+
+/** PUT /users/me: exactly what the app writes about its own user; anything else is refused. */
+export const UpdateMeBody = Type.Object(
+  {
+    role: Type.Optional(Role),
+    account_type: Type.Optional(AccountType),
+    name: Type.Optional(Text(100)),
+    age: Type.Optional(WholeNumberOrNull(150)),
+    occupation: Type.Optional(ShortText),
+    bio: Type.Optional(Text(500, { multiline: true })),
+    company_college: Type.Optional(ShortText),
+    city_of_origin: Type.Optional(ShortText),
+    area: Type.Optional(ShortText),
+    budget_min: Type.Optional(WholeNumberOrNull(100_000_000)),
+    budget_max: Type.Optional(WholeNumberOrNull(100_000_000)),
+    movein_date: Type.Optional(Text(40)),
+    preferred_areas: Type.Optional(Type.Array(Text(100), { maxItems: 50 })),
+    fcm_token: Type.Optional(Text(4096)),
+  },
+  { additionalProperties: false },
+);
+export type UpdateMeBody = Static<typeof UpdateMeBody>;
+
+/** DELETE /users/me: the e-mailed code; empty for an account that cannot receive one. */
+export const DeleteMeBody = Type.Object({ code: Text(16) }, { additionalProperties: false });
+export type DeleteMeBody = Static<typeof DeleteMeBody>;
+
+const NullableText = OrNull(Type.String());
+const NullableInteger = OrNull(Type.Integer());
+
+/** What anyone signed in may see of a user (GET /users/{id}). `sub` is the account id too. */
+export const PublicUserRecord = Type.Object({
+  id: Id,
+  sub: Id,
+  role: Type.String(),
+  account_type: NullableText,
+  name: NullableText,
+  full_name: NullableText,
+  age: NullableInteger,
+  gender: NullableText,
+  occupation: NullableText,
+  job_title: NullableText,
+  company_college: NullableText,
+  company: NullableText,
+  city_of_origin: NullableText,
+  area: NullableText,
+  city: NullableText,
+  bio: NullableText,
+  one_liner: NullableText,
+  profile_photo: NullableText,
+  photo: NullableText,
+  id_verified: Type.Boolean(),
+  trust_score: OrNull(Type.Number()),
+  budget_min: NullableInteger,
+  budget_max: NullableInteger,
+  movein_date: NullableText,
+  /** A list of area names as stored; older rows may hold null. */
+  preferred_areas: Type.Unknown(),
+  lifestyle: Type.Unknown(),
+  created_at: Timestamp,
+});
+export type PublicUserRecord = Static<typeof PublicUserRecord>;
+
+/** The signed-in user's own record (GET/PUT /users/me, sign-in answers): the public one plus the e-mail. */
+export const OwnUserRecord = Type.Evaluate(Type.Intersect([PublicUserRecord, Type.Object({ email: NullableText })]));
+export type OwnUserRecord = Static<typeof OwnUserRecord>;
