@@ -16,7 +16,8 @@ describe('chat over HTTP and the socket', () => {
 
   before(async () => {
     server = await startServer({
-      env: { LOG_LEVEL: 'trace' },
+      // Every request gets its access line, so a token in a socket's address would show.
+      env: { LOG_LEVEL: 'trace', LOG_ACCESS_SAMPLE: '1' },
       overrides: {
         chat: { pingIntervalMs: 150, sessionCheckMs: 200 },
         logStream: new Writable({
