@@ -1,7 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { EmailCodes } from '../../auth/emailCodes.ts';
 import {
-  deleteUserAccount,
   findUserById,
   toOwnRecord,
   toPublicRecord,
@@ -9,6 +8,7 @@ import {
   type UserRow,
 } from '../../db/repositories/users.ts';
 import { badRequest, notFound, unauthorized } from '../../errors.ts';
+import { deleteAccount } from './deletion.ts';
 import { checkCodeLimited, limitCodeSend } from '../../auth/limits.ts';
 import { RoleSchema, sendCode } from '../auth/index.ts';
 
@@ -96,7 +96,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const email = user.email!;
         await checkCodeLimited(app, request, email, 'delete', () => codes.consume(email, 'delete', code));
       }
-      await deleteUserAccount(app.db, user.id);
+      await deleteAccount(app, user.id);
       return reply.status(204).send();
     },
   );
