@@ -1,56 +1,67 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { SignInResponse } from '@/api/auth';
 import { useConnectivity } from '@/api/connectivity';
-import { errorText } from '@/api/errors';
-import { getMyListings, updateListingStatus, type ListingCard } from '@/api/listings';
-import { toArray, useMatches } from '@/api/matches';
+import { updateListingStatus, type ListingCard } from '@/api/listings';
+import { useMatches } from '@/api/matches';
 import { useNotificationListeners } from '@/api/push';
 import { updateMe } from '@/api/users';
 import BrandSplash from '@/app/BrandSplash';
 import OfflineOverlay from '@/app/OfflineOverlay';
 import TabBar from '@/app/TabBar';
 import { useNewMatchAnnouncer } from '@/app/useNewMatchAnnouncer';
-import { showAlert } from '@/platform/alerts';
-import { addBackHandler } from '@/platform/backButton';
 import { hideNativeSplash } from '@/platform/splash';
-import { getItem, removeItem, setItem } from '@/platform/storage';
-import ChatListScreen from '@/screens/chat/ChatListScreen';
-import ChatRoomScreen from '@/screens/chat/ChatRoomScreen';
-import SwipeFeedScreen from '@/screens/feed/SwipeFeedScreen';
-import CreateListingScreen from '@/screens/lister/CreateListingScreen';
-import ListerHomeScreen from '@/screens/lister/ListerHomeScreen';
-import ListingLiveScreen from '@/screens/lister/ListingLiveScreen';
-import MatchesGridScreen from '@/screens/matches/MatchesGridScreen';
-import NewMatchOverlay from '@/screens/matches/NewMatchOverlay';
-import AccountTypeScreen from '@/screens/onboarding/AccountTypeScreen';
 import { useAuth } from '@/screens/onboarding/AuthContext';
 import EmailOTPScreen from '@/screens/onboarding/EmailOTPScreen';
 import EmailScreen from '@/screens/onboarding/EmailScreen';
 import LoginScreen from '@/screens/onboarding/LoginScreen';
-import SetupProfileScreen from '@/screens/onboarding/SetupProfileScreen';
 import WelcomeScreen from '@/screens/onboarding/WelcomeScreen';
-import ListingDetailScreen from '@/screens/profile/ListingDetailScreen';
-import ProfileScreen from '@/screens/profile/ProfileScreen';
 import { useAppFonts } from '@/ui/fonts';
 import Theme from '@/ui/theme';
 
-import type { ChatTarget, OnboardingStep, Overlay } from './types';
+import { useBackWalk } from './backWalk';
+import { lazyScreen } from './lazyScreen';
+import { personaOf, routerMode } from './modes';
+import { useNewUserFlag } from './newUserFlag';
+import type { ChatTarget, Overlay } from './types';
+import { useListerListing } from './useListerListing';
+import { useOnboardingFlow } from './useOnboardingFlow';
 
-export const NEW_USER_KEY = '@is_new_user';
+export { NEW_USER_KEY } from './newUserFlag';
+export type { Mode } from './modes';
+
 export const SPLASH_MIN_MS = 2000;
 export const MATCH_POLL_MS = 20000;
-const LISTING_LIST_KEYS = ['listings', 'data', 'items'];
 
-export type Mode = 'onboarding' | 'setup' | 'app';
+// Onboarding's screens come with the first bundle; every screen after it loads when first needed.
+const SetupProfileScreen = lazyScreen(() => import('@/screens/onboarding/SetupProfileScreen'));
+const AccountTypeScreen = lazyScreen(() => import('@/screens/onboarding/AccountTypeScreen'));
+const SwipeFeedScreen = lazyScreen(() => import('@/screens/feed/SwipeFeedScreen'));
+const MatchesGridScreen = lazyScreen(() => import('@/screens/matches/MatchesGridScreen'));
+const NewMatchOverlay = lazyScreen(() => import('@/screens/matches/NewMatchOverlay'));
+const ChatListScreen = lazyScreen(() => import('@/screens/chat/ChatListScreen'));
+const ChatRoomScreen = lazyScreen(() => import('@/screens/chat/ChatRoomScreen'));
+const ProfileScreen = lazyScreen(() => import('@/screens/profile/ProfileScreen'));
+const ListingDetailScreen = lazyScreen(() => import('@/screens/profile/ListingDetailScreen'));
+const ListerHomeScreen = lazyScreen(() => import('@/screens/lister/ListerHomeScreen'));
+const CreateListingScreen = lazyScreen(() => import('@/screens/lister/CreateListingScreen'));
+const ListingLiveScreen = lazyScreen(() => import('@/screens/lister/ListingLiveScreen'));
 
-/** A missing status counts as active. */
-function isActiveListing(listing: { status?: unknown }): boolean {
-  return (listing.status ?? 'active') === 'active';
-}
-
-const PREVIOUS_STEP: Record<OnboardingStep, OnboardingStep> = { 0: 0, 1: 0, 1.5: 1, 2: 1.5 };
+const SETUP_SCREENS = [SetupProfileScreen, AccountTypeScreen];
+const APP_SCREENS = [
+  SwipeFeedScreen,
+  MatchesGridScreen,
+  NewMatchOverlay,
+  ChatListScreen,
+  ChatRoomScreen,
+  ProfileScreen,
+  ListingDetailScreen,
+  ListerHomeScreen,
+  CreateListingScreen,
+  ListingLiveScreen,
+  AccountTypeScreen,
+];
 
 /** The screen router: shows exactly the screens that the session and a few state values select. */
 export default function AppInner() {
@@ -61,32 +72,17 @@ export default function AppInner() {
   const { offline } = useConnectivity();
 
   const [splashPending, setSplashPending] = useState(true);
-  const [newUserFlagRead, setNewUserFlagRead] = useState(false);
-  const [step, setStep] = useState<OnboardingStep>(0);
-  const [email, setEmail] = useState('');
-  const [devCode, setDevCode] = useState('');
-  const [isNewUser, setIsNewUser] = useState(false);
   const [tab, setTab] = useState('home');
   const [overlay, setOverlay] = useState<Overlay | null>(null);
   const [listerHomeGeneration, setListerHomeGeneration] = useState(0);
-  const [hasActiveListing, setHasActiveListing] = useState(false);
 
-  const hasName = Boolean(user?.name || user?.full_name);
-  const mode: Mode = !user ? 'onboarding' : isNewUser || !hasName ? 'setup' : 'app';
-  const persona = user?.role ? user.role : 'seeker';
+  const onboarding = useOnboardingFlow(user !== null);
+  const newUser = useNewUserFlag(user?.id);
+  const mode = routerMode(user, newUser.isNewUser);
+  const persona = personaOf(user);
+  const lister = useListerListing(user, persona, listerHomeGeneration, setTab);
 
   // ---- Start-up ------------------------------------------------------------------------------
-  useEffect(() => {
-    getItem(NEW_USER_KEY)
-      .then((stored) => {
-        if (stored === 'true') setIsNewUser(true);
-      })
-      .catch(() => {
-        // An unreadable flag counts as not set.
-      })
-      .finally(() => setNewUserFlagRead(true));
-  }, []);
-
   // The router first shows once the fonts are in (so the first frame is drawn in them): only then
   // does the native splash go and the brand splash's minimum time start.
   useEffect(() => {
@@ -96,14 +92,12 @@ export default function AppInner() {
     return () => clearTimeout(timer);
   }, [fontsReady]);
 
-  // ---- Sign-out resets onboarding --------------------------------------------------------------
-  const signedIn = user !== null;
+  // The code of the screens the mode can show starts loading as soon as the mode is known (during
+  // the splash, for a restored session), so they rarely have to wait once opened.
   useEffect(() => {
-    if (signedIn) return;
-    setStep(0);
-    setEmail('');
-    setDevCode('');
-  }, [signedIn]);
+    if (loading || mode === 'onboarding') return;
+    for (const screen of mode === 'setup' ? SETUP_SCREENS : APP_SCREENS) void screen.preload();
+  }, [loading, mode]);
 
   // ---- Matches -------------------------------------------------------------------------------
   const { matches, error: matchesError, refresh: refreshMatches } = useMatches(mode === 'app', MATCH_POLL_MS, persona);
@@ -131,43 +125,18 @@ export default function AppInner() {
   const onForegroundMatch = useCallback(() => void refreshMatches(), [refreshMatches]);
   useNotificationListeners({ onOpenChat: openChat, onOpenInterests: openInterests, onForegroundMatch });
 
-  // ---- Hardware back -------------------------------------------------------------------------
-  // Registered once, so handlers that screens add later (the listing wizard) run before it.
-  const backState = useRef({ overlay, mode, step });
-  useEffect(() => {
-    backState.current = { overlay, mode, step };
-  }, [overlay, mode, step]);
-  useEffect(
-    () =>
-      addBackHandler(() => {
-        const current = backState.current;
-        if (current.overlay) {
-          if (current.overlay.kind !== 'listing-live') setOverlay(null);
-          return true;
-        }
-        if (current.mode === 'onboarding' && current.step > 0) {
-          setStep(PREVIOUS_STEP[current.step]);
-          return true;
-        }
-        return false;
-      }),
-    [],
-  );
+  // ---- Back ----------------------------------------------------------------------------------
+  const closeOverlay = useCallback(() => setOverlay(null), []);
+  useBackWalk({ overlay, mode, step: onboarding.step }, { closeOverlay, goToStep: onboarding.goTo });
 
   // ---- Session steps -------------------------------------------------------------------------
+  const { markNew, clear: clearNewUser } = newUser;
   const finishSignIn = useCallback(
     async (response: SignInResponse) => {
-      if (response.is_new_user) {
-        try {
-          await setItem(NEW_USER_KEY, 'true');
-        } catch {
-          // The in-memory flag still sends this session through setup.
-        }
-        setIsNewUser(true);
-      }
+      if (response.is_new_user) await markNew(String(response.user?.id ?? ''));
       signIn(response);
     },
-    [signIn],
+    [signIn, markNew],
   );
 
   const goHome = useCallback(() => {
@@ -176,15 +145,10 @@ export default function AppInner() {
   }, []);
 
   const onSetupDone = useCallback(async () => {
-    try {
-      await removeItem(NEW_USER_KEY);
-    } catch {
-      // A stale entry only sends the user through setup once more at the next start.
-    }
-    setIsNewUser(false);
+    await clearNewUser();
     await refreshUser();
     goHome();
-  }, [refreshUser, goHome]);
+  }, [clearNewUser, refreshUser, goHome]);
 
   const onAccountTypeDone = useCallback(async () => {
     await refreshUser();
@@ -205,60 +169,6 @@ export default function AppInner() {
   // ---- Lister rules --------------------------------------------------------------------------
   const refreshListerHome = useCallback(() => setListerHomeGeneration((g) => g + 1), []);
 
-  const userId = user?.id;
-  const isLister = user?.role === 'lister';
-  useEffect(() => {
-    if (!isLister) return;
-    let current = true;
-    getMyListings()
-      .then((response) => {
-        if (current)
-          setHasActiveListing(toArray<{ status?: unknown }>(response, LISTING_LIST_KEYS).some(isActiveListing));
-      })
-      .catch(() => {
-        // The lister home reports its own finding as well; keep the last known value.
-      });
-    return () => {
-      current = false;
-    };
-  }, [userId, isLister, listerHomeGeneration]);
-
-  const relist = useCallback(async () => {
-    try {
-      const listings = toArray<{ id?: unknown; status?: unknown }>(await getMyListings(), LISTING_LIST_KEYS);
-      const results = await Promise.allSettled(
-        listings.filter(isActiveListing).map((listing) => updateListingStatus(String(listing.id), 'paused')),
-      );
-      for (const result of results) {
-        if (result.status === 'rejected')
-          console.log('[relist] deactivate error:', errorText(result.reason, String(result.reason)));
-      }
-    } catch (error) {
-      console.log('[relist] deactivate error:', errorText(error, String(error)));
-    }
-    // The switch is never blocked by a failed delisting.
-    setHasActiveListing(false);
-    setTab('new');
-  }, []);
-
-  const handleListerSetTab = useCallback(
-    (key: string) => {
-      if (key !== 'new' || persona !== 'lister' || user?.account_type === 'broker' || !hasActiveListing) {
-        setTab(key);
-        return;
-      }
-      showAlert(
-        'Replace your listing?',
-        'Your current listing will be delisted. Are you sure you want to create a new one?',
-        [
-          { text: 'Cancel', style: 'cancel' },
-          { text: 'Yes, relist', style: 'destructive', onPress: () => void relist() },
-        ],
-      );
-    },
-    [persona, user?.account_type, hasActiveListing, relist],
-  );
-
   const handleListingStatusChange = useCallback(
     async (card: ListingCard) => {
       await updateListingStatus(card.id, card.status);
@@ -269,7 +179,6 @@ export default function AppInner() {
   );
 
   const openListing = useCallback((card: ListingCard) => setOverlay({ kind: 'listing', card }), []);
-  const closeOverlay = useCallback(() => setOverlay(null), []);
   const openCreate = useCallback(() => setOverlay({ kind: 'create' }), []);
   const onWizardDone = useCallback(() => {
     refreshListerHome();
@@ -283,33 +192,24 @@ export default function AppInner() {
 
   // ---- Drawing -------------------------------------------------------------------------------
   if (!fontsReady) return null;
-  if (loading || splashPending || !newUserFlagRead) return <BrandSplash />;
+  if (loading || splashPending || !newUser.ready) return <BrandSplash />;
 
   function onboardingScreen(): ReactNode {
-    switch (step) {
+    switch (onboarding.step) {
       case 0:
-        return <WelcomeScreen onNext={() => setStep(1)} />;
+        return <WelcomeScreen onNext={() => onboarding.goTo(1)} />;
       case 1:
-        return <LoginScreen onGoogleAuth={finishSignIn} onEmailOTP={() => setStep(1.5)} />;
+        return <LoginScreen onGoogleAuth={finishSignIn} onEmailOTP={() => onboarding.goTo(1.5)} />;
       case 1.5:
-        return (
-          <EmailScreen
-            onNext={(address, code) => {
-              setEmail(address);
-              setDevCode(code || '');
-              setStep(2);
-            }}
-            onBack={() => setStep(1)}
-          />
-        );
+        return <EmailScreen onNext={onboarding.codeSent} onBack={() => onboarding.goTo(1)} />;
       case 2:
         return (
           <EmailOTPScreen
-            email={email}
-            devCode={devCode}
+            email={onboarding.email}
+            devCode={onboarding.devCode}
             role="seeker"
             onNext={finishSignIn}
-            onBack={() => setStep(1.5)}
+            onBack={() => onboarding.goTo(1.5)}
           />
         );
     }
@@ -339,7 +239,7 @@ export default function AppInner() {
             onCreate={openCreate}
             onOpenChat={openChat}
             onOpenListing={openListing}
-            onHasListingChange={setHasActiveListing}
+            onHasListingChange={lister.reportHasListing}
           />
         );
       case 'new':
@@ -374,7 +274,7 @@ export default function AppInner() {
         <>
           <View style={styles.fill}>{listerTab()}</View>
           {overlay === null && tab !== 'new' && (
-            <TabBar tab={tab} setTab={handleListerSetTab} persona="lister" chatUnread={chatUnread} />
+            <TabBar tab={tab} setTab={lister.selectListerTab} persona="lister" chatUnread={chatUnread} />
           )}
         </>
       );
@@ -398,22 +298,31 @@ export default function AppInner() {
     }
   }
 
-  const showAnnouncement = mode === 'app' && overlay === null && announcer.announcement !== null;
+  const announcement = mode === 'app' && overlay === null ? announcer.announcement : null;
 
+  // Each layer waits for its own code, so a loading overlay never blanks the tab screen beneath it.
   return (
     <View style={styles.root}>
-      <View style={styles.fill}>{modeContent()}</View>
-      {overlay && <View style={StyleSheet.absoluteFill}>{overlayScreen(overlay)}</View>}
-      {showAnnouncement && announcer.announcement && (
-        <NewMatchOverlay
-          name={announcer.announcement.name}
-          area={announcer.announcement.area}
-          onChat={() => {
-            const target = announcer.accept();
-            if (target) openChat(target);
-          }}
-          onDismiss={announcer.dismiss}
-        />
+      <View style={styles.fill}>
+        <Suspense fallback={null}>{modeContent()}</Suspense>
+      </View>
+      {overlay && (
+        <View style={StyleSheet.absoluteFill}>
+          <Suspense fallback={<View style={styles.loadingLayer} />}>{overlayScreen(overlay)}</Suspense>
+        </View>
+      )}
+      {announcement && (
+        <Suspense fallback={null}>
+          <NewMatchOverlay
+            name={announcement.name}
+            area={announcement.area}
+            onChat={() => {
+              const target = announcer.accept();
+              if (target) openChat(target);
+            }}
+            onDismiss={announcer.dismiss}
+          />
+        </Suspense>
       )}
       {offline && (
         <View style={StyleSheet.absoluteFill}>
@@ -427,4 +336,5 @@ export default function AppInner() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Theme.bg },
   fill: { flex: 1 },
+  loadingLayer: { flex: 1, backgroundColor: Theme.bg },
 });

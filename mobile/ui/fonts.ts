@@ -1,4 +1,4 @@
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import { useEffect } from 'react';
 import type { TextStyle } from 'react-native';
 
@@ -34,6 +34,27 @@ const FACES = {
 
 export type FontFace = keyof typeof FACES;
 
+/**
+ * The faces the first screens draw in (the splash, the welcome screen, the offline notice): the
+ * root waits for these alone. The rest load in the background once these are in, well before a
+ * screen past onboarding needs them.
+ */
+export const FIRST_FACES: readonly FontFace[] = [
+  'InstrumentSerif',
+  'InstrumentSerif-Italic',
+  'Geist',
+  'Geist-Medium',
+  'Geist-SemiBold',
+  'GeistMono-Medium',
+];
+
+function facesWhere(keep: (face: FontFace) => boolean) {
+  return Object.fromEntries((Object.keys(FACES) as FontFace[]).filter(keep).map((face) => [face, FACES[face]]));
+}
+
+const FIRST_FACE_MAP = facesWhere((face) => FIRST_FACES.includes(face));
+const LATER_FACE_MAP = facesWhere((face) => !FIRST_FACES.includes(face));
+
 /** Roles of the three families: display serif, body and controls, small monospaced labels. */
 export type FontRole = 'serif' | 'body' | 'mono';
 export type FontWeight = 400 | 500 | 600 | 700;
@@ -62,13 +83,24 @@ export function font(role: FontRole, weight: FontWeight = 400, italic = false): 
 }
 
 /**
- * Loads the bundled faces. The root waits for true before the first screen draws. A load failure does not
- * hold the app: it is logged and the app goes on with the system font.
+ * Loads the bundled faces: true once the first screens' faces are in, which the root waits for before
+ * the first screen draws; the other faces follow in the background. A load failure does not hold the
+ * app: it is logged and the app goes on with the system font.
  */
 export function useAppFonts(): boolean {
-  const [loaded, error] = useFonts(FACES);
+  const [loaded, error] = useFonts(FIRST_FACE_MAP);
+  const ready = loaded || error != null;
   useEffect(() => {
     if (error) console.warn('[Fonts] loading failed, using the system font:', error.message);
   }, [error]);
-  return loaded || error != null;
+  useEffect(() => {
+    if (!ready) return;
+    loadAsync(LATER_FACE_MAP).catch((failure: unknown) =>
+      console.warn(
+        '[Fonts] loading failed, using the system font:',
+        failure instanceof Error ? failure.message : failure,
+      ),
+    );
+  }, [ready]);
+  return ready;
 }

@@ -60,6 +60,7 @@ import { getMyListings, updateListingStatus } from '@/api/listings';
 import { useNotificationListeners } from '@/api/push';
 import { getMe, updateMe } from '@/api/users';
 import App from '@/app/App';
+import { newUserEntry } from '@/app/newUserFlag';
 import { showAlert, type AlertButton } from '@/platform/alerts';
 
 const seeker: UserRecord = { id: 'u1', name: 'Priya', role: 'seeker' };
@@ -134,8 +135,8 @@ describe('start-up', () => {
     expect(shows(expected)).toBe(true);
   });
 
-  it('"@is_new_user" sends a named user to setup; finishing setup removes it and opens the home tab', async () => {
-    await AsyncStorage.setItem('@is_new_user', 'true');
+  it('"@is_new_user" of this account sends a named user to setup; finishing setup removes it and opens home', async () => {
+    await AsyncStorage.setItem('@is_new_user', newUserEntry('u1'));
     await boot(seeker);
     expect(shows('SetupProfileScreen')).toBe(true);
     await act(() => screenProps.SetupProfileScreen.onDone());
@@ -143,6 +144,21 @@ describe('start-up', () => {
     expect(getMe).toHaveBeenCalledTimes(2);
     expect(shows('SwipeFeedScreen')).toBe(true);
     expect(screenProps.TabBar.tab).toBe('home');
+  });
+
+  it.each([
+    ['another account', newUserEntry('u9')],
+    ["no account (an earlier build's bare flag)", 'true'],
+  ])('"@is_new_user" set by %s does not send a finished account to setup', async (_name, entry) => {
+    await AsyncStorage.setItem('@is_new_user', entry);
+    await boot(seeker);
+    expect(shows('SwipeFeedScreen')).toBe(true);
+  });
+
+  it('runs the match poller only in the app proper, not during setup', async () => {
+    await boot({ id: 'u1' });
+    expect(shows('SetupProfileScreen')).toBe(true);
+    expect(fakePoller.lastArgs[0]).toBe(false);
   });
 });
 
@@ -176,7 +192,7 @@ describe('onboarding', () => {
         is_new_user: true,
       }),
     );
-    expect(await AsyncStorage.getItem('@is_new_user')).toBe('true');
+    expect(await AsyncStorage.getItem('@is_new_user')).toBe(newUserEntry('u9'));
     expect(shows('SetupProfileScreen')).toBe(true);
     expect(pressBack()).toBe(false);
   });
@@ -288,74 +304,28 @@ describe('new-match announcement', () => {
 });
 
 describe('relist guard', () => {
-  const alertButtons = (): AlertButton[] => (showAlert as jest.Mock).mock.calls[0][2];
-  const press = (label: string) =>
-    act(async () =>
-      alertButtons()
-        .find((b) => b.text === label)
-        ?.onPress?.(),
-    );
-
-  it('asks first; Cancel does nothing, "Yes, relist" pauses every active listing and opens the wizard', async () => {
-    (getMyListings as jest.Mock).mockResolvedValue({
-      listings: [card('l1'), card('l2', 'paused'), { id: 'l3' }],
-    });
+  // The guard's rules are tested with useListerListing; here only its wiring to the lister tab bar.
+  it('the lister tab bar asks before "new" replaces an active listing', async () => {
+    (getMyListings as jest.Mock).mockResolvedValue([card('l1')]);
     await boot(lister);
     act(() => screenProps.TabBar.setTab('new'));
-    expect(showAlert).toHaveBeenCalledWith(
-      'Replace your listing?',
-      'Your current listing will be delisted. Are you sure you want to create a new one?',
-      [
-        { text: 'Cancel', style: 'cancel' },
-        { text: 'Yes, relist', style: 'destructive', onPress: expect.any(Function) },
-      ],
-    );
-    await press('Cancel');
+    expect(showAlert).toHaveBeenCalledWith('Replace your listing?', expect.any(String), expect.any(Array));
     expect(shows('CreateListingScreen')).toBe(false);
-    expect(updateListingStatus).not.toHaveBeenCalled();
-
-    await press('Yes, relist');
-    expect((updateListingStatus as jest.Mock).mock.calls).toEqual([
-      ['l1', 'paused'],
-      ['l3', 'paused'],
-    ]);
+    const relist = (showAlert as jest.Mock).mock.calls[0][2].find((b: AlertButton) => b.text === 'Yes, relist');
+    await act(async () => relist.onPress());
+    expect(updateListingStatus).toHaveBeenCalledWith('l1', 'paused');
     expect(shows('CreateListingScreen')).toBe(true);
     expect(shows('TabBar')).toBe(false);
   });
 
-  it('waits for every update, logs failures and still switches', async () => {
-    (getMyListings as jest.Mock).mockResolvedValue([card('l1'), card('l2')]);
-    let finishSecond: () => void = () => {};
-    (updateListingStatus as jest.Mock)
-      .mockRejectedValueOnce(new Error('HTTP 500'))
-      .mockImplementationOnce(() => new Promise<void>((resolve) => (finishSecond = resolve)));
-    await boot(lister);
-    act(() => screenProps.TabBar.setTab('new'));
-    await press('Yes, relist');
-    expect(shows('CreateListingScreen')).toBe(false);
-    await act(async () => finishSecond());
-    expect(console.log).toHaveBeenCalledWith('[relist] deactivate error:', 'HTTP 500');
-    expect(shows('CreateListingScreen')).toBe(true);
-  });
-
-  it.each([
-    ['a broker', { ...lister, account_type: 'broker' }, [card('l1')]],
-    ['a lister without an active listing', lister, { data: [card('l1', 'paused')] }],
-    ['a lister whose listings cannot be read', lister, 'not a list'],
-  ])('switches %s to "new" without asking', async (_name, user, listings) => {
-    (getMyListings as jest.Mock).mockResolvedValue(listings);
-    await boot(user);
-    act(() => screenProps.TabBar.setTab('new'));
-    expect(showAlert).not.toHaveBeenCalled();
-    expect(shows('CreateListingScreen')).toBe(true);
-  });
-
-  it('the lister home has the last word on whether a listing is active', async () => {
+  it('a report from the lister home asks the server again, whose answer decides', async () => {
     (getMyListings as jest.Mock).mockResolvedValue([card('l1')]);
     await boot(lister);
-    act(() => screenProps.ListerHomeScreen.onHasListingChange(false));
+    (getMyListings as jest.Mock).mockResolvedValue([card('l1', 'paused')]);
+    await act(async () => screenProps.ListerHomeScreen.onHasListingChange(false));
     act(() => screenProps.TabBar.setTab('new'));
     expect(showAlert).not.toHaveBeenCalled();
+    expect(shows('CreateListingScreen')).toBe(true);
   });
 });
 

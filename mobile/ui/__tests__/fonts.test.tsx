@@ -1,10 +1,14 @@
 import { renderHook } from '@testing-library/react-native';
-import { useFonts } from 'expo-font';
+import { act } from '@testing-library/react-native';
+import { loadAsync, useFonts } from 'expo-font';
 
 import { font, useAppFonts } from '@/ui/fonts';
 
-jest.mock('expo-font', () => ({ useFonts: jest.fn() }));
+jest.mock('expo-font', () => ({ useFonts: jest.fn(), loadAsync: jest.fn(async () => {}) }));
 const useFontsMock = useFonts as jest.Mock;
+const loadAsyncMock = loadAsync as jest.Mock;
+
+beforeEach(() => loadAsyncMock.mockClear());
 
 describe('font()', () => {
   it.each([
@@ -21,10 +25,24 @@ describe('font()', () => {
 });
 
 describe('useAppFonts', () => {
-  it('registers every face that font() can select', () => {
+  it("registers every face that font() can select: the first screens' at once, the rest once those are in", async () => {
+    useFontsMock.mockReturnValue([false, null]);
+    const { rerender } = renderHook(() => useAppFonts());
+    expect(loadAsyncMock).not.toHaveBeenCalled();
     useFontsMock.mockReturnValue([true, null]);
-    renderHook(() => useAppFonts());
-    const registered = Object.keys(useFontsMock.mock.calls[0][0]);
+    rerender({});
+    await act(async () => {});
+    const first = Object.keys(useFontsMock.mock.calls[0][0]);
+    const later = Object.keys(loadAsyncMock.mock.calls[0][0]);
+    expect(first).toEqual([
+      'InstrumentSerif',
+      'InstrumentSerif-Italic',
+      'Geist',
+      'Geist-Medium',
+      'Geist-SemiBold',
+      'GeistMono-Medium',
+    ]);
+    const registered = [...first, ...later];
     for (const role of ['serif', 'body', 'mono'] as const) {
       for (const weight of [400, 500, 600, 700] as const) {
         for (const italic of [false, true]) expect(registered).toContain(font(role, weight, italic).fontFamily);
