@@ -2,20 +2,25 @@
  * Feed query benchmark: p50/p95 of GET /listings' query at 10k, 100k and 1M listings, beside the
  * same query forced to scan the whole table. SQLite always; PostgreSQL too when
  * BENCH_POSTGRES_URL points at a database this script may fill (it creates and drops its own
- * databases there). Run: npm run bench:feed [-- --sizes=10000,100000]
+ * databases there). Run: npm run bench:feed [-- --sizes=10000,100000]. `npm run bench` runs it
+ * too (feed.bench.ts), with its goals.
  */
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import pg from 'pg';
+import { buildApp } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
 import { openDatabase, SQLITE_FILE, type Db } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { feedWithinRadius, findFeed } from '../src/db/repositories/listings.ts';
 import { latCell } from '../src/services/geo.ts';
 import { seededRandom } from '../src/services/random.ts';
+import { fetchRaw } from './lib.ts';
 
 const CITIES = [
   [12.9716, 77.5946],
@@ -175,12 +180,33 @@ async function planOf(db: Db, dialect: 'sqlite' | 'postgres'): Promise<string> {
   return result.rows.map((r) => Object.values(r as Record<string, unknown>).join(' ')).join(' | ');
 }
 
-async function benchOne(dialect: 'sqlite' | 'postgres', n: number): Promise<void> {
+export interface FeedResult {
+  dialect: 'sqlite' | 'postgres';
+  size: number;
+  feed: { p50: number; p95: number };
+  scan: { p50: number; p95: number };
+  fillSeconds: number;
+  plan: string;
+  /** With `http`: the same page through GET /listings, beside the query called directly. */
+  http?: { p50: number; p95: number; direct: { p50: number; p95: number } };
+}
+
+/**
+ * Fills a fresh database with `n` listings and times the feed query beside the forced full scan.
+ * With `http` (SQLite), also a 100-row page through the real route, from the server in this process.
+ */
+export async function benchFeed(
+  dialect: 'sqlite' | 'postgres',
+  n: number,
+  options: { postgresAdminUrl?: string; http?: boolean } = {},
+): Promise<FeedResult> {
   let db: Db;
   let cleanup: () => Promise<void>;
+  let dataDir: string | undefined;
   const fillStart = performance.now();
   if (dialect === 'sqlite') {
     const dir = mkdtempSync(join(tmpdir(), 'tavello-bench-'));
+    dataDir = dir;
     const handle = openDatabase({ dataDir: dir, databaseUrl: undefined });
     db = handle.db;
     await migrateToLatest(db);
@@ -191,7 +217,8 @@ async function benchOne(dialect: 'sqlite' | 'postgres', n: number): Promise<void
       rmSync(dir, { recursive: true, force: true });
     };
   } else {
-    const admin = process.env.BENCH_POSTGRES_URL as string;
+    const admin = options.postgresAdminUrl;
+    if (!admin) throw new Error('bench: PostgreSQL needs an address');
     const name = `tavello_bench_${randomBytes(4).toString('hex')}`;
     const adminClient = new pg.Client({ connectionString: admin });
     await adminClient.connect();
@@ -213,17 +240,52 @@ async function benchOne(dialect: 'sqlite' | 'postgres', n: number): Promise<void
   try {
     const points = queryPoints(200);
     await time(points.slice(0, 20), (lat, lng) => findFeed(db, feedQuery(lat, lng)));
-    const indexed = await time(points, (lat, lng) => findFeed(db, feedQuery(lat, lng)));
+    const feed = await time(points, (lat, lng) => findFeed(db, feedQuery(lat, lng)));
     const scanRuns = n >= 1_000_000 ? 20 : 50;
-    const scanned = await time(points.slice(0, scanRuns), (lat, lng) => fullScan(db, dialect, lat, lng));
-    const f = (ms: number) => ms.toFixed(2).padStart(9);
-    console.log(
-      `${dialect.padEnd(8)} ${String(n).padStart(9)}  feed p50 ${f(indexed.p50)} ms  p95 ${f(indexed.p95)} ms   ` +
-        `full scan p50 ${f(scanned.p50)} ms  p95 ${f(scanned.p95)} ms   (x${(scanned.p50 / indexed.p50).toFixed(0)} at p50; filled in ${fillSeconds.toFixed(1)} s)`,
-    );
-    if (n === SIZES[SIZES.length - 1]) console.log(`${dialect} plan: ${await planOf(db, dialect)}`);
+    const scan = await time(points.slice(0, scanRuns), (lat, lng) => fullScan(db, dialect, lat, lng));
+    const result: FeedResult = { dialect, size: n, feed, scan, fillSeconds, plan: await planOf(db, dialect) };
+    if (options.http && dataDir) result.http = await throughHttp(dataDir, points);
+    return result;
   } finally {
     await cleanup();
+  }
+}
+
+/** A page of GET /listings from the real server (in this process) beside findFeed on its database. */
+async function throughHttp(dataDir: string, points: Array<[number, number]>): Promise<FeedResult['http']> {
+  const app = await buildApp(
+    loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'error', WEB_DIR: join(dataDir, 'no-web-app'), PORT: '0' }),
+  );
+  try {
+    const address = await app.listen({ host: '127.0.0.1', port: 0 });
+    const { access_token: token } = await app.tokens.startSession(VIEWER);
+    const headers = { authorization: `Bearer ${token}` };
+    const page = (lat: number, lng: number) =>
+      fetchRaw(`${address}/listings?lat=${lat}&lng=${lng}&radius_km=${RADIUS_KM}&limit=${LIMIT}`, headers).then(
+        (answer) => {
+          if (answer.status !== 200) throw new Error(`GET /listings answered ${answer.status}: ${answer.body}`);
+        },
+      );
+    // Warm both, then alternate so neither gets the quieter half of the run.
+    await time(points.slice(0, 20), page);
+    await time(points.slice(0, 20), (lat, lng) => findFeed(app.db, feedQuery(lat, lng)));
+    const viaHttp: number[] = [];
+    const direct: number[] = [];
+    for (const [lat, lng] of points) {
+      let start = performance.now();
+      await page(lat, lng);
+      viaHttp.push(performance.now() - start);
+      start = performance.now();
+      await findFeed(app.db, feedQuery(lat, lng));
+      direct.push(performance.now() - start);
+    }
+    const summary = (took: number[]) => {
+      took.sort((a, b) => a - b);
+      return { p50: percentile(took, 50), p95: percentile(took, 95) };
+    };
+    return { ...summary(viaHttp), direct: summary(direct) };
+  } finally {
+    await app.close();
   }
 }
 
@@ -234,10 +296,22 @@ async function main(): Promise<void> {
   const dialects: Array<'sqlite' | 'postgres'> = ['sqlite'];
   if (process.env.BENCH_POSTGRES_URL) dialects.push('postgres');
   else console.log('(PostgreSQL skipped: set BENCH_POSTGRES_URL to include it)');
-  for (const dialect of dialects) for (const n of SIZES) await benchOne(dialect, n);
+  const f = (ms: number) => ms.toFixed(2).padStart(9);
+  for (const dialect of dialects) {
+    for (const n of SIZES) {
+      const r = await benchFeed(dialect, n, { postgresAdminUrl: process.env.BENCH_POSTGRES_URL });
+      console.log(
+        `${dialect.padEnd(8)} ${String(n).padStart(9)}  feed p50 ${f(r.feed.p50)} ms  p95 ${f(r.feed.p95)} ms   ` +
+          `full scan p50 ${f(r.scan.p50)} ms  p95 ${f(r.scan.p95)} ms   (x${(r.scan.p50 / r.feed.p50).toFixed(0)} at p50; filled in ${r.fillSeconds.toFixed(1)} s)`,
+      );
+      if (n === SIZES[SIZES.length - 1]) console.log(`${dialect} plan: ${r.plan}`);
+    }
+  }
 }
 
-main().catch((err: unknown) => {
-  console.error('[bench] failed:', err instanceof Error ? err.stack : err);
-  process.exit(1);
-});
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((err: unknown) => {
+    console.error('[bench] failed:', err instanceof Error ? err.stack : err);
+    process.exit(1);
+  });
+}
