@@ -115,6 +115,13 @@ const suites = [
     after: ['web build'],
   },
   {
+    // `expo prebuild` as from a fresh clone; checks the generated manifest and Gradle file.
+    name: 'Android project',
+    command: process.execPath,
+    args: ['--test', path.join(mobileDir, 'scripts', 'androidPrebuild.test.mjs')],
+    after: ['Android bundle'],
+  },
+  {
     name: 'browser',
     command: 'npm',
     args: ['test', '-w', 'e2e'],
