@@ -63,7 +63,7 @@ describe('demo data', () => {
     const interests = await listInterests(server.db, first.id);
     assert.equal(interests.length, 3);
     assert.deepEqual(interests.map((i) => i.decision).sort(), ['accept', null, null].sort());
-    assert.ok(interests.every((i) => i.seeker_name && i.seeker_occupation));
+    assert.ok(interests.every((i) => i.name && i.occupation));
     assert.equal(interests.find((i) => i.decision === 'accept')?.match_id?.length, 36);
   });
 

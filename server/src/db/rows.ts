@@ -68,3 +68,22 @@ export function readCount(value: unknown): number {
   const n = typeof value === 'bigint' ? Number(value) : Number(value);
   return Number.isFinite(n) ? n : 0;
 }
+
+/** The stored form of a record's values: booleans as 0/1, lists and objects as JSON text. */
+export type Written<T> = {
+  [K in keyof T]: T[K] extends boolean ? number : T[K] extends object ? string : T[K];
+};
+
+/**
+ * A record of plain values in the form both databases store: booleans become 0/1 and lists or
+ * objects JSON text; texts, numbers and nulls pass unchanged. Writers spread it into an insert.
+ */
+export function writeFields<T extends Record<string, unknown>>(record: T): Written<T> {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(record)) {
+    if (typeof value === 'boolean') out[key] = writeBool(value);
+    else if (typeof value === 'object' && value !== null) out[key] = writeJson(value);
+    else out[key] = value;
+  }
+  return out as Written<T>;
+}

@@ -7,6 +7,10 @@
  * cheaper facts do not decide.
  */
 
+import type { Db } from '../db/database.ts';
+import { findListing, hasSwiped, type ListingRow } from '../db/repositories/listings.ts';
+import { forbidden, notFound } from '../errors.ts';
+
 /** The signed-in user a rule is checked against. */
 export interface Viewer {
   id: string;
@@ -65,4 +69,20 @@ export function interestSentBy(viewer: Viewer, interest: Pick<InterestFacts, 'se
 /** A match, its chat and its details belong to its two parties. */
 export function partyOfMatch(viewer: Viewer, match: MatchFacts): boolean {
   return match.lister_id === viewer.id || match.seeker_id === viewer.id;
+}
+
+/** The listing with this id as the viewer may see it; one they may not see does not exist for them (404). */
+export async function requireVisibleListing(db: Db, viewer: Viewer, id: string): Promise<ListingRow> {
+  const listing = await findListing(db, id);
+  if (!listing || !(await listingVisibleTo(viewer, listing, () => hasSwiped(db, viewer.id, id)))) {
+    throw notFound('Listing not found');
+  }
+  return listing;
+}
+
+/** The viewer's own listing with this id: 404 when they cannot see it, 403 when they see it but do not own it. */
+export async function requireOwnedListing(db: Db, viewer: Viewer, id: string): Promise<ListingRow> {
+  const listing = await requireVisibleListing(db, viewer, id);
+  if (!listingOwnedBy(viewer, listing)) throw forbidden('Only the owner of this listing can do that');
+  return listing;
 }

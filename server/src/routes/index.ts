@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import authRoutes from './auth/index.ts';
+import authRoutes, { sessionRoutes } from './auth/index.ts';
 import healthRoutes from './health/index.ts';
 import userRoutes from './users/index.ts';
 import listingRoutes from './listings/index.ts';
@@ -15,18 +15,35 @@ export interface RouteEntry {
   plugin: FastifyPluginAsyncTypebox;
 }
 
-/** Every route plugin of the service, each under its path prefix. */
-export const routes: RouteEntry[] = [
-  { prefix: '/health', plugin: healthRoutes },
-  { prefix: '/auth', plugin: authRoutes },
+/**
+ * The routes that need a signed-in user. The access-token check runs once for all of them, as an
+ * onRequest hook of their shared context: before the body is read or validated, so a request
+ * without a valid token is always 401.
+ */
+const signedInRoutes: RouteEntry[] = [
+  { prefix: '/auth', plugin: sessionRoutes },
   { prefix: '/users', plugin: userRoutes },
   // Listings also answers GET /users/me/listings, so it sits at the root.
   { prefix: '', plugin: listingRoutes },
   { prefix: '/swipes', plugin: swipeRoutes },
   { prefix: '/matches', plugin: matchRoutes },
   { prefix: '/matches', plugin: messageRoutes },
+];
+
+const signedIn: FastifyPluginAsyncTypebox = async (app) => {
+  app.addHook('onRequest', app.authenticate);
+  for (const route of signedInRoutes) await app.register(route.plugin, { prefix: route.prefix });
+};
+
+/** Every route plugin of the service, each under its path prefix. */
+export const routes: RouteEntry[] = [
+  { prefix: '/health', plugin: healthRoutes },
+  // Sign-in and refresh: no token yet.
+  { prefix: '/auth', plugin: authRoutes },
+  { prefix: '', plugin: signedIn },
   // GET /search and /reverse, at the root like the public place-search service.
   { prefix: '', plugin: placeRoutes },
   { prefix: '/media', plugin: mediaRoutes },
+  // Checks its own tokens: the local upload target is addressed by a signed link, without a bearer token.
   { prefix: '/upload', plugin: uploadRoutes },
 ];

@@ -142,7 +142,7 @@ export function buildDemoListings(now = new Date()): Array<{ lister: DemoLister;
           pincode,
           city: city.name,
           area_name: area,
-          bhk_type: bhk,
+          bhk_type: bhk as NewListing['bhk_type'],
           rent_share: rentShare,
           total_rent: totalRent,
           deposit,
@@ -157,7 +157,9 @@ export function buildDemoListings(now = new Date()): Array<{ lister: DemoLister;
           ac: rand() < 0.45,
           wifi: flatmate ? rand() < 0.85 : rand() < 0.2,
           gated_community: lister.account_type === 'broker' ? rand() < 0.8 : rand() < 0.35,
-          pref_gender: flatmate ? pick(rand, ['any', 'male', 'female', lister.gender]) : 'any',
+          pref_gender: flatmate
+            ? (pick(rand, ['any', 'male', 'female', lister.gender]) as NewListing['pref_gender'])
+            : 'any',
           pref_diet: flatmate ? pick(rand, [null, 'veg', 'non-veg']) : pick(rand, [null, null, 'veg']),
           pref_smoking: pick(rand, ['no', 'no', 'outside', null]),
           pref_guests: flatmate ? pick(rand, ['weekends', 'yes', 'no']) : null,

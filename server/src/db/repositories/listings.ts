@@ -1,51 +1,27 @@
+import type { ListerStatus, ListingFields, ListingStatus, ListingType as ContractListingType } from '@tavello/contract';
 import { randomUUID } from 'node:crypto';
 import { sql, type RawBuilder, type Selectable, type SqlBool, type Transaction } from 'kysely';
 import { blurPosition } from '../../services/blur.ts';
 import { boundingBox, EARTH_RADIUS_KM, LAT_CELL_DEGREES, latCell, latCellsOf } from '../../services/geo.ts';
 import type { Db } from '../database.ts';
-import { nowTime, readBool, readCount, readJson, readTime, writeBool, writeJson } from '../rows.ts';
+import { nowTime, readCount, writeFields } from '../rows.ts';
 import type { Database, ListingsTable } from '../schema.ts';
 
 type Executor = Db | Transaction<Database>;
 
-export const LISTING_TYPES = ['on_rent_flatmate', 'owner_tenant', 'broker'] as const;
-export type ListingType = (typeof LISTING_TYPES)[number];
-export type ListingStatus = 'active' | 'paused' | 'filled';
+// Media addresses are made public by the serialisers; kept reachable here for the match list.
+export { publicMediaUrl, readPhotos } from '../../serializers/media.ts';
 
-/** A validated listing as its owner describes it (POST /listings). */
-export interface ListingInput {
-  status: 'active' | 'paused';
-  title: string | null;
-  about: string | null;
-  address: string | null;
-  pincode: string | null;
-  city: string | null;
-  area_name: string | null;
-  bhk_type: string;
-  rent_share: number;
-  total_rent: number | null;
-  deposit: number | null;
-  maintenance_incl: boolean;
-  sqft: number | null;
-  floor_number: number | null;
-  total_floors: number | null;
-  available_from: string | null;
-  furnishing: string | null;
-  parking: boolean;
-  lift: boolean;
-  ac: boolean;
-  wifi: boolean;
-  gated_community: boolean;
-  pref_gender: string;
-  pref_diet: string | null;
-  pref_smoking: string | null;
-  pref_guests: string | null;
-  pref_occupation: string | null;
-  photos: string[];
-  video_url: string | null;
-  lat: number | null;
-  lng: number | null;
-}
+export const LISTING_TYPES = [
+  'on_rent_flatmate',
+  'owner_tenant',
+  'broker',
+] as const satisfies readonly ContractListingType[];
+export type ListingType = ContractListingType;
+export type { ListingStatus };
+
+/** A validated listing as its owner describes it (POST /listings): every described field, and its status. */
+export type ListingInput = ListingFields & { status: ListerStatus };
 
 /** A listing row joined with what the record shows of its owner. */
 export type ListingRow = Omit<Selectable<ListingsTable>, 'lat_cell'> & {
@@ -58,63 +34,6 @@ export type ListingRow = Omit<Selectable<ListingsTable>, 'lat_cell'> & {
   owner_id_verified: unknown;
   distance_km?: unknown;
 };
-
-/** ListingRecord: a listing as the app reads it. */
-export interface ListingRecord {
-  id: string;
-  status: string;
-  listing_type: string;
-  title: string | null;
-  area_name: string | null;
-  city: string | null;
-  pincode: string | null;
-  /** The street address; only its owner receives it. */
-  address?: string | null;
-  bhk_type: string;
-  rent_share: number;
-  total_rent: number | null;
-  deposit: number | null;
-  maintenance_incl: boolean;
-  sqft: number | null;
-  area_sqft: number | null;
-  floor_number: number | null;
-  total_floors: number | null;
-  available_from: string | null;
-  video_url: string | null;
-  photos: string[];
-  furnishing: string | null;
-  lift: boolean;
-  parking: boolean;
-  ac: boolean;
-  wifi: boolean;
-  gated_community: boolean;
-  about: string | null;
-  lat: number | null;
-  lng: number | null;
-  view_count: number;
-  /** Not tracked: nobody counts who is looking at a listing right now. */
-  live_viewers: null;
-  id_verified: boolean;
-  lister_id_verified: boolean;
-  /** Flats are not verified yet, so there is no tier to report. */
-  verification_tier: null;
-  listing_verified: boolean;
-  pref_gender: string;
-  pref_diet: string | null;
-  pref_smoking: string | null;
-  pref_guests: string | null;
-  pref_occupation: string | null;
-  lister_id: string;
-  lister_name: string | null;
-  lister_age: number | null;
-  lister_occupation: string | null;
-  lister_photo: string | null;
-  /** The listing type names the lister's role; there is no other label. */
-  lister_role: null;
-  created_at: string | null;
-  updated_at: string | null;
-  distance_km?: number;
-}
 
 function listingQuery(db: Executor) {
   return db
@@ -132,80 +51,6 @@ function listingQuery(db: Executor) {
     ]);
 }
 
-/** Photos stored as server paths ("/media/...") are served from the public address. */
-export function publicMediaUrl(url: string, publicUrl: string): string {
-  return url.startsWith('/media/') ? publicUrl.replace(/\/+$/, '') + url : url;
-}
-
-export function readPhotos(value: unknown, publicUrl: string): string[] {
-  const photos = readJson<unknown>(value);
-  if (!Array.isArray(photos)) return [];
-  return photos.filter((p): p is string => typeof p === 'string').map((p) => publicMediaUrl(p, publicUrl));
-}
-
-/**
- * The record a viewer receives. The owner gets the exact pin and the street address; everyone
- * else gets the blurred position and no address.
- */
-export function toListingRecord(row: ListingRow, viewerId: string, publicUrl: string): ListingRecord {
-  const own = row.owner_id === viewerId;
-  const verified = readBool(row.owner_id_verified);
-  const record: ListingRecord = {
-    id: row.id,
-    status: row.status,
-    listing_type: row.listing_type,
-    title: row.title,
-    area_name: row.area_name,
-    city: row.city,
-    pincode: row.pincode,
-    ...(own ? { address: row.address } : {}),
-    bhk_type: row.bhk_type,
-    rent_share: row.rent_share,
-    total_rent: row.total_rent,
-    deposit: row.deposit,
-    maintenance_incl: readBool(row.maintenance_incl),
-    sqft: row.sqft,
-    area_sqft: row.sqft,
-    floor_number: row.floor_number,
-    total_floors: row.total_floors,
-    available_from: row.available_from,
-    video_url: row.video_url === null ? null : publicMediaUrl(row.video_url, publicUrl),
-    photos: readPhotos(row.photos, publicUrl),
-    furnishing: row.furnishing,
-    lift: readBool(row.lift),
-    parking: readBool(row.parking),
-    ac: readBool(row.ac),
-    wifi: readBool(row.wifi),
-    gated_community: readBool(row.gated_community),
-    about: row.about,
-    lat: own ? row.lat : row.pub_lat,
-    lng: own ? row.lng : row.pub_lng,
-    view_count: Number(row.view_count),
-    live_viewers: null,
-    id_verified: verified,
-    lister_id_verified: verified,
-    verification_tier: null,
-    listing_verified: false,
-    pref_gender: row.pref_gender,
-    pref_diet: row.pref_diet,
-    pref_smoking: row.pref_smoking,
-    pref_guests: row.pref_guests,
-    pref_occupation: row.pref_occupation,
-    lister_id: row.owner_id,
-    lister_name: row.owner_name || row.owner_full_name || null,
-    lister_age: row.owner_age,
-    lister_occupation: row.owner_occupation || row.owner_job_title || null,
-    lister_photo: row.owner_photo,
-    lister_role: null,
-    created_at: readTime(row.created_at),
-    updated_at: readTime(row.updated_at),
-  };
-  if (row.distance_km !== undefined && row.distance_km !== null) {
-    record.distance_km = Math.round(Number(row.distance_km) * 1000) / 1000;
-  }
-  return record;
-}
-
 export interface NewListing extends ListingInput {
   /** Set by the server: the id (fixed for seeded demo listings) and the creation time. */
   id?: string;
@@ -221,44 +66,15 @@ export async function createListing(
   blurSecret: string,
   options: { ignoreExisting?: boolean } = {},
 ): Promise<string> {
-  const id = input.id ?? randomUUID();
-  const now = input.created_at ?? nowTime();
+  const { id: givenId, created_at: givenTime, ...described } = input;
+  const id = givenId ?? randomUUID();
+  const now = givenTime ?? nowTime();
   const pub = input.lat !== null && input.lng !== null ? blurPosition(id, input.lat, input.lng, blurSecret) : null;
   let insert = db.insertInto('listings').values({
     id,
     owner_id: ownerId,
     listing_type: listingType,
-    status: input.status,
-    title: input.title,
-    about: input.about,
-    address: input.address,
-    pincode: input.pincode,
-    city: input.city,
-    area_name: input.area_name,
-    bhk_type: input.bhk_type,
-    rent_share: input.rent_share,
-    total_rent: input.total_rent,
-    deposit: input.deposit,
-    maintenance_incl: writeBool(input.maintenance_incl),
-    sqft: input.sqft,
-    floor_number: input.floor_number,
-    total_floors: input.total_floors,
-    available_from: input.available_from,
-    furnishing: input.furnishing,
-    parking: writeBool(input.parking),
-    lift: writeBool(input.lift),
-    ac: writeBool(input.ac),
-    wifi: writeBool(input.wifi),
-    gated_community: writeBool(input.gated_community),
-    pref_gender: input.pref_gender,
-    pref_diet: input.pref_diet,
-    pref_smoking: input.pref_smoking,
-    pref_guests: input.pref_guests,
-    pref_occupation: input.pref_occupation,
-    photos: writeJson(input.photos) ?? '[]',
-    video_url: input.video_url,
-    lat: input.lat,
-    lng: input.lng,
+    ...writeFields(described),
     pub_lat: pub?.lat ?? null,
     pub_lng: pub?.lng ?? null,
     lat_cell: pub ? latCell(pub.lat) : null,

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import type { Db } from '../database.ts';
-import { nowTime, readBool, readJson, readTime } from '../rows.ts';
+import { nowTime } from '../rows.ts';
 import type { Database, SwipesTable } from '../schema.ts';
 import type { Selectable } from 'kysely';
 
@@ -107,38 +107,9 @@ export async function setDecision(db: Executor, swipeId: string, decision: Decis
     .execute();
 }
 
-/** InterestRecord: one seeker's interest in a listing, as its owner sees it. */
-export interface InterestRecord {
-  id: string;
-  swipe_id: string;
-  match_id: string | null;
-  decision: string | null;
-  direction: string;
-  listing_id: string;
-  seeker_id: string;
-  user_id: string;
-  seeker_name: string | null;
-  name: string | null;
-  seeker_photo: string | null;
-  seeker_occupation: string | null;
-  seeker_company: string | null;
-  seeker_city: string | null;
-  seeker_bio: string | null;
-  id_verified: boolean;
-  reaction_message: string | null;
-  reaction_photo_idx: number | null;
-  seeker_budget_min: number | null;
-  seeker_budget_max: number | null;
-  seeker_movein_date: string | null;
-  seeker_preferred_areas: unknown;
-  seeker_lifestyle: unknown;
-  created_at: string | null;
-  updated_at: string | null;
-}
-
 /** The interests (not the skips) in a listing, newest first. */
-export async function listInterests(db: Executor, listingId: string): Promise<InterestRecord[]> {
-  const rows = await db
+export async function listInterests(db: Executor, listingId: string) {
+  return db
     .selectFrom('swipes as s')
     .innerJoin('users as u', 'u.id', 's.seeker_id')
     .leftJoin('matches as m', 'm.swipe_id', 's.id')
@@ -177,34 +148,7 @@ export async function listInterests(db: Executor, listingId: string): Promise<In
     .orderBy('s.updated_at', 'desc')
     .orderBy('s.id', 'desc')
     .execute();
-  return rows.map((r) => {
-    const name = r.name || r.full_name || null;
-    return {
-      id: r.swipe_id,
-      swipe_id: r.swipe_id,
-      match_id: r.match_id ?? null,
-      decision: r.decision,
-      direction: r.direction,
-      listing_id: r.listing_id,
-      seeker_id: r.seeker_id,
-      user_id: r.seeker_id,
-      seeker_name: name,
-      name,
-      seeker_photo: r.profile_photo || r.photo || null,
-      seeker_occupation: r.occupation || r.job_title || null,
-      seeker_company: r.company || r.company_college || null,
-      seeker_city: r.city || r.area || null,
-      seeker_bio: r.bio || r.one_liner || null,
-      id_verified: readBool(r.id_verified),
-      reaction_message: r.reaction_message,
-      reaction_photo_idx: r.reaction_photo_idx,
-      seeker_budget_min: r.budget_min,
-      seeker_budget_max: r.budget_max,
-      seeker_movein_date: r.movein_date,
-      seeker_preferred_areas: readJson(r.preferred_areas) ?? [],
-      seeker_lifestyle: readJson(r.lifestyle),
-      created_at: readTime(r.created_at),
-      updated_at: readTime(r.updated_at),
-    };
-  });
 }
+
+/** One row of listInterests: the swipe, its match if any, and the seeker's profile columns. */
+export type InterestRow = Awaited<ReturnType<typeof listInterests>>[number];

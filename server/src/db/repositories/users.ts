@@ -1,31 +1,16 @@
+import type { AccountType, Role, UpdateMeBody } from '@tavello/contract';
 import { randomUUID } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import type { Db } from '../database.ts';
-import { nowTime, readBool, readJson, readTime } from '../rows.ts';
+import { nowTime } from '../rows.ts';
 import type { Database, UsersTable } from '../schema.ts';
 import type { Selectable, Updateable } from 'kysely';
 
 export type UserRow = Selectable<UsersTable>;
-export type Role = 'seeker' | 'lister';
-export type AccountType = 'on_rent_flatmate' | 'owner_tenant' | 'broker';
+export type { AccountType, Role };
 
 /** Profile fields a user may change about themselves (PUT /users/me). */
-export interface UserUpdate {
-  role?: Role;
-  account_type?: AccountType;
-  name?: string;
-  age?: number | null;
-  occupation?: string;
-  bio?: string;
-  company_college?: string;
-  city_of_origin?: string;
-  area?: string;
-  budget_min?: number | null;
-  budget_max?: number | null;
-  movein_date?: string;
-  preferred_areas?: string[];
-  fcm_token?: string;
-}
+export type UserUpdate = UpdateMeBody;
 
 export interface NewUser {
   email?: string | null;
@@ -34,66 +19,6 @@ export interface NewUser {
   name?: string | null;
   profile_photo?: string | null;
   is_demo?: boolean;
-}
-
-/** Columns that never leave the server, or leave only in the owner's own record. */
-type PrivateUserColumn = 'email' | 'google_sub' | 'fcm_token' | 'is_demo' | 'updated_at';
-
-/**
- * What anyone signed in may see of a user (GET /users/{id}): the public columns, with booleans,
- * JSON and times read into their JSON forms, and `sub`.
- */
-export type PublicUserRecord = Omit<
-  UserRow,
-  PrivateUserColumn | 'id_verified' | 'preferred_areas' | 'lifestyle' | 'created_at'
-> & {
-  sub: string;
-  id_verified: boolean;
-  preferred_areas: unknown;
-  lifestyle: unknown;
-  created_at: string | null;
-};
-
-/** The signed-in user's own record: the public one plus the e-mail address. */
-export interface OwnUserRecord extends PublicUserRecord {
-  email: string | null;
-}
-
-export function toPublicRecord(row: UserRow): PublicUserRecord {
-  return {
-    id: row.id,
-    // The app compares `sub` with listings' lister id, so it is the account id too.
-    sub: row.id,
-    role: row.role,
-    account_type: row.account_type,
-    name: row.name,
-    full_name: row.full_name,
-    age: row.age,
-    gender: row.gender,
-    occupation: row.occupation,
-    job_title: row.job_title,
-    company_college: row.company_college,
-    company: row.company,
-    city_of_origin: row.city_of_origin,
-    area: row.area,
-    city: row.city,
-    bio: row.bio,
-    one_liner: row.one_liner,
-    profile_photo: row.profile_photo,
-    photo: row.photo,
-    id_verified: readBool(row.id_verified),
-    trust_score: row.trust_score,
-    budget_min: row.budget_min,
-    budget_max: row.budget_max,
-    movein_date: row.movein_date,
-    preferred_areas: readJson(row.preferred_areas),
-    lifestyle: readJson(row.lifestyle),
-    created_at: readTime(row.created_at),
-  };
-}
-
-export function toOwnRecord(row: UserRow): OwnUserRecord {
-  return { ...toPublicRecord(row), email: row.email };
 }
 
 type Executor = Db | Transaction<Database>;

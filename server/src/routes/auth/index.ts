@@ -1,4 +1,16 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  CodeSent,
+  EmailSendBody,
+  EmailVerifyBody,
+  errorResponses,
+  GoogleSignInBody,
+  LogoutBody,
+  NoContent,
+  RefreshBody,
+  SignInResponse,
+  TokenPair,
+} from '@tavello/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { EmailCodes, normaliseEmail, type CodePurpose } from '../../auth/emailCodes.ts';
 import { checkCodeLimited, limitCodeSend, limitHit } from '../../auth/limits.ts';
@@ -7,27 +19,15 @@ import {
   findUserByEmail,
   findUserByGoogleSub,
   linkGoogleAccount,
-  toOwnRecord,
-  type OwnUserRecord,
-  type Role,
   type UserRow,
 } from '../../db/repositories/users.ts';
 import { badGateway, conflict, errorBody, serviceUnavailable } from '../../errors.ts';
 import { createGoogleVerifier } from '../../services/google.ts';
-
-export const RoleSchema = Type.Union([Type.Literal('seeker'), Type.Literal('lister')]);
-const EmailField = Type.String({ maxLength: 320 });
-
-export interface SignInResponse {
-  access_token: string;
-  refresh_token: string;
-  user: OwnUserRecord;
-  is_new_user: boolean;
-}
+import { toOwnUserRecord } from '../../serializers/users.ts';
 
 async function signInResponse(app: FastifyInstance, user: UserRow, isNew: boolean): Promise<SignInResponse> {
   const pair = await app.tokens.startSession(user.id);
-  return { ...pair, user: toOwnRecord(user), is_new_user: isNew };
+  return { ...pair, user: toOwnUserRecord(user), is_new_user: isNew };
 }
 
 const SUBJECTS: Record<CodePurpose, string> = {
@@ -77,7 +77,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/email/send',
-    { schema: { body: Type.Object({ email: EmailField }, { additionalProperties: false }) } },
+    { schema: { body: EmailSendBody, response: { 200: CodeSent, ...errorResponses(400, 429, 502, 503) } } },
     async (request) => {
       const email = normaliseEmail(request.body.email);
       await limitCodeSend(app, request, email, 'signin');
@@ -89,12 +89,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/email/verify',
     {
-      schema: {
-        body: Type.Object(
-          { email: EmailField, code: Type.String({ maxLength: 16 }), role: Type.Optional(RoleSchema) },
-          { additionalProperties: false },
-        ),
-      },
+      schema: { body: EmailVerifyBody, response: { 200: SignInResponse, ...errorResponses(400, 401, 429) } },
     },
     async (request) => {
       const email = normaliseEmail(request.body.email);
@@ -102,7 +97,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await checkCodeLimited(app, request, email, 'signin', () => codes.consume(email, 'signin', code));
       const existing = await findUserByEmail(app.db, email);
       if (existing) return signInResponse(app, existing, false);
-      const created = await createUser(app.db, { email, role: (request.body.role ?? 'seeker') as Role });
+      const created = await createUser(app.db, { email, role: request.body.role ?? 'seeker' });
       return signInResponse(app, created, true);
     },
   );
@@ -111,10 +106,8 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/google',
     {
       schema: {
-        body: Type.Object(
-          { id_token: Type.String({ minLength: 1, maxLength: 8192 }), role: Type.Optional(RoleSchema) },
-          { additionalProperties: false },
-        ),
+        body: GoogleSignInBody,
+        response: { 200: SignInResponse, ...errorResponses(400, 401, 409, 429, 502, 503) },
       },
     },
     async (request, reply) => {
@@ -134,7 +127,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const created = await createUser(app.db, {
         email,
         google_sub: identity.sub,
-        role: (request.body.role ?? 'seeker') as Role,
+        role: request.body.role ?? 'seeker',
         name: identity.name ?? null,
         profile_photo: identity.picture ?? null,
       });
@@ -145,35 +138,20 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/refresh',
     {
-      schema: {
-        body: Type.Object(
-          { refresh_token: Type.String({ minLength: 1, maxLength: 512 }) },
-          { additionalProperties: false },
-        ),
-      },
+      schema: { body: RefreshBody, response: { 200: TokenPair, ...errorResponses(400, 401, 429) } },
     },
     async (request) => {
       await limitHit(app, `refresh:ip:${request.ip}`, app.config.refreshLimitPerIp, 'Too many sign-in refreshes.');
       return app.tokens.rotate(request.body.refresh_token);
     },
   );
+};
 
+/** The signed-in side of a session: ending it. */
+export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.delete(
     '/logout',
-    {
-      onRequest: app.authenticate,
-      schema: {
-        body: Type.Union([
-          Type.Object(
-            { refresh_token: Type.Optional(Type.Union([Type.String({ maxLength: 512 }), Type.Null()])) },
-            { additionalProperties: false },
-          ),
-          Type.Undefined(),
-          // No body at all: Fastify hands the validator null. The session ends either way.
-          Type.Null(),
-        ]),
-      },
-    },
+    { schema: { body: LogoutBody, response: { 204: NoContent, ...errorResponses(400, 401) } } },
     async (request, reply) => {
       const refresh = request.body?.refresh_token;
       if (refresh) {
@@ -181,7 +159,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (session) await app.tokens.revokeSession(session);
       }
       await app.tokens.revokeSession(request.sessionId);
-      return reply.status(204).send();
+      return reply.status(204).send(null);
     },
   );
 };

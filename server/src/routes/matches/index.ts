@@ -1,13 +1,16 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { errorResponses, MatchesQuery, MatchRecord } from '@tavello/contract';
+import { Type } from 'typebox';
 import { listMatches } from '../../db/repositories/matches.ts';
 
-const MatchesQuery = Type.Object({
-  role: Type.Optional(Type.Union([Type.Literal('seeker'), Type.Literal('lister')])),
-});
-
 const matchRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/', { onRequest: app.authenticate, schema: { querystring: MatchesQuery } }, async (request) =>
-    listMatches(app.db, request.userId, request.query.role, app.config.publicUrl),
+  app.get(
+    '/',
+    { schema: { querystring: MatchesQuery, response: { 200: Type.Array(MatchRecord), ...errorResponses(400, 401) } } },
+    async (request) => {
+      const matches = await listMatches(app.db, request.userId, request.query.role, app.config.publicUrl);
+      return matches as MatchRecord[];
+    },
   );
 };
 

@@ -1,79 +1,80 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { DecideBody, DecideResponse, errorResponses, IdParams, SwipeBody, SwipeRecord } from '@tavello/contract';
 import { findListing } from '../../db/repositories/listings.ts';
 import { createMatchOnce } from '../../db/repositories/matches.ts';
 import { findSwipe, isInterest, recordSwipe, setDecision } from '../../db/repositories/swipes.ts';
 import { badRequest, conflict, forbidden, notFound } from '../../errors.ts';
-import { visibleListing } from '../listings/index.ts';
-
-const SwipeBody = Type.Object(
-  {
-    listing_id: Type.String({ minLength: 1, maxLength: 100 }),
-    direction: Type.Union([Type.Literal('left'), Type.Literal('right'), Type.Literal('super')]),
-    reaction_message: Type.Optional(Type.Union([Type.String({ maxLength: 500 }), Type.Null()])),
-    reaction_photo_idx: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 5 }), Type.Null()])),
-  },
-  { additionalProperties: false },
-);
-
-const DecideBody = Type.Object(
-  { decision: Type.Union([Type.Literal('accept'), Type.Literal('decline')]) },
-  { additionalProperties: false },
-);
-
-const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
+import {
+  interestDecidableBy,
+  interestSentBy,
+  listingSwipeableBy,
+  requireVisibleListing,
+} from '../../policies/index.ts';
+import { toDecideResponse, toSwipeRecord } from '../../serializers/swipes.ts';
 
 const swipeRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/', { onRequest: app.authenticate, schema: { body: SwipeBody } }, async (request, reply) => {
-    const body = request.body;
-    const listing = await visibleListing(app, request.userId, body.listing_id);
-    if (listing.owner_id === request.userId) throw badRequest('You cannot swipe on your own listing');
-    if (listing.status !== 'active') throw conflict('This listing is not taking interest right now');
-    const message = body.reaction_message?.trim() ? body.reaction_message.trim() : null;
-    const outcome = await recordSwipe(
-      app.db,
-      {
-        seekerId: request.userId,
-        listingId: listing.id,
-        direction: body.direction,
-        reactionMessage: message,
-        reactionPhotoIdx: body.reaction_photo_idx ?? null,
+  app.post(
+    '/',
+    {
+      schema: {
+        body: SwipeBody,
+        response: { 200: SwipeRecord, 201: SwipeRecord, ...errorResponses(400, 401, 404, 409) },
       },
-      (trx) =>
-        app.notifier.record(trx, {
-          type: 'interest',
-          recipient_id: listing.owner_id,
-          sender_id: request.userId,
-          listing_id: listing.id,
-        }),
-    );
-    if (outcome.newInterest) app.notifier.kick();
-    const s = outcome.swipe;
-    return reply.status(outcome.created ? 201 : 200).send({
-      id: s.id,
-      swipe_id: s.id,
-      listing_id: s.listing_id,
-      direction: s.direction,
-      decision: s.decision,
-    });
-  });
+    },
+    async (request, reply) => {
+      const body = request.body;
+      const viewer = { id: request.userId };
+      const listing = await requireVisibleListing(app.db, viewer, body.listing_id);
+      const swipeable = listingSwipeableBy(viewer, listing);
+      if (swipeable === 'own') throw badRequest('You cannot swipe on your own listing');
+      if (swipeable === 'inactive') throw conflict('This listing is not taking interest right now');
+      const message = body.reaction_message?.trim() ? body.reaction_message.trim() : null;
+      const outcome = await recordSwipe(
+        app.db,
+        {
+          seekerId: request.userId,
+          listingId: listing.id,
+          direction: body.direction,
+          reactionMessage: message,
+          reactionPhotoIdx: body.reaction_photo_idx ?? null,
+        },
+        (trx) =>
+          app.notifier.record(trx, {
+            type: 'interest',
+            recipient_id: listing.owner_id,
+            sender_id: request.userId,
+            listing_id: listing.id,
+          }),
+      );
+      if (outcome.newInterest) app.notifier.kick();
+      return reply.status(outcome.created ? 201 : 200).send(toSwipeRecord(outcome.swipe));
+    },
+  );
 
   app.post(
     '/:id/decide',
-    { onRequest: app.authenticate, schema: { params: IdParams, body: DecideBody } },
+    {
+      schema: {
+        params: IdParams,
+        body: DecideBody,
+        response: { 200: DecideResponse, ...errorResponses(400, 401, 403, 404, 409) },
+      },
+    },
     async (request) => {
       const swipe = await findSwipe(app.db, request.params.id);
       const listing = swipe ? await findListing(app.db, swipe.listing_id) : undefined;
       // A skip is no interest: its owner never sees it, so it cannot be decided either.
       if (!swipe || !listing || !isInterest(swipe.direction)) throw notFound('Interest not found');
-      if (listing.owner_id !== request.userId) {
-        if (swipe.seeker_id === request.userId) throw forbidden('Only the listing owner can decide on an interest');
+      const viewer = { id: request.userId };
+      if (!interestDecidableBy(viewer, listing)) {
+        if (interestSentBy(viewer, swipe)) throw forbidden('Only the listing owner can decide on an interest');
         throw notFound('Interest not found');
       }
       const { decision } = request.body;
       if (decision === 'decline') {
         if (swipe.decision === 'accept') throw conflict('This interest is already accepted');
         await setDecision(app.db, swipe.id, 'decline');
-        return { swipe_id: swipe.id, decision: 'decline' };
+        return toDecideResponse(swipe.id, 'decline');
       }
       const match = await app.db.transaction().execute(async (trx) => {
         if (swipe.decision !== 'accept') await setDecision(trx, swipe.id, 'accept');
@@ -90,7 +91,7 @@ const swipeRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return made;
       });
       if (match.created) app.notifier.kick();
-      return { swipe_id: swipe.id, decision: 'accept', match_id: match.id };
+      return toDecideResponse(swipe.id, 'accept', match.id);
     },
   );
 };
