@@ -1,6 +1,13 @@
-import type { MatchRecord } from '@/api/matches';
-import Placeholder from '@/ui/Placeholder';
-import type { ChatTarget } from '@/api/matches';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { ChatTarget, MatchRecord } from '@/api/matches';
+import { formatChatListTime } from '@/lib/chatTime';
+import { formatBhk } from '@/lib/format';
+import { Avatar } from '@/ui/components';
+import { font } from '@/ui/fonts';
+import { Chat, Filter } from '@/ui/icons';
+import Theme from '@/ui/theme';
 
 export type ChatListScreenProps = {
   onOpen: (target: ChatTarget) => void;
@@ -9,7 +16,211 @@ export type ChatListScreenProps = {
   error: string;
 };
 
-// Placeholder until this screen is built.
-export default function ChatListScreen(_props: ChatListScreenProps) {
-  return <Placeholder name="ChatListScreen" />;
+/** One conversation: a chat target with what its row shows. */
+export type ChatRow = ChatTarget & {
+  id: string;
+  lastMessage: string;
+  lastMessageAt: unknown;
+  unreadCount: number;
+};
+
+/** Room left under the list for the tab bar. */
+const TAB_BAR_SPACE = 110;
+
+function nonEmpty(value: unknown): string {
+  return typeof value === 'string' && value.trim() !== '' ? value : '';
 }
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+export function toChatRow(match: MatchRecord, index: number): ChatRow {
+  const m = match as Record<string, unknown>;
+  const id = present(m.id) ? String(m.id) : String(index);
+  const name = nonEmpty(m.other_name) || nonEmpty(m.seeker_name) || nonEmpty(m.name) || 'Match';
+  const flat = [formatBhk(m.bhk_type), nonEmpty(m.area_name)].filter(Boolean).join(' · ') || '—';
+  const unread = Number(m.unread_count);
+  return {
+    id,
+    name,
+    flat,
+    seed: index,
+    matchObj: match,
+    lastMessage: nonEmpty(m.last_message),
+    lastMessageAt: present(m.last_message_at) ? m.last_message_at : present(m.matched_at) ? m.matched_at : '',
+    unreadCount: Number.isFinite(unread) && unread > 0 ? unread : 0,
+  };
+}
+
+/** "◉ 1 ACTIVE MATCH", "◉ 3 ACTIVE MATCHES". */
+export function activeMatchesLine(count: number): string {
+  return `◉ ${count} ACTIVE MATCH${count === 1 ? '' : 'ES'}`;
+}
+
+function firstWord(name: string): string {
+  return name.split(' ')[0];
+}
+
+/** The Chats tab: one row per match of the poller's list, in its order. Holds no state. */
+export default function ChatListScreen({ matches, error, onOpen }: ChatListScreenProps) {
+  const insets = useSafeAreaInsets();
+  const rows = matches ? matches.map(toChatRow) : [];
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={{ paddingTop: insets.top + 16, paddingBottom: insets.bottom + TAB_BAR_SPACE }}
+    >
+      <View style={styles.head}>
+        <Text style={styles.overline}>{matches === null ? '◉ LOADING…' : activeMatchesLine(rows.length)}</Text>
+        <View style={styles.titleRow}>
+          <Text style={styles.title}>Chats</Text>
+          <View style={styles.filter} pointerEvents="none">
+            <Filter size={18} color={Theme.text} />
+          </View>
+        </View>
+      </View>
+
+      {matches === null ? (
+        <ActivityIndicator testID="chat-list-loading" color={Theme.coral} style={styles.spinner} />
+      ) : null}
+      {matches !== null && rows.length === 0 ? (
+        <View style={styles.empty}>
+          <View style={styles.emptyTile}>
+            <Chat size={28} color={Theme.textDim} />
+          </View>
+          <Text style={styles.emptyTitle}>No matches yet.</Text>
+          <Text style={styles.emptyText}>Swipe to find your next flatmate.</Text>
+        </View>
+      ) : null}
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+
+      {rows.length > 0 ? (
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
+          {rows.map((row) => (
+            <Pressable
+              key={row.id}
+              testID={`chat-strip-${row.id}`}
+              accessibilityRole="button"
+              accessibilityLabel={`Open chat with ${row.name}`}
+              onPress={() => onOpen(row)}
+              style={styles.stripItem}
+            >
+              <View style={styles.ring}>
+                <Avatar name={row.name} seed={row.seed} size={52} />
+              </View>
+              <Text style={styles.stripName} numberOfLines={1}>
+                {firstWord(row.name)}
+              </Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+      ) : null}
+
+      {rows.map((row) => {
+        const unread = row.unreadCount > 0;
+        const time = row.lastMessageAt === '' ? '' : formatChatListTime(row.lastMessageAt);
+        return (
+          <Pressable
+            key={row.id}
+            testID={`chat-row-${row.id}`}
+            accessibilityRole="button"
+            onPress={() => onOpen(row)}
+            style={styles.row}
+          >
+            <View>
+              <Avatar name={row.name} seed={row.seed} size={48} />
+              {unread ? (
+                <View style={styles.badge} testID={`chat-unread-${row.id}`}>
+                  <Text style={styles.badgeText}>{row.unreadCount > 9 ? '9+' : String(row.unreadCount)}</Text>
+                </View>
+              ) : null}
+            </View>
+            <View style={styles.rowBody}>
+              <View style={styles.rowTop}>
+                <Text style={styles.rowTitle} numberOfLines={1} ellipsizeMode="tail">
+                  <Text style={[styles.rowName, unread && styles.rowNameUnread]}>{row.name}</Text>
+                  <Text style={styles.rowFlat}>{` · ${row.flat}`}</Text>
+                </Text>
+                {time ? <Text style={styles.rowTime}>{time}</Text> : null}
+              </View>
+              <Text style={[styles.rowLast, unread && styles.rowLastUnread]} numberOfLines={1}>
+                {row.lastMessage || 'Tap to chat'}
+              </Text>
+            </View>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Theme.bg },
+  head: { paddingHorizontal: 20, marginBottom: 12 },
+  overline: { ...font('mono', 500), fontSize: 11, letterSpacing: 1.2, color: Theme.coral },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 6 },
+  title: { ...font('serif', 400), fontSize: 34, color: Theme.text },
+  filter: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: Theme.line,
+    backgroundColor: Theme.bgElev,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  spinner: { marginTop: 48 },
+  empty: { alignItems: 'center', marginTop: 48, paddingHorizontal: 32 },
+  emptyTile: {
+    width: 64,
+    height: 64,
+    borderRadius: Theme.r.lg,
+    backgroundColor: Theme.bgElev,
+    borderWidth: 1,
+    borderColor: Theme.line,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 16,
+  },
+  emptyTitle: { ...font('body', 600), fontSize: 16, color: Theme.text },
+  emptyText: { ...font('body', 400), fontSize: 14, color: Theme.textDim, marginTop: 4, textAlign: 'center' },
+  error: { ...font('body', 500), fontSize: 13, color: Theme.coral, paddingHorizontal: 20, marginTop: 12 },
+  strip: { paddingHorizontal: 16, paddingVertical: 8, gap: 14 },
+  stripItem: { alignItems: 'center', width: 64 },
+  ring: { padding: 2, borderRadius: 30, borderWidth: 2, borderColor: Theme.coral },
+  stripName: { ...font('body', 500), fontSize: 12, color: Theme.textDim, marginTop: 6 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Theme.line,
+  },
+  badge: {
+    position: 'absolute',
+    top: -2,
+    right: -4,
+    minWidth: 20,
+    height: 20,
+    borderRadius: 10,
+    paddingHorizontal: 5,
+    backgroundColor: Theme.coral,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 2,
+    borderColor: Theme.bg,
+  },
+  badgeText: { ...font('body', 700), fontSize: 10, color: '#fff' },
+  rowBody: { flex: 1, marginLeft: 14 },
+  rowTop: { flexDirection: 'row', alignItems: 'center' },
+  rowTitle: { flex: 1 },
+  rowName: { ...font('body', 600), fontSize: 15, color: Theme.text },
+  rowNameUnread: { ...font('body', 700) },
+  rowFlat: { ...font('body', 400), fontSize: 12, color: Theme.textMute },
+  rowTime: { ...font('mono', 400), fontSize: 11, color: Theme.textMute, marginLeft: 8 },
+  rowLast: { ...font('body', 400), fontSize: 13, color: Theme.textDim, marginTop: 3 },
+  rowLastUnread: { ...font('body', 500), color: Theme.text },
+});

@@ -1,9 +1,319 @@
-import Placeholder from '@/ui/Placeholder';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { getMessages, openChatSocket, sendMessage } from '@/api/chat';
 import type { ChatTarget } from '@/api/matches';
+import { getUser, type UserRecord } from '@/api/users';
+import { ChatRoomController, type ChatRoomView } from '@/lib/chatRoom';
+import { onAppStateChange } from '@/platform/appState';
+import { useAuth } from '@/screens/onboarding/AuthContext';
+import { Avatar } from '@/ui/components';
+import { font } from '@/ui/fonts';
+import { Back, Check, More, Send, Sparkle } from '@/ui/icons';
+import Theme from '@/ui/theme';
+
+import Bubble from './Bubble';
+import UserProfileSheet from './UserProfileSheet';
 
 export type ChatRoomScreenProps = { match: ChatTarget; onBack: () => void };
 
-// Placeholder until this screen is built.
-export default function ChatRoomScreen({ match, onBack }: ChatRoomScreenProps) {
-  return <Placeholder name={`ChatRoomScreen: ${match.name}`} actions={[{ label: 'Back', onPress: onBack }]} />;
+export const LISTER_QUICK_REPLIES = [
+  'Hey! Thanks for the interest 👋',
+  'When would you like to visit?',
+  "What's your move-in timeline?",
+  'Tell me a bit about yourself',
+  'Happy to share more details',
+];
+export const SEEKER_QUICK_REPLIES = [
+  'Hey! Interested in the flat 👋',
+  'Can I schedule a visit?',
+  "What's the earliest move-in?",
+  'Is the rent negotiable?',
+  'Is parking available?',
+];
+/** The quick replies show while the room holds fewer messages than this. */
+const QUICK_REPLY_LIMIT = 6;
+
+function idText(value: unknown): string | undefined {
+  return value === undefined || value === null || value === '' ? undefined : String(value);
 }
+
+const ROOM_DEPS = {
+  getMessages: (matchId: string) => getMessages(matchId),
+  sendMessage: (matchId: string, content: string) => sendMessage(matchId, content),
+  openChatSocket,
+  warn: (...parts: unknown[]) => console.warn(...parts),
+};
+
+const NO_ROOM: ChatRoomView = { messages: [], historyLoading: false, link: 'ready' };
+
+/**
+ * The room's controller for one match id: created when the id is set, stopped when it changes
+ * or the screen closes, and told of the app going to the background and coming back.
+ */
+function useChatRoom(matchId: string | undefined, userId: string) {
+  const [room, setRoom] = useState<ChatRoomController | null>(null);
+  useEffect(() => {
+    const controller = new ChatRoomController(matchId, userId, ROOM_DEPS);
+    setRoom(controller);
+    controller.start();
+    const stopListening = onAppStateChange((state) => controller.setAppState(state));
+    return () => {
+      stopListening();
+      controller.stop();
+    };
+  }, [matchId, userId]);
+  const subscribe = useCallback((listener: () => void) => (room ? room.subscribe(listener) : () => undefined), [room]);
+  const view = useSyncExternalStore(subscribe, () => room?.state ?? NO_ROOM);
+  return { room, view: room ? view : { ...NO_ROOM, historyLoading: Boolean(matchId) } };
+}
+
+/** One conversation about a match, opened full screen over the tabs. */
+export default function ChatRoomScreen({ match, onBack }: ChatRoomScreenProps) {
+  const insets = useSafeAreaInsets();
+  const auth = useAuth();
+  const userId = idText(auth?.user?.id) ?? 'me';
+  const facts = (match.matchObj ?? match) as Record<string, unknown>;
+  const matchId = idText(match.matchObj?.id) ?? idText(match.id);
+  const isLister = idText(facts.lister_id) === userId;
+  const otherId = idText(isLister ? facts.seeker_id : facts.lister_id);
+
+  useEffect(() => {
+    console.log('[ChatRoom] opened — match prop:', match.id, match.matchObj?.id, '→ matchId:', matchId);
+  }, [match.id, match.matchObj?.id, matchId]);
+
+  const { room, view } = useChatRoom(matchId, userId);
+  const [composer, setComposer] = useState('');
+  const [sheetShown, setSheetShown] = useState(false);
+  const [profile, setProfile] = useState<UserRecord | null>(null);
+  const [profileLoading, setProfileLoading] = useState(false);
+  const scrollRef = useRef<ScrollView>(null);
+
+  const send = (text: string) => {
+    if (!room) return;
+    if (room.send(text)) setComposer('');
+  };
+
+  const openSheet = () => {
+    setSheetShown(true);
+    if (profile || profileLoading || !otherId) return;
+    setProfileLoading(true);
+    getUser(otherId)
+      .then((record) => setProfile(record))
+      .catch((error: unknown) => console.warn('[ChatRoom] failed to load profile:', error))
+      .finally(() => setProfileLoading(false));
+  };
+
+  const open = view.link === 'open';
+  const status = `${open ? 'active now' : 'matched'}${match.flat ? ` · ${match.flat}` : ''}`;
+  const quickReplies = isLister ? LISTER_QUICK_REPLIES : SEEKER_QUICK_REPLIES;
+
+  return (
+    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} style={styles.iconButton}>
+          <Back size={22} color={Theme.text} />
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Profile of ${match.name}`}
+          testID="chat-room-profile"
+          onPress={openSheet}
+          style={styles.who}
+        >
+          <Avatar name={match.name} seed={match.seed} size={36} />
+          <View style={styles.whoText}>
+            <View style={styles.nameRow}>
+              <Text style={styles.name} numberOfLines={1}>
+                {match.name}
+              </Text>
+              <View style={styles.tick}>
+                <Check size={9} color={Theme.bg} />
+              </View>
+            </View>
+            <View style={styles.statusRow}>
+              <View style={[styles.dot, { backgroundColor: open ? Theme.mint : Theme.textMute }]} />
+              <Text style={styles.status} numberOfLines={1} testID="chat-room-status">
+                {status}
+              </Text>
+            </View>
+          </View>
+        </Pressable>
+        <View pointerEvents="none" style={styles.iconButton}>
+          <More size={20} color={Theme.textDim} />
+        </View>
+      </View>
+
+      <ScrollView
+        ref={scrollRef}
+        style={styles.messages}
+        contentContainerStyle={styles.messagesContent}
+        keyboardShouldPersistTaps="handled"
+        onContentSizeChange={() => scrollRef.current?.scrollToEnd({ animated: true })}
+      >
+        {view.historyLoading ? (
+          <ActivityIndicator testID="chat-room-loading" color={Theme.coral} style={styles.spinner} />
+        ) : view.messages.length === 0 ? (
+          <View style={styles.empty}>
+            <View style={styles.emptyTile}>
+              <Sparkle size={26} color={Theme.textDim} />
+            </View>
+            <Text style={styles.emptyText}>No messages yet</Text>
+          </View>
+        ) : (
+          view.messages.map((m) => (
+            <Bubble
+              key={m.id}
+              isMe={m.from === userId}
+              text={m.content}
+              time={m.sent_at}
+              failed={m.failed}
+              onRetry={() => room?.retry(m.id)}
+            />
+          ))
+        )}
+      </ScrollView>
+
+      {view.messages.length < QUICK_REPLY_LIMIT ? (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          keyboardShouldPersistTaps="always"
+          style={styles.quickStrip}
+          contentContainerStyle={styles.quickContent}
+        >
+          {quickReplies.map((text) => (
+            <Pressable key={text} accessibilityRole="button" onPress={() => send(text)} style={styles.quick}>
+              <Text style={styles.quickText}>{text}</Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+      ) : null}
+
+      <View style={[styles.composer, { paddingBottom: insets.bottom + 10 }]}>
+        <TextInput
+          testID="chat-composer"
+          style={styles.input}
+          value={composer}
+          onChangeText={setComposer}
+          placeholder="Say something…"
+          placeholderTextColor={Theme.textMute}
+          returnKeyType="send"
+          submitBehavior="submit"
+          onSubmitEditing={() => send(composer)}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Send"
+          testID="chat-send"
+          onPress={() => send(composer)}
+          style={styles.send}
+        >
+          <Send size={18} color="#fff" />
+        </Pressable>
+      </View>
+
+      <UserProfileSheet
+        visible={sheetShown}
+        onClose={() => setSheetShown(false)}
+        profile={profile}
+        loading={profileLoading}
+        matchName={match.name}
+      />
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Theme.bg },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingBottom: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Theme.line,
+  },
+  iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  who: { flex: 1, flexDirection: 'row', alignItems: 'center', marginLeft: 4 },
+  whoText: { marginLeft: 10, flex: 1 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  name: { ...font('body', 600), fontSize: 16, color: Theme.text, flexShrink: 1 },
+  tick: {
+    width: 14,
+    height: 14,
+    borderRadius: 7,
+    backgroundColor: Theme.mint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  statusRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  dot: { width: 6, height: 6, borderRadius: 3, marginRight: 6 },
+  status: { ...font('body', 400), fontSize: 12, color: Theme.textDim, flexShrink: 1 },
+  messages: { flex: 1 },
+  messagesContent: { paddingHorizontal: 14, paddingVertical: 12, flexGrow: 1 },
+  spinner: { marginTop: 40 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  emptyTile: {
+    width: 60,
+    height: 60,
+    borderRadius: Theme.r.lg,
+    backgroundColor: Theme.bgElev,
+    borderWidth: 1,
+    borderColor: Theme.line,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  emptyText: { ...font('body', 500), fontSize: 14, color: Theme.textDim },
+  quickStrip: { flexGrow: 0 },
+  quickContent: { paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
+  quick: {
+    borderRadius: Theme.r.pill,
+    borderWidth: 1,
+    borderColor: Theme.lineStrong,
+    backgroundColor: Theme.bgElev,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
+  quickText: { ...font('body', 500), fontSize: 13, color: Theme.text },
+  composer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    gap: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: Theme.line,
+  },
+  input: {
+    flex: 1,
+    height: 44,
+    borderRadius: 22,
+    paddingHorizontal: 16,
+    backgroundColor: Theme.bgElev,
+    borderWidth: 1,
+    borderColor: Theme.line,
+    color: Theme.text,
+    ...font('body', 400),
+    fontSize: 15,
+  },
+  send: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: Theme.coral,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

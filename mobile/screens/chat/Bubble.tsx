@@ -1,0 +1,65 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { formatChatClock } from '@/lib/chatTime';
+import { font } from '@/ui/fonts';
+import Theme, { alpha } from '@/ui/theme';
+
+export type BubbleProps = {
+  isMe: boolean;
+  text: string;
+  /** The message's `sent_at`. */
+  time?: string;
+  failed?: boolean;
+  /** Only the user's failed messages take taps: they send again. */
+  onRetry?: () => void;
+};
+
+export const FAILED_LABEL = 'Failed to send · tap to retry';
+
+/** One message: the user's at the right on coral, the other person's at the left. */
+export default function Bubble({ isMe, text, time, failed = false, onRetry }: BubbleProps) {
+  const sent = isMe && !failed;
+  const body = (
+    <View
+      style={[
+        styles.bubble,
+        isMe ? styles.mine : styles.theirs,
+        sent ? styles.sent : isMe ? styles.failed : styles.received,
+      ]}
+    >
+      <Text style={[styles.text, sent && styles.sentText]}>{text}</Text>
+    </View>
+  );
+  return (
+    <View style={[styles.wrap, isMe ? styles.wrapMine : styles.wrapTheirs]}>
+      {isMe && failed ? (
+        <Pressable accessibilityRole="button" accessibilityLabel="Retry sending" onPress={onRetry}>
+          {body}
+        </Pressable>
+      ) : (
+        body
+      )}
+      {isMe && failed ? (
+        <Text style={[styles.meta, styles.failedMeta]}>{FAILED_LABEL}</Text>
+      ) : (
+        <Text style={styles.meta}>{formatChatClock(time)}</Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { maxWidth: '78%', marginVertical: 4 },
+  wrapMine: { alignSelf: 'flex-end', alignItems: 'flex-end' },
+  wrapTheirs: { alignSelf: 'flex-start', alignItems: 'flex-start' },
+  bubble: { borderRadius: 18, paddingHorizontal: 14, paddingVertical: 10 },
+  mine: { borderBottomRightRadius: 4 },
+  theirs: { borderBottomLeftRadius: 4 },
+  sent: { backgroundColor: Theme.coral },
+  failed: { backgroundColor: Theme.bgElev, borderWidth: 1, borderColor: alpha(Theme.coral, '60') },
+  received: { backgroundColor: Theme.bgElev, borderWidth: 1, borderColor: Theme.line },
+  text: { ...font('body', 400), fontSize: 15, lineHeight: 20, color: Theme.text },
+  sentText: { color: '#fff' },
+  meta: { ...font('mono', 400), fontSize: 10, color: Theme.textMute, marginTop: 3, marginHorizontal: 4 },
+  failedMeta: { color: Theme.coral },
+});
