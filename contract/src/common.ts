@@ -47,8 +47,10 @@ export const Id = Text(100, { minLength: 1 });
 export const IdParams = Type.Object({ id: Id });
 export type IdParams = Static<typeof IdParams>;
 
+/** A time as ISO 8601 text. */
+export const DateTime = Type.String({ format: 'date-time' });
 /** A stored time as ISO 8601 text, or null when there is none. */
-export const Timestamp = Type.Union([Type.String({ format: 'date-time' }), Type.Null()]);
+export const Timestamp = Type.Union([DateTime, Type.Null()]);
 
 export const OrNull = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { Id, OrNull, Outgoing, Timestamp } from './common.ts';
+import { DateTime, Id, OrNull, Outgoing } from './common.ts';
 import { ListingFields } from './listings.ts';
 import { Role } from './users.ts';
 
@@ -47,10 +47,11 @@ export const MatchRecord = Outgoing(
       }),
       Type.Pick(ListingFields, MATCH_LISTING_FIELDS),
       Type.Object({
-        matched_at: Timestamp,
-        /** The latest chat message's text; absent while nobody has written. */
+        /** When the lister accepted, as ISO 8601 text. */
+        matched_at: DateTime,
+        /** The latest chat message's text and time; both absent while nobody has written. */
         last_message: Type.Optional(Type.String()),
-        last_message_at: Type.Optional(Timestamp),
+        last_message_at: Type.Optional(DateTime),
         /** Messages in this match the asking user has not read. */
         unread_count: Type.Integer(),
       }),

@@ -1,9 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import type { Db } from '../database.ts';
-import { nowTime, readBool, readCount, type DbTime } from '../rows.ts';
+import { nowTime, readTimeMs } from '../rows.ts';
 import type { Database } from '../schema.ts';
-import { publicMediaUrl, readPhotos } from './listings.ts';
 
 type Executor = Db | Transaction<Database>;
 
@@ -41,46 +40,6 @@ export interface MatchParties {
 
 export async function findMatchParties(db: Executor, matchId: string): Promise<MatchParties | undefined> {
   return db.selectFrom('matches').select(['id', 'lister_id', 'seeker_id']).where('id', '=', matchId).executeTakeFirst();
-}
-
-/** MatchRecord: a match seen from the side of the user who asks. */
-export interface MatchRecord {
-  id: string;
-  listing_id: string;
-  lister_id: string;
-  seeker_id: string;
-  /** Which side of the match the asking user is on. */
-  role: MatchRole;
-  other_id: string;
-  other_name: string | null;
-  lister_name: string | null;
-  seeker_name: string | null;
-  name: string | null;
-  other_photo: string | null;
-  other_occupation: string | null;
-  area_name: string | null;
-  city: string | null;
-  bhk_type: string;
-  rent_share: number;
-  total_rent: number | null;
-  deposit: number | null;
-  floor_number: number | null;
-  available_from: string | null;
-  furnishing: string | null;
-  parking: boolean;
-  lift: boolean;
-  photos: string[];
-  video_url: string | null;
-  matched_at: string;
-  /** Absent until somebody writes. */
-  last_message?: string;
-  last_message_at?: string;
-  unread_count: number;
-}
-
-function isoTime(value: DbTime): string {
-  // Times are written as ISO text: SQLite hands it back unchanged, pg as a Date.
-  return value instanceof Date ? value.toISOString() : value;
 }
 
 /**
@@ -152,74 +111,25 @@ function sideQuery(db: Executor, userId: string, side: MatchRole) {
     .orderBy('m.id', 'desc');
 }
 
-type SideRow = Awaited<ReturnType<ReturnType<typeof sideQuery>['execute']>>[number];
-
-function toMatchRecord(r: SideRow, side: MatchRole, publicUrl: string): MatchRecord {
-  const asLister = side === 'lister';
-  const listerName = r.lister_name || r.lister_full_name || null;
-  const seekerName = r.seeker_name || r.seeker_full_name || null;
-  const otherName = asLister ? seekerName : listerName;
-  const otherPhoto = asLister ? r.seeker_photo : r.lister_photo;
-  const record: MatchRecord = {
-    id: r.id,
-    listing_id: r.listing_id,
-    lister_id: r.lister_id,
-    seeker_id: r.seeker_id,
-    role: side,
-    other_id: asLister ? r.seeker_id : r.lister_id,
-    other_name: otherName,
-    lister_name: listerName,
-    seeker_name: seekerName,
-    name: otherName,
-    other_photo: otherPhoto ? publicMediaUrl(otherPhoto, publicUrl) : null,
-    other_occupation: asLister
-      ? r.seeker_occupation || r.seeker_job_title || null
-      : r.lister_occupation || r.lister_job_title || null,
-    area_name: r.area_name,
-    city: r.city,
-    bhk_type: r.bhk_type,
-    rent_share: r.rent_share,
-    total_rent: r.total_rent,
-    deposit: r.deposit,
-    floor_number: r.floor_number,
-    available_from: r.available_from,
-    furnishing: r.furnishing,
-    parking: readBool(r.parking),
-    lift: readBool(r.lift),
-    photos: readPhotos(r.photos, publicUrl),
-    video_url: r.video_url,
-    matched_at: isoTime(r.created_at),
-    unread_count: readCount(r.unread_count),
-  };
-  if (r.last_message !== null && r.last_message_at !== null) {
-    record.last_message = r.last_message;
-    record.last_message_at = isoTime(r.last_message_at);
-  }
-  return record;
-}
+/** One match row of `listMatches`, with the side of the asking user. */
+export type MatchRow = Awaited<ReturnType<ReturnType<typeof sideQuery>['execute']>>[number] & { side: MatchRole };
 
 /**
  * The user's matches, newest first; with a role, only those where the user is on that side.
  * Without one, each side is its own indexed query (a user who switched persona has both).
  */
-export async function listMatches(
-  db: Executor,
-  userId: string,
-  role: MatchRole | undefined,
-  publicUrl: string,
-): Promise<MatchRecord[]> {
+export async function listMatches(db: Executor, userId: string, role: MatchRole | undefined): Promise<MatchRow[]> {
   const sides: MatchRole[] = role ? [role] : ['lister', 'seeker'];
   const lists = await Promise.all(
-    sides.map(async (side) =>
-      (await sideQuery(db, userId, side).execute()).map((row) => toMatchRecord(row, side, publicUrl)),
-    ),
+    sides.map(async (side) => (await sideQuery(db, userId, side).execute()).map((row) => ({ ...row, side }))),
   );
   if (lists.length === 1) return lists[0];
   const [asLister, asSeeker] = lists;
   if (asLister.length === 0) return asSeeker;
   if (asSeeker.length === 0) return asLister;
-  // ISO texts of one format order as the times they name.
-  return [...asLister, ...asSeeker].sort((a, b) =>
-    a.matched_at === b.matched_at ? (a.id < b.id ? 1 : -1) : a.matched_at < b.matched_at ? 1 : -1,
-  );
+  const newestFirst = (a: MatchRow, b: MatchRow) => {
+    const diff = readTimeMs(b.created_at) - readTimeMs(a.created_at);
+    return diff !== 0 ? diff : a.id < b.id ? 1 : -1;
+  };
+  return [...asLister, ...asSeeker].sort(newestFirst);
 }

@@ -2,14 +2,15 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { errorResponses, MatchesQuery, MatchRecord } from '@tavello/contract';
 import { Type } from 'typebox';
 import { listMatches } from '../../db/repositories/matches.ts';
+import { toMatchRecord } from '../../serializers/matches.ts';
 
 const matchRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/',
     { schema: { querystring: MatchesQuery, response: { 200: Type.Array(MatchRecord), ...errorResponses(400, 401) } } },
     async (request) => {
-      const matches = await listMatches(app.db, request.userId, request.query.role, app.config.publicUrl);
-      return matches as MatchRecord[];
+      const rows = await listMatches(app.db, request.userId, request.query.role);
+      return rows.map((row) => toMatchRecord(row, app.config.publicUrl));
     },
   );
 };
