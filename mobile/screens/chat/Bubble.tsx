@@ -30,20 +30,24 @@ export default function Bubble({ isMe, text, time, failed = false, onRetry }: Bu
       <Text style={[styles.text, sent && styles.sentText]}>{text}</Text>
     </View>
   );
+  const meta = (
+    <Text style={[styles.meta, isMe && failed && styles.failedMeta]}>
+      {isMe && failed ? FAILED_LABEL : formatChatClock(time)}
+    </Text>
+  );
+  const wrapStyle = [styles.wrap, isMe ? styles.wrapMine : styles.wrapTheirs];
+  if (isMe && failed) {
+    return (
+      <Pressable accessibilityRole="button" accessibilityLabel="Retry sending" onPress={onRetry} style={wrapStyle}>
+        {body}
+        {meta}
+      </Pressable>
+    );
+  }
   return (
-    <View style={[styles.wrap, isMe ? styles.wrapMine : styles.wrapTheirs]}>
-      {isMe && failed ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="Retry sending" onPress={onRetry}>
-          {body}
-        </Pressable>
-      ) : (
-        body
-      )}
-      {isMe && failed ? (
-        <Text style={[styles.meta, styles.failedMeta]}>{FAILED_LABEL}</Text>
-      ) : (
-        <Text style={styles.meta}>{formatChatClock(time)}</Text>
-      )}
+    <View style={wrapStyle}>
+      {body}
+      {meta}
     </View>
   );
 }
