@@ -76,7 +76,7 @@ const frame = (f: unknown) => act(async () => sockets[sockets.length - 1].callba
 
 describe('ChatRoomScreen', () => {
   it('shows a sent message at once and keeps one copy when the socket copy and the answer arrive', async () => {
-    let answer!: (v: unknown) => void;
+    let answer!: (v: Awaited<ReturnType<typeof sendMessage>>) => void;
     mocked.sendMessage.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     await openRoom();
     screen.getByText('Welcome!');
