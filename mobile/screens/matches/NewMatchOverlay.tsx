@@ -151,7 +151,7 @@ const styles = StyleSheet.create({
     width: 300,
     height: 300,
     borderRadius: 150,
-    backgroundColor: alpha(Theme.coral, '1F'),
+    backgroundColor: alpha(Theme.coral, '14'),
   },
   center: {
     position: 'absolute',

@@ -1,0 +1,116 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { appUnderTest, api, openApp, screenshot } from '../harness.ts';
+import { expectTabs, freshEmail, seekerTabs, setUpProfile, signInByEmail, signInThroughApi } from './walks.ts';
+
+const app = appUnderTest({ seedDemo: true });
+
+const DEMO_LISTER = 'priya@demo.tavello.example';
+type Listing = { id: string; status?: string };
+type Interest = { swipe_id: string; seeker_id: string };
+type Message = { content: string };
+
+const listOf = <T>(answer: T[] | Record<string, T[]>, key: string): T[] =>
+  Array.isArray(answer) ? answer : (answer[key] ?? []);
+
+/** The lister accepts the seeker's interest in her first live listing, as her own phone would. */
+async function listerAccepts(
+  seekerEmail: string,
+): Promise<{ matchId: string; listerToken: string; listingId: string }> {
+  const seeker = await signInThroughApi(app.server, seekerEmail);
+  const lister = await signInThroughApi(app.server, DEMO_LISTER);
+  const mine = listOf(
+    await api<Listing[] | Record<string, Listing[]>>(
+      app.server,
+      'GET',
+      '/users/me/listings',
+      undefined,
+      lister.access_token,
+    ),
+    'listings',
+  );
+  const listing = mine.find((l) => (l.status ?? 'active') === 'active');
+  if (!listing) throw new Error('the demo lister has no live listing');
+  await api(app.server, 'POST', '/swipes', { listing_id: listing.id, direction: 'right' }, seeker.access_token);
+  const interests = listOf(
+    await api<Interest[] | Record<string, Interest[]>>(
+      app.server,
+      'GET',
+      `/listings/${listing.id}/interests`,
+      undefined,
+      lister.access_token,
+    ),
+    'interests',
+  );
+  const interest = interests.find((i) => i.seeker_id === seeker.user.id);
+  if (!interest) throw new Error('the interest did not reach the lister');
+  const decided = await api<{ match_id: string }>(
+    app.server,
+    'POST',
+    `/swipes/${interest.swipe_id}/decide`,
+    { decision: 'accept' },
+    lister.access_token,
+  );
+  return { matchId: decided.match_id, listerToken: lister.access_token, listingId: listing.id };
+}
+
+async function dismissSwipeHint(page: Page): Promise<void> {
+  const hint = page.getByTestId('swipe-hint');
+  if (await hint.isVisible().catch(() => false)) {
+    await hint.click();
+    await hint.waitFor({ state: 'hidden' });
+  }
+}
+
+test('after the lister accepts, the seeker sees the celebration once, says hello, and finds the match in Matches', async () => {
+  const { page } = await openApp(app.browser, app.server);
+  // The first list of matches after sign-in counts as seen; the match must come after it.
+  const firstPoll = page.waitForResponse((r) => new URL(r.url()).pathname === '/matches', { timeout: 60_000 });
+  await page.goto(app.server.url);
+  const email = freshEmail('matched');
+  await signInByEmail(page, email);
+  await setUpProfile(page, { side: 'Find a flat', name: 'Ananya' });
+  await expectTabs(page, seekerTabs);
+  await firstPoll;
+  await page.getByTestId('feed-deck').or(page.getByTestId('feed-empty')).first().waitFor();
+  await dismissSwipeHint(page);
+
+  const { matchId, listerToken } = await listerAccepts(email);
+
+  // The poller's next round (every 20 s) brings the match.
+  await page.getByText('accepted you!').waitFor({ timeout: 40_000 });
+  await page.getByText('Priya Sharma').first().waitFor();
+  await page.waitForTimeout(900);
+  await screenshot(page, 'match-celebration');
+
+  await page.getByRole('button', { name: 'Say hello 👋' }).click();
+  await page.getByPlaceholder('Say something…').fill('Hello 👋 Is the room still free?');
+  await page.getByTestId('chat-send').click();
+  await page.getByText('Hello 👋 Is the room still free?').waitFor();
+  await screenshot(page, 'match-said-hello');
+  const history = await api<Message[] | Record<string, Message[]>>(
+    app.server,
+    'GET',
+    `/matches/${matchId}/messages`,
+    undefined,
+    listerToken,
+  );
+  assert.ok(
+    listOf(history, 'messages').some((m) => m.content === 'Hello 👋 Is the room still free?'),
+    'the lister has the message',
+  );
+
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  await page.getByRole('tab', { name: 'Matches', exact: true }).click();
+  await page.getByText('◉ 1 MATCH').waitFor();
+  await page.getByText('Hello 👋 Is the room still free?').waitFor();
+  await screenshot(page, 'matches-grid');
+  // Announced once: the chat that was opened marked it seen.
+  assert.equal(await page.getByText('accepted you!').count(), 0);
+
+  await page.getByRole('button', { name: 'View listing' }).click();
+  await page.getByText('SCROLL FOR DETAILS').waitFor();
+  await page.getByText('VIEW ON MAP').waitFor();
+  await screenshot(page, 'match-listing-detail');
+});
