@@ -23,7 +23,15 @@ export async function getCurrentPosition(): Promise<Coordinates> {
 /** The addresses at a position, best first (possibly none). */
 export async function reverseGeocode(position: Coordinates): Promise<GeocodedAddress[]> {
   const results = await Location.reverseGeocodeAsync(position);
-  return results.map((r) => ({ city: r.city, region: r.region, district: r.district, subregion: r.subregion }));
+  return results.map((r) => ({
+    city: r.city,
+    region: r.region,
+    district: r.district,
+    subregion: r.subregion,
+    street: r.street,
+    streetNumber: r.streetNumber,
+    postalCode: r.postalCode,
+  }));
 }
 
 /** The positions a place text names, best first (possibly none). */

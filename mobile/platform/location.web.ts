@@ -90,6 +90,10 @@ export async function reverseGeocode(position: Coordinates): Promise<GeocodedAdd
       region: text(address.state),
       district: text(placeLocality(address)),
       subregion: text(address.state_district) ?? text(address.county),
+      // Left out rather than null when unknown, as the phone's geocoder leaves them.
+      street: text(address.road) ?? undefined,
+      streetNumber: text((address as Record<string, unknown>).house_number) ?? undefined,
+      postalCode: text(address.postcode) ?? undefined,
     },
   ];
 }

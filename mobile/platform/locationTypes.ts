@@ -8,6 +8,10 @@ export type GeocodedAddress = {
   region: string | null;
   district: string | null;
   subregion: string | null;
+  /** Street-level parts, where the geocoder knows them (the listing wizard's address). */
+  street?: string | null;
+  streetNumber?: string | null;
+  postalCode?: string | null;
 };
 
 /**

@@ -26,6 +26,7 @@ const typeChecks: Record<string, true> = {
   googleSignIn: true satisfies Twins<typeof import('../googleSignIn'), typeof import('../googleSignIn.web')>,
   haptics: true satisfies Twins<typeof import('../haptics'), typeof import('../haptics.web')>,
   location: true satisfies Twins<typeof import('../location'), typeof import('../location.web')>,
+  mediaPicker: true satisfies Twins<typeof import('../mediaPicker'), typeof import('../mediaPicker.web')>,
   notifications: true satisfies Twins<typeof import('../notifications'), typeof import('../notifications.web')>,
   secureStorage: true satisfies Twins<typeof import('../secureStorage'), typeof import('../secureStorage.web')>,
 };

@@ -1,8 +1,245 @@
-import Placeholder from '@/ui/Placeholder';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { errorText } from '@/api/errors';
+import { createListing } from '@/api/listings';
+import { addBackHandler } from '@/platform/backButton';
+import { useAuth } from '@/screens/onboarding/AuthContext';
+import { font } from '@/ui/fonts';
+import { Back } from '@/ui/icons';
+import Theme from '@/ui/theme';
+
+import { StepFinancials, StepFlat, StepPreferences } from './StepDetails';
+import StepLocation from './StepLocation';
+import StepPhotos from './StepPhotos';
+import StepVideo from './StepVideo';
+import {
+  createBody,
+  emptyDetails,
+  LAST_STEP,
+  mainButton,
+  stepError,
+  SUBMIT_FALLBACK,
+  WIZARD_STEPS,
+  type ListingDetails,
+  type PinnedLocation,
+  type UploadItem,
+} from './wizardRules';
 
 export type CreateListingScreenProps = { onBack: () => void; onDone: () => void };
 
-// Placeholder until this screen is built.
-export default function CreateListingScreen({ onBack }: CreateListingScreenProps) {
-  return <Placeholder name="CreateListingScreen" actions={[{ label: 'Back', onPress: onBack }]} />;
+/** The six-step listing wizard; it holds the whole form and publishes it with one request. */
+export default function CreateListingScreen({ onBack, onDone }: CreateListingScreenProps) {
+  const insets = useSafeAreaInsets();
+  const auth = useAuth();
+  const accountType = typeof auth?.user?.account_type === 'string' ? auth.user.account_type : '';
+  const [step, setStep] = useState(0);
+  const [asset, setAsset] = useState<UploadItem | null>(null);
+  const [photos, setPhotos] = useState<UploadItem[]>([]);
+  const [location, setLocation] = useState<PinnedLocation | null>(null);
+  const [details, setDetails] = useState<ListingDetails>(emptyDetails);
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const fade = useRef(new Animated.Value(1)).current;
+
+  const form = { step, asset, photos, location, details };
+  const button = mainButton(form, submitting);
+
+  const goToStep = useCallback(
+    (n: number) => {
+      const useNativeDriver = Platform.OS !== 'web';
+      fade.setValue(1);
+      Animated.sequence([
+        Animated.timing(fade, { toValue: 0, duration: 100, useNativeDriver }),
+        Animated.timing(fade, { toValue: 1, duration: 200, useNativeDriver }),
+      ]).start();
+      setStep(n);
+      setError(null);
+    },
+    [fade],
+  );
+
+  const goBack = useCallback(() => {
+    if (step === 0) onBack();
+    else goToStep(step - 1);
+  }, [step, onBack, goToStep]);
+
+  // While the wizard shows, the hardware back button walks back through the steps.
+  const goBackRef = useRef(goBack);
+  goBackRef.current = goBack;
+  useEffect(
+    () =>
+      addBackHandler(() => {
+        goBackRef.current();
+        return true;
+      }),
+    [],
+  );
+
+  async function handleSubmit() {
+    setSubmitting(true);
+    setError(null);
+    try {
+      await createListing(createBody(form, accountType));
+      onDone();
+    } catch (err) {
+      setError(errorText(err, SUBMIT_FALLBACK));
+    } finally {
+      setSubmitting(false);
+    }
+  }
+
+  function handleNext() {
+    const problem = stepError(form, accountType);
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    setError(null);
+    if (step < LAST_STEP) goToStep(step + 1);
+    else void handleSubmit();
+  }
+
+  const current = WIZARD_STEPS[step];
+  let content: React.ReactNode;
+  if (step === 0) content = <StepPhotos photos={photos} setPhotos={setPhotos} />;
+  else if (step === 1) content = <StepVideo asset={asset} setAsset={setAsset} />;
+  else if (step === 2) content = <StepLocation location={location} setLocation={setLocation} />;
+  else if (step === 3) content = <StepFinancials details={details} setDetails={setDetails} accountType={accountType} />;
+  else if (step === 4) content = <StepFlat details={details} setDetails={setDetails} location={location} />;
+  else content = <StepPreferences details={details} setDetails={setDetails} />;
+
+  return (
+    <KeyboardAvoidingView
+      style={[styles.screen, { paddingTop: insets.top + 8 }]}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <View style={styles.header}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={goBack} style={styles.round}>
+          <Back size={18} color={Theme.text} />
+        </Pressable>
+        <Text style={styles.group}>{current.group}</Text>
+        <View style={styles.round} />
+      </View>
+      <View style={styles.progress} accessibilityLabel={`Step ${step + 1} of ${WIZARD_STEPS.length}`}>
+        {WIZARD_STEPS.map((s, i) => (
+          <View
+            key={s.name}
+            style={[styles.segment, { backgroundColor: i <= step ? Theme.coral : Theme.lineStrong }]}
+          />
+        ))}
+      </View>
+      <Animated.View style={[styles.body, { opacity: fade }]}>
+        {step === 1 ? (
+          <View style={styles.fixed}>
+            <Text style={styles.title}>{current.title}</Text>
+            {content}
+          </View>
+        ) : (
+          <ScrollView
+            key={step}
+            contentContainerStyle={styles.scroll}
+            keyboardShouldPersistTaps="handled"
+            automaticallyAdjustKeyboardInsets
+            contentInset={{ bottom: 80 }}
+          >
+            <Text style={styles.title}>{current.title}</Text>
+            {content}
+          </ScrollView>
+        )}
+      </Animated.View>
+      {error ? (
+        <Text style={styles.error} accessibilityRole="alert">
+          {error}
+        </Text>
+      ) : null}
+      <View style={[styles.bar, { paddingBottom: insets.bottom + 12 }]}>
+        {step > 0 ? (
+          <Pressable accessibilityRole="button" onPress={() => goToStep(step - 1)} style={styles.backBtn}>
+            <Text style={styles.backText}>Back</Text>
+          </Pressable>
+        ) : null}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={button.label}
+          accessibilityState={{ disabled: button.disabled }}
+          disabled={button.disabled}
+          onPress={handleNext}
+          style={[styles.main, button.disabled && styles.disabled]}
+        >
+          {button.spinner ? <ActivityIndicator testID="wizard-spinner" size="small" color="#fff" /> : null}
+          <Text style={styles.mainText}>{button.label}</Text>
+        </Pressable>
+      </View>
+    </KeyboardAvoidingView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Theme.bg },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16 },
+  round: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Theme.bgElev,
+  },
+  group: { ...font('mono', 600), fontSize: 11, letterSpacing: 1.2, color: Theme.textDim },
+  progress: { flexDirection: 'row', gap: 4, paddingHorizontal: 16, marginTop: 14 },
+  segment: { flex: 1, height: 3, borderRadius: 2 },
+  body: { flex: 1 },
+  fixed: { flex: 1, padding: 20, gap: 12 },
+  scroll: { padding: 20, gap: 12, paddingBottom: 40 },
+  title: { ...font('mono', 600), fontSize: 11, letterSpacing: 1.2, color: Theme.coral },
+  error: {
+    ...font('body', 500),
+    fontSize: 13,
+    color: Theme.coral,
+    textAlign: 'center',
+    paddingHorizontal: 20,
+    paddingBottom: 6,
+  },
+  bar: {
+    flexDirection: 'row',
+    gap: 10,
+    paddingHorizontal: 16,
+    paddingTop: 10,
+    borderTopWidth: 1,
+    borderTopColor: Theme.line,
+  },
+  backBtn: {
+    minHeight: 54,
+    paddingHorizontal: 20,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: Theme.lineStrong,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  backText: { ...font('body', 600), fontSize: 15, color: Theme.text },
+  main: {
+    flex: 1,
+    flexDirection: 'row',
+    gap: 8,
+    minHeight: 54,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Theme.coral,
+  },
+  disabled: { opacity: 0.5 },
+  mainText: { ...font('body', 600), fontSize: 16, color: '#fff' },
+});

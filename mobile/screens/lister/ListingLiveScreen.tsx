@@ -1,8 +1,99 @@
-import Placeholder from '@/ui/Placeholder';
+import { Animated, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Btn } from '@/ui/components';
+import { font } from '@/ui/fonts';
+import { Check } from '@/ui/icons';
+import Theme, { alpha } from '@/ui/theme';
+
+import { usePulse } from './usePulse';
 
 export type ListingLiveScreenProps = { onDone: () => void };
 
-// Placeholder until this screen is built.
+const DONE_ROWS = [
+  'Video + photos uploaded',
+  'Location pinned',
+  'Details saved',
+  'Listing is live — visible to seekers',
+];
+
+/** The confirmation after publishing; the button is its only way out. */
 export default function ListingLiveScreen({ onDone }: ListingLiveScreenProps) {
-  return <Placeholder name="ListingLiveScreen" actions={[{ label: 'Done', onPress: onDone }]} />;
+  const insets = useSafeAreaInsets();
+  const halo = usePulse(1, 1.06, 1400);
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top + 48, paddingBottom: insets.bottom + 24 }]}>
+      <View style={styles.center}>
+        <View style={styles.badgeWrap}>
+          <Animated.View style={[styles.halo, { transform: [{ scale: halo }] }]} />
+          <View style={styles.tile}>
+            <Check size={44} stroke={2.6} color={Theme.bg} />
+          </View>
+        </View>
+        <Text style={styles.heading} accessibilityRole="header">
+          Your flat is <Text style={styles.live}>live</Text>.
+        </Text>
+        <Text style={styles.body}>
+          Seekers can now discover your listing. You&apos;ll get notified when someone&apos;s interested.
+        </Text>
+        <View style={styles.box}>
+          {DONE_ROWS.map((row) => (
+            <View key={row} style={styles.row}>
+              <View style={styles.tick}>
+                <Check size={12} stroke={3} color={Theme.bg} />
+              </View>
+              <Text style={styles.rowText}>{row}</Text>
+            </View>
+          ))}
+        </View>
+      </View>
+      <Btn full icon="Arrow" onPress={onDone}>
+        Go to my listing
+      </Btn>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Theme.bg, paddingHorizontal: 24, justifyContent: 'space-between' },
+  center: { alignItems: 'center' },
+  badgeWrap: { width: 150, height: 150, alignItems: 'center', justifyContent: 'center', marginBottom: 28 },
+  halo: {
+    position: 'absolute',
+    width: 150,
+    height: 150,
+    borderRadius: 75,
+    backgroundColor: alpha(Theme.mint, '26'),
+  },
+  tile: {
+    width: 88,
+    height: 88,
+    borderRadius: 24,
+    backgroundColor: Theme.mint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  heading: { ...font('serif'), fontSize: 40, color: Theme.text, textAlign: 'center' },
+  live: { ...font('serif', 400, true), color: Theme.mint },
+  body: { ...font('body'), fontSize: 15, lineHeight: 22, color: Theme.textDim, textAlign: 'center', marginTop: 12 },
+  box: {
+    alignSelf: 'stretch',
+    marginTop: 28,
+    padding: 18,
+    gap: 14,
+    borderRadius: Theme.r.lg,
+    borderWidth: 1,
+    borderColor: Theme.line,
+    backgroundColor: Theme.bgElev,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  tick: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: Theme.mint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rowText: { ...font('body', 500), fontSize: 14, color: Theme.text },
+});

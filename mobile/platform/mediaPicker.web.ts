@@ -1,0 +1,49 @@
+import type { PermissionAnswer, PickOptions, PickResult } from './mediaPickerTypes';
+
+export type { PermissionAnswer, PickOptions, PickResult, PickedAsset, PickKind } from './mediaPickerTypes';
+
+// The browser asks nothing up front: choosing a file is the permission.
+export async function requestLibraryPermission(): Promise<PermissionAnswer> {
+  return { status: 'granted' };
+}
+
+export async function requestCameraPermission(): Promise<PermissionAnswer> {
+  return { status: 'granted' };
+}
+
+/**
+ * Opens the browser's file chooser and resolves with the chosen file as a blob: address (the app
+ * reads and uploads it like a file address on the phone), or as cancelled. Crop, quality and
+ * duration options have no browser equivalent and are left to the server's checks.
+ */
+function chooseFile(options: PickOptions, capture: boolean): Promise<PickResult> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = options.kind === 'images' ? 'image/*' : 'video/*';
+    if (capture) input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    let settled = false;
+    const finish = (result: PickResult) => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      resolve(result);
+    };
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      finish(file ? { canceled: false, assets: [{ uri: URL.createObjectURL(file) }] } : { canceled: true, assets: [] });
+    });
+    input.addEventListener('cancel', () => finish({ canceled: true, assets: [] }));
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+export function pickFromLibrary(options: PickOptions): Promise<PickResult> {
+  return chooseFile(options, false);
+}
+
+export function captureWithCamera(options: PickOptions): Promise<PickResult> {
+  return chooseFile(options, true);
+}

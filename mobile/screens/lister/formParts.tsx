@@ -1,0 +1,135 @@
+// Inputs shared by the wizard's detail steps.
+import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+
+import { font } from '@/ui/fonts';
+import Theme, { alpha } from '@/ui/theme';
+
+export type Choice = { label: string; value: string };
+
+export function StepHeading({ title, line }: { title: string; line: string }) {
+  return (
+    <View style={styles.heading}>
+      <Text style={styles.headingTitle}>{title}</Text>
+      <Text style={styles.headingLine}>{line}</Text>
+    </View>
+  );
+}
+
+export function FieldLabel({ children }: { children: string }) {
+  return <Text style={styles.label}>{children}</Text>;
+}
+
+/** A row of chips of which exactly one is selected; tapping the selected one keeps it. */
+export function ChoiceRow({
+  label,
+  choices,
+  value,
+  onChange,
+}: {
+  label: string;
+  choices: readonly Choice[];
+  value: string;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <View style={styles.group}>
+      <FieldLabel>{label}</FieldLabel>
+      <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel={label}>
+        {choices.map((c) => {
+          const selected = c.value === value;
+          return (
+            <Pressable
+              key={c.label}
+              accessibilityRole="radio"
+              accessibilityState={{ selected }}
+              onPress={() => onChange(c.value)}
+              style={[styles.chip, selected && styles.chipOn]}
+            >
+              <Text style={[styles.chipText, selected && styles.chipTextOn]}>{c.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+export function TextField({
+  label,
+  value,
+  onChange,
+  placeholder,
+  prefix,
+  hint,
+  keyboardType,
+  highlight = false,
+  multiline = false,
+}: {
+  label?: string;
+  value: string;
+  onChange: (text: string) => void;
+  placeholder: string;
+  prefix?: string;
+  hint?: string;
+  keyboardType?: KeyboardTypeOptions;
+  highlight?: boolean;
+  multiline?: boolean;
+}) {
+  return (
+    <View style={styles.group}>
+      {label ? <FieldLabel>{label}</FieldLabel> : null}
+      <View style={[styles.input, highlight && styles.inputOn, multiline && styles.inputMulti]}>
+        {prefix ? <Text style={styles.prefix}>{prefix}</Text> : null}
+        <TextInput
+          accessibilityLabel={label ?? placeholder}
+          value={value}
+          onChangeText={onChange}
+          placeholder={placeholder}
+          placeholderTextColor={Theme.textMute}
+          keyboardType={keyboardType}
+          multiline={multiline}
+          numberOfLines={multiline ? 4 : 1}
+          textAlignVertical={multiline ? 'top' : 'center'}
+          style={[styles.inputText, multiline && styles.inputTextMulti]}
+        />
+      </View>
+      {hint ? <Text style={styles.hint}>{hint}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { gap: 4, marginBottom: 6 },
+  headingTitle: { ...font('serif'), fontSize: 30, color: Theme.text },
+  headingLine: { ...font('body'), fontSize: 14, color: Theme.textDim },
+  group: { gap: 8 },
+  label: { ...font('body', 500), fontSize: 13, color: Theme.textDim },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    paddingHorizontal: 14,
+    paddingVertical: 9,
+    borderRadius: Theme.r.pill,
+    borderWidth: 1,
+    borderColor: Theme.lineStrong,
+  },
+  chipOn: { borderColor: Theme.coral, backgroundColor: alpha(Theme.coral, '1F') },
+  chipText: { ...font('body', 500), fontSize: 14, color: Theme.text },
+  chipTextOn: { ...font('body', 700), color: Theme.coral },
+  input: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: 50,
+    paddingHorizontal: 14,
+    borderRadius: Theme.r.md,
+    borderWidth: 1,
+    borderColor: Theme.lineStrong,
+    backgroundColor: Theme.bgElev,
+  },
+  inputOn: { borderColor: Theme.coral },
+  inputMulti: { alignItems: 'flex-start', paddingVertical: 10, minHeight: 100 },
+  prefix: { ...font('body', 600), fontSize: 16, color: Theme.textDim },
+  inputText: { ...font('body'), fontSize: 16, color: Theme.text, flex: 1, paddingVertical: 10 },
+  inputTextMulti: { minHeight: 80 },
+  hint: { ...font('body'), fontSize: 12, color: Theme.textMute },
+});
