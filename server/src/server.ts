@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { migrateToLatest } from './db/migrate.ts';
-import { seedDemoData } from './seed/index.ts';
 
 /** One readable line per start-up step (the server's log proper is pino's). */
 const step = (text: string) => console.log(`[server] ${text}`);
@@ -47,6 +46,8 @@ async function prepareDatabase(app: FastifyInstance, config: Config): Promise<vo
       (applied.length ? ` (${applied.length} migration${applied.length === 1 ? '' : 's'} applied)` : ''),
   );
   if (config.seedDemo || process.argv.includes('--seed-demo')) {
+    // Development only: the demo data lives outside src/ and is loaded only when asked for.
+    const { seedDemoData } = await import('../dev/seed/index.ts');
     const seeded = await seedDemoData(app.db, config, app.log);
     if (seeded) step(`demo data loaded: ${seeded.users} accounts, ${seeded.listings} listings`);
   }

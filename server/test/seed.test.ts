@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { listInterests } from '../src/db/repositories/swipes.ts';
-import { demoId, seedDemoData } from '../src/seed/index.ts';
+import { demoId, seedDemoData } from '../dev/seed/index.ts';
 import { startServer, type TestServer } from './helpers.ts';
 import { makeSeeker } from './listingsFixtures.ts';
 

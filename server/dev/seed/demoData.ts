@@ -1,4 +1,4 @@
-import type { ListingType } from '../db/repositories/listings.ts';
+import type { ListingType } from '../../src/db/repositories/listings.ts';
 
 export interface DemoLister {
   key: string;

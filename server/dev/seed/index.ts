@@ -1,14 +1,14 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Config } from '../config.ts';
+import type { Config } from '../../src/config.ts';
 import type { Insertable, Transaction } from 'kysely';
-import type { Db } from '../db/database.ts';
-import type { Database, UsersTable } from '../db/schema.ts';
-import { createListing, type NewListing } from '../db/repositories/listings.ts';
-import { createMatchOnce } from '../db/repositories/matches.ts';
-import { nowTime, writeBool, writeJson } from '../db/rows.ts';
-import { haversineKm } from '../services/geo.ts';
+import type { Db } from '../../src/db/database.ts';
+import type { Database, UsersTable } from '../../src/db/schema.ts';
+import { createListing, type NewListing } from '../../src/db/repositories/listings.ts';
+import { createMatchOnce } from '../../src/db/repositories/matches.ts';
+import { nowTime, writeBool, writeJson } from '../../src/db/rows.ts';
+import { haversineKm } from '../../src/services/geo.ts';
 import {
   BROKER_LINES,
   BROKER_TITLES,
@@ -68,7 +68,7 @@ const fill = (template: string, values: Record<string, string>) =>
   template.replace(/\{(\w+)\}/g, (_, key: string) => values[key] ?? '');
 
 function readCities(): PopularCities {
-  const file = new URL('../services/places/popular-cities.json', import.meta.url);
+  const file = new URL('../../src/services/places/popular-cities.json', import.meta.url);
   return JSON.parse(readFileSync(file, 'utf8')) as PopularCities;
 }
 

@@ -1,11 +1,7 @@
 import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { mediaRoot } from '../../src/services/storage/index.ts';
 import { renderRoom, ROOM_KINDS, type RoomKind } from './rooms.ts';
-
-/** Served under GET /media/*. */
-export function mediaRoot(dataDir: string): string {
-  return join(dataDir, 'media');
-}
 
 export const DEMO_PICTURE_VARIANTS = 4;
 

@@ -1,5 +1,5 @@
 import { Canvas, shade, type Rgb } from './png.ts';
-import { seededRandom } from '../services/random.ts';
+import { seededRandom } from '../../src/services/random.ts';
 
 export type RoomKind = 'living' | 'bedroom' | 'kitchen' | 'balcony';
 export const ROOM_KINDS: readonly RoomKind[] = ['living', 'bedroom', 'kitchen', 'balcony'];
