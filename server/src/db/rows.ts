@@ -35,6 +35,14 @@ export function readTime(value: unknown): string | null {
   return Number.isNaN(parsed.getTime()) ? String(value) : parsed.toISOString();
 }
 
+/**
+ * A stored time as ISO text, without parsing it again: every time is written as ISO text
+ * (writeTime, nowTime), which SQLite hands back unchanged and pg as a Date. For hot lists.
+ */
+export function storedIsoTime(value: DbTime): string {
+  return value instanceof Date ? value.toISOString() : value;
+}
+
 /** Milliseconds since the epoch for a stored time; NaN when unreadable. */
 export function readTimeMs(value: unknown): number {
   if (value instanceof Date) return value.getTime();

@@ -1,6 +1,6 @@
 import type { MatchRecord } from '@tavello/contract';
 import type { MatchRow } from '../db/repositories/matches.ts';
-import { readBool, readCount, readTime } from '../db/rows.ts';
+import { readBool, readCount, storedIsoTime } from '../db/rows.ts';
 import { publicMediaUrlOrNull, readPhotos } from './media.ts';
 
 /** A match as the asking user sees it: "other" is the party on the far side. */
@@ -37,13 +37,13 @@ export function toMatchRecord(r: MatchRow, publicUrl: string): MatchRecord {
     lift: readBool(r.lift),
     photos: readPhotos(r.photos, publicUrl),
     video_url: publicMediaUrlOrNull(r.video_url, publicUrl),
-    matched_at: readTime(r.created_at) ?? '',
+    matched_at: storedIsoTime(r.created_at),
     unread_count: readCount(r.unread_count),
   };
   // Both stay absent until somebody writes.
   if (r.last_message !== null && r.last_message_at !== null) {
     record.last_message = r.last_message;
-    record.last_message_at = readTime(r.last_message_at) ?? undefined;
+    record.last_message_at = storedIsoTime(r.last_message_at);
   }
   return record;
 }

@@ -1,7 +1,7 @@
 import type { MessageRecord } from '@tavello/contract';
 import type { Transaction } from 'kysely';
 import type { Db } from '../database.ts';
-import { nowTime, type DbTime } from '../rows.ts';
+import { nowTime, storedIsoTime, type DbTime } from '../rows.ts';
 import type { Database } from '../schema.ts';
 import type { MatchRole } from './matches.ts';
 
@@ -17,11 +17,6 @@ interface MessageRow {
   sent_at: DbTime;
 }
 
-/** Stored times are written as ISO text (SQLite hands it back as is; pg hands back a Date). */
-export function isoTime(value: DbTime): string {
-  return value instanceof Date ? value.toISOString() : value;
-}
-
 function toMessageRecord(row: MessageRow): MessageRecord {
   return {
     id: String(row.id),
@@ -30,7 +25,7 @@ function toMessageRecord(row: MessageRow): MessageRecord {
     content: row.content,
     type: row.type,
     image_url: row.image_url,
-    sent_at: isoTime(row.sent_at),
+    sent_at: storedIsoTime(row.sent_at),
   };
 }
 

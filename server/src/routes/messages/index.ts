@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
-  ErrorBody,
+  errorResponses,
   MatchIdParams,
   MESSAGE_MAX_LENGTH,
   MESSAGE_PAGE_DEFAULT,
@@ -13,7 +13,7 @@ import { insertMessage, listMessages, markRead } from '../../db/repositories/mes
 import { badRequest } from '../../errors.ts';
 import { matchOfParty, sideOf } from '../../realtime/index.ts';
 
-const errors = { 400: ErrorBody, 401: ErrorBody, 404: ErrorBody };
+const errors = errorResponses(400, 401, 404);
 
 /** Cursors are opaque to the app: the id the previous page ended on, base64url-encoded. */
 function encodeCursor(id: string): string {
@@ -27,12 +27,11 @@ function decodeCursor(cursor: string): number {
   return Number(id);
 }
 
-/** The chat of a match, for its two parties: GET and POST /matches/{id}/messages. */
+/** The chat of a match, for its two parties: GET and POST /matches/{id}/messages (signed in: see routes/index.ts). */
 const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/:id/messages',
     {
-      onRequest: app.authenticate,
       schema: { params: MatchIdParams, querystring: MessageListQuery, response: { 200: MessageList, ...errors } },
     },
     async (request) => {
@@ -51,7 +50,6 @@ const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/:id/messages',
     {
-      onRequest: app.authenticate,
       schema: { params: MatchIdParams, body: PostMessageBody, response: { 201: MessageRecord, ...errors } },
     },
     async (request, reply) => {
