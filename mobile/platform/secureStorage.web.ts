@@ -1,15 +1,22 @@
-// A browser has no secure store. Every call reports that, so callers fall back to keeping
-// secrets in memory for the life of the page rather than writing them to localStorage.
-const unavailable = () => Promise.reject(new Error('Secure storage unavailable on web'));
+// A browser has no secure store of its own. The session's tokens are kept in the page's local
+// storage, so a reload or a new tab stays signed in as closing the app on a phone does; the
+// server's content-security policy keeps foreign script, which could read them, off the page.
+// Failures (storage disabled, private mode quotas) reach the caller, which then keeps the tokens
+// in memory for the life of the page.
 
-export function getSecureItem(_key: string): Promise<string | null> {
-  return unavailable();
+function storage(): Storage {
+  if (typeof localStorage === 'undefined') throw new Error('Storage unavailable in this browser');
+  return localStorage;
 }
 
-export function setSecureItem(_key: string, _value: string): Promise<void> {
-  return unavailable();
+export async function getSecureItem(key: string): Promise<string | null> {
+  return storage().getItem(key);
 }
 
-export function deleteSecureItem(_key: string): Promise<void> {
-  return unavailable();
+export async function setSecureItem(key: string, value: string): Promise<void> {
+  storage().setItem(key, value);
+}
+
+export async function deleteSecureItem(key: string): Promise<void> {
+  storage().removeItem(key);
 }

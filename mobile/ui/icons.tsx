@@ -21,6 +21,7 @@ export type FillableIconProps = IconProps & { fill?: boolean };
 const DEFAULT_SIZE = 20;
 const DEFAULT_COLOR = '#fff';
 const DEFAULT_STROKE = 1.75;
+const ICON_STYLE = { flexShrink: 0 } as const;
 
 function Frame({ size, color, stroke, children }: Required<IconProps> & { children: ReactNode }) {
   return (
@@ -34,6 +35,8 @@ function Frame({ size, color, stroke, children }: Required<IconProps> & { childr
       strokeLinecap="round"
       strokeLinejoin="round"
       pointerEvents="none"
+      // An icon keeps its size in a crowded row (a long place name beside the pill's pin).
+      style={ICON_STYLE}
     >
       {children}
     </Svg>

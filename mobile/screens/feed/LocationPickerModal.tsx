@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import { searchPlaces, suggestionName, toSuggestions, type PlaceSuggestion } from '@/api/places';
+import { WITHOUT_BROWSER_RING, useFieldFocus } from '@/ui/fieldFocus';
 import { font } from '@/ui/fonts';
 import { Pin, X } from '@/ui/icons';
 import Theme from '@/ui/theme';
@@ -50,6 +51,7 @@ export default function LocationPickerModal({
   const [query, setQuery] = useState('');
   const [suggestions, setSuggestions] = useState<PlaceSuggestion[]>([]);
   const [searching, setSearching] = useState(false);
+  const focus = useFieldFocus();
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   // Answers may come back out of order; only the latest search may fill the list.
   const latestSearch = useRef(0);
@@ -141,7 +143,7 @@ export default function LocationPickerModal({
             </Pressable>
           </View>
 
-          <View style={[styles.field, query.length >= MIN_QUERY && styles.fieldActive]}>
+          <View style={[styles.field, (query.length >= MIN_QUERY || focus.focused) && styles.fieldActive]}>
             <Pin size={18} color={Theme.coral} />
             <TextInput
               accessibilityLabel="Search area, metro, society, pincode…"
@@ -153,7 +155,9 @@ export default function LocationPickerModal({
               returnKeyType="search"
               autoFocus
               autoCorrect={false}
-              style={styles.input}
+              onFocus={focus.onFocus}
+              onBlur={focus.onBlur}
+              style={[styles.input, WITHOUT_BROWSER_RING]}
             />
             {searching ? (
               <ActivityIndicator testID="place-search-spinner" size="small" color={Theme.coral} />

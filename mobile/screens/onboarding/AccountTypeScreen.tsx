@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { updateMe } from '@/api/users';
@@ -13,16 +13,32 @@ import { ACCOUNT_TYPES, ACCOUNT_TYPE_HEADLINE, ACCOUNT_TYPE_HINT, type AccountTy
 type Props = {
   /** The chosen type is saved; the screen stays busy until a returned promise settles. */
   onDone: () => void | Promise<void>;
-  /** The user would rather be a seeker; without it the link is not shown. */
-  onSwitchBack?: () => void;
+  /** The user would rather be a seeker; without it the link is not shown. Busy until a returned promise settles. */
+  onSwitchBack?: () => void | Promise<void>;
 };
 
 export default function AccountTypeScreen({ onDone, onSwitchBack }: Props) {
   const [chosen, setChosen] = useState<AccountType | null>(null);
   const { saving, error, run } = useSaveThenDone(onDone);
+  // The switch back saves the side on the server: a second tap while it runs must not send it again.
+  const [switching, setSwitching] = useState(false);
+  const switchRunning = useRef(false);
+  const busy = saving || switching;
+
+  const switchBack = async () => {
+    if (!onSwitchBack || switchRunning.current || saving) return;
+    switchRunning.current = true;
+    setSwitching(true);
+    try {
+      await onSwitchBack();
+    } finally {
+      switchRunning.current = false;
+      setSwitching(false);
+    }
+  };
 
   const save = async () => {
-    if (!chosen || saving) return;
+    if (!chosen || busy) return;
     await run(() => updateMe({ account_type: chosen }));
   };
 
@@ -45,18 +61,18 @@ export default function AccountTypeScreen({ onDone, onSwitchBack }: Props) {
       </ScrollView>
 
       <View style={styles.bottom}>
-        <Btn full disabled={!chosen} loading={saving} onPress={save}>
+        <Btn full disabled={!chosen || switching} loading={saving} onPress={save}>
           Continue
         </Btn>
         {onSwitchBack ? (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Switch back to Seeker"
-            accessibilityState={{ disabled: saving }}
-            disabled={saving}
-            onPress={onSwitchBack}
+            accessibilityState={{ disabled: busy }}
+            disabled={busy}
+            onPress={() => void switchBack()}
             hitSlop={8}
-            style={saving ? styles.dimmed : null}
+            style={busy ? styles.dimmed : null}
           >
             <Text style={styles.switchBack}>Switch back to Seeker</Text>
           </Pressable>

@@ -1,14 +1,23 @@
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { normaliseEmail, sendEmailOTP } from '@/api/auth';
 import { showAlert } from '@/platform/alerts';
 import { Btn, StepBar } from '@/ui/components';
+import { WITHOUT_BROWSER_RING, useFieldFocus } from '@/ui/fieldFocus';
 import { font } from '@/ui/fonts';
 import Theme from '@/ui/theme';
 import { isValidEmail } from './email';
 import { errorText } from '@/api/errors';
 import OnboardingFrame from './OnboardingFrame';
+
+// A browser's e-mail field hands the page its text with surrounding spaces already removed, so an
+// address typed with a trailing space would read as valid while it shows the space. The browser
+// build asks for a plain text field (the address rule and the sent address trim on their own).
+const EMAIL_FIELD =
+  Platform.OS === 'web'
+    ? ({ keyboardType: 'default', inputMode: 'text' } as const)
+    : ({ keyboardType: 'email-address', inputMode: 'email' } as const);
 
 type Props = {
   /** The normalised address and the dev code the server returned ("" when none). */
@@ -20,6 +29,7 @@ export default function EmailScreen({ onNext }: Props) {
   const [email, setEmail] = useState('');
   const [sending, setSending] = useState(false);
   const valid = isValidEmail(email);
+  const focus = useFieldFocus();
 
   const send = async () => {
     if (!valid || sending) return;
@@ -45,23 +55,24 @@ export default function EmailScreen({ onNext }: Props) {
         </Text>
         <Text style={styles.text}>We&apos;ll send a 4-digit code. Never shared publicly.</Text>
 
-        <View style={styles.card}>
+        <View style={[styles.card, focus.focused && styles.cardFocused]}>
           <TextInput
             accessibilityLabel="Email address"
             value={email}
             onChangeText={setEmail}
             placeholder="priya@example.com"
             placeholderTextColor={Theme.textMute}
-            keyboardType="email-address"
+            {...EMAIL_FIELD}
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete="email"
             textContentType="emailAddress"
-            inputMode="email"
             returnKeyType="send"
             onSubmitEditing={send}
             autoFocus
-            style={styles.input}
+            onFocus={focus.onFocus}
+            onBlur={focus.onBlur}
+            style={[styles.input, WITHOUT_BROWSER_RING]}
           />
         </View>
       </View>
@@ -86,5 +97,6 @@ const styles = StyleSheet.create({
     backgroundColor: Theme.bgElev,
     paddingHorizontal: 16,
   },
+  cardFocused: { borderColor: Theme.coral },
   input: { ...font('body'), minHeight: 56, fontSize: 17, color: Theme.text },
 });

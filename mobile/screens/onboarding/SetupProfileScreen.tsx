@@ -3,6 +3,7 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } fr
 
 import { updateMe } from '@/api/users';
 import { Btn } from '@/ui/components';
+import { WITHOUT_BROWSER_RING, useFieldFocus } from '@/ui/fieldFocus';
 import { font } from '@/ui/fonts';
 import { Back } from '@/ui/icons';
 import Theme from '@/ui/theme';
@@ -14,21 +15,24 @@ import {
   ACCOUNT_TYPES,
   BIO_MAX_LENGTH,
   SIDE_CHOICES,
+  ageProblem,
   buildSetupUpdate,
   canGoOn,
   getSetupSteps,
+  maxLengthOf,
   type SetupForm,
   type SetupStep,
 } from './setupSteps';
 
 const FOCUS_DELAY_MS = 150;
+export const SETUP_REFUSED = 'Some of your answers could not be saved. Check your name and age, then try again.';
 
 export default function SetupProfileScreen({ onDone }: { onDone: () => void | Promise<void> }) {
   const user = useAuth()?.user;
   // The session's record gives the starting answers once; later changes to it do not reset the form.
   const [form, setForm] = useState<SetupForm>(() => ({ role: user?.role || 'seeker', name: user?.name || '' }));
   const [page, setPage] = useState(0);
-  const { saving, error, run } = useSaveThenDone(onDone);
+  const { saving, error, run, clearError } = useSaveThenDone(onDone, { refusedMessage: SETUP_REFUSED });
 
   const steps = useMemo(() => getSetupSteps(form.role, form.account_type), [form.role, form.account_type]);
   // A shorter list (a broker loses the occupation page) leaves the index on its last page.
@@ -36,8 +40,13 @@ export default function SetupProfileScreen({ onDone }: { onDone: () => void | Pr
   const step = steps[index];
   const isLast = index === steps.length - 1;
   const mayGoOn = canGoOn(step, form);
+  const problem = step.key === 'age' ? ageProblem(form.age) : null;
 
-  const answer = (key: keyof SetupForm, value: string) => setForm((current) => ({ ...current, [key]: value }));
+  // An edit answers whatever the last failure was about.
+  const answer = (key: keyof SetupForm, value: string) => {
+    clearError();
+    setForm((current) => ({ ...current, [key]: value }));
+  };
 
   const save = () =>
     run(async () => {
@@ -54,11 +63,14 @@ export default function SetupProfileScreen({ onDone }: { onDone: () => void | Pr
 
   const back = () => {
     Keyboard.dismiss();
+    clearError();
     setPage(Math.max(index - 1, 0));
   };
 
+  // Skipping the last page hands over without saving; like a save, it runs once.
   const skip = () => {
-    if (isLast) onDone();
+    if (saving) return;
+    if (isLast) void run(async () => {});
     else setPage(index + 1);
   };
 
@@ -132,9 +144,9 @@ export default function SetupProfileScreen({ onDone }: { onDone: () => void | Pr
           )}
         </View>
 
-        {error ? (
+        {error || problem ? (
           <Text style={styles.error} accessibilityRole="alert">
-            {error}
+            {error || problem}
           </Text>
         ) : null}
       </ScrollView>
@@ -144,7 +156,15 @@ export default function SetupProfileScreen({ onDone }: { onDone: () => void | Pr
           {isLast ? 'Take me in →' : 'Continue'}
         </Btn>
         {showSkip ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="Skip for now" onPress={skip} hitSlop={8}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Skip for now"
+            accessibilityState={{ disabled: saving }}
+            disabled={saving}
+            onPress={skip}
+            hitSlop={8}
+            style={saving ? styles.dimmed : null}
+          >
             <Text style={styles.skip}>Skip for now</Text>
           </Pressable>
         ) : null}
@@ -163,13 +183,14 @@ type TextPageProps = {
 
 function TextPage({ step, value, onChange, onDone }: TextPageProps) {
   const input = useRef<TextInput>(null);
+  const focus = useFieldFocus();
 
   useEffect(() => {
     const timer = setTimeout(() => input.current?.focus(), FOCUS_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
 
-  const underline = { borderBottomColor: value ? Theme.coral : Theme.lineStrong };
+  const underline = { borderBottomColor: value || focus.focused ? Theme.coral : Theme.lineStrong };
   const label = step.key === 'bio' ? 'Bio' : step.key.charAt(0).toUpperCase() + step.key.slice(1);
 
   if (step.multiline) {
@@ -185,7 +206,9 @@ function TextPage({ step, value, onChange, onDone }: TextPageProps) {
           multiline
           maxLength={BIO_MAX_LENGTH}
           textAlignVertical="top"
-          style={[styles.bio, underline]}
+          onFocus={focus.onFocus}
+          onBlur={focus.onBlur}
+          style={[styles.bio, underline, WITHOUT_BROWSER_RING]}
         />
         <Text style={styles.counter}>
           {value.length}/{BIO_MAX_LENGTH}
@@ -205,9 +228,12 @@ function TextPage({ step, value, onChange, onDone }: TextPageProps) {
       keyboardType={step.keyboard === 'number-pad' ? 'number-pad' : 'default'}
       inputMode={step.keyboard === 'number-pad' ? 'numeric' : 'text'}
       autoCapitalize={step.key === 'name' ? 'words' : 'sentences'}
+      maxLength={maxLengthOf(step.key)}
       returnKeyType="done"
       onSubmitEditing={onDone}
-      style={[styles.line, underline]}
+      onFocus={focus.onFocus}
+      onBlur={focus.onBlur}
+      style={[styles.line, underline, WITHOUT_BROWSER_RING]}
     />
   );
 }
@@ -254,4 +280,5 @@ const styles = StyleSheet.create({
   error: { ...font('body', 500), marginTop: 18, fontSize: 14, color: Theme.coral },
   bottom: { gap: 14, paddingTop: 8 },
   skip: { ...font('body', 500), textAlign: 'center', fontSize: 14, color: Theme.textDim },
+  dimmed: { opacity: 0.5 },
 });

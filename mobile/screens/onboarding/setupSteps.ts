@@ -92,6 +92,33 @@ export const ACCOUNT_TYPES: ChoiceOption<AccountType>[] = [
 export const ACCOUNT_TYPE_HEADLINE = 'How are you\nlisting?';
 export const ACCOUNT_TYPE_HINT = 'This gets locked to your account and applies to all your listings.';
 export const BIO_MAX_LENGTH = 240;
+// The server's limits for these fields (the profile update's schema), applied as the user types.
+export const NAME_MAX_LENGTH = 100;
+export const OCCUPATION_MAX_LENGTH = 200;
+export const AGE_MAX = 150;
+/** Enough digits for any age the server takes. */
+export const AGE_MAX_DIGITS = 3;
+
+/** The longest text a text page takes. */
+export function maxLengthOf(key: SetupStepKey): number | undefined {
+  if (key === 'name') return NAME_MAX_LENGTH;
+  if (key === 'age') return AGE_MAX_DIGITS;
+  if (key === 'occupation') return OCCUPATION_MAX_LENGTH;
+  if (key === 'bio') return BIO_MAX_LENGTH;
+  return undefined;
+}
+
+/** The whole number an age text begins with; null when it does not begin with a digit. */
+export function parseAge(text: string): number | null {
+  const digits = /^\d+/.exec(text);
+  return digits ? parseInt(digits[0], 10) : null;
+}
+
+/** What is wrong with an age answer, as a sentence for the user; null when it can be saved. */
+export function ageProblem(text: string | undefined): string | null {
+  const age = parseAge(text ?? '');
+  return age !== null && age > AGE_MAX ? `Enter your age as a number up to ${AGE_MAX}.` : null;
+}
 
 /** The bio page names the user by what they will be to the people reading it. */
 function bioWord(role: string, accountType: string | undefined): string {
@@ -172,6 +199,7 @@ export function getSetupSteps(role: string, accountType?: string): SetupStep[] {
 export function canGoOn(step: SetupStep, form: SetupForm): boolean {
   if (step.type === 'role') return true;
   if (step.type === 'account_type') return !!form.account_type;
+  if (step.key === 'age' && ageProblem(form.age)) return false;
   if (!step.required) return true;
   return (form[step.key] ?? '').trim() !== '';
 }
@@ -195,9 +223,6 @@ export function buildSetupUpdate(form: SetupForm): SetupUpdate {
     const text = (form[key] ?? '').trim();
     if (text !== '') update[key] = text;
   }
-  if (form.age) {
-    const age = parseInt(form.age, 10);
-    update.age = Number.isNaN(age) ? null : age;
-  }
+  if (form.age) update.age = parseAge(form.age);
   return update;
 }

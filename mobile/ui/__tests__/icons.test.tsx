@@ -30,7 +30,8 @@ describe('icon set', () => {
     render(<Loose size={30} style={{ transform: [{ rotate: '90deg' }] }} testID="x" />);
     const svg = screen.UNSAFE_getByType(Svg).props;
     expect(svg.width).toBe(30);
-    expect(svg.style).toBeUndefined();
+    // Only the icon's own style (it never shrinks in a row), not the caller's.
+    expect(svg.style).toEqual({ flexShrink: 0 });
     expect(svg.testID).toBeUndefined();
   });
 

@@ -87,3 +87,18 @@ it('can be used again when the router keeps it after the save (the reload failed
   await act(async () => reloaded());
   expect(continueButton()).toBeEnabled();
 });
+
+it('"Switch back to Seeker" runs once while a switch is under way, and can be used again after it fails', async () => {
+  let settle: () => void = () => {};
+  const onSwitchBack = jest.fn(() => new Promise<void>((resolve) => (settle = resolve)));
+  render(<AccountTypeScreen onDone={jest.fn()} onSwitchBack={onSwitchBack} />);
+  fireEvent.press(switchBack());
+  fireEvent.press(switchBack());
+  expect(onSwitchBack).toHaveBeenCalledTimes(1);
+  expect(switchBack()).toBeDisabled();
+  await act(async () => settle());
+  // The router left the screen in place (the switch failed): the link works again.
+  expect(switchBack()).toBeEnabled();
+  fireEvent.press(switchBack());
+  expect(onSwitchBack).toHaveBeenCalledTimes(2);
+});

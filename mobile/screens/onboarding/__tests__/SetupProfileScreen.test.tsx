@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { ApiError } from '@/api/request';
 import { updateMe, type UserRecord } from '@/api/users';
 import { useAuth } from '../AuthContext';
-import SetupProfileScreen from '../SetupProfileScreen';
+import SetupProfileScreen, { SETUP_REFUSED } from '../SetupProfileScreen';
 import { clearFocusLog, focusedLabels } from '../testUtils/focus';
 
 jest.mock('@/api/users', () => ({ updateMe: jest.fn() }));
@@ -128,7 +129,7 @@ it('keeps the page and the answers when the save fails, and saves again on the n
   expect(mainButton()).toBeEnabled();
 });
 
-it('finishes from the last page with "Skip for now" without saving anything', () => {
+it('finishes from the last page with "Skip for now" without saving anything, once however often it is tapped', async () => {
   const onDone = renderSetup({ role: 'lister', name: 'Asha' });
   press('Continue');
   choose('On Rent · Looking for Flatmate');
@@ -138,8 +139,63 @@ it('finishes from the last page with "Skip for now" without saving anything', ()
   press('Skip for now');
   type('Bio', 'Tidy.');
   press('Skip for now');
-  expect(onDone).toHaveBeenCalled();
+  press('Skip for now');
+  await act(async () => {});
+  expect(onDone).toHaveBeenCalledTimes(1);
   expect(update).not.toHaveBeenCalled();
+});
+
+it('"Skip for now" is disabled while the answers are being saved', async () => {
+  let finish: () => void = () => {};
+  update.mockImplementation(() => new Promise((resolve) => (finish = () => resolve({}))));
+  const onDone = renderSetup({ role: 'seeker', name: 'Asha' });
+  press('Continue');
+  press('Continue');
+  press('Skip for now');
+  press('Skip for now');
+  press('Take me in →');
+  expect(screen.getByRole('button', { name: 'Skip for now' })).toBeDisabled();
+  press('Skip for now');
+  await act(async () => finish());
+  expect(onDone).toHaveBeenCalledTimes(1);
+});
+
+describe("the server's limits", () => {
+  it('the name field takes at most 100 characters and the age field three digits', () => {
+    renderSetup();
+    press('Continue');
+    expect(screen.getByLabelText('Name').props.maxLength).toBe(100);
+    type('Name', 'Asha');
+    press('Continue');
+    expect(screen.getByLabelText('Age').props.maxLength).toBe(3);
+  });
+
+  it('an age past 150 says so and cannot go on; correcting it clears the sentence', () => {
+    renderSetup({ name: 'Asha' });
+    press('Continue');
+    press('Continue');
+    type('Age', '207');
+    expect(screen.getByText('Enter your age as a number up to 150.')).toBeTruthy();
+    expect(mainButton()).toBeDisabled();
+    type('Age', '27');
+    expect(screen.queryByText('Enter your age as a number up to 150.')).toBeNull();
+    expect(mainButton()).toBeEnabled();
+  });
+
+  it('a refusal reads as a sentence, not the validation text, and goes once the user edits', async () => {
+    update.mockRejectedValueOnce(new ApiError('http', 'body/name must NOT have more than 100 characters', 400));
+    renderSetup({ role: 'seeker', name: 'Asha' });
+    press('Continue');
+    press('Continue');
+    press('Skip for now');
+    press('Skip for now');
+    press('Take me in →');
+    await act(async () => {});
+    expect(screen.getByText(SETUP_REFUSED)).toBeTruthy();
+    expect(screen.queryByText(/must NOT/)).toBeNull();
+    type('Bio', 'Tidy.');
+    expect(screen.queryByText(SETUP_REFUSED)).toBeNull();
+  });
 });
 
 it.each<[string, string, UserRecord]>([

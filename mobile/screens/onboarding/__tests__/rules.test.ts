@@ -111,6 +111,9 @@ describe('canGoOn', () => {
     ['name', { name: '   ' }, false],
     ['name', { name: ' Priya ' }, true],
     ['age', {}, true],
+    ['age', { age: '150' }, true],
+    ['age', { age: '151' }, false],
+    ['age', { age: 'abc' }, true],
     ['bio', { bio: '' }, true],
   ])('on the %s page with %j: %s', (key, answers, expected) => {
     expect(canGoOn(steps[key], { ...form, ...answers })).toBe(expected);
@@ -150,6 +153,12 @@ describe('buildSetupUpdate', () => {
       { role: 'seeker', name: 'A', age: null },
     ],
     ['age read in base 10', { role: 'seeker', name: 'A', age: '08' }, { role: 'seeker', name: 'A', age: 8 }],
+    ...[' 25', '+5', '-3'].map((age): [string, SetupForm, Record<string, unknown>] => [
+      `age ${JSON.stringify(age)}, which does not begin with a digit`,
+      { role: 'seeker', name: 'A', age },
+      { role: 'seeker', name: 'A', age: null },
+    ]),
+    ['a side the app does not know', { role: 'admin', name: 'A' }, { name: 'A' }],
     ['no side and nothing typed', { role: '', name: '' }, {}],
   ])('%s', (_case, form, update) => {
     expect(buildSetupUpdate(form)).toEqual(update);
