@@ -11,6 +11,8 @@ import {
   setAndroidChannel,
 } from '@/platform/notifications';
 
+import { devLog } from '@/lib/devLog';
+
 import { updateMe } from './users';
 
 export const TOKEN_TIMEOUT_MS = 10000;
@@ -90,11 +92,11 @@ export function useNotificationListeners({
 }: NotificationCallbacks): void {
   useEffect(() => {
     const stopReceived = onNotificationReceived((content) => {
-      console.log('[Push] Received:', content);
+      devLog('[Push] Received:', content);
       if (content.data.type === 'match') onForegroundMatch?.(text(content.data.match_id));
     });
     const stopTapped = onNotificationTapped(({ data }) => {
-      console.log('[Push] Tapped:', data);
+      devLog('[Push] Tapped:', data);
       const matchId = text(data.match_id);
       if ((data.type === 'match' || data.type === 'message') && matchId) {
         onOpenChat?.({ id: matchId, name: text(data.sender_name) ?? 'Match', flat: '', seed: 0 });
