@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { createListing, feedWithinRadius, type NewListing } from '../src/db/repositories/listings.ts';
-import { offsetPoint } from '../src/services/geo.ts';
+import { haversineKm, offsetPoint } from '../src/services/geo.ts';
 import { startServer, usingPostgres, type TestServer } from './helpers.ts';
 import { makeLister, makeSeeker, postListing, type Person } from './listingsFixtures.ts';
 
@@ -32,13 +32,18 @@ describe('the feed', () => {
       ['km1', 1, 22000],
       ['km0.5', 0.5, 15000],
       ['km80', 80, 20000],
+      // In the corner of a 5 km search's bounding box (4.2 km north and east), yet 6 km away.
+      ['corner6', 6, 19000],
     ] as const) {
-      const point = at(km, km * 37);
+      const point = at(km, name === 'corner6' ? 45 : km * 37);
       ids[name] = (await postListing(server, lister, { ...point, rent_share: rent, title: name })).id;
     }
     const paused = await postListing(server, lister, { ...at(2), title: 'paused' });
     await server.request('PATCH', `/listings/${paused.id}/status`, { token: lister.token, body: { status: 'paused' } });
+    // The seeker's own listing, published from the lister side.
+    await server.request('PUT', '/users/me', { token: seeker.token, body: { role: 'lister' } });
     ids.own = (await postListing(server, seeker, { ...at(0.2), title: 'own' })).id;
+    await server.request('PUT', '/users/me', { token: seeker.token, body: { role: 'seeker' } });
     ids.skipped = (await postListing(server, lister, { ...at(0.8), title: 'skipped' })).id;
     await server.request('POST', '/swipes', {
       token: seeker.token,
@@ -56,25 +61,33 @@ describe('the feed', () => {
   const get = (params: Record<string, number | string>) =>
     server.request('GET', feedPath(params), { token: seeker.token });
 
-  it('returns active listings within the radius, nearest first, without own, paused or swiped ones', async () => {
+  it('returns active listings within the radius nearest first, then the skipped ones; never own, paused or liked', async () => {
     const res = await get({ ...CENTRE, radius_km: 50 });
     assert.equal(res.status, 200);
-    assert.deepEqual(titles(res.body), ['km0.5', 'km1', 'km3', 'km10', 'km30']);
-    const distances = res.body.map((l: { distance_km: number }) => l.distance_km);
-    // Measured to the blurred position, which is at most ~120 m from the pin.
-    [0.5, 1, 3, 10, 30].forEach((km, i) => assert.ok(Math.abs(distances[i] - km) < 0.15, `${distances[i]} vs ${km}`));
+    assert.deepEqual(titles(res.body), ['km0.5', 'km1', 'km3', 'corner6', 'km10', 'km30', 'skipped']);
+  });
+
+  it('measures distance_km to the position it shows, never to the pin', async () => {
+    const res = await get({ ...CENTRE, radius_km: 50 });
+    for (const l of res.body as Array<{ title: string; lat: number; lng: number; distance_km: number }>) {
+      const shown = haversineKm(CENTRE.lat, CENTRE.lng, l.lat, l.lng);
+      assert.ok(Math.abs(l.distance_km - shown) < 0.0015, `${l.title}: ${l.distance_km} vs ${shown}`);
+    }
   });
 
   it('finds the right nearest rows however many rings the search widens through', async () => {
     const cases: Array<[Record<string, number>, string[]]> = [
       [{ limit: 2 }, ['km0.5', 'km1']],
       [{ limit: 3 }, ['km0.5', 'km1', 'km3']],
-      [{ limit: 2, offset: 2 }, ['km3', 'km10']],
-      [{ limit: 1, offset: 4 }, ['km30']],
-      [{ radius_km: 200 }, ['km0.5', 'km1', 'km3', 'km10', 'km30', 'km80']],
-      [{ radius_km: 2 }, ['km0.5', 'km1']],
+      [{ limit: 2, offset: 2 }, ['km3', 'corner6']],
+      [{ limit: 1, offset: 5 }, ['km30']],
+      [{ radius_km: 200 }, ['km0.5', 'km1', 'km3', 'corner6', 'km10', 'km30', 'km80', 'skipped']],
+      [{ radius_km: 2 }, ['km0.5', 'km1', 'skipped']],
       [{ radius_km: 5, budget_max: 20000 }, ['km0.5', 'km3']],
-      [{ radius_km: 50, budget_min: 22000, budget_max: 30000 }, ['km1', 'km10']],
+      [{ radius_km: 5, budget_max: 18000 }, ['km0.5', 'km3']],
+      [{ radius_km: 50, budget_min: 22000, budget_max: 30000 }, ['km1', 'km10', 'skipped']],
+      [{ limit: 3, offset: 5 }, ['km30', 'skipped']],
+      [{ limit: 1, offset: 6 }, ['skipped']],
     ];
     for (const [params, expected] of cases) {
       const res = await get({ ...CENTRE, radius_km: 50, ...params });
@@ -85,9 +98,9 @@ describe('the feed', () => {
   it('without a position lists newest first, still without own and swiped listings', async () => {
     const res = await get({});
     assert.equal(res.status, 200);
-    assert.deepEqual(titles(res.body), ['km80', 'km0.5', 'km1', 'km3', 'km10', 'km30']);
+    assert.deepEqual(titles(res.body), ['corner6', 'km80', 'km0.5', 'km1', 'km3', 'km10', 'km30', 'skipped']);
     assert.equal(res.body[0].distance_km, undefined);
-    const paged = await get({ limit: 2, offset: 1 });
+    const paged = await get({ limit: 2, offset: 2 });
     assert.deepEqual(titles(paged.body), ['km0.5', 'km1']);
   });
 
@@ -103,6 +116,11 @@ describe('the feed', () => {
       { offset: -1 },
       { budget_min: 30000, budget_max: 10000 },
       { budget_max: 1.5 },
+      { lat: '', lng: '' },
+      { lat: '0x10', lng: 77.6 },
+      { ...CENTRE, budget_min: ' ' },
+      { ...CENTRE, radius_km: 'Infinity' },
+      { ...CENTRE, limit: '1e400' },
     ];
     for (const params of bad) {
       const res = await get(params);

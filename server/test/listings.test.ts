@@ -46,8 +46,11 @@ describe('listings', () => {
     assert.ok(offsetKm > 0.07 && offsetKm < 0.13, `blur offset ${offsetKm} km`);
     assert.deepEqual([second.body.lat, second.body.lng], [first.body.lat, first.body.lng]);
     assert.equal('address' in first.body, false);
-    // Views by others count; the owner's own look does not.
-    assert.equal(second.body.view_count, 2);
+    // A viewer counts once a day however often they look; the owner's own look does not count.
+    assert.equal(first.body.view_count, 1);
+    assert.equal(second.body.view_count, 1);
+    const other = await makeSeeker(server, 'Second Viewer');
+    assert.equal((await server.request('GET', `/listings/${created.id}`, { token: other.token })).body.view_count, 2);
     const own = await server.request('GET', `/listings/${created.id}`, { token: owner.token });
     assert.deepEqual([own.body.lat, own.body.lng], [19.1176, 72.906]);
     assert.equal(own.body.view_count, 2);
@@ -84,6 +87,7 @@ describe('listings', () => {
 
   it('types a listing of a lister without an account type as a flatmate listing', async () => {
     const signed = await server.signUp();
+    await server.request('PUT', '/users/me', { token: signed.access_token, body: { role: 'lister' } });
     const created = await server.request('POST', '/listings', { token: signed.access_token, body: listingBody() });
     assert.equal(created.status, 201);
     assert.equal(created.body.listing_type, 'on_rent_flatmate');

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { describe, it } from 'node:test';
 import { describeWait, MemoryRateLimiter, RedisRateLimiter, type RateLimiter } from '../src/services/rateLimit.ts';
 import { startServer, uniqueEmail } from './helpers.ts';
+import { makeLister, postListing } from './listingsFixtures.ts';
 
 const redisUrl = process.env.TEST_REDIS_URL;
 if (!redisUrl && process.env.CI === 'true') {
@@ -27,6 +28,10 @@ async function checkWindow(limiter: RateLimiter, advance: (ms: number) => Promis
   );
   assert.ok(results[3].retryAfterMs > 0 && results[3].retryAfterMs <= 200);
   assert.equal((await limiter.hit(`${key}-other`, 3, 200)).allowed, true, 'keys are counted apart');
+  const peeked = await limiter.peek(`${key}-other`, 2);
+  assert.deepEqual([peeked.count, peeked.allowed], [1, true], 'a peek reads the count without adding to it');
+  assert.equal((await limiter.peek(key, 3)).allowed, false);
+  assert.deepEqual(await limiter.peek(`${key}-never`, 1), { allowed: true, count: 0, retryAfterMs: 0 });
   await advance(250);
   const fresh = await limiter.hit(key, 3, 200);
   assert.deepEqual([fresh.count, fresh.allowed], [1, true], 'a new window starts after the old one ends');
@@ -76,5 +81,29 @@ describe('rate limiter', () => {
         await Promise.all([a.close(), b.close()]);
       }
     });
+  });
+
+  it('limits refreshes per client address and new listings per account, with the wait in the message', async () => {
+    const server = await startServer({ env: { REFRESH_LIMIT_PER_IP: '3', LISTING_LIMIT_PER_USER: '2' } });
+    try {
+      let session = await server.signUp();
+      for (let i = 0; i < 3; i += 1) {
+        const res = await server.request('POST', '/auth/refresh', { body: { refresh_token: session.refresh_token } });
+        assert.equal(res.status, 200);
+        session = { ...session, ...res.body };
+      }
+      const limited = await server.request('POST', '/auth/refresh', { body: { refresh_token: session.refresh_token } });
+      assert.equal(limited.status, 429);
+      assert.match(limited.body.message, /^Too many sign-in refreshes\. Try again in \d+ minutes?\.$/);
+
+      const lister = await makeLister(server, 'Busy Lister');
+      await postListing(server, lister);
+      await postListing(server, lister);
+      await assert.rejects(postListing(server, lister), /postListing: 429 .*Too many new listings/);
+      const mine = await server.request('GET', '/users/me/listings', { token: lister.token });
+      assert.equal(mine.body.length, 2);
+    } finally {
+      await server.close();
+    }
   });
 });

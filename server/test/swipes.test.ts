@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { startServer, type TestServer } from './helpers.ts';
-import { makeLister, makeSeeker, postListing, type Person } from './listingsFixtures.ts';
+import { listingBody, makeLister, makeSeeker, postListing, type Person } from './listingsFixtures.ts';
 
 describe('swipes, decisions and matches', () => {
   let server: TestServer;
@@ -62,10 +62,8 @@ describe('swipes, decisions and matches', () => {
     assert.deepEqual(await interests(listing.id), []);
   });
 
-  it('refuses swipes on own, unknown and paused listings and bad bodies', async () => {
+  it('refuses swipes on unknown and paused listings and bad bodies', async () => {
     const listing = await postListing(server, lister);
-    const own = await swipe(lister, { listing_id: listing.id, direction: 'right' });
-    assert.equal(own.status, 400);
     assert.equal((await swipe(seeker, { listing_id: 'no-such-listing', direction: 'right' })).status, 404);
     assert.equal((await swipe(seeker, { listing_id: listing.id, direction: 'up' })).status, 400);
     assert.equal((await swipe(seeker, { direction: 'right' })).status, 400);
@@ -75,6 +73,55 @@ describe('swipes, decisions and matches', () => {
     });
     assert.equal((await swipe(seeker, { listing_id: listing.id, direction: 'right' })).status, 404);
     assert.deepEqual(await interests(listing.id), []);
+  });
+
+  it('takes no second swipe on a listing paused after the interest, and keeps the interest as it was', async () => {
+    const listing = await postListing(server, lister);
+    assert.equal((await swipe(seeker, { listing_id: listing.id, direction: 'right' })).status, 201);
+    assert.equal((await swipe(stranger, { listing_id: listing.id, direction: 'left' })).status, 201);
+    await server.request('PATCH', `/listings/${listing.id}/status`, {
+      token: lister.token,
+      body: { status: 'paused' },
+    });
+    const read = (who: Person) => server.request('GET', `/listings/${listing.id}`, { token: who.token });
+    assert.equal((await read(seeker)).status, 200, 'the seeker who sent interest still opens it');
+    assert.equal((await read(stranger)).status, 404, 'a skip gives no right to a paused listing');
+    for (const direction of ['left', 'super']) {
+      const again = await swipe(seeker, { listing_id: listing.id, direction, reaction_message: 'still keen' });
+      assert.equal(again.status, 409, direction);
+      assert.match(again.body.message, /not taking interest/);
+    }
+    const [interest] = await interests(listing.id);
+    assert.equal(interest.direction, 'right');
+    assert.equal(interest.reaction_message, null);
+  });
+
+  it('lets only the seeker side swipe, and never on an own listing', async () => {
+    const listing = await postListing(server, lister);
+    const byLister = await swipe(lister, { listing_id: listing.id, direction: 'right' });
+    assert.equal(byLister.status, 403);
+    assert.match(byLister.body.message, /seeker side/);
+    const otherLister = await makeLister(server, 'Other Lister');
+    assert.equal((await swipe(otherLister, { listing_id: listing.id, direction: 'left' })).status, 403);
+
+    // A lister who switched to the seeker side still cannot swipe on their own listing.
+    await server.request('PUT', '/users/me', { token: lister.token, body: { role: 'seeker' } });
+    try {
+      const own = await swipe(lister, { listing_id: listing.id, direction: 'right' });
+      assert.equal(own.status, 400);
+      assert.match(own.body.message, /own listing/);
+    } finally {
+      await server.request('PUT', '/users/me', { token: lister.token, body: { role: 'lister' } });
+    }
+    assert.deepEqual(await interests(listing.id), []);
+  });
+
+  it('lets only the lister side publish a listing', async () => {
+    const res = await server.request('POST', '/listings', { token: seeker.token, body: listingBody() });
+    assert.equal(res.status, 403);
+    assert.match(res.body.message, /lister side/);
+    const mine = await server.request('GET', '/users/me/listings', { token: seeker.token });
+    assert.deepEqual(mine.body, []);
   });
 
   it('lets only the owner decide; accepting makes one match, however often it is sent', async () => {

@@ -189,4 +189,12 @@ export interface Database {
   matches: MatchesTable;
   messages: MessagesTable;
   push_outbox: PushOutboxTable;
+  listing_views: ListingViewsTable;
+}
+
+/** One viewer's view of a listing on one day (UTC, YYYY-MM-DD). */
+export interface ListingViewsTable {
+  listing_id: string;
+  viewer_id: string;
+  day: string;
 }

@@ -3,12 +3,12 @@
  * comparing ids inline, so each rule is written, and checked, in one place.
  *
  * The rules are plain functions of the facts they need; facts that cost a query (has this
- * viewer swiped the listing?) are passed as a function so they are only looked up when the
+ * viewer sent interest in the listing?) are passed as a function so they are only looked up when the
  * cheaper facts do not decide.
  */
 
 import type { Db } from '../db/database.ts';
-import { findListing, hasSwiped, type ListingRow } from '../db/repositories/listings.ts';
+import { findListing, hasSentInterest, type ListingRow } from '../db/repositories/listings.ts';
 import { forbidden, notFound } from '../errors.ts';
 
 /** The signed-in user a rule is checked against. */
@@ -37,16 +37,32 @@ export function listingOwnedBy(viewer: Viewer, listing: Pick<ListingFacts, 'owne
 }
 
 /**
- * A viewer sees their own listing, any active one, and one they have swiped (a matched seeker
- * still opens a listing after it is paused). Anything else does not exist for them.
+ * A viewer sees their own listing, any active one, and a paused one they sent interest in (a
+ * matched seeker still opens it). Having skipped a listing gives no such right; anything else
+ * does not exist for them.
  */
 export async function listingVisibleTo(
   viewer: Viewer,
   listing: ListingFacts,
-  hasSwiped: () => Promise<boolean>,
+  hasSentInterest: () => Promise<boolean>,
 ): Promise<boolean> {
   if (listingOwnedBy(viewer, listing) || listing.status === 'active') return true;
-  return hasSwiped();
+  return hasSentInterest();
+}
+
+/** The side an account acts on: listers publish listings, seekers swipe on them. */
+export interface Side {
+  role: string;
+}
+
+/** Publishing a listing is the lister side's work; 403 for a seeker. */
+export function requireListerSide(user: Side): void {
+  if (user.role !== 'lister') throw forbidden('Switch to the lister side to publish a listing');
+}
+
+/** Swiping is the seeker side's work; 403 for a lister. */
+export function requireSeekerSide(user: Side): void {
+  if (user.role !== 'seeker') throw forbidden('Switch to the seeker side to swipe on listings');
 }
 
 /** Only a seeker can swipe, and never on their own listing; only an active listing takes interest. */
@@ -74,7 +90,7 @@ export function partyOfMatch(viewer: Viewer, match: MatchFacts): boolean {
 /** The listing with this id as the viewer may see it; one they may not see does not exist for them (404). */
 export async function requireVisibleListing(db: Db, viewer: Viewer, id: string): Promise<ListingRow> {
   const listing = await findListing(db, id);
-  if (!listing || !(await listingVisibleTo(viewer, listing, () => hasSwiped(db, viewer.id, id)))) {
+  if (!listing || !(await listingVisibleTo(viewer, listing, () => hasSentInterest(db, viewer.id, id)))) {
     throw notFound('Listing not found');
   }
   return listing;

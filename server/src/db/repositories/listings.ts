@@ -102,21 +102,47 @@ export async function setListingStatus(db: Executor, id: string, status: Listing
   await db.updateTable('listings').set({ status, updated_at: nowTime() }).where('id', '=', id).execute();
 }
 
-export async function countView(db: Executor, id: string): Promise<void> {
-  await db
-    .updateTable('listings')
-    .set((eb) => ({ view_count: eb('view_count', '+', 1) }))
-    .where('id', '=', id)
-    .execute();
+let viewsPurgedFor = '';
+
+/**
+ * Counts a view of the listing by the viewer, at most once per viewer and day (UTC); returns
+ * whether this view was counted.
+ */
+export async function countView(db: Db, listingId: string, viewerId: string): Promise<boolean> {
+  const day = new Date().toISOString().slice(0, 10);
+  const counted = await db.transaction().execute(async (trx) => {
+    const inserted = await trx
+      .insertInto('listing_views')
+      .values({ listing_id: listingId, viewer_id: viewerId, day })
+      .onConflict((oc) => oc.columns(['listing_id', 'viewer_id', 'day']).doNothing())
+      .executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 0) return false;
+    await trx
+      .updateTable('listings')
+      .set((eb) => ({ view_count: eb('view_count', '+', 1) }))
+      .where('id', '=', listingId)
+      .execute();
+    return true;
+  });
+  // Only today's rows decide anything; earlier days go once a day.
+  if (viewsPurgedFor !== day) {
+    viewsPurgedFor = day;
+    await db.deleteFrom('listing_views').where('day', '<', day).execute();
+  }
+  return counted;
 }
 
-/** Whether the user has swiped the listing (so may still open it once it is no longer active). */
-export async function hasSwiped(db: Executor, userId: string, listingId: string): Promise<boolean> {
+/**
+ * Whether the user sent interest in the listing (so may still open it once it is paused); a
+ * skip gives no such right.
+ */
+export async function hasSentInterest(db: Executor, userId: string, listingId: string): Promise<boolean> {
   const row = await db
     .selectFrom('swipes')
     .select('id')
     .where('seeker_id', '=', userId)
     .where('listing_id', '=', listingId)
+    .where('direction', 'in', ['right', 'super'])
     .executeTakeFirst();
   return row !== undefined;
 }
@@ -138,22 +164,26 @@ export function distanceSql(lat: number, lng: number): RawBuilder<number> {
   return sql<number>`(${2 * EARTH_RADIUS_KM} * asin(sqrt(power(sin(radians(l.pub_lat - ${lat}) / 2), 2) + cos(radians(${lat})) * cos(radians(l.pub_lat)) * power(sin(radians(l.pub_lng - ${lng}) / 2), 2))))`;
 }
 
-/** The feed's shared conditions: active, not the viewer's own, not yet swiped by the viewer, in budget. */
-function feedBase(db: Executor, query: FeedQuery) {
+/**
+ * Which of the viewer's listings a feed query reads: those the viewer has not swiped yet, or
+ * those the viewer skipped, which come back after every unseen one. Listings the viewer sent
+ * interest in never come back.
+ */
+export type FeedPart = 'unseen' | 'skipped';
+
+/** The feed's shared conditions: active, not the viewer's own, unseen or skipped by the viewer, in budget. */
+function feedBase(db: Executor, query: FeedQuery, part: FeedPart) {
   let q = listingQuery(db)
     .where('l.status', '=', 'active')
     .where('l.owner_id', '!=', query.viewerId)
-    .where((eb) =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('swipes as s')
-            .select('s.id')
-            .whereRef('s.listing_id', '=', 'l.id')
-            .where('s.seeker_id', '=', query.viewerId),
-        ),
-      ),
-    );
+    .where((eb) => {
+      const swipes = eb
+        .selectFrom('swipes as s')
+        .select('s.id')
+        .whereRef('s.listing_id', '=', 'l.id')
+        .where('s.seeker_id', '=', query.viewerId);
+      return part === 'unseen' ? eb.not(eb.exists(swipes)) : eb.exists(swipes.where('s.direction', '=', 'left'));
+    });
   if (query.budgetMin !== undefined) q = q.where('l.rent_share', '>=', query.budgetMin);
   if (query.budgetMax !== undefined) q = q.where('l.rent_share', '<=', query.budgetMax);
   return q;
@@ -167,10 +197,15 @@ function feedBase(db: Executor, query: FeedQuery) {
  * (offset + limit) are not all found; every listing inside a circle is nearer than any outside
  * it, so the first circle that holds enough rows holds the right ones.
  */
-export function feedWithinRadius(db: Executor, query: FeedQuery & { lat: number; lng: number }, radiusKm: number) {
+export function feedWithinRadius(
+  db: Executor,
+  query: FeedQuery & { lat: number; lng: number },
+  radiusKm: number,
+  part: FeedPart = 'unseen',
+) {
   const box = boundingBox(query.lat, query.lng, radiusKm);
   const distance = distanceSql(query.lat, query.lng);
-  return feedBase(db, query)
+  return feedBase(db, query, part)
     .select(distance.as('distance_km'))
     .where('l.lat_cell', 'in', latCellsOf(box))
     .where('l.pub_lng', '>=', box.minLng)
@@ -218,21 +253,37 @@ async function firstRingKm(db: Executor, lat: number, lng: number, wanted: numbe
   return Math.min(radiusKm, Math.max(MIN_RING_KM, ring));
 }
 
+/**
+ * One page of the feed: the unseen listings (nearest first, or newest first without a
+ * position), then the skipped ones in the same order, so a seeker who decided every card sees
+ * the skipped ones again instead of an empty feed.
+ */
 export async function findFeed(db: Executor, query: FeedQuery): Promise<ListingRow[]> {
   const wanted = query.offset + query.limit;
+  const unseen = await findFeedPart(db, query, 'unseen', wanted);
+  // Fewer than wanted means every unseen listing is in hand; the skipped ones follow.
+  const rows =
+    unseen.length < wanted ? unseen.concat(await findFeedPart(db, query, 'skipped', wanted - unseen.length)) : unseen;
+  return rows.slice(query.offset);
+}
+
+async function findFeedPart(db: Executor, query: FeedQuery, part: FeedPart, wanted: number): Promise<ListingRow[]> {
   if (query.lat === undefined || query.lng === undefined) {
-    return (await feedBase(db, query)
+    return (await feedBase(db, query, part)
       .orderBy('l.created_at', 'desc')
       .orderBy('l.id', 'desc')
-      .limit(query.limit)
-      .offset(query.offset)
+      .limit(wanted)
       .execute()) as ListingRow[];
   }
   const centre = { ...query, lat: query.lat, lng: query.lng };
+  // A seeker's skips are few: one pass over the whole circle serves them.
+  if (part === 'skipped') {
+    return (await feedWithinRadius(db, centre, query.radiusKm, part).limit(wanted).execute()) as ListingRow[];
+  }
   let ring = await firstRingKm(db, query.lat, query.lng, wanted, query.radiusKm);
   for (;;) {
-    const rows = (await feedWithinRadius(db, centre, ring).limit(wanted).execute()) as ListingRow[];
-    if (rows.length >= wanted || ring >= query.radiusKm) return rows.slice(query.offset);
+    const rows = (await feedWithinRadius(db, centre, ring, part).limit(wanted).execute()) as ListingRow[];
+    if (rows.length >= wanted || ring >= query.radiusKm) return rows;
     ring = Math.min(ring * RING_GROWTH, query.radiusKm);
   }
 }

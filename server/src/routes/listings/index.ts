@@ -30,7 +30,8 @@ import { assertBrokerWeeklyAllowance } from '../../services/brokerWeek.ts';
 import { findUserById } from '../../db/repositories/users.ts';
 import { listInterests } from '../../db/repositories/swipes.ts';
 import { badRequest, notFound, unauthorized } from '../../errors.ts';
-import { listingOwnedBy, requireOwnedListing, requireVisibleListing } from '../../policies/index.ts';
+import { limitHit } from '../../auth/limits.ts';
+import { listingOwnedBy, requireListerSide, requireOwnedListing, requireVisibleListing } from '../../policies/index.ts';
 import { toInterestRecord } from '../../serializers/swipes.ts';
 import { toListingRecord, toOwnerListingRecord, toSeekerListingRecord } from '../../serializers/listings.ts';
 
@@ -64,13 +65,15 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         body: CreateListingBody,
-        response: { 201: OwnerListingRecord, ...errorResponses(400, 401) },
+        response: { 201: OwnerListingRecord, ...errorResponses(400, 401, 403, 429) },
       },
     },
     async (request, reply) => {
       const body = request.body;
       const owner = await findUserById(app.db, request.userId);
       if (!owner) throw unauthorized('Account no longer exists');
+      requireListerSide(owner);
+      await limitHit(app, `listing:user:${owner.id}`, app.config.listingLimitPerUser, 'Too many new listings.');
       const described = describedListing(body);
       if ((described.lat === null) !== (described.lng === null)) {
         throw badRequest('lat and lng must be given together');
@@ -126,8 +129,7 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const viewer = { id: request.userId };
       const listing = await requireVisibleListing(app.db, viewer, request.params.id);
-      if (!listingOwnedBy(viewer, listing)) {
-        await countView(app.db, listing.id);
+      if (!listingOwnedBy(viewer, listing) && (await countView(app.db, listing.id, viewer.id))) {
         listing.view_count = Number(listing.view_count) + 1;
       }
       return toListingRecord(listing, viewer, publicUrl);

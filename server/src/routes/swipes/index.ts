@@ -3,11 +3,13 @@ import { DecideBody, DecideResponse, errorResponses, IdParams, SwipeBody, SwipeR
 import { findListing } from '../../db/repositories/listings.ts';
 import { createMatchOnce } from '../../db/repositories/matches.ts';
 import { findSwipe, isInterest, recordSwipe, setDecision } from '../../db/repositories/swipes.ts';
-import { badRequest, conflict, forbidden, notFound } from '../../errors.ts';
+import { findUserById } from '../../db/repositories/users.ts';
+import { badRequest, conflict, forbidden, notFound, unauthorized } from '../../errors.ts';
 import {
   interestDecidableBy,
   interestSentBy,
   listingSwipeableBy,
+  requireSeekerSide,
   requireVisibleListing,
 } from '../../policies/index.ts';
 import { toDecideResponse, toSwipeRecord } from '../../serializers/swipes.ts';
@@ -18,12 +20,15 @@ const swipeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         body: SwipeBody,
-        response: { 200: SwipeRecord, 201: SwipeRecord, ...errorResponses(400, 401, 404, 409) },
+        response: { 200: SwipeRecord, 201: SwipeRecord, ...errorResponses(400, 401, 403, 404, 409) },
       },
     },
     async (request, reply) => {
       const body = request.body;
       const viewer = { id: request.userId };
+      const seeker = await findUserById(app.db, request.userId);
+      if (!seeker) throw unauthorized('Account no longer exists');
+      requireSeekerSide(seeker);
       const listing = await requireVisibleListing(app.db, viewer, body.listing_id);
       const swipeable = listingSwipeableBy(viewer, listing);
       if (swipeable === 'own') throw badRequest('You cannot swipe on your own listing');
