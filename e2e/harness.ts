@@ -1,11 +1,12 @@
 // Browser-test harness: builds the web app once, runs the real server on SQLite in a throwaway
 // data folder, and drives the machine's own Chromium through playwright-core.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
+import { compressFile, compressWebDir } from '../scripts/compress-web.mjs';
 import { appBuildEnv, freePort, onPath, waitForHealth } from '../scripts/lib.mjs';
 
 export const repoRoot = path.resolve(import.meta.dirname, '..');
@@ -16,8 +17,9 @@ const tsxBin = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
 export const phoneViewport = { width: 412, height: 915 };
 
 /**
- * The port the web build talks to. The API address is baked into the bundle, so every server of
- * one run listens on this port (the test files run one after another).
+ * The port the run's web build was made for (the API address is baked into the bundle). Each
+ * test file's server listens on a port of its own and gets a copy of the build pointed at it
+ * (`webCopyFor`), so the files can run at the same time.
  */
 let chosenPort: Promise<number> | undefined;
 export function testPort(): Promise<number> {
@@ -35,7 +37,7 @@ export function testPort(): Promise<number> {
 }
 
 /** Builds the web app (development mode) into a fresh folder, talking to the server on `port`. */
-export function buildWeb(port: number): string {
+export async function buildWeb(port: number): Promise<string> {
   const outDir = mkdtempSync(path.join(tmpdir(), 'tavello-web-'));
   // A bundler cache of its own: the port differs every run (see appBuildEnv).
   const cacheDir = mkdtempSync(path.join(tmpdir(), 'tavello-web-cache-'));
@@ -56,17 +58,44 @@ export function buildWeb(port: number): string {
   if (!bundleMentions(outDir, `http://127.0.0.1:${port}`)) {
     throw new Error(`the web build in ${outDir} does not hold the API address http://127.0.0.1:${port}`);
   }
+  await compressWebDir(outDir);
   console.log(`[e2e] web build for port ${port} in ${((Date.now() - started) / 1000).toFixed(1)} s: ${outDir}`);
   return outDir;
 }
 
-function bundleMentions(webDir: string, needle: string): boolean {
+function bundleFiles(webDir: string): string[] {
   const jsDir = path.join(webDir, '_expo', 'static', 'js', 'web');
-  if (!existsSync(jsDir)) return false;
-  return readdirSync(jsDir).some((file) => readFileSync(path.join(jsDir, file), 'utf8').includes(needle));
+  if (!existsSync(jsDir)) return [];
+  return readdirSync(jsDir)
+    .filter((file) => file.endsWith('.js'))
+    .map((file) => path.join(jsDir, file));
 }
 
-let builtWebDir: string | undefined;
+function bundleMentions(webDir: string, needle: string): boolean {
+  return bundleFiles(webDir).some((file) => readFileSync(file, 'utf8').includes(needle));
+}
+
+/**
+ * A copy of the run's web build (made for `basePort`) whose bundle talks to `port` instead, with
+ * its compressed twins remade; removed by the caller.
+ */
+export async function webCopyFor(baseDir: string, basePort: number, port: number): Promise<string> {
+  const copy = mkdtempSync(path.join(tmpdir(), 'tavello-web-copy-'));
+  cpSync(baseDir, copy, { recursive: true });
+  if (port === basePort) return copy;
+  const from = `127.0.0.1:${basePort}`;
+  const rewritten = bundleFiles(copy).filter((file) => {
+    const text = readFileSync(file, 'utf8');
+    if (!text.includes(from)) return false;
+    writeFileSync(file, text.replaceAll(from, `127.0.0.1:${port}`));
+    return true;
+  });
+  if (rewritten.length === 0) throw new Error(`the web build in ${baseDir} does not hold the API address ${from}`);
+  await Promise.all(rewritten.map((file) => compressFile(file, { fast: true })));
+  return copy;
+}
+
+let builtWebDir: Promise<string> | undefined;
 /** The web build for this run: E2E_WEB_DIR when given, else one build per process. */
 export async function webDir(): Promise<string> {
   const given = process.env.E2E_WEB_DIR;
@@ -74,7 +103,7 @@ export async function webDir(): Promise<string> {
     if (!existsSync(path.join(given, 'index.html'))) throw new Error(`E2E_WEB_DIR has no index.html: ${given}`);
     return given;
   }
-  builtWebDir ??= buildWeb(await testPort());
+  builtWebDir ??= testPort().then(buildWeb);
   return builtWebDir;
 }
 
@@ -95,8 +124,8 @@ export type ServerOptions = { seedDemo?: boolean };
 
 /** Starts the real server (SQLite, fresh data folder) serving the web build. */
 export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
-  const port = await testPort();
-  const web = await webDir();
+  const port = await freePort();
+  const web = await webCopyFor(await webDir(), await testPort(), port);
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavello-e2e-data-'));
   const url = `http://127.0.0.1:${port}`;
   let output = '';
@@ -152,6 +181,7 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     dispose: async () => {
       await stop();
       rmSync(dataDir, { recursive: true, force: true });
+      rmSync(web, { recursive: true, force: true });
     },
   };
 }

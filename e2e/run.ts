@@ -1,7 +1,10 @@
-// Runs the browser suite: one web build for all test files (they run one after another on one
-// port), then node's test runner. Extra arguments: files to run instead of all, and runner options.
+// Runs the browser suite: one web build for all test files, then node's test runner with several
+// files at a time (each file has its own server, port, data folder and browser; see harness.ts).
+// Extra arguments: files to run instead of all, and runner options. E2E_CONCURRENCY sets how many
+// files run at once (default: a third of the cores, at most the number of files).
 import { spawn } from 'node:child_process';
 import { readdirSync, rmSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { buildWeb, findChromium, testPort } from './harness.ts';
 
@@ -14,7 +17,7 @@ if (!findChromium()) {
 
 const port = await testPort();
 const givenWebDir = process.env.E2E_WEB_DIR;
-const webDir = givenWebDir ?? buildWeb(port);
+const webDir = givenWebDir ?? (await buildWeb(port));
 // Extra arguments: test files, and runner options such as --test-name-pattern=…
 const args = process.argv.slice(2);
 const options = args.filter((arg) => arg.startsWith('-'));
@@ -27,11 +30,22 @@ const files = chosen.length
       .sort()
       .map((name) => path.join('tests', name));
 
-const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...options, ...files], {
-  cwd: here,
-  stdio: 'inherit',
-  env: { ...process.env, E2E_PORT: String(port), E2E_WEB_DIR: webDir },
-});
+const concurrencySetting = Number(process.env.E2E_CONCURRENCY ?? '');
+const concurrency =
+  Number.isInteger(concurrencySetting) && concurrencySetting > 0
+    ? concurrencySetting
+    : Math.max(1, Math.min(files.length, Math.floor(availableParallelism() / 3)));
+console.log(`[e2e] ${files.length} files, ${concurrency} at a time`);
+
+const child = spawn(
+  process.execPath,
+  ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, ...options, ...files],
+  {
+    cwd: here,
+    stdio: 'inherit',
+    env: { ...process.env, E2E_PORT: String(port), E2E_WEB_DIR: webDir },
+  },
+);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal));
 child.on('exit', (code, signal) => {
   if (!givenWebDir) rmSync(webDir, { recursive: true, force: true });

@@ -36,19 +36,21 @@ async function filesUnder(dir) {
 
 /**
  * Compresses one file; a twin that would not be smaller is not written (and an old one removed).
+ * `fast` trades a few percent of size for speed (test copies of a build).
  * @param {string} file
+ * @param {{ fast?: boolean }} [options]
  * @returns {Promise<{ raw: number, gzip: number, brotli: number }>}
  */
-export async function compressFile(file) {
+export async function compressFile(file, options = {}) {
   const data = await readFile(file);
   const [br, gz] = await Promise.all([
     brotli(data, {
       params: {
-        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_QUALITY]: options.fast ? 5 : constants.BROTLI_MAX_QUALITY,
         [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
       },
     }),
-    gzipAsync(data, { level: constants.Z_BEST_COMPRESSION }),
+    gzipAsync(data, { level: options.fast ? 6 : constants.Z_BEST_COMPRESSION }),
   ]);
   for (const [suffix, packed] of /** @type {const} */ ([
     ['.br', br],

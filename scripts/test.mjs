@@ -99,8 +99,14 @@ const suites = [
   },
   {
     name: 'web build',
-    command: 'npx',
-    args: ['expo', 'export', '--platform', 'web', '--output-dir', webOut],
+    // Compressed as `npm start` serves it, so the browser walks see the real headers.
+    command: 'sh',
+    args: [
+      '-c',
+      'npx expo export --platform web --output-dir "$1" && node ../scripts/compress-web.mjs "$1"',
+      'web-build',
+      webOut,
+    ],
     cwd: mobileDir,
     // Its own bundler cache: the port, baked into the bundle, differs every run.
     env: appBuildEnv(`http://127.0.0.1:${e2ePort}`, process.env, webCache),

@@ -3,9 +3,10 @@ import type { FastifyInstance } from 'fastify';
 
 /**
  * A bundler output name carrying its content hash (`index-1178e3562db93054.js`,
- * `Geist_700Bold.d2ec50ce0714c8b3.ttf`): its bytes never change under that name.
+ * `Geist_700Bold.d2ec50ce0714c8b3.ttf`, and their `.br`/`.gz` twins): its bytes never change under
+ * that name.
  */
-const CONTENT_HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+const CONTENT_HASHED = /[.-][0-9a-f]{16,}(\.[a-z0-9]+)+$/i;
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 

@@ -118,7 +118,10 @@ describe('compressed and cached web files', () => {
   });
 
   it('caches content-hashed files for a year and revalidates the rest, the entry page included', async () => {
-    assert.equal((await get(`/${hashed}`, {})).headers['cache-control'], 'public, max-age=31536000, immutable');
+    for (const accept of ['identity', 'br', 'gzip']) {
+      const res = await get(`/${hashed}`, { 'accept-encoding': accept });
+      assert.equal(res.headers['cache-control'], 'public, max-age=31536000, immutable', accept);
+    }
     assert.equal((await get('/plain.js', {})).headers['cache-control'], 'no-cache');
     assert.equal((await get('/', {})).headers['cache-control'], 'no-cache');
     const deepLink = await get('/matches/abc', { accept: 'text/html' });
