@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
 
-import { NEW_USER_KEY, newUserEntry, newUserOwner, useNewUserFlag } from './newUserFlag';
+import { NEW_USER_KEY, newUserEntry, newUserOwner, useNewUserFlag } from '../newUserFlag';
 
 describe('newUserOwner', () => {
   it.each([

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Suspense, useState } from 'react';
 import { Text } from 'react-native';
 
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen } from '../lazyScreen';
 
 let mounts = 0;
 

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { useOnboardingFlow } from './useOnboardingFlow';
+import { useOnboardingFlow } from '../useOnboardingFlow';
 
 describe('useOnboardingFlow', () => {
   it('keeps the address and development code for the code screen, and starts over on sign-out', () => {

@@ -3,7 +3,7 @@ import { renderHook } from '@testing-library/react-native';
 import type { ListingCard } from '@/api/listings';
 import { addBackHandler } from '@/platform/backButton';
 
-import { backMove, useBackWalk, type BackPlace } from './backWalk';
+import { backMove, useBackWalk, type BackPlace } from '../backWalk';
 
 jest.mock('@/platform/backButton', () => ({ addBackHandler: jest.fn(() => () => {}) }));
 
