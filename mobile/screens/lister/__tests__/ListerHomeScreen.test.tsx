@@ -1,0 +1,144 @@
+jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+jest.mock('@/api/listings', () => ({
+  ...jest.requireActual('@/api/listings'),
+  getMyListings: jest.fn(),
+  getInterests: jest.fn(),
+}));
+jest.mock('@/api/users', () => ({ getMe: jest.fn(), getUser: jest.fn() }));
+jest.mock('@/api/matches', () => ({ ...jest.requireActual('@/api/matches'), decide: jest.fn() }));
+
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { getInterests, getMyListings } from '@/api/listings';
+import { decide } from '@/api/matches';
+import { getMe, getUser } from '@/api/users';
+import { showAlert } from '@/platform/alerts';
+import ListerHomeScreen from '@/screens/lister/ListerHomeScreen';
+
+const mocked = <T extends (...args: never[]) => unknown>(fn: T) => fn as unknown as jest.Mock;
+
+const listing = (over: Record<string, unknown> = {}) => ({
+  id: 'L1',
+  status: 'active',
+  listing_type: 'owner_tenant',
+  bhk_type: '2',
+  area_name: 'Koramangala',
+  rent_share: 30000,
+  lister_id: 'U-lister',
+  photos: [],
+  ...over,
+});
+
+function renderHome() {
+  const props = { onCreate: jest.fn(), onOpenChat: jest.fn(), onOpenListing: jest.fn(), onHasListingChange: jest.fn() };
+  render(<ListerHomeScreen {...props} />);
+  return props;
+}
+
+const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  mocked(getMe).mockResolvedValue({ name: 'Meera' });
+  mocked(getUser).mockResolvedValue({});
+  mocked(getInterests).mockResolvedValue([]);
+});
+
+it('without listings shows the studio card and reports no active listing', async () => {
+  mocked(getMyListings).mockResolvedValue([]);
+  const props = renderHome();
+  await settle();
+  expect(screen.getByText('List your flat.')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('Create your listing'));
+  expect(props.onCreate).toHaveBeenCalled();
+  expect(props.onHasListingChange.mock.calls).toEqual([[false]]);
+  expect(screen.queryByText('Total views')).toBeNull();
+});
+
+it('treats a failed load like no listing', async () => {
+  mocked(getMyListings).mockRejectedValue(new Error('offline'));
+  renderHome();
+  await settle();
+  expect(screen.getByTestId('studio-card')).toBeOnTheScreen();
+});
+
+it('shows the first listing with counters, three of seven pending and five of eight matched', async () => {
+  mocked(getMyListings).mockResolvedValue({ listings: [listing({ status: 'paused' }), listing({ id: 'L2' })] });
+  const pending = Array.from({ length: 7 }, (_, i) => ({
+    id: `p${i}`,
+    swipe_id: `s${i}`,
+    seeker_name: `Pending ${i}`,
+  }));
+  const matched = Array.from({ length: 8 }, (_, i) => ({
+    id: `m${i}`,
+    decision: 'accept',
+    seeker_name: `Matched ${i}`,
+  }));
+  mocked(getInterests).mockResolvedValue([...pending, ...matched, { id: 'd', decision: 'decline' }]);
+  const props = renderHome();
+  await settle();
+  expect(getInterests).toHaveBeenCalledWith('L1');
+  expect(screen.getByText('paused')).toBeOnTheScreen();
+  expect(screen.getByText('PAUSED')).toBeOnTheScreen();
+  expect(screen.getByText('—')).toBeOnTheScreen();
+  expect(screen.getByText('◆ AWAITING YOUR APPROVAL · 7')).toBeOnTheScreen();
+  expect(screen.getAllByText(/^Pending \d$/)).toHaveLength(3);
+  expect(screen.getByText('✓ MATCHED · 8')).toBeOnTheScreen();
+  expect(screen.getAllByText(/^Matched \d$/)).toHaveLength(5);
+  // Not a broker: the second listing is not shown, but it is active.
+  expect(screen.queryByText('LISTING')).toBeNull();
+  expect(props.onHasListingChange.mock.calls).toEqual([[false], [true]]);
+});
+
+it('accepts from the sheet, drops the row and opens the chat with the seeker', async () => {
+  mocked(getMyListings).mockResolvedValue([listing()]);
+  mocked(getInterests).mockResolvedValue([{ id: 'i1', swipe_id: 'S1', seeker_id: 'U-seeker', seeker_name: 'Asha' }]);
+  mocked(decide).mockResolvedValue({ match_id: 'M1' });
+  const props = renderHome();
+  await settle();
+  fireEvent.press(screen.getByLabelText('View Asha'));
+  await settle();
+  fireEvent.press(screen.getByText('Accept & Chat'));
+  await settle();
+  expect(decide).toHaveBeenCalledWith('S1', 'accept');
+  expect(props.onOpenChat).toHaveBeenCalledWith({
+    id: 'M1',
+    matchObj: { lister_id: 'U-lister', seeker_id: 'U-seeker' },
+    name: 'Asha',
+    seed: 0,
+    flat: 'Koramangala',
+  });
+  expect(screen.queryByText('Asha')).toBeNull();
+  expect(screen.getByText('No pending approvals yet.')).toBeOnTheScreen();
+});
+
+it('keeps the sheet and the row when accepting fails; says so when no match came back', async () => {
+  mocked(getMyListings).mockResolvedValue([listing()]);
+  mocked(getInterests).mockResolvedValue([{ id: 'i1', swipe_id: 'S1', seeker_name: 'Asha' }]);
+  mocked(decide).mockRejectedValueOnce(new Error('HTTP 500')).mockResolvedValueOnce({});
+  const props = renderHome();
+  await settle();
+  fireEvent.press(screen.getByLabelText('View Asha'));
+  fireEvent.press(screen.getByText('Accept & Chat'));
+  await settle();
+  expect(showAlert).toHaveBeenLastCalledWith('Error', 'Could not accept interest. Please try again.');
+  expect(screen.getByTestId('seeker-sheet')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('Accept & Chat'));
+  await settle();
+  expect(showAlert).toHaveBeenLastCalledWith('Accepted!', 'Match created. Head to Chats to start talking.');
+  expect(props.onOpenChat).not.toHaveBeenCalled();
+  expect(screen.queryByTestId('seeker-sheet')).toBeNull();
+});
+
+it('in broker mode shows every listing and counts this week’s', async () => {
+  const thisWeek = new Date().toISOString();
+  mocked(getMyListings).mockResolvedValue([
+    listing({ listing_type: 'broker', created_at: thisWeek }),
+    listing({ id: 'L2', listing_type: 'broker', created_at: thisWeek }),
+    listing({ id: 'L3', listing_type: 'broker', created_at: '2020-01-01T00:00:00Z' }),
+  ]);
+  renderHome();
+  await settle();
+  expect(screen.getByText('Broker mode: 2/7 listings created in current week.')).toBeOnTheScreen();
+  expect(screen.getAllByText('LISTING')).toHaveLength(2);
+});
