@@ -178,7 +178,7 @@ const styles = StyleSheet.create({
   },
   videoDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: Theme.coral },
   videoTagText: { ...font('mono', 700), fontSize: 10, letterSpacing: 1.2, color: '#fff' },
-  counterBox: { position: 'absolute', bottom: 34, left: 0, right: 0, alignItems: 'center', gap: 8 },
+  counterBox: { position: 'absolute', bottom: 44, left: 0, right: 0, alignItems: 'center', gap: 8 },
   counter: {
     paddingHorizontal: 10,
     paddingVertical: 3,

@@ -45,6 +45,8 @@ export type ProfileScreenProps = {
 };
 
 const DANGER = '#ff4444';
+/** Room under the content for the tab bar, which stays over this tab in both modes. */
+const TAB_BAR_SPACE = 120;
 
 const FIELDS: Record<EditKey, { label: string; placeholder: string }> = {
   name: { label: 'Full name', placeholder: 'Your name' },
@@ -204,7 +206,7 @@ export default function ProfileScreen({ persona, onBack, onSwitchRole }: Profile
           )}
         </View>
         <ScrollView
-          contentContainerStyle={[styles.form, { paddingBottom: insets.bottom + 40 }]}
+          contentContainerStyle={[styles.form, { paddingBottom: insets.bottom + TAB_BAR_SPACE }]}
           keyboardShouldPersistTaps="handled"
           automaticallyAdjustKeyboardInsets
         >
@@ -251,7 +253,7 @@ export default function ProfileScreen({ persona, onBack, onSwitchRole }: Profile
   const lookingFor = view.side === 'seeker' && (budget !== null || Boolean(profile.movein_date) || areas.length > 0);
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={{ paddingBottom: insets.bottom + 120 }}>
+    <ScrollView style={styles.screen} contentContainerStyle={{ paddingBottom: insets.bottom + TAB_BAR_SPACE }}>
       <LinearGradient
         colors={[alpha(Theme.coral, '55'), alpha(Theme.lilac, '33'), Theme.bg]}
         style={[styles.hero, { paddingTop: insets.top + 10 }]}
