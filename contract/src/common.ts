@@ -17,8 +17,6 @@ import { Type, type Static, type TLiteral, type TProperties, type TSchema, type 
 export const SINGLE_LINE_PATTERN = '^[^\\u0000-\\u001F\\u007F-\\u009F]*$';
 /** The same, with line feed and carriage return allowed. */
 export const MULTILINE_PATTERN = '^[^\\u0000-\\u0009\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F]*$';
-/** The patterns of the text rule, for readers that want to name the fault ("control characters"). */
-export const TEXT_PATTERNS: readonly string[] = [SINGLE_LINE_PATTERN, MULTILINE_PATTERN];
 
 export interface TextOptions {
   /** Allow line breaks (descriptions, notes, messages). */

@@ -1,3 +1,4 @@
+import { MULTILINE_PATTERN, SINGLE_LINE_PATTERN } from '@tavello/contract';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /**
@@ -74,7 +75,14 @@ export function describeValidation(part: string | undefined, issues: ValidationI
   if (here.length > 1 && here.every((i) => i.keyword === 'type')) {
     return `Invalid ${subject}: must be ${here.map((i) => String(i.params?.type)).join(' or ')}`;
   }
-  return `Invalid ${subject}: ${(here[0] ?? issues[0]).message ?? 'invalid value'}`;
+  const first = here[0] ?? issues[0];
+  if (first.keyword === 'pattern' && first.params?.pattern === SINGLE_LINE_PATTERN) {
+    return `Invalid ${subject}: must be one line without control characters`;
+  }
+  if (first.keyword === 'pattern' && first.params?.pattern === MULTILINE_PATTERN) {
+    return `Invalid ${subject}: must not contain control characters`;
+  }
+  return `Invalid ${subject}: ${first.message ?? 'invalid value'}`;
 }
 
 function statusOf(error: FastifyError | HttpError): number {

@@ -1,0 +1,40 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { listingSwipeableBy, listingVisibleTo, partyOfMatch } from '../src/policies/index.ts';
+
+const me = { id: 'me' };
+
+describe('access rules', () => {
+  it('shows a listing to its owner, to everyone while active, and when paused only to who sent interest', async () => {
+    const cases: Array<[string, { owner_id: string; status: string }, boolean, boolean]> = [
+      // label, listing, has the viewer sent interest, visible
+      ['my own paused listing', { owner_id: 'me', status: 'paused' }, false, true],
+      ["someone's active listing", { owner_id: 'them', status: 'active' }, false, true],
+      ["someone's paused listing", { owner_id: 'them', status: 'paused' }, false, false],
+      ["someone's paused listing I sent interest in", { owner_id: 'them', status: 'paused' }, true, true],
+      ["someone's filled listing", { owner_id: 'them', status: 'filled' }, false, false],
+    ];
+    for (const [label, listing, sentInterest, visible] of cases) {
+      let asked = 0;
+      const result = await listingVisibleTo(me, listing, async () => {
+        asked += 1;
+        return sentInterest;
+      });
+      assert.equal(result, visible, label);
+      // The query behind the lookup runs only when ownership and status do not decide.
+      assert.equal(asked, listing.owner_id === 'me' || listing.status === 'active' ? 0 : 1, label);
+    }
+  });
+
+  it('lets a seeker swipe only on an active listing of someone else', () => {
+    assert.equal(listingSwipeableBy(me, { owner_id: 'them', status: 'active' }), 'ok');
+    assert.equal(listingSwipeableBy(me, { owner_id: 'me', status: 'active' }), 'own');
+    assert.equal(listingSwipeableBy(me, { owner_id: 'them', status: 'paused' }), 'inactive');
+  });
+
+  it('admits the two parties of a match and nobody else', () => {
+    assert.equal(partyOfMatch(me, { lister_id: 'me', seeker_id: 'them' }), true);
+    assert.equal(partyOfMatch(me, { lister_id: 'them', seeker_id: 'me' }), true);
+    assert.equal(partyOfMatch(me, { lister_id: 'them', seeker_id: 'other' }), false);
+  });
+});
