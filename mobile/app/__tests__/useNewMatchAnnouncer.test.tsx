@@ -96,3 +96,44 @@ describe('new-match announcer', () => {
     await waitFor(async () => expect(await stored()).toEqual(['a', 'b']));
   });
 });
+
+describe('new-match announcer on the 20 s poller', () => {
+  // Each row is what the server answers at each poll (at once, then every 20000 ms) and what is
+  // announced after it; the announcer answers nothing, so a pending match stays pending.
+  it.each([
+    [
+      'first list absorbed, a later match announced',
+      [],
+      [
+        ['a', 'b'],
+        ['a', 'b'],
+        ['c', 'a', 'b'],
+      ],
+      [null, null, 'c'],
+    ],
+    ['no matches at first', [], [[], ['x']], [null, 'x']],
+    ['a match seen before a restart stays quiet', ['n'], [['a'], ['n', 'a'], ['z', 'n', 'a']], [null, null, 'z']],
+    ['the first new one waits its turn', [], [['a'], ['b', 'c', 'a'], ['d', 'b', 'c', 'a']], [null, 'b', 'b']],
+  ])('%s', async (_name, stored, polls, announced) => {
+    await AsyncStorage.setItem(SEEN_MATCHES_KEY, JSON.stringify(stored));
+    jest.useFakeTimers();
+    const answers = [...polls];
+    const fetchMatches = jest.spyOn(jest.requireActual<typeof import('@/api/client')>('@/api/client'), 'apiFetch');
+    fetchMatches.mockImplementation(async () =>
+      (answers.shift() ?? polls[polls.length - 1]).map((id) => m(id, { other_name: id })),
+    );
+    const { useMatches } = jest.requireActual<typeof import('@/api/matches')>('@/api/matches');
+    const { result } = renderHook(() => useNewMatchAnnouncer(useMatches(true, 20000).matches, priya));
+    const seen: (string | null)[] = [];
+    for (let i = 0; i < polls.length; i += 1) {
+      await act(async () => {
+        if (i > 0) await jest.advanceTimersByTimeAsync(20000);
+        else await jest.advanceTimersByTimeAsync(0);
+      });
+      seen.push(result.current.announcement?.name ?? null);
+    }
+    expect(seen).toEqual(announced);
+    fetchMatches.mockRestore();
+    jest.useRealTimers();
+  });
+});
