@@ -3,6 +3,7 @@ import { generateKeyPairSync } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
+import { ConfigError, loadConfig } from '../src/config.ts';
 import { noticesFor } from '../src/services/push/outbox.ts';
 import { startServer, type TestServer } from './helpers.ts';
 import { makeLister, makeSeeker, postListing, type Person } from './listingsFixtures.ts';
@@ -196,4 +197,21 @@ describe('push without a service account', () => {
     assert.deepEqual([notice.type, notice.status, notice.title], ['interest', 'unsent', 'New interest']);
     assert.equal(notice.body, 'Asha Rao is interested in your listing');
   });
+});
+
+describe('the push settings', () => {
+  const base = { JWT_SECRET: 'x'.repeat(40), DATA_DIR: '/nonexistent-tavello' };
+  const cases: [string, string, RegExp][] = [
+    ['text that is not JSON', '{"private_key": "-----BEGIN PRIVATE KEY-----', /must be the service account JSON/],
+    ['a key without its e-mail', JSON.stringify({ project_id: 'p', private_key: 'SECRET-KEY' }), /has no client_email/],
+  ];
+  for (const [name, value, message] of cases) {
+    it(`refuses ${name} without echoing the key`, () => {
+      assert.throws(
+        () => loadConfig({ ...base, FCM_SERVICE_ACCOUNT: value }),
+        (err: Error) =>
+          err instanceof ConfigError && message.test(err.message) && !/PRIVATE KEY|SECRET-KEY/.test(err.message),
+      );
+    });
+  }
 });
