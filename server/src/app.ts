@@ -93,6 +93,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   app.decorate('notifier', notifier);
   app.decorateRequest('userId', '');
   app.decorateRequest('sessionId', '');
+  app.decorateRequest('user', null);
 
   if (!mailer) app.log.warn('SMTP_URL is not set: e-mail codes are returned to the app as dev_code');
 

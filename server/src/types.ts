@@ -1,3 +1,4 @@
+import type { SignedInUser } from './auth/signedIn.ts';
 import type { TokenService } from './auth/tokens.ts';
 import type { Config } from './config.ts';
 import type { Db, Dialect } from './db/database.ts';
@@ -22,5 +23,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     userId: string;
     sessionId: string;
+    /** The signed-in user's row as the token check read it; null on routes without sign-in. */
+    user: SignedInUser | null;
   }
 }

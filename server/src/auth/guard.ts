@@ -10,7 +10,10 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
-/** Request hook (onRequest) that admits requests with a valid access token and sets request.userId. */
+/**
+ * Request hook (onRequest) that admits requests with a valid access token and sets request.userId,
+ * request.sessionId and request.user (one query checks the session and reads the user).
+ */
 export function createAuthenticate(tokens: TokenService) {
   return async function authenticate(request: FastifyRequest): Promise<void> {
     const token = bearerToken(request);
@@ -18,5 +21,6 @@ export function createAuthenticate(tokens: TokenService) {
     const claims = await tokens.verifyAccess(token);
     request.userId = claims.userId;
     request.sessionId = claims.sessionId;
+    request.user = claims.user;
   };
 }

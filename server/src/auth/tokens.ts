@@ -3,6 +3,7 @@ import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
 import type { Db } from '../db/database.ts';
 import { nowTime, readTimeMs, writeTime } from '../db/rows.ts';
 import { unauthorized } from '../errors.ts';
+import { findSignedInUser, type SignedInUser } from './signedIn.ts';
 
 export const ACCESS_TOKEN_TTL_SECONDS = 15 * 60;
 export const REFRESH_TOKEN_TTL_MS = 60 * 24 * 60 * 60 * 1000;
@@ -18,6 +19,8 @@ export interface TokenPair {
 export interface AccessClaims {
   userId: string;
   sessionId: string;
+  /** The user's row, read by the same query that checked the session. */
+  user: SignedInUser;
 }
 
 export function hashToken(token: string): string {
@@ -199,14 +202,8 @@ export class TokenService {
       throw unauthorized('Invalid access token');
     }
     if (typeof userId !== 'string' || typeof sessionId !== 'string') throw unauthorized('Invalid access token');
-    const open = await this.db
-      .selectFrom('sessions')
-      .select('id')
-      .where('id', '=', sessionId)
-      .where('user_id', '=', userId)
-      .where('revoked_at', 'is', null)
-      .executeTakeFirst();
-    if (!open) throw unauthorized('Session has ended. Sign in again.');
-    return { userId, sessionId };
+    const user = await findSignedInUser(this.db, userId, sessionId);
+    if (!user) throw unauthorized('Session has ended. Sign in again.');
+    return { userId, sessionId, user };
   }
 }

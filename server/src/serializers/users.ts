@@ -1,12 +1,12 @@
 import type { OwnUserRecord, PublicUserRecord } from '@tavello/contract';
-import type { UserRow } from '../db/repositories/users.ts';
+import type { SignedInUser } from '../auth/signedIn.ts';
 import { readBool, readJson, readTime } from '../db/rows.ts';
 
 /**
  * What anyone signed in may see of a user (GET /users/{id}). The e-mail address, the Google
  * subject, the push token and the demo flag never leave the server here.
  */
-export function toPublicUserRecord(row: UserRow): PublicUserRecord {
+export function toPublicUserRecord(row: SignedInUser): PublicUserRecord {
   return {
     id: row.id,
     // The app compares `sub` with listings' lister id, so it is the account id too.
@@ -40,6 +40,6 @@ export function toPublicUserRecord(row: UserRow): PublicUserRecord {
 }
 
 /** The signed-in user's own record: the public one plus the e-mail address. */
-export function toOwnUserRecord(row: UserRow): OwnUserRecord {
+export function toOwnUserRecord(row: SignedInUser): OwnUserRecord {
   return { ...toPublicUserRecord(row), email: row.email };
 }

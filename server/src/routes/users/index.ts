@@ -30,8 +30,9 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return user;
   }
 
+  // The token check read the user's row along with the session: no second query.
   app.get('/me', { schema: { response: { 200: OwnUserRecord, ...errorResponses(401) } } }, async (request) =>
-    toOwnUserRecord(await currentUser(request.userId)),
+    toOwnUserRecord(request.user ?? (await currentUser(request.userId))),
   );
 
   app.put(
