@@ -2,7 +2,19 @@ import type { FastifyRequest } from 'fastify';
 import type { LoggerOptions } from 'pino';
 
 /** Query-string parameters whose values are secrets and never reach a log line. */
-const SECRET_QUERY_PARAMS = new Set(['token', 'access_token', 'refresh_token', 'id_token', 'code', 'otp']);
+const SECRET_QUERY_PARAMS = new Set([
+  'token',
+  'access_token',
+  'refresh_token',
+  'id_token',
+  'code',
+  'otp',
+  // Upload addresses are signed: whoever holds the signature may write the file.
+  'sig',
+  'signature',
+  'x-amz-signature',
+  'x-amz-credential',
+]);
 
 /** Replaces the values of secret query parameters; keeps the path and every other parameter. */
 export function redactUrl(url: string): string {

@@ -1,5 +1,7 @@
 import helmet from '@fastify/helmet';
+import { STATUS_CODES } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import { errorBody } from './errors.ts';
 
 /** Outside services the web app talks to or draws from. */
 export const TILE_SERVER_ORIGIN = 'https://tile.openstreetmap.org';
@@ -74,6 +76,13 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
   });
   app.addHook('onSend', async (_request, reply, payload) => {
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    // A failure some plugin answered without a body (a plain request to a socket route) still
+    // gets the one error shape.
+    if (reply.statusCode >= 400 && (payload === undefined || payload === null || payload === '')) {
+      const text = STATUS_CODES[reply.statusCode] ?? 'Request failed';
+      reply.header('content-type', 'application/json; charset=utf-8');
+      return JSON.stringify(errorBody(text));
+    }
     return payload;
   });
 }

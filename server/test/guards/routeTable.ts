@@ -1,0 +1,691 @@
+/**
+ * Who may call what: every route the server registers, each asked by four callers, with the
+ * status each must get. routes.test.ts checks this table against the routes the server
+ * actually registers, so a new route without rows fails the suite.
+ *
+ * The callers:
+ * - anonymous: no token at all;
+ * - other: a signed-in user with no part in the object (a stranger to the listing, the match);
+ * - party: the owner of the object, or the other party of it (the seeker of a match);
+ * - wrongSide: a signed-in user on the side that may not do this (a lister swiping, a seeker
+ *   publishing); where sides make no difference, the other party or another account of the
+ *   same side.
+ */
+import { makeJpeg, presign } from '../uploadFixtures.ts';
+import type { TestServer } from '../helpers.ts';
+import { makeLister, makeSeeker, type Person } from '../listingsFixtures.ts';
+
+export const CALLERS = ['anonymous', 'other', 'party', 'wrongSide'] as const;
+export type Caller = (typeof CALLERS)[number];
+
+/** The objects every row is asked about; built once per run (see routes.test.ts). */
+export interface World {
+  server: TestServer;
+  /** Owner of `listingId` and `pausedId`, lister side of `matchId`. */
+  lister: Person;
+  /** Sent interest in `listingId` (accepted: `matchId`) and in `pausedId`. */
+  seeker: Person;
+  /** A seeker with no part in anything above. */
+  stranger: Person;
+  /** A lister with no part in anything above. */
+  otherLister: Person;
+  listingId: string;
+  pausedId: string;
+  swipeId: string;
+  matchId: string;
+  /** A photo of `listingId`, as the server serves it (a path under /media/). */
+  photoPath: string;
+}
+
+export interface Call {
+  method: string;
+  path: string;
+  /** The caller's access token; none for anonymous. */
+  token?: string;
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
+export interface Row {
+  /** The status, or the statuses of which any is right. */
+  expect: number | number[];
+  call: (world: World) => Promise<Call> | Call;
+}
+
+export type RouteRows = Record<Caller, Row>;
+
+let counter = 0;
+const freshEmail = () => `guard.${Date.now().toString(36)}.${(counter += 1)}@example.com`;
+
+/** A new account, for rows that end or change what they act on. */
+async function fresh(world: World, side: 'seeker' | 'lister'): Promise<Person> {
+  return side === 'lister' ? makeLister(world.server, 'Fresh Lister') : makeSeeker(world.server, 'Fresh Seeker');
+}
+
+async function devCode(world: World, email: string): Promise<string> {
+  const sent = await world.server.request('POST', '/auth/email/send', { body: { email } });
+  return sent.body.dev_code as string;
+}
+
+async function signIn(world: World) {
+  const email = freshEmail();
+  const code = await devCode(world, email);
+  const res = await world.server.request('POST', '/auth/email/verify', { body: { email, code } });
+  return res.body as { access_token: string; refresh_token: string };
+}
+
+async function deletionCode(world: World, person: Person): Promise<string> {
+  const sent = await world.server.request('POST', '/users/me/delete-otp', { token: person.token });
+  return sent.body.dev_code as string;
+}
+
+const feedPath = '/listings?lat=12.9352&lng=77.6245&radius_km=20';
+const listingBody = {
+  lat: 12.9352,
+  lng: 77.6245,
+  rent_share: 20000,
+  bhk_type: '2',
+  area_name: 'Koramangala',
+  city: 'Bengaluru',
+  photos: [],
+};
+
+/** The same status for every caller (public routes). */
+function everyone(expect: number | number[], call: (world: World, who: Caller) => Promise<Call> | Call): RouteRows {
+  const rows = {} as RouteRows;
+  for (const who of CALLERS) rows[who] = { expect, call: (world) => call(world, who) };
+  return rows;
+}
+
+export const ROUTE_TABLE: Record<string, RouteRows> = {
+  'GET /health': everyone(200, () => ({ method: 'GET', path: '/health' })),
+
+  'POST /auth/email/send': everyone(200, () => ({
+    method: 'POST',
+    path: '/auth/email/send',
+    body: { email: freshEmail() },
+  })),
+  'POST /auth/email/verify': {
+    anonymous: {
+      expect: 200,
+      call: async (world) => {
+        const email = freshEmail();
+        return { method: 'POST', path: '/auth/email/verify', body: { email, code: await devCode(world, email) } };
+      },
+    },
+    // A token changes nothing; a wrong code stays wrong for anybody.
+    other: {
+      expect: 400,
+      call: (world) => ({
+        method: 'POST',
+        path: '/auth/email/verify',
+        token: world.stranger.token,
+        body: { email: freshEmail(), code: '1234' },
+      }),
+    },
+    party: {
+      expect: 200,
+      call: async (world) => {
+        const email = freshEmail();
+        const code = await devCode(world, email);
+        return { method: 'POST', path: '/auth/email/verify', token: world.seeker.token, body: { email, code } };
+      },
+    },
+    wrongSide: {
+      expect: 400,
+      call: (world) => ({
+        method: 'POST',
+        path: '/auth/email/verify',
+        token: world.lister.token,
+        body: { email: freshEmail(), code: '0000' },
+      }),
+    },
+  },
+  // The test server has no Google client ids: every call gets the same quiet 503.
+  'POST /auth/google': everyone(503, () => ({
+    method: 'POST',
+    path: '/auth/google',
+    body: { id_token: 'x.y.z' },
+  })),
+  'POST /auth/refresh': {
+    anonymous: {
+      expect: 200,
+      call: async (world) => ({
+        method: 'POST',
+        path: '/auth/refresh',
+        body: { refresh_token: (await signIn(world)).refresh_token },
+      }),
+    },
+    other: {
+      expect: 401,
+      call: () => ({ method: 'POST', path: '/auth/refresh', body: { refresh_token: 'not-a-token-of-anyone' } }),
+    },
+    party: {
+      expect: 200,
+      call: async (world) => {
+        const session = await signIn(world);
+        return {
+          method: 'POST',
+          path: '/auth/refresh',
+          token: session.access_token,
+          body: { refresh_token: session.refresh_token },
+        };
+      },
+    },
+    wrongSide: {
+      expect: 401,
+      call: () => ({ method: 'POST', path: '/auth/refresh', body: { refresh_token: 'x'.repeat(43) } }),
+    },
+  },
+  'DELETE /auth/logout': {
+    anonymous: { expect: 401, call: () => ({ method: 'DELETE', path: '/auth/logout', body: {} }) },
+    // Another user's refresh token in the body ends only the caller's own session.
+    other: {
+      expect: 204,
+      call: async (world) => {
+        const victim = await signIn(world);
+        const caller = await signIn(world);
+        return {
+          method: 'DELETE',
+          path: '/auth/logout',
+          token: caller.access_token,
+          body: { refresh_token: victim.refresh_token },
+        };
+      },
+    },
+    party: {
+      expect: 204,
+      call: async (world) => {
+        const session = await signIn(world);
+        return {
+          method: 'DELETE',
+          path: '/auth/logout',
+          token: session.access_token,
+          body: { refresh_token: session.refresh_token },
+        };
+      },
+    },
+    wrongSide: {
+      expect: 204,
+      call: async (world) => ({ method: 'DELETE', path: '/auth/logout', token: (await signIn(world)).access_token }),
+    },
+  },
+
+  'GET /users/me': {
+    anonymous: { expect: 401, call: () => ({ method: 'GET', path: '/users/me' }) },
+    other: { expect: 200, call: (w) => ({ method: 'GET', path: '/users/me', token: w.stranger.token }) },
+    party: { expect: 200, call: (w) => ({ method: 'GET', path: '/users/me', token: w.seeker.token }) },
+    wrongSide: { expect: 200, call: (w) => ({ method: 'GET', path: '/users/me', token: w.lister.token }) },
+  },
+  'PUT /users/me': {
+    anonymous: { expect: 401, call: () => ({ method: 'PUT', path: '/users/me', body: { bio: 'x' } }) },
+    other: { expect: 200, call: (w) => ({ method: 'PUT', path: '/users/me', token: w.stranger.token, body: {} }) },
+    party: { expect: 200, call: (w) => ({ method: 'PUT', path: '/users/me', token: w.seeker.token, body: {} }) },
+    wrongSide: { expect: 200, call: (w) => ({ method: 'PUT', path: '/users/me', token: w.lister.token, body: {} }) },
+  },
+  'POST /users/me/delete-otp': {
+    anonymous: { expect: 401, call: () => ({ method: 'POST', path: '/users/me/delete-otp' }) },
+    other: {
+      expect: 200,
+      call: async (w) => ({ method: 'POST', path: '/users/me/delete-otp', token: (await fresh(w, 'seeker')).token }),
+    },
+    party: {
+      expect: 200,
+      call: async (w) => ({ method: 'POST', path: '/users/me/delete-otp', token: (await fresh(w, 'seeker')).token }),
+    },
+    wrongSide: {
+      expect: 200,
+      call: async (w) => ({ method: 'POST', path: '/users/me/delete-otp', token: (await fresh(w, 'lister')).token }),
+    },
+  },
+  'DELETE /users/me': {
+    anonymous: { expect: 401, call: () => ({ method: 'DELETE', path: '/users/me', body: { code: '1234' } }) },
+    // Somebody else's deletion code deletes nothing.
+    other: {
+      expect: 400,
+      call: async (w) => {
+        const victim = await fresh(w, 'seeker');
+        const code = await deletionCode(w, victim);
+        const caller = await fresh(w, 'seeker');
+        await deletionCode(w, caller);
+        return {
+          method: 'DELETE',
+          path: '/users/me',
+          token: caller.token,
+          body: { code: code === '0000' ? '0001' : code },
+        };
+      },
+    },
+    party: {
+      expect: 204,
+      call: async (w) => {
+        const person = await fresh(w, 'seeker');
+        return {
+          method: 'DELETE',
+          path: '/users/me',
+          token: person.token,
+          body: { code: await deletionCode(w, person) },
+        };
+      },
+    },
+    wrongSide: {
+      expect: 204,
+      call: async (w) => {
+        const person = await fresh(w, 'lister');
+        return {
+          method: 'DELETE',
+          path: '/users/me',
+          token: person.token,
+          body: { code: await deletionCode(w, person) },
+        };
+      },
+    },
+  },
+  'GET /users/:id': {
+    anonymous: { expect: 401, call: (w) => ({ method: 'GET', path: `/users/${w.lister.id}` }) },
+    // A public profile: any signed-in user reads it.
+    other: { expect: 200, call: (w) => ({ method: 'GET', path: `/users/${w.lister.id}`, token: w.stranger.token }) },
+    party: { expect: 200, call: (w) => ({ method: 'GET', path: `/users/${w.lister.id}`, token: w.seeker.token }) },
+    wrongSide: {
+      expect: 200,
+      call: (w) => ({ method: 'GET', path: `/users/${w.seeker.id}`, token: w.otherLister.token }),
+    },
+  },
+
+  'POST /listings': {
+    anonymous: { expect: 401, call: () => ({ method: 'POST', path: '/listings', body: listingBody }) },
+    other: {
+      expect: 201,
+      call: (w) => ({ method: 'POST', path: '/listings', token: w.otherLister.token, body: listingBody }),
+    },
+    party: {
+      expect: 201,
+      call: (w) => ({ method: 'POST', path: '/listings', token: w.lister.token, body: listingBody }),
+    },
+    wrongSide: {
+      expect: 403,
+      call: (w) => ({ method: 'POST', path: '/listings', token: w.stranger.token, body: listingBody }),
+    },
+  },
+  'GET /listings': {
+    anonymous: { expect: 401, call: () => ({ method: 'GET', path: feedPath }) },
+    other: { expect: 200, call: (w) => ({ method: 'GET', path: feedPath, token: w.stranger.token }) },
+    party: { expect: 200, call: (w) => ({ method: 'GET', path: feedPath, token: w.seeker.token }) },
+    wrongSide: { expect: 200, call: (w) => ({ method: 'GET', path: feedPath, token: w.lister.token }) },
+  },
+  // Asked about the paused listing: only its owner and the seeker who sent interest see it.
+  'GET /listings/:id': {
+    anonymous: { expect: 401, call: (w) => ({ method: 'GET', path: `/listings/${w.pausedId}` }) },
+    other: { expect: 404, call: (w) => ({ method: 'GET', path: `/listings/${w.pausedId}`, token: w.stranger.token }) },
+    party: { expect: 200, call: (w) => ({ method: 'GET', path: `/listings/${w.pausedId}`, token: w.seeker.token }) },
+    wrongSide: {
+      expect: 404,
+      call: (w) => ({ method: 'GET', path: `/listings/${w.pausedId}`, token: w.otherLister.token }),
+    },
+  },
+  'PATCH /listings/:id/status': {
+    anonymous: {
+      expect: 401,
+      call: (w) => ({ method: 'PATCH', path: `/listings/${w.listingId}/status`, body: { status: 'paused' } }),
+    },
+    other: {
+      expect: 403,
+      call: (w) => ({
+        method: 'PATCH',
+        path: `/listings/${w.listingId}/status`,
+        token: w.otherLister.token,
+        body: { status: 'paused' },
+      }),
+    },
+    party: {
+      expect: 200,
+      call: (w) => ({
+        method: 'PATCH',
+        path: `/listings/${w.listingId}/status`,
+        token: w.lister.token,
+        body: { status: 'active' },
+      }),
+    },
+    wrongSide: {
+      expect: 403,
+      call: (w) => ({
+        method: 'PATCH',
+        path: `/listings/${w.listingId}/status`,
+        token: w.seeker.token,
+        body: { status: 'paused' },
+      }),
+    },
+  },
+  'GET /listings/:id/interests': {
+    anonymous: { expect: 401, call: (w) => ({ method: 'GET', path: `/listings/${w.listingId}/interests` }) },
+    other: {
+      expect: 403,
+      call: (w) => ({ method: 'GET', path: `/listings/${w.listingId}/interests`, token: w.otherLister.token }),
+    },
+    party: {
+      expect: 200,
+      call: (w) => ({ method: 'GET', path: `/listings/${w.listingId}/interests`, token: w.lister.token }),
+    },
+    wrongSide: {
+      expect: 403,
+      call: (w) => ({ method: 'GET', path: `/listings/${w.listingId}/interests`, token: w.seeker.token }),
+    },
+  },
+  'GET /users/me/listings': {
+    anonymous: { expect: 401, call: () => ({ method: 'GET', path: '/users/me/listings' }) },
+    other: { expect: 200, call: (w) => ({ method: 'GET', path: '/users/me/listings', token: w.otherLister.token }) },
+    party: { expect: 200, call: (w) => ({ method: 'GET', path: '/users/me/listings', token: w.lister.token }) },
+    wrongSide: { expect: 200, call: (w) => ({ method: 'GET', path: '/users/me/listings', token: w.seeker.token }) },
+  },
+
+  'POST /swipes': {
+    anonymous: {
+      expect: 401,
+      call: (w) => ({ method: 'POST', path: '/swipes', body: { listing_id: w.listingId, direction: 'left' } }),
+    },
+    // Another seeker swipes the active listing like anybody may; the paused one is gone for them.
+    other: {
+      expect: 404,
+      call: (w) => ({
+        method: 'POST',
+        path: '/swipes',
+        token: w.stranger.token,
+        body: { listing_id: w.pausedId, direction: 'right' },
+      }),
+    },
+    // The seeker's decided interest stands; a repeat changes nothing.
+    party: {
+      expect: 200,
+      call: (w) => ({
+        method: 'POST',
+        path: '/swipes',
+        token: w.seeker.token,
+        body: { listing_id: w.listingId, direction: 'right' },
+      }),
+    },
+    wrongSide: {
+      expect: 403,
+      call: (w) => ({
+        method: 'POST',
+        path: '/swipes',
+        token: w.otherLister.token,
+        body: { listing_id: w.listingId, direction: 'right' },
+      }),
+    },
+  },
+  'POST /swipes/:id/decide': {
+    anonymous: {
+      expect: 401,
+      call: (w) => ({ method: 'POST', path: `/swipes/${w.swipeId}/decide`, body: { decision: 'accept' } }),
+    },
+    other: {
+      expect: 404,
+      call: (w) => ({
+        method: 'POST',
+        path: `/swipes/${w.swipeId}/decide`,
+        token: w.otherLister.token,
+        body: { decision: 'decline' },
+      }),
+    },
+    party: {
+      expect: 200,
+      call: (w) => ({
+        method: 'POST',
+        path: `/swipes/${w.swipeId}/decide`,
+        token: w.lister.token,
+        body: { decision: 'accept' },
+      }),
+    },
+    // The seeker who sent the interest cannot decide it.
+    wrongSide: {
+      expect: 403,
+      call: (w) => ({
+        method: 'POST',
+        path: `/swipes/${w.swipeId}/decide`,
+        token: w.seeker.token,
+        body: { decision: 'accept' },
+      }),
+    },
+  },
+
+  'GET /matches': {
+    anonymous: { expect: 401, call: () => ({ method: 'GET', path: '/matches' }) },
+    other: { expect: 200, call: (w) => ({ method: 'GET', path: '/matches', token: w.stranger.token }) },
+    party: { expect: 200, call: (w) => ({ method: 'GET', path: '/matches?role=seeker', token: w.seeker.token }) },
+    wrongSide: { expect: 200, call: (w) => ({ method: 'GET', path: '/matches?role=lister', token: w.lister.token }) },
+  },
+  'GET /matches/:id/messages': {
+    anonymous: { expect: 401, call: (w) => ({ method: 'GET', path: `/matches/${w.matchId}/messages` }) },
+    other: {
+      expect: 404,
+      call: (w) => ({ method: 'GET', path: `/matches/${w.matchId}/messages`, token: w.stranger.token }),
+    },
+    party: {
+      expect: 200,
+      call: (w) => ({ method: 'GET', path: `/matches/${w.matchId}/messages`, token: w.seeker.token }),
+    },
+    wrongSide: {
+      expect: 404,
+      call: (w) => ({ method: 'GET', path: `/matches/${w.matchId}/messages`, token: w.otherLister.token }),
+    },
+  },
+  'POST /matches/:id/messages': {
+    anonymous: {
+      expect: 401,
+      call: (w) => ({ method: 'POST', path: `/matches/${w.matchId}/messages`, body: { content: 'hi' } }),
+    },
+    other: {
+      expect: 404,
+      call: (w) => ({
+        method: 'POST',
+        path: `/matches/${w.matchId}/messages`,
+        token: w.stranger.token,
+        body: { content: 'hi' },
+      }),
+    },
+    party: {
+      expect: 201,
+      call: (w) => ({
+        method: 'POST',
+        path: `/matches/${w.matchId}/messages`,
+        token: w.seeker.token,
+        body: { content: 'Hello!' },
+      }),
+    },
+    // The lister is the other party of the chat and writes as well.
+    wrongSide: {
+      expect: 201,
+      call: (w) => ({
+        method: 'POST',
+        path: `/matches/${w.matchId}/messages`,
+        token: w.lister.token,
+        body: { content: 'Hello back' },
+      }),
+    },
+  },
+  // Plain HTTP without an upgrade: the token (in the query) and the membership are checked first.
+  'GET /ws/chat/:id': {
+    anonymous: { expect: 401, call: (w) => ({ method: 'GET', path: `/ws/chat/${w.matchId}` }) },
+    other: {
+      expect: 404,
+      call: (w) => ({ method: 'GET', path: `/ws/chat/${w.matchId}?token=${encodeURIComponent(w.stranger.token)}` }),
+    },
+    // A member's request without the upgrade: there is no such page.
+    party: {
+      expect: 404,
+      call: (w) => ({ method: 'GET', path: `/ws/chat/${w.matchId}?token=${encodeURIComponent(w.seeker.token)}` }),
+    },
+    wrongSide: {
+      expect: 404,
+      call: (w) => ({ method: 'GET', path: `/ws/chat/${w.matchId}?token=${encodeURIComponent(w.otherLister.token)}` }),
+    },
+  },
+
+  'GET /search': everyone(200, (w, who) => ({
+    method: 'GET',
+    path: '/search?q=Koramangala&format=json&addressdetails=1&countrycodes=in&limit=6',
+    token: who === 'anonymous' ? undefined : w.seeker.token,
+  })),
+  'GET /reverse': everyone(200, (w, who) => ({
+    method: 'GET',
+    path: '/reverse?lat=12.9352&lon=77.6245&format=json',
+    token: who === 'anonymous' ? undefined : w.seeker.token,
+  })),
+  // Listing photos are public files: anybody who has the address gets them.
+  'GET /media/*': everyone(200, (w, who) => ({
+    method: 'GET',
+    path: w.photoPath,
+    token: who === 'anonymous' ? undefined : w.stranger.token,
+  })),
+
+  'POST /upload/presign': {
+    anonymous: {
+      expect: 401,
+      call: () => ({
+        method: 'POST',
+        path: '/upload/presign',
+        body: { filename: 'a.jpg', content_type: 'image/jpeg', folder: 'listings', file_size: 1000 },
+      }),
+    },
+    other: {
+      expect: 200,
+      call: (w) => ({
+        method: 'POST',
+        path: '/upload/presign',
+        token: w.otherLister.token,
+        body: { filename: 'a.jpg', content_type: 'image/jpeg', folder: 'listings', file_size: 1000 },
+      }),
+    },
+    party: {
+      expect: 200,
+      call: (w) => ({
+        method: 'POST',
+        path: '/upload/presign',
+        token: w.lister.token,
+        body: { filename: 'a.jpg', content_type: 'image/jpeg', folder: 'listings', file_size: 1000 },
+      }),
+    },
+    wrongSide: {
+      expect: 403,
+      call: (w) => ({
+        method: 'POST',
+        path: '/upload/presign',
+        token: w.seeker.token,
+        body: { filename: 'a.jpg', content_type: 'image/jpeg', folder: 'listings', file_size: 1000 },
+      }),
+    },
+  },
+  'POST /upload/confirm': {
+    anonymous: { expect: 401, call: () => ({ method: 'POST', path: '/upload/confirm', body: { file_key: 'x' } }) },
+    // A file presigned for another lister is no upload of theirs.
+    other: {
+      expect: 404,
+      call: async (w) => {
+        const signed = await presign(w.server, w.lister.token, 'image/jpeg', 1000);
+        return {
+          method: 'POST',
+          path: '/upload/confirm',
+          token: w.otherLister.token,
+          body: { file_key: signed.body.file_key },
+        };
+      },
+    },
+    // Confirmed before the bytes arrived: the upload exists but is not there yet.
+    party: {
+      expect: 404,
+      call: async (w) => {
+        const signed = await presign(w.server, w.lister.token, 'image/jpeg', 1000);
+        return {
+          method: 'POST',
+          path: '/upload/confirm',
+          token: w.lister.token,
+          body: { file_key: signed.body.file_key },
+        };
+      },
+    },
+    wrongSide: {
+      expect: 404,
+      call: async (w) => {
+        const signed = await presign(w.server, w.lister.token, 'image/jpeg', 1000);
+        return {
+          method: 'POST',
+          path: '/upload/confirm',
+          token: w.seeker.token,
+          body: { file_key: signed.body.file_key },
+        };
+      },
+    },
+  },
+  // The signed address is the permission; a token adds nothing and a changed signature is refused.
+  'PUT /upload/file': {
+    anonymous: {
+      expect: 200,
+      call: async (w) => {
+        const photo = await makeJpeg();
+        const signed = await presign(w.server, w.lister.token, 'image/jpeg', photo.length);
+        const url = new URL(signed.body.upload_url);
+        return {
+          method: 'PUT',
+          path: url.pathname + url.search,
+          body: photo,
+          headers: { 'content-type': 'image/jpeg' },
+        };
+      },
+    },
+    other: {
+      expect: 403,
+      call: async (w) => {
+        const photo = await makeJpeg();
+        const signed = await presign(w.server, w.lister.token, 'image/jpeg', photo.length);
+        const url = new URL(signed.body.upload_url);
+        url.searchParams.set('sig', 'A'.repeat(43));
+        return {
+          method: 'PUT',
+          path: url.pathname + url.search,
+          token: w.otherLister.token,
+          body: photo,
+          headers: { 'content-type': 'image/jpeg' },
+        };
+      },
+    },
+    party: {
+      expect: 200,
+      call: async (w) => {
+        const photo = await makeJpeg();
+        const signed = await presign(w.server, w.lister.token, 'image/jpeg', photo.length);
+        const url = new URL(signed.body.upload_url);
+        return {
+          method: 'PUT',
+          path: url.pathname + url.search,
+          token: w.lister.token,
+          body: photo,
+          headers: { 'content-type': 'image/jpeg' },
+        };
+      },
+    },
+    wrongSide: {
+      expect: 403,
+      call: async (w) => {
+        const photo = await makeJpeg();
+        const signed = await presign(w.server, w.lister.token, 'image/jpeg', photo.length);
+        const url = new URL(signed.body.upload_url);
+        url.searchParams.set('size', String(photo.length + 1));
+        return {
+          method: 'PUT',
+          path: url.pathname + url.search,
+          token: w.seeker.token,
+          body: photo,
+          headers: { 'content-type': 'image/jpeg' },
+        };
+      },
+    },
+  },
+};
+
+/** The rows a new route needs, written out for the failure message. */
+export function rowsTemplate(route: string): string {
+  const lines = CALLERS.map(
+    (who) => `    ${who}: { expect: ???, call: (w) => ({ method: ..., path: ..., token: ... }) },`,
+  );
+  return `  '${route}': {\n${lines.join('\n')}\n  },`;
+}
