@@ -17,7 +17,7 @@ import EmailOTPScreen from '@/screens/onboarding/EmailOTPScreen';
 import EmailScreen from '@/screens/onboarding/EmailScreen';
 import LoginScreen from '@/screens/onboarding/LoginScreen';
 import WelcomeScreen from '@/screens/onboarding/WelcomeScreen';
-import { useAppFonts } from '@/ui/fonts';
+import { loadRemainingFonts, useAppFonts } from '@/ui/fonts';
 import Theme from '@/ui/theme';
 
 import { useBackWalk } from './backWalk';
@@ -91,6 +91,11 @@ export default function AppInner() {
     const timer = setTimeout(() => setSplashPending(false), SPLASH_MIN_MS);
     return () => clearTimeout(timer);
   }, [fontsReady]);
+
+  // The faces no first screen uses load once the first screen shows, not while it waits for its own.
+  useEffect(() => {
+    if (!splashPending) void loadRemainingFonts();
+  }, [splashPending]);
 
   // The code of the screens the mode can show starts loading as soon as the mode is known (during
   // the splash, for a restored session), so they rarely have to wait once opened.

@@ -83,24 +83,30 @@ export function font(role: FontRole, weight: FontWeight = 400, italic = false): 
 }
 
 /**
- * Loads the bundled faces: true once the first screens' faces are in, which the root waits for before
- * the first screen draws; the other faces follow in the background. A load failure does not hold the
- * app: it is logged and the app goes on with the system font.
+ * Loads the faces the first screens draw in: true once they are in, which the root waits for before the
+ * first screen draws. A load failure does not hold the app: it is logged and the app goes on with the
+ * system font.
  */
 export function useAppFonts(): boolean {
   const [loaded, error] = useFonts(FIRST_FACE_MAP);
-  const ready = loaded || error != null;
   useEffect(() => {
     if (error) console.warn('[Fonts] loading failed, using the system font:', error.message);
   }, [error]);
-  useEffect(() => {
-    if (!ready) return;
-    loadAsync(LATER_FACE_MAP).catch((failure: unknown) =>
-      console.warn(
-        '[Fonts] loading failed, using the system font:',
-        failure instanceof Error ? failure.message : failure,
-      ),
-    );
-  }, [ready]);
-  return ready;
+  return loaded || error != null;
+}
+
+let remaining: Promise<void> | null = null;
+
+/**
+ * Loads the other faces, once; the root starts it when the first screen shows, so they do not
+ * compete with what that screen needs. A failure is logged and the system font stands in.
+ */
+export function loadRemainingFonts(): Promise<void> {
+  remaining ??= loadAsync(LATER_FACE_MAP).catch((failure: unknown) =>
+    console.warn(
+      '[Fonts] loading failed, using the system font:',
+      failure instanceof Error ? failure.message : failure,
+    ),
+  );
+  return remaining;
 }

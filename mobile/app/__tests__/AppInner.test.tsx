@@ -23,7 +23,7 @@ jest.mock('@/platform/backButton', () => ({
   addBackHandler: (handler: () => boolean) => require('@/app/testing/screenDouble').addFakeBackHandler(handler),
 }));
 jest.mock('@/platform/splash', () => ({ hideNativeSplash: jest.fn(), holdNativeSplash: jest.fn() }));
-jest.mock('@/ui/fonts', () => ({ useAppFonts: () => true }));
+jest.mock('@/ui/fonts', () => ({ useAppFonts: () => true, loadRemainingFonts: jest.fn(async () => {}) }));
 
 const double = (name: string) => require('@/app/testing/screenDouble').screenDouble(name);
 jest.mock('@/app/BrandSplash', () => double('BrandSplash'));
@@ -62,6 +62,7 @@ import { getMe, updateMe } from '@/api/users';
 import App from '@/app/App';
 import { newUserEntry } from '@/app/newUserFlag';
 import { showAlert, type AlertButton } from '@/platform/alerts';
+import { loadRemainingFonts } from '@/ui/fonts';
 
 const seeker: UserRecord = { id: 'u1', name: 'Priya', role: 'seeker' };
 const lister: UserRecord = { id: 'u2', name: 'Arjun', role: 'lister', account_type: 'owner_tenant' };
@@ -110,9 +111,12 @@ describe('start-up', () => {
     render(<App />);
     await act(() => jest.advanceTimersByTimeAsync(1999));
     expect(shows('BrandSplash')).toBe(true);
+    // The faces the first screens do not use wait until the first screen shows.
+    expect(loadRemainingFonts).not.toHaveBeenCalled();
     await act(() => jest.advanceTimersByTimeAsync(1));
     expect(shows('BrandSplash')).toBe(false);
     expect(shows('SwipeFeedScreen')).toBe(true);
+    expect(loadRemainingFonts).toHaveBeenCalled();
   });
 
   it('keeps the splash for as long as a slow restore takes', async () => {

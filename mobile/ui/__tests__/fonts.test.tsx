@@ -1,8 +1,7 @@
 import { renderHook } from '@testing-library/react-native';
-import { act } from '@testing-library/react-native';
 import { loadAsync, useFonts } from 'expo-font';
 
-import { font, useAppFonts } from '@/ui/fonts';
+import { font, loadRemainingFonts, useAppFonts } from '@/ui/fonts';
 
 jest.mock('expo-font', () => ({ useFonts: jest.fn(), loadAsync: jest.fn(async () => {}) }));
 const useFontsMock = useFonts as jest.Mock;
@@ -25,13 +24,12 @@ describe('font()', () => {
 });
 
 describe('useAppFonts', () => {
-  it("registers every face that font() can select: the first screens' at once, the rest once those are in", async () => {
-    useFontsMock.mockReturnValue([false, null]);
-    const { rerender } = renderHook(() => useAppFonts());
-    expect(loadAsyncMock).not.toHaveBeenCalled();
+  it("registers every face that font() can select: the first screens' at once, the rest when asked, once", async () => {
     useFontsMock.mockReturnValue([true, null]);
-    rerender({});
-    await act(async () => {});
+    renderHook(() => useAppFonts());
+    expect(loadAsyncMock).not.toHaveBeenCalled();
+    await Promise.all([loadRemainingFonts(), loadRemainingFonts()]);
+    expect(loadAsyncMock).toHaveBeenCalledTimes(1);
     const first = Object.keys(useFontsMock.mock.calls[0][0]);
     const later = Object.keys(loadAsyncMock.mock.calls[0][0]);
     expect(first).toEqual([
