@@ -1,12 +1,14 @@
 import { useCallback, useState } from 'react';
-import type { TextStyle } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
 
 /**
  * A text field drawn inside a rounded frame or over an underline shows its focus on that frame.
  * The browser's own focus ring would be a white rectangle inside the rounded shape, so fields
- * turn it off with this style and use `useFieldFocus` to colour their frame instead.
+ * turn it off with this style and use `useFieldFocus` to colour their frame instead. (Chromium
+ * draws its ring with outline-style "auto", which no outline width removes; phones draw none.)
  */
-export const WITHOUT_BROWSER_RING: TextStyle = { outlineWidth: 0 };
+export const WITHOUT_BROWSER_RING: TextStyle =
+  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : {};
 
 export function useFieldFocus() {
   const [focused, setFocused] = useState(false);
