@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { sendEmailOTP, verifyEmailOTP, type SignInResponse } from '@/api/auth';
-import { StepBar } from '@/ui/components';
+import StepBar from '@/ui/components/StepBar';
 import { font } from '@/ui/fonts';
 import { Back, Check } from '@/ui/icons';
 import Theme from '@/ui/theme';

@@ -3,7 +3,8 @@ import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { normaliseEmail, sendEmailOTP } from '@/api/auth';
 import { showAlert } from '@/platform/alerts';
-import { Btn, StepBar } from '@/ui/components';
+import Btn from '@/ui/components/Btn';
+import StepBar from '@/ui/components/StepBar';
 import { WITHOUT_BROWSER_RING, useFieldFocus } from '@/ui/fieldFocus';
 import { font } from '@/ui/fonts';
 import Theme from '@/ui/theme';

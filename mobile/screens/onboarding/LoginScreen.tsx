@@ -3,7 +3,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { googleAuth, type SignInResponse } from '@/api/auth';
 import { showAlert } from '@/platform/alerts';
-import { Btn, StepBar } from '@/ui/components';
+import Btn from '@/ui/components/Btn';
+import StepBar from '@/ui/components/StepBar';
 import { font } from '@/ui/fonts';
 import { GoogleG, Shield } from '@/ui/icons';
 import Theme from '@/ui/theme';

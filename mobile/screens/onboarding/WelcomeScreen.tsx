@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Btn, TrustBadge } from '@/ui/components';
+import Btn from '@/ui/components/Btn';
+import TrustBadge from '@/ui/components/TrustBadge';
 import { font } from '@/ui/fonts';
 import Theme from '@/ui/theme';
 import OnboardingFrame from './OnboardingFrame';
