@@ -70,11 +70,9 @@ describe('account deletion', () => {
     const marks = [leaving.id, email];
     const listingIds = await server.db.selectFrom('listings').select('id').where('owner_id', '=', leaving.id).execute();
     const sessions = await server.db.selectFrom('sessions').select('id').where('user_id', '=', leaving.id).execute();
-    const uploads = await server.db
-      .selectFrom('uploads')
-      .select('file_key')
-      .where('owner_id', '=', leaving.id)
-      .execute();
+    const { rows: uploads } = await sql<{
+      file_key: string;
+    }>`select file_key from uploads where owner_id = ${leaving.id}`.execute(server.db);
     assert.ok(listingIds.length >= 1 && uploads.length >= 3, 'the fixture made listings and uploads');
     marks.push(
       matchId,
