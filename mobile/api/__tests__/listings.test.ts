@@ -108,6 +108,8 @@ describe('mapListing', () => {
       ['Unfurnished', 'Lift', 'Parking', 'AC', 'WiFi', 'Gated'],
     ],
     ['an unknown furnishing gives no tag', { furnishing: 'bare', ac: true }, (c) => c.tags, ['AC']],
+    ['an inherited name as furnishing gives no tag', { furnishing: 'constructor', ac: true }, (c) => c.tags, ['AC']],
+    ['an inherited name as a preference reads as sent', { pref_diet: 'toString' }, (c) => c.prefs, ['toString']],
     ['female-only preference', { pref_gender: 'female' }, (c) => c.prefs, ['♀ Female only']],
     ['"any" gender gives no entry', { pref_gender: 'any' }, (c) => c.prefs, []],
     [
