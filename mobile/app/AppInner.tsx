@@ -35,18 +35,18 @@ export const SPLASH_MIN_MS = 2000;
 export const MATCH_POLL_MS = 20000;
 
 // Onboarding's screens come with the first bundle; every screen after it loads when first needed.
-const SetupProfileScreen = lazyScreen(() => import('@/screens/onboarding/SetupProfileScreen'));
-const AccountTypeScreen = lazyScreen(() => import('@/screens/onboarding/AccountTypeScreen'));
-const SwipeFeedScreen = lazyScreen(() => import('@/screens/feed/SwipeFeedScreen'));
-const MatchesGridScreen = lazyScreen(() => import('@/screens/matches/MatchesGridScreen'));
-const NewMatchOverlay = lazyScreen(() => import('@/screens/matches/NewMatchOverlay'));
-const ChatListScreen = lazyScreen(() => import('@/screens/chat/ChatListScreen'));
-const ChatRoomScreen = lazyScreen(() => import('@/screens/chat/ChatRoomScreen'));
-const ProfileScreen = lazyScreen(() => import('@/screens/profile/ProfileScreen'));
-const ListingDetailScreen = lazyScreen(() => import('@/screens/profile/ListingDetailScreen'));
-const ListerHomeScreen = lazyScreen(() => import('@/screens/lister/ListerHomeScreen'));
-const CreateListingScreen = lazyScreen(() => import('@/screens/lister/CreateListingScreen'));
-const ListingLiveScreen = lazyScreen(() => import('@/screens/lister/ListingLiveScreen'));
+const SetupProfileScreen = lazyScreen('SetupProfileScreen', () => import('@/screens/onboarding/SetupProfileScreen'));
+const AccountTypeScreen = lazyScreen('AccountTypeScreen', () => import('@/screens/onboarding/AccountTypeScreen'));
+const SwipeFeedScreen = lazyScreen('SwipeFeedScreen', () => import('@/screens/feed/SwipeFeedScreen'));
+const MatchesGridScreen = lazyScreen('MatchesGridScreen', () => import('@/screens/matches/MatchesGridScreen'));
+const NewMatchOverlay = lazyScreen('NewMatchOverlay', () => import('@/screens/matches/NewMatchOverlay'));
+const ChatListScreen = lazyScreen('ChatListScreen', () => import('@/screens/chat/ChatListScreen'));
+const ChatRoomScreen = lazyScreen('ChatRoomScreen', () => import('@/screens/chat/ChatRoomScreen'));
+const ProfileScreen = lazyScreen('ProfileScreen', () => import('@/screens/profile/ProfileScreen'));
+const ListingDetailScreen = lazyScreen('ListingDetailScreen', () => import('@/screens/profile/ListingDetailScreen'));
+const ListerHomeScreen = lazyScreen('ListerHomeScreen', () => import('@/screens/lister/ListerHomeScreen'));
+const CreateListingScreen = lazyScreen('CreateListingScreen', () => import('@/screens/lister/CreateListingScreen'));
+const ListingLiveScreen = lazyScreen('ListingLiveScreen', () => import('@/screens/lister/ListingLiveScreen'));
 
 const SETUP_SCREENS = [SetupProfileScreen, AccountTypeScreen];
 const APP_SCREENS = [

@@ -8,7 +8,11 @@ export type LazyScreen<P> = ComponentType<P> & {
   preload: () => Promise<void>;
 };
 
-export function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): LazyScreen<P> {
+/** `name` names the screen in React's tools (and lets the router's test stand a double in for it). */
+export function lazyScreen<P extends object>(
+  name: string,
+  load: () => Promise<{ default: ComponentType<P> }>,
+): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<void> | null = null;
   const preload = () => {
@@ -24,6 +28,7 @@ export function lazyScreen<P extends object>(load: () => Promise<{ default: Comp
     const [Component] = useState(() => (loaded ?? Suspending) as ComponentType<P>);
     return createElement(Component, props);
   };
+  Screen.displayName = name;
   Screen.preload = preload;
   return Screen;
 }

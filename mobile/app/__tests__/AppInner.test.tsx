@@ -33,26 +33,18 @@ jest.mock('@/screens/onboarding/WelcomeScreen', () => double('WelcomeScreen'));
 jest.mock('@/screens/onboarding/LoginScreen', () => double('LoginScreen'));
 jest.mock('@/screens/onboarding/EmailScreen', () => double('EmailScreen'));
 jest.mock('@/screens/onboarding/EmailOTPScreen', () => double('EmailOTPScreen'));
-jest.mock('@/screens/onboarding/SetupProfileScreen', () => double('SetupProfileScreen'));
-jest.mock('@/screens/onboarding/AccountTypeScreen', () => double('AccountTypeScreen'));
-jest.mock('@/screens/feed/SwipeFeedScreen', () => double('SwipeFeedScreen'));
-jest.mock('@/screens/matches/MatchesGridScreen', () => double('MatchesGridScreen'));
-jest.mock('@/screens/matches/NewMatchOverlay', () => double('NewMatchOverlay'));
-jest.mock('@/screens/chat/ChatListScreen', () => double('ChatListScreen'));
-jest.mock('@/screens/chat/ChatRoomScreen', () => double('ChatRoomScreen'));
-// The profile double also hands the test the session's signOut, as the real screen's button uses it.
-jest.mock('@/screens/profile/ProfileScreen', () => {
-  const { default: Double } = double('ProfileScreen');
-  return {
-    __esModule: true,
-    default: (props: object) =>
-      Double({ ...props, signOut: require('@/screens/onboarding/AuthContext').useAuth().signOut }),
-  };
-});
-jest.mock('@/screens/profile/ListingDetailScreen', () => double('ListingDetailScreen'));
-jest.mock('@/screens/lister/ListerHomeScreen', () => double('ListerHomeScreen'));
-jest.mock('@/screens/lister/CreateListingScreen', () => double('CreateListingScreen'));
-jest.mock('@/screens/lister/ListingLiveScreen', () => double('ListingLiveScreen'));
+// Screens past onboarding are drawn through lazyScreen: one mock stands a double in for each, by
+// name. The profile double also hands the test the session's signOut, as the real screen's button
+// uses it.
+jest.mock('@/app/lazyScreen', () => ({
+  lazyScreen: (name: string) => {
+    const { default: Double } = double(name);
+    if (name !== 'ProfileScreen') return Object.assign(Double, { preload: async () => {} });
+    const Profile = (props: object) =>
+      Double({ ...props, signOut: require('@/screens/onboarding/AuthContext').useAuth().signOut });
+    return Object.assign(Profile, { preload: async () => {} });
+  },
+}));
 
 import { reportNetworkError, reportNetworkSuccess } from '@/api/connectivity';
 import { getTokens } from '@/api/client';

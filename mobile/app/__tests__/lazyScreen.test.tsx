@@ -20,7 +20,7 @@ function deferredModule() {
 describe('lazyScreen', () => {
   it('loads the code once, on first use, and keeps the screen mounted once it is in', async () => {
     const module = deferredModule();
-    const Screen = lazyScreen(module.load);
+    const Screen = lazyScreen('Counter', module.load);
     expect(module.load).not.toHaveBeenCalled();
     const view = (label: string) => (
       <Suspense fallback={<Text>waiting</Text>}>
@@ -41,7 +41,7 @@ describe('lazyScreen', () => {
 
   it('draws at once, without a fallback, after a preload', async () => {
     const module = deferredModule();
-    const Screen = lazyScreen(module.load);
+    const Screen = lazyScreen('Counter', module.load);
     const preloaded = Screen.preload();
     module.resolve();
     await act(() => preloaded);
