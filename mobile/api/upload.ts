@@ -2,6 +2,8 @@
 // bytes, confirm. `uploadAsset` never throws; it hands back a URL or a short text to show.
 import type { ConfirmAnswer, PresignAnswer } from '@tavello/contract';
 
+import { readPickedFile } from '@/platform/mediaPicker';
+
 import { apiFetch } from './client';
 import { errorText } from './errors';
 
@@ -28,11 +30,11 @@ export function confirmUpload(file_key: string): Promise<Partial<ConfirmAnswer>>
 
 /**
  * The whole sequence for one local file; resolves with the confirm answer's `file_url` (whatever
- * it holds) or rejects. The local read and the PUT use the plain HTTP client: the PUT carries no
+ * it holds) or rejects. The local read and the PUT bypass the API client: the PUT carries no
  * bearer token and is not counted by the connectivity monitor.
  */
 export async function uploadFile(uri: string, filename: string, contentType: string, folder: string): Promise<unknown> {
-  const file = await (await fetch(uri)).blob();
+  const file = await readPickedFile(uri);
   const { upload_url, file_key } = await presign(filename, contentType, folder, file.size);
   const stored = await fetch(String(upload_url), {
     method: 'PUT',

@@ -36,3 +36,8 @@ export async function pickFromLibrary(options: PickOptions): Promise<PickResult>
 export async function captureWithCamera(options: PickOptions): Promise<PickResult> {
   return asResult(await ImagePicker.launchCameraAsync(pickerOptions(options)));
 }
+
+/** The bytes of a picked file (a file address on the phone), read with a plain HTTP-client request. */
+export async function readPickedFile(uri: string): Promise<Blob> {
+  return (await fetch(uri)).blob();
+}

@@ -3,6 +3,10 @@ import type { PermissionAnswer, PickOptions, PickResult } from './mediaPickerTyp
 export type { PermissionAnswer, PickOptions, PickResult, PickedAsset, PickKind } from './mediaPickerTypes';
 
 // The browser asks nothing up front: choosing a file is the permission.
+// The files chosen in this page, by the blob: address handed out for each. Reading them back
+// needs no request, so the page's connect rules never have to allow blob: addresses.
+const chosenFiles = new Map<string, Blob>();
+
 export async function requestLibraryPermission(): Promise<PermissionAnswer> {
   return { status: 'granted' };
 }
@@ -32,7 +36,13 @@ function chooseFile(options: PickOptions, capture: boolean): Promise<PickResult>
     };
     input.addEventListener('change', () => {
       const file = input.files?.[0];
-      finish(file ? { canceled: false, assets: [{ uri: URL.createObjectURL(file) }] } : { canceled: true, assets: [] });
+      if (!file) {
+        finish({ canceled: true, assets: [] });
+        return;
+      }
+      const uri = URL.createObjectURL(file);
+      chosenFiles.set(uri, file);
+      finish({ canceled: false, assets: [{ uri }] });
     });
     input.addEventListener('cancel', () => finish({ canceled: true, assets: [] }));
     document.body.appendChild(input);
@@ -46,4 +56,9 @@ export function pickFromLibrary(options: PickOptions): Promise<PickResult> {
 
 export function captureWithCamera(options: PickOptions): Promise<PickResult> {
   return chooseFile(options, true);
+}
+
+/** The bytes of a file chosen here; any other address is fetched. */
+export async function readPickedFile(uri: string): Promise<Blob> {
+  return chosenFiles.get(uri) ?? (await fetch(uri)).blob();
 }

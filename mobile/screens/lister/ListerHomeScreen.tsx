@@ -395,7 +395,7 @@ const styles = StyleSheet.create({
   tile: { borderRadius: Theme.r.lg, overflow: 'hidden', backgroundColor: Theme.bgElev },
   tileLarge: { aspectRatio: 1.6 },
   tileSmall: { aspectRatio: 1.6, width: '80%' },
-  tilePill: { position: 'absolute', top: 12, right: 12 },
+  tilePill: { position: 'absolute', top: 48, right: 12 },
   tileFoot: {
     position: 'absolute',
     left: 14,
