@@ -1,22 +1,9 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-export type PermissionStatus = 'granted' | 'denied' | 'undetermined' | 'unavailable';
+import type { AndroidChannel, NotificationContent, PermissionStatus } from './notificationTypes';
 
-export type AndroidChannel = {
-  id: string;
-  name: string;
-  vibrationPattern: number[];
-  lightColor: string;
-  sound: string;
-};
-
-/** What the app reads of a notification: its title, body and data payload. */
-export type NotificationContent = {
-  title: string | null;
-  body: string | null;
-  data: Record<string, unknown>;
-};
+export type { AndroidChannel, NotificationContent, PermissionStatus } from './notificationTypes';
 
 export async function getPermissionStatus(): Promise<PermissionStatus> {
   return (await Notifications.getPermissionsAsync()).status;

@@ -1,8 +1,8 @@
 // The browser build registers for no push notifications: permission reads as unavailable and
 // listeners never fire.
-import type { AndroidChannel, NotificationContent, PermissionStatus } from './notifications';
+import type { AndroidChannel, NotificationContent, PermissionStatus } from './notificationTypes';
 
-export type { AndroidChannel, NotificationContent, PermissionStatus } from './notifications';
+export type { AndroidChannel, NotificationContent, PermissionStatus } from './notificationTypes';
 
 export async function getPermissionStatus(): Promise<PermissionStatus> {
   return 'unavailable';
