@@ -57,6 +57,8 @@ function appImportRules({ folder, forbidden } = {}, { deviceLibraries = true } =
     patterns.push({ group: platformLibraries.map((name) => `${name}/*`), message: PLATFORM_ONLY });
   }
   if (forbidden) patterns.push(layerPattern(forbidden, folder));
+  // Test helpers (mobile/testing/, app/testing/) never ship in the app.
+  patterns.push({ regex: '(^@/|/)testing(/|$)', message: 'Test helpers are for tests only.' });
   if (folder === 'lib') {
     patterns.push({
       regex: '^(@/(?!lib(/|$))|react($|-|/)|expo($|-|/)|@expo/)',
