@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { WebSocket } from 'ws';
 import { ChatRoomController, isOptimistic, type ChatSocketCallbacks } from '../../mobile/lib/chatRoom.ts';
-import { openSocket, socketUrl, type MatchPair } from './chatFixtures.ts';
+import { eventually, openSocket, socketUrl, type MatchPair } from './chatFixtures.ts';
 import type { ApiResponse, RequestOptions, TestServer } from './helpers.ts';
 import { makeLister, makeSeeker } from './listingsFixtures.ts';
 
@@ -199,8 +199,10 @@ describe('chat across two server processes sharing PostgreSQL and Redis', { skip
     });
     assert.deepEqual(await onA.frame(2), back.body);
     // The lister holds a socket on B, so A sends no push for the seeker's message; it is read.
-    const seen = await call(a.url, 'GET', '/matches', { token: lister.token });
-    assert.equal(seen.body.find((m: { id: string }) => m.id === matchId).unread_count, 0);
+    await eventually(async () => {
+      const seen = await call(a.url, 'GET', '/matches', { token: lister.token });
+      assert.equal(seen.body.find((m: { id: string }) => m.id === matchId).unread_count, 0);
+    });
     onA.close();
     onB.close();
   });
@@ -336,11 +338,14 @@ describe('chat across two server processes sharing PostgreSQL and Redis', { skip
           shown.every((e) => !isOptimistic(e)),
           `unconfirmed entries left in match ${m}`,
         );
-        // The newest page is always caught up on; older gaps only when a room missed more than a page.
+        // The newest page is always caught up on (older gaps only when a room missed more than a
+        // page). Rooms show frames in arrival order, so a frame that comes after the user's own
+        // later message was confirmed stands after it: the set is checked, not the order.
+        const newest = Array.from({ length: PER_MATCH }, (_, i) => label(m, i)).slice(-50);
         assert.deepEqual(
-          contents.slice(-50),
-          Array.from({ length: PER_MATCH }, (_, i) => label(m, i)).slice(-50),
-          `newest messages of match ${m}`,
+          newest.filter((c) => !contents.includes(c)),
+          [],
+          `newest messages missing in match ${m}`,
         );
       }
     }

@@ -25,6 +25,8 @@ const PRESENCE_PREFIX = 'tavello:chat:presence:';
 // A process that dies keeps no one present for long: its entries expire after a few pings.
 const PRESENCE_PINGS = 3;
 const SESSION_BATCH = 500;
+// Read markers of delivered frames are written together, a burst of messages costing one update per party.
+const READ_FLUSH_MS = 100;
 
 export interface ChatConnection {
   ws: WebSocket;
@@ -169,27 +171,29 @@ export class ChatHub {
     }
   }
 
-  /** Marks written to a recipient's socket count as read; a burst becomes one update per party. */
+  /** Messages written to a recipient's socket count as read. */
   private queueRead(conn: ChatConnection, id: number): void {
     const key = `${conn.matchId}:${conn.side}`;
     const pending = this.pendingReads.get(key);
     if (!pending || pending.id < id) this.pendingReads.set(key, { matchId: conn.matchId, side: conn.side, id });
     if (this.readsScheduled) return;
     this.readsScheduled = true;
-    setImmediate(() => void this.flushReads());
+    setTimeout(() => void this.flushReads(), READ_FLUSH_MS).unref();
   }
 
   private async flushReads(): Promise<void> {
     this.readsScheduled = false;
     const marks = [...this.pendingReads.values()];
     this.pendingReads.clear();
-    await Promise.all(
-      marks.map((m) =>
-        markRead(this.db, m.matchId, m.side, m.id).catch((err: Error) => {
-          if (!this.closed) this.log.warn({ err: err.message }, '[Chat] read marker update failed');
-        }),
-      ),
-    );
+    if (marks.length === 0) return;
+    try {
+      // One commit for the lot.
+      await this.db.transaction().execute(async (trx) => {
+        for (const m of marks) await markRead(trx, m.matchId, m.side, m.id);
+      });
+    } catch (err) {
+      if (!this.closed) this.log.warn({ err: (err as Error).message }, '[Chat] read marker update failed');
+    }
   }
 
   private pingAll(): void {

@@ -65,19 +65,22 @@ const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const recipientId = match.lister_id === request.userId ? match.seeker_id : match.lister_id;
       const recipientOnline = await app.chat.hasOpenSocket(match.id, recipientId);
 
-      const message = await app.db.transaction().execute(async (trx) => {
-        const stored = await insertMessage(trx, { matchId: match.id, senderId: request.userId, content });
-        const notice = {
-          type: 'message',
-          recipient_id: recipientId,
-          sender_id: request.userId,
-          match_id: match.id,
-          text: content,
-        } as const;
-        if (!recipientOnline) await app.notifier.record(trx, notice);
-        return stored;
-      });
-      app.notifier.kick();
+      const notice = {
+        type: 'message',
+        recipient_id: recipientId,
+        sender_id: request.userId,
+        match_id: match.id,
+        text: content,
+      } as const;
+      // The message and its push notice commit together; a recipient who is reading needs no push.
+      const message = recipientOnline
+        ? await insertMessage(app.db, { matchId: match.id, senderId: request.userId, content })
+        : await app.db.transaction().execute(async (trx) => {
+            const stored = await insertMessage(trx, { matchId: match.id, senderId: request.userId, content });
+            await app.notifier.record(trx, notice);
+            return stored;
+          });
+      if (!recipientOnline) app.notifier.kick();
       // Published only once stored, so every frame names a message the history holds.
       await app.chat.publish(message);
       return reply.status(201).send(message);
