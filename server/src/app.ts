@@ -12,6 +12,7 @@ import { routes } from './routes/index.ts';
 import { installInputGuards } from './inputGuards.ts';
 import { registerSecurityHeaders } from './security.ts';
 import { createStorage } from './services/storage/index.ts';
+import { storageOrigins } from './services/storage/settings.ts';
 import { registerChat, type ChatHubOptions } from './realtime/index.ts';
 import { registerWebApp } from './web.ts';
 import { createSmtpMailer, type Mailer } from './services/mail.ts';
@@ -106,7 +107,11 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   });
 
   installInputGuards(app);
-  await registerSecurityHeaders(app, { publicUrl: config.publicUrl, production: config.production });
+  await registerSecurityHeaders(app, {
+    publicUrl: config.publicUrl,
+    production: config.production,
+    mediaOrigins: storageOrigins(config.uploads.s3),
+  });
   await registerChat(app, overrides.chat);
   for (const route of routes) await app.register(route.plugin, { prefix: route.prefix });
 

@@ -71,3 +71,13 @@ export function uploadSettings(env: Env): UploadSettings {
     s3: s3Settings(env),
   };
 }
+
+/**
+ * The origins the web app must reach for files in the bucket: its PUT address and its reads.
+ * None for the server's own disk, which is this origin.
+ */
+export function storageOrigins(s3: S3Settings | undefined): string[] {
+  if (!s3) return [];
+  if (s3.endpoint) return [new URL(s3.endpoint).origin];
+  return [`https://${s3.bucket}.s3.${s3.region}.amazonaws.com`, `https://s3.${s3.region}.amazonaws.com`];
+}
