@@ -15,7 +15,11 @@ declare module 'fastify' {
     rateLimiter: RateLimiter;
     /** Undefined when no SMTP_URL is set (development hands codes back as dev_code). */
     mailer: Mailer | undefined;
-    /** Hook for every route that needs a signed-in user (`onRequest: app.authenticate`, so it runs before body parsing and validation); sets request.userId. */
+    /**
+     * The access-token check; sets request.userId, sessionId and user. routes/index.ts runs it once as
+     * the onRequest hook of the signed-in context (before the body is read or validated), so a
+     * route there needs no hook of its own.
+     */
     authenticate: (request: FastifyRequest) => Promise<void>;
     /** Where "interest", "match" and "message" pushes are sent from. */
     notifier: Notifier;
