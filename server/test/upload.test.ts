@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
+import { ConfigError, loadConfig } from '../src/config.ts';
 import { LocalStorage } from '../src/services/storage/local.ts';
 import { deleteUserFiles, sweepUnusedUploads } from '../src/services/storage/files.ts';
 import { startServer, type TestServer } from './helpers.ts';
@@ -237,5 +238,34 @@ describe('signed upload addresses of the server’s own storage', () => {
     for (const key of [small.body.file_key, streamed.body.file_key]) {
       assert.equal(await storage.size(key), null);
     }
+  });
+});
+
+describe('upload settings', () => {
+  const base = { DATA_DIR: '/tmp/tavello-upload-settings', JWT_SECRET: 'x'.repeat(40) };
+  const s3 = { S3_BUCKET: 'b', S3_REGION: 'ap-south-1', S3_ACCESS_KEY_ID: 'id', S3_SECRET_ACCESS_KEY: 'secret' };
+
+  it('refuses incomplete or malformed storage settings and limits at start', () => {
+    const cases: [string, Record<string, string>, RegExp][] = [
+      ['a bucket without a region', { ...s3, S3_REGION: '' }, /S3_REGION/],
+      ['a bucket without keys', { ...s3, S3_SECRET_ACCESS_KEY: '' }, /S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY/],
+      ['an endpoint without a bucket', { S3_ENDPOINT: 'http://127.0.0.1:9000' }, /S3_BUCKET/],
+      ['an endpoint that is no address', { ...s3, S3_ENDPOINT: 'minio:9000' }, /S3_ENDPOINT/],
+      ['a photo limit of 0', { UPLOAD_MAX_PHOTO_MB: '0' }, /UPLOAD_MAX_PHOTO_MB/],
+      ['a video limit in words', { UPLOAD_MAX_VIDEO_MB: 'lots' }, /UPLOAD_MAX_VIDEO_MB/],
+    ];
+    for (const [name, env, message] of cases) {
+      assert.throws(
+        () => loadConfig({ ...base, ...env }),
+        (err) => err instanceof ConfigError && message.test(err.message),
+        name,
+      );
+    }
+  });
+
+  it('keeps files on disk by default and puts the bucket in the path for an S3-compatible endpoint', () => {
+    assert.equal(loadConfig(base).uploads.s3, undefined);
+    assert.equal(loadConfig({ ...base, ...s3 }).uploads.s3?.forcePathStyle, false);
+    assert.equal(loadConfig({ ...base, ...s3, S3_ENDPOINT: 'http://127.0.0.1:9000' }).uploads.s3?.forcePathStyle, true);
   });
 });
