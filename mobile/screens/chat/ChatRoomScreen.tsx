@@ -120,7 +120,11 @@ export default function ChatRoomScreen({ match, onBack }: ChatRoomScreenProps) {
   const quickReplies = isLister ? LISTER_QUICK_REPLIES : SEEKER_QUICK_REPLIES;
 
   return (
-    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <KeyboardAvoidingView
+      testID="chat-room"
+      style={styles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
       <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
         <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} style={styles.iconButton}>
           <Back size={22} color={Theme.text} />
