@@ -81,7 +81,15 @@ test('after the lister accepts, the seeker sees the celebration once, says hello
   // The poller's next round (every 20 s) brings the match.
   await page.getByText('accepted you!').waitFor({ timeout: 40_000 });
   await page.getByText('Priya Sharma').first().waitFor();
-  await page.waitForTimeout(900);
+  // The entrance's second phase pops the heart badge to its full size.
+  await page.waitForFunction(() => {
+    const badge = document.querySelector('[data-testid="match-heart-badge"]');
+    if (!badge) return false;
+    const { transform } = getComputedStyle(badge);
+    return transform === 'none' || /^matrix\(0\.99\d*, 0, 0, 0\.99|^matrix\(1(\.0\d*)?, 0, 0, 1/.test(transform);
+  });
+  // Let the springs and the name's slide come to rest for the picture.
+  await page.waitForTimeout(800);
   await screenshot(page, 'match-celebration');
 
   await page.getByRole('button', { name: 'Say hello 👋' }).click();

@@ -84,7 +84,8 @@ export default function NewMatchOverlay({ name, area, onChat, onDismiss }: NewMa
       nameOffset.value = withTiming(0, { duration: 400 });
     };
     contentScale.value = withSpring(1, CONTENT_SPRING);
-    // The second phase starts once the fade-in, the longer-known half of the first, has ended.
+    // The second phase follows the 300 ms fade. The spring is nearly at rest by then, and its own
+    // end is not a reliable signal (on the web it may settle long after it looks still).
     opacity.value = withTiming(1, { duration: 300 }, (finished) => {
       if (finished) runOnJS(secondPhase)();
     });
@@ -121,7 +122,7 @@ export default function NewMatchOverlay({ name, area, onChat, onDismiss }: NewMa
       <Animated.View pointerEvents="none" style={[styles.glow, { top: height * 0.15 }, glowStyle]} />
       <View style={styles.center}>
         <Animated.View style={[styles.content, contentStyle]}>
-          <Animated.View style={[styles.badge, badgeStyle]}>
+          <Animated.View testID="match-heart-badge" style={[styles.badge, badgeStyle]}>
             <Heart size={36} color={Theme.coral} fill />
           </Animated.View>
           <Text style={styles.kicker}>✦ MATCH FOUND</Text>
