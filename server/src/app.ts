@@ -9,7 +9,7 @@ import { loggerOptions } from './logger.ts';
 import { readableLogStream } from './logLines.ts';
 import { installRequestLog } from './requestLog.ts';
 import { routes } from './routes/index.ts';
-import { installInputGuards } from './inputGuards.ts';
+import { installInputGuards, routerErrorReply } from './inputGuards.ts';
 import { registerSecurityHeaders } from './security.ts';
 import { createStorage } from './services/storage/index.ts';
 import { storageOrigins } from './services/storage/settings.ts';
@@ -57,6 +57,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     // Per-request lines are replaced by installRequestLog's errors, slow requests and samples.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: trustProxySetting(config.trustProxy),
+    frameworkErrors: routerErrorReply,
   });
   installRequestLog(app, config);
   app.setValidatorCompiler(TypeBoxValidatorCompiler);

@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
-import { badRequest } from './errors.ts';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
+import { badRequest, errorBody } from './errors.ts';
 
 /**
  * Checks every route gets before its schema does, for faults a schema cannot see or the
@@ -100,6 +100,23 @@ export function installInputGuards(app: FastifyInstance): void {
       checkDecimals('path', request.params, pathNumbers);
     };
     const existing = route.preValidation;
-    route.preValidation = existing === undefined ? [guard] : [guard, ...(Array.isArray(existing) ? existing : [existing])];
+    route.preValidation =
+      existing === undefined ? [guard] : [guard, ...(Array.isArray(existing) ? existing : [existing])];
   });
+}
+
+/**
+ * Answers the router's own refusals (an address that does not decode, a path parameter over
+ * the router's length limit) in the one error shape. Their texts are fixed: the router's would
+ * echo the address, query and all.
+ */
+export function routerErrorReply(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 400;
+  const message =
+    error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+      ? 'The address is too long'
+      : error.code === 'FST_ERR_BAD_URL'
+        ? 'The address is not valid: it holds a broken escape'
+        : 'The request is not valid';
+  void reply.status(status).send(errorBody(message));
 }

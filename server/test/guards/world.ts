@@ -63,7 +63,7 @@ export async function send(server: TestServer, call: Call): Promise<ApiResponse>
     headers.authorization = `Bearer ${call.token}`;
     remember(call.token);
   }
-  let body: BodyInit | undefined;
+  let body: RequestInit['body'];
   if (Buffer.isBuffer(call.body)) body = new Uint8Array(call.body);
   else if (typeof call.body === 'string') body = call.body;
   else if (call.body !== undefined) {
