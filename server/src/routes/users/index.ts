@@ -10,8 +10,9 @@ import {
   UpdateMeBody,
 } from '@tavello/contract';
 import { EmailCodes } from '../../auth/emailCodes.ts';
-import { deleteUserAccount, findUserById, updateUser, type UserRow } from '../../db/repositories/users.ts';
+import { findUserById, updateUser, type UserRow } from '../../db/repositories/users.ts';
 import { badRequest, notFound, unauthorized } from '../../errors.ts';
+import { deleteAccount } from './deletion.ts';
 import { checkCodeLimited, limitCodeSend } from '../../auth/limits.ts';
 import { sendCode } from '../auth/index.ts';
 import { toOwnUserRecord, toPublicUserRecord } from '../../serializers/users.ts';
@@ -81,7 +82,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const email = user.email!;
         await checkCodeLimited(app, request, email, 'delete', () => codes.consume(email, 'delete', code));
       }
-      await deleteUserAccount(app.db, user.id);
+      await deleteAccount(app, user.id);
       return reply.status(204).send(null);
     },
   );
