@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import { exportJWK, generateKeyPair, SignJWT, type JWTPayload } from 'jose';
 import { startServer, uniqueEmail, type TestServer } from './helpers.ts';
@@ -79,6 +80,18 @@ describe('Google sign-in', () => {
     assert.equal(again.body.user.id, existing.user.id);
   });
 
+  it('never moves an e-mail linked to one Google account over to another', async () => {
+    const email = uniqueEmail('linked');
+    const first = await google(await idToken({ sub: 'sub-owner', email }));
+    assert.equal(first.status, 200);
+    const other = await google(await idToken({ sub: 'sub-intruder', email }));
+    assert.equal(other.status, 409);
+    assert.match(other.body.message, /already linked to another Google account/);
+    const row = await server.db.selectFrom('users').select('google_sub').where('email', '=', email).executeTakeFirst();
+    assert.equal(row?.google_sub, 'sub-owner');
+    assert.equal((await google(await idToken({ sub: 'sub-owner', email }))).body.user.id, first.body.user.id);
+  });
+
   it('refuses bad tokens with 401 and a message, creating nothing', async () => {
     const now = Math.floor(Date.now() / 1000);
     const email = uniqueEmail('bad');
@@ -116,12 +129,26 @@ describe('Google sign-in', () => {
     }
   });
 
-  it('answers 503 when no client ids are configured', async () => {
-    const unconfigured = await startServer();
+  it('answers 503 quietly when no client ids are configured: one warning at start, no line per call', async () => {
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const unconfigured = await startServer({ env: { LOG_LEVEL: 'info' }, overrides: { logStream } });
     try {
-      const res = await unconfigured.request('POST', '/auth/google', { body: { id_token: 'x', role: 'seeker' } });
-      assert.equal(res.status, 503);
-      assert.equal(res.body.message, 'Google sign-in is not configured on this server');
+      const atStart = lines.filter((l) => l.includes('GOOGLE_CLIENT_IDS')).length;
+      assert.equal(atStart, 1);
+      const before = lines.length;
+      for (let i = 0; i < 20; i += 1) {
+        const res = await unconfigured.request('POST', '/auth/google', { body: { id_token: 'x', role: 'seeker' } });
+        assert.equal(res.status, 503);
+        assert.equal(res.body.message, 'Google sign-in is not configured on this server');
+      }
+      const logged = lines.slice(before).filter((l) => /"level":(40|50|60)/.test(l));
+      assert.deepEqual(logged, []);
     } finally {
       await unconfigured.close();
     }

@@ -67,6 +67,13 @@ describe('swipes, decisions and matches', () => {
     assert.equal((await swipe(seeker, { listing_id: 'no-such-listing', direction: 'right' })).status, 404);
     assert.equal((await swipe(seeker, { listing_id: listing.id, direction: 'up' })).status, 400);
     assert.equal((await swipe(seeker, { direction: 'right' })).status, 400);
+    const oversized = await swipe(seeker, {
+      listing_id: listing.id,
+      direction: 'right',
+      reaction_message: 'x'.repeat(501),
+    });
+    assert.equal(oversized.status, 400);
+    assert.match(oversized.body.message, /reaction_message/);
     await server.request('PATCH', `/listings/${listing.id}/status`, {
       token: lister.token,
       body: { status: 'paused' },
