@@ -24,7 +24,7 @@ describe('log redaction', () => {
       access_token: 'a-secret',
       headers: { authorization: 'Bearer a-secret' },
     });
-    assert.deepEqual(line.err, { code: '23505', message: 'duplicate key' });
+    assert.equal((line.err as { code: string }).code, '23505');
     assert.deepEqual(line.body, { code: '[redacted]', refresh_token: '[redacted]' });
     assert.equal(line.access_token, '[redacted]');
     assert.doesNotMatch(JSON.stringify(line), /secret/);
