@@ -11,6 +11,7 @@ import {
   Timestamp,
   WholeQueryNumber,
 } from './common.ts';
+import { AccountType } from './users.ts';
 
 export const MAX_PHOTOS = 6;
 export const FEED_DEFAULT_LIMIT = 100;
@@ -28,7 +29,8 @@ export const PrefGuests = OneOf('no', 'weekends', 'yes');
 /** The statuses a lister sets; "filled" is the server's own. */
 export const ListerStatus = OneOf('active', 'paused');
 export const ListingStatus = OneOf('active', 'paused', 'filled');
-export const ListingType = OneOf('on_rent_flatmate', 'owner_tenant', 'broker');
+/** A listing's type is its lister's account type. */
+export const ListingType = AccountType;
 export type ListerStatus = Static<typeof ListerStatus>;
 export type ListingStatus = Static<typeof ListingStatus>;
 export type ListingType = Static<typeof ListingType>;

@@ -4,7 +4,9 @@ import { Id, OneOf, OrNull, Text, Timestamp } from './common.ts';
 export const Role = OneOf('seeker', 'lister');
 export type Role = Static<typeof Role>;
 
-export const AccountType = OneOf('on_rent_flatmate', 'owner_tenant', 'broker');
+/** A lister's kind of account; a listing's type is its lister's account type. */
+export const ACCOUNT_TYPES = ['on_rent_flatmate', 'owner_tenant', 'broker'] as const;
+export const AccountType = OneOf(...ACCOUNT_TYPES);
 export type AccountType = Static<typeof AccountType>;
 
 const WholeNumberOrNull = (maximum: number) => OrNull(Type.Integer({ minimum: 0, maximum }));

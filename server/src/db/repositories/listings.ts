@@ -1,4 +1,10 @@
-import type { ListerStatus, ListingFields, ListingStatus, ListingType as ContractListingType } from '@tavello/contract';
+import {
+  ACCOUNT_TYPES,
+  type ListerStatus,
+  type ListingFields,
+  type ListingStatus,
+  type ListingType as ContractListingType,
+} from '@tavello/contract';
 import { randomUUID } from 'node:crypto';
 import { sql, type RawBuilder, type Selectable, type SqlBool, type Transaction } from 'kysely';
 import { blurPosition } from '../../services/blur.ts';
@@ -9,14 +15,7 @@ import type { Database, ListingsTable } from '../schema.ts';
 
 type Executor = Db | Transaction<Database>;
 
-// Media addresses are made public by the serialisers; kept reachable here for the match list.
-export { publicMediaUrl, readPhotos } from '../../serializers/media.ts';
-
-export const LISTING_TYPES = [
-  'on_rent_flatmate',
-  'owner_tenant',
-  'broker',
-] as const satisfies readonly ContractListingType[];
+export const LISTING_TYPES = ACCOUNT_TYPES;
 export type ListingType = ContractListingType;
 export type { ListingStatus };
 
