@@ -140,6 +140,15 @@ for (const storageKind of ['local', 's3'] as const) {
       assert.equal(created.status, 201);
       assert.deepEqual(created.body.photos, mine);
       assert.equal(created.body.video_url, video);
+      // Stored as paths under /media/, so the addresses follow a changed PUBLIC_URL.
+      const stored = await server.db
+        .selectFrom('listings')
+        .select(['photos', 'video_url'])
+        .where('id', '=', created.body.id)
+        .executeTakeFirstOrThrow();
+      assert.match(String(stored.video_url), /^\/media\/listings\//);
+      const photos = (typeof stored.photos === 'string' ? JSON.parse(stored.photos) : stored.photos) as string[];
+      assert.ok(photos.length === 3 && photos.every((p) => p.startsWith('/media/listings/')), String(photos));
       assert.equal((await create({ photos: mine })).status, 400, 'files already shown by a listing');
     });
 

@@ -85,9 +85,11 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const input: ListingInput = { ...described, status: body.status ?? 'active' };
       if (listingType === 'broker') await assertBrokerWeeklyAllowance(app.db, owner.id);
       // Photos and the video must be files this server issued to this lister.
-      const mediaKeys = await checkListingMedia(app.db, owner.id, input.photos, input.video_url);
+      const media = await checkListingMedia(app.db, owner.id, input.photos, input.video_url);
+      input.photos = media.photos;
+      input.video_url = media.videoUrl;
       const id = await createListing(app.db, owner.id, listingType, input, app.config.locationBlurSecret);
-      await attachListingMedia(app.db, id, mediaKeys);
+      await attachListingMedia(app.db, id, media.keys);
       const created = await findListing(app.db, id);
       if (!created) throw new Error('listing row missing right after insert');
       return reply.status(201).send(toOwnerListingRecord(created, publicUrl));

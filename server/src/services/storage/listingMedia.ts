@@ -2,20 +2,27 @@ import type { Db } from '../../db/database.ts';
 import { attachUploads, findUsableUploads } from '../../db/repositories/uploads.ts';
 import { badRequest } from '../../errors.ts';
 
+export interface ListingMedia {
+  keys: string[];
+  photos: string[];
+  videoUrl: string | null;
+}
+
 /**
  * A listing may show only files this server issued to its lister and that no other listing
  * uses yet: photos that were confirmed as photos, a video confirmed as a video. Returns their
- * storage keys for `attachListingMedia` once the listing exists.
+ * storage keys for `attachListingMedia` once the listing exists, and the addresses to store:
+ * paths under /media/, which answers turn into full addresses, so they follow PUBLIC_URL.
  */
 export async function checkListingMedia(
   db: Db,
   ownerId: string,
   photos: readonly string[],
   videoUrl: string | null | undefined,
-): Promise<string[]> {
+): Promise<ListingMedia> {
   if (new Set(photos).size !== photos.length) throw badRequest('The same photo is listed twice.');
   const wanted = videoUrl ? [...photos, videoUrl] : [...photos];
-  if (wanted.length === 0) return [];
+  if (wanted.length === 0) return { keys: [], photos: [], videoUrl: null };
   const usable = new Map((await findUsableUploads(db, ownerId, wanted)).map((u) => [u.file_url, u]));
   for (const url of photos) {
     if (usable.get(url)?.kind !== 'photo') {
@@ -25,7 +32,12 @@ export async function checkListingMedia(
   if (videoUrl && usable.get(videoUrl)?.kind !== 'video') {
     throw badRequest('The listing video must be a video you uploaded for this listing. Add it again.');
   }
-  return wanted.map((url) => usable.get(url)!.file_key);
+  const keyOf = (url: string) => usable.get(url)!.file_key;
+  return {
+    keys: wanted.map(keyOf),
+    photos: photos.map((url) => `/media/${keyOf(url)}`),
+    videoUrl: videoUrl ? `/media/${keyOf(videoUrl)}` : null,
+  };
 }
 
 export async function attachListingMedia(db: Db, listingId: string, fileKeys: string[]): Promise<void> {
