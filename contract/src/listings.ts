@@ -152,3 +152,8 @@ export type SeekerListingRecord = Static<typeof SeekerListingRecord>;
 /** GET /listings/{id}: the owner's record for the owner, the seeker's for anyone else. */
 export const ListingRecord = Type.Union([OwnerListingRecord, SeekerListingRecord]);
 export type ListingRecord = Static<typeof ListingRecord>;
+
+/** GET /listings: the feed, nearest first. */
+export const SeekerListingList = Type.Array(SeekerListingRecord);
+/** GET /users/me/listings: the lister's own listings, newest first. */
+export const OwnerListingList = Type.Array(OwnerListingRecord);

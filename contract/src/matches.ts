@@ -59,3 +59,6 @@ export const MatchRecord = Outgoing(
   ),
 );
 export type MatchRecord = Static<typeof MatchRecord>;
+
+/** GET /matches, newest first. */
+export const MatchList = Type.Array(MatchRecord);

@@ -62,6 +62,9 @@ export const PlaceRecord = Outgoing(
 );
 export type PlaceRecord = Static<typeof PlaceRecord>;
 
+/** GET /search, best first. */
+export const PlaceList = Type.Array(PlaceRecord);
+
 /** GET /reverse answers a position it cannot place with 200 and an error body, like the public service. */
 export const PlaceReverseAnswer = Type.Union([PlaceRecord, ErrorBody]);
 export type PlaceReverseAnswer = Static<typeof PlaceReverseAnswer>;

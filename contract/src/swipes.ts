@@ -74,3 +74,6 @@ export const InterestRecord = Outgoing(
   }),
 );
 export type InterestRecord = Static<typeof InterestRecord>;
+
+/** GET /listings/{id}/interests, newest first. */
+export const InterestList = Type.Array(InterestRecord);

@@ -3,12 +3,11 @@ import {
   errorResponses,
   PLACE_DEFAULT_LIMIT,
   PLACE_MAX_LIMIT,
-  PlaceRecord,
+  PlaceList,
   PlaceReverseAnswer,
   PlaceReverseQuery,
   PlaceSearchQuery,
 } from '@tavello/contract';
-import { Type } from 'typebox';
 import { badRequest, errorBody } from '../../errors.ts';
 import { sharedPlaceSearch } from '../../services/places/index.ts';
 
@@ -40,7 +39,7 @@ const placeRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/search',
-    { schema: { querystring: PlaceSearchQuery, response: { 200: Type.Array(PlaceRecord), ...errorResponses(400) } } },
+    { schema: { querystring: PlaceSearchQuery, response: { 200: PlaceList, ...errorResponses(400) } } },
     async (request) => {
       const query = request.query;
       checkFormat(query.format);
