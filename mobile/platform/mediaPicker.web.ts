@@ -60,5 +60,9 @@ export function captureWithCamera(options: PickOptions): Promise<PickResult> {
 
 /** The bytes of a file chosen here; any other address is fetched. */
 export async function readPickedFile(uri: string): Promise<Blob> {
-  return chosenFiles.get(uri) ?? (await fetch(uri)).blob();
+  const file = chosenFiles.get(uri);
+  if (!file) return (await fetch(uri)).blob();
+  // Read once per pick: a new pick hands out a new address.
+  chosenFiles.delete(uri);
+  return file;
 }
