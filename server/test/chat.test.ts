@@ -3,7 +3,7 @@ import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import { SignJWT } from 'jose';
 import { CLOSE_SESSION_ENDED } from '../src/realtime/index.ts';
-import { eventually, makeMatch, matchBetween, openSocket, type MatchPair } from './chatFixtures.ts';
+import { eventually, makeMatch, matchBetween, openSocket, within, type MatchPair } from './chatFixtures.ts';
 import { startServer, type TestServer } from './helpers.ts';
 import { makeSeeker, type Person } from './listingsFixtures.ts';
 
@@ -220,7 +220,7 @@ describe('chat over HTTP and the socket', () => {
 
     const started = Date.now();
     assert.equal((await server.request('DELETE', '/auth/logout', { token: seeker.token, body: {} })).status, 204);
-    assert.equal((await seekerSocket.closed).code, CLOSE_SESSION_ENDED);
+    assert.equal((await within(seekerSocket.closed, 5000, 'closing after logout')).code, CLOSE_SESSION_ENDED);
     assert.ok(Date.now() - started < 5000);
     assert.equal(listerSocket.ws.readyState, listerSocket.ws.OPEN, 'the other party stays connected');
 
@@ -230,7 +230,7 @@ describe('chat over HTTP and the socket', () => {
       body: { code: otp.body.dev_code },
     });
     assert.equal(deleted.status, 204);
-    assert.equal((await listerSocket.closed).code, CLOSE_SESSION_ENDED);
+    assert.equal((await within(listerSocket.closed, 5000, 'closing after deletion')).code, CLOSE_SESSION_ENDED);
     assert.ok(Date.now() - started < 10000);
   });
 
@@ -238,7 +238,7 @@ describe('chat over HTTP and the socket', () => {
     const { matchId, lister, seeker } = pair;
     const silent = await openSocket(server.url, matchId, lister.token, { autoPong: false });
     const healthy = await openSocket(server.url, matchId, seeker.token);
-    const { code } = await silent.closed;
+    const { code } = await within(silent.closed, 3000, 'dropping the silent peer');
     assert.equal(code, 1006, 'terminated without a closing handshake');
     assert.equal(healthy.ws.readyState, healthy.ws.OPEN);
     healthy.close();
