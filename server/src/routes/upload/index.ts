@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Static } from 'typebox';
 import { findUserById } from '../../db/repositories/users.ts';
 import { claimPut, findUpload, insertUpload, markConfirmed } from '../../db/repositories/uploads.ts';
-import { badRequest, forbidden, HttpError, notFound, tooManyRequests } from '../../errors.ts';
+import { limitHit } from '../../auth/limits.ts';
+import { badRequest, forbidden, HttpError, notFound } from '../../errors.ts';
 import {
   extensionFor,
   fileUrl,
@@ -104,8 +105,7 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const user = await findUserById(app.db, request.userId);
       if (!user) throw notFound('Account not found');
       if (user.role !== 'lister') throw forbidden('Switch to the lister side to upload photos and videos.');
-      const limited = await app.rateLimiter.hit(`upload-presign:${user.id}`, PRESIGN_LIMIT.max, PRESIGN_LIMIT.windowMs);
-      if (!limited.allowed) throw tooManyRequests('Too many uploads at once. Try again in a few minutes.');
+      await limitHit(app, `upload-presign:${user.id}`, PRESIGN_LIMIT, 'Too many uploads at once.');
 
       const contentType = body.content_type.trim().toLowerCase();
       const kind = kindOfContentType(contentType);
