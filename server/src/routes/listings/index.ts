@@ -6,14 +6,14 @@ import {
   FEED_DEFAULT_RADIUS_KM,
   FeedQuery,
   IdParams,
-  InterestRecord,
+  InterestList,
   ListingFields,
   ListingRecord,
   ListingStatusBody,
+  OwnerListingList,
   OwnerListingRecord,
-  SeekerListingRecord,
+  SeekerListingList,
 } from '@tavello/contract';
-import { Type } from 'typebox';
 import {
   countView,
   createListing,
@@ -101,7 +101,7 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: FeedQuery,
-        response: { 200: Type.Array(SeekerListingRecord), ...errorResponses(400, 401) },
+        response: { 200: SeekerListingList, ...errorResponses(400, 401) },
       },
     },
     async (request) => {
@@ -161,7 +161,7 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         params: IdParams,
-        response: { 200: Type.Array(InterestRecord), ...errorResponses(400, 401, 403, 404) },
+        response: { 200: InterestList, ...errorResponses(400, 401, 403, 404) },
       },
     },
     async (request) => {
@@ -173,7 +173,7 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/users/me/listings',
-    { schema: { response: { 200: Type.Array(OwnerListingRecord), ...errorResponses(401) } } },
+    { schema: { response: { 200: OwnerListingList, ...errorResponses(401) } } },
     async (request) => {
       const rows = await listOwnerListings(app.db, request.userId);
       return rows.map((row) => toOwnerListingRecord(row, publicUrl));
