@@ -142,3 +142,37 @@ it('in broker mode shows every listing and counts this week’s', async () => {
   expect(screen.getByText('Broker mode: 2/7 listings created in current week.')).toBeOnTheScreen();
   expect(screen.getAllByText('LISTING')).toHaveLength(2);
 });
+
+it('declines without asking: the row goes on success and stays, with the sheet, on failure', async () => {
+  mocked(getMyListings).mockResolvedValue([listing()]);
+  mocked(getInterests).mockResolvedValue([{ id: 'i1', swipe_id: 'S1', seeker_name: 'Asha' }]);
+  mocked(decide).mockReset().mockRejectedValueOnce(new Error('HTTP 500')).mockResolvedValueOnce({});
+  renderHome();
+  await settle();
+  fireEvent.press(screen.getByLabelText('View Asha'));
+  fireEvent.press(screen.getByText('Decline'));
+  await settle();
+  expect(showAlert).toHaveBeenLastCalledWith('Error', 'Could not decline. Please try again.');
+  expect(screen.getByTestId('seeker-sheet')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('Decline'));
+  await settle();
+  expect(decide).toHaveBeenLastCalledWith('S1', 'decline');
+  expect(screen.queryByTestId('seeker-sheet')).toBeNull();
+  expect(screen.queryByLabelText('View Asha')).toBeNull();
+});
+
+it('opens the chat of a matched seeker, or says it cannot without a match id', async () => {
+  mocked(getMyListings).mockResolvedValue([listing()]);
+  mocked(getInterests).mockResolvedValue([
+    { id: 'm1', decision: 'accept', match_id: 'M9', seeker_id: 'U9', seeker_name: 'Ravi' },
+    { id: 'm2', decision: 'accept', seeker_name: 'Kiran' },
+  ]);
+  const props = renderHome();
+  await settle();
+  fireEvent.press(screen.getByLabelText('View Ravi'));
+  fireEvent.press(screen.getByText('Open Chat →'));
+  expect(props.onOpenChat).toHaveBeenCalledWith(expect.objectContaining({ id: 'M9', name: 'Ravi' }));
+  fireEvent.press(screen.getByLabelText('View Kiran'));
+  fireEvent.press(screen.getByText('Open Chat →'));
+  expect(showAlert).toHaveBeenLastCalledWith('Chat unavailable', 'Could not find match. Try from the Chats tab.');
+});
