@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import { SignJWT } from 'jose';
-import { CLOSE_SESSION_ENDED } from '../src/realtime/index.ts';
+import { Redis } from 'ioredis';
+import { CLOSE_RESYNC, CLOSE_SESSION_ENDED } from '../src/realtime/index.ts';
 import { eventually, makeMatch, matchBetween, openSocket, within, type MatchPair } from './chatFixtures.ts';
 import { startServer, type TestServer } from './helpers.ts';
 import { makeSeeker, type Person } from './listingsFixtures.ts';
@@ -254,5 +255,40 @@ describe('chat over HTTP and the socket', () => {
     const signature = seeker.token.split('.')[2];
     assert.ok(!text.includes(signature), 'token found in the log');
     assert.ok(text.includes('/ws/chat/'), 'socket requests are logged (redacted)');
+  });
+});
+
+describe('chat fan-out through Redis', { skip: process.env.TEST_REDIS_URL ? false : 'TEST_REDIS_URL not set' }, () => {
+  it('delivers through the channel, and asks open rooms to reconnect when the subscription comes back', async () => {
+    const redisUrl = process.env.TEST_REDIS_URL!;
+    const server = await startServer({ env: { REDIS_URL: redisUrl } });
+    const admin = new Redis(redisUrl);
+    try {
+      const { matchId, lister, seeker } = await makeMatch(server);
+      const socket = await openSocket(server.url, matchId, lister.token);
+      const sent = await server.request('POST', `/matches/${matchId}/messages`, {
+        token: seeker.token,
+        body: { content: 'via Redis' },
+      });
+      assert.deepEqual(await socket.frame(1), sent.body);
+
+      const clients = String(await admin.client('LIST'));
+      const line = clients.split('\n').find((l) => l.includes(`name=tavello-chat-sub-${server.app.chat.instanceId}`));
+      const id = /\bid=(\d+)/.exec(line ?? '')?.[1];
+      assert.ok(id, 'the subscriber connection is named');
+      await admin.client('KILL', 'ID', id);
+      assert.equal((await within(socket.closed, 5000, 'closing for a resync')).code, CLOSE_RESYNC);
+
+      const again = await openSocket(server.url, matchId, lister.token);
+      const next = await server.request('POST', `/matches/${matchId}/messages`, {
+        token: seeker.token,
+        body: { content: 'after the resync' },
+      });
+      assert.deepEqual(await again.frame(1), next.body);
+      again.close();
+    } finally {
+      admin.disconnect();
+      await server.close();
+    }
   });
 });

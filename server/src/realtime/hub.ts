@@ -19,6 +19,7 @@ export interface ChatHubOptions {
 /** Close codes the app sees (it reconnects on any close; these make logs readable). */
 export const CLOSE_SESSION_ENDED = 4001;
 export const CLOSE_GOING_AWAY = 1001;
+export const CLOSE_RESYNC = 1012;
 
 const CHANNEL = 'tavello:chat:messages';
 const PRESENCE_PREFIX = 'tavello:chat:presence:';
@@ -46,7 +47,8 @@ export class ChatHub {
   private readonly rooms = new Map<string, Set<ChatConnection>>();
   private readonly pendingReads = new Map<string, { matchId: string; side: MatchRole; id: number }>();
   private readsScheduled = false;
-  private readonly instanceId = randomUUID();
+  /** This process's name in the presence sets (and of its Redis connections). */
+  readonly instanceId = randomUUID();
   private readonly pingIntervalMs: number;
   private readonly sessionCheckMs: number;
   private readonly pub: Redis | undefined;
@@ -63,8 +65,13 @@ export class ChatHub {
     this.pingIntervalMs = options.pingIntervalMs ?? 25_000;
     this.sessionCheckMs = options.sessionCheckMs ?? 2_000;
     if (options.redisUrl) {
-      this.pub = new Redis(options.redisUrl, { lazyConnect: true, maxRetriesPerRequest: 2 });
-      this.sub = new Redis(options.redisUrl, { lazyConnect: true });
+      const name = (role: string) => `tavello-chat-${role}-${this.instanceId}`;
+      this.pub = new Redis(options.redisUrl, {
+        lazyConnect: true,
+        maxRetriesPerRequest: 2,
+        connectionName: name('pub'),
+      });
+      this.sub = new Redis(options.redisUrl, { lazyConnect: true, connectionName: name('sub') });
       for (const client of [this.pub, this.sub]) {
         client.on('error', (err: Error) => this.log.warn({ err: err.message }, '[Chat] redis error'));
       }
@@ -77,6 +84,18 @@ export class ChatHub {
       await Promise.all([this.pub.connect(), this.sub.connect()]);
       this.sub.on('message', (_channel: string, text: string) => this.onPublished(text));
       await this.sub.subscribe(CHANNEL);
+      // Frames published while the subscription was down never arrive. Closing the sockets when it
+      // is back makes every room reconnect, and a room reads the newest page again on each open.
+      let lost = false;
+      this.sub.on('close', () => {
+        lost = true;
+      });
+      this.sub.on('ready', () => {
+        if (!lost || this.closed) return;
+        lost = false;
+        this.log.warn('[Chat] fan-out subscription restored: asking open rooms to reconnect');
+        this.closeAll(CLOSE_RESYNC, 'Reconnect to catch up');
+      });
     }
     this.timers.push(setInterval(() => this.pingAll(), this.pingIntervalMs));
     this.timers.push(setInterval(() => void this.checkSessions(), this.sessionCheckMs));
@@ -267,13 +286,17 @@ export class ChatHub {
     }
   }
 
+  private closeAll(code: number, reason: string): void {
+    for (const room of this.rooms.values()) {
+      for (const conn of room) conn.ws.close(code, reason);
+    }
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     for (const timer of this.timers) clearInterval(timer);
     this.timers = [];
-    for (const room of this.rooms.values()) {
-      for (const conn of room) conn.ws.close(CLOSE_GOING_AWAY, 'Server shutting down');
-    }
+    this.closeAll(CLOSE_GOING_AWAY, 'Server shutting down');
     await this.flushReads();
     await Promise.all(
       [this.sub, this.pub].map((client) => (client ? client.quit().catch(() => client.disconnect()) : undefined)),

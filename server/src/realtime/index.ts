@@ -7,7 +7,7 @@ import { notFound, unauthorized } from '../errors.ts';
 import { partyOfMatch } from '../policies/index.ts';
 import { ChatHub, type ChatHubOptions } from './hub.ts';
 
-export { ChatHub, CLOSE_SESSION_ENDED, type ChatHubOptions } from './hub.ts';
+export { ChatHub, CLOSE_RESYNC, CLOSE_SESSION_ENDED, type ChatHubOptions } from './hub.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
