@@ -98,6 +98,8 @@ describe('chat over HTTP and the socket', () => {
     }
     assert.deepEqual((await history(lister, matchId)).body.messages, []);
 
+    const emoji = await post(lister, matchId, { content: '👋'.repeat(2000) });
+    assert.equal(emoji.status, 201, 'two thousand emoji are two thousand characters');
     const padded = await post(lister, matchId, { content: `  ${'y'.repeat(2000)}  `, type: 'text', image_url: '' });
     assert.equal(padded.status, 201);
     assert.equal(padded.body.content, 'y'.repeat(2000));

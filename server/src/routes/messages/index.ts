@@ -58,7 +58,8 @@ const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (imageUrl) throw badRequest('Messages cannot carry an image');
       const content = raw.trim();
       if (content === '') throw badRequest('Message is empty');
-      if (content.length > MESSAGE_MAX_LENGTH) {
+      // Characters as people count them: an emoji is one, not two UTF-16 units.
+      if (content.length > MESSAGE_MAX_LENGTH && Array.from(content).length > MESSAGE_MAX_LENGTH) {
         throw badRequest(`Message is too long: at most ${MESSAGE_MAX_LENGTH.toLocaleString('en-IN')} characters`);
       }
       const match = await matchOfParty(app, request.userId, request.params.id);
