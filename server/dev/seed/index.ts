@@ -72,10 +72,13 @@ function readCities(): PopularCities {
   return JSON.parse(readFileSync(file, 'utf8')) as PopularCities;
 }
 
-/** The demo listings: LISTINGS_PER_CITY in each popular city, spread over its localities. */
+/**
+ * The demo listings: LISTINGS_PER_CITY in each city the demo has rents for, spread over its
+ * localities. The gazetteer may curate more cities than the demo fills.
+ */
 export function buildDemoListings(now = new Date()): Array<{ lister: DemoLister; listing: NewListing }> {
   const out: Array<{ lister: DemoLister; listing: NewListing }> = [];
-  for (const city of readCities().cities) {
+  for (const city of readCities().cities.filter((c) => c.name in CITY_RENTS)) {
     const listers = DEMO_LISTERS.filter((l) => l.cities.includes(city.name));
     const rents = CITY_RENTS[city.name];
     if (listers.length === 0 || !rents) throw new Error(`demo data: no listers or rents for ${city.name}`);
