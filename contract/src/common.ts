@@ -113,7 +113,9 @@ function outgoing(value: unknown): unknown {
   if (isStringLiteral(source) && source.type === 'string') return { type: 'string' };
   const copy: Record<string, unknown> = {};
   for (const key of Object.getOwnPropertyNames(source)) {
-    if (INPUT_LIMITS.has(key)) continue;
+    // A tuple's length is its shape, not an input limit.
+    const tupleLength = Array.isArray(source.items) && (key === 'minItems' || key === 'maxItems');
+    if (INPUT_LIMITS.has(key) && !tupleLength) continue;
     const descriptor = Object.getOwnPropertyDescriptor(source, key)!;
     const inner = key === 'properties' ? outgoingProperties(source[key] as TProperties) : outgoing(source[key]);
     Object.defineProperty(copy, key, { ...descriptor, value: inner });

@@ -57,7 +57,7 @@ export const PlaceRecord = Outgoing(
     name: Type.String(),
     display_name: Type.String(),
     address: Type.Optional(PlaceAddress),
-    boundingbox: Type.Tuple([Type.String(), Type.String(), Type.String(), Type.String()]),
+    boundingbox: Type.Tuple([Type.String(), Type.String(), Type.String(), Type.String()], { maxItems: 4 }),
   }),
 );
 export type PlaceRecord = Static<typeof PlaceRecord>;
