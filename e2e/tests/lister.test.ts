@@ -170,6 +170,8 @@ test('a new owner lists a flat in six steps; a seeker finds it first and sends i
   await page.getByText('◆ AWAITING YOUR APPROVAL · 1').waitFor();
   await page.getByRole('button', { name: 'View Ananya' }).click();
   await page.getByRole('button', { name: 'Accept & Chat' }).waitFor();
+  // The sheet slides up before the picture is taken.
+  await page.waitForTimeout(700);
   await screenshot(page, 'lister-seeker-sheet');
   await page.getByRole('button', { name: 'Accept & Chat' }).click();
   await page.getByPlaceholder('Say something…').waitFor();
