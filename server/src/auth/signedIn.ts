@@ -1,3 +1,4 @@
+import type { CompiledQuery } from 'kysely';
 import type { Db } from '../db/database.ts';
 import type { UserRow } from '../db/repositories/users.ts';
 
@@ -37,17 +38,35 @@ export const SIGNED_IN_COLUMNS = [
 
 export type SignedInUser = Pick<UserRow, (typeof SIGNED_IN_COLUMNS)[number]>;
 
+/** The query compiled once per database (building and compiling it cost more than running it). */
+const compiled = new WeakMap<Db, CompiledQuery<SignedInUser>>();
+
+function signedInQuery(db: Db): CompiledQuery<SignedInUser> {
+  let query = compiled.get(db);
+  if (!query) {
+    query = db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select(SIGNED_IN_COLUMNS.map((column) => `users.${column}` as const))
+      .where('sessions.id', '=', '')
+      .where('sessions.user_id', '=', '')
+      .where('sessions.revoked_at', 'is', null)
+      .limit(1)
+      .compile();
+    if (query.parameters.length !== 3) throw new Error('signed-in query: unexpected parameters');
+    compiled.set(db, query);
+  }
+  return query;
+}
+
 /**
  * The user of an open session, in one query: the session check (open, this user's) and the user's
  * row together. Undefined when the session ended or the account is gone.
  */
 export async function findSignedInUser(db: Db, userId: string, sessionId: string): Promise<SignedInUser | undefined> {
-  return db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(SIGNED_IN_COLUMNS.map((column) => `users.${column}` as const))
-    .where('sessions.id', '=', sessionId)
-    .where('sessions.user_id', '=', userId)
-    .where('sessions.revoked_at', 'is', null)
-    .executeTakeFirst();
+  const query = signedInQuery(db);
+  // Parameters in the order of the conditions above; the last is the limit.
+  const bound: CompiledQuery<SignedInUser> = { ...query, parameters: [sessionId, userId, query.parameters[2]] };
+  const result = await db.executeQuery(bound);
+  return result.rows[0];
 }
