@@ -47,12 +47,12 @@ async function newSeeker(page: Page, who: string): Promise<string> {
     const hint = page.getByTestId('swipe-hint');
     await hint.waitFor();
     // Its 400 ms fade-in (on a layer around it) ends at full opacity.
-    await page.waitForFunction(`(() => {
+    await page.waitForFunction(() => {
       for (let e = document.querySelector('[data-testid="swipe-hint"]'); e; e = e.parentElement) {
         if (getComputedStyle(e).opacity !== '1') return false;
       }
       return true;
-    })()`);
+    });
     await screenshot(page, `${who}-hint`);
     // Nothing of the deck may sit above it: its "Got it" pill is what a press at its place reaches.
     const gotIt = await page.getByText('Got it', { exact: true }).boundingBox();
@@ -82,23 +82,33 @@ const topCard = (page: Page) => page.getByTestId('deck-top-card');
  * inside the card, change while it flies out), and its distance as the card prints it.
  */
 async function frontCard(page: Page): Promise<{ text: string; km: string }> {
-  const text = await page.evaluate<string>(cardIdentity);
+  const text = await page.evaluate(cardIdentity);
   const km = /([\d.]+) km away/.exec(text)?.[1];
   if (!km) throw new Error(`the front card shows no distance: "${text}"`);
   return { text, km };
 }
 
-/** Runs in the page: the front card's headline and facts, or "" when no deck shows. */
-const cardIdentity = `(() => {
+/**
+ * Runs in the page: the front card's headline and facts, or "" when no deck shows. A function, not a
+ * string: the app's content policy refuses string evaluation in the page.
+ */
+const cardIdentity = (): string => {
   const card = document.querySelector('[data-testid="feed-deck"] [data-testid="deck-top-card"]');
   if (!card) return '';
-  const part = (id) => card.querySelector('[data-testid="' + id + '"]')?.innerText ?? '';
-  return part('card-headline') + ' | ' + part('card-facts');
-})()`;
+  // No named helpers in here: the test runner's transform would wrap them in a function the page lacks.
+  const [headline, facts] = ['card-headline', 'card-facts'].map(
+    (id) => (card.querySelector(`[data-testid="${id}"]`) as HTMLElement | null)?.innerText ?? '',
+  );
+  return `${headline} | ${facts}`;
+};
 
 /** Waits until the front card is another one than `before`: the 300 ms fly-out is over. */
 async function nextCardAfter(page: Page, before: string): Promise<void> {
-  await page.waitForFunction(`${cardIdentity} !== ${JSON.stringify(before)}`);
+  const deadline = Date.now() + 10_000;
+  while ((await page.evaluate(cardIdentity)) === before) {
+    if (Date.now() > deadline) throw new Error(`the front card is still "${before}" after 10 s`);
+    await page.waitForTimeout(50);
+  }
 }
 
 type Point = { x: number; y: number };
@@ -211,12 +221,17 @@ test('a seeker picks Koramangala, swipes the nearest flats first, reaches the en
   await page.getByText(`You've seen all ${expected.length} ${listingsWord} in Koramangala, Bengaluru.`).waitFor();
   await screenshot(page, 'discover-caught-up');
 
-  // The refresh asks the server again; this server leaves out the flats the seeker has decided
-  // on, so the reloaded feed is empty (and says so for the same place and radius).
+  // The refresh asks the server again: the flat that got interest stays out, the skipped ones come
+  // back nearest first, so the deck starts again at the first card.
   await page.getByRole('button', { name: 'Refresh feed' }).click();
-  await page.getByTestId('feed-empty').waitFor();
-  assert.deepEqual(await expectedFeed(email, 'Koramangala', 50), []);
-  await page.getByText('No listings in Koramangala, Bengaluru within 50 km.').waitFor();
+  await page.getByTestId('feed-deck').waitFor();
+  const refreshed = await expectedFeed(email, 'Koramangala', 50);
+  assert.deepEqual(
+    refreshed.map((listing) => listing.id),
+    expected.filter((_, position) => position !== 1).map((listing) => listing.id),
+    'every skipped flat comes back, and the one with interest sent does not',
+  );
+  assert.equal((await frontCard(page)).text, first.text, 'the refreshed deck starts at the first card again');
   await screenshot(page, 'discover-refreshed');
 });
 
