@@ -3,12 +3,14 @@ import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 import { ConfigError, loadConfig } from '../src/config.ts';
 import { LocalStorage } from '../src/services/storage/local.ts';
-import { deleteUserFiles, sweepUnusedUploads } from '../src/services/storage/files.ts';
+import { blankVideoMetadata, deleteUserFiles, sweepUnusedUploads } from '../src/services/storage/files.ts';
 import { startServer, type TestServer } from './helpers.ts';
 import { listingBody, makeLister, makeSeeker, type Person } from './listingsFixtures.ts';
 import {
   makeJpeg,
   makeMp4,
+  makeMp4WithLocation,
+  RECORDED_POSITION,
   onServer,
   presign,
   put as putTo,
@@ -113,6 +115,19 @@ for (const storageKind of ['local', 's3'] as const) {
       assert.equal(servedVideo.status, 206);
       assert.equal(servedVideo.headers.get('content-type'), 'video/mp4');
       assert.equal(Buffer.from(await servedVideo.arrayBuffer()).toString('latin1'), 'ftypisom');
+    });
+
+    it('blanks the position a camera recorded into a video, leaving the file the same size', async () => {
+      const original = makeMp4WithLocation();
+      const served = Buffer.from(
+        await (
+          await fetch(onServer(server, await uploadFile(server, lister.token, original, 'video/mp4')))
+        ).arrayBuffer(),
+      );
+      assert.equal(served.length, original.length);
+      assert.equal(served.includes(Buffer.from(RECORDED_POSITION)), false);
+      assert.equal(served.includes(Buffer.from('Living room')), false);
+      assert.deepEqual(served.subarray(0, 120), original.subarray(0, 120), 'ftyp and media data untouched');
     });
 
     it('lets a listing show only files this server issued to its lister', async () => {
@@ -276,5 +291,21 @@ describe('upload settings', () => {
     assert.equal(loadConfig(base).uploads.s3, undefined);
     assert.equal(loadConfig({ ...base, ...s3 }).uploads.s3?.forcePathStyle, false);
     assert.equal(loadConfig({ ...base, ...s3, S3_ENDPOINT: 'http://127.0.0.1:9000' }).uploads.s3?.forcePathStyle, true);
+  });
+});
+
+describe('video metadata', () => {
+  it('stops at a malformed box instead of reading past it', () => {
+    const cases: [string, Buffer][] = [
+      ['a size beyond the end', Buffer.from('\0\0\x10\0moov\0\0\0\x08udta', 'latin1')],
+      ['a size below its header', Buffer.from('\0\0\0\x04udta\0\0\0\0', 'latin1')],
+      ['a 64-bit size cut short', Buffer.from('\0\0\0\x01udta\0\0', 'latin1')],
+      ['a trailing fragment', Buffer.from('\0\0\0', 'latin1')],
+    ];
+    for (const [name, data] of cases) {
+      const copy = Buffer.from(data);
+      assert.equal(blankVideoMetadata(copy), 0, name);
+      assert.deepEqual(copy, data, name);
+    }
   });
 });

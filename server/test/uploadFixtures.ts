@@ -50,6 +50,32 @@ export function makeMp4(size = 64): Buffer {
   return data;
 }
 
+function box(type: string, ...children: Buffer[]): Buffer {
+  const body = Buffer.concat(children);
+  const header = Buffer.alloc(8);
+  header.writeUInt32BE(8 + body.length, 0);
+  header.write(type, 4, 'latin1');
+  return Buffer.concat([header, body]);
+}
+
+/** The position a phone camera records into a video, as the QuickTime "©xyz" atom holds it. */
+export const RECORDED_POSITION = '+12.9352+077.6245/';
+
+/** An MP4 as phones write it: ftyp, media data, then moov with the recording's position in user data. */
+export function makeMp4WithLocation(): Buffer {
+  const ftyp = box('ftyp', Buffer.from('isom\0\0\x02\0isomiso2mp41', 'latin1'));
+  const mdat = box('mdat', Buffer.alloc(64, 7));
+  const xyz = box('\xa9xyz', Buffer.from([0, 18, 0x15, 0xc7]), Buffer.from(RECORDED_POSITION, 'latin1'));
+  const moov = box(
+    'moov',
+    box('mvhd', Buffer.alloc(100)),
+    box('trak', box('tkhd', Buffer.alloc(84)), box('udta', box('name', Buffer.from('Living room')))),
+    box('udta', xyz),
+    box('meta', Buffer.from(`com.apple.quicktime.location.ISO6709${RECORDED_POSITION}`, 'latin1')),
+  );
+  return Buffer.concat([ftyp, mdat, moov]);
+}
+
 export interface Presigned {
   upload_url: string;
   file_key: string;

@@ -8,6 +8,7 @@ import { claimPut, findUpload, insertUpload, markConfirmed } from '../../db/repo
 import { limitHit } from '../../auth/limits.ts';
 import { badRequest, forbidden, HttpError, notFound } from '../../errors.ts';
 import {
+  blankVideoMetadata,
   extensionFor,
   fileUrl,
   kindOfContentType,
@@ -174,6 +175,11 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
           request.log.info({ key, reason: err.message }, '[uploads] photo could not be decoded');
           await refuse(unsupportedMediaType('This photo could not be read. Choose a JPEG, PNG or WebP photo.'));
         }
+      }
+      if (upload.kind === 'video') {
+        // Cameras record where a video was taken; that would give away the flat the blurred pin hides.
+        const video = await storage.read(key);
+        if (blankVideoMetadata(video) > 0) await storage.write(key, video, upload.content_type);
       }
       const url = fileUrl(app.config.publicUrl, key);
       await markConfirmed(app.db, key, url, storedSize);

@@ -107,6 +107,47 @@ export async function normalisePhoto(input: Buffer): Promise<Buffer> {
   }
 }
 
+/** Boxes of an MP4/QuickTime file that hold other boxes and may hold metadata further down. */
+const VIDEO_CONTAINERS = new Set(['moov', 'trak', 'mdia', 'minf', 'edts']);
+/** Metadata boxes: user data (where cameras put the recording's position), metadata, and vendor blobs such as XMP. */
+const VIDEO_METADATA = new Set(['udta', 'meta', 'uuid']);
+
+/**
+ * Blanks every metadata box of a video in place: its payload is zeroed and its type becomes
+ * "free", which players skip. Sizes and offsets stay as they were, so the file plays as before,
+ * but a phone's recorded position (the "©xyz" atom or the QuickTime location key) is gone.
+ * Returns how many boxes were blanked; a malformed box ends the walk at that level.
+ */
+export function blankVideoMetadata(video: Buffer): number {
+  let blanked = 0;
+  const walk = (start: number, end: number) => {
+    let pos = start;
+    while (pos + 8 <= end) {
+      let size = video.readUInt32BE(pos);
+      let header = 8;
+      if (size === 1) {
+        if (pos + 16 > end) return;
+        size = Number(video.readBigUInt64BE(pos + 8));
+        header = 16;
+      } else if (size === 0) {
+        size = end - pos;
+      }
+      if (size < header || pos + size > end) return;
+      const type = video.toString('latin1', pos + 4, pos + 8);
+      if (VIDEO_METADATA.has(type)) {
+        video.fill(0, pos + header, pos + size);
+        video.write('free', pos + 4, 'latin1');
+        blanked += 1;
+      } else if (VIDEO_CONTAINERS.has(type)) {
+        walk(pos + header, pos + size);
+      }
+      pos += size;
+    }
+  };
+  walk(0, video.length);
+  return blanked;
+}
+
 /** The public address of a stored file, as listings keep it. */
 export function fileUrl(publicUrl: string, key: string): string {
   return `${publicUrl.replace(/\/+$/, '')}/media/${key}`;
