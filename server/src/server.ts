@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { migrateToLatest } from './db/migrate.ts';
+import { warmPlaceSearch } from './services/places/index.ts';
 
 /** One readable line per start-up step (the server's log proper is pino's). */
 const step = (text: string) => console.log(`[server] ${text}`);
@@ -79,6 +80,8 @@ async function serve(config: Config, role: 'single' | 'worker'): Promise<void> {
 
   const address = await app.listen({ port: config.port, host: config.host });
   if (announce) step(`listening on ${address} (public URL ${config.publicUrl}, ${app.dialect})`);
+  // The place index takes a few seconds to build: now, rather than on someone's first search.
+  setImmediate(warmPlaceSearch);
 }
 
 /**

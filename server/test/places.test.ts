@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { haversineKm } from '../src/services/geo.ts';
 import { sharedPlaceSearch } from '../src/services/places/index.ts';
+import { loadPincodeDirectory, localityOfOffice } from '../src/services/places/pincodes.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
 describe('place search ranking', () => {
@@ -22,6 +24,65 @@ describe('place search ranking', () => {
   for (const [label, query, expected] of cases) {
     it(label, () => assert.deepEqual(top(query, expected.length), expected));
   }
+
+  it('knows Kolkata and its neighbourhoods, and places each in Kolkata', () => {
+    for (const name of ['Salt Lake', 'Bidhannagar', 'New Town', 'Sector V']) {
+      const [found] = places.search(name, { limit: 1, addressDetails: true });
+      assert.equal(found?.name, name);
+      assert.equal(found?.address?.city, 'Kolkata', name);
+      assert.ok(
+        haversineKm(Number(found.lat), Number(found.lon), 22.58, 88.43) < 8,
+        `${name} at ${found.lat},${found.lon}`,
+      );
+    }
+    assert.deepEqual(top('Calcutta'), ['Kolkata']);
+  });
+
+  const positions: Array<[string, number, number]> = [
+    ['Tumakuru', 13.34, 77.1],
+    ['Tumkur', 13.34, 77.1],
+    ['572101', 13.34, 77.1],
+    ['700091', 22.58, 88.42],
+    ['110001', 28.63, 77.22],
+    ['Bidhan Nagar IB Market', 22.58, 88.42],
+  ];
+  for (const [query, lat, lng] of positions) {
+    it(`places ${query} where it is`, () => {
+      const [found] = places.search(query, { limit: 1, addressDetails: true });
+      assert.ok(found, `${query} is found`);
+      const km = haversineKm(Number(found.lat), Number(found.lon), lat, lng);
+      assert.ok(km < 25, `${query}: ${found.display_name} is ${km.toFixed(1)} km off`);
+    });
+  }
+
+  it('resolves every pincode and post office of the directory to a position in India', () => {
+    const directory = loadPincodeDirectory();
+    assert.ok(directory.pincodes.length > 18_000 && directory.offices.length > 150_000);
+    const inIndia = (p: { lat: number; lng: number }) => p.lat > 6 && p.lat < 37.5 && p.lng > 68 && p.lng < 97.5;
+    assert.deepEqual(
+      directory.pincodes.filter((p) => !inIndia(p)).map((p) => p.pincode),
+      [],
+    );
+    assert.deepEqual(
+      directory.offices.filter((o) => !inIndia(o)).map((o) => o.name),
+      [],
+    );
+    for (const pin of directory.pincodes.filter((_, i) => i % 50 === 0)) {
+      const [found] = places.search(pin.pincode, { limit: 1, addressDetails: true });
+      assert.equal(found?.address?.postcode, pin.pincode, pin.pincode);
+    }
+  });
+
+  it('names a post office by its locality', () => {
+    const cases: Array<[string, string]> = [
+      ['Chelur S.O (Tumkur)', 'Chelur'],
+      ['Ada B.O', 'Ada'],
+      ['Bidhan Nagar IB Market S.O', 'Bidhan Nagar IB Market'],
+      ['Kolkata G.P.O.', 'Kolkata'],
+      ['Kadaba EDB.O', 'Kadaba'],
+    ];
+    for (const [office, locality] of cases) assert.equal(localityOfOffice(office), locality);
+  });
 
   it('answers nothing for text that matches no place, and for blank text', () => {
     assert.deepEqual(top('zzzzqqq'), []);
@@ -74,8 +135,13 @@ describe('GET /search', () => {
     assert.equal(inKoramangala.status, 200);
     assert.equal(inKoramangala.body.address.suburb, 'Koramangala');
     assert.equal(inKoramangala.body.address.city, 'Bengaluru');
-    const nearMysuru = await server.request('GET', '/reverse?lat=12.31&lon=76.65&format=json');
-    assert.equal(nearMysuru.body.name, 'Mysuru');
+    // Outside the curated cities, the nearest main post office names the locality.
+    const nearMysuru = await server.request('GET', '/reverse?lat=12.31&lon=76.65&format=json&addressdetails=1');
+    assert.equal(nearMysuru.body.type, 'suburb');
+    assert.equal(nearMysuru.body.address.state_district, 'Mysore');
+    const inFields = await server.request('GET', '/reverse?lat=14.9&lon=76.9&format=json');
+    assert.equal(inFields.status, 200);
+    assert.notEqual(inFields.body.error, 'Unable to geocode', 'a town or office within reach names it');
     const atSea = await server.request('GET', '/reverse?lat=0&lon=60&format=json');
     assert.equal(atSea.status, 200);
     assert.equal(atSea.body.error, 'Unable to geocode');

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { City, State } from 'country-state-city';
 import { haversineKm } from '../geo.ts';
 import { foldText } from './normalize.ts';
+import { loadPincodeDirectory } from './pincodes.ts';
 
 /** The address block of an answer, keys in the order the public Nominatim service writes them. */
 export interface PlaceAddress {
@@ -22,6 +23,8 @@ export type PlaceKind = 'city' | 'town' | 'suburb' | 'station' | 'postcode';
 export interface Place {
   placeId: number;
   kind: PlaceKind;
+  /** From the post office directory rather than the curated lists. */
+  directory?: true;
   name: string;
   aliases: string[];
   lat: number;
@@ -61,6 +64,9 @@ const IMPORTANCE = {
   station: 0.55,
   postcode: 0.5,
   town: 0.3,
+  directoryPincode: 0.45,
+  mainOffice: 0.35,
+  branchOffice: 0.25,
 } as const;
 
 /** A town of the country-state-city list this close to a curated place of the same name is that place. */
@@ -84,6 +90,59 @@ function displayNameOf(name: string, address: PlaceAddress, ownKey: keyof PlaceA
   }
   parts.push('India');
   return parts.join(', ');
+}
+
+const NO_ALIASES: string[] = [];
+
+/** A pincode or post office of the directory; its address block and full name are made on demand. */
+class DirectoryPlace implements Place {
+  readonly directory = true as const;
+  readonly lat: number;
+  readonly lng: number;
+  readonly importance: number;
+
+  constructor(
+    readonly placeId: number,
+    readonly kind: 'postcode' | 'suburb',
+    readonly name: string,
+    private readonly suburb: string,
+    private readonly source: { pincode: string; district: string; stateCode: string; lat: number; lng: number } & {
+      main?: boolean;
+      taluk?: string;
+    },
+    private readonly stateName: string,
+  ) {
+    this.lat = source.lat;
+    this.lng = source.lng;
+    this.importance =
+      kind === 'postcode' ? IMPORTANCE.directoryPincode : source.main ? IMPORTANCE.mainOffice : IMPORTANCE.branchOffice;
+  }
+
+  get aliases(): string[] {
+    return NO_ALIASES;
+  }
+
+  get address(): PlaceAddress {
+    return {
+      suburb: this.suburb,
+      state_district: this.source.district,
+      state: this.stateName,
+      'ISO3166-2-lvl4': `IN-${this.source.stateCode}`,
+      postcode: this.source.pincode,
+      country: 'India',
+      country_code: 'in',
+    };
+  }
+
+  get displayName(): string {
+    return displayNameOf(this.name, this.address, this.kind);
+  }
+
+  get context(): string[] {
+    return this.kind === 'postcode'
+      ? [this.suburb, this.source.district]
+      : [this.source.taluk ?? '', this.source.district, this.source.pincode];
+  }
 }
 
 /** Builds every place the search knows, in a fixed order so place ids stay stable between starts. */
@@ -275,5 +334,27 @@ export function loadGazetteer(): Place[] {
     const importance = IMPORTANCE.majorCityTop - rank * IMPORTANCE.majorCityStep;
     addCity(entry.name, entry.state_code, entry.lat, entry.lng, entry.aliases, importance, 'city');
   });
+
+  // Every pincode and post office of the country, after the curated places, which win where
+  // both know a place. There are about 170,000 of them, so their address blocks are made when
+  // an answer needs one instead of being kept for each.
+  const curatedPostcodes = new Set(places.filter((p) => p.kind === 'postcode').map((p) => p.name));
+  const directory = loadPincodeDirectory();
+  for (const pin of directory.pincodes) {
+    if (curatedPostcodes.has(pin.pincode)) continue;
+    places.push(
+      new DirectoryPlace(places.length + 1, 'postcode', pin.pincode, pin.office, pin, stateName(pin.stateCode)),
+    );
+  }
+  for (const office of directory.offices) {
+    const key = compact(office.name);
+    const known = (curatedByKey.get(key) ?? []).some(
+      (c) => haversineKm(c.lat, c.lng, office.lat, office.lng) <= DUPLICATE_WITHIN_KM,
+    );
+    if (known) continue;
+    places.push(
+      new DirectoryPlace(places.length + 1, 'suburb', office.name, office.name, office, stateName(office.stateCode)),
+    );
+  }
   return places;
 }

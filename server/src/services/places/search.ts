@@ -27,7 +27,8 @@ export interface PlaceSearchOptions {
 const REVERSE_LOCALITY_KM = 4;
 const REVERSE_TOWN_KM = 40;
 
-export const PLACE_LICENCE = 'Place data: Tavello gazetteer; towns from the country-state-city package';
+export const PLACE_LICENCE =
+  'Place data: Tavello gazetteer; towns from the country-state-city package; post offices from the India Post pincode directory';
 
 const KIND_INFO: Record<PlaceKind, { cls: string; type: string; rank: number; halfBoxDeg: number }> = {
   city: { cls: 'place', type: 'city', rank: 16, halfBoxDeg: 0.15 },
@@ -46,6 +47,8 @@ interface IndexedPlace {
   words: string[];
   postcode: string;
 }
+
+const DIRECTORY_TIER_STEP = 1.5;
 
 /** How well a place answers a query; lower is better. */
 const enum Tier {
@@ -110,12 +113,14 @@ export class PlaceSearch {
       .filter((t) => t !== '');
     const first = tokens[0];
     if (first === undefined || options.limit <= 0) return [];
-    const scored: Array<{ item: IndexedPlace; tier: Tier }> = [];
+    const scored: Array<{ item: IndexedPlace; tier: number }> = [];
     for (const index of this.candidates(first)) {
       const item = this.places[index];
       if (item === undefined) continue;
       const tier = this.tierOf(item, tokens);
-      if (tier !== null) scored.push({ item, tier });
+      // A post office of the directory that matches exactly still comes after a curated place
+      // the text begins (a village "Kora" after Koramangala), before one a later word begins.
+      if (tier !== null) scored.push({ item, tier: tier + (item.place.directory ? DIRECTORY_TIER_STEP : 0) });
     }
     scored.sort(
       (a, b) =>
@@ -133,11 +138,17 @@ export class PlaceSearch {
    * the nearest city or town within REVERSE_TOWN_KM; null when neither is that close.
    */
   reverse(lat: number, lng: number, addressDetails: boolean): NominatimPlace | null {
-    let best: { place: Place; km: number } | null = null;
-    for (const kinds of [['suburb'], ['city', 'town']] as const) {
-      const limit = kinds[0] === 'suburb' ? REVERSE_LOCALITY_KM : REVERSE_TOWN_KM;
+    // Curated neighbourhoods first, then the post offices of the directory (a branch office
+    // names a village, so only main offices), then cities and towns.
+    const passes: Array<{ limit: number; takes: (p: Place) => boolean }> = [
+      { limit: REVERSE_LOCALITY_KM, takes: (p) => p.kind === 'suburb' && !p.directory },
+      { limit: REVERSE_LOCALITY_KM, takes: (p) => p.kind === 'suburb' && p.directory === true && p.importance > 0.3 },
+      { limit: REVERSE_TOWN_KM, takes: (p) => p.kind === 'city' || p.kind === 'town' },
+    ];
+    for (const { limit, takes } of passes) {
+      let best: { place: Place; km: number } | null = null;
       for (const { place } of this.places) {
-        if (!(kinds as readonly string[]).includes(place.kind)) continue;
+        if (Math.abs(place.lat - lat) > limit / 100 || !takes(place)) continue;
         const km = haversineKm(lat, lng, place.lat, place.lng);
         if (km <= limit && (best === null || km < best.km)) best = { place, km };
       }
