@@ -99,6 +99,9 @@ async function runPrimary(config: Config, count: number): Promise<void> {
   let stopping = false;
   let lastFork = 0;
   const fork = () => {
+    // A Ctrl-C reaches the workers and this process together; a worker that stopped for it is
+    // not replaced.
+    if (stopping) return;
     lastFork = Date.now();
     cluster.fork();
   };
@@ -115,7 +118,7 @@ async function runPrimary(config: Config, count: number): Promise<void> {
       return;
     }
     console.error(`[server] worker ${worker.process.pid} stopped (${signal ?? `exit ${code}`}); starting another`);
-    setTimeout(fork, Math.max(0, 1000 - (Date.now() - lastFork)));
+    setTimeout(fork, Math.max(100, 1000 - (Date.now() - lastFork)));
   });
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) return;
