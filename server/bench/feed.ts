@@ -20,7 +20,8 @@ import { migrateToLatest } from '../src/db/migrate.ts';
 import { feedWithinRadius, findFeed } from '../src/db/repositories/listings.ts';
 import { latCell } from '../src/services/geo.ts';
 import { seededRandom } from '../src/services/random.ts';
-import { fetchRaw } from './lib.ts';
+import { BENCH_JWT_SECRET } from './fixture.ts';
+import { fetchRaw, startApp } from './lib.ts';
 
 const CITIES = [
   [12.9716, 77.5946],
@@ -251,17 +252,19 @@ export async function benchFeed(
   }
 }
 
-/** A page of GET /listings from the real server (in this process) beside findFeed on its database. */
+/**
+ * A page of GET /listings from the real server (its own process, as in production) beside
+ * findFeed run here on the same database file.
+ */
 async function throughHttp(dataDir: string, points: Array<[number, number]>): Promise<FeedResult['http']> {
-  const app = await buildApp(
-    loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'error', WEB_DIR: join(dataDir, 'no-web-app'), PORT: '0' }),
-  );
+  const env = { DATA_DIR: dataDir, JWT_SECRET: BENCH_JWT_SECRET, LOG_LEVEL: 'error' };
+  const app = await buildApp(loadConfig({ ...env, WEB_DIR: join(dataDir, 'no-web-app') }));
+  const server = await startApp(env);
   try {
-    const address = await app.listen({ host: '127.0.0.1', port: 0 });
     const { access_token: token } = await app.tokens.startSession(VIEWER);
     const headers = { authorization: `Bearer ${token}` };
     const page = (lat: number, lng: number) =>
-      fetchRaw(`${address}/listings?lat=${lat}&lng=${lng}&radius_km=${RADIUS_KM}&limit=${LIMIT}`, headers).then(
+      fetchRaw(`${server.url}/listings?lat=${lat}&lng=${lng}&radius_km=${RADIUS_KM}&limit=${LIMIT}`, headers).then(
         (answer) => {
           if (answer.status !== 200) throw new Error(`GET /listings answered ${answer.status}: ${answer.body}`);
         },
@@ -285,6 +288,7 @@ async function throughHttp(dataDir: string, points: Array<[number, number]>): Pr
     };
     return { ...summary(viaHttp), direct: summary(direct) };
   } finally {
+    await server.stop();
     await app.close();
   }
 }
