@@ -2,7 +2,7 @@
 // Helpers shared by `npm start`, `npm test`, `npm run bench` and the browser harness.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -17,16 +17,61 @@ export function needsInstall() {
   return statSync(path.join(repoRoot, 'package-lock.json')).mtimeMs > statSync(installMarker).mtimeMs;
 }
 
-/** Runs `npm install` when needed; exits the process when it fails. */
+/** Held while one `npm start` / `npm test` of this checkout installs; the others wait for it. */
+const installLock = path.join(
+  tmpdir(),
+  `tavello-install-${createHash('sha256').update(repoRoot).digest('hex').slice(0, 12)}.lock`,
+);
+/** A lock older than this is left over from a run that died, and is taken over. */
+const STALE_LOCK_MS = 15 * 60_000;
+
+/** @param {number} ms */
+function sleepSync(ms) {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+/** Takes the install lock (a folder: making one is atomic), waiting while another run holds it. */
+function lockInstall() {
+  let announced = false;
+  for (;;) {
+    try {
+      mkdirSync(installLock);
+      return;
+    } catch (error) {
+      if (/** @type {NodeJS.ErrnoException} */ (error).code !== 'EEXIST') throw error;
+    }
+    try {
+      if (Date.now() - statSync(installLock).mtimeMs > STALE_LOCK_MS)
+        rmSync(installLock, { recursive: true, force: true });
+    } catch {
+      // released meanwhile
+    }
+    if (!announced) console.log('[setup] another run is installing the dependencies; waiting for it…');
+    announced = true;
+    sleepSync(500);
+  }
+}
+
+/**
+ * Runs `npm install` when needed; exits the process when it fails. Runs of this checkout started
+ * at the same time install one after another (the second finds nothing left to do).
+ */
 export function ensureInstalled() {
   if (!needsInstall()) return;
-  console.log('[setup] installing dependencies (npm install)…');
-  const result = spawnSync('npm', ['install', '--no-audit', '--no-fund'], { cwd: repoRoot, stdio: 'inherit' });
+  lockInstall();
+  let result;
+  try {
+    if (!needsInstall()) return;
+    console.log('[setup] installing dependencies (npm install)…');
+    result = spawnSync('npm', ['install', '--no-audit', '--no-fund'], { cwd: repoRoot, stdio: 'inherit' });
+    if (result.status === 0) writeFileSync(installMarker, `${new Date().toISOString()}\n`);
+  } finally {
+    rmSync(installLock, { recursive: true, force: true });
+  }
   if (result.status !== 0) {
     console.error(`[setup] npm install failed (exit ${result.status ?? result.signal})`);
     process.exit(result.status || 1);
   }
-  writeFileSync(installMarker, `${new Date().toISOString()}\n`);
 }
 
 /**
