@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import Fastify from 'fastify';
+import { loadConfig } from '../src/config.ts';
 import { formatLogLine } from '../src/logLines.ts';
 import { installRequestLog, type RequestLogSettings } from '../src/requestLog.ts';
 
@@ -83,5 +84,29 @@ describe('readable log lines', () => {
     );
     assert.equal(error, '09:05:07 ERROR request failed err=boom\n    at f (a.ts:1)\n');
     assert.equal(formatLogLine('not json'), 'not json\n');
+  });
+});
+
+describe('request log settings', () => {
+  const base = { DATA_DIR: '/tmp/tavello-unused', JWT_SECRET: 'k'.repeat(40) };
+  it('reads the sample share and the slow threshold, and refuses what is not one', () => {
+    for (const [raw, share] of [
+      ['0', 0],
+      ['.25', 0.25],
+      ['0.5', 0.5],
+      ['1', 1],
+    ] as const) {
+      assert.equal(loadConfig({ ...base, LOG_ACCESS_SAMPLE: raw }).accessLogSample, share, raw);
+    }
+    for (const raw of ['1.5', '-0.1', 'half', '1e-3']) {
+      assert.throws(
+        () => loadConfig({ ...base, LOG_ACCESS_SAMPLE: raw }),
+        /LOG_ACCESS_SAMPLE must be a number from 0 to 1/,
+        raw,
+      );
+    }
+    assert.equal(loadConfig(base).slowRequestMs, 1000);
+    assert.equal(loadConfig({ ...base, LOG_SLOW_REQUEST_MS: '0' }).slowRequestMs, 0);
+    assert.throws(() => loadConfig({ ...base, LOG_SLOW_REQUEST_MS: 'slow' }), /LOG_SLOW_REQUEST_MS/);
   });
 });
