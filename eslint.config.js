@@ -43,11 +43,18 @@ const CONTRACT_TYPES_ONLY = {
   allowTypeImports: true,
   message: 'Import the contract with `import type` only.',
 };
+// Its subpaths likewise, except `brokerWeek`: plain date arithmetic with no schema code, shared at
+// run time so the app's broker line counts the same week the server's allowance does.
+const CONTRACT_SUBPATHS_TYPES_ONLY = {
+  group: ['@tavello/contract/*', '!@tavello/contract/brokerWeek'],
+  allowTypeImports: true,
+  message: 'Import the contract with `import type` only (`@tavello/contract/brokerWeek` is plain code).',
+};
 
 /** The app's import restrictions for one folder: device libraries, the contract, and its layer rule. */
 function appImportRules({ folder, forbidden } = {}, { deviceLibraries = true } = {}) {
   const paths = [CONTRACT_TYPES_ONLY];
-  const patterns = [];
+  const patterns = [CONTRACT_SUBPATHS_TYPES_ONLY];
   if (deviceLibraries) {
     paths.push(...platformLibraries.map((name) => ({ name, message: PLATFORM_ONLY })), {
       name: 'react-native',

@@ -1,3 +1,4 @@
+import { BROKER_LISTINGS_PER_WEEK } from '@tavello/contract/brokerWeek';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -300,7 +301,7 @@ export default function ListerHomeScreen({
             {brokerMode ? (
               <>
                 <Text style={styles.broker}>
-                  Broker mode: {listingsThisWeek(records, new Date())}/7 listings created in current week.
+                  {`Broker mode: ${listingsThisWeek(records, new Date())}/${BROKER_LISTINGS_PER_WEEK} listings created in current week.`}
                 </Text>
                 <Text style={styles.caption}>All listings</Text>
               </>

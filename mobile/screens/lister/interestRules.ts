@@ -1,6 +1,7 @@
 // How the lister home and the seeker sheet read interests, listings and seeker profiles: every
 // field is optional on the wire and falls back as described beside each reader.
 import type { InterestRecord as WireInterest } from '@tavello/contract';
+import { brokerWeekStart } from '@tavello/contract/brokerWeek';
 
 import type { ListingCard } from '@/api/listings';
 import type { ChatTarget } from '@/api/matches';
@@ -83,24 +84,12 @@ export function titleLine(card: ListingCard): string {
   return [card.bhk, card.area, card.rent ? formatRupees(card.rent) : ''].filter(Boolean).join(' · ');
 }
 
-/** India has one time zone and no daylight saving. */
-const IST_OFFSET_MS = 330 * 60 * 1000;
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-/** Monday 00:00 in India of the week `now` falls in: the week the server's broker allowance counts. */
-export function brokerWeekStart(now: Date): number {
-  const local = now.getTime() + IST_OFFSET_MS;
-  const midnight = local - (((local % DAY_MS) + DAY_MS) % DAY_MS);
-  const daysSinceMonday = (new Date(midnight).getUTCDay() + 6) % 7;
-  return midnight - daysSinceMonday * DAY_MS - IST_OFFSET_MS;
-}
-
 /**
  * The broker line's count: the listings created since this week began. A record without a
  * readable creation time counts, so the line never claims more room than the server gives.
  */
 export function listingsThisWeek(records: { created_at?: unknown }[], now: Date): number {
-  const start = brokerWeekStart(now);
+  const start = brokerWeekStart(now).getTime();
   return records.filter((r) => {
     const at = Date.parse(text(r.created_at));
     return Number.isNaN(at) || at >= start;
