@@ -1,3 +1,4 @@
+import type { ListingFields } from '@tavello/contract';
 import type { ColumnType, Generated } from 'kysely';
 import type { DbBool, DbTime } from './rows.ts';
 
@@ -74,51 +75,29 @@ export interface EmailCodesTable {
 }
 
 /**
- * A flat listing. lat/lng is the owner's exact pin; pub_lat/pub_lng the blurred position every
+ * A described field's column, from its type in the contract: booleans are stored as 0/1 and
+ * lists as JSON text; a choice of words is plain text to the database.
+ */
+type FieldColumn<T> = [T] extends [boolean] ? Bool : [T] extends [readonly unknown[]] ? Json : WidenText<T>;
+type WidenText<T> = T extends string ? string : T;
+
+/**
+ * A flat listing: a column for every field the contract's ListingFields describes, and the
+ * server's own. lat/lng is the owner's exact pin; pub_lat/pub_lng the blurred position every
  * other user sees, fixed at creation, and lat_cell its latitude band for the feed index.
  */
-export interface ListingsTable {
+export type ListingsTable = { [K in keyof ListingFields]: FieldColumn<ListingFields[K]> } & {
   id: string;
   owner_id: string;
   listing_type: string;
   status: string;
-  title: string | null;
-  about: string | null;
-  address: string | null;
-  pincode: string | null;
-  city: string | null;
-  area_name: string | null;
-  bhk_type: string;
-  rent_share: number;
-  total_rent: number | null;
-  deposit: number | null;
-  maintenance_incl: Bool;
-  sqft: number | null;
-  floor_number: number | null;
-  total_floors: number | null;
-  available_from: string | null;
-  furnishing: string | null;
-  parking: Bool;
-  lift: Bool;
-  ac: Bool;
-  wifi: Bool;
-  gated_community: Bool;
-  pref_gender: string;
-  pref_diet: string | null;
-  pref_smoking: string | null;
-  pref_guests: string | null;
-  pref_occupation: string | null;
-  photos: Json;
-  video_url: string | null;
-  lat: number | null;
-  lng: number | null;
   pub_lat: number | null;
   pub_lng: number | null;
   lat_cell: number | null;
   view_count: ColumnType<number, number | undefined, number>;
   created_at: Time;
   updated_at: Time;
-}
+};
 
 /** A seeker's swipe on a listing; "right" and "super" are interests the owner decides on. */
 export interface SwipesTable {
