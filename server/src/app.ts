@@ -1,5 +1,5 @@
 import { registerAjvFormats, TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { createAuthenticate } from './auth/guard.ts';
 import { TokenService } from './auth/tokens.ts';
 import type { Config } from './config.ts';
@@ -7,7 +7,7 @@ import { openDatabase } from './db/database.ts';
 import { badRequest, installErrorHandling, sendNotFound } from './errors.ts';
 import { loggerOptions } from './logger.ts';
 import { readableLogStream } from './logLines.ts';
-import { installRequestLog } from './requestLog.ts';
+import { RequestLog } from './requestLog.ts';
 import { routes } from './routes/index.ts';
 import { installInputGuards, routerErrorReply } from './inputGuards.ts';
 import { registerSecurityHeaders } from './security.ts';
@@ -54,12 +54,11 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   const app = Fastify({
     // Readable one-line logs in development; JSON lines in production and for tests that read them.
     logger: { ...loggerOptions(config.logLevel), ...(logStream ? { stream: logStream } : {}) },
-    // Per-request lines are replaced by installRequestLog's errors, slow requests and samples.
-    logController: new LogController({ disableRequestLogging: true }),
+    // Failures, slow requests and a sampled access line instead of two lines per request.
+    logController: new RequestLog(config),
     trustProxy: trustProxySetting(config.trustProxy),
     frameworkErrors: routerErrorReply,
   });
-  installRequestLog(app, config);
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   installErrorHandling(app);
 

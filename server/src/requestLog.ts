@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 import { redactUrl } from './logger.ts';
 
 export interface RequestLogSettings {
@@ -9,30 +9,36 @@ export interface RequestLogSettings {
 }
 
 /**
- * Fastify's per-request lines are off (see app.ts: two JSON lines per request cost a third of a cheap
- * request). What stays: failures, logged by the error handler; requests slower than the
- * threshold; and one access line for a sample of requests. `random` is replaceable for tests.
+ * What the server logs per request. Fastify's two JSON lines per request (a third of a cheap
+ * request's cost) are off; what stays: failures, logged by the error handler, and a response
+ * that broke off; requests slower than the threshold; one access line for a sample of requests.
+ * Fastify calls `requestCompleted` for every answer anyway, so this costs no request hook.
+ * `random` is replaceable for tests.
  */
-export function installRequestLog(
-  app: FastifyInstance,
-  settings: RequestLogSettings,
-  random: () => number = Math.random,
-): void {
-  const { slowRequestMs, accessLogSample } = settings;
-  if (slowRequestMs <= 0 && accessLogSample <= 0) return;
-  app.addHook('onResponse', (request, reply, done) => {
+export class RequestLog extends LogController {
+  constructor(
+    private readonly settings: RequestLogSettings,
+    private readonly random: () => number = Math.random,
+  ) {
+    // Fastify's other per-request lines (not found, default error handler) stay off too.
+    super({ disableRequestLogging: true });
+  }
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const { slowRequestMs, accessLogSample } = this.settings;
     const ms = reply.elapsedTime;
     const slow = slowRequestMs > 0 && ms >= slowRequestMs;
-    if (slow || (accessLogSample > 0 && random() < accessLogSample)) {
-      const line = {
-        method: request.method,
-        url: redactUrl(request.url),
-        status: reply.statusCode,
-        ms: Math.round(ms * 10) / 10,
-      };
-      if (slow) request.log.warn(line, 'slow request');
-      else request.log.info(line, 'request');
-    }
-    done();
-  });
+    if (!error && !slow && !(accessLogSample > 0 && this.random() < accessLogSample)) return;
+    const line = {
+      method: request.method,
+      url: redactUrl(request.url),
+      status: reply.statusCode,
+      ms: Math.round(ms * 10) / 10,
+    };
+    if (error) request.log.error({ ...line, err: error }, 'response failed');
+    else if (slow) request.log.warn(line, 'slow request');
+    else request.log.info(line, 'request');
+  }
 }

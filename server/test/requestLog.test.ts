@@ -3,15 +3,14 @@ import { describe, it } from 'node:test';
 import Fastify from 'fastify';
 import { loadConfig } from '../src/config.ts';
 import { formatLogLine } from '../src/logLines.ts';
-import { installRequestLog, type RequestLogSettings } from '../src/requestLog.ts';
+import { RequestLog, type RequestLogSettings } from '../src/requestLog.ts';
 
 async function logsOf(settings: RequestLogSettings, random: () => number, urls: string[]) {
   const lines: Array<Record<string, unknown>> = [];
   const app = Fastify({
     logger: { level: 'info', stream: { write: (line: string) => lines.push(JSON.parse(line)) } },
-    disableRequestLogging: true,
+    logController: new RequestLog(settings, random),
   });
-  installRequestLog(app, settings, random);
   app.get('/fast', async () => ({ ok: true }));
   app.get('/slow', async () => {
     await new Promise((resolve) => setTimeout(resolve, 40));
