@@ -1,24 +1,16 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { startServer, type TestServer } from './helpers.ts';
+import { startWebServer, type WebTestServer } from './webFixtures.ts';
 
 describe('security headers', () => {
-  let webDir: string;
-  let server: TestServer;
+  let server: WebTestServer;
   before(async () => {
-    webDir = mkdtempSync(join(tmpdir(), 'tavello-web-'));
-    writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Tavello</title>');
-    mkdirSync(join(webDir, '_expo'));
-    writeFileSync(join(webDir, '_expo', 'index-0123456789abcdef0123.js'), 'console.log(1)');
-    server = await startServer({ env: { WEB_DIR: webDir } });
+    server = await startWebServer({
+      'index.html': '<!doctype html><title>Tavello</title>',
+      '_expo/index-0123456789abcdef0123.js': 'console.log(1)',
+    });
   });
-  after(async () => {
-    await server.close();
-    rmSync(webDir, { recursive: true, force: true });
-  });
+  after(() => server.close());
 
   /** The CSP as directive → sources. */
   const policy = (headers: Headers) =>

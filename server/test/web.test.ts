@@ -1,26 +1,20 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { get as httpGet } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
-import { startServer, type TestServer } from './helpers.ts';
+import { startWebServer, type WebTestServer } from './webFixtures.ts';
 
 describe('serving the built web app', () => {
-  let webDir: string;
-  let server: TestServer;
+  let server: WebTestServer;
   before(async () => {
-    webDir = mkdtempSync(join(tmpdir(), 'tavello-web-'));
-    writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Tavello</title>');
-    mkdirSync(join(webDir, '_expo'));
-    writeFileSync(join(webDir, '_expo', 'app.js'), 'console.log(1)');
-    server = await startServer({ env: { WEB_DIR: webDir } });
+    server = await startWebServer({
+      'index.html': '<!doctype html><title>Tavello</title>',
+      '_expo/app.js': 'console.log(1)',
+    });
   });
-  after(async () => {
-    await server.close();
-    rmSync(webDir, { recursive: true, force: true });
-  });
+  after(() => server.close());
 
   const html = { accept: 'text/html,application/xhtml+xml' };
 
@@ -33,7 +27,7 @@ describe('serving the built web app', () => {
   });
 
   it('serves files added after start (a rebuilt web app)', async () => {
-    writeFileSync(join(webDir, '_expo', 'app-rebuilt.js'), 'console.log(2)');
+    writeFileSync(join(server.webDir, '_expo', 'app-rebuilt.js'), 'console.log(2)');
     const res = await fetch(`${server.url}/_expo/app-rebuilt.js`);
     assert.equal(res.status, 200);
     assert.equal(await res.text(), 'console.log(2)');
@@ -69,23 +63,18 @@ describe('serving the built web app', () => {
 describe('compressed and cached web files', () => {
   const hashed = '_expo/static/js/web/index-1178e3562db930544817f11329848472.js';
   const source = `console.log(${JSON.stringify('x'.repeat(4000))});`;
-  let webDir: string;
-  let server: TestServer;
+  let server: WebTestServer;
   before(async () => {
-    webDir = mkdtempSync(join(tmpdir(), 'tavello-web-'));
-    writeFileSync(join(webDir, 'index.html'), `<!doctype html><title>Tavello</title>${' '.repeat(2000)}`);
-    mkdirSync(join(webDir, '_expo/static/js/web'), { recursive: true });
-    writeFileSync(join(webDir, hashed), source);
-    writeFileSync(join(webDir, 'plain.js'), source);
-    // The build step's twins of the hashed file only: plain.js is served as it is.
-    writeFileSync(join(webDir, `${hashed}.br`), brotliCompressSync(source));
-    writeFileSync(join(webDir, `${hashed}.gz`), gzipSync(source));
-    server = await startServer({ env: { WEB_DIR: webDir } });
+    server = await startWebServer({
+      'index.html': `<!doctype html><title>Tavello</title>${' '.repeat(2000)}`,
+      [hashed]: source,
+      'plain.js': source,
+      // The build step's twins of the hashed file only: plain.js is served as it is.
+      [`${hashed}.br`]: brotliCompressSync(source),
+      [`${hashed}.gz`]: gzipSync(source),
+    });
   });
-  after(async () => {
-    await server.close();
-    rmSync(webDir, { recursive: true, force: true });
-  });
+  after(() => server.close());
 
   /** Raw bytes and headers, without fetch's transparent decoding. */
   function get(path: string, headers: Record<string, string>) {
