@@ -191,7 +191,9 @@ export async function startReference(ctx: BenchContext, name: string, answer: An
 
 /** The real server (`src/server.ts`) as its own process, as it runs in production. */
 export async function startApp(env: Record<string, string>, readyTimeoutMs = 120_000): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+  // BENCH_PROFILE=<folder>: every server the bench starts writes a CPU profile there when it stops.
+  const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'src/server.ts'], {
     cwd: serverDir,
     env: { PATH: process.env.PATH, HOST: '127.0.0.1', PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
