@@ -7,15 +7,9 @@ import { font } from '@/ui/fonts';
 import { Back, Check } from '@/ui/icons';
 import Theme from '@/ui/theme';
 import { errorText } from '@/api/errors';
+import { typeIntoBox } from '@/lib/codeBoxes';
 import OnboardingFrame from './OnboardingFrame';
-import {
-  CODE_LENGTH,
-  DEV_CODE_SUBMIT_DELAY_MS,
-  RESEND_SECONDS,
-  devCodeDigits,
-  formatCountdown,
-  lastDigit,
-} from './otp';
+import { CODE_LENGTH, DEV_CODE_SUBMIT_DELAY_MS, RESEND_SECONDS, devCodeDigits, formatCountdown } from './otp';
 
 type Props = {
   email: string;
@@ -78,13 +72,12 @@ export default function EmailOTPScreen({ email, devCode, role, onNext, onBack }:
   }, [countdown]);
 
   const type = (index: number, text: string) => {
-    const digit = lastDigit(text);
-    const next = digits.map((value, i) => (i === index ? digit : value));
-    setDigits(next);
-    if (digit && index < CODE_LENGTH - 1) boxes.current[index + 1]?.focus();
-    if (next.every((value) => value !== '')) {
+    const typed = typeIntoBox(digits, index, text);
+    setDigits(typed.digits);
+    if (typed.focus !== null) boxes.current[typed.focus]?.focus();
+    if (typed.complete) {
       Keyboard.dismiss();
-      submit(next.join(''));
+      submit(typed.digits.join(''));
     }
   };
 

@@ -4,12 +4,6 @@ export const CODE_LENGTH = 4;
 export const RESEND_SECONDS = 30;
 export const DEV_CODE_SUBMIT_DELAY_MS = 300;
 
-/** What a box keeps of the text typed or pasted into it: the last digit, or nothing. */
-export function lastDigit(text: string): string {
-  const digits = text.replace(/\D/g, '');
-  return digits.slice(-1);
-}
-
 /** A dev code is used only when it fits the boxes exactly. */
 export function devCodeDigits(devCode: string | null | undefined): string[] | null {
   if (typeof devCode !== 'string' || devCode.length !== CODE_LENGTH) return null;

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { EMAIL_RELAY_DOMAIN } from '@/api/config';
 import { errorText } from '@/api/errors';
 import { sendDeleteOTP } from '@/api/users';
+import { typeIntoBox } from '@/lib/codeBoxes';
 import { Btn } from '@/ui/components';
 import { font } from '@/ui/fonts';
 import { Shield } from '@/ui/icons';
@@ -23,12 +24,6 @@ export type DeleteAccountModalProps = {
   onDeleted: () => void;
   deleteAccount: (code: string) => Promise<void>;
 };
-
-/** The last digit of what was typed into a box: a pasted "12" leaves 2, a letter leaves nothing. */
-export function lastDigit(typed: string): string {
-  const digits = typed.replace(/\D/g, '');
-  return digits.slice(-1);
-}
 
 /**
  * The sheet that deletes the account for good: a warning, then for an address that can receive
@@ -103,13 +98,12 @@ export default function DeleteAccountModal({
     }
   };
 
-  const type = (index: number, typed: string) => {
-    const digit = lastDigit(typed);
-    const next = digits.map((d, i) => (i === index ? digit : d));
-    setDigits(next);
+  const type = (index: number, text: string) => {
+    const typed = typeIntoBox(digits, index, text);
+    setDigits(typed.digits);
     setError('');
-    if (digit && index < 3) boxes.current[index + 1]?.focus();
-    if (next.every((d) => d !== '')) void handleDelete(next.join(''));
+    if (typed.focus !== null) boxes.current[typed.focus]?.focus();
+    if (typed.complete) void handleDelete(typed.digits.join(''));
   };
 
   const complete = digits.every((d) => d !== '');

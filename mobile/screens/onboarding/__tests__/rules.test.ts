@@ -1,5 +1,7 @@
 import { isValidEmail } from '../email';
-import { devCodeDigits, formatCountdown, lastDigit } from '../otp';
+import { lastDigit } from '@/lib/codeBoxes';
+
+import { devCodeDigits, formatCountdown } from '../otp';
 import { buildSetupUpdate, canGoOn, getSetupSteps, type SetupForm } from '../setupSteps';
 
 describe('e-mail validity', () => {
