@@ -2,55 +2,24 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { api, appUnderTest, openApp, screenshot } from '../harness.ts';
-import { expectTabs, freshEmail, listerTabs, seekerTabs, signInByEmail, signInThroughApi } from './walks.ts';
+import {
+  DEMO_LISTER,
+  demoListerAccepts,
+  expectTabs,
+  freshEmail,
+  listerTabs,
+  seekerTabs,
+  signInByEmail,
+  signInThroughApi,
+} from './walks.ts';
 
 const app = appUnderTest({ seedDemo: true });
-
-const DEMO_LISTER = 'priya@demo.tavello.example';
-type Listing = { id: string; status?: string };
-type Interest = { swipe_id: string; seeker_id: string };
-
-const listOf = <T>(answer: T[] | Record<string, T[]>, key: string): T[] =>
-  Array.isArray(answer) ? answer : (answer[key] ?? []);
 
 /** A seeker with a finished profile whose interest the demo lister has accepted, all through the API. */
 async function acceptedSeeker(email: string, name: string): Promise<string> {
   const seeker = await signInThroughApi(app.server, email);
   await api(app.server, 'PUT', '/users/me', { name, occupation: 'Designer' }, seeker.access_token);
-  const lister = await signInThroughApi(app.server, DEMO_LISTER);
-  const mine = listOf(
-    await api<Listing[] | Record<string, Listing[]>>(
-      app.server,
-      'GET',
-      '/users/me/listings',
-      undefined,
-      lister.access_token,
-    ),
-    'listings',
-  );
-  const listing = mine.find((l) => (l.status ?? 'active') === 'active');
-  if (!listing) throw new Error('the demo lister has no live listing');
-  await api(app.server, 'POST', '/swipes', { listing_id: listing.id, direction: 'right' }, seeker.access_token);
-  const interests = listOf(
-    await api<Interest[] | Record<string, Interest[]>>(
-      app.server,
-      'GET',
-      `/listings/${listing.id}/interests`,
-      undefined,
-      lister.access_token,
-    ),
-    'interests',
-  );
-  const interest = interests.find((i) => i.seeker_id === seeker.user.id);
-  if (!interest) throw new Error('the interest did not reach the lister');
-  const decided = await api<{ match_id: string }>(
-    app.server,
-    'POST',
-    `/swipes/${interest.swipe_id}/decide`,
-    { decision: 'accept' },
-    lister.access_token,
-  );
-  return decided.match_id;
+  return (await demoListerAccepts(app.server, seeker)).matchId;
 }
 
 /** Signs in on the web app with an account that needs no setup, and lands on its tabs. */

@@ -2,58 +2,20 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { appUnderTest, api, openApp, screenshot } from '../harness.ts';
-import { expectTabs, freshEmail, seekerTabs, setUpProfile, signInByEmail, signInThroughApi } from './walks.ts';
+import {
+  demoListerAccepts,
+  expectTabs,
+  freshEmail,
+  listOf,
+  seekerTabs,
+  setUpProfile,
+  signInByEmail,
+  signInThroughApi,
+} from './walks.ts';
 
 const app = appUnderTest({ seedDemo: true });
 
-const DEMO_LISTER = 'priya@demo.tavello.example';
-type Listing = { id: string; status?: string };
-type Interest = { swipe_id: string; seeker_id: string };
 type Message = { content: string };
-
-const listOf = <T>(answer: T[] | Record<string, T[]>, key: string): T[] =>
-  Array.isArray(answer) ? answer : (answer[key] ?? []);
-
-/** The lister accepts the seeker's interest in her first live listing, as her own phone would. */
-async function listerAccepts(
-  seekerEmail: string,
-): Promise<{ matchId: string; listerToken: string; listingId: string }> {
-  const seeker = await signInThroughApi(app.server, seekerEmail);
-  const lister = await signInThroughApi(app.server, DEMO_LISTER);
-  const mine = listOf(
-    await api<Listing[] | Record<string, Listing[]>>(
-      app.server,
-      'GET',
-      '/users/me/listings',
-      undefined,
-      lister.access_token,
-    ),
-    'listings',
-  );
-  const listing = mine.find((l) => (l.status ?? 'active') === 'active');
-  if (!listing) throw new Error('the demo lister has no live listing');
-  await api(app.server, 'POST', '/swipes', { listing_id: listing.id, direction: 'right' }, seeker.access_token);
-  const interests = listOf(
-    await api<Interest[] | Record<string, Interest[]>>(
-      app.server,
-      'GET',
-      `/listings/${listing.id}/interests`,
-      undefined,
-      lister.access_token,
-    ),
-    'interests',
-  );
-  const interest = interests.find((i) => i.seeker_id === seeker.user.id);
-  if (!interest) throw new Error('the interest did not reach the lister');
-  const decided = await api<{ match_id: string }>(
-    app.server,
-    'POST',
-    `/swipes/${interest.swipe_id}/decide`,
-    { decision: 'accept' },
-    lister.access_token,
-  );
-  return { matchId: decided.match_id, listerToken: lister.access_token, listingId: listing.id };
-}
 
 async function dismissSwipeHint(page: Page): Promise<void> {
   const hint = page.getByTestId('swipe-hint');
@@ -76,7 +38,7 @@ test('after the lister accepts, the seeker sees the celebration once, says hello
   await page.getByTestId('feed-deck').or(page.getByTestId('feed-empty')).first().waitFor();
   await dismissSwipeHint(page);
 
-  const { matchId, listerToken } = await listerAccepts(email);
+  const { matchId, listerToken } = await demoListerAccepts(app.server, await signInThroughApi(app.server, email));
 
   // The poller's next round (every 20 s) brings the match.
   await page.getByText('accepted you!').waitFor({ timeout: 40_000 });

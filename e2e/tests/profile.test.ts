@@ -6,6 +6,7 @@ import {
   expectTabs,
   freshEmail,
   listerTabs,
+  listOf,
   seekerTabs,
   setUpProfile,
   signInByEmail,
@@ -15,8 +16,6 @@ import {
 const app = appUnderTest({ seedDemo: true });
 
 type Listing = { id: string; status?: string; lat: number; lng: number };
-const listOf = <T>(answer: T[] | Record<string, T[]>, key: string): T[] =>
-  Array.isArray(answer) ? answer : (answer[key] ?? []);
 
 async function newSeeker(who: string): Promise<{ page: Page; email: string }> {
   const { page } = await openApp(app.browser, app.server);

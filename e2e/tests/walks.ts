@@ -118,13 +118,67 @@ export async function expectTabs(page: Page, tabs: string[]): Promise<void> {
   }
 }
 
-type SignIn = { access_token: string; user: Record<string, unknown>; is_new_user: boolean };
+export type SignIn = { access_token: string; user: Record<string, unknown>; is_new_user: boolean };
 
 /** Creates (or signs in to) an account straight through the API, as another device would. */
 export async function signInThroughApi(server: TestServer, email: string): Promise<SignIn> {
   const sent = await api<{ dev_code?: string }>(server, 'POST', '/auth/email/send', { email });
   if (!sent.dev_code) throw new Error('the development server returned no dev_code');
   return api<SignIn>(server, 'POST', '/auth/email/verify', { email, code: sent.dev_code, role: 'seeker' });
+}
+
+/** The seeded lister whose live listings the demo data holds. */
+export const DEMO_LISTER = 'priya@demo.tavello.example';
+
+/** A list answer, whether it comes bare or under `key`. */
+export const listOf = <T>(answer: T[] | Record<string, T[]>, key: string): T[] =>
+  Array.isArray(answer) ? answer : (answer[key] ?? []);
+
+type Listing = { id: string; status?: string };
+type Interest = { swipe_id: string; seeker_id: string };
+
+/**
+ * The seeker likes the demo lister's first live listing and she accepts, both through the API as
+ * their phones would. Gives the match (also the chat's id), her token and the listing.
+ */
+export async function demoListerAccepts(
+  server: TestServer,
+  seeker: SignIn,
+): Promise<{ matchId: string; listerToken: string; listingId: string }> {
+  const lister = await signInThroughApi(server, DEMO_LISTER);
+  const mine = listOf(
+    await api<Listing[] | Record<string, Listing[]>>(
+      server,
+      'GET',
+      '/users/me/listings',
+      undefined,
+      lister.access_token,
+    ),
+    'listings',
+  );
+  const listing = mine.find((l) => (l.status ?? 'active') === 'active');
+  if (!listing) throw new Error('the demo lister has no live listing');
+  await api(server, 'POST', '/swipes', { listing_id: listing.id, direction: 'right' }, seeker.access_token);
+  const interests = listOf(
+    await api<Interest[] | Record<string, Interest[]>>(
+      server,
+      'GET',
+      `/listings/${listing.id}/interests`,
+      undefined,
+      lister.access_token,
+    ),
+    'interests',
+  );
+  const interest = interests.find((i) => i.seeker_id === seeker.user.id);
+  if (!interest) throw new Error('the interest did not reach the lister');
+  const decided = await api<{ match_id: string }>(
+    server,
+    'POST',
+    `/swipes/${interest.swipe_id}/decide`,
+    { decision: 'accept' },
+    lister.access_token,
+  );
+  return { matchId: decided.match_id, listerToken: lister.access_token, listingId: listing.id };
 }
 
 /**
