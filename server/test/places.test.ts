@@ -1,12 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { haversineKm } from '../src/services/geo.ts';
-import { sharedPlaceSearch } from '../src/services/places/index.ts';
+import { placeSearch, type PlaceSearch } from '../src/services/places/index.ts';
 import { loadPincodeDirectory, localityOfOffice } from '../src/services/places/pincodes.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
 describe('place search ranking', () => {
-  const places = sharedPlaceSearch();
+  let places: PlaceSearch;
+  before(async () => {
+    places = await placeSearch();
+  });
   const top = (q: string, n = 1) => places.search(q, { limit: n, addressDetails: true }).map((p) => p.name);
 
   const cases: Array<[string, string, string[]]> = [

@@ -31,7 +31,7 @@ const placeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const query = request.query;
       checkFormat(query.format);
-      const place = places.reverse(query.lat, query.lon, query.addressdetails !== '0');
+      const place = await places.reverse(query.lat, query.lon, query.addressdetails !== '0');
       // The public service answers a position it cannot place with 200 and an error text.
       return place ?? errorBody('Unable to geocode');
     },

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { City, State } from 'country-state-city';
 import { haversineKm } from '../geo.ts';
 import { foldText } from './normalize.ts';
-import { loadPincodeDirectory } from './pincodes.ts';
+import { pincodeDirectorySteps } from './pincodes.ts';
+import { runSteps, STEP_SIZE, type Steps } from './steps.ts';
 
 /** The address block of an answer, keys in the order the public Nominatim service writes them. */
 export interface PlaceAddress {
@@ -147,6 +148,11 @@ class DirectoryPlace implements Place {
 
 /** Builds every place the search knows, in a fixed order so place ids stay stable between starts. */
 export function loadGazetteer(): Place[] {
+  return runSteps(gazetteerSteps());
+}
+
+/** The same, yielding between batches. */
+export function* gazetteerSteps(): Steps<Place[]> {
   const states = new Map(State.getStatesOfCountry('IN').map((s) => [s.isoCode, s.name]));
   const stateName = (code: string): string => {
     const name = states.get(code);
@@ -339,14 +345,15 @@ export function loadGazetteer(): Place[] {
   // both know a place. There are about 170,000 of them, so their address blocks are made when
   // an answer needs one instead of being kept for each.
   const curatedPostcodes = new Set(places.filter((p) => p.kind === 'postcode').map((p) => p.name));
-  const directory = loadPincodeDirectory();
+  const directory = yield* pincodeDirectorySteps();
   for (const pin of directory.pincodes) {
     if (curatedPostcodes.has(pin.pincode)) continue;
     places.push(
       new DirectoryPlace(places.length + 1, 'postcode', pin.pincode, pin.office, pin, stateName(pin.stateCode)),
     );
   }
-  for (const office of directory.offices) {
+  for (const [i, office] of directory.offices.entries()) {
+    if (i % STEP_SIZE === 0) yield;
     const key = compact(office.name);
     const known = (curatedByKey.get(key) ?? []).some(
       (c) => haversineKm(c.lat, c.lng, office.lat, office.lng) <= DUPLICATE_WITHIN_KM,

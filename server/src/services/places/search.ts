@@ -1,4 +1,5 @@
 import { loadGazetteer, type Place, type PlaceAddress, type PlaceKind } from './gazetteer.ts';
+import { runSteps, runStepsInTurns, STEP_SIZE, type Steps } from './steps.ts';
 import { haversineKm } from '../geo.ts';
 import { foldText } from './normalize.ts';
 
@@ -63,6 +64,37 @@ interface Key {
   index: number;
 }
 
+interface PreparedIndex {
+  places: IndexedPlace[];
+  keys: Key[];
+}
+
+function* prepareIndex(places: Place[]): Steps<PreparedIndex> {
+  const indexed: IndexedPlace[] = [];
+  for (const [i, place] of places.entries()) {
+    if (i % STEP_SIZE === 0) yield;
+    const nameWords = foldText(place.name)
+      .split(' ')
+      .filter((w) => w !== '');
+    const nameSuffixes = nameWords.map((_, n) => nameWords.slice(n).join(''));
+    const aliasCompacts = place.aliases.map((a) => foldText(a).replace(/ /g, ''));
+    const wordSet = new Set<string>(nameWords);
+    for (const text of [...place.aliases, ...place.context]) {
+      for (const w of foldText(text).split(' ')) if (w !== '') wordSet.add(w);
+    }
+    indexed.push({ place, nameSuffixes, aliasCompacts, words: [...wordSet], postcode: place.address.postcode ?? '' });
+  }
+  const keys: Key[] = [];
+  indexed.forEach((p, index) => {
+    for (const key of new Set([...p.nameSuffixes, ...p.aliasCompacts, p.postcode])) {
+      if (key !== '') keys.push({ key, index });
+    }
+  });
+  yield;
+  keys.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.index - b.index));
+  return { places: indexed, keys };
+}
+
 /**
  * The place search: an in-memory index over the gazetteer, built once. A query matches a place
  * when its first words, run together, begin the place's name (or one of its later words or an
@@ -74,33 +106,14 @@ export class PlaceSearch {
   private readonly places: IndexedPlace[];
   private readonly keys: Key[];
 
-  constructor(places: Place[] = loadGazetteer()) {
-    this.places = places.map((place) => {
-      const nameWords = foldText(place.name)
-        .split(' ')
-        .filter((w) => w !== '');
-      const nameSuffixes = nameWords.map((_, i) => nameWords.slice(i).join(''));
-      const aliasCompacts = place.aliases.map((a) => foldText(a).replace(/ /g, ''));
-      const wordSet = new Set<string>(nameWords);
-      for (const text of [...place.aliases, ...place.context]) {
-        for (const w of foldText(text).split(' ')) if (w !== '') wordSet.add(w);
-      }
-      return {
-        place,
-        nameSuffixes,
-        aliasCompacts,
-        words: [...wordSet],
-        postcode: place.address.postcode ?? '',
-      };
-    });
-    const keys: Key[] = [];
-    this.places.forEach((p, index) => {
-      for (const key of new Set([...p.nameSuffixes, ...p.aliasCompacts, p.postcode])) {
-        if (key !== '') keys.push({ key, index });
-      }
-    });
-    keys.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.index - b.index));
-    this.keys = keys;
+  constructor(places: Place[] = loadGazetteer(), prepared: PreparedIndex = runSteps(prepareIndex(places))) {
+    this.places = prepared.places;
+    this.keys = prepared.keys;
+  }
+
+  /** Builds the index with a turn of the event loop between batches. */
+  static async create(places: Place[]): Promise<PlaceSearch> {
+    return new PlaceSearch(places, await runStepsInTurns(prepareIndex(places)));
   }
 
   get size(): number {
