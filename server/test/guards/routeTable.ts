@@ -79,6 +79,58 @@ async function deletionCode(world: World, person: Person): Promise<string> {
   return sent.body.dev_code as string;
 }
 
+/** Refresh or log out with the refresh token of a new session of the caller's own. */
+async function withOwnSession(world: World, method: string, path: string): Promise<Call> {
+  const session = await signIn(world);
+  return { method, path, token: session.access_token, body: { refresh_token: session.refresh_token } };
+}
+
+/** A new account of this side asks for a deletion code. */
+async function askDeletionCode(world: World, side: 'seeker' | 'lister'): Promise<Call> {
+  return { method: 'POST', path: '/users/me/delete-otp', token: (await fresh(world, side)).token };
+}
+
+/** A new account of this side deletes itself with its own deletion code. */
+async function deleteOwnAccount(world: World, side: 'seeker' | 'lister'): Promise<Call> {
+  const person = await fresh(world, side);
+  return {
+    method: 'DELETE',
+    path: '/users/me',
+    token: person.token,
+    body: { code: await deletionCode(world, person) },
+  };
+}
+
+const presignBody = { filename: 'a.jpg', content_type: 'image/jpeg', folder: 'listings', file_size: 1000 };
+
+/** Confirms, with this token, an upload presigned for the world's lister whose bytes never came. */
+async function confirmListerUpload(world: World, token: string): Promise<Call> {
+  const signed = await presign(world.server, world.lister.token, 'image/jpeg', 1000);
+  return { method: 'POST', path: '/upload/confirm', token, body: { file_key: signed.body.file_key } };
+}
+
+/**
+ * Sends a photo to an address presigned for the world's lister, with this token (or none);
+ * `tamper` may change the address first.
+ */
+async function uploadToListerAddress(
+  world: World,
+  token: string | undefined,
+  tamper?: (url: URL, size: number) => void,
+): Promise<Call> {
+  const photo = await makeJpeg();
+  const signed = await presign(world.server, world.lister.token, 'image/jpeg', photo.length);
+  const url = new URL(signed.body.upload_url);
+  tamper?.(url, photo.length);
+  return {
+    method: 'PUT',
+    path: url.pathname + url.search,
+    token,
+    body: photo,
+    headers: { 'content-type': 'image/jpeg' },
+  };
+}
+
 const feedPath = '/listings?lat=12.9352&lng=77.6245&radius_km=20';
 const listingBody = {
   lat: 12.9352,
@@ -160,18 +212,7 @@ export const ROUTE_TABLE: Record<string, RouteRows> = {
       expect: 401,
       call: () => ({ method: 'POST', path: '/auth/refresh', body: { refresh_token: 'not-a-token-of-anyone' } }),
     },
-    party: {
-      expect: 200,
-      call: async (world) => {
-        const session = await signIn(world);
-        return {
-          method: 'POST',
-          path: '/auth/refresh',
-          token: session.access_token,
-          body: { refresh_token: session.refresh_token },
-        };
-      },
-    },
+    party: { expect: 200, call: (world) => withOwnSession(world, 'POST', '/auth/refresh') },
     wrongSide: {
       expect: 401,
       call: () => ({ method: 'POST', path: '/auth/refresh', body: { refresh_token: 'x'.repeat(43) } }),
@@ -193,18 +234,7 @@ export const ROUTE_TABLE: Record<string, RouteRows> = {
         };
       },
     },
-    party: {
-      expect: 204,
-      call: async (world) => {
-        const session = await signIn(world);
-        return {
-          method: 'DELETE',
-          path: '/auth/logout',
-          token: session.access_token,
-          body: { refresh_token: session.refresh_token },
-        };
-      },
-    },
+    party: { expect: 204, call: (world) => withOwnSession(world, 'DELETE', '/auth/logout') },
     wrongSide: {
       expect: 204,
       call: async (world) => ({ method: 'DELETE', path: '/auth/logout', token: (await signIn(world)).access_token }),
@@ -225,18 +255,9 @@ export const ROUTE_TABLE: Record<string, RouteRows> = {
   },
   'POST /users/me/delete-otp': {
     anonymous: { expect: 401, call: () => ({ method: 'POST', path: '/users/me/delete-otp' }) },
-    other: {
-      expect: 200,
-      call: async (w) => ({ method: 'POST', path: '/users/me/delete-otp', token: (await fresh(w, 'seeker')).token }),
-    },
-    party: {
-      expect: 200,
-      call: async (w) => ({ method: 'POST', path: '/users/me/delete-otp', token: (await fresh(w, 'seeker')).token }),
-    },
-    wrongSide: {
-      expect: 200,
-      call: async (w) => ({ method: 'POST', path: '/users/me/delete-otp', token: (await fresh(w, 'lister')).token }),
-    },
+    other: { expect: 200, call: (w) => askDeletionCode(w, 'seeker') },
+    party: { expect: 200, call: (w) => askDeletionCode(w, 'seeker') },
+    wrongSide: { expect: 200, call: (w) => askDeletionCode(w, 'lister') },
   },
   'DELETE /users/me': {
     anonymous: { expect: 401, call: () => ({ method: 'DELETE', path: '/users/me', body: { code: '1234' } }) },
@@ -256,30 +277,8 @@ export const ROUTE_TABLE: Record<string, RouteRows> = {
         };
       },
     },
-    party: {
-      expect: 204,
-      call: async (w) => {
-        const person = await fresh(w, 'seeker');
-        return {
-          method: 'DELETE',
-          path: '/users/me',
-          token: person.token,
-          body: { code: await deletionCode(w, person) },
-        };
-      },
-    },
-    wrongSide: {
-      expect: 204,
-      call: async (w) => {
-        const person = await fresh(w, 'lister');
-        return {
-          method: 'DELETE',
-          path: '/users/me',
-          token: person.token,
-          body: { code: await deletionCode(w, person) },
-        };
-      },
-    },
+    party: { expect: 204, call: (w) => deleteOwnAccount(w, 'seeker') },
+    wrongSide: { expect: 204, call: (w) => deleteOwnAccount(w, 'lister') },
   },
   'GET /users/:id': {
     anonymous: { expect: 401, call: (w) => ({ method: 'GET', path: `/users/${w.lister.id}` }) },
@@ -539,145 +538,40 @@ export const ROUTE_TABLE: Record<string, RouteRows> = {
   })),
 
   'POST /upload/presign': {
-    anonymous: {
-      expect: 401,
-      call: () => ({
-        method: 'POST',
-        path: '/upload/presign',
-        body: { filename: 'a.jpg', content_type: 'image/jpeg', folder: 'listings', file_size: 1000 },
-      }),
-    },
+    anonymous: { expect: 401, call: () => ({ method: 'POST', path: '/upload/presign', body: presignBody }) },
     other: {
       expect: 200,
-      call: (w) => ({
-        method: 'POST',
-        path: '/upload/presign',
-        token: w.otherLister.token,
-        body: { filename: 'a.jpg', content_type: 'image/jpeg', folder: 'listings', file_size: 1000 },
-      }),
+      call: (w) => ({ method: 'POST', path: '/upload/presign', token: w.otherLister.token, body: presignBody }),
     },
     party: {
       expect: 200,
-      call: (w) => ({
-        method: 'POST',
-        path: '/upload/presign',
-        token: w.lister.token,
-        body: { filename: 'a.jpg', content_type: 'image/jpeg', folder: 'listings', file_size: 1000 },
-      }),
+      call: (w) => ({ method: 'POST', path: '/upload/presign', token: w.lister.token, body: presignBody }),
     },
     wrongSide: {
       expect: 403,
-      call: (w) => ({
-        method: 'POST',
-        path: '/upload/presign',
-        token: w.seeker.token,
-        body: { filename: 'a.jpg', content_type: 'image/jpeg', folder: 'listings', file_size: 1000 },
-      }),
+      call: (w) => ({ method: 'POST', path: '/upload/presign', token: w.seeker.token, body: presignBody }),
     },
   },
   'POST /upload/confirm': {
     anonymous: { expect: 401, call: () => ({ method: 'POST', path: '/upload/confirm', body: { file_key: 'x' } }) },
     // A file presigned for another lister is no upload of theirs.
-    other: {
-      expect: 404,
-      call: async (w) => {
-        const signed = await presign(w.server, w.lister.token, 'image/jpeg', 1000);
-        return {
-          method: 'POST',
-          path: '/upload/confirm',
-          token: w.otherLister.token,
-          body: { file_key: signed.body.file_key },
-        };
-      },
-    },
+    other: { expect: 404, call: (w) => confirmListerUpload(w, w.otherLister.token) },
     // Confirmed before the bytes arrived: the upload exists but is not there yet.
-    party: {
-      expect: 404,
-      call: async (w) => {
-        const signed = await presign(w.server, w.lister.token, 'image/jpeg', 1000);
-        return {
-          method: 'POST',
-          path: '/upload/confirm',
-          token: w.lister.token,
-          body: { file_key: signed.body.file_key },
-        };
-      },
-    },
-    wrongSide: {
-      expect: 404,
-      call: async (w) => {
-        const signed = await presign(w.server, w.lister.token, 'image/jpeg', 1000);
-        return {
-          method: 'POST',
-          path: '/upload/confirm',
-          token: w.seeker.token,
-          body: { file_key: signed.body.file_key },
-        };
-      },
-    },
+    party: { expect: 404, call: (w) => confirmListerUpload(w, w.lister.token) },
+    wrongSide: { expect: 404, call: (w) => confirmListerUpload(w, w.seeker.token) },
   },
   // The signed address is the permission; a token adds nothing and a changed signature is refused.
   'PUT /upload/file': {
-    anonymous: {
-      expect: 200,
-      call: async (w) => {
-        const photo = await makeJpeg();
-        const signed = await presign(w.server, w.lister.token, 'image/jpeg', photo.length);
-        const url = new URL(signed.body.upload_url);
-        return {
-          method: 'PUT',
-          path: url.pathname + url.search,
-          body: photo,
-          headers: { 'content-type': 'image/jpeg' },
-        };
-      },
-    },
+    anonymous: { expect: 200, call: (w) => uploadToListerAddress(w, undefined) },
     other: {
       expect: 403,
-      call: async (w) => {
-        const photo = await makeJpeg();
-        const signed = await presign(w.server, w.lister.token, 'image/jpeg', photo.length);
-        const url = new URL(signed.body.upload_url);
-        url.searchParams.set('sig', 'A'.repeat(43));
-        return {
-          method: 'PUT',
-          path: url.pathname + url.search,
-          token: w.otherLister.token,
-          body: photo,
-          headers: { 'content-type': 'image/jpeg' },
-        };
-      },
+      call: (w) => uploadToListerAddress(w, w.otherLister.token, (url) => url.searchParams.set('sig', 'A'.repeat(43))),
     },
-    party: {
-      expect: 200,
-      call: async (w) => {
-        const photo = await makeJpeg();
-        const signed = await presign(w.server, w.lister.token, 'image/jpeg', photo.length);
-        const url = new URL(signed.body.upload_url);
-        return {
-          method: 'PUT',
-          path: url.pathname + url.search,
-          token: w.lister.token,
-          body: photo,
-          headers: { 'content-type': 'image/jpeg' },
-        };
-      },
-    },
+    party: { expect: 200, call: (w) => uploadToListerAddress(w, w.lister.token) },
     wrongSide: {
       expect: 403,
-      call: async (w) => {
-        const photo = await makeJpeg();
-        const signed = await presign(w.server, w.lister.token, 'image/jpeg', photo.length);
-        const url = new URL(signed.body.upload_url);
-        url.searchParams.set('size', String(photo.length + 1));
-        return {
-          method: 'PUT',
-          path: url.pathname + url.search,
-          token: w.seeker.token,
-          body: photo,
-          headers: { 'content-type': 'image/jpeg' },
-        };
-      },
+      call: (w) =>
+        uploadToListerAddress(w, w.seeker.token, (url, size) => url.searchParams.set('size', String(size + 1))),
     },
   },
 };
