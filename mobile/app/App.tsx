@@ -1,6 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import AppInner from '@/app/AppInner';
@@ -8,19 +7,21 @@ import { AlertHost } from '@/platform/alerts';
 import { AuthProvider } from '@/screens/onboarding/AuthContext';
 import Theme from '@/ui/theme';
 
-/** The root component: the session provider around the router, inside the gesture and safe-area roots. */
+/**
+ * The root component: the session provider around the router, inside the safe-area root. The
+ * gesture root is not here: the router puts it around the screens past onboarding, which are the
+ * only ones with gestures, so the first screens load without the gesture and animation libraries.
+ */
 export default function App() {
   return (
-    <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider style={styles.root}>
-        {/* Edge to edge: the bar is transparent and the root view's background shows through it. */}
-        <StatusBar style="light" />
-        <AuthProvider>
-          <AppInner />
-        </AuthProvider>
-        <AlertHost />
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider style={styles.root}>
+      {/* Edge to edge: the bar is transparent and the root view's background shows through it. */}
+      <StatusBar style="light" />
+      <AuthProvider>
+        <AppInner />
+      </AuthProvider>
+      <AlertHost />
+    </SafeAreaProvider>
   );
 }
 

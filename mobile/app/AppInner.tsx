@@ -34,22 +34,35 @@ export type { Mode } from './modes';
 export const SPLASH_MIN_MS = 2000;
 export const MATCH_POLL_MS = 20000;
 
-// Onboarding's screens come with the first bundle; every screen after it loads when first needed.
-const SetupProfileScreen = lazyScreen('SetupProfileScreen', () => import('@/screens/onboarding/SetupProfileScreen'));
-const AccountTypeScreen = lazyScreen('AccountTypeScreen', () => import('@/screens/onboarding/AccountTypeScreen'));
-const SwipeFeedScreen = lazyScreen('SwipeFeedScreen', () => import('@/screens/feed/SwipeFeedScreen'));
-const MatchesGridScreen = lazyScreen('MatchesGridScreen', () => import('@/screens/matches/MatchesGridScreen'));
-const NewMatchOverlay = lazyScreen('NewMatchOverlay', () => import('@/screens/matches/NewMatchOverlay'));
-const ChatListScreen = lazyScreen('ChatListScreen', () => import('@/screens/chat/ChatListScreen'));
-const ChatRoomScreen = lazyScreen('ChatRoomScreen', () => import('@/screens/chat/ChatRoomScreen'));
-const ProfileScreen = lazyScreen('ProfileScreen', () => import('@/screens/profile/ProfileScreen'));
-const ListingDetailScreen = lazyScreen('ListingDetailScreen', () => import('@/screens/profile/ListingDetailScreen'));
-const ListerHomeScreen = lazyScreen('ListerHomeScreen', () => import('@/screens/lister/ListerHomeScreen'));
-const CreateListingScreen = lazyScreen('CreateListingScreen', () => import('@/screens/lister/CreateListingScreen'));
-const ListingLiveScreen = lazyScreen('ListingLiveScreen', () => import('@/screens/lister/ListingLiveScreen'));
+// Onboarding's screens come with the first bundle; every screen after it loads when first needed,
+// all from one bundle of their own. Split further, the web build would move the code that two of
+// those bundles share (the gesture and animation libraries above all) into a common file that
+// loads with the first screen.
+const later = () => import('./laterScreens');
+const SetupProfileScreen = lazyScreen('SetupProfileScreen', async () => ({
+  default: (await later()).SetupProfileScreen,
+}));
+const AccountTypeScreen = lazyScreen('AccountTypeScreen', async () => ({ default: (await later()).AccountTypeScreen }));
+const SwipeFeedScreen = lazyScreen('SwipeFeedScreen', async () => ({ default: (await later()).SwipeFeedScreen }));
+const MatchesGridScreen = lazyScreen('MatchesGridScreen', async () => ({ default: (await later()).MatchesGridScreen }));
+const NewMatchOverlay = lazyScreen('NewMatchOverlay', async () => ({ default: (await later()).NewMatchOverlay }));
+const ChatListScreen = lazyScreen('ChatListScreen', async () => ({ default: (await later()).ChatListScreen }));
+const ChatRoomScreen = lazyScreen('ChatRoomScreen', async () => ({ default: (await later()).ChatRoomScreen }));
+const ProfileScreen = lazyScreen('ProfileScreen', async () => ({ default: (await later()).ProfileScreen }));
+const ListingDetailScreen = lazyScreen('ListingDetailScreen', async () => ({
+  default: (await later()).ListingDetailScreen,
+}));
+const ListerHomeScreen = lazyScreen('ListerHomeScreen', async () => ({ default: (await later()).ListerHomeScreen }));
+const CreateListingScreen = lazyScreen('CreateListingScreen', async () => ({
+  default: (await later()).CreateListingScreen,
+}));
+const ListingLiveScreen = lazyScreen('ListingLiveScreen', async () => ({ default: (await later()).ListingLiveScreen }));
+// Only screens past onboarding use gestures: their root view comes with their code.
+const GestureRoot = lazyScreen('GestureRoot', async () => ({ default: (await later()).GestureRoot }));
 
-const SETUP_SCREENS = [SetupProfileScreen, AccountTypeScreen];
+const SETUP_SCREENS = [GestureRoot, SetupProfileScreen, AccountTypeScreen];
 const APP_SCREENS = [
+  GestureRoot,
   SwipeFeedScreen,
   MatchesGridScreen,
   NewMatchOverlay,
@@ -304,16 +317,17 @@ export default function AppInner() {
   }
 
   const announcement = mode === 'app' && overlay === null ? announcer.announcement : null;
+  const withGestures = (content: ReactNode) => (mode === 'onboarding' ? content : <GestureRoot>{content}</GestureRoot>);
 
   // Each layer waits for its own code, so a loading overlay never blanks the tab screen beneath it.
   return (
     <View style={styles.root}>
       <View style={styles.fill}>
-        <Suspense fallback={null}>{modeContent()}</Suspense>
+        <Suspense fallback={null}>{withGestures(modeContent())}</Suspense>
       </View>
       {overlay && (
         <View style={StyleSheet.absoluteFill}>
-          <Suspense fallback={<View style={styles.loadingLayer} />}>{overlayScreen(overlay)}</Suspense>
+          <Suspense fallback={<View style={styles.loadingLayer} />}>{withGestures(overlayScreen(overlay))}</Suspense>
         </View>
       )}
       {announcement && (

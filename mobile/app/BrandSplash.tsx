@@ -1,18 +1,8 @@
-import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import Animated, {
-  Easing,
-  cancelAnimation,
-  useAnimatedStyle,
-  useSharedValue,
-  withDelay,
-  withRepeat,
-  withSequence,
-  withTiming,
-  type SharedValue,
-} from 'react-native-reanimated';
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, Line, RadialGradient, Rect, Stop } from 'react-native-svg';
 
+import { startLoop, startOnce, type Step } from '@/app/loop';
 import AppMark from '@/ui/AppMark';
 import { font } from '@/ui/fonts';
 import Theme from '@/ui/theme';
@@ -45,55 +35,55 @@ function Rays() {
   );
 }
 
+const TURN: readonly Step[] = [{ to: 1, ms: 14000, easing: Easing.linear }];
+const BREATH_EASE = Easing.inOut(Easing.ease);
+const BREATH: readonly Step[] = [
+  { to: 1.04, ms: 1200, easing: BREATH_EASE },
+  { to: 1, ms: 1200, easing: BREATH_EASE },
+];
+const TAGLINE: readonly Step[] = [
+  { to: 0, ms: 300 },
+  { to: 1, ms: 700 },
+];
+const dotCycle = (delay: number): readonly Step[] => [
+  { to: 0.5, ms: delay },
+  { to: 1, ms: 600 },
+  { to: 0.5, ms: 600 },
+];
+
+/** An animated value that lives as long as the component. */
+function useValue(initial: number) {
+  return useRef(new Animated.Value(initial)).current;
+}
+
 /** One loading dot: its delay is part of every repetition, so the three dots drift apart over time. */
 function LoadingDot({ delay }: { delay: number }) {
-  const opacity = useSharedValue(0.5);
-  useEffect(() => {
-    opacity.value = withRepeat(
-      withSequence(withDelay(delay, withTiming(1, { duration: 600 })), withTiming(0.5, { duration: 600 })),
-      -1,
-    );
-    return () => cancelAnimation(opacity);
-  }, [delay, opacity]);
-  const style = useAnimatedStyle(() => ({ opacity: opacity.value }));
-  return <Animated.View style={[styles.dot, style]} />;
+  const opacity = useValue(0.5);
+  useEffect(() => startLoop(opacity, 0.5, dotCycle(delay)), [delay, opacity]);
+  return <Animated.View style={[styles.dot, { opacity }]} />;
 }
 
-function useLoop(value: SharedValue<number>, start: () => void) {
-  useEffect(() => {
-    start();
-    return () => cancelAnimation(value);
-    // Runs once: the splash's loops start when it first shows and end when it goes away.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-}
+const ROTATE = { inputRange: [0, 1], outputRange: ['0deg', '360deg'] };
+const RISE = { inputRange: [0, 1], outputRange: [8, 0] };
 
-/** The animated start-up screen; everything moves on the UI thread so it keeps going while JS is busy. */
+/**
+ * The animated start-up screen. Every loop runs on the native animation driver, so it keeps going
+ * while the session restores and the first requests keep the app's own thread busy.
+ */
 export default function BrandSplash() {
-  const turn = useSharedValue(0);
-  const breath = useSharedValue(1);
-  const tagline = useSharedValue(0);
+  const turn = useValue(0);
+  const breath = useValue(1);
+  const tagline = useValue(0);
 
-  useLoop(turn, () => {
-    turn.value = withRepeat(withTiming(360, { duration: 14000, easing: Easing.linear }), -1, false);
-  });
-  useLoop(breath, () => {
-    const ease = Easing.inOut(Easing.ease);
-    breath.value = withRepeat(
-      withSequence(withTiming(1.04, { duration: 1200, easing: ease }), withTiming(1, { duration: 1200, easing: ease })),
-      -1,
-    );
-  });
-  useLoop(tagline, () => {
-    tagline.value = withDelay(300, withTiming(1, { duration: 700 }));
-  });
+  // The loops start when the splash first shows and stop when it goes away.
+  useEffect(() => {
+    const stops = [startLoop(turn, 0, TURN), startLoop(breath, 1, BREATH), startOnce(tagline, 0, TAGLINE)];
+    return () => stops.forEach((stop) => stop());
+  }, [turn, breath, tagline]);
 
-  const raysStyle = useAnimatedStyle(() => ({ transform: [{ rotate: `${turn.value}deg` }] }));
-  const iconStyle = useAnimatedStyle(() => ({ transform: [{ scale: breath.value }] }));
-  const taglineStyle = useAnimatedStyle(() => ({
-    opacity: tagline.value,
-    transform: [{ translateY: (1 - tagline.value) * 8 }],
-  }));
+  const raysStyle = { transform: [{ rotate: turn.interpolate(ROTATE) }] };
+  const iconStyle = { transform: [{ scale: breath }] };
+  const taglineStyle = { opacity: tagline, transform: [{ translateY: tagline.interpolate(RISE) }] };
 
   return (
     <View style={styles.screen} accessibilityLabel="Tavello" testID="brand-splash">

@@ -1,19 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import Animated, {
-  Easing,
-  cancelAnimation,
-  useAnimatedStyle,
-  useSharedValue,
-  withDelay,
-  withRepeat,
-  withSequence,
-  withTiming,
-} from 'react-native-reanimated';
+import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { probeNetwork } from '@/api/connectivity';
+import { startLoop, type Step } from '@/app/loop';
 import { font } from '@/ui/fonts';
 import Theme, { alpha } from '@/ui/theme';
 
@@ -30,30 +21,27 @@ const HINTS = [
   'Step outside or move to a window for better signal',
 ];
 
+/** A bar waits its delay, lights up fully and fades to a quarter; each repetition starts at 35 %. */
+const barCycle = (delay: number): readonly Step[] => [
+  { to: 0.35, ms: delay },
+  { to: 1, ms: 700, easing: Easing.out(Easing.ease) },
+  { to: 0.25, ms: 700, easing: Easing.in(Easing.ease) },
+];
+const DOT_PULSE: readonly Step[] = [
+  { to: 1.18, ms: 900 },
+  { to: 1, ms: 900 },
+];
+
 function MeterBar({ color, width, height, delay }: (typeof BARS)[number]) {
-  const opacity = useSharedValue(0.35);
-  useEffect(() => {
-    opacity.value = withRepeat(
-      withSequence(
-        withDelay(delay, withTiming(1, { duration: 700, easing: Easing.out(Easing.ease) })),
-        withTiming(0.25, { duration: 700, easing: Easing.in(Easing.ease) }),
-      ),
-      -1,
-    );
-    return () => cancelAnimation(opacity);
-  }, [delay, opacity]);
-  const style = useAnimatedStyle(() => ({ opacity: opacity.value }));
-  return <Animated.View style={[{ width, height, borderRadius: height / 2, backgroundColor: color }, style]} />;
+  const opacity = useRef(new Animated.Value(0.35)).current;
+  useEffect(() => startLoop(opacity, 0.35, barCycle(delay)), [delay, opacity]);
+  return <Animated.View style={{ width, height, borderRadius: height / 2, backgroundColor: color, opacity }} />;
 }
 
 function MeterDot() {
-  const scale = useSharedValue(1);
-  useEffect(() => {
-    scale.value = withRepeat(withSequence(withTiming(1.18, { duration: 900 }), withTiming(1, { duration: 900 })), -1);
-    return () => cancelAnimation(scale);
-  }, [scale]);
-  const style = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
-  return <Animated.View style={[styles.meterDot, style]} />;
+  const scale = useRef(new Animated.Value(1)).current;
+  useEffect(() => startLoop(scale, 1, DOT_PULSE), [scale]);
+  return <Animated.View style={[styles.meterDot, { transform: [{ scale }] }]} />;
 }
 
 function Hint({ children }: { children: string }) {

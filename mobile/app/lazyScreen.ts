@@ -1,5 +1,5 @@
 // Screens past onboarding are loaded when first needed, so the first screen waits only for its
-// own code. On the web each becomes a bundle of its own; on the phone its module runs when first
+// own code. On the web their code is a bundle of its own; on the phone a module runs when first
 // asked for.
 import { createElement, lazy, useState, type ComponentType } from 'react';
 

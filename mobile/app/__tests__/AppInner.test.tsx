@@ -38,6 +38,10 @@ jest.mock('@/screens/onboarding/EmailOTPScreen', () => double('EmailOTPScreen'))
 // uses it.
 jest.mock('@/app/lazyScreen', () => ({
   lazyScreen: (name: string) => {
+    if (name === 'GestureRoot') {
+      const Root = ({ children }: { children: React.ReactNode }) => children;
+      return Object.assign(Root, { preload: async () => {} });
+    }
     const { default: Double } = double(name);
     if (name !== 'ProfileScreen') return Object.assign(Double, { preload: async () => {} });
     const Profile = (props: object) =>
