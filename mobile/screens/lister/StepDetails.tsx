@@ -44,6 +44,16 @@ export const GUESTS_CHOICES: Choice[] = [
   { label: 'Anytime', value: 'yes' },
 ];
 
+type PreferenceKey = 'pref_gender' | 'pref_diet' | 'pref_smoking' | 'pref_guests';
+
+/** Each flatmate preference: its row of choices and its name in the summary below them. */
+const PREFERENCES: { key: PreferenceKey; label: string; summary: string; choices: Choice[] }[] = [
+  { key: 'pref_gender', label: 'Preferred gender', summary: 'Gender', choices: GENDER_CHOICES },
+  { key: 'pref_diet', label: 'Diet preference', summary: 'Diet', choices: DIET_CHOICES },
+  { key: 'pref_smoking', label: 'Smoking policy', summary: 'Smoking', choices: SMOKING_CHOICES },
+  { key: 'pref_guests', label: 'Guests policy', summary: 'Guests', choices: GUESTS_CHOICES },
+];
+
 type DetailsProps = { details: ListingDetails; setDetails: Setter<ListingDetails> };
 
 /** One field's edit, applied to the form as it is now. */
@@ -203,45 +213,18 @@ export function StepFlat({ details, setDetails, location }: DetailsProps & { loc
 
 export function StepPreferences({ details, setDetails }: DetailsProps) {
   const set = useField(setDetails);
-  const summary: [string, string][] = [
-    ['Gender', details.pref_gender],
-    ['Diet', details.pref_diet],
-    ['Smoking', details.pref_smoking],
-    ['Guests', details.pref_guests],
-  ];
   return (
     <View style={styles.step}>
       <StepHeading title="Flatmate preferences." line="Who’s the ideal fit? You can always update these later." />
-      <ChoiceRow
-        label="Preferred gender"
-        choices={GENDER_CHOICES}
-        value={details.pref_gender}
-        onChange={(v) => set('pref_gender', v)}
-      />
-      <ChoiceRow
-        label="Diet preference"
-        choices={DIET_CHOICES}
-        value={details.pref_diet}
-        onChange={(v) => set('pref_diet', v)}
-      />
-      <ChoiceRow
-        label="Smoking policy"
-        choices={SMOKING_CHOICES}
-        value={details.pref_smoking}
-        onChange={(v) => set('pref_smoking', v)}
-      />
-      <ChoiceRow
-        label="Guests policy"
-        choices={GUESTS_CHOICES}
-        value={details.pref_guests}
-        onChange={(v) => set('pref_guests', v)}
-      />
+      {PREFERENCES.map(({ key, label, choices }) => (
+        <ChoiceRow key={key} label={label} choices={choices} value={details[key]} onChange={(v) => set(key, v)} />
+      ))}
       <View style={styles.summary} testID="preference-summary">
         <Text style={styles.summaryTitle}>Your listing summary</Text>
-        {summary.map(([name, value]) => (
-          <View key={name} style={styles.summaryRow}>
-            <Text style={styles.summaryName}>{name}</Text>
-            <Text style={styles.summaryValue}>{value || 'Any'}</Text>
+        {PREFERENCES.map(({ key, summary }) => (
+          <View key={key} style={styles.summaryRow}>
+            <Text style={styles.summaryName}>{summary}</Text>
+            <Text style={styles.summaryValue}>{details[key] || 'Any'}</Text>
           </View>
         ))}
       </View>
