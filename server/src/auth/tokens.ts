@@ -1,5 +1,5 @@
-import { createHash, randomBytes, randomUUID, webcrypto } from 'node:crypto';
-import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
+import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual, webcrypto } from 'node:crypto';
+import { SignJWT } from 'jose';
 import type { Db } from '../db/database.ts';
 import { nowTime, readTimeMs, writeTime } from '../db/rows.ts';
 import { unauthorized } from '../errors.ts';
@@ -39,6 +39,8 @@ export class TokenService {
    * every signature and every check.
    */
   private readonly key: Promise<webcrypto.CryptoKey>;
+  /** The same secret for checking tokens, synchronously (see verifyAccessJwt). */
+  private readonly secret: Buffer;
   private readonly refreshGraceMs: number;
 
   constructor(
@@ -53,6 +55,7 @@ export class TokenService {
       false,
       ['sign', 'verify'],
     );
+    this.secret = Buffer.from(secret, 'utf8');
     this.refreshGraceMs = options.refreshGraceMs ?? DEFAULT_REFRESH_GRACE_MS;
   }
 
@@ -187,23 +190,60 @@ export class TokenService {
    * logout or account deletion ends the access token as well. Throws 401 with a reason.
    */
   async verifyAccess(token: string): Promise<AccessClaims> {
-    let userId: string | undefined;
-    let sessionId: unknown;
-    try {
-      const { payload } = await jwtVerify(token, await this.key, {
-        issuer: ISSUER,
-        audience: AUDIENCE,
-        algorithms: ['HS256'],
-      });
-      userId = payload.sub;
-      sessionId = payload.sid;
-    } catch (err) {
-      if (err instanceof joseErrors.JWTExpired) throw unauthorized('Access token expired');
-      throw unauthorized('Invalid access token');
-    }
+    const checked = verifyAccessJwt(token, this.secret, Math.floor(Date.now() / 1000));
+    if (checked === 'expired') throw unauthorized('Access token expired');
+    if (checked === undefined) throw unauthorized('Invalid access token');
+    const { sub: userId, sid: sessionId } = checked;
     if (typeof userId !== 'string' || typeof sessionId !== 'string') throw unauthorized('Invalid access token');
     const user = await findSignedInUser(this.db, userId, sessionId);
     if (!user) throw unauthorized('Session has ended. Sign in again.');
     return { userId, sessionId, user };
   }
+}
+
+const BASE64URL = /^[A-Za-z0-9_-]+$/;
+
+function parseJsonObject(part: string): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Checks an access token (an HS256 compact JWS) synchronously: the header names HS256 and asks
+ * for no extensions, the signature matches (compared in constant time), and the claims are ours:
+ * issuer, audience, an expiry in the future, and no not-before in the future. Checked in that
+ * order, so only a token we signed can be told it expired. WebCrypto's promise-based HMAC costs
+ * several times the hash itself on every request. Returns the claims, 'expired', or undefined
+ * for anything else.
+ */
+export function verifyAccessJwt(
+  token: string,
+  secret: Buffer,
+  nowSeconds: number,
+): Record<string, unknown> | 'expired' | undefined {
+  const parts = token.split('.');
+  if (parts.length !== 3 || !parts.every((part) => BASE64URL.test(part))) return undefined;
+  const [headerPart, payloadPart, signaturePart] = parts as [string, string, string];
+  const header = parseJsonObject(headerPart);
+  if (!header || header.alg !== 'HS256' || 'crit' in header) return undefined;
+  const expected = createHmac('sha256', secret).update(`${headerPart}.${payloadPart}`).digest();
+  const signature = Buffer.from(signaturePart, 'base64url');
+  if (signature.length !== expected.length || !timingSafeEqual(signature, expected)) return undefined;
+  const claims = parseJsonObject(payloadPart);
+  if (!claims || claims.iss !== ISSUER) return undefined;
+  const aud = claims.aud;
+  if (aud !== AUDIENCE && !(Array.isArray(aud) && aud.includes(AUDIENCE))) return undefined;
+  for (const name of ['exp', 'nbf', 'iat']) {
+    if (name in claims && (typeof claims[name] !== 'number' || !Number.isFinite(claims[name]))) return undefined;
+  }
+  if (typeof claims.nbf === 'number' && claims.nbf > nowSeconds) return undefined;
+  if (typeof claims.exp !== 'number') return undefined;
+  if (claims.exp <= nowSeconds) return 'expired';
+  return claims;
 }

@@ -183,9 +183,11 @@ export class ChatHub {
   private deliver(message: MessageRecord, frame: string): void {
     const room = this.rooms.get(message.match_id);
     if (!room) return;
+    // Encoded once for every socket of the room (a string would be encoded again per socket).
+    const data = Buffer.from(frame, 'utf8');
     for (const conn of room) {
       if (conn.ws.readyState !== conn.ws.OPEN) continue;
-      conn.ws.send(frame);
+      conn.ws.send(data, { binary: false });
       if (conn.userId !== message.sender_id) this.queueRead(conn, Number(message.id));
     }
   }

@@ -1,8 +1,10 @@
 import websocket from '@fastify/websocket';
 import { MatchIdParams } from '@tavello/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { CompiledQuery } from 'kysely';
 import { Type } from 'typebox';
-import { findMatchParties, type MatchParties, type MatchRole } from '../db/repositories/matches.ts';
+import type { Db } from '../db/database.ts';
+import type { MatchParties, MatchRole } from '../db/repositories/matches.ts';
 import { notFound, unauthorized } from '../errors.ts';
 import { partyOfMatch } from '../policies/index.ts';
 import { ChatHub, type ChatHubOptions } from './hub.ts';
@@ -26,9 +28,23 @@ export function sideOf(match: MatchParties, userId: string): MatchRole {
   return match.lister_id === userId ? 'lister' : 'seeker';
 }
 
+/** The parties' lookup compiled once per database: it runs on every message and socket. */
+const partiesQueries = new WeakMap<Db, CompiledQuery<MatchParties>>();
+
+function findParties(db: Db, matchId: string): Promise<MatchParties | undefined> {
+  let query = partiesQueries.get(db);
+  if (!query) {
+    query = db.selectFrom('matches').select(['id', 'lister_id', 'seeker_id']).where('id', '=', '').compile();
+    if (query.parameters.length !== 1) throw new Error('match parties query: unexpected parameters');
+    partiesQueries.set(db, query);
+  }
+  const bound: CompiledQuery<MatchParties> = { ...query, parameters: [matchId] };
+  return db.executeQuery(bound).then((result) => result.rows[0]);
+}
+
 /** The match if the user takes part in it; a stranger learns nothing of it (404). */
 export async function matchOfParty(app: FastifyInstance, userId: string, matchId: string): Promise<MatchParties> {
-  const match = await findMatchParties(app.db, matchId);
+  const match = await findParties(app.db, matchId);
   if (!match || !partyOfMatch({ id: userId }, match)) throw notFound('Match not found');
   return match;
 }

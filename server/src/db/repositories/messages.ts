@@ -1,5 +1,5 @@
 import type { MessageRecord } from '@tavello/contract';
-import type { Transaction } from 'kysely';
+import type { CompiledQuery, Transaction } from 'kysely';
 import type { Db } from '../database.ts';
 import { nowTime, storedIsoTime, type DbTime } from '../rows.ts';
 import type { Database } from '../schema.ts';
@@ -31,23 +31,140 @@ function toMessageRecord(row: MessageRow): MessageRecord {
 
 const MESSAGE_COLUMNS = ['id', 'match_id', 'sender_id', 'content', 'type', 'image_url', 'sent_at'] as const;
 
-export async function insertMessage(
-  db: Executor,
-  message: { matchId: string; senderId: string; content: string },
-): Promise<MessageRecord> {
-  const row = await db
-    .insertInto('messages')
-    .values({
-      match_id: message.matchId,
-      sender_id: message.senderId,
-      content: message.content,
-      type: 'text',
-      image_url: '',
-      sent_at: nowTime(),
-    })
-    .returning(MESSAGE_COLUMNS)
-    .executeTakeFirstOrThrow();
+export interface NewMessage {
+  matchId: string;
+  senderId: string;
+  content: string;
+}
+
+/** The insert compiled once per database; only its values change from one message to the next. */
+const compiledInserts = new WeakMap<object, CompiledQuery<MessageRow>>();
+
+function insertQuery(db: Executor): CompiledQuery<MessageRow> {
+  // A transaction compiles exactly like its database; keyed by the executor's adapter.
+  const adapter = db.getExecutor().adapter;
+  let query = compiledInserts.get(adapter);
+  if (!query) {
+    query = db
+      .insertInto('messages')
+      .values({ match_id: '', sender_id: '', content: '', type: 'text', image_url: '', sent_at: '' })
+      .returning(MESSAGE_COLUMNS)
+      .compile() as CompiledQuery<MessageRow>;
+    if (query.parameters.length !== 6) throw new Error('message insert: unexpected parameters');
+    compiledInserts.set(adapter, query);
+  }
+  return query;
+}
+
+export async function insertMessage(db: Executor, message: NewMessage): Promise<MessageRecord> {
+  const query = insertQuery(db);
+  // Parameters in the order of the values above.
+  const parameters = [message.matchId, message.senderId, message.content, 'text', '', nowTime()];
+  const result = await db.executeQuery<MessageRow>({ ...query, parameters });
+  const row = result.rows[0];
+  if (!row) throw new Error('message insert returned no row');
   return toMessageRecord(row);
+}
+
+/** Work committed in the same transaction as a message (its push notice). */
+export type AlongWithMessage = (trx: Transaction<Database>) => Promise<void>;
+
+interface Queued {
+  message: NewMessage;
+  along: AlongWithMessage | undefined;
+  resolve: (stored: MessageRecord) => void;
+  reject: (err: unknown) => void;
+}
+
+/**
+ * Stores messages with a group commit: messages posted while a commit is being written go into
+ * the next transaction together, so a burst costs one disk flush instead of one per message. Each
+ * caller still gets its message back only once it is committed. Messages of one batch are
+ * inserted in the order they were handed in. A batch that fails is retried one message at a
+ * time, so one bad message (say, of a match deleted a moment ago) fails alone.
+ */
+export class MessageWriter {
+  private queue: Queued[] = [];
+  private scheduled = false;
+  private writing = false;
+
+  constructor(private readonly db: Db) {}
+
+  store(message: NewMessage, along?: AlongWithMessage): Promise<MessageRecord> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ message, along, resolve, reject });
+      this.schedule();
+    });
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.writing) return;
+    this.scheduled = true;
+    // After the requests that arrived in this turn of the event loop have queued theirs.
+    setImmediate(() => {
+      this.scheduled = false;
+      void this.flush();
+    });
+  }
+
+  private async flush(): Promise<void> {
+    const batch = this.queue;
+    if (batch.length === 0) return;
+    this.queue = [];
+    this.writing = true;
+    try {
+      if (batch.length === 1) {
+        await this.writeOne(batch[0]!);
+      } else {
+        let stored: MessageRecord[];
+        try {
+          stored = await this.db.transaction().execute(async (trx) => {
+            const rows: MessageRecord[] = [];
+            for (const item of batch) {
+              rows.push(await insertMessage(trx, item.message));
+              if (item.along) await item.along(trx);
+            }
+            return rows;
+          });
+        } catch {
+          for (const item of batch) await this.writeOne(item);
+          return;
+        }
+        batch.forEach((item, i) => item.resolve(stored[i]!));
+      }
+    } finally {
+      this.writing = false;
+      if (this.queue.length > 0) this.schedule();
+    }
+  }
+
+  private async writeOne(item: Queued): Promise<void> {
+    try {
+      const along = item.along;
+      const stored = along
+        ? await this.db.transaction().execute(async (trx) => {
+            const row = await insertMessage(trx, item.message);
+            await along(trx);
+            return row;
+          })
+        : await insertMessage(this.db, item.message);
+      item.resolve(stored);
+    } catch (err) {
+      item.reject(err);
+    }
+  }
+}
+
+const writers = new WeakMap<Db, MessageWriter>();
+
+/** The message writer of a database (one per database, so its batches span every request). */
+export function messageWriter(db: Db): MessageWriter {
+  let writer = writers.get(db);
+  if (!writer) {
+    writer = new MessageWriter(db);
+    writers.set(db, writer);
+  }
+  return writer;
 }
 
 /**

@@ -9,7 +9,7 @@ import {
   MessageRecord,
   PostMessageBody,
 } from '@tavello/contract';
-import { insertMessage, listMessages, markRead } from '../../db/repositories/messages.ts';
+import { listMessages, markRead, messageWriter } from '../../db/repositories/messages.ts';
 import { badRequest } from '../../errors.ts';
 import { matchOfParty, sideOf } from '../../realtime/index.ts';
 
@@ -74,13 +74,10 @@ const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
         text: content,
       } as const;
       // The message and its push notice commit together; a recipient who is reading needs no push.
-      const message = recipientOnline
-        ? await insertMessage(app.db, { matchId: match.id, senderId: request.userId, content })
-        : await app.db.transaction().execute(async (trx) => {
-            const stored = await insertMessage(trx, { matchId: match.id, senderId: request.userId, content });
-            await app.notifier.record(trx, notice);
-            return stored;
-          });
+      const message = await messageWriter(app.db).store(
+        { matchId: match.id, senderId: request.userId, content },
+        recipientOnline ? undefined : (trx) => app.notifier.record(trx, notice),
+      );
       if (!recipientOnline) app.notifier.kick();
       // Published only once stored, so every frame names a message the history holds.
       await app.chat.publish(message);
