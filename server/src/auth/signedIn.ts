@@ -70,3 +70,28 @@ export async function findSignedInUser(db: Db, userId: string, sessionId: string
   const result = await db.executeQuery(bound);
   return result.rows[0];
 }
+
+const compiledSessionChecks = new WeakMap<Db, CompiledQuery<{ id: string }>>();
+
+/**
+ * Whether the user's session is still open (not logged out, account not deleted), without reading
+ * the user's row: for the routes that need no more than who is asking.
+ */
+export async function sessionIsOpen(db: Db, userId: string, sessionId: string): Promise<boolean> {
+  let query = compiledSessionChecks.get(db);
+  if (!query) {
+    query = db
+      .selectFrom('sessions')
+      .select('id')
+      .where('id', '=', '')
+      .where('user_id', '=', '')
+      .where('revoked_at', 'is', null)
+      .limit(1)
+      .compile();
+    if (query.parameters.length !== 3) throw new Error('session check query: unexpected parameters');
+    compiledSessionChecks.set(db, query);
+  }
+  const bound: CompiledQuery<{ id: string }> = { ...query, parameters: [sessionId, userId, query.parameters[2]] };
+  const result = await db.executeQuery(bound);
+  return result.rows.length > 0;
+}

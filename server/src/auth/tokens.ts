@@ -3,7 +3,7 @@ import { SignJWT } from 'jose';
 import type { Db } from '../db/database.ts';
 import { nowTime, readTimeMs, writeTime } from '../db/rows.ts';
 import { unauthorized } from '../errors.ts';
-import { findSignedInUser, type SignedInUser } from './signedIn.ts';
+import { findSignedInUser, sessionIsOpen, type SignedInUser } from './signedIn.ts';
 
 export const ACCESS_TOKEN_TTL_SECONDS = 15 * 60;
 export const REFRESH_TOKEN_TTL_MS = 60 * 24 * 60 * 60 * 1000;
@@ -185,19 +185,34 @@ export class TokenService {
       .execute();
   }
 
-  /**
-   * Checks an access token's signature and expiry and that its session is still open, so a
-   * logout or account deletion ends the access token as well. Throws 401 with a reason.
-   */
-  async verifyAccess(token: string): Promise<AccessClaims> {
+  /** The ids an access token names, once its signature and claims check out; 401 otherwise. */
+  private claimsOf(token: string): { userId: string; sessionId: string } {
     const checked = verifyAccessJwt(token, this.secret, Math.floor(Date.now() / 1000));
     if (checked === 'expired') throw unauthorized('Access token expired');
     if (checked === undefined) throw unauthorized('Invalid access token');
     const { sub: userId, sid: sessionId } = checked;
     if (typeof userId !== 'string' || typeof sessionId !== 'string') throw unauthorized('Invalid access token');
+    return { userId, sessionId };
+  }
+
+  /**
+   * Checks an access token's signature and expiry and that its session is still open, so a
+   * logout or account deletion ends the access token as well. Throws 401 with a reason.
+   */
+  async verifyAccess(token: string): Promise<AccessClaims> {
+    const { userId, sessionId } = this.claimsOf(token);
     const user = await findSignedInUser(this.db, userId, sessionId);
     if (!user) throw unauthorized('Session has ended. Sign in again.');
     return { userId, sessionId, user };
+  }
+
+  /** The same checks as verifyAccess, without reading the user's row. */
+  async verifySession(token: string): Promise<{ userId: string; sessionId: string }> {
+    const claims = this.claimsOf(token);
+    if (!(await sessionIsOpen(this.db, claims.userId, claims.sessionId))) {
+      throw unauthorized('Session has ended. Sign in again.');
+    }
+    return claims;
   }
 }
 

@@ -72,7 +72,7 @@ export async function registerChat(app: FastifyInstance, options: ChatHubOptions
       preValidation: async (request: FastifyRequest<{ Params: MatchIdParams; Querystring: { token?: string } }>) => {
         const token = request.query.token;
         if (!token) throw unauthorized('Missing access token');
-        const claims = await app.tokens.verifyAccess(token);
+        const claims = await app.tokens.verifySession(token);
         request.userId = claims.userId;
         request.sessionId = claims.sessionId;
         const match = await matchOfParty(app, claims.userId, request.params.id);

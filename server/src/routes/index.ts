@@ -27,7 +27,6 @@ const signedInRoutes: RouteEntry[] = [
   { prefix: '', plugin: listingRoutes },
   { prefix: '/swipes', plugin: swipeRoutes },
   { prefix: '/matches', plugin: matchRoutes },
-  { prefix: '/matches', plugin: messageRoutes },
 ];
 
 const signedIn: FastifyPluginAsyncTypebox = async (app) => {
@@ -41,6 +40,8 @@ export const routes: RouteEntry[] = [
   // Sign-in and refresh: no token yet.
   { prefix: '/auth', plugin: authRoutes },
   { prefix: '', plugin: signedIn },
+  // Signed in too, through its own lighter check (the session, not the user's row): a chat message is its hot path.
+  { prefix: '/matches', plugin: messageRoutes },
   // GET /search and /reverse, at the root like the public place-search service.
   { prefix: '', plugin: placeRoutes },
   { prefix: '/media', plugin: mediaRoutes },

@@ -9,8 +9,9 @@ import {
   MessageRecord,
   PostMessageBody,
 } from '@tavello/contract';
+import { bearerToken } from '../../auth/guard.ts';
 import { listMessages, markRead, messageWriter } from '../../db/repositories/messages.ts';
-import { badRequest } from '../../errors.ts';
+import { badRequest, unauthorized } from '../../errors.ts';
 import { matchOfParty, sideOf } from '../../realtime/index.ts';
 
 const errors = errorResponses(400, 401, 404);
@@ -27,8 +28,20 @@ function decodeCursor(cursor: string): number {
   return Number(id);
 }
 
-/** The chat of a match, for its two parties: GET and POST /matches/{id}/messages (signed in: see routes/index.ts). */
+/**
+ * The chat of a match, for its two parties: GET and POST /matches/{id}/messages. Signed in like
+ * every other route, with one difference: the chat needs only who is asking, so the token check
+ * (before the body is read, as elsewhere) confirms the session without reading the user's row.
+ */
 const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.addHook('onRequest', async (request) => {
+    const token = bearerToken(request);
+    if (!token) throw unauthorized('Missing access token');
+    const claims = await app.tokens.verifySession(token);
+    request.userId = claims.userId;
+    request.sessionId = claims.sessionId;
+  });
+
   app.get(
     '/:id/messages',
     {
