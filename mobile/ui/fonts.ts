@@ -2,48 +2,40 @@ import { loadAsync, useFonts } from 'expo-font';
 import { useEffect } from 'react';
 import type { TextStyle } from 'react-native';
 
-import { InstrumentSerif_400Regular } from '@expo-google-fonts/instrument-serif/400Regular';
-import { InstrumentSerif_400Regular_Italic } from '@expo-google-fonts/instrument-serif/400Regular_Italic';
-import { Geist_400Regular } from '@expo-google-fonts/geist/400Regular';
-import { Geist_500Medium } from '@expo-google-fonts/geist/500Medium';
-import { Geist_600SemiBold } from '@expo-google-fonts/geist/600SemiBold';
-import { Geist_700Bold } from '@expo-google-fonts/geist/700Bold';
-import { GeistMono_400Regular } from '@expo-google-fonts/geist-mono/400Regular';
-import { GeistMono_500Medium } from '@expo-google-fonts/geist-mono/500Medium';
-import { GeistMono_600SemiBold } from '@expo-google-fonts/geist-mono/600SemiBold';
-import { GeistMono_700Bold } from '@expo-google-fonts/geist-mono/700Bold';
-
 /**
  * Every face is registered under its own name. Android picks a custom font's weight by the file, not by
  * `fontWeight`, and the browser would fake bold on top of a face declared without a weight, so the only
  * portable way to get Geist semibold is to name the semibold file. The regular faces keep the bare family
  * names ("Geist", "GeistMono", "InstrumentSerif") so `fontFamily: 'Geist'` on its own also works.
+ * The files are the font packages' faces cut down to the characters the app draws
+ * (scripts/subset-fonts.mjs), a third of their size.
  */
+/* eslint-disable @typescript-eslint/no-require-imports -- the bundler turns a required font file into its asset */
 const FACES = {
-  InstrumentSerif: InstrumentSerif_400Regular,
-  'InstrumentSerif-Italic': InstrumentSerif_400Regular_Italic,
-  Geist: Geist_400Regular,
-  'Geist-Medium': Geist_500Medium,
-  'Geist-SemiBold': Geist_600SemiBold,
-  'Geist-Bold': Geist_700Bold,
-  GeistMono: GeistMono_400Regular,
-  'GeistMono-Medium': GeistMono_500Medium,
-  'GeistMono-SemiBold': GeistMono_600SemiBold,
-  'GeistMono-Bold': GeistMono_700Bold,
+  InstrumentSerif: require('../assets/fonts/InstrumentSerif.ttf'),
+  'InstrumentSerif-Italic': require('../assets/fonts/InstrumentSerif-Italic.ttf'),
+  Geist: require('../assets/fonts/Geist.ttf'),
+  'Geist-Medium': require('../assets/fonts/Geist-Medium.ttf'),
+  'Geist-SemiBold': require('../assets/fonts/Geist-SemiBold.ttf'),
+  'Geist-Bold': require('../assets/fonts/Geist-Bold.ttf'),
+  GeistMono: require('../assets/fonts/GeistMono.ttf'),
+  'GeistMono-Medium': require('../assets/fonts/GeistMono-Medium.ttf'),
+  'GeistMono-SemiBold': require('../assets/fonts/GeistMono-SemiBold.ttf'),
+  'GeistMono-Bold': require('../assets/fonts/GeistMono-Bold.ttf'),
 } as const;
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 export type FontFace = keyof typeof FACES;
 
 /**
- * The faces the first screens draw in (the splash, the welcome screen, the offline notice): the
- * root waits for these alone. The rest load in the background once these are in, well before a
- * screen past onboarding needs them.
+ * The faces the first screens draw in (the splash and the welcome screen; the offline notice's
+ * headline and labels too): the root waits for these alone. The rest load in the background once
+ * the first screen shows, well before a screen past onboarding needs them.
  */
 export const FIRST_FACES: readonly FontFace[] = [
   'InstrumentSerif',
   'InstrumentSerif-Italic',
   'Geist',
-  'Geist-Medium',
   'Geist-SemiBold',
   'GeistMono-Medium',
 ];

@@ -32,14 +32,7 @@ describe('useAppFonts', () => {
     expect(loadAsyncMock).toHaveBeenCalledTimes(1);
     const first = Object.keys(useFontsMock.mock.calls[0][0]);
     const later = Object.keys(loadAsyncMock.mock.calls[0][0]);
-    expect(first).toEqual([
-      'InstrumentSerif',
-      'InstrumentSerif-Italic',
-      'Geist',
-      'Geist-Medium',
-      'Geist-SemiBold',
-      'GeistMono-Medium',
-    ]);
+    expect(first).toEqual(['InstrumentSerif', 'InstrumentSerif-Italic', 'Geist', 'Geist-SemiBold', 'GeistMono-Medium']);
     const registered = [...first, ...later];
     for (const role of ['serif', 'body', 'mono'] as const) {
       for (const weight of [400, 500, 600, 700] as const) {
