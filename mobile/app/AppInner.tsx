@@ -96,19 +96,19 @@ export default function AppInner() {
   const lister = useListerListing(user, persona, listerHomeGeneration, setTab);
 
   // ---- Start-up ------------------------------------------------------------------------------
-  // The router first shows once the fonts are in (so the first frame is drawn in them): only then
-  // does the native splash go and the brand splash's minimum time start.
+  // The brand splash shows as soon as the router does, and its minimum time starts then; the first
+  // screen's fonts load meanwhile (the splash's tagline only fades in after 300 ms) and the splash
+  // stays up until they are in, so no screen is ever drawn in a stand-in font.
   useEffect(() => {
-    if (!fontsReady) return;
     hideNativeSplash();
     const timer = setTimeout(() => setSplashPending(false), SPLASH_MIN_MS);
     return () => clearTimeout(timer);
-  }, [fontsReady]);
+  }, []);
 
   // The faces no first screen uses load once the first screen shows, not while it waits for its own.
   useEffect(() => {
-    if (!splashPending) void loadRemainingFonts();
-  }, [splashPending]);
+    if (!splashPending && fontsReady) void loadRemainingFonts();
+  }, [splashPending, fontsReady]);
 
   // The code of the screens the mode can show starts loading as soon as the mode is known (during
   // the splash, for a restored session), so they rarely have to wait once opened.
@@ -209,8 +209,7 @@ export default function AppInner() {
   const onNewTabBack = useCallback(() => setTab('home'), []);
 
   // ---- Drawing -------------------------------------------------------------------------------
-  if (!fontsReady) return null;
-  if (loading || splashPending || !newUser.ready) return <BrandSplash />;
+  if (loading || splashPending || !fontsReady || !newUser.ready) return <BrandSplash />;
 
   function onboardingScreen(): ReactNode {
     switch (onboarding.step) {

@@ -23,7 +23,8 @@ jest.mock('@/platform/backButton', () => ({
   addBackHandler: (handler: () => boolean) => require('@/app/testing/screenDouble').addFakeBackHandler(handler),
 }));
 jest.mock('@/platform/splash', () => ({ hideNativeSplash: jest.fn(), holdNativeSplash: jest.fn() }));
-jest.mock('@/ui/fonts', () => ({ useAppFonts: () => true, loadRemainingFonts: jest.fn(async () => {}) }));
+const fontsIn = { ready: true };
+jest.mock('@/ui/fonts', () => ({ useAppFonts: () => fontsIn.ready, loadRemainingFonts: jest.fn(async () => {}) }));
 
 const double = (name: string) => require('@/app/testing/screenDouble').screenDouble(name);
 jest.mock('@/app/BrandSplash', () => double('BrandSplash'));
@@ -58,6 +59,7 @@ import { getMe, updateMe } from '@/api/users';
 import App from '@/app/App';
 import { newUserEntry } from '@/app/newUserFlag';
 import { showAlert, type AlertButton } from '@/platform/alerts';
+import { hideNativeSplash } from '@/platform/splash';
 import { loadRemainingFonts } from '@/ui/fonts';
 
 const seeker: UserRecord = { id: 'u1', name: 'Priya', role: 'seeker' };
@@ -113,6 +115,26 @@ describe('start-up', () => {
     expect(shows('BrandSplash')).toBe(false);
     expect(shows('SwipeFeedScreen')).toBe(true);
     expect(loadRemainingFonts).toHaveBeenCalled();
+  });
+
+  it('shows the splash before the fonts are in and keeps it until they are', async () => {
+    fontsIn.ready = false;
+    try {
+      (getTokens as jest.Mock).mockResolvedValue({ access: null, refresh: null });
+      const { rerender } = render(<App />);
+      expect(shows('BrandSplash')).toBe(true);
+      expect(hideNativeSplash).toHaveBeenCalledTimes(1);
+      await act(() => jest.advanceTimersByTimeAsync(2500));
+      expect(shows('BrandSplash')).toBe(true);
+      expect(loadRemainingFonts).not.toHaveBeenCalled();
+      fontsIn.ready = true;
+      rerender(<App />);
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      expect(shows('WelcomeScreen')).toBe(true);
+      expect(loadRemainingFonts).toHaveBeenCalled();
+    } finally {
+      fontsIn.ready = true;
+    }
   });
 
   it('keeps the splash for as long as a slow restore takes', async () => {
