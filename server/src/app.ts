@@ -78,7 +78,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   });
 
   const database = openDatabase(config);
-  const rateLimiter = overrides.rateLimiter ?? createRateLimiter(config.redisUrl);
+  const rateLimiter = overrides.rateLimiter ?? createRateLimiter(config.redisUrl, config.rateLimitPrefix);
   const mailer = overrides.mailer ?? (config.smtpUrl ? createSmtpMailer(config.smtpUrl, config.mailFrom) : undefined);
   const tokens = new TokenService(database.db, config.jwtSecret, { refreshGraceMs: config.refreshGraceMs });
 

@@ -55,6 +55,8 @@ export interface Config {
   smtpUrl: string | undefined;
   mailFrom: string;
   redisUrl: string | undefined;
+  /** Prefix of the rate-limit keys in Redis; servers that share counts share it. */
+  rateLimitPrefix: string;
   /** Code sends allowed per client IP per window, counted apart for sign-in and deletion codes. */
   sendLimitPerIp: SendLimit;
   /** Failed code checks allowed per client IP per window, before any further check gets 429. */
@@ -250,6 +252,14 @@ function windowLimit(env: Env, key: string, max: number, windowSeconds: number):
   };
 }
 
+function rateLimitPrefix(env: Env): string {
+  const raw = text(env, 'RATE_LIMIT_PREFIX') ?? 'tavello:rl:';
+  if (!/^[\w:.-]{1,64}$/.test(raw)) {
+    throw new ConfigError('RATE_LIMIT_PREFIX may hold only letters, digits and _ : . - (at most 64)');
+  }
+  return raw;
+}
+
 /** Builds and validates the settings; throws ConfigError with a readable message on bad values. */
 export function loadConfig(env: Env = process.env): Config {
   const mode = runMode(env);
@@ -285,6 +295,7 @@ export function loadConfig(env: Env = process.env): Config {
     smtpUrl,
     mailFrom: text(env, 'MAIL_FROM') ?? 'Tavello <no-reply@localhost>',
     redisUrl,
+    rateLimitPrefix: rateLimitPrefix(env),
     sendLimitPerIp: {
       max: integer(env, 'SEND_LIMIT_PER_IP', 60, 1, 1_000_000),
       windowMs: integer(env, 'SEND_LIMIT_WINDOW_SECONDS', 600, 1, 86_400) * 1000,

@@ -76,6 +76,7 @@ describe('loadConfig', () => {
     ['NODE_ENV in another case', { NODE_ENV: 'Production' }, /NODE_ENV must be one of production, development, test/],
     ['an unknown NODE_ENV', { NODE_ENV: 'staging' }, /NODE_ENV must be one of/],
     ['a grace window of minutes', { REFRESH_GRACE_SECONDS: '600' }, /REFRESH_GRACE_SECONDS must be between/],
+    ['a rate-limit prefix with spaces', { RATE_LIMIT_PREFIX: 'a b' }, /RATE_LIMIT_PREFIX may hold only/],
   ];
   for (const [name, env, message] of refused) {
     it(`refuses ${name}`, () => {

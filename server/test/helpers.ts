@@ -113,6 +113,9 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     HOST: '127.0.0.1',
     PORT: '0',
     LOG_LEVEL: process.env.TEST_LOG_LEVEL ?? 'silent',
+    // Suites running side by side (and runs soon after each other) share one Redis; their limits
+    // must not add up. The servers of one test file still share theirs.
+    RATE_LIMIT_PREFIX: `tavello-test:${process.pid}:`,
     WEB_DIR: join(dataDir, 'no-web-app'),
     DATABASE_URL: database?.url,
     ...options.env,

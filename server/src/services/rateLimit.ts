@@ -78,7 +78,7 @@ export class RedisRateLimiter implements RateLimiter {
     private readonly prefix = 'tavello:rl:',
   ) {}
 
-  static connect(url: string): RedisRateLimiter {
+  static connect(url: string, prefix?: string): RedisRateLimiter {
     // Fail a command quickly instead of queueing it forever while Redis is down.
     const redis = new Redis(url, { maxRetriesPerRequest: 2, enableOfflineQueue: true });
     let lastReport = 0;
@@ -88,7 +88,7 @@ export class RedisRateLimiter implements RateLimiter {
       lastReport = Date.now();
       console.error('[rateLimit] Redis error:', err.message);
     });
-    return new RedisRateLimiter(redis);
+    return new RedisRateLimiter(redis, prefix);
   }
 
   async hit(key: string, max: number, windowMs: number): Promise<RateLimitResult> {
@@ -108,8 +108,8 @@ export class RedisRateLimiter implements RateLimiter {
   }
 }
 
-export function createRateLimiter(redisUrl: string | undefined): RateLimiter {
-  return redisUrl ? RedisRateLimiter.connect(redisUrl) : new MemoryRateLimiter();
+export function createRateLimiter(redisUrl: string | undefined, prefix?: string): RateLimiter {
+  return redisUrl ? RedisRateLimiter.connect(redisUrl, prefix) : new MemoryRateLimiter();
 }
 
 /** "5 minutes" / "1 minute" / "30 seconds" for limit messages. */
