@@ -1,6 +1,9 @@
 // Chat: with rooms open (two sockets each, as a seeker and a lister keep them), messages are
-// posted over HTTP and timed until the other party's socket receives the frame. Beside it, a bare
-// `ws` echo server round trip with the same number of sockets and messages in flight.
+// posted over HTTP and timed until the other party's socket receives the frame. Beside it, in the
+// same run and with the same number of sockets and messages in flight: a bare `ws` echo server
+// round trip (the goal's reference: one frame in, one out), and the chat's bare transport, a
+// node:http + `ws` server that answers a POST and writes it to the room's two sockets without any
+// check or storage (the like-for-like reference: the same requests, answers and frames).
 import { spawn } from 'node:child_process';
 import { Agent, request as httpRequest } from 'node:http';
 import { join } from 'node:path';
@@ -115,8 +118,8 @@ class FrameWaiter {
   }
 }
 
-async function startEcho(): Promise<{ url: string; stop: () => void }> {
-  const child = spawn(process.execPath, [join(serverDir, 'bench', 'chatEcho.mjs')], {
+async function startReference(mode: 'echo' | 'fanout'): Promise<{ url: string; stop: () => void }> {
+  const child = spawn(process.execPath, [join(serverDir, 'bench', 'chatEcho.mjs'), mode], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const port = await new Promise<number>((resolve, reject) => {
@@ -143,7 +146,8 @@ const measure: Measure = {
       signedIn: rooms * 2,
     });
     const app = await startApp(fixture.env);
-    const echo = await startEcho();
+    const echo = await startReference('echo');
+    const fanout = await startReference('fanout');
     const agent = new Agent({ keepAlive: true, maxSockets: IN_FLIGHT });
     const sockets: WebSocket[] = [];
     try {
@@ -155,19 +159,26 @@ const measure: Measure = {
       ctx.log(`opening ${roomUrls.length} chat sockets and as many echo sockets…`);
       const chatSockets = await connectAll(roomUrls);
       const echoSockets = await connectAll(roomUrls.map(() => echo.url));
-      sockets.push(...chatSockets, ...echoSockets);
+      const fanoutBase = fanout.url.replace(/^ws/, 'http');
+      const fanoutSockets = await connectAll(roomUrls.map((_, i) => `${fanout.url}/room/${Math.floor(i / 2)}`));
+      sockets.push(...chatSockets, ...echoSockets, ...fanoutSockets);
 
       const chatFrames = new FrameWaiter();
       const contentOf = (frame: string) => (JSON.parse(frame) as { content: string }).content;
       chatSockets.forEach((ws) => chatFrames.listen(ws, contentOf));
       const echoFrames = new FrameWaiter();
       echoSockets.forEach((ws) => echoFrames.listen(ws, contentOf));
+      const fanoutFrames = new FrameWaiter();
+      // Only the lister's socket is timed, as in the chat.
+      fanoutSockets.forEach((ws, i) => {
+        if (i % 2 === 0) fanoutFrames.listen(ws, contentOf);
+      });
 
-      const post = (room: number, content: string) =>
+      const post = (url: string, room: number, content: string) =>
         new Promise<void>((resolve, reject) => {
           const body = JSON.stringify({ content, type: 'text', image_url: '' });
           const req = httpRequest(
-            `${app.url}/matches/match-bench-${room}-0/messages`,
+            url,
             {
               method: 'POST',
               agent,
@@ -203,7 +214,15 @@ const measure: Measure = {
         const content = `bench message ${n}`;
         const start = performance.now();
         const arrived = chatFrames.wait(content);
-        await post(room, content);
+        await post(`${app.url}/matches/match-bench-${room}-0/messages`, room, content);
+        return (await arrived) - start;
+      };
+      const fanoutOnce = async (n: number) => {
+        const room = n % rooms;
+        const content = `bench message ${n}`;
+        const start = performance.now();
+        const arrived = fanoutFrames.wait(content);
+        await post(`${fanoutBase}/room/${room}`, room, content);
         return (await arrived) - start;
       };
       const echoOnce = async (n: number) => {
@@ -216,8 +235,10 @@ const measure: Measure = {
 
       await drive(1, chatOnce);
       await drive(1, echoOnce);
+      await drive(1, fanoutOnce);
       const chat: Round[] = [];
       const bare: Round[] = [];
+      const transport: Round[] = [];
       const steady: Round[] = [];
       const steadyBare: Round[] = [];
       for (let round = 0; round < ctx.rounds; round += 1) {
@@ -225,6 +246,7 @@ const measure: Measure = {
         steadyBare.push(await pace(ctx.duration, STEADY_RATE, echoOnce));
         chat.push(await drive(ctx.duration, chatOnce));
         bare.push(await drive(ctx.duration, echoOnce));
+        transport.push(await drive(ctx.duration, fanoutOnce));
       }
       const median = (list: Round[], key: (r: Round) => number) =>
         list.map(key).sort((a, b) => a - b)[Math.floor(list.length / 2)]!;
@@ -234,7 +256,7 @@ const measure: Measure = {
         p99: median(list, (r) => r.p99),
         errors: list.reduce((sum, r) => sum + r.errors, 0),
       });
-      const [atRate, echoAtRate, full, echoFull] = [steady, steadyBare, chat, bare].map(summary);
+      const [atRate, echoAtRate, full, echoFull, fanoutFull] = [steady, steadyBare, chat, bare, transport].map(summary);
       const lost = (n: number) => (n ? `, ${n} lost or failed` : '');
       ctx.report({
         measure: `Chat POST → frame latency at ${STEADY_RATE} msg/s, ${rooms} rooms × 2 sockets`,
@@ -249,19 +271,31 @@ const measure: Measure = {
         reference: `ws echo p50 ${ms(echoFull.p50)}, p99 ${ms(echoFull.p99)}`,
         goal: 'none (queueing at saturation)',
       });
+      const perSecond = (n: number) => `${Math.round(n).toLocaleString('en-US')} msg/s`;
       const ratio = full.perSecond / echoFull.perSecond;
+      // Not like with like: a chat message is an HTTP request in and its answer and two frames
+      // out; an echo is one frame in and one out. The goal keeps the echo as its reference; the
+      // row after it sets the chat beside its own transport.
       ctx.report({
-        measure: 'Chat messages per second (posted over HTTP, stored, delivered)',
-        value: `${Math.round(full.perSecond).toLocaleString('en-US')} msg/s`,
-        reference: `ws echo ${Math.round(echoFull.perSecond).toLocaleString('en-US')} msg/s`,
+        measure: 'Chat messages per second (POST in, answer + 2 frames out; checked, stored, delivered)',
+        value: perSecond(full.perSecond),
+        reference: `ws echo ${perSecond(echoFull.perSecond)} (1 frame in, 1 out)`,
         ratio,
         goal: '≥ 0.5×',
         met: ratio >= 0.5 && full.errors === 0,
+      });
+      ctx.report({
+        measure: 'Chat messages per second beside its bare transport (same POSTs, answers and frames)',
+        value: perSecond(full.perSecond),
+        reference: `node:http + ws, no checks or storage, ${perSecond(fanoutFull.perSecond)}${lost(fanoutFull.errors)}`,
+        ratio: full.perSecond / fanoutFull.perSecond,
+        goal: 'none (the rest is the checks, the commit and the framework)',
       });
     } finally {
       for (const ws of sockets) ws.terminate();
       agent.destroy();
       echo.stop();
+      fanout.stop();
       await app.stop();
       await fixture.drop();
     }

@@ -1,10 +1,39 @@
-// The reference of the chat measure: a bare `ws` server that writes every frame it gets straight
-// back to its sender. Run: node bench/chatEcho.mjs (prints its port).
+// The references of the chat measure. Run: node bench/chatEcho.mjs [fanout] (prints its port).
+//  - echo (default): a bare `ws` server that writes every frame it gets straight back to its sender.
+//  - fanout: the chat's transport and nothing else. Sockets join a room by their path
+//    (/room/<n>); a POST to /room/<n> answers 201 with its body and writes the body to every
+//    socket of the room. No token, session or party check, no storage: what a posted message
+//    costs on the wire (an HTTP request in, its answer and two frames out).
+import { createServer } from 'node:http';
 import { WebSocketServer } from 'ws';
 
-const server = new WebSocketServer({ host: '127.0.0.1', port: 0, perMessageDeflate: false });
-server.on('connection', (socket) => {
-  socket.on('message', (data, isBinary) => socket.send(data, { binary: isBinary }));
+const fanout = process.argv[2] === 'fanout';
+const http = createServer();
+const server = new WebSocketServer({ server: http, perMessageDeflate: false });
+const rooms = new Map();
+
+server.on('connection', (socket, request) => {
+  if (!fanout) {
+    socket.on('message', (data, isBinary) => socket.send(data, { binary: isBinary }));
+    return;
+  }
+  const room = request.url ?? '';
+  let members = rooms.get(room);
+  if (!members) rooms.set(room, (members = new Set()));
+  members.add(socket);
+  socket.on('close', () => members.delete(socket));
 });
-server.on('listening', () => console.log(`port=${server.address().port}`));
-process.on('SIGTERM', () => server.close(() => process.exit(0)));
+
+http.on('request', (req, res) => {
+  const chunks = [];
+  req.on('data', (chunk) => chunks.push(chunk));
+  req.on('end', () => {
+    const body = Buffer.concat(chunks);
+    for (const socket of rooms.get(req.url ?? '') ?? []) socket.send(body, { binary: false });
+    res.writeHead(201, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
+    res.end(body);
+  });
+});
+
+http.listen(0, '127.0.0.1', () => console.log(`port=${http.address().port}`));
+process.on('SIGTERM', () => process.exit(0));

@@ -9,6 +9,8 @@ export const ACCESS_TOKEN_TTL_SECONDS = 15 * 60;
 export const REFRESH_TOKEN_TTL_MS = 60 * 24 * 60 * 60 * 1000;
 export const DEFAULT_REFRESH_GRACE_MS = 10_000;
 const ISSUER = 'tavello';
+/** Checked access tokens remembered at most; past it the memory starts again (each is one more HMAC). */
+const CHECKED_TOKENS_MAX = 20_000;
 const AUDIENCE = 'tavello-app';
 
 export interface TokenPair {
@@ -41,6 +43,8 @@ export class TokenService {
   private readonly key: Promise<webcrypto.CryptoKey>;
   /** The same secret for checking tokens, synchronously (see verifyAccessJwt). */
   private readonly secret: Buffer;
+  /** Access tokens whose signature and claims were checked, with their expiry (seconds). */
+  private readonly checkedTokens = new Map<string, { userId: string; sessionId: string; exp: number }>();
   private readonly refreshGraceMs: number;
 
   constructor(
@@ -187,11 +191,21 @@ export class TokenService {
 
   /** The ids an access token names, once its signature and claims check out; 401 otherwise. */
   private claimsOf(token: string): { userId: string; sessionId: string } {
-    const checked = verifyAccessJwt(token, this.secret, Math.floor(Date.now() / 1000));
-    if (checked === 'expired') throw unauthorized('Access token expired');
+    const nowSeconds = Math.floor(Date.now() / 1000);
+    // A token checked before is good until its own expiry: the same token is sent with every
+    // request of a session. Only the signature work is saved; the session is checked every time.
+    const known = this.checkedTokens.get(token);
+    if (known && known.exp > nowSeconds) return known;
+    const checked = verifyAccessJwt(token, this.secret, nowSeconds);
+    if (checked === 'expired') {
+      this.checkedTokens.delete(token);
+      throw unauthorized('Access token expired');
+    }
     if (checked === undefined) throw unauthorized('Invalid access token');
-    const { sub: userId, sid: sessionId } = checked;
+    const { sub: userId, sid: sessionId, exp } = checked;
     if (typeof userId !== 'string' || typeof sessionId !== 'string') throw unauthorized('Invalid access token');
+    if (this.checkedTokens.size >= CHECKED_TOKENS_MAX) this.checkedTokens.clear();
+    this.checkedTokens.set(token, { userId, sessionId, exp: exp as number });
     return { userId, sessionId };
   }
 
