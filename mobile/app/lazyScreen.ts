@@ -3,6 +3,9 @@
 // asked for.
 import { createElement, lazy, useState, type ComponentType } from 'react';
 
+/** Waits before each new attempt after a failed load; the last wait repeats. */
+export const RETRY_MS = [1000, 2000, 5000] as const;
+
 export type LazyScreen<P> = ComponentType<P> & {
   /** Starts loading the screen's code (once); drawing it then needs no wait. */
   preload: () => Promise<void>;
@@ -15,9 +18,30 @@ export function lazyScreen<P extends object>(
 ): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<void> | null = null;
+  // A load that fails (the code is fetched over the network on the web) is tried again until it
+  // succeeds, so a screen opened during a dropped connection shows once it is back instead of
+  // failing for good: the screen's fallback stays up meanwhile.
   const preload = () => {
-    pending ??= load().then((module) => {
-      loaded = module.default;
+    pending ??= new Promise<void>((resolve) => {
+      let failures = 0;
+      const attempt = () => {
+        load().then(
+          (module) => {
+            loaded = module.default;
+            resolve();
+          },
+          (failure: unknown) => {
+            const wait = RETRY_MS[Math.min(failures, RETRY_MS.length - 1)];
+            failures += 1;
+            console.warn(
+              `[Screens] ${name} failed to load, trying again in ${wait} ms:`,
+              failure instanceof Error ? failure.message : failure,
+            );
+            setTimeout(attempt, wait);
+          },
+        );
+      };
+      attempt();
     });
     return pending;
   };

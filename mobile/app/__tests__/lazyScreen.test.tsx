@@ -53,4 +53,37 @@ describe('lazyScreen', () => {
     expect(screen.queryByText('waiting')).toBeNull();
     expect(screen.getByText('c')).toBeTruthy();
   });
+
+  it('tries a failed load again until it succeeds, without an error reaching the screen', async () => {
+    jest.useFakeTimers();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const load = jest
+        .fn<Promise<{ default: typeof Counter }>, []>()
+        .mockRejectedValueOnce(new Error('offline'))
+        .mockRejectedValueOnce(new Error('offline'))
+        .mockResolvedValue({ default: Counter });
+      const Screen = lazyScreen('Counter', load);
+      render(
+        <Suspense fallback={<Text>waiting</Text>}>
+          <Screen label="d" />
+        </Suspense>,
+      );
+      await act(() => jest.advanceTimersByTimeAsync(999));
+      expect(load).toHaveBeenCalledTimes(1);
+      expect(screen.getByText('waiting')).toBeTruthy();
+      // The second wait is longer than the first.
+      await act(() => jest.advanceTimersByTimeAsync(1 + 1999));
+      expect(load).toHaveBeenCalledTimes(2);
+      expect(screen.getByText('waiting')).toBeTruthy();
+      await act(() => jest.advanceTimersByTimeAsync(1));
+      expect(load).toHaveBeenCalledTimes(3);
+      // Read from the rendered tree: the suspended instance was swapped for the loaded one.
+      expect(JSON.stringify(screen.toJSON())).toContain('"d"');
+      expect(warn).toHaveBeenCalledWith('[Screens] Counter failed to load, trying again in 1000 ms:', 'offline');
+    } finally {
+      warn.mockRestore();
+      jest.useRealTimers();
+    }
+  });
 });
