@@ -189,8 +189,11 @@ export class TokenService {
       .execute();
   }
 
-  /** The ids an access token names, once its signature and claims check out; 401 otherwise. */
-  private claimsOf(token: string): { userId: string; sessionId: string } {
+  /**
+   * The ids an access token names, once its signature and claims check out; 401 otherwise. The
+   * session is NOT checked: a caller must check it (verifyAccess and verifySession do).
+   */
+  accessTokenClaims(token: string): { userId: string; sessionId: string } {
     const nowSeconds = Math.floor(Date.now() / 1000);
     // A token checked before is good until its own expiry: the same token is sent with every
     // request of a session. Only the signature work is saved; the session is checked every time.
@@ -214,7 +217,7 @@ export class TokenService {
    * logout or account deletion ends the access token as well. Throws 401 with a reason.
    */
   async verifyAccess(token: string): Promise<AccessClaims> {
-    const { userId, sessionId } = this.claimsOf(token);
+    const { userId, sessionId } = this.accessTokenClaims(token);
     const user = await findSignedInUser(this.db, userId, sessionId);
     if (!user) throw unauthorized('Session has ended. Sign in again.');
     return { userId, sessionId, user };
@@ -222,7 +225,7 @@ export class TokenService {
 
   /** The same checks as verifyAccess, without reading the user's row. */
   async verifySession(token: string): Promise<{ userId: string; sessionId: string }> {
-    const claims = this.claimsOf(token);
+    const claims = this.accessTokenClaims(token);
     if (!(await sessionIsOpen(this.db, claims.userId, claims.sessionId))) {
       throw unauthorized('Session has ended. Sign in again.');
     }

@@ -18,6 +18,8 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     chatSide?: MatchRole;
+    /** The match of the chat route's path when the signed-in user takes part in it, else null. */
+    chatMatch?: MatchParties | null;
   }
 }
 
@@ -40,6 +42,48 @@ function findParties(db: Db, matchId: string): Promise<MatchParties | undefined>
   }
   const bound: CompiledQuery<MatchParties> = { ...query, parameters: [matchId] };
   return db.executeQuery(bound).then((result) => result.rows[0]);
+}
+
+interface SessionAndParties {
+  session_id: string;
+  id: string | null;
+  lister_id: string | null;
+  seeker_id: string | null;
+}
+
+const sessionAndPartiesQueries = new WeakMap<Db, CompiledQuery<SessionAndParties>>();
+
+/**
+ * Whether the session is open, and the match with its parties, in one query: what every chat
+ * message needs to know before it is stored. `match` is undefined for an unknown match; whether
+ * the user takes part is for the caller to decide (see partyOfMatch).
+ */
+export async function sessionAndMatch(
+  db: Db,
+  userId: string,
+  sessionId: string,
+  matchId: string,
+): Promise<{ open: boolean; match: MatchParties | undefined }> {
+  let query = sessionAndPartiesQueries.get(db);
+  if (!query) {
+    query = db
+      .selectFrom('sessions as s')
+      .leftJoin('matches as m', (join) => join.on((eb) => eb('m.id', '=', 'match')))
+      .select(['s.id as session_id', 'm.id', 'm.lister_id', 'm.seeker_id'])
+      .where('s.id', '=', 'session')
+      .where('s.user_id', '=', 'user')
+      .where('s.revoked_at', 'is', null)
+      .compile();
+    if (query.parameters.join() !== 'match,session,user')
+      throw new Error('session and match query: unexpected parameters');
+    sessionAndPartiesQueries.set(db, query);
+  }
+  // Parameters in the order they appear: the join's match id, then the session's conditions.
+  const bound: CompiledQuery<SessionAndParties> = { ...query, parameters: [matchId, sessionId, userId] };
+  const row = (await db.executeQuery(bound)).rows[0];
+  if (!row) return { open: false, match: undefined };
+  if (row.id === null || row.lister_id === null || row.seeker_id === null) return { open: true, match: undefined };
+  return { open: true, match: { id: row.id, lister_id: row.lister_id, seeker_id: row.seeker_id } };
 }
 
 /** The match if the user takes part in it; a stranger learns nothing of it (404). */

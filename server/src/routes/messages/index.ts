@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import {
   errorResponses,
   MatchIdParams,
@@ -11,8 +12,10 @@ import {
 } from '@tavello/contract';
 import { bearerToken } from '../../auth/guard.ts';
 import { listMessages, markRead, messageWriter } from '../../db/repositories/messages.ts';
-import { badRequest, unauthorized } from '../../errors.ts';
-import { matchOfParty, sideOf } from '../../realtime/index.ts';
+import type { MatchParties } from '../../db/repositories/matches.ts';
+import { badRequest, notFound, unauthorized } from '../../errors.ts';
+import { partyOfMatch } from '../../policies/index.ts';
+import { sessionAndMatch, sideOf } from '../../realtime/index.ts';
 
 const errors = errorResponses(400, 401, 404);
 
@@ -34,13 +37,30 @@ function decodeCursor(cursor: string): number {
  * (before the body is read, as elsewhere) confirms the session without reading the user's row.
  */
 const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // The session and the match of the path are read in one query; a stranger's 404 waits until
+  // the request is otherwise valid, as on every other route.
   app.addHook('onRequest', async (request) => {
     const token = bearerToken(request);
     if (!token) throw unauthorized('Missing access token');
-    const claims = await app.tokens.verifySession(token);
-    request.userId = claims.userId;
-    request.sessionId = claims.sessionId;
+    const { userId, sessionId } = app.tokens.accessTokenClaims(token);
+    const matchId = (request.params as { id?: unknown }).id;
+    const { open, match } = await sessionAndMatch(
+      app.db,
+      userId,
+      sessionId,
+      typeof matchId === 'string' ? matchId : '',
+    );
+    if (!open) throw unauthorized('Session has ended. Sign in again.');
+    request.userId = userId;
+    request.sessionId = sessionId;
+    request.chatMatch = match && partyOfMatch({ id: userId }, match) ? match : null;
   });
+
+  /** The match of the request, checked in the hook above. */
+  const matchOf = (request: FastifyRequest): MatchParties => {
+    if (!request.chatMatch) throw notFound('Match not found');
+    return request.chatMatch;
+  };
 
   app.get(
     '/:id/messages',
@@ -48,7 +68,7 @@ const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { params: MatchIdParams, querystring: MessageListQuery, response: { 200: MessageList, ...errors } },
     },
     async (request) => {
-      const match = await matchOfParty(app, request.userId, request.params.id);
+      const match = matchOf(request);
       const limit = request.query.limit ?? MESSAGE_PAGE_DEFAULT;
       const before = request.query.cursor === undefined ? undefined : decodeCursor(request.query.cursor);
       const page = await listMessages(app.db, match.id, limit, before);
@@ -75,7 +95,7 @@ const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (content.length > MESSAGE_MAX_LENGTH && Array.from(content).length > MESSAGE_MAX_LENGTH) {
         throw badRequest(`Message is too long: at most ${MESSAGE_MAX_LENGTH.toLocaleString('en-IN')} characters`);
       }
-      const match = await matchOfParty(app, request.userId, request.params.id);
+      const match = matchOf(request);
       const recipientId = match.lister_id === request.userId ? match.seeker_id : match.lister_id;
       const recipientOnline = await app.chat.hasOpenSocket(match.id, recipientId);
 
