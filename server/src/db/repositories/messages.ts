@@ -187,16 +187,34 @@ export async function listMessages(
   return { messages: rows.slice(0, limit).map(toMessageRecord), more };
 }
 
+const compiledMarks = new WeakMap<object, Record<MatchRole, CompiledQuery>>();
+
+function markQuery(db: Executor, side: MatchRole): CompiledQuery {
+  const adapter = db.getExecutor().adapter;
+  let queries = compiledMarks.get(adapter);
+  if (!queries) {
+    const build = (column: 'lister_read_id' | 'seeker_read_id') => {
+      const query = db
+        .updateTable('matches')
+        .set({ [column]: 1 })
+        .where('id', '=', 'match')
+        .where(column, '<', 2)
+        .compile();
+      if (query.parameters.join() !== '1,match,2') throw new Error('read marker update: unexpected parameters');
+      return query;
+    };
+    queries = { lister: build('lister_read_id'), seeker: build('seeker_read_id') };
+    compiledMarks.set(adapter, queries);
+  }
+  return queries[side];
+}
+
 /**
  * Moves a party's read marker up to `messageId`; never down, so a late or older page cannot
  * mark read messages unread again.
  */
 export async function markRead(db: Executor, matchId: string, side: MatchRole, messageId: number): Promise<void> {
-  const column = side === 'lister' ? 'lister_read_id' : 'seeker_read_id';
-  await db
-    .updateTable('matches')
-    .set({ [column]: messageId })
-    .where('id', '=', matchId)
-    .where(column, '<', messageId)
-    .execute();
+  // Compiled once per side: it runs for every batch of delivered frames.
+  const query = markQuery(db, side);
+  await db.executeQuery({ ...query, parameters: [messageId, matchId, messageId] });
 }
