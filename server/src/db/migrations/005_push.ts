@@ -30,7 +30,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('sent_at', t.time)
     .execute();
   await db.schema.createIndex('push_outbox_due').on('push_outbox').columns(['status', 'next_attempt_at']).execute();
-  await db.schema.createIndex('push_outbox_recipient').on('push_outbox').columns(['recipient_id', 'created_at']).execute();
+  await db.schema
+    .createIndex('push_outbox_recipient')
+    .on('push_outbox')
+    .columns(['recipient_id', 'created_at'])
+    .execute();
   await db.schema.createIndex('push_outbox_sender').on('push_outbox').column('sender_id').execute();
 }
 
