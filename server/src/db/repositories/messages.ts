@@ -80,8 +80,8 @@ interface Queued {
  * Stores messages with a group commit: messages posted while a commit is being written go into
  * the next transaction together, so a burst costs one disk flush instead of one per message. Each
  * caller still gets its message back only once it is committed. Messages of one batch are
- * inserted in the order they were handed in. A batch that fails is retried one message at a
- * time, so one bad message (say, of a match deleted a moment ago) fails alone.
+ * inserted in the order they were handed in. A batch that fails before its commit is retried one
+ * message at a time, so one bad message (say, of a match deleted a moment ago) fails alone.
  */
 export class MessageWriter {
   private queue: Queued[] = [];
@@ -117,6 +117,7 @@ export class MessageWriter {
         await this.writeOne(batch[0]!);
       } else {
         let stored: MessageRecord[];
+        let committing = false;
         try {
           stored = await this.db.transaction().execute(async (trx) => {
             const rows: MessageRecord[] = [];
@@ -124,9 +125,16 @@ export class MessageWriter {
               rows.push(await insertMessage(trx, item.message));
               if (item.along) await item.along(trx);
             }
+            committing = true;
             return rows;
           });
-        } catch {
+        } catch (err) {
+          // A failed commit may have been written all the same: retrying could store a message
+          // twice, so every sender is told it failed (and the app's retry is theirs to make).
+          if (committing) {
+            for (const item of batch) item.reject(err);
+            return;
+          }
           for (const item of batch) await this.writeOne(item);
           return;
         }
