@@ -43,13 +43,11 @@ const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const token = bearerToken(request);
     if (!token) throw unauthorized('Missing access token');
     const { userId, sessionId } = app.tokens.accessTokenClaims(token);
-    const matchId = (request.params as { id?: unknown }).id;
-    const { open, match } = await sessionAndMatch(
-      app.db,
-      userId,
-      sessionId,
-      typeof matchId === 'string' ? matchId : '',
-    );
+    // The path is not validated yet (that comes after this hook): an id no match can have is
+    // looked up as none, and a NUL, which PostgreSQL refuses in text, never reaches the query.
+    const { id } = request.params as { id?: unknown };
+    const matchId = typeof id === 'string' && id.length <= 100 && !id.includes('\u0000') ? id : '';
+    const { open, match } = await sessionAndMatch(app.db, userId, sessionId, matchId);
     if (!open) throw unauthorized('Session has ended. Sign in again.');
     request.userId = userId;
     request.sessionId = sessionId;
