@@ -85,12 +85,12 @@ export interface Config {
   locationBlurSecret: string;
   /** SEED_DEMO=1: load the demo listings at start (never in production). */
   seedDemo: boolean;
-  /** Upload size limits and the file storage (S3_* settings). */
-  uploads: UploadSettings;
   /** Requests slower than this many milliseconds are logged as warnings (0: none). */
   slowRequestMs: number;
   /** Share of requests (0 to 1) that get an access log line; errors and slow requests always do. */
   accessLogSample: number;
+  /** Upload size limits and the file storage (S3_* settings). */
+  uploads: UploadSettings;
   push: PushSettings;
 }
 
@@ -226,14 +226,6 @@ function fcmServiceAccount(env: Env): FcmServiceAccount | undefined {
   };
 }
 
-function uploads(env: Env): UploadSettings {
-  try {
-    return uploadSettings(env);
-  } catch (err) {
-    throw err instanceof UploadSettingsError ? new ConfigError(err.message) : err;
-  }
-}
-
 function runMode(env: Env): RunMode {
   const raw = text(env, 'NODE_ENV');
   if (raw === undefined) return 'development';
@@ -250,6 +242,14 @@ function windowLimit(env: Env, key: string, max: number, windowSeconds: number):
     max: integer(env, key, max, 1, 1_000_000),
     windowMs: integer(env, `${key.replace(/_PER_\w+$/, '')}_WINDOW_SECONDS`, windowSeconds, 1, 86_400) * 1000,
   };
+}
+
+function uploads(env: Env): UploadSettings {
+  try {
+    return uploadSettings(env);
+  } catch (err) {
+    throw err instanceof UploadSettingsError ? new ConfigError(err.message) : err;
+  }
 }
 
 function rateLimitPrefix(env: Env): string {
@@ -314,9 +314,9 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxy(env),
     locationBlurSecret: locationBlurSecret(env, jwt),
     seedDemo: ['1', 'true', 'yes'].includes((text(env, 'SEED_DEMO') ?? '').toLowerCase()),
-    uploads: uploads(env),
     slowRequestMs: integer(env, 'LOG_SLOW_REQUEST_MS', 1000, 0, 3_600_000),
     accessLogSample: fraction(env, 'LOG_ACCESS_SAMPLE', 0.01),
+    uploads: uploads(env),
     push: {
       serviceAccount: fcmServiceAccount(env),
       fcmUrl: (url(env, 'FCM_URL', ['http:', 'https:']) ?? 'https://fcm.googleapis.com').replace(/\/+$/, ''),
