@@ -33,7 +33,7 @@ function show(
 beforeEach(() => jest.clearAllMocks());
 
 describe('listing detail rules', () => {
-  it('reads floor, furnishing and rent into the spec line, the rows and the pills', () => {
+  it('reads floor, furnishing and rent into the facts line, the rows and the pills', () => {
     const flat = card({
       bhk_type: '2',
       floor: '3/5',
