@@ -139,7 +139,7 @@ describe('the feed query plan', () => {
   });
   after(() => server.close());
 
-  it('selects candidates through the latitude-band index, not a table scan', async () => {
+  it('selects candidates from the latitude-band index alone, reading no table row', async () => {
     const lister = await makeLister(server, 'Plan Lister');
     // Enough rows spread over India for the PostgreSQL planner to prefer the index on its own.
     const base: Omit<NewListing, 'lat' | 'lng'> = {
@@ -192,7 +192,7 @@ describe('the feed query plan', () => {
     if (!usingPostgres)
       assert.match(
         text,
-        /USING INDEX listings_feed_geo \(status=\? AND lat_cell=\? AND pub_lng>\? AND pub_lng<\?\)/,
+        /USING COVERING INDEX listings_feed_geo \(status=\? AND lat_cell=\? AND pub_lng>\? AND pub_lng<\?\)/,
         text,
       );
     assert.doesNotMatch(text, /SCAN l\b(?! USING)|Seq Scan on listings/, text);

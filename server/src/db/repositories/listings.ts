@@ -171,8 +171,13 @@ export function distanceSql(lat: number, lng: number): RawBuilder<number> {
 export type FeedPart = 'unseen' | 'skipped';
 
 /** The feed's shared conditions: active, not the viewer's own, unseen or skipped by the viewer, in budget. */
-function feedBase(db: Executor, query: FeedQuery, part: FeedPart) {
-  let q = listingQuery(db)
+function feedConditions<Q extends ReturnType<typeof listingQuery> | ReturnType<typeof candidateQuery>>(
+  q: Q,
+  query: FeedQuery,
+  part: FeedPart,
+): Q {
+  // The two builders differ only in what they select; the conditions are on l and swipes alone.
+  let out = (q as ReturnType<typeof candidateQuery>)
     .where('l.status', '=', 'active')
     .where('l.owner_id', '!=', query.viewerId)
     .where((eb) => {
@@ -183,16 +188,27 @@ function feedBase(db: Executor, query: FeedQuery, part: FeedPart) {
         .where('s.seeker_id', '=', query.viewerId);
       return part === 'unseen' ? eb.not(eb.exists(swipes)) : eb.exists(swipes.where('s.direction', '=', 'left'));
     });
-  if (query.budgetMin !== undefined) q = q.where('l.rent_share', '>=', query.budgetMin);
-  if (query.budgetMax !== undefined) q = q.where('l.rent_share', '<=', query.budgetMax);
-  return q;
+  if (query.budgetMin !== undefined) out = out.where('l.rent_share', '>=', query.budgetMin);
+  if (query.budgetMax !== undefined) out = out.where('l.rent_share', '<=', query.budgetMax);
+  return out as unknown as Q;
+}
+
+function candidateQuery(db: Executor) {
+  return db.selectFrom('listings as l').select('l.id');
+}
+
+/** A listing the radius feed picked, before its row is read. */
+export interface FeedCandidate {
+  id: string;
+  distance_km: unknown;
 }
 
 /**
- * Listings within radiusKm of (lat, lng), nearest first: the latitude bands and longitude range
- * of the bounding box select candidates through listings_feed_geo, the exact distance refines
- * them. A query needing few rows should not sort a whole city, so the search starts with a
- * circle sized to the local density (firstRingKm) and widens it only while the nearest
+ * Listings within radiusKm of (lat, lng), nearest first, as ids and distances only: the latitude
+ * bands and longitude range of the bounding box select candidates through listings_feed_geo, the
+ * exact distance refines them, and since that index holds every column the query reads, no table
+ * row is read here. A query needing few rows should not sort a whole city, so the search starts
+ * with a circle sized to the local density (firstRingKm) and widens it only while the nearest
  * (offset + limit) are not all found; every listing inside a circle is nearer than any outside
  * it, so the first circle that holds enough rows holds the right ones.
  */
@@ -204,7 +220,7 @@ export function feedWithinRadius(
 ) {
   const box = boundingBox(query.lat, query.lng, radiusKm);
   const distance = distanceSql(query.lat, query.lng);
-  return feedBase(db, query, part)
+  return feedConditions(candidateQuery(db), query, part)
     .select(distance.as('distance_km'))
     .where('l.lat_cell', 'in', latCellsOf(box))
     .where('l.pub_lng', '>=', box.minLng)
@@ -255,34 +271,74 @@ async function firstRingKm(db: Executor, lat: number, lng: number, wanted: numbe
 /**
  * One page of the feed: the unseen listings (nearest first, or newest first without a
  * position), then the skipped ones in the same order, so a seeker who decided every card sees
- * the skipped ones again instead of an empty feed.
+ * the skipped ones again instead of an empty feed. With a position the order is decided on
+ * the feed index alone, and only the page's rows are read.
  */
 export async function findFeed(db: Executor, query: FeedQuery): Promise<ListingRow[]> {
   const wanted = query.offset + query.limit;
-  const unseen = await findFeedPart(db, query, 'unseen', wanted);
-  // Fewer than wanted means every unseen listing is in hand; the skipped ones follow.
-  const rows =
-    unseen.length < wanted ? unseen.concat(await findFeedPart(db, query, 'skipped', wanted - unseen.length)) : unseen;
-  return rows.slice(query.offset);
-}
-
-async function findFeedPart(db: Executor, query: FeedQuery, part: FeedPart, wanted: number): Promise<ListingRow[]> {
   if (query.lat === undefined || query.lng === undefined) {
-    return (await feedBase(db, query, part)
-      .orderBy('l.created_at', 'desc')
-      .orderBy('l.id', 'desc')
-      .limit(wanted)
-      .execute()) as ListingRow[];
+    const unseen = await findRecentPart(db, query, 'unseen', wanted);
+    // Fewer than wanted means every unseen listing is in hand; the skipped ones follow.
+    const rows =
+      unseen.length < wanted
+        ? unseen.concat(await findRecentPart(db, query, 'skipped', wanted - unseen.length))
+        : unseen;
+    return rows.slice(query.offset);
   }
   const centre = { ...query, lat: query.lat, lng: query.lng };
+  const unseen = await findNearbyPart(db, centre, 'unseen', wanted);
+  const picked =
+    unseen.length < wanted
+      ? unseen.concat(await findNearbyPart(db, centre, 'skipped', wanted - unseen.length))
+      : unseen;
+  return readPage(db, picked.slice(query.offset));
+}
+
+function findRecentPart(db: Executor, query: FeedQuery, part: FeedPart, wanted: number): Promise<ListingRow[]> {
+  return feedConditions(listingQuery(db), query, part)
+    .orderBy('l.created_at', 'desc')
+    .orderBy('l.id', 'desc')
+    .limit(wanted)
+    .execute() as Promise<ListingRow[]>;
+}
+
+async function findNearbyPart(
+  db: Executor,
+  query: FeedQuery & { lat: number; lng: number },
+  part: FeedPart,
+  wanted: number,
+): Promise<FeedCandidate[]> {
   // A seeker's skips are few: one pass over the whole circle serves them.
   if (part === 'skipped') {
-    return (await feedWithinRadius(db, centre, query.radiusKm, part).limit(wanted).execute()) as ListingRow[];
+    return (await feedWithinRadius(db, query, query.radiusKm, part).limit(wanted).execute()) as FeedCandidate[];
   }
   let ring = await firstRingKm(db, query.lat, query.lng, wanted, query.radiusKm);
   for (;;) {
-    const rows = (await feedWithinRadius(db, centre, ring, part).limit(wanted).execute()) as ListingRow[];
+    const rows = (await feedWithinRadius(db, query, ring, part).limit(wanted).execute()) as FeedCandidate[];
     if (rows.length >= wanted || ring >= query.radiusKm) return rows;
     ring = Math.min(ring * RING_GROWTH, query.radiusKm);
   }
+}
+
+/**
+ * The rows of the picked listings, in the order picked, each with its distance. A listing paused
+ * or removed since it was picked is left out rather than shown.
+ */
+async function readPage(db: Executor, picked: FeedCandidate[]): Promise<ListingRow[]> {
+  if (picked.length === 0) return [];
+  const rows = (await listingQuery(db)
+    .where(
+      'l.id',
+      'in',
+      picked.map((c) => c.id),
+    )
+    .where('l.status', '=', 'active')
+    .execute()) as ListingRow[];
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  const page: ListingRow[] = [];
+  for (const candidate of picked) {
+    const row = byId.get(candidate.id);
+    if (row) page.push({ ...row, distance_km: candidate.distance_km });
+  }
+  return page;
 }
