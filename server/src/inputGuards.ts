@@ -38,6 +38,9 @@ function numericKeys(schema: unknown): string[] {
 
 /** True when a value, or any key or text inside it, holds a NUL. Walks without recursion: bodies may nest deeply. */
 export function holdsNul(value: unknown): boolean {
+  // Most requests carry no body and an empty query: answer those without the walk.
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (value === null || typeof value !== 'object') return false;
   const pending: unknown[] = [value];
   while (pending.length > 0) {
     const item = pending.pop();
@@ -46,9 +49,9 @@ export function holdsNul(value: unknown): boolean {
     } else if (Array.isArray(item)) {
       for (const element of item) pending.push(element);
     } else if (item !== null && typeof item === 'object') {
-      for (const [key, element] of Object.entries(item)) {
+      for (const key of Object.keys(item)) {
         if (key.includes('\u0000')) return true;
-        pending.push(element);
+        pending.push((item as Record<string, unknown>)[key]);
       }
     }
   }
@@ -92,12 +95,19 @@ export function installInputGuards(app: FastifyInstance): void {
 
     const queryNumbers = numericKeys(route.schema?.querystring);
     const pathNumbers = numericKeys(route.schema?.params);
-    const guard = async (request: FastifyRequest) => {
-      if (holdsNul(request.params) || holdsNul(request.query) || holdsNul(request.body)) {
-        throw badRequest('Text may not contain NUL or other control characters');
+    // A callback hook: no promise and no extra turn per request.
+    const guard = (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void) => {
+      try {
+        if (holdsNul(request.params) || holdsNul(request.query) || holdsNul(request.body)) {
+          throw badRequest('Text may not contain NUL or other control characters');
+        }
+        checkDecimals('query', request.query, queryNumbers);
+        checkDecimals('path', request.params, pathNumbers);
+      } catch (error) {
+        done(error as Error);
+        return;
       }
-      checkDecimals('query', request.query, queryNumbers);
-      checkDecimals('path', request.params, pathNumbers);
+      done();
     };
     const existing = route.preValidation;
     route.preValidation =

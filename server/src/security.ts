@@ -1,6 +1,6 @@
-import helmet from '@fastify/helmet';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import { STATUS_CODES } from 'node:http';
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { errorBody } from './errors.ts';
 
 /** Outside services the web app talks to or draws from. */
@@ -55,13 +55,9 @@ export function contentSecurityDirectives(settings: SecuritySettings): Record<st
   };
 }
 
-/**
- * Security headers on every answer (helmet), and `Cache-Control: no-store` on every answer that
- * does not set its own (the API's: tokens and personal records must not sit in a shared cache;
- * the web app's files and media set theirs).
- */
-export async function registerSecurityHeaders(app: FastifyInstance, settings: SecuritySettings): Promise<void> {
-  await app.register(helmet, {
+/** Helmet's settings for this server. */
+function helmetOptions(settings: SecuritySettings): FastifyHelmetOptions {
+  return {
     global: true,
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityDirectives(settings) },
     // Tiles ask for a referrer to tell apps apart; an origin is all they get, and only over HTTPS.
@@ -73,16 +69,58 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
     crossOriginEmbedderPolicy: false,
     // HTTPS pinning only where the server is reached over HTTPS, never on a development address.
     strictTransportSecurity: settings.production ? { maxAge: 15552000, includeSubDomains: true } : false,
+  };
+}
+
+/**
+ * The headers helmet sets with these settings, worked out once on a throwaway instance: helmet
+ * itself rebuilds them (the Content-Security-Policy text included) on every answer, a good share
+ * of a cheap request's cost. The values are helmet's own, so they stay what helmet would send.
+ */
+export async function securityHeaders(settings: SecuritySettings): Promise<Record<string, string>> {
+  const probe = Fastify({ logger: false });
+  try {
+    await probe.register(helmet, helmetOptions(settings));
+    let headers: Record<string, string> = {};
+    probe.get('/', (_request, reply) => {
+      headers = Object.fromEntries(
+        Object.entries(reply.raw.getHeaders()).map(([name, value]) => [
+          name,
+          Array.isArray(value) ? value.join(', ') : String(value),
+        ]),
+      );
+      return '';
+    });
+    await probe.inject({ method: 'GET', url: '/' });
+    if (!headers['content-security-policy']) throw new Error('security headers: helmet set no policy');
+    return headers;
+  } finally {
+    await probe.close();
+  }
+}
+
+/**
+ * Security headers on every answer (helmet's, set by one hook from values made at start), and
+ * `Cache-Control: no-store` on every answer that does not set its own (the API's: tokens and
+ * personal records must not sit in a shared cache; the web app's files and media set theirs).
+ */
+export async function registerSecurityHeaders(app: FastifyInstance, settings: SecuritySettings): Promise<void> {
+  const headers = await securityHeaders(settings);
+  // Set as the request comes in, as helmet does, so a route can still set one of its own.
+  app.addHook('onRequest', (_request, reply, done) => {
+    void reply.headers(headers);
+    done();
   });
-  app.addHook('onSend', async (_request, reply, payload) => {
-    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (!reply.hasHeader('cache-control')) void reply.header('cache-control', 'no-store');
     // A failure some plugin answered without a body (a plain request to a socket route) still
     // gets the one error shape.
     if (reply.statusCode >= 400 && (payload === undefined || payload === null || payload === '')) {
       const text = STATUS_CODES[reply.statusCode] ?? 'Request failed';
-      reply.header('content-type', 'application/json; charset=utf-8');
-      return JSON.stringify(errorBody(text));
+      void reply.header('content-type', 'application/json; charset=utf-8');
+      done(null, JSON.stringify(errorBody(text)));
+      return;
     }
-    return payload;
+    done(null, payload);
   });
 }

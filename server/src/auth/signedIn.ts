@@ -38,7 +38,11 @@ export const SIGNED_IN_COLUMNS = [
 
 export type SignedInUser = Pick<UserRow, (typeof SIGNED_IN_COLUMNS)[number]>;
 
-/** The query compiled once per database (building and compiling it cost more than running it). */
+/**
+ * The query compiled once per database (building and compiling it cost more than running it).
+ * No LIMIT: the session id is the primary key, and a bound LIMIT makes SQLite's lookup several
+ * times slower than the lookup itself.
+ */
 const compiled = new WeakMap<Db, CompiledQuery<SignedInUser>>();
 
 function signedInQuery(db: Db): CompiledQuery<SignedInUser> {
@@ -51,9 +55,8 @@ function signedInQuery(db: Db): CompiledQuery<SignedInUser> {
       .where('sessions.id', '=', '')
       .where('sessions.user_id', '=', '')
       .where('sessions.revoked_at', 'is', null)
-      .limit(1)
       .compile();
-    if (query.parameters.length !== 3) throw new Error('signed-in query: unexpected parameters');
+    if (query.parameters.length !== 2) throw new Error('signed-in query: unexpected parameters');
     compiled.set(db, query);
   }
   return query;
@@ -65,8 +68,8 @@ function signedInQuery(db: Db): CompiledQuery<SignedInUser> {
  */
 export async function findSignedInUser(db: Db, userId: string, sessionId: string): Promise<SignedInUser | undefined> {
   const query = signedInQuery(db);
-  // Parameters in the order of the conditions above; the last is the limit.
-  const bound: CompiledQuery<SignedInUser> = { ...query, parameters: [sessionId, userId, query.parameters[2]] };
+  // Parameters in the order of the conditions above.
+  const bound: CompiledQuery<SignedInUser> = { ...query, parameters: [sessionId, userId] };
   const result = await db.executeQuery(bound);
   return result.rows[0];
 }
@@ -86,12 +89,11 @@ export async function sessionIsOpen(db: Db, userId: string, sessionId: string): 
       .where('id', '=', '')
       .where('user_id', '=', '')
       .where('revoked_at', 'is', null)
-      .limit(1)
       .compile();
-    if (query.parameters.length !== 3) throw new Error('session check query: unexpected parameters');
+    if (query.parameters.length !== 2) throw new Error('session check query: unexpected parameters');
     compiledSessionChecks.set(db, query);
   }
-  const bound: CompiledQuery<{ id: string }> = { ...query, parameters: [sessionId, userId, query.parameters[2]] };
+  const bound: CompiledQuery<{ id: string }> = { ...query, parameters: [sessionId, userId] };
   const result = await db.executeQuery(bound);
   return result.rows.length > 0;
 }
