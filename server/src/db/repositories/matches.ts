@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Transaction } from 'kysely';
+import type { CompiledQuery, Transaction } from 'kysely';
 import type { Db } from '../database.ts';
 import { nowTime, readTimeMs } from '../rows.ts';
 import type { Database } from '../schema.ts';
@@ -111,8 +111,36 @@ function sideQuery(db: Executor, userId: string, side: MatchRole) {
     .orderBy('m.id', 'desc');
 }
 
+type SideRow = Awaited<ReturnType<ReturnType<typeof sideQuery>['execute']>>[number];
+
 /** One match row of `listMatches`, with the side of the asking user. */
-export type MatchRow = Awaited<ReturnType<ReturnType<typeof sideQuery>['execute']>>[number] & { side: MatchRole };
+export type MatchRow = SideRow & { side: MatchRole };
+
+/**
+ * Each side's statement, built and compiled once per database: building and compiling this
+ * query took several times as long as running it. Every parameter is the asking user's id.
+ */
+const compiledSides = new WeakMap<Executor, Record<MatchRole, CompiledQuery<SideRow>>>();
+
+function compiledSide(db: Executor, side: MatchRole): CompiledQuery<SideRow> {
+  let sides = compiledSides.get(db);
+  if (!sides) {
+    sides = { lister: sideQuery(db, '', 'lister').compile(), seeker: sideQuery(db, '', 'seeker').compile() };
+    for (const query of Object.values(sides)) {
+      if (query.parameters.length !== 2 || query.parameters.some((value) => value !== '')) {
+        throw new Error('matches query: unexpected parameters');
+      }
+    }
+    compiledSides.set(db, sides);
+  }
+  return sides[side];
+}
+
+async function sideRows(db: Executor, userId: string, side: MatchRole): Promise<MatchRow[]> {
+  const query = compiledSide(db, side);
+  const result = await db.executeQuery<SideRow>({ ...query, parameters: query.parameters.map(() => userId) });
+  return result.rows.map((row) => ({ ...row, side }));
+}
 
 /**
  * The user's matches, newest first; with a role, only those where the user is on that side.
@@ -120,9 +148,7 @@ export type MatchRow = Awaited<ReturnType<ReturnType<typeof sideQuery>['execute'
  */
 export async function listMatches(db: Executor, userId: string, role: MatchRole | undefined): Promise<MatchRow[]> {
   const sides: MatchRole[] = role ? [role] : ['lister', 'seeker'];
-  const lists = await Promise.all(
-    sides.map(async (side) => (await sideQuery(db, userId, side).execute()).map((row) => ({ ...row, side }))),
-  );
+  const lists = await Promise.all(sides.map((side) => sideRows(db, userId, side)));
   if (lists.length === 1) return lists[0];
   const [asLister, asSeeker] = lists;
   if (asLister.length === 0) return asSeeker;
