@@ -269,6 +269,10 @@ async function throughHttp(dataDir: string, points: Array<[number, number]>): Pr
           if (answer.status !== 200) throw new Error(`GET /listings answered ${answer.status}: ${answer.body}`);
         },
       );
+    // The server builds its place index in the background once it listens; a place search waits
+    // for it, so the timed pages do not share the process with that start-up work.
+    const settled = await fetchRaw(`${server.url}/search?q=bengaluru&limit=1`, headers);
+    if (settled.status !== 200) throw new Error(`GET /search answered ${settled.status}: ${settled.body}`);
     // Warm both, then alternate so neither gets the quieter half of the run.
     await time(points.slice(0, 20), page);
     await time(points.slice(0, 20), (lat, lng) => findFeed(app.db, feedQuery(lat, lng)));

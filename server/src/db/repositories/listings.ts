@@ -338,7 +338,9 @@ async function readPage(db: Executor, picked: FeedCandidate[]): Promise<ListingR
   const page: ListingRow[] = [];
   for (const candidate of picked) {
     const row = byId.get(candidate.id);
-    if (row) page.push({ ...row, distance_km: candidate.distance_km });
+    if (!row) continue;
+    row.distance_km = candidate.distance_km;
+    page.push(row);
   }
   return page;
 }
