@@ -6,7 +6,9 @@ import { ms, type BenchContext, type Measure } from './lib.ts';
 /** The indexes a query plan uses, rather than the whole plan. */
 function indexesIn(plan: string): string {
   const names = new Set(
-    [...plan.matchAll(/(?:USING (?:COVERING )?INDEX|Index Scan on|Index Scan using) (\w+)/gi)].map((m) => m[1]),
+    [...plan.matchAll(/(?:USING (?:COVERING )?INDEX|Index Scan on|Index (?:Only )?Scan using) (\w+)/gi)].map(
+      (m) => m[1],
+    ),
   );
   return names.size ? `uses ${[...names].join(', ')}` : plan.slice(0, 160);
 }
