@@ -4,9 +4,10 @@ export const EARTH_RADIUS_KM = 6371.0088;
 const KM_PER_DEGREE_LAT = (Math.PI * EARTH_RADIUS_KM) / 180;
 
 /**
- * Size of a latitude band in degrees (0.1 deg is about 11 km). The feed index is
- * (status, lat_cell, lng): a radius query turns into a handful of equality lookups on
- * lat_cell, each a range scan on lng, which both SQLite and PostgreSQL run off one btree.
+ * Size of a latitude band in degrees (0.1 deg is about 11 km). The feed index starts with
+ * (status, lat_cell, pub_lng): a radius query turns into a handful of equality lookups on
+ * lat_cell, each a range scan on longitude, which both SQLite and PostgreSQL run off one btree;
+ * the columns after those let the query decide without reading table rows.
  */
 export const LAT_CELL_DEGREES = 0.02;
 
