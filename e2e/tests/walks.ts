@@ -43,8 +43,10 @@ export async function signInByEmail(page: Page, email: string, shots?: (name: st
   await page.getByLabel('Email address').fill(email);
   await shots?.('email');
   await page.getByRole('button', { name: 'Send code' }).click();
-  await page.getByText('Enter the code.').waitFor();
-  await shots?.('code');
+  // The development code submits itself 300 ms after the code screen shows, which can be over before
+  // a check from outside the page comes round: the e-mail screen going away shows the code went out.
+  await page.getByLabel('Email address').waitFor({ state: 'detached' });
+  if (shots && (await page.getByText('Enter the code.').isVisible())) await shots('code');
 }
 
 export type SetupAnswers = {

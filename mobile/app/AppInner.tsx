@@ -111,11 +111,13 @@ export default function AppInner() {
   }, [splashPending, fontsReady]);
 
   // The code of the screens the mode can show starts loading as soon as the mode is known (during
-  // the splash, for a restored session), so they rarely have to wait once opened.
+  // the splash, for a restored session), so they rarely have to wait once opened. Someone at the
+  // e-mail step is about to sign in, so the setup screens load then, not after the code is checked.
+  const signingIn = mode === 'onboarding' && onboarding.step >= 1.5;
   useEffect(() => {
-    if (loading || mode === 'onboarding') return;
-    for (const screen of mode === 'setup' ? SETUP_SCREENS : APP_SCREENS) void screen.preload();
-  }, [loading, mode]);
+    if (loading || (mode === 'onboarding' && !signingIn)) return;
+    for (const screen of mode === 'app' ? APP_SCREENS : SETUP_SCREENS) void screen.preload();
+  }, [loading, mode, signingIn]);
 
   // ---- Matches -------------------------------------------------------------------------------
   const { matches, error: matchesError, refresh: refreshMatches } = useMatches(mode === 'app', MATCH_POLL_MS, persona);

@@ -36,18 +36,20 @@ jest.mock('@/screens/onboarding/EmailScreen', () => double('EmailScreen'));
 jest.mock('@/screens/onboarding/EmailOTPScreen', () => double('EmailOTPScreen'));
 // Screens past onboarding are drawn through lazyScreen: one mock stands a double in for each, by
 // name. The profile double also hands the test the session's signOut, as the real screen's button
-// uses it.
+// uses it. `mockPreloaded` names the screens whose code was asked for.
+const mockPreloaded = new Set<string>();
 jest.mock('@/app/lazyScreen', () => ({
   lazyScreen: (name: string) => {
+    const preload = async () => void mockPreloaded.add(name);
     if (name === 'GestureRoot') {
       const Root = ({ children }: { children: React.ReactNode }) => children;
-      return Object.assign(Root, { preload: async () => {} });
+      return Object.assign(Root, { preload });
     }
     const { default: Double } = double(name);
-    if (name !== 'ProfileScreen') return Object.assign(Double, { preload: async () => {} });
+    if (name !== 'ProfileScreen') return Object.assign(Double, { preload });
     const Profile = (props: object) =>
       Double({ ...props, signOut: require('@/screens/onboarding/AuthContext').useAuth().signOut });
-    return Object.assign(Profile, { preload: async () => {} });
+    return Object.assign(Profile, { preload });
   },
 }));
 
@@ -90,6 +92,7 @@ beforeEach(async () => {
   jest.useFakeTimers();
   jest.clearAllMocks();
   resetScreenDoubles();
+  mockPreloaded.clear();
   fakePoller.reset();
   fakeBack.handlers = [];
   await AsyncStorage.clear();
@@ -204,7 +207,10 @@ describe('onboarding', () => {
   it('a new account signing in from the code screen goes to setup, and back then leaves the app', async () => {
     await boot(null);
     act(() => screenProps.WelcomeScreen.onNext());
+    expect(mockPreloaded.size).toBe(0);
+    // The setup screens' code is asked for at the e-mail step, before the code is checked.
     act(() => screenProps.LoginScreen.onEmailOTP());
+    expect([...mockPreloaded].sort()).toEqual(['AccountTypeScreen', 'GestureRoot', 'SetupProfileScreen']);
     act(() => screenProps.EmailScreen.onNext('new@example.com', ''));
     await act(() =>
       screenProps.EmailOTPScreen.onNext({
