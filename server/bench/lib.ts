@@ -129,9 +129,14 @@ export interface Answer {
 const keepAlive = new Agent({ keepAlive: true, maxSockets: 1 });
 
 /** One request, answered in full; the raw bytes (no decoding) and headers. */
-export function fetchRaw(url: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Answer> {
+export function fetchRaw(
+  url: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+  agent: Agent | false = keepAlive,
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const req = httpRequest(url, { method, headers, agent: keepAlive }, (res) => {
+    const req = httpRequest(url, { method, headers, agent }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => {
@@ -212,6 +217,16 @@ export async function startApp(env: Record<string, string>, readyTimeoutMs = 120
     url = /\[server\] listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1];
     if (!url) await new Promise((resolve) => setTimeout(resolve, 100));
   }
+  // Each process builds its place index in the background once it listens, and a place search
+  // waits for it: one search per process (new connections spread over a cluster's processes), so
+  // no timed round shares a process with that start-up work.
+  const processes = Math.max(1, Number(env.WORKERS) || 1);
+  await Promise.all(
+    Array.from({ length: processes * 2 }, async () => {
+      const settled = await fetchRaw(`${url}/search?q=bengaluru&limit=1`, { connection: 'close' }, 'GET', false);
+      if (settled.status !== 200) throw new Error(`GET /search answered ${settled.status}: ${settled.body}`);
+    }),
+  );
   return { url, process: child, output: () => output, stop: stopper(child) };
 }
 
