@@ -9,7 +9,8 @@
  * Answer rule: `Outgoing(schema)` turns a record schema into the one declared as a route's
  * response. Answers are serialised, never validated, so it keeps the shape (fields, types,
  * nullability) and drops the input limits (lengths, patterns, ranges, enumerations) that a value
- * stored before a rule existed might not meet.
+ * stored before a rule existed might not meet. A nullable primitive goes out as a type list
+ * (`type: ['string', 'null']`) rather than as a union of alternatives.
  */
 import { Type, type Static, type TLiteral, type TProperties, type TSchema, type TUnion } from 'typebox';
 
@@ -111,6 +112,10 @@ function outgoing(value: unknown): unknown {
     return { type: 'string' };
   }
   if (isStringLiteral(source) && source.type === 'string') return { type: 'string' };
+  if (Array.isArray(source.anyOf) && source.anyOf.length > 0) {
+    const types = primitiveTypesOf(source.anyOf.map(outgoing));
+    if (types) return withTypes(source, types);
+  }
   const copy: Record<string, unknown> = {};
   for (const key of Object.getOwnPropertyNames(source)) {
     // A tuple's length is its shape, not an input limit.
@@ -120,6 +125,42 @@ function outgoing(value: unknown): unknown {
     const inner = key === 'properties' ? outgoingProperties(source[key] as TProperties) : outgoing(source[key]);
     Object.defineProperty(copy, key, { ...descriptor, value: inner });
   }
+  return copy;
+}
+
+const PRIMITIVE_TYPES = new Set(['string', 'number', 'integer', 'boolean', 'null']);
+/** Keys that say nothing of a value's shape, so a branch holding only them and `type` is its type alone. */
+const ANNOTATIONS = new Set(['~kind', 'title', 'description']);
+
+/**
+ * The types of alternatives that are each a bare primitive type (`{ type: 'string' }`,
+ * `{ type: 'null' }`, ...), or undefined when any alternative says more than its type.
+ */
+function primitiveTypesOf(branches: unknown[]): string[] | undefined {
+  const types: string[] = [];
+  for (const branch of branches) {
+    if (typeof branch !== 'object' || branch === null) return undefined;
+    const { type } = branch as { type?: unknown };
+    if (typeof type !== 'string' || !PRIMITIVE_TYPES.has(type)) return undefined;
+    if (Object.getOwnPropertyNames(branch).some((key) => key !== 'type' && !ANNOTATIONS.has(key))) return undefined;
+    if (!types.includes(type)) types.push(type);
+  }
+  return types;
+}
+
+/**
+ * A union of bare primitive types as one `type` list (`OrNull(Text(200))` goes out as
+ * `{ type: ['string', 'null'] }`): the serialiser picks the branch with a `typeof` test instead
+ * of validating the value against each alternative in turn.
+ */
+function withTypes(source: Record<string, unknown>, types: string[]): Record<string, unknown> {
+  const copy: Record<string, unknown> = {};
+  for (const key of Object.getOwnPropertyNames(source)) {
+    // Without `anyOf` this is no longer a union schema; its kind goes with it.
+    if (key === 'anyOf' || key === '~kind') continue;
+    Object.defineProperty(copy, key, Object.getOwnPropertyDescriptor(source, key)!);
+  }
+  copy.type = types.length === 1 ? types[0] : types;
   return copy;
 }
 

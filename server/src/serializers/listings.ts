@@ -1,43 +1,23 @@
-import { ListingFields, type OwnerListingRecord, type SeekerListingRecord } from '@tavello/contract';
+import {
+  ListingFields,
+  SeekerListingRecord,
+  type OwnerListingRecord,
+  type SeekerListingRecord as SeekerListingRecordType,
+} from '@tavello/contract';
 import type { ListingRow } from '../db/repositories/listings.ts';
 import { readBool, storedIsoTime, type DbTime } from '../db/rows.ts';
 import { listingOwnedBy, type Viewer } from '../policies/index.ts';
 import { publicMediaUrlOrNull, readPhotos } from './media.ts';
 
-const FIELD_SCHEMAS = Object.entries(ListingFields.properties) as Array<[keyof ListingFields, { type?: unknown }]>;
-/** The contract's field list split once, so a row is read without looking at a schema. */
-const BOOLEAN_FIELDS = FIELD_SCHEMAS.filter(([, schema]) => schema.type === 'boolean').map(([field]) => field);
-const PLAIN_FIELDS = FIELD_SCHEMAS.filter(
-  ([field, schema]) => schema.type !== 'boolean' && field !== 'photos' && field !== 'video_url',
-).map(([field]) => field);
-/** What everyone else sees: no street address, and the position is replaced by the blurred one. */
-const SEEKER_PLAIN_FIELDS = PLAIN_FIELDS.filter((field) => field !== 'address' && field !== 'lat' && field !== 'lng');
-
-/**
- * The described fields of a row, read field by field from the contract's one field list, into
- * `out`: booleans from either database's form, media as public addresses, everything else as
- * stored. Records are built by adding properties in one fixed order (no spreading or rest
- * copies), which keeps a page of them cheap.
- */
-function addDescribedFields(
-  out: Record<string, unknown>,
-  row: ListingRow,
-  publicUrl: string,
-  plainFields: ReadonlyArray<keyof ListingFields>,
-): void {
-  for (const field of plainFields) out[field] = row[field];
-  for (const field of BOOLEAN_FIELDS) out[field] = readBool(row[field]);
-  out.photos = readPhotos(row.photos, publicUrl);
-  out.video_url = publicMediaUrlOrNull(row.video_url, publicUrl);
-}
-
 /** What the server adds to the described fields: identity, counts, the lister and the times. */
-function addListingFacts(out: Record<string, unknown>, row: ListingRow, publicUrl: string): void {
+type ListingFacts = Omit<SeekerListingRecordType, keyof ListingFields | 'distance_km'>;
+
+function listingFacts(row: ListingRow, publicUrl: string): ListingFacts {
   const verified = readBool(row.owner_id_verified);
-  const facts: Omit<SeekerListingRecord, keyof ListingFields | 'distance_km'> = {
+  return {
     id: row.id,
-    status: row.status as SeekerListingRecord['status'],
-    listing_type: row.listing_type as SeekerListingRecord['listing_type'],
+    status: row.status as ListingFacts['status'],
+    listing_type: row.listing_type as ListingFacts['listing_type'],
     area_sqft: row.sqft,
     view_count: Number(row.view_count),
     live_viewers: null,
@@ -54,28 +34,64 @@ function addListingFacts(out: Record<string, unknown>, row: ListingRow, publicUr
     created_at: storedIsoTime(row.created_at as DbTime),
     updated_at: storedIsoTime(row.updated_at as DbTime),
   };
-  for (const key in facts) out[key] = facts[key as keyof typeof facts];
-  if (row.distance_km !== undefined && row.distance_km !== null) {
-    out.distance_km = Math.round(Number(row.distance_km) * 1000) / 1000;
-  }
 }
+
+const DESCRIBED = Object.entries(ListingFields.properties) as Array<[keyof ListingFields, { type?: unknown }]>;
+/** The facts' names, from the seeker's record: every property that is neither described nor the distance. */
+const FACT_NAMES = Object.keys(SeekerListingRecord.properties).filter(
+  (name) => !(name in ListingFields.properties) && name !== 'distance_km',
+);
+
+type RecordBuilder = (
+  row: ListingRow,
+  publicUrl: string,
+  facts: ListingFacts,
+  helpers: typeof HELPERS,
+) => Record<string, unknown>;
+const HELPERS = { readBool, readPhotos, publicMediaUrlOrNull };
+
+/**
+ * A record maker for one audience, made once from the contract's one field list: every
+ * described field read from the row (booleans from either database's form, media as public
+ * addresses, the position exact or blurred), then the facts. It is compiled to a single object
+ * literal, so a page of records costs a fraction of adding the properties one by one by name
+ * from a list. Every name in the code is written with JSON.stringify, whatever it holds.
+ */
+function compileRecordBuilder(audience: 'owner' | 'seeker'): (row: ListingRow, publicUrl: string) => unknown {
+  const read = (column: string) => `row[${JSON.stringify(column)}]`;
+  const entries: string[] = [];
+  for (const [field, schema] of DESCRIBED) {
+    let source: string;
+    if (audience === 'seeker' && field === 'address') continue;
+    else if (audience === 'seeker' && (field === 'lat' || field === 'lng')) source = read(`pub_${field}`);
+    else if (field === 'photos') source = `h.readPhotos(${read(field)}, publicUrl)`;
+    else if (field === 'video_url') source = `h.publicMediaUrlOrNull(${read(field)}, publicUrl)`;
+    else if (schema.type === 'boolean') source = `h.readBool(${read(field)})`;
+    else source = read(field);
+    entries.push(`${JSON.stringify(field)}: ${source}`);
+  }
+  for (const name of FACT_NAMES) entries.push(`${JSON.stringify(name)}: facts[${JSON.stringify(name)}]`);
+  const build = new Function('row', 'publicUrl', 'facts', 'h', `return {\n${entries.join(',\n')}\n};`) as RecordBuilder;
+  return (row, publicUrl) => {
+    const out = build(row, publicUrl, listingFacts(row, publicUrl), HELPERS);
+    if (row.distance_km !== undefined && row.distance_km !== null) {
+      out.distance_km = Math.round(Number(row.distance_km) * 1000) / 1000;
+    }
+    return out;
+  };
+}
+
+const ownerRecord = compileRecordBuilder('owner');
+const seekerRecord = compileRecordBuilder('seeker');
 
 /** The owner's record: every field, the street address and the exact pin included. */
 export function toOwnerListingRecord(row: ListingRow, publicUrl: string): OwnerListingRecord {
-  const out: Record<string, unknown> = {};
-  addDescribedFields(out, row, publicUrl, PLAIN_FIELDS);
-  addListingFacts(out, row, publicUrl);
-  return out as OwnerListingRecord;
+  return ownerRecord(row, publicUrl) as OwnerListingRecord;
 }
 
 /** Everyone else's record: no street address, and the blurred position fixed when the listing was made. */
-export function toSeekerListingRecord(row: ListingRow, publicUrl: string): SeekerListingRecord {
-  const out: Record<string, unknown> = {};
-  addDescribedFields(out, row, publicUrl, SEEKER_PLAIN_FIELDS);
-  out.lat = row.pub_lat;
-  out.lng = row.pub_lng;
-  addListingFacts(out, row, publicUrl);
-  return out as SeekerListingRecord;
+export function toSeekerListingRecord(row: ListingRow, publicUrl: string): SeekerListingRecordType {
+  return seekerRecord(row, publicUrl) as SeekerListingRecordType;
 }
 
 /** The record this viewer receives of a listing. */
@@ -83,6 +99,6 @@ export function toListingRecord(
   row: ListingRow,
   viewer: Viewer,
   publicUrl: string,
-): OwnerListingRecord | SeekerListingRecord {
+): OwnerListingRecord | SeekerListingRecordType {
   return listingOwnedBy(viewer, row) ? toOwnerListingRecord(row, publicUrl) : toSeekerListingRecord(row, publicUrl);
 }
