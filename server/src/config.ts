@@ -39,6 +39,8 @@ export interface PushSettings {
   retryBaseMs: number;
   /** A notice not delivered this long after it was written is given up. */
   giveUpMs: number;
+  /** Finished notices (sent, unsent, failed) are deleted this long after their last attempt. */
+  keepFinishedMs: number;
 }
 
 export interface Config {
@@ -323,6 +325,7 @@ export function loadConfig(env: Env = process.env): Config {
       tokenUrl: url(env, 'FCM_TOKEN_URL', ['http:', 'https:']) ?? 'https://oauth2.googleapis.com/token',
       retryBaseMs: integer(env, 'PUSH_RETRY_BASE_MS', 1000, 1, 600_000),
       giveUpMs: integer(env, 'PUSH_GIVE_UP_MS', 600_000, 1, 86_400_000),
+      keepFinishedMs: integer(env, 'PUSH_KEEP_FINISHED_HOURS', 72, 1, 24 * 365) * 3_600_000,
     },
   };
 }

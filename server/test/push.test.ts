@@ -4,7 +4,8 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { ConfigError, loadConfig } from '../src/config.ts';
-import { noticesFor } from '../src/services/push/outbox.ts';
+import type { PushStatus } from '@tavello/contract';
+import { insertNotice, noticesFor } from '../src/services/push/outbox.ts';
 import { startServer, type TestServer } from './helpers.ts';
 import { makeLister, makeSeeker, postListing, type Person } from './listingsFixtures.ts';
 
@@ -196,6 +197,37 @@ describe('push without a service account', () => {
     const [notice] = await noticesFor(server.db, lister.id);
     assert.deepEqual([notice.type, notice.status, notice.title], ['interest', 'unsent', 'New interest']);
     assert.equal(notice.body, 'Asha Rao is interested in your listing');
+  });
+
+  it('deletes finished notices three days after their last attempt, and never a pending one', async () => {
+    const lister = await makeLister(server, 'Meera Iyer', 'owner_tenant');
+    const seeker = await makeSeeker(server, 'Kabir Das');
+    const notice = (id: string, status: PushStatus) => ({
+      id,
+      type: 'interest' as const,
+      recipient_id: lister.id,
+      sender_id: seeker.id,
+      match_id: null,
+      listing_id: null,
+      title: 'New interest',
+      body: 'Kabir Das is interested in your listing',
+      data: { type: 'interest' as const },
+      status,
+    });
+    const rows: [string, PushStatus, number][] = [
+      ['sent-4-days', 'sent', 96],
+      ['failed-4-days', 'failed', 96],
+      ['pending-4-days', 'pending', 96],
+      ['unsent-2-days', 'unsent', 48],
+    ];
+    for (const [id, status, hoursAgo] of rows) {
+      await insertNotice(server.db, notice(id, status));
+      const at = new Date(Date.now() - hoursAgo * 3_600_000).toISOString();
+      await server.db.updateTable('push_outbox').set({ next_attempt_at: at }).where('id', '=', id).execute();
+    }
+    assert.equal(await server.app.notifier.prune(), 2);
+    const left = (await noticesFor(server.db, lister.id)).map((n) => n.id).sort();
+    assert.deepEqual(left, ['pending-4-days', 'unsent-2-days']);
   });
 });
 

@@ -6,7 +6,7 @@ import type { PushSettings } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { FcmClient, serviceAccountTokens } from './push/fcm.ts';
-import { insertNotice } from './push/outbox.ts';
+import { insertNotice, pruneFinishedNotices } from './push/outbox.ts';
 import { PushSender } from './push/sender.ts';
 
 type Executor = Db | Transaction<Database>;
@@ -25,6 +25,9 @@ export interface NoticeInput {
 }
 
 const PREVIEW_LENGTH = 120;
+/** Finished notices past their keeping time are deleted this soon after start, then this often. */
+const FIRST_PRUNE_MS = 30_000;
+const PRUNE_EVERY_MS = 60 * 60_000;
 
 function preview(text: string): string {
   const flat = text.replace(/\s+/g, ' ').trim();
@@ -50,10 +53,11 @@ function wording(type: PushType, name: string | undefined, text: string | undefi
  */
 export class Notifier {
   private readonly sender: PushSender | undefined;
+  private pruneTimer: NodeJS.Timeout | undefined;
 
   constructor(
-    db: Db,
-    settings: PushSettings,
+    private readonly db: Db,
+    private readonly settings: PushSettings,
     private readonly log: FastifyBaseLogger,
   ) {
     if (settings.serviceAccount) {
@@ -69,10 +73,31 @@ export class Notifier {
 
   start(): void {
     this.sender?.start();
+    const every = () => {
+      void this.prune();
+      this.pruneTimer = setTimeout(every, PRUNE_EVERY_MS).unref();
+    };
+    this.pruneTimer = setTimeout(every, FIRST_PRUNE_MS).unref();
   }
 
   async close(): Promise<void> {
+    clearTimeout(this.pruneTimer);
     await this.sender?.close();
+  }
+
+  /**
+   * Deletes the finished notices whose last attempt is older than the keeping time (every process
+   * does this now and then; a second delete finds nothing). Never throws: a failure is logged.
+   */
+  async prune(now = new Date()): Promise<number> {
+    try {
+      const removed = await pruneFinishedNotices(this.db, new Date(now.getTime() - this.settings.keepFinishedMs));
+      if (removed > 0) this.log.info({ removed }, '[Push] finished notices pruned');
+      return removed;
+    } catch (err) {
+      this.log.error({ err }, '[Push] pruning finished notices failed');
+      return 0;
+    }
   }
 
   /** Writes one notice into the outbox, in the caller's transaction. Nobody is told about themselves. */

@@ -93,6 +93,22 @@ export async function nextDueTime(db: Db): Promise<number | undefined> {
   return row ? new Date(readTime(row.next_attempt_at)!).getTime() : undefined;
 }
 
+/**
+ * Deletes finished notices (delivered, given up, or never sent) whose last attempt is older than
+ * `before`: their titles and bodies quote people's names and messages, and nothing reads them once
+ * they are done. Pending rows are never touched. Returns how many went.
+ */
+export async function pruneFinishedNotices(db: Db, before: Date): Promise<number> {
+  const result = await db
+    .deleteFrom('push_outbox')
+    .where('status', 'in', FINISHED)
+    .where('next_attempt_at', '<', before.toISOString())
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+const FINISHED: Exclude<PushStatus, 'pending'>[] = ['sent', 'unsent', 'no_token', 'failed'];
+
 export function toPushNotice(row: OutboxRow): PushNotice {
   return {
     id: row.id,
