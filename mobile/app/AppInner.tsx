@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { SignInResponse } from '@/api/auth';
@@ -98,11 +98,16 @@ export default function AppInner() {
   // ---- Start-up ------------------------------------------------------------------------------
   // The brand splash shows as soon as the router does, and its minimum time starts then; the first
   // screen's fonts load meanwhile (the splash's tagline only fades in after 300 ms) and the splash
-  // stays up until they are in, so no screen is ever drawn in a stand-in font.
-  useEffect(() => {
-    hideNativeSplash();
+  // stays up until they are in, so no screen is ever drawn in a stand-in font. The time starts in a
+  // layout effect, which runs as the splash is put on screen: a passive effect runs only once the
+  // first frame has been drawn and the bundle's other start-up work is done, tens of milliseconds
+  // later on the web, and every one of them would be added to the wait for the first screen.
+  useLayoutEffect(() => {
     const timer = setTimeout(() => setSplashPending(false), SPLASH_MIN_MS);
     return () => clearTimeout(timer);
+  }, []);
+  useEffect(() => {
+    hideNativeSplash();
   }, []);
 
   // The faces no first screen uses load once the first screen shows, not while it waits for its own.
