@@ -125,6 +125,8 @@ export interface MatchesTable {
   /** Id of the newest message the lister has loaded or received live (0: none). */
   lister_read_id: ColumnType<number, number | undefined, number>;
   seeker_read_id: ColumnType<number, number | undefined, number>;
+  /** Id of the match's newest message (0: none), kept by a trigger on message inserts. */
+  last_message_id: ColumnType<number, never, never>;
 }
 
 /** A chat message of a match; the id is the order of storage. */

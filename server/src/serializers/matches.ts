@@ -3,12 +3,12 @@ import type { MatchRow } from '../db/repositories/matches.ts';
 import { readBool, readCount, storedIsoTime } from '../db/rows.ts';
 import { publicMediaUrlOrNull, readPhotos } from './media.ts';
 
-/** A match as the asking user sees it: "other" is the party on the far side. */
+/**
+ * A match as the asking user sees it: "other" is the party on the far side. The row already
+ * holds the shown names and occupation (see listMatches); this only places them by side.
+ */
 export function toMatchRecord(r: MatchRow, publicUrl: string): MatchRecord {
   const asLister = r.side === 'lister';
-  const listerName = r.lister_name || r.lister_full_name || null;
-  const seekerName = r.seeker_name || r.seeker_full_name || null;
-  const otherName = asLister ? seekerName : listerName;
   const record: MatchRecord = {
     id: r.id,
     listing_id: r.listing_id,
@@ -16,14 +16,12 @@ export function toMatchRecord(r: MatchRow, publicUrl: string): MatchRecord {
     seeker_id: r.seeker_id,
     role: r.side,
     other_id: asLister ? r.seeker_id : r.lister_id,
-    other_name: otherName,
-    lister_name: listerName,
-    seeker_name: seekerName,
-    name: otherName,
-    other_photo: publicMediaUrlOrNull(asLister ? r.seeker_photo : r.lister_photo, publicUrl),
-    other_occupation: asLister
-      ? r.seeker_occupation || r.seeker_job_title || null
-      : r.lister_occupation || r.lister_job_title || null,
+    other_name: r.other_name,
+    lister_name: asLister ? r.own_name : r.other_name,
+    seeker_name: asLister ? r.other_name : r.own_name,
+    name: r.other_name,
+    other_photo: publicMediaUrlOrNull(r.other_photo, publicUrl),
+    other_occupation: r.other_occupation,
     area_name: r.area_name,
     city: r.city,
     bhk_type: r.bhk_type as MatchRecord['bhk_type'],

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import type { CompiledQuery, Transaction } from 'kysely';
+import { sql, type CompiledQuery, type Transaction } from 'kysely';
 import type { Db } from '../database.ts';
-import { nowTime, readTimeMs } from '../rows.ts';
+import { nowTime } from '../rows.ts';
 import type { Database } from '../schema.ts';
 
 type Executor = Db | Transaction<Database>;
@@ -42,37 +42,40 @@ export async function findMatchParties(db: Executor, matchId: string): Promise<M
   return db.selectFrom('matches').select(['id', 'lister_id', 'seeker_id']).where('id', '=', matchId).executeTakeFirst();
 }
 
+/** The user's side of a match, as a column of the list's rows. */
+const sideLiteral = (side: MatchRole) => sql<MatchRole>`${sql.lit(side)}`;
+
+/** The first of two texts that is set; an empty text counts as none, as wherever names show. */
+const firstText = (a: string, b: string) =>
+  sql<string | null>`coalesce(nullif(${sql.ref(a)}, ''), nullif(${sql.ref(b)}, ''))`;
+
 /**
- * The matches where the user is on one side, newest first: an equality on the side's index
- * read in index order, with the last message and the unread count as lookups on the messages
- * index in the same statement.
+ * The matches where the user is on one side: an equality on the side's index, which holds every
+ * match column read here, so the list comes from the index in its order. Per match it reads the
+ * listing and the other party by key and the last message by id; unread messages are counted
+ * (on the messages index alone) only when the match has a message past the user's read marker.
+ * Names and occupations fall back in the statement, so each row carries only what the record
+ * shows. The asking user's own name is an uncorrelated subquery, read once per statement.
  */
 function sideQuery(db: Executor, userId: string, side: MatchRole) {
-  const ownColumn = side === 'lister' ? 'm.lister_id' : 'm.seeker_id';
-  const readColumn = side === 'lister' ? 'm.lister_read_id' : 'm.seeker_read_id';
+  const asLister = side === 'lister';
+  const ownColumn = asLister ? 'm.lister_id' : 'm.seeker_id';
+  const otherColumn = asLister ? 'm.seeker_id' : 'm.lister_id';
+  const readColumn = asLister ? 'm.lister_read_id' : 'm.seeker_read_id';
+  // An empty text counts as no value, as everywhere a name or occupation is shown.
   return db
     .selectFrom('matches as m')
     .innerJoin('listings as l', 'l.id', 'm.listing_id')
-    .innerJoin('users as lu', 'lu.id', 'm.lister_id')
-    .innerJoin('users as su', 'su.id', 'm.seeker_id')
-    .leftJoin('messages as lm', (join) =>
-      join.on((eb) =>
-        eb(
-          'lm.id',
-          '=',
-          eb
-            .selectFrom('messages as x')
-            .select((x) => x.fn.max('x.id').as('id'))
-            .whereRef('x.match_id', '=', 'm.id'),
-        ),
-      ),
-    )
+    .innerJoin('users as o', 'o.id', otherColumn)
+    .leftJoin('messages as lm', 'lm.id', 'm.last_message_id')
     .select((eb) => [
-      'm.id',
+      sideLiteral(side).as('side'),
+      // Named outright: the ordering of both sides' union refers to these names.
+      'm.id as id',
       'm.listing_id',
       'm.lister_id',
       'm.seeker_id',
-      'm.created_at',
+      'm.created_at as created_at',
       'l.area_name',
       'l.city',
       'l.bhk_type',
@@ -86,76 +89,83 @@ function sideQuery(db: Executor, userId: string, side: MatchRole) {
       'l.lift',
       'l.photos',
       'l.video_url',
-      'lu.name as lister_name',
-      'lu.full_name as lister_full_name',
-      'lu.profile_photo as lister_photo',
-      'lu.occupation as lister_occupation',
-      'lu.job_title as lister_job_title',
-      'su.name as seeker_name',
-      'su.full_name as seeker_full_name',
-      'su.profile_photo as seeker_photo',
-      'su.occupation as seeker_occupation',
-      'su.job_title as seeker_job_title',
+      firstText('o.name', 'o.full_name').as('other_name'),
+      'o.profile_photo as other_photo',
+      firstText('o.occupation', 'o.job_title').as('other_occupation'),
+      eb
+        .selectFrom('users as me')
+        .select(firstText('me.name', 'me.full_name').as('name'))
+        .where('me.id', '=', userId)
+        .as('own_name'),
       'lm.content as last_message',
       'lm.sent_at as last_message_at',
       eb
-        .selectFrom('messages as u')
-        .select((u) => u.fn.countAll().as('n'))
-        .whereRef('u.match_id', '=', 'm.id')
-        .whereRef('u.id', '>', readColumn)
-        .where('u.sender_id', '!=', userId)
+        .case()
+        .when('m.last_message_id', '>', eb.ref(readColumn))
+        .then(
+          eb
+            .selectFrom('messages as u')
+            .select((u) => u.fn.countAll<number | string | bigint>().as('n'))
+            .whereRef('u.match_id', '=', 'm.id')
+            .whereRef('u.id', '>', readColumn)
+            .where('u.sender_id', '!=', userId),
+        )
+        .else(sql.lit(0))
+        .end()
         .as('unread_count'),
     ])
-    .where(ownColumn, '=', userId)
-    .orderBy('m.created_at', 'desc')
-    .orderBy('m.id', 'desc');
+    .where(ownColumn, '=', userId);
 }
 
-type SideRow = Awaited<ReturnType<ReturnType<typeof sideQuery>['execute']>>[number];
-
 /** One match row of `listMatches`, with the side of the asking user. */
-export type MatchRow = SideRow & { side: MatchRole };
+export type MatchRow = Awaited<ReturnType<ReturnType<typeof sideQuery>['execute']>>[number];
+
+/** A side's list, newest first with the id as the tie-break. */
+function oneSide(db: Executor, side: MatchRole) {
+  return sideQuery(db, '', side).orderBy('m.created_at', 'desc').orderBy('m.id', 'desc');
+}
+
+/** Both sides in one statement: each side's part reads its own index, with no OR between them. */
+function bothSides(db: Executor) {
+  return sideQuery(db, '', 'lister')
+    .unionAll(sideQuery(db, '', 'seeker'))
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc');
+}
+
+type ListQuery = 'both' | MatchRole;
 
 /**
- * Each side's statement, built and compiled once per database: building and compiling this
- * query took several times as long as running it. Every parameter is the asking user's id.
+ * The list's statements, built and compiled once per database: building and compiling them took
+ * several times as long as running them. Every parameter is the asking user's id.
  */
-const compiledSides = new WeakMap<Executor, Record<MatchRole, CompiledQuery<SideRow>>>();
+const compiledLists = new WeakMap<Executor, Record<ListQuery, CompiledQuery<MatchRow>>>();
 
-function compiledSide(db: Executor, side: MatchRole): CompiledQuery<SideRow> {
-  let sides = compiledSides.get(db);
-  if (!sides) {
-    sides = { lister: sideQuery(db, '', 'lister').compile(), seeker: sideQuery(db, '', 'seeker').compile() };
-    for (const query of Object.values(sides)) {
-      if (query.parameters.length !== 2 || query.parameters.some((value) => value !== '')) {
+function compiledList(db: Executor, which: ListQuery): CompiledQuery<MatchRow> {
+  let lists = compiledLists.get(db);
+  if (!lists) {
+    lists = {
+      lister: oneSide(db, 'lister').compile(),
+      seeker: oneSide(db, 'seeker').compile(),
+      both: bothSides(db).compile() as CompiledQuery<MatchRow>,
+    };
+    for (const [name, query] of Object.entries(lists)) {
+      const expected = name === 'both' ? 6 : 3;
+      if (query.parameters.length !== expected || query.parameters.some((value) => value !== '')) {
         throw new Error('matches query: unexpected parameters');
       }
     }
-    compiledSides.set(db, sides);
+    compiledLists.set(db, lists);
   }
-  return sides[side];
-}
-
-async function sideRows(db: Executor, userId: string, side: MatchRole): Promise<MatchRow[]> {
-  const query = compiledSide(db, side);
-  const result = await db.executeQuery<SideRow>({ ...query, parameters: query.parameters.map(() => userId) });
-  return result.rows.map((row) => ({ ...row, side }));
+  return lists[which];
 }
 
 /**
- * The user's matches, newest first; with a role, only those where the user is on that side.
- * Without one, each side is its own indexed query (a user who switched persona has both).
+ * The user's matches, newest first; with a role, only those where the user is on that side
+ * (a user who switched persona has matches on both).
  */
 export async function listMatches(db: Executor, userId: string, role: MatchRole | undefined): Promise<MatchRow[]> {
-  const sides: MatchRole[] = role ? [role] : ['lister', 'seeker'];
-  const lists = await Promise.all(sides.map((side) => sideRows(db, userId, side)));
-  if (lists.length === 1) return lists[0];
-  const [asLister, asSeeker] = lists;
-  if (asLister.length === 0) return asSeeker;
-  if (asSeeker.length === 0) return asLister;
-  const newestFirst = (a: MatchRow, b: MatchRow) => {
-    const diff = readTimeMs(b.created_at) - readTimeMs(a.created_at);
-    return diff !== 0 ? diff : a.id < b.id ? 1 : -1;
-  };
-  return [...asLister, ...asSeeker].sort(newestFirst);
+  const query = compiledList(db, role ?? 'both');
+  const parameters = query.parameters.map(() => userId);
+  return (await db.executeQuery<MatchRow>({ ...query, parameters })).rows;
 }
