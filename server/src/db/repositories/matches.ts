@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { sql, type CompiledQuery, type Transaction } from 'kysely';
-import type { Db } from '../database.ts';
-import { nowTime } from '../rows.ts';
+import { dialectOf, type Db } from '../database.ts';
+import { nowTime, readTimeMs } from '../rows.ts';
 import type { Database } from '../schema.ts';
 
 type Executor = Db | Transaction<Database>;
@@ -160,12 +160,28 @@ function compiledList(db: Executor, which: ListQuery): CompiledQuery<MatchRow> {
   return lists[which];
 }
 
-/**
- * The user's matches, newest first; with a role, only those where the user is on that side
- * (a user who switched persona has matches on both).
- */
-export async function listMatches(db: Executor, userId: string, role: MatchRole | undefined): Promise<MatchRow[]> {
-  const query = compiledList(db, role ?? 'both');
+async function run(db: Executor, which: ListQuery, userId: string): Promise<MatchRow[]> {
+  const query = compiledList(db, which);
   const parameters = query.parameters.map(() => userId);
   return (await db.executeQuery<MatchRow>({ ...query, parameters })).rows;
+}
+
+const newestFirst = (a: MatchRow, b: MatchRow) => {
+  const diff = readTimeMs(b.created_at) - readTimeMs(a.created_at);
+  return diff !== 0 ? diff : a.id < b.id ? 1 : -1;
+};
+
+/**
+ * The user's matches, newest first; with a role, only those where the user is on that side
+ * (a user who switched persona has matches on both). SQLite runs both sides as one statement.
+ * PostgreSQL plans every statement it is sent, and planning the union costs more than running
+ * it, so there the two sides go out at once on their own connections and are merged here.
+ */
+export async function listMatches(db: Executor, userId: string, role: MatchRole | undefined): Promise<MatchRow[]> {
+  if (role) return run(db, role, userId);
+  if (dialectOf(db) === 'sqlite') return run(db, 'both', userId);
+  const [asLister, asSeeker] = await Promise.all([run(db, 'lister', userId), run(db, 'seeker', userId)]);
+  if (asLister.length === 0) return asSeeker;
+  if (asSeeker.length === 0) return asLister;
+  return [...asLister, ...asSeeker].sort(newestFirst);
 }
