@@ -4,7 +4,7 @@ import {
   type OwnerListingRecord,
   type SeekerListingRecord as SeekerListingRecordType,
 } from '@tavello/contract';
-import type { ListingRow } from '../db/repositories/listings.ts';
+import type { ListingRow, SeekerListingRow } from '../db/repositories/listings.ts';
 import { readBool, storedIsoTime, type DbTime } from '../db/rows.ts';
 import { listingOwnedBy, type Viewer } from '../policies/index.ts';
 import { publicMediaUrlOrNull, readPhotos } from './media.ts';
@@ -12,7 +12,7 @@ import { publicMediaUrlOrNull, readPhotos } from './media.ts';
 /** What the server adds to the described fields: identity, counts, the lister and the times. */
 type ListingFacts = Omit<SeekerListingRecordType, keyof ListingFields | 'distance_km'>;
 
-function listingFacts(row: ListingRow, publicUrl: string): ListingFacts {
+function listingFacts(row: SeekerListingRow, publicUrl: string): ListingFacts {
   const verified = readBool(row.owner_id_verified);
   return {
     id: row.id,
@@ -43,7 +43,7 @@ const FACT_NAMES = Object.keys(SeekerListingRecord.properties).filter(
 );
 
 type RecordBuilder = (
-  row: ListingRow,
+  row: SeekerListingRow,
   publicUrl: string,
   facts: ListingFacts,
   helpers: typeof HELPERS,
@@ -57,7 +57,7 @@ const HELPERS = { readBool, readPhotos, publicMediaUrlOrNull };
  * literal, so a page of records costs a fraction of adding the properties one by one by name
  * from a list. Every name in the code is written with JSON.stringify, whatever it holds.
  */
-function compileRecordBuilder(audience: 'owner' | 'seeker'): (row: ListingRow, publicUrl: string) => unknown {
+function compileRecordBuilder(audience: 'owner' | 'seeker'): (row: SeekerListingRow, publicUrl: string) => unknown {
   const read = (column: string) => `row[${JSON.stringify(column)}]`;
   const entries: string[] = [];
   for (const [field, schema] of DESCRIBED) {
@@ -90,7 +90,7 @@ export function toOwnerListingRecord(row: ListingRow, publicUrl: string): OwnerL
 }
 
 /** Everyone else's record: no street address, and the blurred position fixed when the listing was made. */
-export function toSeekerListingRecord(row: ListingRow, publicUrl: string): SeekerListingRecordType {
+export function toSeekerListingRecord(row: SeekerListingRow, publicUrl: string): SeekerListingRecordType {
   return seekerRecord(row, publicUrl) as SeekerListingRecordType;
 }
 

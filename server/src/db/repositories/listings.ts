@@ -1,7 +1,7 @@
 import {
   ACCOUNT_TYPES,
+  ListingFields,
   type ListerStatus,
-  type ListingFields,
   type ListingStatus,
   type ListingType as ContractListingType,
 } from '@tavello/contract';
@@ -34,20 +34,54 @@ export type ListingRow = Omit<Selectable<ListingsTable>, 'lat_cell'> & {
   distance_km?: unknown;
 };
 
+/** A listing row as a seeker's record needs it: no street address and no exact pin. */
+export type SeekerListingRow = Omit<ListingRow, 'address' | 'lat' | 'lng'>;
+
+/** The owner columns every listing record shows. */
+const OWNER_COLUMNS = [
+  'u.name as owner_name',
+  'u.full_name as owner_full_name',
+  'u.age as owner_age',
+  'u.occupation as owner_occupation',
+  'u.job_title as owner_job_title',
+  'u.profile_photo as owner_photo',
+  'u.id_verified as owner_id_verified',
+] as const;
+
+/** The owner's exact place, which a seeker's row never reads. */
+const EXACT_PLACE = new Set(['address', 'lat', 'lng']);
+/**
+ * The listing columns of a seeker's row: every described field but the exact place, from the
+ * contract's one field list, and the server's own columns but the feed index's latitude band.
+ */
+const SEEKER_COLUMNS = [
+  ...Object.keys(ListingFields.properties).filter((field) => !EXACT_PLACE.has(field)),
+  'id',
+  'owner_id',
+  'listing_type',
+  'status',
+  'pub_lat',
+  'pub_lng',
+  'view_count',
+  'created_at',
+  'updated_at',
+].map((column) => `l.${column}` as `l.${keyof ListingsTable}`);
+
+/** The feed's rows: what a seeker's record shows, and the owner columns. */
+function seekerListingQuery(db: Executor) {
+  return db
+    .selectFrom('listings as l')
+    .innerJoin('users as u', 'u.id', 'l.owner_id')
+    .select(SEEKER_COLUMNS)
+    .select(OWNER_COLUMNS);
+}
+
 function listingQuery(db: Executor) {
   return db
     .selectFrom('listings as l')
     .innerJoin('users as u', 'u.id', 'l.owner_id')
     .selectAll('l')
-    .select([
-      'u.name as owner_name',
-      'u.full_name as owner_full_name',
-      'u.age as owner_age',
-      'u.occupation as owner_occupation',
-      'u.job_title as owner_job_title',
-      'u.profile_photo as owner_photo',
-      'u.id_verified as owner_id_verified',
-    ]);
+    .select(OWNER_COLUMNS);
 }
 
 export interface NewListing extends ListingInput {
@@ -171,7 +205,7 @@ export function distanceSql(lat: number, lng: number): RawBuilder<number> {
 export type FeedPart = 'unseen' | 'skipped';
 
 /** The feed's shared conditions: active, not the viewer's own, unseen or skipped by the viewer, in budget. */
-function feedConditions<Q extends ReturnType<typeof listingQuery> | ReturnType<typeof candidateQuery>>(
+function feedConditions<Q extends ReturnType<typeof seekerListingQuery> | ReturnType<typeof candidateQuery>>(
   q: Q,
   query: FeedQuery,
   part: FeedPart,
@@ -274,7 +308,7 @@ async function firstRingKm(db: Executor, lat: number, lng: number, wanted: numbe
  * the skipped ones again instead of an empty feed. With a position the order is decided on
  * the feed index alone, and only the page's rows are read.
  */
-export async function findFeed(db: Executor, query: FeedQuery): Promise<ListingRow[]> {
+export async function findFeed(db: Executor, query: FeedQuery): Promise<SeekerListingRow[]> {
   const wanted = query.offset + query.limit;
   if (query.lat === undefined || query.lng === undefined) {
     const unseen = await findRecentPart(db, query, 'unseen', wanted);
@@ -294,12 +328,12 @@ export async function findFeed(db: Executor, query: FeedQuery): Promise<ListingR
   return readPage(db, picked.slice(query.offset));
 }
 
-function findRecentPart(db: Executor, query: FeedQuery, part: FeedPart, wanted: number): Promise<ListingRow[]> {
-  return feedConditions(listingQuery(db), query, part)
+function findRecentPart(db: Executor, query: FeedQuery, part: FeedPart, wanted: number): Promise<SeekerListingRow[]> {
+  return feedConditions(seekerListingQuery(db), query, part)
     .orderBy('l.created_at', 'desc')
     .orderBy('l.id', 'desc')
     .limit(wanted)
-    .execute() as Promise<ListingRow[]>;
+    .execute() as Promise<SeekerListingRow[]>;
 }
 
 async function findNearbyPart(
@@ -324,18 +358,18 @@ async function findNearbyPart(
  * The rows of the picked listings, in the order picked, each with its distance. A listing paused
  * or removed since it was picked is left out rather than shown.
  */
-async function readPage(db: Executor, picked: FeedCandidate[]): Promise<ListingRow[]> {
+async function readPage(db: Executor, picked: FeedCandidate[]): Promise<SeekerListingRow[]> {
   if (picked.length === 0) return [];
-  const rows = (await listingQuery(db)
+  const rows = (await seekerListingQuery(db)
     .where(
       'l.id',
       'in',
       picked.map((c) => c.id),
     )
     .where('l.status', '=', 'active')
-    .execute()) as ListingRow[];
+    .execute()) as SeekerListingRow[];
   const byId = new Map(rows.map((row) => [row.id, row]));
-  const page: ListingRow[] = [];
+  const page: SeekerListingRow[] = [];
   for (const candidate of picked) {
     const row = byId.get(candidate.id);
     if (!row) continue;
