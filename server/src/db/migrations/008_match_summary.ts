@@ -8,9 +8,10 @@ import { dialectOf } from '../database.ts';
  *   writes the message. Taking the larger id keeps it right when two inserts commit out of order.
  *   Messages are only ever deleted with their match (a deleted account takes its matches along),
  *   so a kept id never points at a message that is gone while its match remains.
- * - each side's index holds every match column the list reads, in list order, so a user's
- *   matches come from the index alone;
  * - the messages index holds the sender, so counting unread messages reads no message rows.
+ * The side indexes stay as they are. With the last message id in them, every message rewrote its
+ * match's entry in both, which made a message insert cost about twice as much, for a smaller gain
+ * in the list (it reads each match row by its rowid).
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run against the schema as it was
 export async function up(db: Kysely<any>): Promise<void> {
@@ -45,19 +46,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     `.execute(db);
   }
 
-  await db.schema.dropIndex('matches_lister').execute();
-  await db.schema.dropIndex('matches_seeker').execute();
-  await db.schema
-    .createIndex('matches_lister')
-    .on('matches')
-    .columns(['lister_id', 'created_at', 'id', 'listing_id', 'seeker_id', 'lister_read_id', 'last_message_id'])
-    .execute();
-  await db.schema
-    .createIndex('matches_seeker')
-    .on('matches')
-    .columns(['seeker_id', 'created_at', 'id', 'listing_id', 'lister_id', 'seeker_read_id', 'last_message_id'])
-    .execute();
-
   await db.schema.dropIndex('messages_match').execute();
   await db.schema.createIndex('messages_match').on('messages').columns(['match_id', 'id', 'sender_id']).execute();
 }
@@ -68,9 +56,5 @@ export async function down(db: Kysely<any>): Promise<void> {
   if (dialectOf(db) === 'postgres') await sql`DROP FUNCTION matches_note_message()`.execute(db);
   await db.schema.dropIndex('messages_match').execute();
   await db.schema.createIndex('messages_match').on('messages').columns(['match_id', 'id']).execute();
-  await db.schema.dropIndex('matches_lister').execute();
-  await db.schema.dropIndex('matches_seeker').execute();
   await db.schema.alterTable('matches').dropColumn('last_message_id').execute();
-  await db.schema.createIndex('matches_lister').on('matches').columns(['lister_id', 'created_at', 'id']).execute();
-  await db.schema.createIndex('matches_seeker').on('matches').columns(['seeker_id', 'created_at', 'id']).execute();
 }

@@ -50,10 +50,10 @@ const firstText = (a: string, b: string) =>
   sql<string | null>`coalesce(nullif(${sql.ref(a)}, ''), nullif(${sql.ref(b)}, ''))`;
 
 /**
- * The matches where the user is on one side: an equality on the side's index, which holds every
- * match column read here, so the list comes from the index in its order. Per match it reads the
- * listing and the other party by key and the last message by id; unread messages are counted
- * (on the messages index alone) only when the match has a message past the user's read marker.
+ * The matches where the user is on one side: an equality on the side's index, read in index
+ * order. Per match it reads the listing and the other party by key and the last message by the
+ * id kept on the match row; unread messages are counted (on the messages index alone) only when
+ * the match has a message past the user's read marker.
  * Names and occupations fall back in the statement, so each row carries only what the record
  * shows. The asking user's own name is an uncorrelated subquery, read once per statement.
  */
