@@ -254,7 +254,9 @@ export async function benchFeed(
 
 /**
  * A page of GET /listings from the real server (its own process, as in production) beside
- * findFeed run here on the same database file.
+ * findFeed run here on the same database file. Both sides run the same findFeed: the same
+ * queries, rows and columns (what a seeker's record shows); the route adds the signed-in check,
+ * the records, their JSON and the HTTP exchange.
  */
 async function throughHttp(dataDir: string, points: Array<[number, number]>): Promise<FeedResult['http']> {
   const env = { DATA_DIR: dataDir, JWT_SECRET: BENCH_JWT_SECRET, LOG_LEVEL: 'error' };
