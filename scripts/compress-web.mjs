@@ -2,7 +2,8 @@
 // @ts-check
 // Writes a brotli (`.br`) and a gzip (`.gz`) twin beside every compressible file of a built web
 // app, so the server sends them as they are (`@fastify/static`'s preCompressed) instead of
-// compressing on each request. Run after every `expo export --platform web`:
+// compressing on each request. First it links the page's entry bundle from the head of
+// `index.html` (see preloadEntryScripts). Run after every `expo export --platform web`:
 //
 //   node scripts/compress-web.mjs <web build folder>
 import { readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
@@ -63,11 +64,43 @@ export async function compressFile(file, options = {}) {
 }
 
 /**
- * Compresses every compressible file under `dir` (the twins of an earlier run are rewritten).
+ * Adds a `<link rel="preload">` at the top of the head of `dir/index.html` for each script the
+ * bundler put at the end of its body, so the browser starts fetching the app's code while it is
+ * still reading the head instead of once it reaches the script tag. Scripts already linked are
+ * left alone, so running it twice changes nothing; a build without `index.html` is skipped.
+ * @param {string} dir
+ * @returns {Promise<number>} the links added
+ */
+export async function preloadEntryScripts(dir) {
+  const page = path.join(dir, 'index.html');
+  /** @type {string} */
+  let html;
+  try {
+    html = await readFile(page, 'utf8');
+  } catch {
+    return 0;
+  }
+  const sources = [...html.matchAll(/<script src="([^"<>]+)" defer><\/script>/g)].map((match) => match[1]);
+  const links = sources
+    .filter((src) => !html.includes(`<link rel="preload" href="${src}"`))
+    .map((src) => `<link rel="preload" href="${src}" as="script" />`);
+  if (links.length === 0) return 0;
+  // Right after the charset, which has to stay within the page's first bytes.
+  const anchor = /<meta charset="[^"]*"\s*\/?>/i.exec(html) ?? /<head[^>]*>/i.exec(html);
+  if (!anchor) return 0;
+  const at = anchor.index + anchor[0].length;
+  await writeFile(page, `${html.slice(0, at)}\n    ${links.join('\n    ')}${html.slice(at)}`);
+  return links.length;
+}
+
+/**
+ * Links the entry scripts from the page's head (preloadEntryScripts), then compresses every
+ * compressible file under `dir` (the twins of an earlier run are rewritten).
  * @param {string} dir
  * @returns {Promise<{ files: number, raw: number, gzip: number, brotli: number }>}
  */
 export async function compressWebDir(dir) {
+  await preloadEntryScripts(dir);
   const files = (await filesUnder(dir)).filter((file) => COMPRESSIBLE.has(path.extname(file).toLowerCase()));
   const totals = { files: 0, raw: 0, gzip: 0, brotli: 0 };
   await Promise.all(

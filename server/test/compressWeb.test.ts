@@ -9,6 +9,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 interface Compressor {
   compressWebDir(dir: string): Promise<{ files: number; raw: number; gzip: number; brotli: number }>;
+  preloadEntryScripts(dir: string): Promise<number>;
 }
 const scriptUrl = pathToFileURL(join(import.meta.dirname, '..', '..', 'scripts', 'compress-web.mjs')).href;
 
@@ -44,6 +45,31 @@ describe('compressing the web build', () => {
       }
       assert.equal(totals.files, 2);
       assert.ok(totals.brotli < totals.raw && totals.gzip < totals.raw);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("links the page's entry scripts from its head, once, and compresses the page with the links", async () => {
+    const { compressWebDir, preloadEntryScripts } = (await import(scriptUrl)) as Compressor;
+    const dir = mkdtempSync(join(tmpdir(), 'tavello-compress-'));
+    try {
+      const body = `<div id="root"></div>${'<!-- filler -->'.repeat(40)}`;
+      writeFileSync(
+        join(dir, 'index.html'),
+        `<!DOCTYPE html><html><head>\n<meta charset="utf-8" />\n<title>T</title></head><body>${body}` +
+          '<script src="/_expo/static/js/web/index-ab12.js" defer></script></body></html>',
+      );
+      await compressWebDir(dir);
+      assert.equal(await preloadEntryScripts(dir), 0);
+      const page = readFileSync(join(dir, 'index.html'), 'utf8');
+      const link = '<link rel="preload" href="/_expo/static/js/web/index-ab12.js" as="script" />';
+      assert.equal(page.split(link).length, 2, 'one link');
+      assert.ok(page.indexOf('<meta charset="utf-8" />') < page.indexOf(link));
+      assert.ok(page.indexOf(link) < page.indexOf('<title>'));
+      assert.equal(gunzipSync(readFileSync(join(dir, 'index.html.gz'))).toString(), page);
+      // A folder without a page (a build of assets only) is left as it is.
+      assert.equal(await preloadEntryScripts(join(dir, 'missing')), 0);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
