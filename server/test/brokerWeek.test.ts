@@ -37,4 +37,19 @@ describe('broker listings per week', () => {
     for (let i = 1; i <= 8; i += 1)
       assert.equal((await create(owner.token, i)).status, 201, 'owners have no weekly cap');
   });
+
+  it('counts creates sent at the same time one after another, so the week never holds more than seven', async () => {
+    // Warm connections make the race likely: with the count and the insert apart, several of the
+    // ten parallel creates passed on the same count of six.
+    for (const name of ['Sunita', 'Arvind', 'Lata']) {
+      const broker = await makeLister(server, name, 'broker');
+      const create = (i: number) =>
+        server.request('POST', '/listings', { token: broker.token, body: listingBody({ title: `Flat ${i}` }) });
+      for (let i = 1; i <= 6; i += 1) assert.equal((await create(i)).status, 201, `listing ${i}`);
+      const statuses = (await Promise.all(Array.from({ length: 10 }, (_, i) => create(7 + i)))).map((a) => a.status);
+      assert.deepEqual(statuses.sort(), [201, ...Array(9).fill(429)], name);
+      const mine = await server.request('GET', '/users/me/listings', { token: broker.token });
+      assert.equal(mine.body.length, 7, name);
+    }
+  });
 });

@@ -83,13 +83,16 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
         ? (owner.account_type as ListingType)
         : 'on_rent_flatmate';
       const input: ListingInput = { ...described, status: body.status ?? 'active' };
-      if (listingType === 'broker') await assertBrokerWeeklyAllowance(app.db, owner.id);
       // Photos and the video must be files this server issued to this lister.
       const media = await checkListingMedia(app.db, owner.id, input.photos, input.video_url);
       input.photos = media.photos;
       input.video_url = media.videoUrl;
-      const id = await createListing(app.db, owner.id, listingType, input, app.config.locationBlurSecret);
-      await attachListingMedia(app.db, id, media.keys);
+      const id = await app.db.transaction().execute(async (trx) => {
+        if (listingType === 'broker') await assertBrokerWeeklyAllowance(trx, owner.id);
+        const created = await createListing(trx, owner.id, listingType, input, app.config.locationBlurSecret);
+        await attachListingMedia(trx, created, media.keys);
+        return created;
+      });
       const created = await findListing(app.db, id);
       if (!created) throw new Error('listing row missing right after insert');
       return reply.status(201).send(toOwnerListingRecord(created, publicUrl));

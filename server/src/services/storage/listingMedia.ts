@@ -1,4 +1,6 @@
+import type { Transaction } from 'kysely';
 import type { Db } from '../../db/database.ts';
+import type { Database } from '../../db/schema.ts';
 import { attachUploads, findUsableUploads } from '../../db/repositories/uploads.ts';
 import { badRequest } from '../../errors.ts';
 
@@ -40,6 +42,10 @@ export async function checkListingMedia(
   };
 }
 
-export async function attachListingMedia(db: Db, listingId: string, fileKeys: string[]): Promise<void> {
+export async function attachListingMedia(
+  db: Db | Transaction<Database>,
+  listingId: string,
+  fileKeys: string[],
+): Promise<void> {
   await attachUploads(db, listingId, fileKeys);
 }
