@@ -18,7 +18,9 @@ interface Compressor {
 }
 
 const SPLASH_FLOOR_MS = 2000;
-const VISITS = 3;
+// Each visit is a fresh profile; the median of five keeps one slow visit (the first, on a browser
+// and server that have just started, often is) from setting the figure.
+const VISITS = 5;
 
 const measure: Measure = {
   name: 'web app first visit',
