@@ -53,16 +53,15 @@ const firstText = (a: string, b: string) =>
  * The matches where the user is on one side: an equality on the side's index, read in index
  * order. Per match it reads the listing and the other party by key and the last message by the
  * id kept on the match row; unread messages are counted (on the messages index alone) only when
- * the match has a message past the user's read marker.
- * Names and occupations fall back in the statement, so each row carries only what the record
- * shows. The asking user's own name is an uncorrelated subquery, read once per statement.
+ * the match has a message past the user's read marker. Names and occupations fall back in the
+ * statement, so each row carries only what the record shows; the asking user's own name is an
+ * uncorrelated subquery, read once per statement.
  */
 function sideQuery(db: Executor, userId: string, side: MatchRole) {
   const asLister = side === 'lister';
   const ownColumn = asLister ? 'm.lister_id' : 'm.seeker_id';
   const otherColumn = asLister ? 'm.seeker_id' : 'm.lister_id';
   const readColumn = asLister ? 'm.lister_read_id' : 'm.seeker_read_id';
-  // An empty text counts as no value, as everywhere a name or occupation is shown.
   return db
     .selectFrom('matches as m')
     .innerJoin('listings as l', 'l.id', 'm.listing_id')
