@@ -3,6 +3,7 @@
 // sessions for a sample of them. Written straight into the tables, in batches, on either engine.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
@@ -170,6 +171,10 @@ export async function createFixture(
       const user = people[Math.floor(i / 2) % people.length]!;
       tokens.push((await app.tokens.startSession(user)).access_token);
     }
+    // A database in service has table statistics (autovacuum gathers them after a bulk load);
+    // without them PostgreSQL plans these small lookups as hash joins over whole tables, and the
+    // figures would depend on whether autovacuum got round to it during the run.
+    if (databaseUrl) await sql`ANALYZE`.execute(app.db);
     return { env, tokens, drop };
   } finally {
     await app.close();
