@@ -49,6 +49,11 @@ export interface Config {
   dataDir: string;
   /** Unset: SQLite file inside dataDir. */
   databaseUrl: string | undefined;
+  /**
+   * Whether PostgreSQL statements are prepared once per connection (named). Off behind a pooler
+   * that hands one connection to many clients without tracking prepared statements.
+   */
+  pgPreparedStatements: boolean;
   /** NODE_ENV: exactly "production", "development" or "test"; unset is development. */
   mode: RunMode;
   production: boolean;
@@ -290,6 +295,7 @@ export function loadConfig(env: Env = process.env): Config {
     host,
     dataDir,
     databaseUrl,
+    pgPreparedStatements: !['0', 'false', 'no', 'off'].includes((text(env, 'PG_PREPARED_STATEMENTS') ?? '').toLowerCase()),
     mode,
     production,
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect, sql } from 'kysely';
-import { cachingStatements } from '../src/db/database.ts';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+import { cachingStatements, namingClient } from '../src/db/database.ts';
+import { createThrowawayDatabase, usingPostgres } from './helpers.ts';
 
 describe('SQLite statements kept prepared', () => {
   it('prepares each text once, drops the least recently used past the limit, and stays correct', async () => {
@@ -46,3 +48,56 @@ describe('SQLite statements kept prepared', () => {
     await db.destroy();
   });
 });
+
+if (usingPostgres) {
+  describe('PostgreSQL statements named per connection', () => {
+    it('prepares a text once, and gets past a column added under a prepared select', async () => {
+      const database = await createThrowawayDatabase();
+      // One connection, so every statement meets what the earlier ones prepared.
+      const pool = new pg.Pool({ connectionString: database.url, max: 1, Client: namingClient() });
+      type Tables = { t: { id: number; name: string; extra?: string | null } };
+      const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+      try {
+        await db.schema
+          .createTable('t')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('name', 'text')
+          .execute();
+        await db
+          .insertInto('t')
+          .values([
+            { id: 1, name: 'a' },
+            { id: 2, name: 'b' },
+          ])
+          .execute();
+        const byId = (id: number, on: Kysely<Tables> = db) =>
+          on.selectFrom('t').selectAll().where('id', '=', id).executeTakeFirst();
+        assert.deepEqual(
+          [await byId(1), await byId(2)],
+          [
+            { id: 1, name: 'a' },
+            { id: 2, name: 'b' },
+          ],
+        );
+        const kept = await sql<{ n: string }>`
+          select count(*) as n from pg_prepared_statements where statement like 'select * from "t"%'`.execute(db);
+        assert.equal(Number(kept.rows[0]!.n), 1, 'one text, one prepared statement');
+
+        // Outside a transaction the refused statement is prepared afresh and sent again.
+        await db.schema.alterTable('t').addColumn('extra', 'text').execute();
+        assert.deepEqual(await byId(1), { id: 1, name: 'a', extra: null });
+
+        // Inside one, the transaction has failed: the caller hears of it, and the next one works.
+        await db.schema.alterTable('t').dropColumn('extra').execute();
+        await assert.rejects(
+          db.transaction().execute((trx) => byId(2, trx)),
+          /cached plan must not change result type/,
+        );
+        assert.deepEqual(await db.transaction().execute((trx) => byId(2, trx)), { id: 2, name: 'b' });
+      } finally {
+        await db.destroy();
+        await database.drop();
+      }
+    });
+  });
+}

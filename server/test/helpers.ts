@@ -89,7 +89,7 @@ async function withAdmin<T>(fn: (client: pg.Client) => Promise<T>): Promise<T> {
   }
 }
 
-async function createThrowawayDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function createThrowawayDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `tavello_test_${Date.now().toString(36)}_${randomBytes(4).toString('hex')}`;
   await withAdmin((client) => client.query(`CREATE DATABASE "${name}"`));
   const url = new URL(postgresAdminUrl());
