@@ -295,7 +295,9 @@ export function loadConfig(env: Env = process.env): Config {
     host,
     dataDir,
     databaseUrl,
-    pgPreparedStatements: !['0', 'false', 'no', 'off'].includes((text(env, 'PG_PREPARED_STATEMENTS') ?? '').toLowerCase()),
+    pgPreparedStatements: !['0', 'false', 'no', 'off'].includes(
+      (text(env, 'PG_PREPARED_STATEMENTS') ?? '').toLowerCase(),
+    ),
     mode,
     production,
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
