@@ -139,11 +139,7 @@ const styles = StyleSheet.create({
   libraryText: { ...font('body', 500), fontSize: 14, color: Theme.text },
   player: { flex: 1, borderRadius: Theme.r.lg, overflow: 'hidden', backgroundColor: '#000' },
   veil: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
+    ...StyleSheet.absoluteFillObject,
     backgroundColor: 'rgba(0,0,0,0.6)',
     alignItems: 'center',
     justifyContent: 'center',

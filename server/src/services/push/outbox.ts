@@ -10,18 +10,11 @@ export type OutboxRow = Selectable<PushOutboxTable>;
 /** A claim older than this belongs to a sender that died mid-delivery; the row is free again. */
 export const STALE_CLAIM_MS = 60_000;
 
-export interface OutboxEntry {
-  id: string;
-  type: PushType;
-  recipient_id: string;
-  sender_id: string | null;
-  match_id: string | null;
-  listing_id: string | null;
-  title: string;
-  body: string;
-  data: PushData;
-  status: PushStatus;
-}
+/** A notice as written: the table's own columns, with the wire types of its type, data and status. */
+export type OutboxEntry = Pick<
+  PushOutboxTable,
+  'id' | 'recipient_id' | 'sender_id' | 'match_id' | 'listing_id' | 'title' | 'body'
+> & { type: PushType; data: PushData; status: PushStatus };
 
 export async function insertNotice(db: Executor, entry: OutboxEntry): Promise<void> {
   const now = nowTime();
