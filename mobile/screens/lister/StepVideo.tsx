@@ -139,7 +139,7 @@ const styles = StyleSheet.create({
   libraryText: { ...font('body', 500), fontSize: 14, color: Theme.text },
   player: { flex: 1, borderRadius: Theme.r.lg, overflow: 'hidden', backgroundColor: '#000' },
   veil: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(0,0,0,0.6)',
     alignItems: 'center',
     justifyContent: 'center',
