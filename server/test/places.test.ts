@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { haversineKm } from '../src/services/geo.ts';
 import { placeSearch, type PlaceSearch } from '../src/services/places/index.ts';
 import { loadPincodeDirectory, localityOfOffice } from '../src/services/places/pincodes.ts';
+import { PlaceThread } from '../src/services/places/thread.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
 describe('place search ranking', () => {
@@ -167,6 +168,24 @@ describe('GET /search', () => {
     ]) {
       const res = await server.request('GET', path);
       assert.equal(res.status, 400, path);
+    }
+  });
+});
+
+describe('place index thread', () => {
+  it('answers as the index does, fails the questions of a thread that stops, and starts another', async () => {
+    const thread = new PlaceThread();
+    const local = await placeSearch();
+    try {
+      const options = { limit: 3, addressDetails: true };
+      assert.deepEqual(await thread.search('Kora', options), local.search('Kora', options));
+      assert.deepEqual(await thread.reverse(12.9352, 77.6245, false), local.reverse(12.9352, 77.6245, false));
+      const pending = thread.search('Indiranagar', options);
+      await thread.stop();
+      await assert.rejects(pending, /place search stopped/);
+      assert.deepEqual(await thread.search('Indiranagar', options), local.search('Indiranagar', options));
+    } finally {
+      await thread.stop();
     }
   });
 });

@@ -1,6 +1,7 @@
 import { gazetteerSteps } from './gazetteer.ts';
-import { PlaceSearch, type NominatimPlace, type PlaceSearchOptions } from './search.ts';
+import { PlaceSearch } from './search.ts';
 import { runStepsInTurns } from './steps.ts';
+import { PlaceThread } from './thread.ts';
 
 export { PlaceSearch, type NominatimPlace, type PlaceSearchOptions } from './search.ts';
 
@@ -13,28 +14,25 @@ async function build(): Promise<PlaceSearch> {
   return search;
 }
 
-/** The place index, built once and kept for the life of the process (it never changes). */
+/** The place index, built once and kept for the life of the thread that asks for it (it never changes). */
 export function placeSearch(): Promise<PlaceSearch> {
   shared ??= build();
   return shared;
 }
 
+const thread = new PlaceThread();
+
 /**
- * The place search as the routes use it. Reading the post office directory and indexing it is a
- * few seconds of work, so it is never done while the server starts: warmPlaceSearch starts it
- * once the server listens, in small batches between which requests are still answered, and a
- * search that comes first waits for it.
+ * The place search as the routes use it: the index lives in a worker thread (see worker.ts), so
+ * the server's own heap stays small. Reading the post office directory and indexing it is a few
+ * seconds of work, so it is never done while the server starts: warmPlaceSearch starts it once
+ * the server listens, and a search that comes first waits for it.
  */
-export function sharedPlaceSearch() {
-  return {
-    search: async (query: string, options: PlaceSearchOptions): Promise<NominatimPlace[]> =>
-      (await placeSearch()).search(query, options),
-    reverse: async (lat: number, lng: number, addressDetails: boolean): Promise<NominatimPlace | null> =>
-      (await placeSearch()).reverse(lat, lng, addressDetails),
-  };
+export function sharedPlaceSearch(): Pick<PlaceThread, 'search' | 'reverse'> {
+  return thread;
 }
 
 /** Starts building the index (the server calls this right after it starts listening). */
 export function warmPlaceSearch(): void {
-  void placeSearch();
+  thread.start();
 }

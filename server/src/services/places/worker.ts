@@ -1,0 +1,32 @@
+import { parentPort } from 'node:worker_threads';
+import { placeSearch, type PlaceSearch } from './index.ts';
+import type { PlaceCall, PlaceReply } from './thread.ts';
+
+/**
+ * The place index's own thread. The index is a few hundred thousand small objects that never
+ * change; kept in the server's heap, every full garbage collection there marks them all again,
+ * which cost cheap requests about a third of their throughput. A thread has a heap of its own.
+ */
+const port = parentPort;
+if (!port) throw new Error('the place index runs as a worker thread');
+
+const ready = placeSearch();
+
+function answer(search: PlaceSearch, call: PlaceCall): PlaceReply {
+  try {
+    const result =
+      call.op === 'search'
+        ? search.search(call.query, call.options)
+        : search.reverse(call.lat, call.lng, call.addressDetails);
+    return { id: call.id, result };
+  } catch (err) {
+    return { id: call.id, error: String(err) };
+  }
+}
+
+port.on('message', (call: PlaceCall) => {
+  ready.then(
+    (search) => port.postMessage(answer(search, call)),
+    (err: unknown) => port.postMessage({ id: call.id, error: String(err) } satisfies PlaceReply),
+  );
+});
