@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { Outgoing } from './common.ts';
 
 /** Longest message text, counted after trimming. */
 export const MESSAGE_MAX_LENGTH = 2000;
@@ -41,10 +42,12 @@ export const MessageListQuery = Type.Object(
 export type MessageListQuery = Static<typeof MessageListQuery>;
 
 /** A page of the history, newest first; `next_cursor` is null on the oldest page. */
-export const MessageList = Type.Object({
-  messages: Type.Array(MessageRecord),
-  next_cursor: Type.Union([Type.String(), Type.Null()]),
-});
+export const MessageList = Outgoing(
+  Type.Object({
+    messages: Type.Array(MessageRecord),
+    next_cursor: Type.Union([Type.String(), Type.Null()]),
+  }),
+);
 export type MessageList = Static<typeof MessageList>;
 
 /**

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { Id, OneOf, OrNull, Text, Timestamp } from './common.ts';
+import { Id, OneOf, OrNull, Outgoing, Text, Timestamp } from './common.ts';
 
 export const Role = OneOf('seeker', 'lister');
 export type Role = Static<typeof Role>;
@@ -42,38 +42,42 @@ const NullableText = OrNull(Type.String());
 const NullableInteger = OrNull(Type.Integer());
 
 /** What anyone signed in may see of a user (GET /users/{id}). `sub` is the account id too. */
-export const PublicUserRecord = Type.Object({
-  id: Id,
-  sub: Id,
-  role: Type.String(),
-  account_type: NullableText,
-  name: NullableText,
-  full_name: NullableText,
-  age: NullableInteger,
-  gender: NullableText,
-  occupation: NullableText,
-  job_title: NullableText,
-  company_college: NullableText,
-  company: NullableText,
-  city_of_origin: NullableText,
-  area: NullableText,
-  city: NullableText,
-  bio: NullableText,
-  one_liner: NullableText,
-  profile_photo: NullableText,
-  photo: NullableText,
-  id_verified: Type.Boolean(),
-  trust_score: OrNull(Type.Number()),
-  budget_min: NullableInteger,
-  budget_max: NullableInteger,
-  movein_date: NullableText,
-  /** A list of area names as stored; older rows may hold null. */
-  preferred_areas: Type.Unknown(),
-  lifestyle: Type.Unknown(),
-  created_at: Timestamp,
-});
+export const PublicUserRecord = Outgoing(
+  Type.Object({
+    id: Id,
+    sub: Id,
+    role: Type.String(),
+    account_type: NullableText,
+    name: NullableText,
+    full_name: NullableText,
+    age: NullableInteger,
+    gender: NullableText,
+    occupation: NullableText,
+    job_title: NullableText,
+    company_college: NullableText,
+    company: NullableText,
+    city_of_origin: NullableText,
+    area: NullableText,
+    city: NullableText,
+    bio: NullableText,
+    one_liner: NullableText,
+    profile_photo: NullableText,
+    photo: NullableText,
+    id_verified: Type.Boolean(),
+    trust_score: OrNull(Type.Number()),
+    budget_min: NullableInteger,
+    budget_max: NullableInteger,
+    movein_date: NullableText,
+    /** A list of area names as stored; older rows may hold null. */
+    preferred_areas: Type.Unknown(),
+    lifestyle: Type.Unknown(),
+    created_at: Timestamp,
+  }),
+);
 export type PublicUserRecord = Static<typeof PublicUserRecord>;
 
 /** The signed-in user's own record (GET/PUT /users/me, sign-in answers): the public one plus the e-mail. */
-export const OwnUserRecord = Type.Evaluate(Type.Intersect([PublicUserRecord, Type.Object({ email: NullableText })]));
+export const OwnUserRecord = Outgoing(
+  Type.Evaluate(Type.Intersect([PublicUserRecord, Type.Object({ email: NullableText })])),
+);
 export type OwnUserRecord = Static<typeof OwnUserRecord>;
