@@ -47,6 +47,38 @@ describe('SQLite statements kept prepared', () => {
     assert.deepEqual(await byId(4), { name: 'd' });
     await db.destroy();
   });
+
+  it('makes the rows better-sqlite3 would, for every kind of column name', async () => {
+    const raw = new SQLite(':memory:');
+    const db = new Kysely<object>({
+      dialect: new SqliteDialect({ database: cachingStatements(new SQLite(':memory:')) }),
+    });
+    const cases = [
+      'select 1 as a, 2 as a',
+      `select 1 as "two words", 'x' as "quote""d", null as "", 3 as "\\"`,
+      'select 1 as "__proto__", 2 as b',
+      'select 1 as n where 0',
+      'select 1 as n union all select 2 union all select 3',
+    ];
+    for (const text of cases) {
+      const rows = (await sql.raw(text).execute(db)).rows;
+      const expected = raw.prepare(text).all() as object[];
+      assert.deepEqual(rows, expected, text);
+      for (const [i, row] of rows.entries()) {
+        assert.equal(Object.getPrototypeOf(row), Object.getPrototypeOf(expected[i]), text);
+      }
+    }
+    raw.close();
+
+    // Rows follow the columns after a schema change: `select *` of a kept statement sees a new one.
+    await sql`create table t (id integer primary key)`.execute(db);
+    await sql`insert into t (id) values (1)`.execute(db);
+    const everything = async () => (await sql`select * from t`.execute(db)).rows;
+    assert.deepEqual(await everything(), [{ id: 1 }]);
+    await sql`alter table t add column extra text`.execute(db);
+    assert.deepEqual(await everything(), [{ id: 1, extra: null }]);
+    await db.destroy();
+  });
 });
 
 if (usingPostgres) {

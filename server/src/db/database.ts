@@ -2,7 +2,14 @@ import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config.ts';
 import type { Database } from './schema.ts';
@@ -29,14 +36,17 @@ export function dialectOf(db: AnyKysely): Dialect {
 /** Distinct statements kept prepared; the app issues a few hundred shapes at most. */
 const STATEMENT_CACHE_SIZE = 500;
 
+const SCHEMA_CHANGE = /^\s*(create|alter|drop)\s/i;
+
 /**
  * The connection as Kysely's SQLite driver sees it, with every statement prepared once and kept:
  * preparing is a good share of a cheap query's cost, and Kysely would prepare each one afresh.
  * The driver runs one query at a time on this connection, so a kept statement is never in use
- * twice at once. Least recently used statements are dropped past `size`.
+ * twice at once. Least recently used statements are dropped past `size`, and all of them when the
+ * schema changes.
  */
 export function cachingStatements(sqlite: SQLite.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
-  const statements = new Map<string, SQLite.Statement>();
+  const statements = new Map<string, SqliteStatement>();
   return {
     close: () => {
       statements.clear();
@@ -46,16 +56,46 @@ export function cachingStatements(sqlite: SQLite.Database, size = STATEMENT_CACH
       return sqlite.inTransaction;
     },
     prepare(text: string) {
+      // A reading statement's rows are shaped by its columns when first prepared; after a schema
+      // change (migrations) every statement is prepared afresh, so `select *` sees new columns.
+      if (SCHEMA_CHANGE.test(text)) statements.clear();
       let statement = statements.get(text);
       if (statement) {
         // Map order is insertion order: re-inserting marks it as the most recently used.
         statements.delete(text);
       } else {
-        statement = sqlite.prepare(text);
+        statement = rowsAsObjects(sqlite.prepare(text));
         if (statements.size >= size) statements.delete(statements.keys().next().value as string);
       }
       statements.set(text, statement);
       return statement;
+    },
+  };
+}
+
+type Row = Record<string, unknown>;
+
+/**
+ * A reading statement whose rows are made by a function written for its columns: better-sqlite3
+ * builds each row object key by key, which for a wide row costs more than the lookup that found
+ * it, and a literal of fixed keys also gives every row of the statement one shape. The rows are
+ * the ones better-sqlite3 would make, duplicate names included (the later column wins).
+ */
+function rowsAsObjects(statement: SQLite.Statement): SqliteStatement {
+  if (!statement.reader) return statement;
+  const names = statement.columns().map((column) => column.name);
+  // A literal key "__proto__" would set the prototype instead of a property.
+  if (names.includes('__proto__')) return statement;
+  const fields = names.map((name, i) => `${JSON.stringify(name)}: r[${i}]`).join(', ');
+  // The keys are the statement's own column names, written as JSON string literals.
+  const build = new Function('r', `return { ${fields} };`) as (raw: unknown[]) => Row;
+  const raw = statement.raw(true);
+  return {
+    reader: true,
+    all: (parameters) => (raw.all(parameters) as unknown[][]).map(build),
+    run: (parameters) => raw.run(parameters),
+    *iterate(parameters) {
+      for (const row of raw.iterate(parameters) as IterableIterator<unknown[]>) yield build(row);
     },
   };
 }
