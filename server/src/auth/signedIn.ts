@@ -1,4 +1,4 @@
-import type { CompiledQuery } from 'kysely';
+import { compiledQuery } from '../db/compiled.ts';
 import type { Db } from '../db/database.ts';
 import type { UserRow } from '../db/repositories/users.ts';
 
@@ -39,61 +39,40 @@ export const SIGNED_IN_COLUMNS = [
 export type SignedInUser = Pick<UserRow, (typeof SIGNED_IN_COLUMNS)[number]>;
 
 /**
- * The query compiled once per database (building and compiling it cost more than running it).
  * No LIMIT: the session id is the primary key, and a bound LIMIT makes SQLite's lookup several
  * times slower than the lookup itself.
  */
-const compiled = new WeakMap<Db, CompiledQuery<SignedInUser>>();
-
-function signedInQuery(db: Db): CompiledQuery<SignedInUser> {
-  let query = compiled.get(db);
-  if (!query) {
-    query = db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .select(SIGNED_IN_COLUMNS.map((column) => `users.${column}` as const))
-      .where('sessions.id', '=', '')
-      .where('sessions.user_id', '=', '')
-      .where('sessions.revoked_at', 'is', null)
-      .compile();
-    if (query.parameters.length !== 2) throw new Error('signed-in query: unexpected parameters');
-    compiled.set(db, query);
-  }
-  return query;
-}
+const signedInQuery = compiledQuery<SignedInUser>('signed-in query', ['session', 'user'], (db) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(SIGNED_IN_COLUMNS.map((column) => `users.${column}` as const))
+    .where('sessions.id', '=', 'session')
+    .where('sessions.user_id', '=', 'user')
+    .where('sessions.revoked_at', 'is', null),
+);
 
 /**
  * The user of an open session, in one query: the session check (open, this user's) and the user's
  * row together. Undefined when the session ended or the account is gone.
  */
 export async function findSignedInUser(db: Db, userId: string, sessionId: string): Promise<SignedInUser | undefined> {
-  const query = signedInQuery(db);
-  // Parameters in the order of the conditions above.
-  const bound: CompiledQuery<SignedInUser> = { ...query, parameters: [sessionId, userId] };
-  const result = await db.executeQuery(bound);
-  return result.rows[0];
+  return (await signedInQuery(db, [sessionId, userId]))[0];
 }
 
-const compiledSessionChecks = new WeakMap<Db, CompiledQuery<{ id: string }>>();
+const sessionCheckQuery = compiledQuery<{ id: string }>('session check query', ['session', 'user'], (db) =>
+  db
+    .selectFrom('sessions')
+    .select('id')
+    .where('id', '=', 'session')
+    .where('user_id', '=', 'user')
+    .where('revoked_at', 'is', null),
+);
 
 /**
  * Whether the user's session is still open (not logged out, account not deleted), without reading
  * the user's row: for the routes that need no more than who is asking.
  */
 export async function sessionIsOpen(db: Db, userId: string, sessionId: string): Promise<boolean> {
-  let query = compiledSessionChecks.get(db);
-  if (!query) {
-    query = db
-      .selectFrom('sessions')
-      .select('id')
-      .where('id', '=', '')
-      .where('user_id', '=', '')
-      .where('revoked_at', 'is', null)
-      .compile();
-    if (query.parameters.length !== 2) throw new Error('session check query: unexpected parameters');
-    compiledSessionChecks.set(db, query);
-  }
-  const bound: CompiledQuery<{ id: string }> = { ...query, parameters: [sessionId, userId] };
-  const result = await db.executeQuery(bound);
-  return result.rows.length > 0;
+  return (await sessionCheckQuery(db, [sessionId, userId])).length > 0;
 }

@@ -1,8 +1,8 @@
 import websocket from '@fastify/websocket';
 import { MatchIdParams } from '@tavello/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { CompiledQuery } from 'kysely';
 import { Type } from 'typebox';
+import { compiledQuery } from '../db/compiled.ts';
 import type { Db } from '../db/database.ts';
 import type { MatchParties, MatchRole } from '../db/repositories/matches.ts';
 import { notFound, unauthorized } from '../errors.ts';
@@ -30,18 +30,13 @@ export function sideOf(match: MatchParties, userId: string): MatchRole {
   return match.lister_id === userId ? 'lister' : 'seeker';
 }
 
-/** The parties' lookup compiled once per database: it runs on every message and socket. */
-const partiesQueries = new WeakMap<Db, CompiledQuery<MatchParties>>();
+/** The parties' lookup: it runs on every message and socket. */
+const partiesQuery = compiledQuery<MatchParties>('match parties query', ['match'], (db) =>
+  db.selectFrom('matches').select(['id', 'lister_id', 'seeker_id']).where('id', '=', 'match'),
+);
 
-function findParties(db: Db, matchId: string): Promise<MatchParties | undefined> {
-  let query = partiesQueries.get(db);
-  if (!query) {
-    query = db.selectFrom('matches').select(['id', 'lister_id', 'seeker_id']).where('id', '=', '').compile();
-    if (query.parameters.length !== 1) throw new Error('match parties query: unexpected parameters');
-    partiesQueries.set(db, query);
-  }
-  const bound: CompiledQuery<MatchParties> = { ...query, parameters: [matchId] };
-  return db.executeQuery(bound).then((result) => result.rows[0]);
+async function findParties(db: Db, matchId: string): Promise<MatchParties | undefined> {
+  return (await partiesQuery(db, [matchId]))[0];
 }
 
 interface SessionAndParties {
@@ -51,7 +46,19 @@ interface SessionAndParties {
   seeker_id: string | null;
 }
 
-const sessionAndPartiesQueries = new WeakMap<Db, CompiledQuery<SessionAndParties>>();
+// Parameters in the order they appear: the join's match id, then the session's conditions.
+const sessionAndPartiesQuery = compiledQuery<SessionAndParties>(
+  'session and match query',
+  ['match', 'session', 'user'],
+  (db) =>
+    db
+      .selectFrom('sessions as s')
+      .leftJoin('matches as m', (join) => join.on((eb) => eb('m.id', '=', 'match')))
+      .select(['s.id as session_id', 'm.id', 'm.lister_id', 'm.seeker_id'])
+      .where('s.id', '=', 'session')
+      .where('s.user_id', '=', 'user')
+      .where('s.revoked_at', 'is', null),
+);
 
 /**
  * Whether the session is open, and the match with its parties, in one query: what every chat
@@ -64,23 +71,7 @@ export async function sessionAndMatch(
   sessionId: string,
   matchId: string,
 ): Promise<{ open: boolean; match: MatchParties | undefined }> {
-  let query = sessionAndPartiesQueries.get(db);
-  if (!query) {
-    query = db
-      .selectFrom('sessions as s')
-      .leftJoin('matches as m', (join) => join.on((eb) => eb('m.id', '=', 'match')))
-      .select(['s.id as session_id', 'm.id', 'm.lister_id', 'm.seeker_id'])
-      .where('s.id', '=', 'session')
-      .where('s.user_id', '=', 'user')
-      .where('s.revoked_at', 'is', null)
-      .compile();
-    if (query.parameters.join() !== 'match,session,user')
-      throw new Error('session and match query: unexpected parameters');
-    sessionAndPartiesQueries.set(db, query);
-  }
-  // Parameters in the order they appear: the join's match id, then the session's conditions.
-  const bound: CompiledQuery<SessionAndParties> = { ...query, parameters: [matchId, sessionId, userId] };
-  const row = (await db.executeQuery(bound)).rows[0];
+  const row = (await sessionAndPartiesQuery(db, [matchId, sessionId, userId]))[0];
   if (!row) return { open: false, match: undefined };
   if (row.id === null || row.lister_id === null || row.seeker_id === null) return { open: true, match: undefined };
   return { open: true, match: { id: row.id, lister_id: row.lister_id, seeker_id: row.seeker_id } };
