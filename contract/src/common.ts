@@ -64,15 +64,6 @@ export const MAX_RUPEES = 100_000_000;
 /** A monthly rupee amount. */
 export const Rupees = Type.Integer({ minimum: 0, maximum: MAX_RUPEES });
 
-/** The one failure shape of every answer: `error` and `message` carry the same readable text. */
-export const ErrorBody = Type.Object({ error: Type.String(), message: Type.String() });
-export type ErrorBody = Static<typeof ErrorBody>;
-
-/** The failure answers a route may give, each as ErrorBody, keyed by status. */
-export function errorResponses<const S extends readonly number[]>(...statuses: S) {
-  return Object.fromEntries(statuses.map((s) => [s, ErrorBody])) as { [K in S[number]]: typeof ErrorBody };
-}
-
 /** GET /health while the database answers. */
 export const HealthBody = Type.Object({ status: Type.Literal('ok') });
 export type HealthBody = Static<typeof HealthBody>;

@@ -8,9 +8,10 @@
 // - listings: OwnerListingRecord (the owner's, with address and exact pin), SeekerListingRecord (everyone else's),
 //   ListingRecord (either), ListingFields (what a lister describes), CreateListingBody, FeedQuery;
 // - swipes and matches: SwipeBody, SwipeRecord, DecideResponse, InterestRecord, MatchRecord;
-// - place search: PlaceRecord, PlaceAddress; every failure: ErrorBody.
+// - place search: PlaceRecord, PlaceAddress; every failure: ErrorBody, with an ErrorCode.
 // `@tavello/contract/brokerWeek` is plain code that both sides may import at run time.
 export * from './common.ts';
+export * from './errors.ts';
 export * from './auth.ts';
 export * from './users.ts';
 export * from './listings.ts';

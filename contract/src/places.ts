@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
-import { ErrorBody, Outgoing, Text, WholeQueryNumber } from './common.ts';
+import { Outgoing, Text, WholeQueryNumber } from './common.ts';
+import { ErrorBody } from './errors.ts';
 
 export const PLACE_DEFAULT_LIMIT = 10;
 export const PLACE_MAX_LIMIT = 40;

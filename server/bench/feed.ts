@@ -18,7 +18,7 @@ import { loadConfig } from '../src/config.ts';
 import { openDatabase, SQLITE_FILE, type Db } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { feedWithinRadius, findFeed } from '../src/db/repositories/listings.ts';
-import { latCell } from '../src/services/geo.ts';
+import { latCell } from '../src/geo/geo.ts';
 import { seededRandom } from '../src/services/random.ts';
 import { BENCH_JWT_SECRET } from './fixture.ts';
 import { fetchRaw, startApp } from './lib.ts';

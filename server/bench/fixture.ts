@@ -9,7 +9,7 @@ import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import type { Db } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
-import { latCell } from '../src/services/geo.ts';
+import { latCell } from '../src/geo/geo.ts';
 
 export const BENCH_JWT_SECRET = randomBytes(32).toString('base64url');
 

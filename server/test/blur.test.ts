@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { BLUR_MAX_KM, BLUR_MIN_KM, blurPosition } from '../src/services/blur.ts';
-import { haversineKm } from '../src/services/geo.ts';
+import { BLUR_MAX_KM, BLUR_MIN_KM, blurPosition } from '../src/geo/blur.ts';
+import { haversineKm } from '../src/geo/geo.ts';
 
 describe('listing position blur', () => {
   const pin = { lat: 12.9716, lng: 77.5946 };

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { createListing, feedWithinRadius, type NewListing } from '../src/db/repositories/listings.ts';
-import { haversineKm, offsetPoint } from '../src/services/geo.ts';
+import { haversineKm, offsetPoint } from '../src/geo/geo.ts';
 import { startServer, usingPostgres, type TestServer } from './helpers.ts';
 import { makeLister, makeSeeker, postListing, type Person } from './listingsFixtures.ts';
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { haversineKm } from '../src/services/geo.ts';
+import { haversineKm } from '../src/geo/geo.ts';
 import { startServer, type TestServer } from './helpers.ts';
 import { listingBody, makeLister, makeSeeker, postListing, type Person } from './listingsFixtures.ts';
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { describe, it } from 'node:test';
 import pino from 'pino';
-import { loggerOptions, redactUrl } from '../src/logger.ts';
+import { loggerOptions, redactUrl } from '../src/http/logger.ts';
 
 function logged(fields: Record<string, unknown>): Record<string, unknown> {
   const lines: string[] = [];

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { haversineKm } from '../src/services/geo.ts';
+import { haversineKm } from '../src/geo/geo.ts';
 import { placeSearch, type PlaceSearch } from '../src/services/places/index.ts';
 import { loadPincodeDirectory, localityOfOffice } from '../src/services/places/pincodes.ts';
 import { PlaceThread } from '../src/services/places/thread.ts';

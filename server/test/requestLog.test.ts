@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import Fastify from 'fastify';
 import { loadConfig } from '../src/config.ts';
-import { formatLogLine } from '../src/logLines.ts';
-import { RequestLog, type RequestLogSettings } from '../src/requestLog.ts';
+import { formatLogLine } from '../src/http/logLines.ts';
+import { RequestLog, type RequestLogSettings } from '../src/http/requestLog.ts';
 
 async function logsOf(settings: RequestLogSettings, random: () => number, urls: string[]) {
   const lines: Array<Record<string, unknown>> = [];

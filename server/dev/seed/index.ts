@@ -8,7 +8,7 @@ import type { Database, UsersTable } from '../../src/db/schema.ts';
 import { createListing, type NewListing } from '../../src/db/repositories/listings.ts';
 import { createMatchOnce } from '../../src/db/repositories/matches.ts';
 import { nowTime, writeBool, writeJson } from '../../src/db/rows.ts';
-import { haversineKm } from '../../src/services/geo.ts';
+import { haversineKm } from '../../src/geo/geo.ts';
 import {
   BROKER_LINES,
   BROKER_TITLES,

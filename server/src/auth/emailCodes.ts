@@ -1,7 +1,7 @@
 import { createHash, createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/database.ts';
 import { nowTime, readTimeMs, writeTime } from '../db/rows.ts';
-import { badRequest } from '../errors.ts';
+import { badRequest } from '../http/errors.ts';
 
 export type CodePurpose = 'signin' | 'delete';
 

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { unauthorized } from '../errors.ts';
+import { unauthorized } from '../http/errors.ts';
 import type { TokenService } from './tokens.ts';
 
 /** The bearer token of a request, from the Authorization header. */

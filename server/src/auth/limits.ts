@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SendLimit } from '../config.ts';
-import { tooManyRequests } from '../errors.ts';
+import { tooManyRequests } from '../http/errors.ts';
 import { describeWait } from '../services/rateLimit.ts';
 import type { CodePurpose } from './emailCodes.ts';
 

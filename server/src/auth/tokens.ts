@@ -2,7 +2,7 @@ import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual, webcr
 import { SignJWT } from 'jose';
 import type { Db } from '../db/database.ts';
 import { nowTime, readTimeMs, writeTime } from '../db/rows.ts';
-import { unauthorized } from '../errors.ts';
+import { unauthorized } from '../http/errors.ts';
 import { findSignedInUser, sessionIsOpen, type SignedInUser } from './signedIn.ts';
 
 export const ACCESS_TOKEN_TTL_SECONDS = 15 * 60;

@@ -9,7 +9,7 @@
 
 import type { Db } from '../db/database.ts';
 import { findListing, hasSentInterest, type ListingRow } from '../db/repositories/listings.ts';
-import { forbidden, notFound } from '../errors.ts';
+import { forbidden, notFound } from '../http/errors.ts';
 
 /** The signed-in user a rule is checked against. */
 export interface Viewer {

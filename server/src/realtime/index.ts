@@ -5,7 +5,7 @@ import { Type } from 'typebox';
 import { compiledQuery } from '../db/compiled.ts';
 import type { Db } from '../db/database.ts';
 import type { MatchParties, MatchRole } from '../db/repositories/matches.ts';
-import { notFound, unauthorized } from '../errors.ts';
+import { notFound, unauthorized } from '../http/errors.ts';
 import { partyOfMatch } from '../policies/index.ts';
 import { ChatHub, type ChatHubOptions } from './hub.ts';
 

@@ -3,7 +3,7 @@ import { sql, type Transaction } from 'kysely';
 import { dialectOf } from '../db/database.ts';
 import { readCount, writeTime } from '../db/rows.ts';
 import type { Database } from '../db/schema.ts';
-import { tooManyRequests } from '../errors.ts';
+import { tooManyRequests } from '../http/errors.ts';
 
 export { BROKER_LISTINGS_PER_WEEK, brokerWeekStart };
 

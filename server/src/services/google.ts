@@ -1,5 +1,5 @@
 import { createRemoteJWKSet, errors as joseErrors, jwtVerify, type JWTPayload } from 'jose';
-import { badGateway, HttpError, unauthorized } from '../errors.ts';
+import { badGateway, HttpError, unauthorized } from '../http/errors.ts';
 
 export interface GoogleIdentity {
   sub: string;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
-import { registeredRoutes } from '../../src/inputGuards.ts';
+import { registeredRoutes } from '../../src/http/inputGuards.ts';
 import { usingPostgres, type ApiResponse, type TestServer } from '../helpers.ts';
 import { makeSeeker } from '../listingsFixtures.ts';
 import { assertNoSecretsInLog } from './canary.ts';

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { registeredRoutes } from '../../src/inputGuards.ts';
+import { registeredRoutes } from '../../src/http/inputGuards.ts';
 import type { TestServer } from '../helpers.ts';
 import { assertNoSecretsInLog } from './canary.ts';
 import { CALLERS, ROUTE_TABLE, rowsTemplate, type World } from './routeTable.ts';

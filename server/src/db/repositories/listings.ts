@@ -7,8 +7,8 @@ import {
 } from '@tavello/contract';
 import { randomUUID } from 'node:crypto';
 import { sql, type RawBuilder, type Selectable, type SqlBool, type Transaction } from 'kysely';
-import { blurPosition } from '../../services/blur.ts';
-import { boundingBox, EARTH_RADIUS_KM, LAT_CELL_DEGREES, latCell, latCellsOf } from '../../services/geo.ts';
+import { blurPosition } from '../../geo/blur.ts';
+import { boundingBox, EARTH_RADIUS_KM, LAT_CELL_DEGREES, latCell, latCellsOf } from '../../geo/geo.ts';
 import type { Db } from '../database.ts';
 import { nowTime, readCount, writeFields } from '../rows.ts';
 import type { Database, ListingsTable } from '../schema.ts';

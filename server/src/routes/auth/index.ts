@@ -21,7 +21,7 @@ import {
   linkGoogleAccount,
   type UserRow,
 } from '../../db/repositories/users.ts';
-import { badGateway, conflict, errorBody, serviceUnavailable } from '../../errors.ts';
+import { badGateway, conflict, errorBody, serviceUnavailable } from '../../http/errors.ts';
 import { createGoogleVerifier } from '../../services/google.ts';
 import { toOwnUserRecord } from '../../serializers/users.ts';
 
@@ -111,7 +111,8 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      if (!google) return reply.status(503).send(errorBody('Google sign-in is not configured on this server'));
+      if (!google)
+        return reply.status(503).send(errorBody('Google sign-in is not configured on this server', 'unavailable'));
       const identity = await google(request.body.id_token);
 
       const bySub = await findUserByGoogleSub(app.db, identity.sub);

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ErrorBody, HealthBody } from '@tavello/contract';
 import { databaseProbe } from '../../db/probe.ts';
+import { errorBody } from '../../http/errors.ts';
 
 const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Answers 200 only while the database answers, so the app's offline probe sees a real outage.
@@ -8,7 +9,7 @@ const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const databaseAnswers = databaseProbe(app.db, (err) => app.log.error({ err }, 'health check: database unreachable'));
   app.get('/', { schema: { response: { 200: HealthBody, 503: ErrorBody } } }, async (_request, reply) => {
     if (!(await databaseAnswers())) {
-      return reply.status(503).send({ error: 'Database unavailable', message: 'Database unavailable' });
+      return reply.status(503).send(errorBody('Database unavailable', 'unavailable'));
     }
     return { status: 'ok' as const };
   });

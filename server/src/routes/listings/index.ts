@@ -29,7 +29,7 @@ import { attachListingMedia, checkListingMedia } from '../../services/storage/li
 import { assertBrokerWeeklyAllowance } from '../../services/brokerWeek.ts';
 import { findUserById } from '../../db/repositories/users.ts';
 import { listInterests } from '../../db/repositories/swipes.ts';
-import { badRequest, notFound, unauthorized } from '../../errors.ts';
+import { badRequest, notFound, unauthorized } from '../../http/errors.ts';
 import { limitHit } from '../../auth/limits.ts';
 import { listingOwnedBy, requireListerSide, requireOwnedListing, requireVisibleListing } from '../../policies/index.ts';
 import { toInterestRecord } from '../../serializers/swipes.ts';

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { LocalStorage, mediaRoot, type ByteRange, type Storage } from '../../services/storage/index.ts';
 import { servedContentType } from '../../services/storage/files.ts';
 import { mkdirSync } from 'node:fs';
-import { HttpError, notFound } from '../../errors.ts';
+import { HttpError, notFound } from '../../http/errors.ts';
 
 const KEY = /^[a-z]+\/[A-Za-z0-9_-]+\.[a-z0-9]+$/;
 

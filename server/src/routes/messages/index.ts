@@ -13,7 +13,7 @@ import {
 import { bearerToken } from '../../auth/guard.ts';
 import { listMessages, markRead, messageWriter } from '../../db/repositories/messages.ts';
 import type { MatchParties } from '../../db/repositories/matches.ts';
-import { badRequest, notFound, unauthorized } from '../../errors.ts';
+import { badRequest, notFound, unauthorized } from '../../http/errors.ts';
 import { partyOfMatch } from '../../policies/index.ts';
 import { sessionAndMatch, sideOf } from '../../realtime/index.ts';
 

@@ -8,7 +8,7 @@ import {
   PlaceReverseQuery,
   PlaceSearchQuery,
 } from '@tavello/contract';
-import { badRequest, errorBody } from '../../errors.ts';
+import { badRequest, errorBody } from '../../http/errors.ts';
 import { sharedPlaceSearch } from '../../services/places/index.ts';
 
 function checkFormat(format: string | undefined): void {
@@ -33,7 +33,7 @@ const placeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       checkFormat(query.format);
       const place = await places.reverse(query.lat, query.lon, query.addressdetails !== '0');
       // The public service answers a position it cannot place with 200 and an error text.
-      return place ?? errorBody('Unable to geocode');
+      return place ?? errorBody('Unable to geocode', 'not_found');
     },
   );
 

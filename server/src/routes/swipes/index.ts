@@ -4,7 +4,7 @@ import { findListing } from '../../db/repositories/listings.ts';
 import { createMatchOnce } from '../../db/repositories/matches.ts';
 import { findSwipe, isInterest, recordSwipe, setDecision } from '../../db/repositories/swipes.ts';
 import { findUserById } from '../../db/repositories/users.ts';
-import { badRequest, conflict, forbidden, notFound, unauthorized } from '../../errors.ts';
+import { badRequest, conflict, forbidden, notFound, unauthorized } from '../../http/errors.ts';
 import {
   interestDecidableBy,
   interestSentBy,

@@ -6,7 +6,7 @@ import type { Static } from 'typebox';
 import { findUserById } from '../../db/repositories/users.ts';
 import { claimPut, findUpload, insertUpload, markConfirmed } from '../../db/repositories/uploads.ts';
 import { limitHit } from '../../auth/limits.ts';
-import { badRequest, forbidden, HttpError, notFound } from '../../errors.ts';
+import { badRequest, forbidden, HttpError, notFound } from '../../http/errors.ts';
 import {
   blankVideoMetadata,
   extensionFor,

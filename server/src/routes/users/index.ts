@@ -11,7 +11,7 @@ import {
 } from '@tavello/contract';
 import { EmailCodes } from '../../auth/emailCodes.ts';
 import { findUserById, updateUser, type UserRow } from '../../db/repositories/users.ts';
-import { badRequest, notFound, unauthorized } from '../../errors.ts';
+import { badRequest, notFound, unauthorized } from '../../http/errors.ts';
 import { deleteAccount } from './deletion.ts';
 import { checkCodeLimited, limitCodeSend } from '../../auth/limits.ts';
 import { sendCode } from '../auth/index.ts';

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { City, State } from 'country-state-city';
-import { haversineKm } from '../geo.ts';
+import { haversineKm } from '../../geo/geo.ts';
 import { foldText } from './normalize.ts';
 import { pincodeDirectorySteps } from './pincodes.ts';
 import { runSteps, STEP_SIZE, type Steps } from './steps.ts';

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { haversineKm } from '../geo.ts';
+import { haversineKm } from '../../geo/geo.ts';
 import { runSteps, STEP_SIZE, type Steps } from './steps.ts';
 
 /**

@@ -1,6 +1,6 @@
 import { loadGazetteer, type Place, type PlaceAddress, type PlaceKind } from './gazetteer.ts';
 import { runSteps, runStepsInTurns, STEP_SIZE, type Steps } from './steps.ts';
-import { haversineKm } from '../geo.ts';
+import { haversineKm } from '../../geo/geo.ts';
 import { foldText } from './normalize.ts';
 
 /** One result, in the shape (and key order) of the public Nominatim service's format=json. */

@@ -2,7 +2,7 @@ import type { Transaction } from 'kysely';
 import type { Db } from '../../db/database.ts';
 import type { Database } from '../../db/schema.ts';
 import { attachUploads, findUsableUploads } from '../../db/repositories/uploads.ts';
-import { badRequest } from '../../errors.ts';
+import { badRequest } from '../../http/errors.ts';
 
 export interface ListingMedia {
   keys: string[];

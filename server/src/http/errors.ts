@@ -1,37 +1,64 @@
-import { MULTILINE_PATTERN, SINGLE_LINE_PATTERN } from '@tavello/contract';
+import { MULTILINE_PATTERN, SINGLE_LINE_PATTERN, type ErrorBody, type ErrorCode } from '@tavello/contract';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /**
- * Every failure leaves the server as `{error, message}`. Both carry the same readable text: the
- * app's sign-in requests show `error` first and its other requests show `message` first, so
- * either must be fit to show to a person.
+ * Every failure leaves the server as `{error, message, code}`. `error` and `message` carry the same
+ * readable text, fit to show to a person; `code` (one of the contract's ERROR_CODES) is what the app
+ * decides by.
  */
-export interface ErrorBody {
-  error: string;
-  message: string;
-}
-
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    readonly code: ErrorCode = codeForStatus(statusCode),
   ) {
     super(message);
     this.name = 'HttpError';
   }
 }
 
-export const badRequest = (message: string) => new HttpError(400, message);
-export const unauthorized = (message = 'Sign in again to continue.') => new HttpError(401, message);
-export const forbidden = (message: string) => new HttpError(403, message);
-export const notFound = (message = 'Not found') => new HttpError(404, message);
-export const conflict = (message: string) => new HttpError(409, message);
-export const tooManyRequests = (message: string) => new HttpError(429, message);
-export const badGateway = (message: string) => new HttpError(502, message);
-export const serviceUnavailable = (message: string) => new HttpError(503, message);
+/** The generic code of a status, for a failure with nothing more particular to say. */
+export function codeForStatus(status: number): ErrorCode {
+  switch (status) {
+    case 400:
+      return 'bad_request';
+    case 401:
+      return 'unauthorized';
+    case 403:
+      return 'forbidden';
+    case 404:
+      return 'not_found';
+    case 409:
+      return 'conflict';
+    case 413:
+      return 'payload_too_large';
+    case 415:
+      return 'unsupported_media_type';
+    case 416:
+      return 'range_not_satisfiable';
+    case 429:
+      return 'rate_limited';
+    case 502:
+      return 'bad_gateway';
+    case 503:
+      return 'unavailable';
+    default:
+      return status >= 500 ? 'internal' : 'bad_request';
+  }
+}
 
-export function errorBody(message: string): ErrorBody {
-  return { error: message, message };
+export const badRequest = (message: string, code?: ErrorCode) => new HttpError(400, message, code);
+export const unauthorized = (message = 'Sign in again to continue.', code?: ErrorCode) =>
+  new HttpError(401, message, code);
+export const forbidden = (message: string, code?: ErrorCode) => new HttpError(403, message, code);
+export const notFound = (message = 'Not found', code?: ErrorCode) => new HttpError(404, message, code);
+export const conflict = (message: string, code?: ErrorCode) => new HttpError(409, message, code);
+export const tooManyRequests = (message: string, code?: ErrorCode) => new HttpError(429, message, code);
+export const badGateway = (message: string, code?: ErrorCode) => new HttpError(502, message, code);
+export const serviceUnavailable = (message: string, code?: ErrorCode) => new HttpError(503, message, code);
+
+export function errorBody(message: string, code: ErrorCode): ErrorBody {
+  return { error: message, message, code };
 }
 
 interface ValidationIssue {
@@ -95,22 +122,27 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) => {
     if ('validation' in error && Array.isArray(error.validation)) {
       const message = describeValidation(error.validationContext, error.validation as ValidationIssue[]);
-      return reply.status(400).send(errorBody(message));
+      return reply.status(400).send(errorBody(message, 'invalid_input'));
     }
     const status = statusOf(error);
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       // Internal details stay in the log; clients get a fixed text.
-      const message = error instanceof HttpError ? error.message : 'Something went wrong on our side. Try again.';
-      return reply.status(status).send(errorBody(message));
+      if (error instanceof HttpError) return reply.status(status).send(errorBody(error.message, error.code));
+      return reply
+        .status(status)
+        .send(errorBody('Something went wrong on our side. Try again.', codeForStatus(status)));
     }
     if (status === 429 && !(error instanceof HttpError)) {
-      return reply.status(429).send(errorBody('Too many requests. Try again later.'));
+      return reply.status(429).send(errorBody('Too many requests. Try again later.', 'rate_limited'));
     }
-    return reply.status(status).send(errorBody(error.message || 'Request failed'));
+    const code = error instanceof HttpError ? error.code : codeForStatus(status);
+    return reply.status(status).send(errorBody(error.message || 'Request failed', code));
   });
 }
 
 export function sendNotFound(request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  return reply.status(404).send(errorBody(`Route ${request.method} ${request.url.split('?')[0]} not found`));
+  return reply
+    .status(404)
+    .send(errorBody(`Route ${request.method} ${request.url.split('?')[0]} not found`, 'route_not_found'));
 }

@@ -1,7 +1,7 @@
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import { STATUS_CODES } from 'node:http';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { errorBody } from './errors.ts';
+import { codeForStatus, errorBody } from './errors.ts';
 
 /** Outside services the web app talks to or draws from. */
 export const TILE_SERVER_ORIGIN = 'https://tile.openstreetmap.org';
@@ -118,7 +118,7 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
     if (reply.statusCode >= 400 && (payload === undefined || payload === null || payload === '')) {
       const text = STATUS_CODES[reply.statusCode] ?? 'Request failed';
       void reply.header('content-type', 'application/json; charset=utf-8');
-      done(null, JSON.stringify(errorBody(text)));
+      done(null, JSON.stringify(errorBody(text, codeForStatus(reply.statusCode))));
       return;
     }
     done(null, payload);

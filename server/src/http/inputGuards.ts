@@ -128,5 +128,5 @@ export function routerErrorReply(error: FastifyError, _request: FastifyRequest, 
       : error.code === 'FST_ERR_BAD_URL'
         ? 'The address is not valid: it holds a broken escape'
         : 'The request is not valid';
-  void reply.status(status).send(errorBody(message));
+  void reply.status(status).send(errorBody(message, 'invalid_input'));
 }
