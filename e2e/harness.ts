@@ -1,10 +1,12 @@
 // Browser-test harness: builds the web app once, runs the real server on SQLite in a throwaway
 // data folder, and drives the machine's own Chromium through playwright-core.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { createServer, type Server } from 'node:http';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, before } from 'node:test';
+import { after, afterEach, before } from 'node:test';
+import sharp from 'sharp';
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
 import { compressFile, compressWebDir } from '../scripts/compress-web.mjs';
 import { appBuildEnv, freePort, onPath, waitForHealth } from '../scripts/lib.mjs';
@@ -218,12 +220,43 @@ export type AppSession = {
   page: Page;
   /** Console lines and page errors, for failure messages. */
   consoleLines: string[];
+  /**
+   * Console errors the walk causes on purpose (a server it stopped, a wrong code it typed): a
+   * console error matching none of these fails the walk.
+   */
+  expectConsoleErrors: (...patterns: RegExp[]) => void;
 };
+
+/** What went wrong in one browser profile: policy violations, page errors, unexpected console errors. */
+type SessionFaults = { violations: string[]; errors: string[]; expected: RegExp[] };
+
+/** The profiles opened by the running test, checked when it ends (`checkSessions`). */
+let openedSessions: SessionFaults[] = [];
+
+/** Reports each Content-Security-Policy violation to the harness, from the page's first script on. */
+const REPORT_VIOLATIONS = `document.addEventListener('securitypolicyviolation', (e) => {
+  window.__tavelloViolation(e.violatedDirective + ' ' + (e.blockedURI || '(inline)') + ' ' + (e.sourceFile || ''));
+});`;
+
+/**
+ * Fails the running test when a profile it opened reported a policy violation, a page error or a
+ * console error it did not expect. Every walk runs under it (`appUnderTest`).
+ */
+function checkSessions(): void {
+  const sessions = openedSessions;
+  openedSessions = [];
+  const faults = sessions.flatMap(({ violations, errors, expected }) => [
+    ...violations.map((v) => `Content-Security-Policy violation: ${v}`),
+    ...errors.filter((line) => !expected.some((pattern) => pattern.test(line))),
+  ]);
+  if (faults.length > 0) throw new Error(`the browser reported:\n${faults.join('\n')}`);
+}
 
 /**
  * Opens a fresh browser profile on the app. Nothing leaves the machine: the test server is
- * reached (the development build also asks it for place searches) and every other address is
- * refused. The page is never granted a position, so the feed starts "Nearby".
+ * reached (the development build also asks it for place searches), map tiles come from the local
+ * fake tile server (`tileServer`), and every other address is refused. The page is never granted
+ * a position, so the feed starts "Nearby".
  */
 export async function openApp(browser: Browser, server: TestServer): Promise<AppSession> {
   const context = await browser.newContext({
@@ -233,17 +266,90 @@ export async function openApp(browser: Browser, server: TestServer): Promise<App
     timezoneId: 'Asia/Kolkata',
   });
   const consoleLines: string[] = [];
+  const faults: SessionFaults = { violations: [], errors: [], expected: [] };
+  openedSessions.push(faults);
+  await context.exposeBinding('__tavelloViolation', (_source, text: string) => faults.violations.push(text));
+  await context.addInitScript(REPORT_VIOLATIONS);
+  const tiles = await tileServer();
   await context.route('**/*', async (route: Route) => {
     const target = new URL(route.request().url());
+    if (target.host === `127.0.0.1:${server.port}` && target.pathname.startsWith('/tiles/')) {
+      // The walks never rely on an outside tile server: the app's tile path answers from the fake.
+      const response = await route.fetch({ url: `${tiles.url}${target.pathname.slice('/tiles'.length)}` });
+      return route.fulfill({ response });
+    }
     if (target.host === `127.0.0.1:${server.port}` || target.protocol === 'data:' || target.protocol === 'blob:') {
       return route.continue();
     }
     return route.abort('blockedbyclient');
   });
   const page = await context.newPage();
-  page.on('console', (message) => consoleLines.push(`[${message.type()}] ${message.text()}`));
-  page.on('pageerror', (error) => consoleLines.push(`[pageerror] ${error.message}`));
-  return { context, page, consoleLines };
+  page.on('console', (message) => {
+    const line = `[${message.type()}] ${message.text()}`;
+    consoleLines.push(line);
+    if (message.type() === 'error') faults.errors.push(line);
+  });
+  page.on('pageerror', (error) => {
+    const line = `[pageerror] ${error.message}`;
+    consoleLines.push(line);
+    faults.errors.push(line);
+  });
+  return {
+    context,
+    page,
+    consoleLines,
+    expectConsoleErrors: (...patterns) => faults.expected.push(...patterns),
+  };
+}
+
+/** A local stand-in for the tile server: every tile is the same small PNG; it counts what it served. */
+export type TileServer = { url: string; served: () => number };
+
+let startedTileServer: Promise<{ tiles: TileServer; server: Server }> | undefined;
+function tileServer(): Promise<TileServer> {
+  startedTileServer ??= (async () => {
+    const png = await sharp({ create: { width: 256, height: 256, channels: 3, background: '#cfd8c4' } })
+      .png()
+      .toBuffer();
+    let served = 0;
+    const server = createServer((request, response) => {
+      if (!/^\/\d+\/\d+\/\d+\.png$/.test(request.url ?? '')) {
+        response.writeHead(404).end();
+        return;
+      }
+      served += 1;
+      response.writeHead(200, { 'content-type': 'image/png', 'content-length': png.length }).end(png);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const address = server.address();
+    if (!address || typeof address === 'string') throw new Error('the fake tile server has no port');
+    return { tiles: { url: `http://127.0.0.1:${address.port}`, served: () => served }, server };
+  })();
+  return startedTileServer.then(({ tiles }) => tiles);
+}
+
+/** Waits until every map tile on the page has drawn; fails naming the tiles that did not load. */
+export async function expectMapTilesDrawn(page: Page): Promise<void> {
+  const tiles = page.locator('[data-testid="map-tile"] img, img[data-testid="map-tile"]');
+  await tiles.first().waitFor();
+  try {
+    await page.waitForFunction(
+      () => {
+        const images = [
+          ...document.querySelectorAll<HTMLImageElement>('[data-testid="map-tile"] img, img[data-testid="map-tile"]'),
+        ];
+        return images.length > 0 && images.every((img) => img.complete && img.naturalWidth > 0);
+      },
+      undefined,
+      { timeout: 15_000 },
+    );
+  } catch {
+    const missing = await page.locator('[data-testid="map-tile-missing"]').count();
+    const sources = await tiles.evaluateAll((images) =>
+      (images as HTMLImageElement[]).map((img) => `${img.src} complete=${img.complete} width=${img.naturalWidth}`),
+    );
+    throw new Error(`map tiles did not load (${missing} shown as missing):\n${sources.join('\n')}`);
+  }
 }
 
 /** Saves a screenshot of the page under e2e/artifacts/. */
@@ -278,7 +384,8 @@ export type AppUnderTest = { readonly server: TestServer; readonly browser: Brow
 
 /**
  * Gives the calling test file a fresh server (with `options`) and a browser before its first test,
- * and closes both after its last.
+ * and closes both after its last. Each test fails on what its browser profiles reported (see
+ * `checkSessions`).
  */
 export function appUnderTest(options: ServerOptions = {}): AppUnderTest {
   let server: TestServer | undefined;
@@ -287,9 +394,14 @@ export function appUnderTest(options: ServerOptions = {}): AppUnderTest {
     server = await startServer(options);
     browser = await launchBrowser();
   });
+  afterEach(checkSessions);
   after(async () => {
     await browser?.close();
     await server?.dispose();
+    if (startedTileServer) {
+      const { server: tiles } = await startedTileServer;
+      await new Promise((resolve) => tiles.close(resolve));
+    }
   });
   return {
     get server() {

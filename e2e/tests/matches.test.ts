@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { appUnderTest, api, openApp, screenshot } from '../harness.ts';
+import { appUnderTest, api, expectMapTilesDrawn, openApp, screenshot } from '../harness.ts';
 import {
   demoListerAccepts,
   expectTabs,
@@ -82,5 +82,7 @@ test('after the lister accepts, the seeker sees the celebration once, says hello
   await page.getByRole('button', { name: 'View listing' }).click();
   await page.getByText('SCROLL FOR DETAILS').waitFor();
   await page.getByText('VIEW ON MAP').waitFor();
+  await page.getByText('© OpenStreetMap contributors').waitFor();
+  await expectMapTilesDrawn(page);
   await screenshot(page, 'match-listing-detail');
 });

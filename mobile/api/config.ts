@@ -54,19 +54,22 @@ export const GOOGLE_IOS_CLIENT_ID = setting(process.env.EXPO_PUBLIC_GOOGLE_IOS_C
 export const MAP_LINK_URL = withoutTrailingSlash(
   setting(process.env.EXPO_PUBLIC_MAP_LINK_URL, 'https://www.google.com'),
 );
-/** OpenStreetMap tile server; tiles live at "/{z}/{x}/{y}.png". */
-export const TILE_SERVER_URL = withoutTrailingSlash(
-  setting(process.env.EXPO_PUBLIC_TILE_SERVER_URL, 'https://tile.openstreetmap.org'),
-);
+/**
+ * Map tiles, at "{TILE_SERVER_URL}/{z}/{x}/{y}.png". Public tile servers forbid heavy use by a
+ * distributed app, so by default the app asks its own server's tile route, which proxies and
+ * caches an upstream the deployment is allowed to use.
+ */
+export const TILE_SERVER_URL = withoutTrailingSlash(setting(process.env.EXPO_PUBLIC_TILE_SERVER_URL, `${BASE_URL}/tiles`));
 export const TILE_USER_AGENT = setting(process.env.EXPO_PUBLIC_TILE_USER_AGENT, 'TavelloApp/1.0');
+/** The credit every map shows under the tiles' licence. */
+export const MAP_ATTRIBUTION = '© OpenStreetMap contributors';
 
-/** Place search. Our development backend serves a compatible "/search", so development needs no outside service. */
-export const NOMINATIM_URL = withoutTrailingSlash(
-  setting(
-    process.env.EXPO_PUBLIC_NOMINATIM_URL,
-    APP_ENV === 'development' ? ENVIRONMENTS.development.BASE_URL : 'https://nominatim.openstreetmap.org',
-  ),
-);
+/**
+ * Place search and reverse lookups: always our own server's "/search" and "/reverse" (it answers
+ * in the public place service's shape, knows Indian place names better, and keeps every build
+ * within that service's usage policy, which forbids autocomplete from apps).
+ */
+export const NOMINATIM_URL = BASE_URL;
 export const NOMINATIM_USER_AGENT = setting(process.env.EXPO_PUBLIC_NOMINATIM_USER_AGENT, 'TavelloApp/1.0');
 
 /** Domain of Apple's private e-mail relay: such addresses cannot receive the deletion code. */

@@ -19,29 +19,54 @@ beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
 
 describe('endpoint configuration', () => {
   it.each([
-    ['unset: production', {}, 'https://api.tavello.in', 'wss://api.tavello.in', 'https://nominatim.openstreetmap.org'],
+    [
+      'unset: production',
+      {},
+      'https://api.tavello.in',
+      'wss://api.tavello.in',
+      'https://api.tavello.in',
+      'https://api.tavello.in/tiles',
+    ],
     [
       'development on the emulator host',
       { EXPO_PUBLIC_APP_ENV: 'development', EXPO_PUBLIC_DEV_API_URL: 'http://10.0.2.2:8080/' },
       'http://10.0.2.2:8080',
       'ws://10.0.2.2:8080',
       'http://10.0.2.2:8080',
+      'http://10.0.2.2:8080/tiles',
     ],
     [
       'an unknown name falls back to production',
       { EXPO_PUBLIC_APP_ENV: 'staging', EXPO_PUBLIC_API_URL: 'https://api.example.in' },
       'https://api.example.in',
       'wss://api.example.in',
-      'https://nominatim.openstreetmap.org',
+      'https://api.example.in',
+      'https://api.example.in/tiles',
     ],
-  ])('%s', (_name, env, base, ws, nominatim) => {
+    [
+      'a tile server of its own and a stale place-service setting',
+      { EXPO_PUBLIC_TILE_SERVER_URL: 'https://tiles.example.in/osm/', EXPO_PUBLIC_NOMINATIM_URL: 'https://nominatim.openstreetmap.org' },
+      'https://api.tavello.in',
+      'wss://api.tavello.in',
+      'https://api.tavello.in',
+      'https://tiles.example.in/osm',
+    ],
+  ])('%s', (_name, env, base, ws, places, tiles) => {
     const clean = {
       EXPO_PUBLIC_APP_ENV: undefined,
       EXPO_PUBLIC_DEV_API_URL: undefined,
       EXPO_PUBLIC_API_URL: undefined,
+      EXPO_PUBLIC_NOMINATIM_URL: undefined,
+      EXPO_PUBLIC_TILE_SERVER_URL: undefined,
     };
-    const config = loadWith({ ...clean, EXPO_PUBLIC_NOMINATIM_URL: undefined, ...env });
-    expect([config.BASE_URL, config.WS_URL, config.WS_HOST, config.NOMINATIM_URL]).toEqual([base, ws, ws, nominatim]);
+    const config = loadWith({ ...clean, ...env });
+    expect([config.BASE_URL, config.WS_URL, config.WS_HOST, config.NOMINATIM_URL, config.TILE_SERVER_URL]).toEqual([
+      base,
+      ws,
+      ws,
+      places,
+      tiles,
+    ]);
     expect(console.log).toHaveBeenCalledWith(`[Config] APP_ENV="${config.APP_ENV}" → ${base}`);
   });
 });

@@ -1,14 +1,14 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { MAP_LINK_URL, TILE_SERVER_URL, TILE_USER_AGENT } from '@/api/config';
+import { MAP_ATTRIBUTION, MAP_LINK_URL, TILE_SERVER_URL, TILE_USER_AGENT } from '@/api/config';
 import { openUrl } from '@/platform/links';
 import { font } from '@/ui/fonts';
 import { Pin } from '@/ui/icons';
 import Theme, { alpha } from '@/ui/theme';
 
-import { mapPlan } from './listingDetailRules';
+import { mapPlan, tileSource } from './listingDetailRules';
 
 export type MiniMapProps = { lat: number | null; lng: number | null; area: string; distance: string };
 
@@ -34,7 +34,7 @@ export default function MiniMap({ lat, lng, area, distance }: MiniMapProps) {
               <Image
                 key={uri}
                 testID="map-tile"
-                source={{ uri, headers: { 'User-Agent': TILE_USER_AGENT } }}
+                source={tileSource(uri, TILE_USER_AGENT, Platform.OS)}
                 style={styles.tile}
                 contentFit="cover"
                 onError={() => setFailed((f) => ({ ...f, [i]: true }))}
@@ -48,6 +48,9 @@ export default function MiniMap({ lat, lng, area, distance }: MiniMapProps) {
               <View style={styles.stem} />
             </View>
           </View>
+          <Text style={styles.credit} pointerEvents="none">
+            {MAP_ATTRIBUTION}
+          </Text>
         </View>
         <View style={styles.bar}>
           <Pin size={16} color={Theme.coral} />
@@ -79,6 +82,17 @@ const styles = StyleSheet.create({
   },
   dot: { width: 28, height: 28, borderRadius: 14, backgroundColor: Theme.coral, borderWidth: 3, borderColor: '#fff' },
   stem: { width: 3, height: 8, backgroundColor: Theme.coral, marginTop: -1 },
+  credit: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 4,
+    paddingVertical: 1,
+    ...font('body', 400),
+    fontSize: 9,
+    color: Theme.text,
+    backgroundColor: 'rgba(10,10,11,0.6)',
+  },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',

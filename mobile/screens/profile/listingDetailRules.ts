@@ -66,6 +66,15 @@ export function tileOf(lat: number, lng: number): { x: number; y: number } {
   };
 }
 
+/**
+ * The image source of one tile. A browser cannot set a User-Agent, and an image source with
+ * headers makes the web image load it with fetch, which the page's policy refuses to tile
+ * servers: there the tile is a plain image address.
+ */
+export function tileSource(uri: string, userAgent: string, os: string): { uri: string; headers?: Record<string, string> } {
+  return os === 'web' ? { uri } : { uri, headers: { 'User-Agent': userAgent } };
+}
+
 export type MapPlan = { lat: number; lng: number; tiles: string[]; link: string };
 
 /** The map strip of a position: three tile addresses and the external link; null without a position. */

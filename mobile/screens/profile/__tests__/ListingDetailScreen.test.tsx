@@ -10,7 +10,7 @@ import { showAlert, type AlertButton } from '@/platform/alerts';
 import { openUrl } from '@/platform/links';
 import { useAuth } from '@/screens/onboarding/AuthContext';
 import ListingDetailScreen from '@/screens/profile/ListingDetailScreen';
-import { amenityPills, detailRows, mapPlan, specLine } from '@/screens/profile/listingDetailRules';
+import { amenityPills, detailRows, mapPlan, specLine, tileSource } from '@/screens/profile/listingDetailRules';
 
 const alert = showAlert as jest.Mock;
 const card = (record: ListingRecord): ListingCard => mapListing({ id: 'l1', lister_id: 'owner-1', ...record });
@@ -69,6 +69,14 @@ describe('listing detail rules', () => {
     expect(mapPlan(0, 77.6, 'a', 'b')).toBeNull();
     expect(mapPlan(12.9, null, 'a', 'b')).toBeNull();
   });
+
+  it("loads a tile as a plain image in the browser and with the app's User-Agent on a phone", () => {
+    expect(tileSource('https://t/1.png', 'App/1', 'web')).toEqual({ uri: 'https://t/1.png' });
+    expect(tileSource('https://t/1.png', 'App/1', 'android')).toEqual({
+      uri: 'https://t/1.png',
+      headers: { 'User-Agent': 'App/1' },
+    });
+  });
 });
 
 describe('ListingDetailScreen', () => {
@@ -120,6 +128,7 @@ describe('ListingDetailScreen', () => {
     fireEvent(first, 'error', { nativeEvent: { error: 'offline' } });
     expect(screen.getAllByTestId('map-tile-missing')).toHaveLength(1);
     expect(screen.getByTestId('map-pin')).toBeTruthy();
+    screen.getByText('© OpenStreetMap contributors');
     expect(screen.getByText('Adyar')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Open in maps'));
     expect(openUrl).toHaveBeenCalledWith('https://www.google.com/maps/search/?api=1&query=12.972,77.641');
