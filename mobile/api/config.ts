@@ -59,7 +59,9 @@ export const MAP_LINK_URL = withoutTrailingSlash(
  * distributed app, so by default the app asks its own server's tile route, which proxies and
  * caches an upstream the deployment is allowed to use.
  */
-export const TILE_SERVER_URL = withoutTrailingSlash(setting(process.env.EXPO_PUBLIC_TILE_SERVER_URL, `${BASE_URL}/tiles`));
+export const TILE_SERVER_URL = withoutTrailingSlash(
+  setting(process.env.EXPO_PUBLIC_TILE_SERVER_URL, `${BASE_URL}/tiles`),
+);
 export const TILE_USER_AGENT = setting(process.env.EXPO_PUBLIC_TILE_USER_AGENT, 'TavelloApp/1.0');
 /** The credit every map shows under the tiles' licence. */
 export const MAP_ATTRIBUTION = '© OpenStreetMap contributors';

@@ -45,7 +45,10 @@ describe('endpoint configuration', () => {
     ],
     [
       'a tile server of its own and a stale place-service setting',
-      { EXPO_PUBLIC_TILE_SERVER_URL: 'https://tiles.example.in/osm/', EXPO_PUBLIC_NOMINATIM_URL: 'https://nominatim.openstreetmap.org' },
+      {
+        EXPO_PUBLIC_TILE_SERVER_URL: 'https://tiles.example.in/osm/',
+        EXPO_PUBLIC_NOMINATIM_URL: 'https://nominatim.openstreetmap.org',
+      },
       'https://api.tavello.in',
       'wss://api.tavello.in',
       'https://api.tavello.in',

@@ -22,12 +22,11 @@ import Theme from '@/ui/theme';
 export const POPULAR_CITIES = ['Bangalore', 'Mumbai', 'Delhi', 'Hyderabad', 'Pune', 'Chennai'] as const;
 export const SEARCH_DEBOUNCE_MS = 400;
 const MIN_QUERY = 2;
+export const PLACE_NOT_FOUND = "We couldn't find that place";
 
 export type LocationPickerModalProps = {
   visible: boolean;
   onClose: () => void;
-  /** Searches the feed at a typed text or a popular city. */
-  searchByCity: (text: string) => void;
   /** Places the feed at the device's position. */
   redetectLocation: () => void;
   redetecting: boolean;
@@ -43,7 +42,6 @@ export function suggestionDetail(suggestion: PlaceSuggestion): string {
 export default function LocationPickerModal({
   visible,
   onClose,
-  searchByCity,
   redetectLocation,
   redetecting,
   onSelectLocation,
@@ -51,6 +49,9 @@ export default function LocationPickerModal({
   const [query, setQuery] = useState('');
   const [suggestions, setSuggestions] = useState<PlaceSuggestion[]>([]);
   const [searching, setSearching] = useState(false);
+  // The text whose suggestions are listed, so Enter never picks a place for an older text.
+  const [listedFor, setListedFor] = useState('');
+  const [notFound, setNotFound] = useState(false);
   const focus = useFieldFocus();
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   // Answers may come back out of order; only the latest search may fill the list.
@@ -74,12 +75,14 @@ export default function LocationPickerModal({
     }
     if (id !== latestSearch.current) return;
     setSuggestions(next);
+    setListedFor(text);
     setSearching(false);
   }, []);
 
   const onChangeText = useCallback(
     (text: string) => {
       setQuery(text);
+      setNotFound(false);
       cancelPending();
       const trimmed = text.trim();
       if (trimmed.length < MIN_QUERY) {
@@ -102,6 +105,8 @@ export default function LocationPickerModal({
     latestSearch.current += 1;
     setQuery('');
     setSuggestions([]);
+    setListedFor('');
+    setNotFound(false);
     setSearching(false);
   }, [cancelPending]);
 
@@ -110,14 +115,36 @@ export default function LocationPickerModal({
     onSelectLocation(suggestion.lat, suggestion.lng, suggestionName(suggestion), suggestion.city);
   };
 
+  /**
+   * A typed text or a popular city becomes the first place the search finds for it: the feed is
+   * never set to a name without a position. Nothing found keeps the sheet open and says so.
+   */
+  const resolve = async (text: string) => {
+    cancelPending();
+    const id = ++latestSearch.current;
+    let found: PlaceSuggestion | undefined = listedFor === text ? suggestions[0] : undefined;
+    if (!found) {
+      setSearching(true);
+      try {
+        found = toSuggestions(await searchPlaces(text))[0];
+      } catch (error) {
+        console.log('[Location] place search failed:', error instanceof Error ? error.message : error);
+      }
+      if (id !== latestSearch.current) return;
+      setSearching(false);
+    }
+    if (found) choose(found);
+    else setNotFound(true);
+  };
+
   const submit = () => {
     const trimmed = query.trim();
-    if (trimmed) searchByCity(trimmed);
+    if (trimmed) void resolve(trimmed);
   };
 
   const choosePopular = (city: string) => {
-    clearQuery();
-    searchByCity(city);
+    setQuery(city);
+    void resolve(city);
   };
 
   const close = () => {
@@ -169,6 +196,11 @@ export default function LocationPickerModal({
           </View>
 
           <ScrollView keyboardShouldPersistTaps="handled" style={styles.scroll}>
+            {notFound ? (
+              <Text accessibilityRole="alert" style={styles.notFound}>
+                {PLACE_NOT_FOUND}
+              </Text>
+            ) : null}
             {suggestions.length > 0 && (
               <View style={styles.results}>
                 {suggestions.map((suggestion, index) => {
@@ -235,6 +267,7 @@ export default function LocationPickerModal({
 }
 
 const styles = StyleSheet.create({
+  notFound: { ...font('body', 500), color: Theme.coral, fontSize: 14, marginBottom: 12 },
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.7)' },
   sheet: {
     maxHeight: '85%',

@@ -21,7 +21,7 @@ import {
   type SeekerLocation,
 } from '@/api/seekerLocation';
 import { heavyImpact } from '@/platform/haptics';
-import { geocode, getCurrentPosition, requestForegroundPermission, reverseGeocode } from '@/platform/location';
+import { getCurrentPosition, requestForegroundPermission, reverseGeocode } from '@/platform/location';
 import * as storage from '@/platform/storage';
 import { deckState, listingCount, type DragIndicator, type SwipeSide } from '@/screens/feed/deckRules';
 import LocationPickerModal from '@/screens/feed/LocationPickerModal';
@@ -159,29 +159,6 @@ export default function SwipeFeedScreen({ onOpenListing }: SwipeFeedScreenProps)
     (lat: number, lng: number, name: string, city: string) => {
       setPickerVisible(false);
       applyLocation({ name, lat, lng, city });
-    },
-    [applyLocation],
-  );
-
-  const searchByCity = useCallback(
-    async (text: string) => {
-      const place = text.trim();
-      if (!place) return;
-      setPickerVisible(false);
-      setLoading(true);
-      let lat: number | null = null;
-      let lng: number | null = null;
-      try {
-        const [first] = await geocode(place);
-        if (first) {
-          lat = first.latitude;
-          lng = first.longitude;
-        }
-      } catch (err) {
-        // An unplaceable text still names the location; the feed is then asked without coordinates.
-        console.log('[Feed] geocoding failed:', errorText(err, UNKNOWN_FAILURE));
-      }
-      applyLocation({ name: place, lat, lng, city: place });
     },
     [applyLocation],
   );
@@ -381,7 +358,6 @@ export default function SwipeFeedScreen({ onOpenListing }: SwipeFeedScreenProps)
       <LocationPickerModal
         visible={pickerVisible}
         onClose={() => setPickerVisible(false)}
-        searchByCity={searchByCity}
         redetectLocation={redetectLocation}
         redetecting={redetecting}
         onSelectLocation={onSelectLocation}

@@ -54,10 +54,16 @@ export function toPlaceSuggestion(place: NominatimPlace): PlaceSuggestion {
   };
 }
 
-/** The search answer as suggestions, in the service's order; anything but a list gives none. */
+/**
+ * The search answer as suggestions, in the service's order; anything but a list gives none, and
+ * a place without readable coordinates is left out (it would pin the flat at NaN).
+ */
 export function suggestionsFrom(answer: unknown): PlaceSuggestion[] {
   if (!Array.isArray(answer) || answer.length === 0) return [];
-  return answer.filter((p) => p && typeof p === 'object').map((p) => toPlaceSuggestion(p as NominatimPlace));
+  return answer
+    .filter((p) => p && typeof p === 'object')
+    .map((p) => toPlaceSuggestion(p as NominatimPlace))
+    .filter((s) => Number.isFinite(s.latitude) && Number.isFinite(s.longitude));
 }
 
 export const suggestionIcon = (s: PlaceSuggestion) => placeTypeIcon(s.type);

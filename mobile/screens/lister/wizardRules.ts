@@ -112,6 +112,10 @@ export function uploadedPhotoCount(photos: UploadItem[]): number {
   return photos.filter((p) => p.url).length;
 }
 
+function pinned(location: PinnedLocation | null): boolean {
+  return !!location && Number.isFinite(location.coords.latitude) && Number.isFinite(location.coords.longitude);
+}
+
 /** The message that stops the lister on this step, or null when the step may be left forwards. */
 export function stepError(form: WizardForm, accountType: string | null | undefined): string | null {
   const { step, photos, asset, location, details } = form;
@@ -121,7 +125,7 @@ export function stepError(form: WizardForm, accountType: string | null | undefin
     if (done < MIN_PHOTOS) return `Add at least 3 photos (${done} so far).`;
   }
   if (step === 1 && asset?.uploading) return 'Video is still uploading…';
-  if (step === 2 && !location?.coords) return 'Please set your location before continuing.';
+  if (step === 2 && !pinned(location)) return 'Please set your location before continuing.';
   if (step === 3) {
     if (isWholeFlat(accountType)) {
       if (!positive(details.total_rent)) return 'Please enter a valid total monthly rent.';

@@ -71,7 +71,11 @@ export function tileOf(lat: number, lng: number): { x: number; y: number } {
  * headers makes the web image load it with fetch, which the page's policy refuses to tile
  * servers: there the tile is a plain image address.
  */
-export function tileSource(uri: string, userAgent: string, os: string): { uri: string; headers?: Record<string, string> } {
+export function tileSource(
+  uri: string,
+  userAgent: string,
+  os: string,
+): { uri: string; headers?: Record<string, string> } {
   return os === 'web' ? { uri } : { uri, headers: { 'User-Agent': userAgent } };
 }
 

@@ -30,7 +30,6 @@ function renderPicker(redetecting = false) {
   const props = {
     visible: true,
     onClose: jest.fn(),
-    searchByCity: jest.fn(),
     redetectLocation: jest.fn(),
     redetecting,
     onSelectLocation: jest.fn(),
@@ -136,22 +135,54 @@ describe('suggestions', () => {
 });
 
 describe('searching a text', () => {
-  it('the return key searches the trimmed query and keeps it; blanks do nothing', () => {
+  it('the return key picks the first suggestion listed for the text; blanks do nothing', async () => {
     const props = renderPicker();
     type('   ');
     fireEvent(screen.getByLabelText(INPUT), 'submitEditing');
-    expect(props.searchByCity).not.toHaveBeenCalled();
-    type('  Indiranagar ');
+    type('  Koramangala ');
+    await wait(400);
     fireEvent(screen.getByLabelText(INPUT), 'submitEditing');
-    expect(props.searchByCity).toHaveBeenCalledWith('Indiranagar');
-    expect(screen.getByLabelText(INPUT).props.value).toBe('  Indiranagar ');
+    await wait(0);
+    expect(mockedSearch).toHaveBeenCalledTimes(1);
+    expect(props.onSelectLocation).toHaveBeenCalledWith(12.93, 77.62, 'Koramangala, Bengaluru', 'Bengaluru');
   });
 
-  it('a popular city searches its name and empties the query', () => {
+  it('the return key before the suggestions arrive searches at once and picks the first', async () => {
+    const props = renderPicker();
+    type('Kora');
+    await wait(100);
+    mockedSearch.mockResolvedValueOnce([majestic]);
+    fireEvent(screen.getByLabelText(INPUT), 'submitEditing');
+    await wait(0);
+    expect(mockedSearch.mock.calls).toEqual([['Kora']]);
+    expect(props.onSelectLocation).toHaveBeenCalledWith(12.97, 77.57, 'Majestic, Bengaluru', 'Bengaluru');
+    await wait(1000);
+    expect(mockedSearch).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no places', []],
+    ['only places without readable coordinates', [{ ...koramangala, lat: 'north', lon: '' }]],
+  ])('a text with %s sets nothing and says so until the text changes', async (_name, answer) => {
+    mockedSearch.mockResolvedValue(answer);
+    const props = renderPicker();
+    type('Mumbai Andheri');
+    fireEvent(screen.getByLabelText(INPUT), 'submitEditing');
+    await wait(0);
+    screen.getByText("We couldn't find that place");
+    expect(props.onSelectLocation).not.toHaveBeenCalled();
+    type('Mumbai Andheri East');
+    expect(screen.queryByText("We couldn't find that place")).toBeNull();
+  });
+
+  it('a popular city becomes its first place and empties the query', async () => {
+    mockedSearch.mockResolvedValueOnce([{ ...majestic, name: 'Hyderabad', address: { city: 'Hyderabad' } }]);
     const props = renderPicker();
     type('Ko');
     fireEvent.press(screen.getByRole('button', { name: 'Hyderabad' }));
-    expect(props.searchByCity).toHaveBeenCalledWith('Hyderabad');
+    await wait(0);
+    expect(mockedSearch).toHaveBeenCalledWith('Hyderabad');
+    expect(props.onSelectLocation).toHaveBeenCalledWith(12.97, 77.57, 'Hyderabad', 'Hyderabad');
     expect(screen.getByLabelText(INPUT).props.value).toBe('');
   });
 

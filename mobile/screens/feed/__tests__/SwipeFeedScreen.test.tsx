@@ -5,22 +5,31 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { apiFetch } from '@/api/client';
+import { searchPlaces } from '@/api/places';
 import { SEEKER_LOCATION_CACHE_KEY } from '@/api/seekerLocation';
 import * as location from '@/platform/location';
 import SwipeFeedScreen, { SWIPE_HINT_KEY } from '@/screens/feed/SwipeFeedScreen';
 
 jest.mock('@/api/client', () => ({ apiFetch: jest.fn() }));
 jest.mock('@/api/config', () => ({ NOMINATIM_URL: 'https://places.test', NOMINATIM_USER_AGENT: 'TavelloApp/1.0' }));
+jest.mock('@/api/places', () => ({ ...jest.requireActual('@/api/places'), searchPlaces: jest.fn() }));
 jest.mock('@/platform/haptics', () => ({ heavyImpact: jest.fn(async () => {}) }));
 jest.mock('@/platform/location', () => ({
   requestForegroundPermission: jest.fn(),
   getCurrentPosition: jest.fn(),
   reverseGeocode: jest.fn(),
-  geocode: jest.fn(),
 }));
 
 const mockedFetch = apiFetch as jest.MockedFunction<typeof apiFetch>;
 const mockedLocation = jest.mocked(location);
+const mockedSearch = jest.mocked(searchPlaces);
+const place = (name: string, lat: string, lon: string) => ({
+  place_id: name,
+  name,
+  lat,
+  lon,
+  address: { suburb: name, city: 'Bengaluru' },
+});
 
 const listing = (id: string, area: string) => ({
   id,
@@ -284,7 +293,7 @@ describe('changing the search', () => {
   }
 
   it('a new search place starts the deck again at its first card', async () => {
-    mockedLocation.geocode.mockResolvedValue([{ latitude: 12.91, longitude: 77.64 }]);
+    mockedSearch.mockResolvedValue([place('HSR Layout', '12.91', '77.64')]);
     serve({ feed: async () => THREE });
     await renderFeed();
     await decide('Skip');
@@ -295,7 +304,7 @@ describe('changing the search', () => {
   });
 
   it('a failed write of the new place to the cache is logged and the feed still loads', async () => {
-    mockedLocation.geocode.mockResolvedValue([]);
+    mockedSearch.mockResolvedValue([place('Whitefield', '12.97', '77.75')]);
     serve({ feed: async () => THREE });
     await renderFeed();
     jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disk full'));
@@ -320,25 +329,25 @@ describe('changing the search', () => {
     expect(screen.getByText('No listings in Koramangala within 120 km.')).toBeTruthy();
   });
 
-  it('a text the geocoder cannot place names the location and loads without coordinates', async () => {
-    mockedLocation.geocode.mockResolvedValue([]);
+  it.each([
+    ['finds nothing', async () => []],
+    ['answers without readable coordinates', async () => [{ ...place('Mumbai Andheri', 'x', '') }]],
+    [
+      'fails',
+      async () => {
+        throw new Error('offline');
+      },
+    ],
+  ])('Enter on a text the search %s keeps the place and the feed, and says so', async (_name, answer) => {
+    mockedSearch.mockImplementation(answer);
     serve({});
     await renderFeed();
-    fireEvent.press(screen.getByRole('button', { name: 'Location: Koramangala' }));
-    const input = screen.getByLabelText('Search area, metro, society, pincode…');
-    fireEvent.changeText(input, '   ');
-    fireEvent(input, 'submitEditing');
-    expect(mockedLocation.geocode).not.toHaveBeenCalled();
-    fireEvent.changeText(input, ' Whitefield ');
-    fireEvent(input, 'submitEditing');
-    await flush();
-    expect(mockedLocation.geocode).toHaveBeenCalledWith('Whitefield');
-    expect(feedPaths()[1]).toBe('/listings?radius_km=50');
-    expect(screen.getByRole('button', { name: 'Location: Whitefield' })).toBeTruthy();
+    await searchText('Mumbai Andheri');
+    screen.getByText("We couldn't find that place");
+    expect(feedPaths()).toHaveLength(1);
     expect(JSON.parse(String(await AsyncStorage.getItem(SEEKER_LOCATION_CACHE_KEY)))).toMatchObject({
-      name: 'Whitefield',
-      lat: null,
-      city: 'Whitefield',
+      name: 'Koramangala',
+      lat: 12.97,
     });
   });
 

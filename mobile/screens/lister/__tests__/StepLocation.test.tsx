@@ -10,7 +10,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { searchPlaces } from '@/api/places';
-import { coordinatesLine, locationFromGeocode, toPlaceSuggestion } from '@/screens/lister/locationRules';
+import {
+  coordinatesLine,
+  locationFromGeocode,
+  suggestionsFrom,
+  toPlaceSuggestion,
+} from '@/screens/lister/locationRules';
 import StepLocation from '@/screens/lister/StepLocation';
 import type { PinnedLocation } from '@/screens/lister/wizardRules';
 
@@ -109,6 +114,12 @@ describe('reading places', () => {
     ],
   ])('%s', (_name, raw, display) => {
     expect(toPlaceSuggestion(raw).display).toBe(display);
+  });
+
+  it('leaves out a place without readable coordinates', () => {
+    const readable = place('Koramangala', { suburb: 'Koramangala', city: 'Bengaluru' });
+    const answer = [{ ...readable, place_id: 9, lat: 'north', lon: '' }, readable];
+    expect(suggestionsFrom(answer).map((s) => s.latitude)).toEqual([parseFloat(readable.lat)]);
   });
 
   it('reads the geocoder: locality from district, subregion or city; street with its number; nothing without a record', () => {

@@ -61,6 +61,12 @@ describe('the step checks', () => {
     ['no location', form({ step: 2 }), '', 'Please set your location before continuing.'],
     ['a location', form({ step: 2, location: koramangala }), '', null],
     [
+      'a pin without readable coordinates',
+      form({ step: 2, location: { ...koramangala, coords: { latitude: NaN, longitude: 77.6 } } }),
+      '',
+      'Please set your location before continuing.',
+    ],
+    [
       'a flatmate share of 0',
       form({ step: 3 }, { rent_share: '0' }),
       'on_rent_flatmate',
