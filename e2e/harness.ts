@@ -285,7 +285,8 @@ export async function openApp(browser: Browser, server: TestServer): Promise<App
   });
   const page = await context.newPage();
   page.on('console', (message) => {
-    const line = `[${message.type()}] ${message.text()}`;
+    // Socket addresses carry the access token, which has no place in a failure message.
+    const line = `[${message.type()}] ${message.text().replace(/token=[^&'"\s]+/g, 'token=…')}`;
     consoleLines.push(line);
     if (message.type() === 'error') faults.errors.push(line);
   });

@@ -53,6 +53,13 @@ test('a seeker and a lister chat live, through a hidden page and a server restar
 
   const seeker = await openApp(app.browser, app.server);
   const lister = await openApp(app.browser, app.server);
+  // The sockets (and any request) tried while the server restarts fail to connect.
+  for (const side of [seeker, lister]) {
+    side.expectConsoleErrors(
+      /WebSocket connection to .* failed/,
+      /Failed to load resource: net::ERR_CONNECTION_REFUSED/,
+    );
+  }
   const sockets = { opened: 0, closed: 0 };
   lister.page.on('websocket', (ws) => {
     if (!ws.url().includes('/ws/chat/')) return;

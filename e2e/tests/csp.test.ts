@@ -1,26 +1,13 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Page } from 'playwright-core';
 import { appUnderTest, openApp } from '../harness.ts';
 import { expectTabs, freshEmail, seekerTabs, setUpProfile, signInByEmail } from './walks.ts';
 
 const app = appUnderTest({ seedDemo: true });
 
-/** Records every Content-Security-Policy violation the page reports, from the first script on. */
-const RECORD_VIOLATIONS = `(() => {
-  const seen = (window.__cspViolations = []);
-  document.addEventListener('securitypolicyviolation', (e) => {
-    seen.push(e.violatedDirective + ' ' + (e.blockedURI || '(inline)') + ' ' + (e.sourceFile || ''));
-  });
-})();`;
-
-async function violations(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __cspViolations: string[] }).__cspViolations);
-}
-
+// The harness fails every walk on a policy violation; this one walks the start-up paths under it.
 test('the app runs under its Content-Security-Policy: sign-in, setup, the seeker tabs and a reload block nothing', async () => {
-  const { page, consoleLines } = await openApp(app.browser, app.server);
-  await page.addInitScript(RECORD_VIOLATIONS);
+  const { page } = await openApp(app.browser, app.server);
   const entry = await page.goto(app.server.url);
   const policy = entry?.headers()['content-security-policy'] ?? '';
   assert.match(policy, /script-src 'self'(;|$)/, 'the entry page is served with the policy');
@@ -35,9 +22,4 @@ test('the app runs under its Content-Security-Policy: sign-in, setup, the seeker
   // A reload keeps the session and runs the start-up again under the same policy.
   await page.reload();
   await page.getByRole('tab', { name: 'Profile', exact: true }).waitFor();
-
-  const blocked = await violations(page);
-  const cspLines = consoleLines.filter((line) => /Content Security Policy/i.test(line));
-  assert.deepEqual(blocked, [], `blocked by the policy:\n${blocked.join('\n')}`);
-  assert.deepEqual(cspLines, []);
 });

@@ -6,7 +6,9 @@ import { expectTabs, freshEmail, seekerTabs, setUpProfile, signInByEmail } from 
 const app = appUnderTest();
 
 test('the offline notice shows once the server is gone, and "Try again" clears it when the server is back', async () => {
-  const { page } = await openApp(app.browser, app.server);
+  const { page, expectConsoleErrors } = await openApp(app.browser, app.server);
+  // Every request made while the server is stopped fails to connect, as it should.
+  expectConsoleErrors(/Failed to load resource: net::ERR_CONNECTION_REFUSED/);
   await page.goto(app.server.url);
   await signInByEmail(page, freshEmail('offline'));
   await setUpProfile(page, { side: 'Find a flat', name: 'Kabir' });

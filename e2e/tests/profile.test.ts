@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { appUnderTest, api, openApp, screenshot } from '../harness.ts';
+import { appUnderTest, api, openApp, screenshot, type AppSession } from '../harness.ts';
 import {
   expectTabs,
   freshEmail,
@@ -17,8 +17,9 @@ const app = appUnderTest({ seedDemo: true });
 
 type Listing = { id: string; status?: string; lat: number; lng: number };
 
-async function newSeeker(who: string): Promise<{ page: Page; email: string }> {
-  const { page } = await openApp(app.browser, app.server);
+async function newSeeker(who: string): Promise<AppSession & { email: string }> {
+  const session = await openApp(app.browser, app.server);
+  const { page } = session;
   await page.goto(app.server.url);
   const email = freshEmail(who);
   await signInByEmail(page, email);
@@ -30,7 +31,7 @@ async function newSeeker(who: string): Promise<{ page: Page; email: string }> {
     await hint.click();
     await hint.waitFor({ state: 'hidden' });
   }
-  return { page, email };
+  return { ...session, email };
 }
 
 const openProfile = (page: Page) => page.getByRole('tab', { name: 'Profile', exact: true }).click();
@@ -108,7 +109,9 @@ test("the owner hides the listing from its detail and a seeker's refreshed feed 
 });
 
 test('an account deleted with the e-mailed code can no longer sign in to its data', async () => {
-  const { page, email } = await newSeeker('leaving');
+  const { page, email, expectConsoleErrors } = await newSeeker('leaving');
+  // Requests still in flight with the deleted account's token are refused before it signs out.
+  expectConsoleErrors(/status of 401 \(Unauthorized\)/);
   await openProfile(page);
   await page.getByRole('button', { name: 'Edit profile' }).click();
   await page.getByRole('button', { name: 'Delete account' }).click();
