@@ -1,5 +1,6 @@
 import type { OwnUserRecord, UpdateMeBody } from '@tavello/contract';
 
+import type { CodeSendResponse } from './auth';
 import { apiFetch } from './client';
 
 /**
@@ -33,8 +34,9 @@ export function getUser(id: string): Promise<UserRecord> {
   return apiFetch<UserRecord>(`/users/${encodeURIComponent(id)}`);
 }
 
-export async function sendDeleteOTP(): Promise<void> {
-  await apiFetch('/users/me/delete-otp', { method: 'POST' });
+/** Mails the deletion code; a development server also sends it back (`dev_code`). */
+export async function sendDeleteOTP(): Promise<CodeSendResponse> {
+  return (await apiFetch<CodeSendResponse>('/users/me/delete-otp', { method: 'POST' })) ?? {};
 }
 
 /** The code is empty for accounts to which no code is mailed. */

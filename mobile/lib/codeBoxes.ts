@@ -14,8 +14,24 @@ export type TypedCode = {
   complete: boolean;
 };
 
-/** The boxes after `text` was typed into box `index`. */
+/**
+ * A code a development server sends back is used only when it fits the boxes exactly: `length`
+ * digits, one per box.
+ */
+export function devCodeDigits(devCode: string | null | undefined, length: number): string[] | null {
+  if (typeof devCode !== 'string' || devCode.length !== length || /\D/.test(devCode)) return null;
+  return devCode.split('');
+}
+
+/**
+ * The boxes after `text` was typed into box `index`. A pasted whole code (at least as many digits
+ * as there are boxes) fills every box with its last digits; anything else keeps its last digit.
+ */
 export function typeIntoBox(digits: readonly string[], index: number, text: string): TypedCode {
+  const pasted = text.replace(/\D/g, '');
+  if (pasted.length >= digits.length) {
+    return { digits: pasted.slice(-digits.length).split(''), focus: null, complete: true };
+  }
   const digit = lastDigit(text);
   const next = digits.map((value, i) => (i === index ? digit : value));
   return {

@@ -7,9 +7,9 @@ import { font } from '@/ui/fonts';
 import { Back, Check } from '@/ui/icons';
 import Theme from '@/ui/theme';
 import { errorText } from '@/api/errors';
-import { typeIntoBox } from '@/lib/codeBoxes';
+import { devCodeDigits, typeIntoBox } from '@/lib/codeBoxes';
 import OnboardingFrame from './OnboardingFrame';
-import { CODE_LENGTH, DEV_CODE_SUBMIT_DELAY_MS, RESEND_SECONDS, devCodeDigits, formatCountdown } from './otp';
+import { CODE_LENGTH, DEV_CODE_SUBMIT_DELAY_MS, RESEND_SECONDS, formatCountdown } from './otp';
 
 type Props = {
   email: string;
@@ -58,7 +58,7 @@ export default function EmailOTPScreen({ email, devCode, role, onNext, onBack }:
   const submitRef = useRef(submit);
   submitRef.current = submit;
   useEffect(() => {
-    const code = devCodeDigits(devCode);
+    const code = devCodeDigits(devCode, CODE_LENGTH);
     if (!code) return;
     setDigits(code);
     const timer = setTimeout(() => submitRef.current(code.join('')), DEV_CODE_SUBMIT_DELAY_MS);

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { EMAIL_RELAY_DOMAIN } from '@/api/config';
 import { errorText } from '@/api/errors';
 import { sendDeleteOTP } from '@/api/users';
-import { typeIntoBox } from '@/lib/codeBoxes';
+import { devCodeDigits, typeIntoBox } from '@/lib/codeBoxes';
 import { Btn } from '@/ui/components';
 import { font } from '@/ui/fonts';
 import { Shield } from '@/ui/icons';
@@ -16,6 +16,8 @@ import { receivesCode } from './profileRules';
 const DANGER = '#ff4444';
 const EMPTY = ['', '', '', ''];
 const REFOCUS_MS = 100;
+/** A development server's code fills the boxes and is sent this long after, as at sign-in. */
+export const DEV_CODE_SUBMIT_MS = 300;
 
 export type DeleteAccountModalProps = {
   visible: boolean;
@@ -45,13 +47,22 @@ export default function DeleteAccountModal({
   const refocus = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const noCode = !receivesCode(email, EMAIL_RELAY_DOMAIN);
 
-  useEffect(() => () => clearTimeout(refocus.current), []);
+  const devSubmit = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(
+    () => () => {
+      clearTimeout(refocus.current);
+      clearTimeout(devSubmit.current);
+    },
+    [],
+  );
   useEffect(() => {
     if (step === 'otp') boxes.current[0]?.focus();
   }, [step]);
 
   const close = () => {
     clearTimeout(refocus.current);
+    clearTimeout(devSubmit.current);
     setStep('warn');
     setDigits(EMPTY);
     setError('');
@@ -67,8 +78,13 @@ export default function DeleteAccountModal({
         await deleteAccount('');
         onDeleted();
       } else {
-        await sendDeleteOTP();
+        const sent = await sendDeleteOTP();
         setStep('otp');
+        const devCode = devCodeDigits(sent.dev_code, EMPTY.length);
+        if (devCode) {
+          setDigits(devCode);
+          devSubmit.current = setTimeout(() => void handleDelete(devCode.join('')), DEV_CODE_SUBMIT_MS);
+        }
       }
     } catch (err) {
       setError(errorText(err, 'Failed to send code'));
@@ -99,6 +115,7 @@ export default function DeleteAccountModal({
   };
 
   const type = (index: number, text: string) => {
+    clearTimeout(devSubmit.current);
     const typed = typeIntoBox(digits, index, text);
     setDigits(typed.digits);
     setError('');
@@ -134,7 +151,7 @@ export default function DeleteAccountModal({
                 {busy ? (
                   <ActivityIndicator testID="delete-busy" size="small" color={Theme.textDim} />
                 ) : (
-                  <Text style={styles.linkText}>{noCode ? 'Delete account' : 'Verify email'}</Text>
+                  <Text style={styles.linkText}>{noCode ? 'Delete account' : 'Email me a deletion code'}</Text>
                 )}
               </Pressable>
             </>
@@ -156,7 +173,6 @@ export default function DeleteAccountModal({
                     onChangeText={(typed) => type(index, typed)}
                     keyboardType="number-pad"
                     inputMode="numeric"
-                    maxLength={2}
                     editable={!busy}
                     style={[styles.box, { borderColor: digit ? Theme.coral : Theme.line }]}
                   />

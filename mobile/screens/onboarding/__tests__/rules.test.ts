@@ -1,7 +1,7 @@
 import { isValidEmail } from '../email';
-import { lastDigit } from '@/lib/codeBoxes';
+import { devCodeDigits, lastDigit } from '@/lib/codeBoxes';
 
-import { devCodeDigits, formatCountdown } from '../otp';
+import { formatCountdown } from '../otp';
 import { buildSetupUpdate, canGoOn, getSetupSteps, type SetupForm } from '../setupSteps';
 
 describe('e-mail validity', () => {
@@ -38,12 +38,13 @@ describe('code boxes', () => {
     expect(lastDigit(text)).toBe(kept);
   });
 
-  it('uses only a dev code of exactly four characters', () => {
-    expect(devCodeDigits('1234')).toEqual(['1', '2', '3', '4']);
-    expect(devCodeDigits('12345')).toBeNull();
-    expect(devCodeDigits('123')).toBeNull();
-    expect(devCodeDigits('')).toBeNull();
-    expect(devCodeDigits(undefined)).toBeNull();
+  it('uses only a dev code of exactly four digits', () => {
+    expect(devCodeDigits('1234', 4)).toEqual(['1', '2', '3', '4']);
+    expect(devCodeDigits('12345', 4)).toBeNull();
+    expect(devCodeDigits('123', 4)).toBeNull();
+    expect(devCodeDigits('12a4', 4)).toBeNull();
+    expect(devCodeDigits('', 4)).toBeNull();
+    expect(devCodeDigits(undefined, 4)).toBeNull();
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-jest.mock('@/api/users', () => ({ sendDeleteOTP: jest.fn(async () => {}) }));
+jest.mock('@/api/users', () => ({ sendDeleteOTP: jest.fn(async () => ({})) }));
 
 import { sendDeleteOTP } from '@/api/users';
 import DeleteAccountModal from '@/screens/profile/DeleteAccountModal';
@@ -34,7 +34,7 @@ describe('DeleteAccountModal', () => {
 
   it('sends the code, focuses the first box and submits by itself after the fourth digit', async () => {
     const props = show('asha@example.com');
-    await act(async () => fireEvent.press(screen.getByText('Verify email')));
+    await act(async () => fireEvent.press(screen.getByText('Email me a deletion code')));
     expect(sendDeleteOTP).toHaveBeenCalled();
     expect(screen.getByText('asha@example.com')).toBeTruthy();
     expect(focusedLabels()).toEqual(['Deletion code digit 1']);
@@ -47,13 +47,33 @@ describe('DeleteAccountModal', () => {
     expect(props.onDeleted).toHaveBeenCalled();
   });
 
+  it('a code pasted into one box spreads across the boxes and is sent', async () => {
+    const props = show('asha@example.com');
+    await act(async () => fireEvent.press(screen.getByText('Email me a deletion code')));
+    await act(async () => fireEvent.changeText(box(2), '1234'));
+    expect([1, 2, 3, 4].map((i) => box(i).props.value)).toEqual(['1', '2', '3', '4']);
+    expect(props.deleteAccount).toHaveBeenCalledWith('1234');
+  });
+
+  it("a development server's code fills the boxes and is sent 300 ms later", async () => {
+    jest.useFakeTimers();
+    (sendDeleteOTP as jest.Mock).mockResolvedValueOnce({ dev_code: '4821' });
+    const props = show('asha@example.com');
+    await act(async () => fireEvent.press(screen.getByText('Email me a deletion code')));
+    expect([1, 2, 3, 4].map((i) => box(i).props.value)).toEqual(['4', '8', '2', '1']);
+    await act(async () => jest.advanceTimersByTime(299));
+    expect(props.deleteAccount).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(props.deleteAccount).toHaveBeenCalledWith('4821');
+  });
+
   it('a wrong code shows the message, empties the boxes and refocuses the first 100 ms later', async () => {
     jest.useFakeTimers();
     const deleteAccount = jest.fn(async (_code: string): Promise<void> => {
       throw new Error('That code is not right');
     });
     const props = show('asha@example.com', deleteAccount);
-    await act(async () => fireEvent.press(screen.getByText('Verify email')));
+    await act(async () => fireEvent.press(screen.getByText('Email me a deletion code')));
     for (const [i, d] of ['1', '2', '3'].entries()) fireEvent.changeText(box(i + 1), d);
     clearFocusLog();
     await act(async () => fireEvent.changeText(box(4), '9'));
@@ -68,10 +88,10 @@ describe('DeleteAccountModal', () => {
   it('a failed send stays on the warning with its fallback; cancelling resets to a clean warning', async () => {
     (sendDeleteOTP as jest.Mock).mockRejectedValueOnce(new Error(''));
     const props = show('asha@example.com');
-    await act(async () => fireEvent.press(screen.getByText('Verify email')));
+    await act(async () => fireEvent.press(screen.getByText('Email me a deletion code')));
     expect(screen.getByText('Failed to send code')).toBeTruthy();
 
-    await act(async () => fireEvent.press(screen.getByText('Verify email')));
+    await act(async () => fireEvent.press(screen.getByText('Email me a deletion code')));
     expect(screen.getByText('Enter the code.')).toBeTruthy();
     fireEvent.press(screen.getByText('Cancel'));
     expect(props.onClose).toHaveBeenCalled();
