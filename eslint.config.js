@@ -43,12 +43,14 @@ const CONTRACT_TYPES_ONLY = {
   allowTypeImports: true,
   message: 'Import the contract with `import type` only.',
 };
-// Its subpaths likewise, except `brokerWeek`: plain date arithmetic with no schema code, shared at
-// run time so the app's broker line counts the same week the server's allowance does.
+// Its subpaths likewise, except the plain ones with no schema code, shared at run time: `brokerWeek`
+// (date arithmetic, so the app's broker line counts the same week the server's allowance does) and
+// `profileLimits` (so the forms cap a field where the server does).
 const CONTRACT_SUBPATHS_TYPES_ONLY = {
-  group: ['@tavello/contract/*', '!@tavello/contract/brokerWeek'],
+  group: ['@tavello/contract/*', '!@tavello/contract/brokerWeek', '!@tavello/contract/profileLimits'],
   allowTypeImports: true,
-  message: 'Import the contract with `import type` only (`@tavello/contract/brokerWeek` is plain code).',
+  message:
+    'Import the contract with `import type` only (`@tavello/contract/brokerWeek` and `/profileLimits` are plain code).',
 };
 
 /** The app's import restrictions for one folder: device libraries, the contract, and its layer rule. */

@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { Id, OneOf, OrNull, Outgoing, Text, Timestamp } from './common.ts';
+import { BIO_MAX_LENGTH, NAME_MAX_LENGTH, OCCUPATION_MAX_LENGTH } from './profileLimits.ts';
 
 export const Role = OneOf('seeker', 'lister');
 export type Role = Static<typeof Role>;
@@ -17,10 +18,10 @@ export const UpdateMeBody = Type.Object(
   {
     role: Type.Optional(Role),
     account_type: Type.Optional(AccountType),
-    name: Type.Optional(Text(100)),
+    name: Type.Optional(Text(NAME_MAX_LENGTH)),
     age: Type.Optional(WholeNumberOrNull(150)),
-    occupation: Type.Optional(ShortText),
-    bio: Type.Optional(Text(500, { multiline: true })),
+    occupation: Type.Optional(Text(OCCUPATION_MAX_LENGTH)),
+    bio: Type.Optional(Text(BIO_MAX_LENGTH, { multiline: true })),
     company_college: Type.Optional(ShortText),
     city_of_origin: Type.Optional(ShortText),
     area: Type.Optional(ShortText),

@@ -1,4 +1,5 @@
 import type { UpdateMeBody } from '@tavello/contract';
+import { BIO_MAX_LENGTH, NAME_MAX_LENGTH, OCCUPATION_MAX_LENGTH } from '@tavello/contract/profileLimits';
 
 import type { IconName } from '@/ui/icons';
 
@@ -91,10 +92,7 @@ export const ACCOUNT_TYPES: ChoiceOption<AccountType>[] = [
 
 export const ACCOUNT_TYPE_HEADLINE = 'How are you\nlisting?';
 export const ACCOUNT_TYPE_HINT = 'This gets locked to your account and applies to all your listings.';
-export const BIO_MAX_LENGTH = 240;
-// The server's limits for these fields (the profile update's schema), applied as the user types.
-export const NAME_MAX_LENGTH = 100;
-export const OCCUPATION_MAX_LENGTH = 200;
+export { BIO_MAX_LENGTH };
 export const AGE_MAX = 150;
 /** Enough digits for any age the server takes. */
 export const AGE_MAX_DIGITS = 3;

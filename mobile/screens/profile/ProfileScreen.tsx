@@ -1,3 +1,4 @@
+import { BIO_MAX_LENGTH } from '@tavello/contract/profileLimits';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import {
@@ -25,7 +26,6 @@ import Theme, { alpha } from '@/ui/theme';
 import DeleteAccountModal from './DeleteAccountModal';
 import { InfoRow, SectionCard } from './ProfileCards';
 import {
-  BIO_LIMIT,
   EDIT_KEYS,
   SEEKER_ONLY,
   budgetText,
@@ -226,12 +226,12 @@ export default function ProfileScreen({ persona, onBack, onSwitchRole }: Profile
                   keyboardType={NUMERIC.includes(key) ? 'number-pad' : 'default'}
                   multiline={bio}
                   numberOfLines={bio ? 4 : 1}
-                  maxLength={bio ? BIO_LIMIT : undefined}
+                  maxLength={bio ? BIO_MAX_LENGTH : undefined}
                   style={[styles.input, bio && styles.inputBio]}
                 />
                 {bio ? (
-                  <Text style={[styles.counter, values.bio.length >= BIO_LIMIT && { color: Theme.coral }]}>
-                    {`${values.bio.length}/${BIO_LIMIT}`}
+                  <Text style={[styles.counter, values.bio.length >= BIO_MAX_LENGTH && { color: Theme.coral }]}>
+                    {`${values.bio.length}/${BIO_MAX_LENGTH}`}
                   </Text>
                 ) : null}
               </View>

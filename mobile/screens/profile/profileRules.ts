@@ -76,8 +76,6 @@ export type EditValues = Record<EditKey, string>;
 
 export const SEEKER_ONLY: readonly EditKey[] = ['budget_min', 'budget_max', 'movein_date', 'preferred_areas'];
 
-export const BIO_LIMIT = 160;
-
 function areasText(value: unknown): string {
   if (Array.isArray(value)) return value.join(', ');
   if (typeof value === 'string') return areaList(value)?.join(', ') ?? value;

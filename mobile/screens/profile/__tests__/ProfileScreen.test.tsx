@@ -76,6 +76,13 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('₹8,000 – ₹15,000/mo')).toBeTruthy();
   });
 
+  it('edits a bio written at setup under the same limit: a 239-character one opens as 239/240', async () => {
+    await show({ name: 'Asha', bio: 'b'.repeat(239) });
+    fireEvent.press(screen.getByText('Edit profile'));
+    screen.getByText('239/240');
+    expect(screen.getByLabelText('One-liner about yourself').props.maxLength).toBe(240);
+  });
+
   it('keeps the edits and shows the message when saving fails', async () => {
     await show({ name: 'Asha' });
     fireEvent.press(screen.getByText('Edit profile'));
