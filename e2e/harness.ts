@@ -225,6 +225,8 @@ export type AppSession = {
    * console error matching none of these fails the walk.
    */
   expectConsoleErrors: (...patterns: RegExp[]) => void;
+  /** What the profile reported so far that fails the walk (see `checkSessions`). */
+  reported: () => string[];
 };
 
 /** What went wrong in one browser profile: policy violations, page errors, unexpected console errors. */
@@ -245,11 +247,15 @@ const REPORT_VIOLATIONS = `document.addEventListener('securitypolicyviolation', 
 function checkSessions(): void {
   const sessions = openedSessions;
   openedSessions = [];
-  const faults = sessions.flatMap(({ violations, errors, expected }) => [
+  const faults = sessions.flatMap(unexpected);
+  if (faults.length > 0) throw new Error(`the browser reported:\n${faults.join('\n')}`);
+}
+
+function unexpected({ violations, errors, expected }: SessionFaults): string[] {
+  return [
     ...violations.map((v) => `Content-Security-Policy violation: ${v}`),
     ...errors.filter((line) => !expected.some((pattern) => pattern.test(line))),
-  ]);
-  if (faults.length > 0) throw new Error(`the browser reported:\n${faults.join('\n')}`);
+  ];
 }
 
 /**
@@ -300,6 +306,7 @@ export async function openApp(browser: Browser, server: TestServer): Promise<App
     page,
     consoleLines,
     expectConsoleErrors: (...patterns) => faults.expected.push(...patterns),
+    reported: () => unexpected(faults),
   };
 }
 
@@ -329,28 +336,31 @@ function tileServer(): Promise<TileServer> {
   return startedTileServer.then(({ tiles }) => tiles);
 }
 
-/** Waits until every map tile on the page has drawn; fails naming the tiles that did not load. */
-export async function expectMapTilesDrawn(page: Page): Promise<void> {
-  const tiles = page.locator('[data-testid="map-tile"] img, img[data-testid="map-tile"]');
-  await tiles.first().waitFor();
-  try {
-    await page.waitForFunction(
-      () => {
-        const images = [
-          ...document.querySelectorAll<HTMLImageElement>('[data-testid="map-tile"] img, img[data-testid="map-tile"]'),
-        ];
-        return images.length > 0 && images.every((img) => img.complete && img.naturalWidth > 0);
-      },
-      undefined,
-      { timeout: 15_000 },
-    );
-  } catch {
-    const missing = await page.locator('[data-testid="map-tile-missing"]').count();
-    const sources = await tiles.evaluateAll((images) =>
+/**
+ * Waits until every tile of the map on the page has drawn; fails naming the tiles that did not
+ * load and what the browser reported meanwhile.
+ */
+export async function expectMapTilesDrawn({ page, reported }: AppSession): Promise<void> {
+  const drawn = page.waitForFunction(
+    () => {
+      const tiles = [...document.querySelectorAll('[data-testid="map-tile"], [data-testid="map-tile-missing"]')];
+      const images = tiles.map((tile) => (tile instanceof HTMLImageElement ? tile : tile.querySelector('img')));
+      return images.length > 0 && images.every((img) => img !== null && img.complete && img.naturalWidth > 0);
+    },
+    undefined,
+    { timeout: 15_000 },
+  );
+  if (await drawn.then(() => true).catch(() => false)) return;
+  const missing = await page.locator('[data-testid="map-tile-missing"]').count();
+  const sources = await page
+    .locator('[data-testid="map-tile"] img, img[data-testid="map-tile"]')
+    .evaluateAll((images) =>
       (images as HTMLImageElement[]).map((img) => `${img.src} complete=${img.complete} width=${img.naturalWidth}`),
     );
-    throw new Error(`map tiles did not load (${missing} shown as missing):\n${sources.join('\n')}`);
-  }
+  throw new Error(
+    `the map's tiles did not draw (${missing} shown as missing; images: ${sources.join(', ') || 'none'});` +
+      ` the browser reported:\n${reported().join('\n') || 'nothing'}`,
+  );
 }
 
 /** Saves a screenshot of the page under e2e/artifacts/. */

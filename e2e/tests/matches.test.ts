@@ -26,7 +26,8 @@ async function dismissSwipeHint(page: Page): Promise<void> {
 }
 
 test('after the lister accepts, the seeker sees the celebration once, says hello, and finds the match in Matches', async () => {
-  const { page } = await openApp(app.browser, app.server);
+  const seeker = await openApp(app.browser, app.server);
+  const { page } = seeker;
   // The first list of matches after sign-in counts as seen; the match must come after it.
   const firstPoll = page.waitForResponse((r) => new URL(r.url()).pathname === '/matches', { timeout: 60_000 });
   await page.goto(app.server.url);
@@ -83,6 +84,6 @@ test('after the lister accepts, the seeker sees the celebration once, says hello
   await page.getByText('SCROLL FOR DETAILS').waitFor();
   await page.getByText('VIEW ON MAP').waitFor();
   await page.getByText('© OpenStreetMap contributors').waitFor();
-  await expectMapTilesDrawn(page);
+  await expectMapTilesDrawn(seeker);
   await screenshot(page, 'match-listing-detail');
 });
