@@ -7,7 +7,8 @@ module.exports = {
     '^@/(.*)$': '<rootDir>/$1',
   },
   // A cold run transforms every module on first import; under the full parallel suite that alone
-  // can pass jest's 5 s default before a screen test's first render. Tests use fake timers for
+  // can pass jest's 5 s default before a screen test's first render (react-native's own lazily
+  // loaded views are loaded up front in jest/setup.js for that reason). Tests use fake timers for
   // every timed behaviour, so a generous limit hides no slowness of the app itself.
   testTimeout: 30000,
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/dist-android/'],

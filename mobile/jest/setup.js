@@ -26,3 +26,28 @@ jest.mock('expo-video', () => {
     __player: player,
   };
 });
+
+// react-native's index loads each view on its first use. Left alone, the first render of a test
+// file transforms and evaluates Animated, ScrollView, Modal and the rest inside the test and on
+// its clock: seven seconds on a cold cache, past any time limit on a loaded machine. Loading them
+// here, before any test starts, keeps that out of every test's time.
+{
+  const ReactNative = require('react-native');
+  for (const name of [
+    'ActivityIndicator',
+    'Animated',
+    'FlatList',
+    'Image',
+    'Keyboard',
+    'KeyboardAvoidingView',
+    'Modal',
+    'Pressable',
+    'ScrollView',
+    'StyleSheet',
+    'Text',
+    'TextInput',
+    'View',
+  ]) {
+    void ReactNative[name];
+  }
+}
