@@ -53,6 +53,9 @@ export default function CreateListingScreen({ onBack, onDone }: CreateListingScr
   const [error, setError] = useState<string | null>(null);
   const fade = useRef(new Animated.Value(1)).current;
 
+  // An edit answers the step's message, as the profile setup does: the next "Next" checks again.
+  useEffect(() => setError(null), [asset, photos, location, details]);
+
   const form = { step, asset, photos, location, details };
   const button = mainButton(form, submitting);
 

@@ -78,6 +78,7 @@ it('walks the six steps and publishes the form; a refusal is shown and the form 
   expect(screen.getByText('Please enter a valid total monthly rent.')).toBeOnTheScreen();
   fireEvent.changeText(screen.getByLabelText('Total flat rent (₹) *'), '₹30,000/-');
   expect(screen.getByDisplayValue('30000')).toBeOnTheScreen();
+  expect(screen.queryByText('Please enter a valid total monthly rent.')).toBeNull();
   fireEvent.press(screen.getByLabelText('Next'));
   await settle();
 
