@@ -48,12 +48,6 @@ export default function SetupProfileScreen({ onDone }: { onDone: () => void | Pr
     setForm((current) => ({ ...current, [key]: value }));
   };
 
-  const save = () =>
-    run(async () => {
-      const update = buildSetupUpdate(form);
-      if (Object.keys(update).length > 0) await updateMe(update);
-    });
-
   const next = () => {
     Keyboard.dismiss();
     if (!mayGoOn || saving) return;
@@ -67,10 +61,18 @@ export default function SetupProfileScreen({ onDone }: { onDone: () => void | Pr
     setPage(Math.max(index - 1, 0));
   };
 
-  // Skipping the last page hands over without saving; like a save, it runs once.
+  const saveAnswers = (answers: SetupForm) =>
+    run(async () => {
+      const update = buildSetupUpdate(answers);
+      if (Object.keys(update).length > 0) await updateMe(update);
+    });
+  const save = () => saveAnswers(form);
+
+  // Skipping the last page saves the other answers without it and hands over: unsaved, a new
+  // user's name would be lost and the router would bring the setup straight back.
   const skip = () => {
     if (saving) return;
-    if (isLast) void run(async () => {});
+    if (isLast) void saveAnswers({ ...form, [step.key]: '' });
     else setPage(index + 1);
   };
 

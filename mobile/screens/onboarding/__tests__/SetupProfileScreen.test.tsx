@@ -129,11 +129,13 @@ it('keeps the page and the answers when the save fails, and saves again on the n
   expect(mainButton()).toBeEnabled();
 });
 
-it('finishes from the last page with "Skip for now" without saving anything, once however often it is tapped', async () => {
-  const onDone = renderSetup({ role: 'lister', name: 'Asha' });
+it('finishes from the last page with "Skip for now", saving the answers without the bio, once however often it is tapped', async () => {
+  update.mockResolvedValue({});
+  const onDone = renderSetup({ role: 'lister' });
   press('Continue');
   choose('On Rent · Looking for Flatmate');
   press('Continue');
+  type('Name', 'Asha');
   press('Continue');
   press('Skip for now');
   press('Skip for now');
@@ -142,7 +144,7 @@ it('finishes from the last page with "Skip for now" without saving anything, onc
   press('Skip for now');
   await act(async () => {});
   expect(onDone).toHaveBeenCalledTimes(1);
-  expect(update).not.toHaveBeenCalled();
+  expect(update.mock.calls).toEqual([[{ role: 'lister', account_type: 'on_rent_flatmate', name: 'Asha' }]]);
 });
 
 it('"Skip for now" is disabled while the answers are being saved', async () => {
