@@ -30,23 +30,33 @@ export function formatRupees(value: number): string {
 const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sept', 'Oct', 'Nov', 'Dec'];
 const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
+const YEAR_MS = 365 * 24 * 60 * 60 * 1000;
+
+/** "5 Mar", with the year ("1 Feb 2028") once the day is a year or more away from `now`. */
+function dayAndMonth(year: number, monthIndex: number, day: number, now: Date): string {
+  const today = Date.UTC(now.getFullYear(), now.getMonth(), now.getDate());
+  const far = Math.abs(Date.UTC(year, monthIndex, day) - today) >= YEAR_MS;
+  return far ? `${day} ${SHORT_MONTHS[monthIndex]} ${year}` : `${day} ${SHORT_MONTHS[monthIndex]}`;
+}
+
 /**
- * A move-in date as the en-IN day and short month ("5 Mar"), or null when the text is no date.
- * A bare calendar date ("2026-03-05") is read as that calendar day wherever the phone is; a
- * timestamp is shown in the phone's own time zone.
+ * A move-in date as the en-IN day and short month ("5 Mar"), with its year when it is a year or
+ * more away, or null when the text is no date. A bare calendar date ("2026-03-05") is read as that
+ * calendar day wherever the phone is; a timestamp is shown in the phone's own time zone.
  */
-export function formatAvailableDate(text: string): string | null {
+export function formatAvailableDate(text: string, now: Date = new Date()): string | null {
   const dateOnly = DATE_ONLY.exec(text.trim());
   if (dateOnly) {
+    const year = Number(dateOnly[1]);
     const month = Number(dateOnly[2]);
     const day = Number(dateOnly[3]);
-    const check = new Date(Date.UTC(Number(dateOnly[1]), month - 1, day));
+    const check = new Date(Date.UTC(year, month - 1, day));
     if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return null;
-    return `${day} ${SHORT_MONTHS[month - 1]}`;
+    return dayAndMonth(year, month - 1, day, now);
   }
   const date = new Date(text);
   if (Number.isNaN(date.getTime())) return null;
-  return `${date.getDate()} ${SHORT_MONTHS[date.getMonth()]}`;
+  return dayAndMonth(date.getFullYear(), date.getMonth(), date.getDate(), now);
 }
 
 /** A flat size as stored ("1rk", "2", 3) to its reading ("1 RK", "2 BHK"); nothing gives "". */

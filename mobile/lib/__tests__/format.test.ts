@@ -16,18 +16,25 @@ describe('formatRupees', () => {
 });
 
 describe('formatAvailableDate', () => {
+  // Read on 10 January 2026.
+  const now = new Date(2026, 0, 10, 12, 0);
   it.each([
     ['2026-03-05', '5 Mar'],
     ['2026-12-31', '31 Dec'],
+    ['2027-01-09', '9 Jan'],
+    ['2027-01-10', '10 Jan 2027'],
+    ['2027-02-01', '1 Feb 2027'],
+    ['2025-06-01', '1 Jun'],
+    ['2024-12-01', '1 Dec 2024'],
     ['2026-02-30', null],
     ['not a date', null],
   ])('%p reads %p', (text, out) => {
-    expect(formatAvailableDate(text)).toBe(out);
+    expect(formatAvailableDate(text, now)).toBe(out);
   });
 
   it('shows a timestamp in local time', () => {
     const local = new Date(2026, 0, 9, 23, 30);
-    expect(formatAvailableDate(local.toISOString())).toBe('9 Jan');
+    expect(formatAvailableDate(local.toISOString(), now)).toBe('9 Jan');
   });
 });
 
