@@ -43,6 +43,8 @@ export type ListingCard = {
   lift?: boolean;
   parking?: boolean;
   about: string;
+  /** The lister's own title for the listing; "" without one. */
+  title: string;
   distance: string;
   lat: number | null;
   lng: number | null;
@@ -201,6 +203,7 @@ export function mapListing(record: ListingRecord): ListingCard {
     lift: typeof r.lift === 'boolean' ? r.lift : undefined,
     parking: typeof r.parking === 'boolean' ? r.parking : undefined,
     about: setText(r.about),
+    title: setText(r.title).trim(),
     distance: isPresent(r.distance_km) ? buildDistance(r.distance_km) : '',
     lat: setNumber(r.lat),
     lng: setNumber(r.lng),

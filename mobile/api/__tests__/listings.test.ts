@@ -1,12 +1,14 @@
 import { apiFetch } from '@/api/client';
 import { buildFeedPath, getFeed, getListingTypeLabel, mapListing, updateListingStatus } from '@/api/listings';
 import type { ListingRecord } from '@/api/listings';
+import { todayIs } from '@/testing/clock';
 
 jest.mock('@/api/client', () => ({ apiFetch: jest.fn(async () => []) }));
 const mockedFetch = apiFetch as jest.MockedFunction<typeof apiFetch>;
 beforeAll(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
 
 describe('mapListing', () => {
+  todayIs(new Date(2026, 0, 10));
   it('reads a record with only an id through every fallback', () => {
     expect(mapListing({ id: 'L1' })).toEqual({
       id: 'L1',
@@ -25,6 +27,7 @@ describe('mapListing', () => {
       lift: undefined,
       parking: undefined,
       about: '',
+      title: '',
       distance: '',
       lat: null,
       lng: null,
@@ -60,6 +63,8 @@ describe('mapListing', () => {
     ['a calendar date as en-IN day and short month', { available_from: '2026-03-05' }, (c) => c.available, '5 Mar'],
     ['September as full ICU writes it for en-IN', { available_from: '2026-09-15' }, (c) => c.available, '15 Sept'],
     ['an unreadable date is shown as sent', { available_from: 'soon' }, (c) => c.available, 'soon'],
+    ['a date a year away keeps its year', { available_from: '2027-02-01' }, (c) => c.available, '1 Feb 2027'],
+    ['the title as written', { title: '  Sunny room near Forum ' }, (c) => c.title, 'Sunny room near Forum'],
     ['distance to one decimal, rounded', { distance_km: 2.36 }, (c) => c.distance, '2.4 km away'],
     ['a whole distance keeps its decimal', { distance_km: 3 }, (c) => c.distance, '3.0 km away'],
     ['distance 0 is still a distance', { distance_km: 0 }, (c) => c.distance, '0.0 km away'],

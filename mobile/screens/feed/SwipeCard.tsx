@@ -55,6 +55,11 @@ export function SwipeCardDetails({ card, replaying, onOpenListing }: SwipeCardCo
           {formatRupees(card.rent)}
           <Text style={styles.perMonth}> /mo</Text>
         </Text>
+        {card.title ? (
+          <Text testID="card-title" style={styles.title} numberOfLines={1}>
+            {card.title}
+          </Text>
+        ) : null}
         <Text testID="card-headline" style={styles.headline}>
           {mediaLabel(card)}
         </Text>
@@ -146,6 +151,7 @@ const styles = StyleSheet.create({
   price: { ...font('serif'), color: '#fff', fontSize: 40 },
   perMonth: { ...font('body', 500), color: Theme.textDim, fontSize: 15 },
   headline: { ...font('body', 600), color: '#fff', fontSize: 17, marginTop: -4 },
+  title: { ...font('body', 500), color: 'rgba(255,255,255,0.85)', fontSize: 14, marginTop: -4, marginBottom: 6 },
   facts: { ...font('body'), color: Theme.textDim, fontSize: 13 },
   wrapRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   listerStrip: {

@@ -81,7 +81,8 @@ export function statusPill(status: string): { label: string; live: boolean } {
 }
 
 export function titleLine(card: ListingCard): string {
-  return [card.bhk, card.area, card.rent ? formatRupees(card.rent) : ''].filter(Boolean).join(' · ');
+  const name = card.title ? [card.title] : [card.bhk, card.area];
+  return [...name, card.rent ? formatRupees(card.rent) : ''].filter(Boolean).join(' · ');
 }
 
 /**

@@ -124,6 +124,11 @@ export default function ListingDetailScreen({ flat, onBack, onStatusChange }: Li
         <View style={styles.sheet}>
           <View style={styles.handle} />
           <Text style={styles.scrollHint}>SCROLL FOR DETAILS</Text>
+          {flat.title ? (
+            <Text accessibilityRole="header" style={styles.title}>
+              {flat.title}
+            </Text>
+          ) : null}
 
           <View style={styles.priceRow}>
             <View style={styles.priceBlock}>
@@ -317,6 +322,7 @@ const styles = StyleSheet.create({
     color: Theme.textMute,
     marginTop: -10,
   },
+  title: { ...font('serif'), fontSize: 24, color: Theme.text },
   priceRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
   priceBlock: { flex: 1, gap: 6 },
   price: { ...font('mono', 700), fontSize: 32, color: Theme.text },

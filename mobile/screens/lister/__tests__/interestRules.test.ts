@@ -10,8 +10,10 @@ import {
   seekerName,
   seekerView,
   statusPill,
+  titleLine,
   type InterestRecord,
 } from '../interestRules';
+import { mapListing } from '@/api/listings';
 
 describe('the interest lists', () => {
   const interests: InterestRecord[] = [
@@ -46,6 +48,23 @@ describe('the listing status', () => {
   ])('%s', (status, word, label, live) => {
     expect(headingWord(status)).toBe(word);
     expect(statusPill(status)).toEqual({ label, live });
+  });
+});
+
+describe("the listing's line on the home screen", () => {
+  it.each([
+    [
+      'the title and the rent',
+      { title: 'Sunny room near Forum', bhk_type: '2', area_name: 'Koramangala', rent_share: 15000 },
+      'Sunny room near Forum · ₹15,000',
+    ],
+    [
+      'size and area without a title',
+      { bhk_type: '2', area_name: 'Koramangala', rent_share: 15000 },
+      '2 BHK · Koramangala · ₹15,000',
+    ],
+  ])('%s', (_name, record, line) => {
+    expect(titleLine(mapListing(record))).toBe(line);
   });
 });
 

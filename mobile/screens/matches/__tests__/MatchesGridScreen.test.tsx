@@ -7,12 +7,14 @@ import { getListing } from '@/api/listings';
 import { getMatches, type MatchRecord } from '@/api/matches';
 import MatchesGridScreen from '@/screens/matches/MatchesGridScreen';
 import { toMatchTile, tileTitle } from '@/screens/matches/matchTiles';
+import { todayIs } from '@/testing/clock';
 
 const mockedMatches = getMatches as jest.Mock;
 const mockedListing = getListing as jest.Mock;
 const m = (fields: Partial<MatchRecord> & Record<string, unknown>): MatchRecord => ({ id: 'm1', ...fields });
 
 describe('match tiles', () => {
+  todayIs(new Date(2026, 0, 10));
   it.each([
     ['photos as JSON text', { photos: '["a.jpg","b.jpg"]' }, { photos: ['a.jpg', 'b.jpg'] }],
     ['photos as unreadable text', { photos: 'not json' }, { photos: [] }],

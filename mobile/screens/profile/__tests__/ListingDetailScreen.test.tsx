@@ -122,6 +122,14 @@ describe('ListingDetailScreen', () => {
     expect(screen.getByText('₹15,000 /mo')).toBeTruthy();
   });
 
+  it("shows the lister's title as the heading, and no empty heading without one", async () => {
+    show({ ...live(), title: 'Sunny room near Forum' });
+    expect(screen.getByRole('header').props.children).toBe('Sunny room near Forum');
+    screen.unmount();
+    show(live());
+    expect(screen.queryByRole('header')).toBeNull();
+  });
+
   it('keeps the pin and the link when a tile fails to load', async () => {
     show(live());
     const [first] = screen.getAllByTestId('map-tile');
