@@ -78,6 +78,8 @@ export type NotificationCallbacks = {
   onOpenChat?: (target: ChatTarget) => void;
   onOpenInterests?: () => void;
   onForegroundMatch?: (matchId: string | undefined) => void;
+  /** A notice of a new interest arrived while the app was open. */
+  onForegroundInterest?: () => void;
 };
 
 function text(value: unknown): string | undefined {
@@ -89,11 +91,13 @@ export function useNotificationListeners({
   onOpenChat,
   onOpenInterests,
   onForegroundMatch,
+  onForegroundInterest,
 }: NotificationCallbacks): void {
   useEffect(() => {
     const stopReceived = onNotificationReceived((content) => {
       devLog('[Push] Received:', content);
       if (content.data.type === 'match') onForegroundMatch?.(text(content.data.match_id));
+      else if (content.data.type === 'interest') onForegroundInterest?.();
     });
     const stopTapped = onNotificationTapped(({ data }) => {
       devLog('[Push] Tapped:', data);
@@ -108,5 +112,5 @@ export function useNotificationListeners({
       stopReceived();
       stopTapped();
     };
-  }, [onOpenChat, onOpenInterests, onForegroundMatch]);
+  }, [onOpenChat, onOpenInterests, onForegroundMatch, onForegroundInterest]);
 }

@@ -139,16 +139,28 @@ export default function AppInner() {
     [markSeen],
   );
 
-  // A closed chat room may have changed unread counts: poll at once.
+  // The lister's home loads its interests again whenever this changes.
+  const [interestsChanged, setInterestsChanged] = useState(0);
+  const interestArrived = useCallback(() => setInterestsChanged((n) => n + 1), []);
+
+  // A closed chat room may have changed unread counts and the lister's counters: poll at once.
   const previousOverlayKind = useRef<Overlay['kind'] | null>(null);
   useEffect(() => {
-    if (previousOverlayKind.current === 'chatroom' && overlay === null) void refreshMatches();
+    if (previousOverlayKind.current === 'chatroom' && overlay === null) {
+      void refreshMatches();
+      interestArrived();
+    }
     previousOverlayKind.current = overlay?.kind ?? null;
-  }, [overlay, refreshMatches]);
+  }, [overlay, refreshMatches, interestArrived]);
 
   const openInterests = useCallback(() => setTab('home'), []);
   const onForegroundMatch = useCallback(() => void refreshMatches(), [refreshMatches]);
-  useNotificationListeners({ onOpenChat: openChat, onOpenInterests: openInterests, onForegroundMatch });
+  useNotificationListeners({
+    onOpenChat: openChat,
+    onOpenInterests: openInterests,
+    onForegroundMatch,
+    onForegroundInterest: interestArrived,
+  });
 
   // ---- Back ----------------------------------------------------------------------------------
   const closeOverlay = useCallback(() => setOverlay(null), []);
@@ -264,6 +276,7 @@ export default function AppInner() {
             onOpenChat={openChat}
             onOpenListing={openListing}
             onHasListingChange={lister.reportHasListing}
+            interestsChanged={interestsChanged}
           />
         );
       case 'new':

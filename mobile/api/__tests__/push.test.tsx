@@ -71,7 +71,12 @@ describe('useNotificationListeners', () => {
   const content = (data: Record<string, unknown>): NotificationContent => ({ title: null, body: null, data });
 
   function listen() {
-    const callbacks = { onOpenChat: jest.fn(), onOpenInterests: jest.fn(), onForegroundMatch: jest.fn() };
+    const callbacks = {
+      onOpenChat: jest.fn(),
+      onOpenInterests: jest.fn(),
+      onForegroundMatch: jest.fn(),
+      onForegroundInterest: jest.fn(),
+    };
     renderHook(() => useNotificationListeners(callbacks));
     const tapped = mocked.onNotificationTapped.mock.lastCall![0];
     const received = mocked.onNotificationReceived.mock.lastCall![0];
@@ -97,10 +102,12 @@ describe('useNotificationListeners', () => {
     expect(callbacks.onOpenInterests).toHaveBeenCalledTimes(1);
   });
 
-  it('a match arriving in the foreground is passed on with its id; other arrivals are not', () => {
+  it('a match or an interest arriving in the foreground is passed on; other arrivals are not', () => {
     const { callbacks, received } = listen();
     received(content({ type: 'message', match_id: 'm1' }));
     received(content({ type: 'match', match_id: 'm9' }));
+    received(content({ type: 'interest', listing_id: 'L1' }));
     expect(callbacks.onForegroundMatch.mock.calls).toEqual([['m9']]);
+    expect(callbacks.onForegroundInterest).toHaveBeenCalledTimes(1);
   });
 });

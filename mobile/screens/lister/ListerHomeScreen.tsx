@@ -1,5 +1,5 @@
 import { BROKER_LISTINGS_PER_WEEK } from '@tavello/contract/brokerWeek';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -24,6 +24,7 @@ import {
   rowSubtitle,
   seekerName,
   statusPill,
+  swipeIdOf,
   titleLine,
   withoutSwipe,
   type InterestRecord,
@@ -37,7 +38,15 @@ export type ListerHomeScreenProps = {
   onOpenChat: (target: ChatTarget) => void;
   onOpenListing: (card: ListingCard) => void;
   onHasListingChange?: (hasActiveListing: boolean) => void;
+  /**
+   * Changes when the interests may have changed elsewhere (an interest notice arrived, a chat
+   * was closed): the counters and lists load again.
+   */
+  interestsChanged?: number;
 };
+
+/** While the home shows, its interests load again this often, so a new one shows without a notice. */
+export const INTEREST_POLL_MS = 20000;
 
 type OpenInterest = { record: InterestRecord; mode: 'pending' | 'matched' };
 
@@ -178,6 +187,7 @@ export default function ListerHomeScreen({
   onOpenChat,
   onOpenListing,
   onHasListingChange,
+  interestsChanged = 0,
 }: ListerHomeScreenProps) {
   const insets = useSafeAreaInsets();
   const [records, setRecords] = useState<ListingRecord[]>([]);
@@ -198,15 +208,6 @@ export default function ListerHomeScreen({
         setRecords(raw);
         setListings(cards);
         setMe(meAnswer ?? null);
-        if (cards.length > 0) {
-          getInterests(cards[0].id)
-            .then((answer) => {
-              if (alive) setInterests(toArray<InterestRecord>(answer, INTEREST_LIST_KEYS));
-            })
-            .catch(() => {
-              // The counters stay at 0 and the empty lines show.
-            });
-        }
       })
       .catch(() => {
         // Shown as a lister without a listing.
@@ -218,6 +219,27 @@ export default function ListerHomeScreen({
       alive = false;
     };
   }, []);
+
+  const currentId = listings[0]?.id ?? null;
+  // Answers may come back out of order; only the latest load may fill the lists.
+  const latestLoad = useRef(0);
+  const loadInterests = useCallback(async () => {
+    if (!currentId) return;
+    const id = ++latestLoad.current;
+    try {
+      const answer = await getInterests(currentId);
+      if (id === latestLoad.current) setInterests(toArray<InterestRecord>(answer, INTEREST_LIST_KEYS));
+    } catch {
+      // The counters and lists keep what they showed (0 and the empty lines at first).
+    }
+  }, [currentId]);
+  useEffect(() => () => void (latestLoad.current += 1), []);
+
+  useEffect(() => {
+    void loadInterests();
+    const timer = setInterval(() => void loadInterests(), INTEREST_POLL_MS);
+    return () => clearInterval(timer);
+  }, [loadInterests, interestsChanged]);
 
   const hasActiveListing = listings.some((l) => l.status === 'active');
   useEffect(() => {
@@ -236,31 +258,43 @@ export default function ListerHomeScreen({
   const accept = useCallback(async () => {
     if (!open) return;
     const { record } = open;
+    const swipeId = swipeIdOf(record);
+    if (!swipeId) {
+      showAlert('Error', 'Could not accept interest. Please try again.');
+      return;
+    }
     try {
-      const answer = await decide(String(record.swipe_id), 'accept');
+      const answer = await decide(swipeId, 'accept');
       const matchId = String(answer?.match_id ?? record.match_id ?? '');
       console.log('[Lister] accepted swipe', record.swipe_id, matchId);
       setInterests((list) => withoutSwipe(list, record.swipe_id));
       setOpen(null);
+      void loadInterests();
       if (matchId) onOpenChat(chatTargetFor(record, matchId, current));
       else showAlert('Accepted!', 'Match created. Head to Chats to start talking.');
     } catch (error) {
       console.log('[Lister] accept error:', error);
       showAlert('Error', 'Could not accept interest. Please try again.');
     }
-  }, [open, current, onOpenChat]);
+  }, [open, current, onOpenChat, loadInterests]);
 
   const decline = useCallback(async () => {
     if (!open) return;
     const { record } = open;
+    const swipeId = swipeIdOf(record);
+    if (!swipeId) {
+      showAlert('Error', 'Could not decline. Please try again.');
+      return;
+    }
     try {
-      await decide(String(record.swipe_id), 'decline');
+      await decide(swipeId, 'decline');
       setInterests((list) => withoutSwipe(list, record.swipe_id));
       setOpen(null);
+      void loadInterests();
     } catch {
       showAlert('Error', 'Could not decline. Please try again.');
     }
-  }, [open]);
+  }, [open, loadInterests]);
 
   const openChat = useCallback(() => {
     if (!open) return;

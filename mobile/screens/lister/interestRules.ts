@@ -53,6 +53,11 @@ export function rowSubtitle(interest: InterestRecord, fallback: string): string 
   return [text(interest.seeker_occupation), text(interest.seeker_city)].filter(Boolean).join(' · ') || fallback;
 }
 
+/** The id `decide` takes: the swipe id, or the record's id (the same); "" when neither is readable. */
+export function swipeIdOf(interest: InterestRecord): string {
+  return idText(interest.swipe_id) || idText(interest.id);
+}
+
 /** Every record with this swipe id leaves the list (a decided interest waits for the next load to reappear). */
 export function withoutSwipe(interests: InterestRecord[], swipeId: unknown): InterestRecord[] {
   return interests.filter((i) => i.swipe_id !== swipeId);

@@ -13,7 +13,7 @@ import { getInterests, getMyListings } from '@/api/listings';
 import { decide } from '@/api/matches';
 import { getMe, getUser } from '@/api/users';
 import { showAlert } from '@/platform/alerts';
-import ListerHomeScreen from '@/screens/lister/ListerHomeScreen';
+import ListerHomeScreen, { INTEREST_POLL_MS } from '@/screens/lister/ListerHomeScreen';
 
 const mocked = <T extends (...args: never[]) => unknown>(fn: T) => fn as unknown as jest.Mock;
 
@@ -90,9 +90,12 @@ it('shows the first listing with counters, three of seven pending and five of ei
   expect(props.onHasListingChange.mock.calls).toEqual([[false], [true]]);
 });
 
-it('accepts from the sheet, drops the row and opens the chat with the seeker', async () => {
+it('accepts from the sheet, opens the chat with the seeker and counts the match', async () => {
   mocked(getMyListings).mockResolvedValue([listing()]);
-  mocked(getInterests).mockResolvedValue([{ id: 'i1', swipe_id: 'S1', seeker_id: 'U-seeker', seeker_name: 'Asha' }]);
+  const asha = { id: 'i1', swipe_id: 'S1', seeker_id: 'U-seeker', seeker_name: 'Asha' };
+  mocked(getInterests)
+    .mockResolvedValueOnce([asha])
+    .mockResolvedValue([{ ...asha, decision: 'accept', match_id: 'M1' }]);
   mocked(decide).mockResolvedValue({ match_id: 'M1' });
   const props = renderHome();
   await settle();
@@ -108,8 +111,8 @@ it('accepts from the sheet, drops the row and opens the chat with the seeker', a
     seed: 0,
     flat: 'Koramangala',
   });
-  expect(screen.queryByText('Asha')).toBeNull();
-  expect(screen.getByText('No pending approvals yet.')).toBeOnTheScreen();
+  expect(screen.queryByText(/AWAITING YOUR APPROVAL/)).toBeNull();
+  expect(screen.getByText('✓ MATCHED · 1')).toBeOnTheScreen();
 });
 
 it('keeps the sheet and the row when accepting fails; says so when no match came back', async () => {
@@ -145,7 +148,10 @@ it('in broker mode shows every listing and counts this week’s', async () => {
 
 it('declines without asking: the row goes on success and stays, with the sheet, on failure', async () => {
   mocked(getMyListings).mockResolvedValue([listing()]);
-  mocked(getInterests).mockResolvedValue([{ id: 'i1', swipe_id: 'S1', seeker_name: 'Asha' }]);
+  const asha = { id: 'i1', swipe_id: 'S1', seeker_name: 'Asha' };
+  mocked(getInterests)
+    .mockResolvedValueOnce([asha])
+    .mockResolvedValue([{ ...asha, decision: 'decline' }]);
   mocked(decide).mockReset().mockRejectedValueOnce(new Error('HTTP 500')).mockResolvedValueOnce({});
   renderHome();
   await settle();
@@ -175,4 +181,40 @@ it('opens the chat of a matched seeker, or says it cannot without a match id', a
   fireEvent.press(screen.getByLabelText('View Kiran'));
   fireEvent.press(screen.getByText('Open Chat →'));
   expect(showAlert).toHaveBeenLastCalledWith('Chat unavailable', 'Could not find match. Try from the Chats tab.');
+});
+
+it('never decides an interest without a readable swipe id', async () => {
+  mocked(getMyListings).mockResolvedValue([listing()]);
+  mocked(getInterests).mockResolvedValue([{ seeker_name: 'Asha' }]);
+  mocked(decide).mockReset();
+  renderHome();
+  await settle();
+  for (const button of ['Accept & Chat', 'Decline']) {
+    fireEvent.press(screen.getByLabelText('View Asha'));
+    fireEvent.press(screen.getByText(button));
+    await settle();
+  }
+  expect(decide).not.toHaveBeenCalled();
+  expect(showAlert).toHaveBeenLastCalledWith('Error', 'Could not decline. Please try again.');
+});
+
+it('loads the counters again on the poll and when told the interests changed', async () => {
+  jest.useFakeTimers();
+  try {
+    mocked(getMyListings).mockResolvedValue([listing()]);
+    const one = [{ id: 'i1', swipe_id: 'S1', seeker_name: 'Asha' }];
+    const two = [...one, { id: 'i2', swipe_id: 'S2', seeker_name: 'Ravi' }];
+    mocked(getInterests).mockResolvedValueOnce([]).mockResolvedValueOnce(one).mockResolvedValue(two);
+    const props = { onCreate: jest.fn(), onOpenChat: jest.fn(), onOpenListing: jest.fn() };
+    render(<ListerHomeScreen {...props} interestsChanged={0} />);
+    await act(async () => {});
+    expect(screen.getByText('No pending approvals yet.')).toBeOnTheScreen();
+    await act(async () => jest.advanceTimersByTime(INTEREST_POLL_MS));
+    expect(screen.getByText('◆ AWAITING YOUR APPROVAL · 1')).toBeOnTheScreen();
+    screen.rerender(<ListerHomeScreen {...props} interestsChanged={1} />);
+    await act(async () => {});
+    expect(screen.getByText('◆ AWAITING YOUR APPROVAL · 2')).toBeOnTheScreen();
+  } finally {
+    jest.useRealTimers();
+  }
 });
