@@ -24,6 +24,7 @@ import { StepFinancials, StepFlat, StepPreferences } from './StepDetails';
 import StepLocation from './StepLocation';
 import StepPhotos from './StepPhotos';
 import StepVideo from './StepVideo';
+import { discardDraft, draftSummary, keepDraft, loadDraft, type ListingDraft } from './wizardDraft';
 import {
   createBody,
   emptyDetails,
@@ -44,6 +45,8 @@ export default function CreateListingScreen({ onBack, onDone }: CreateListingScr
   const insets = useSafeAreaInsets();
   const auth = useAuth();
   const accountType = typeof auth?.user?.account_type === 'string' ? auth.user.account_type : '';
+  const rawUserId = auth?.user?.id;
+  const userId = typeof rawUserId === 'string' || typeof rawUserId === 'number' ? String(rawUserId) : '';
   const [step, setStep] = useState(0);
   const [asset, setAsset] = useState<UploadItem | null>(null);
   const [photos, setPhotos] = useState<UploadItem[]>([]);
@@ -52,12 +55,57 @@ export default function CreateListingScreen({ onBack, onDone }: CreateListingScr
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const fade = useRef(new Animated.Value(1)).current;
+  // The stored draft is offered before anything is written over it.
+  const [draftRead, setDraftRead] = useState(false);
+  const [offer, setOffer] = useState<ListingDraft | null>(null);
 
   // An edit answers the step's message, as the profile setup does: the next "Next" checks again.
   useEffect(() => setError(null), [asset, photos, location, details]);
 
   const form = { step, asset, photos, location, details };
   const button = mainButton(form, submitting);
+
+  useEffect(() => {
+    if (!userId) {
+      setDraftRead(true);
+      return;
+    }
+    let alive = true;
+    loadDraft(userId)
+      .then((draft) => alive && setOffer(draft))
+      .catch((err: unknown) => console.log('[Wizard] could not read the draft:', errorText(err, 'unknown')))
+      .finally(() => alive && setDraftRead(true));
+    return () => {
+      alive = false;
+    };
+  }, [userId]);
+
+  const keeping = draftRead && offer === null && userId !== '';
+  useEffect(() => {
+    if (!keeping) return;
+    keepDraft(userId, { step, asset, photos, location, details }).catch((err: unknown) =>
+      console.log('[Wizard] could not keep the draft:', errorText(err, 'unknown')),
+    );
+  }, [keeping, userId, step, asset, photos, location, details]);
+
+  const continueDraft = (draft: ListingDraft) => {
+    setPhotos(draft.photos);
+    setAsset(draft.asset);
+    setLocation(draft.location);
+    setDetails(draft.details);
+    // Back to the first step the draft no longer passes (an upload may not have finished).
+    let resume = 0;
+    while (resume < draft.step && !stepError({ ...draft, step: resume }, accountType)) resume += 1;
+    setStep(resume);
+    setOffer(null);
+  };
+
+  const startOver = () => {
+    setOffer(null);
+    discardDraft(userId).catch((err: unknown) =>
+      console.log('[Wizard] could not discard the draft:', errorText(err, 'unknown')),
+    );
+  };
 
   const goToStep = useCallback(
     (n: number) => {
@@ -95,6 +143,11 @@ export default function CreateListingScreen({ onBack, onDone }: CreateListingScr
     setError(null);
     try {
       await createListing(createBody(form, accountType));
+      if (userId) {
+        await discardDraft(userId).catch((err: unknown) =>
+          console.log('[Wizard] could not discard the draft:', errorText(err, 'unknown')),
+        );
+      }
       onDone();
     } catch (err) {
       setError(errorText(err, SUBMIT_FALLBACK));
@@ -143,6 +196,20 @@ export default function CreateListingScreen({ onBack, onDone }: CreateListingScr
           />
         ))}
       </View>
+      {offer ? (
+        <View testID="draft-offer" style={styles.offer}>
+          <Text style={styles.offerTitle}>Continue your listing?</Text>
+          <Text style={styles.offerText}>{draftSummary(offer, WIZARD_STEPS.length)}</Text>
+          <View style={styles.offerButtons}>
+            <Pressable accessibilityRole="button" onPress={startOver} style={styles.backBtn}>
+              <Text style={styles.backText}>Start over</Text>
+            </Pressable>
+            <Pressable accessibilityRole="button" onPress={() => continueDraft(offer)} style={styles.main}>
+              <Text style={styles.mainText}>Continue</Text>
+            </Pressable>
+          </View>
+        </View>
+      ) : null}
       <Animated.View style={[styles.body, { opacity: fade }]}>
         {step === 1 ? (
           <View style={styles.fixed}>
@@ -233,6 +300,19 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   backText: { ...font('body', 600), fontSize: 15, color: Theme.text },
+  offer: {
+    margin: 16,
+    marginBottom: 0,
+    padding: 16,
+    gap: 8,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: Theme.lineStrong,
+    backgroundColor: Theme.bgElev,
+  },
+  offerTitle: { ...font('body', 600), fontSize: 16, color: Theme.text },
+  offerText: { ...font('body'), fontSize: 13, color: Theme.textDim },
+  offerButtons: { flexDirection: 'row', gap: 10, marginTop: 4 },
   main: {
     flex: 1,
     flexDirection: 'row',

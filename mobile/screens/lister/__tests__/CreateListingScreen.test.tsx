@@ -15,8 +15,11 @@ jest.mock('@/platform/location', () => ({
 }));
 jest.mock('@/api/upload', () => ({ uploadAsset: jest.fn() }));
 jest.mock('@/api/listings', () => ({ ...jest.requireActual('@/api/listings'), createListing: jest.fn() }));
-jest.mock('@/screens/onboarding/AuthContext', () => ({ useAuth: () => ({ user: { account_type: 'owner_tenant' } }) }));
+jest.mock('@/screens/onboarding/AuthContext', () => ({
+  useAuth: () => ({ user: { id: 'U1', account_type: 'owner_tenant' } }),
+}));
 
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiError } from '@/api/request';
@@ -26,15 +29,19 @@ import { showAlert } from '@/platform/alerts';
 import { addBackHandler } from '@/platform/backButton';
 import { captureWithCamera, pickFromLibrary } from '@/platform/mediaPicker';
 import CreateListingScreen from '@/screens/lister/CreateListingScreen';
+import { listingDraftKey } from '@/screens/lister/wizardDraft';
 
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 const hardwareBack = () => act(() => void (addBackHandler as jest.Mock).mock.calls.at(-1)[0]());
 
-function renderWizard() {
+async function renderWizard() {
   const props = { onBack: jest.fn(), onDone: jest.fn() };
   render(<CreateListingScreen {...props} />);
+  await settle();
   return props;
 }
+
+const storedDraft = async () => JSON.parse((await AsyncStorage.getItem(listingDraftKey('U1'))) ?? 'null');
 
 async function addPhoto(slot: string) {
   (pickFromLibrary as jest.Mock).mockResolvedValueOnce({ canceled: false, assets: [{ uri: `file:///${slot}.jpg` }] });
@@ -42,7 +49,8 @@ async function addPhoto(slot: string) {
   await settle();
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  await AsyncStorage.clear();
   jest.spyOn(console, 'log').mockImplementation(() => {});
   (uploadAsset as jest.Mock).mockImplementation(async (uri: string) => ({
     url: uri.replace('file:///', 'https://api.test/media/'),
@@ -50,7 +58,7 @@ beforeEach(() => {
 });
 
 it('walks the six steps and publishes the form; a refusal is shown and the form kept', async () => {
-  const props = renderWizard();
+  const props = await renderWizard();
   expect(screen.getByLabelText('Next')).toBeDisabled();
   for (const slot of ['Living', 'Kitchen', 'Bedroom']) await addPhoto(slot);
   fireEvent.press(screen.getByLabelText('Next'));
@@ -95,10 +103,13 @@ it('walks the six steps and publishes the form; a refusal is shown and the form 
   expect(screen.getByLabelText('Publish listing')).toBeEnabled();
   expect(props.onDone).not.toHaveBeenCalled();
 
+  // Until it is published, the form is kept on the device.
+  expect(await storedDraft()).toMatchObject({ step: 5, details: { total_rent: '30000' } });
   (createListing as jest.Mock).mockResolvedValueOnce({});
   fireEvent.press(screen.getByLabelText('Publish listing'));
   await settle();
   expect(props.onDone).toHaveBeenCalledTimes(1);
+  expect(await storedDraft()).toBeNull();
   expect((createListing as jest.Mock).mock.calls[1][0]).toMatchObject({
     video_url: null,
     photos: [
@@ -117,7 +128,7 @@ it('walks the six steps and publishes the form; a refusal is shown and the form 
 });
 
 it('walks back a step on the hardware back button and leaves from the first step', async () => {
-  const props = renderWizard();
+  const props = await renderWizard();
   for (const slot of ['Living', 'Kitchen', 'Bedroom']) await addPhoto(slot);
   fireEvent.press(screen.getByLabelText('Next'));
   await settle();
@@ -132,11 +143,68 @@ it('walks back a step on the hardware back button and leaves from the first step
 it('keeps a photo removed while it uploads removed', async () => {
   let finish: (v: unknown) => void = () => {};
   (uploadAsset as jest.Mock).mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
-  renderWizard();
+  await renderWizard();
   await addPhoto('Living');
   expect(screen.getByTestId('photo-uploading-Living')).toBeOnTheScreen();
   fireEvent.press(screen.getByLabelText('Remove Living photo'));
   await act(async () => finish({ url: 'https://api.test/media/late.jpg' }));
   expect(screen.queryByLabelText('Remove Living photo')).toBeNull();
   expect(screen.queryByTestId('photo-done-Living')).toBeNull();
+});
+
+describe('the draft', () => {
+  async function leaveADraft() {
+    await renderWizard();
+    for (const slot of ['Living', 'Kitchen', 'Bedroom']) await addPhoto(slot);
+    fireEvent.press(screen.getByLabelText('Next'));
+    await settle();
+    fireEvent.press(screen.getByLabelText('Skip video'));
+    await settle();
+    fireEvent.press(screen.getByText('Use my current GPS location'));
+    await settle();
+    fireEvent.press(screen.getByLabelText('Next'));
+    await settle();
+    screen.unmount();
+  }
+
+  it('a wizard opened again offers the draft; continuing brings back the uploaded photos and the pin', async () => {
+    await leaveADraft();
+    const uploads = (uploadAsset as jest.Mock).mock.calls.length;
+    await renderWizard();
+    screen.getByText('3 photos · pin set · step 4 of 6');
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    await settle();
+    expect(screen.getByText("What's the rent?")).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Back'));
+    await settle();
+    expect(screen.getByText('12.9352° N, 77.6245° E  ·  560034')).toBeOnTheScreen();
+    // Nothing is uploaded again.
+    expect((uploadAsset as jest.Mock).mock.calls).toHaveLength(uploads);
+  });
+
+  it('"Start over" forgets the draft and starts empty', async () => {
+    await leaveADraft();
+    await renderWizard();
+    fireEvent.press(screen.getByRole('button', { name: 'Start over' }));
+    await settle();
+    expect(screen.queryByTestId('draft-offer')).toBeNull();
+    expect(screen.getByLabelText('Next')).toBeDisabled();
+    expect(await storedDraft()).toBeNull();
+  });
+
+  it('a draft whose photos did not all finish resumes on the photos step', async () => {
+    const url = (slot: string) => ({ slot, uri: `blob:${slot}`, url: `https://api.test/media/${slot}.jpg` });
+    await AsyncStorage.setItem(
+      listingDraftKey('U1'),
+      JSON.stringify({
+        step: 3,
+        photos: [url('Living'), url('Kitchen'), { slot: 'Bedroom', uri: 'blob:b', url: null }],
+      }),
+    );
+    await renderWizard();
+    screen.getByText('2 photos · step 4 of 6');
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    await settle();
+    expect(screen.getByText('Add photos')).toBeOnTheScreen();
+  });
 });
