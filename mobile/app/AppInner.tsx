@@ -171,6 +171,9 @@ export default function AppInner() {
   const finishSignIn = useCallback(
     async (response: SignInResponse) => {
       if (response.is_new_user) await markNew(String(response.user?.id ?? ''));
+      // Whoever signs in starts on their side's home, not on the tab the last session left open.
+      setTab('home');
+      setOverlay(null);
       signIn(response);
     },
     [signIn, markNew],
@@ -217,14 +220,20 @@ export default function AppInner() {
 
   const openListing = useCallback((card: ListingCard) => setOverlay({ kind: 'listing', card }), []);
   const openCreate = useCallback(() => setOverlay({ kind: 'create' }), []);
-  const onWizardDone = useCallback(() => {
-    refreshListerHome();
-    setOverlay({ kind: 'listing-live' });
-  }, [refreshListerHome]);
-  const onNewTabDone = useCallback(() => {
-    setTab('home');
-    onWizardDone();
-  }, [onWizardDone]);
+  const onWizardDone = useCallback(
+    ({ withVideo }: { withVideo: boolean }) => {
+      refreshListerHome();
+      setOverlay({ kind: 'listing-live', withVideo });
+    },
+    [refreshListerHome],
+  );
+  const onNewTabDone = useCallback(
+    (published: { withVideo: boolean }) => {
+      setTab('home');
+      onWizardDone(published);
+    },
+    [onWizardDone],
+  );
   const onNewTabBack = useCallback(() => setTab('home'), []);
 
   // ---- Drawing -------------------------------------------------------------------------------
@@ -258,7 +267,7 @@ export default function AppInner() {
       case 'matches':
         return <MatchesGridScreen onOpen={openChat} onOpenListing={openListing} />;
       case 'chat':
-        return <ChatListScreen onOpen={openChat} matches={matches} error={matchesError} />;
+        return <ChatListScreen onOpen={openChat} matches={matches} error={matchesError} persona={persona} />;
       case 'me':
         return <ProfileScreen persona="seeker" onBack={goHome} onSwitchRole={goHome} />;
       default:
@@ -286,7 +295,7 @@ export default function AppInner() {
           </View>
         );
       case 'chat':
-        return <ChatListScreen onOpen={openChat} matches={matches} error={matchesError} />;
+        return <ChatListScreen onOpen={openChat} matches={matches} error={matchesError} persona={persona} />;
       case 'me':
         return <ProfileScreen persona="lister" onBack={goHome} onSwitchRole={goHome} />;
       default:
@@ -331,7 +340,7 @@ export default function AppInner() {
       case 'create':
         return <CreateListingScreen onBack={closeOverlay} onDone={onWizardDone} />;
       case 'listing-live':
-        return <ListingLiveScreen onDone={closeOverlay} />;
+        return <ListingLiveScreen onDone={closeOverlay} withVideo={current.withVideo} />;
     }
   }
 

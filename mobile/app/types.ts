@@ -9,6 +9,6 @@ export type Overlay =
   | { kind: 'chatroom'; target: ChatTarget }
   | { kind: 'listing'; card: ListingCard }
   | { kind: 'create' }
-  | { kind: 'listing-live' };
+  | { kind: 'listing-live'; withVideo: boolean };
 
 export type OnboardingStep = 0 | 1 | 1.5 | 2;

@@ -252,7 +252,7 @@ describe('tabs and overlays', () => {
   it('the back button leaves the listing-live overlay in place; its own Done closes it', async () => {
     await boot(lister);
     act(() => screenProps.ListerHomeScreen.onCreate());
-    act(() => screenProps.CreateListingScreen.onDone());
+    act(() => screenProps.CreateListingScreen.onDone({ withVideo: false }));
     expect(shows('ListingLiveScreen')).toBe(true);
     expect(mounts.ListerHomeScreen).toBe(2); // the wizard's finish reloads the lister home
     expect(pressBack()).toBe(true);
@@ -279,22 +279,23 @@ describe('tabs and overlays', () => {
       screenProps.LoginScreen.onGoogleAuth({ access_token: 'a', refresh_token: 'r', user, is_new_user: false }),
     );
 
-  it('signing out returns to the welcome screen and keeps the tab: signing back in opens on "me"', async () => {
+  it('signing out returns to the welcome screen; signing back in opens on the home, not the last tab', async () => {
     await boot(seeker);
     act(() => screenProps.TabBar.setTab('me'));
     await act(() => screenProps.ProfileScreen.signOut());
     expect(shows('WelcomeScreen')).toBe(true);
     act(() => screenProps.WelcomeScreen.onNext());
     await googleSignIn(seeker);
-    expect(shows('ProfileScreen')).toBe(true);
-    expect(screenProps.TabBar.tab).toBe('me');
+    expect(shows('SwipeFeedScreen')).toBe(true);
+    expect(screenProps.TabBar.tab).toBe('home');
+    act(() => screenProps.TabBar.setTab('me'));
 
     // Signing out from step 1's sign-in goes back to step 0, not 1.
     await act(() => screenProps.ProfileScreen.signOut());
     expect(shows('WelcomeScreen')).toBe(true);
   });
 
-  it('a tab key that the lister lacks shows only the tab bar until a tab is chosen', async () => {
+  it("a lister signing in after a seeker opens on the lister home, not on the seeker's last tab", async () => {
     await boot(seeker);
     act(() => screenProps.TabBar.setTab('me'));
     const signOut = screenProps.ProfileScreen.signOut;
@@ -302,10 +303,7 @@ describe('tabs and overlays', () => {
     await act(() => signOut());
     act(() => screenProps.WelcomeScreen.onNext());
     await googleSignIn(lister);
-    expect(screenProps.TabBar).toMatchObject({ tab: 'matches', persona: 'lister' });
-    for (const name of ['ListerHomeScreen', 'MatchesGridScreen', 'CreateListingScreen'])
-      expect(shows(name)).toBe(false);
-    act(() => screenProps.TabBar.setTab('home'));
+    expect(screenProps.TabBar).toMatchObject({ tab: 'home', persona: 'lister' });
     expect(shows('ListerHomeScreen')).toBe(true);
   });
 

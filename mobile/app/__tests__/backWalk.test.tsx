@@ -17,7 +17,11 @@ describe('backMove', () => {
       { overlay: { kind: 'create' }, mode: 'onboarding', step: 2 },
       { kind: 'close-overlay' },
     ],
-    ['the listing-live overlay stays', { overlay: { kind: 'listing-live' }, mode: 'app', step: 0 }, { kind: 'stay' }],
+    [
+      'the listing-live overlay stays',
+      { overlay: { kind: 'listing-live', withVideo: false }, mode: 'app', step: 0 },
+      { kind: 'stay' },
+    ],
     [
       'the code screen goes to the address screen',
       { overlay: null, mode: 'onboarding', step: 2 },

@@ -14,6 +14,8 @@ export type ChatListScreenProps = {
   /** The match poller's latest list; null until its first load. */
   matches: MatchRecord[] | null;
   error: string;
+  /** Whose chats these are: the empty list says what that side does to get one. */
+  persona?: string;
 };
 
 /** One conversation: a chat target with what its row shows. */
@@ -63,7 +65,7 @@ function firstWord(name: string): string {
 }
 
 /** The Chats tab: one row per match of the poller's list, in its order. Holds no state. */
-export default function ChatListScreen({ matches, error, onOpen }: ChatListScreenProps) {
+export default function ChatListScreen({ matches, error, onOpen, persona = 'seeker' }: ChatListScreenProps) {
   const insets = useSafeAreaInsets();
   const rows = matches ? matches.map(toChatRow) : [];
   return (
@@ -90,7 +92,9 @@ export default function ChatListScreen({ matches, error, onOpen }: ChatListScree
             <Chat size={28} color={Theme.textDim} />
           </View>
           <Text style={styles.emptyTitle}>No matches yet.</Text>
-          <Text style={styles.emptyText}>Swipe to find your next flatmate.</Text>
+          <Text style={styles.emptyText}>
+            {persona === 'lister' ? 'Accept an interest on Home to start a chat.' : 'Swipe to find your next flatmate.'}
+          </Text>
         </View>
       ) : null}
       {error ? <Text style={styles.error}>{error}</Text> : null}

@@ -38,7 +38,11 @@ import {
   type UploadItem,
 } from './wizardRules';
 
-export type CreateListingScreenProps = { onBack: () => void; onDone: () => void };
+export type CreateListingScreenProps = {
+  onBack: () => void;
+  /** The listing was published; `withVideo` says whether it has a video tour. */
+  onDone: (published: { withVideo: boolean }) => void;
+};
 
 /** The six-step listing wizard; it holds the whole form and publishes it with one request. */
 export default function CreateListingScreen({ onBack, onDone }: CreateListingScreenProps) {
@@ -148,7 +152,7 @@ export default function CreateListingScreen({ onBack, onDone }: CreateListingScr
           console.log('[Wizard] could not discard the draft:', errorText(err, 'unknown')),
         );
       }
-      onDone();
+      onDone({ withVideo: Boolean(asset?.url) });
     } catch (err) {
       setError(errorText(err, SUBMIT_FALLBACK));
     } finally {
@@ -186,7 +190,8 @@ export default function CreateListingScreen({ onBack, onDone }: CreateListingScr
           <Back size={18} color={Theme.text} />
         </Pressable>
         <Text style={styles.group}>{current.group}</Text>
-        <View style={styles.round} />
+        {/* Balances the back button so the group name stays centred. */}
+        <View style={styles.roundSpace} />
       </View>
       <View style={styles.progress} accessibilityLabel={`Step ${step + 1} of ${WIZARD_STEPS.length}`}>
         {WIZARD_STEPS.map((s, i) => (
@@ -267,6 +272,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Theme.bgElev,
   },
+  roundSpace: { width: 40, height: 40 },
   group: { ...font('mono', 600), fontSize: 11, letterSpacing: 1.2, color: Theme.textDim },
   progress: { flexDirection: 'row', gap: 4, paddingHorizontal: 16, marginTop: 14 },
   segment: { flex: 1, height: 3, borderRadius: 2 },

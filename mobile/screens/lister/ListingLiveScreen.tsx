@@ -8,17 +8,23 @@ import Theme, { alpha } from '@/ui/theme';
 
 import { usePulse } from './usePulse';
 
-export type ListingLiveScreenProps = { onDone: () => void };
+export type ListingLiveScreenProps = {
+  onDone: () => void;
+  /** The listing went out with a video tour. */ withVideo: boolean;
+};
 
-const DONE_ROWS = [
-  'Video + photos uploaded',
-  'Location pinned',
-  'Details saved',
-  'Listing is live — visible to seekers',
-];
+/** What was done, naming the video only when there was one. */
+export function doneRows(withVideo: boolean): string[] {
+  return [
+    withVideo ? 'Video + photos uploaded' : 'Photos uploaded',
+    'Location pinned',
+    'Details saved',
+    'Listing is live — visible to seekers',
+  ];
+}
 
 /** The confirmation after publishing; the button is its only way out. */
-export default function ListingLiveScreen({ onDone }: ListingLiveScreenProps) {
+export default function ListingLiveScreen({ onDone, withVideo }: ListingLiveScreenProps) {
   const insets = useSafeAreaInsets();
   const halo = usePulse(1, 1.06, 1400);
   return (
@@ -37,7 +43,7 @@ export default function ListingLiveScreen({ onDone }: ListingLiveScreenProps) {
           Seekers can now discover your listing. You&apos;ll get notified when someone&apos;s interested.
         </Text>
         <View style={styles.box}>
-          {DONE_ROWS.map((row) => (
+          {doneRows(withVideo).map((row) => (
             <View key={row} style={styles.row}>
               <View style={styles.tick}>
                 <Check size={12} stroke={3} color={Theme.bg} />

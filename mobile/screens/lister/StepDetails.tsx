@@ -221,10 +221,10 @@ export function StepPreferences({ details, setDetails }: DetailsProps) {
       ))}
       <View style={styles.summary} testID="preference-summary">
         <Text style={styles.summaryTitle}>Your listing summary</Text>
-        {PREFERENCES.map(({ key, summary }) => (
+        {PREFERENCES.map(({ key, summary, choices }) => (
           <View key={key} style={styles.summaryRow}>
             <Text style={styles.summaryName}>{summary}</Text>
-            <Text style={styles.summaryValue}>{details[key] || 'Any'}</Text>
+            <Text style={styles.summaryValue}>{choices.find((c) => c.value === details[key])?.label ?? 'Any'}</Text>
           </View>
         ))}
       </View>

@@ -14,6 +14,7 @@ import { font } from '@/ui/fonts';
 import { Cam, Upload, X } from '@/ui/icons';
 import Theme, { alpha } from '@/ui/theme';
 
+import { StepHeading } from './formParts';
 import { requestPermission } from './mediaPermission';
 import { usePulse } from './usePulse';
 import { UPLOAD_FOLDER, VIDEO_CONTENT_TYPE, withVideoResult, type Setter, type UploadItem } from './wizardRules';
@@ -50,9 +51,10 @@ export default function StepVideo({ asset, setAsset }: StepVideoProps) {
 
   return (
     <View style={styles.step}>
-      <Text style={styles.line}>
-        Walk through every room. Real beats perfect. You can skip if you don&apos;t have one yet.
-      </Text>
+      <StepHeading
+        title="Show it in a video."
+        line="Walk through every room. Real beats perfect. You can skip if you don't have one yet."
+      />
       <View style={styles.area}>
         {asset ? (
           <View style={styles.player}>
@@ -105,7 +107,6 @@ export default function StepVideo({ asset, setAsset }: StepVideoProps) {
 
 const styles = StyleSheet.create({
   step: { flex: 1, gap: 14 },
-  line: { ...font('body'), fontSize: 14, lineHeight: 20, color: Theme.textDim },
   area: { flex: 1, minHeight: 260 },
   empty: {
     flex: 1,

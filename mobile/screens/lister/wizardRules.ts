@@ -57,7 +57,7 @@ export type Setter<T> = (next: T | ((current: T) => T)) => void;
 export const WIZARD_STEPS = [
   { name: 'Photos', group: 'Your Space', title: 'Add photos' },
   { name: 'Video', group: 'Your Space', title: 'Add a video tour (optional)' },
-  { name: 'Location', group: 'Location', title: 'Where is your flat?' },
+  { name: 'Location', group: 'Location', title: 'Pin the flat' },
   { name: 'Financials', group: 'Details', title: "What's the rent?" },
   { name: 'Flat', group: 'Details', title: 'Tell us about the flat' },
   { name: 'Preferences', group: 'Details', title: 'Flatmate preferences' },

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import Btn from '@/ui/components/Btn';
 import TrustBadge from '@/ui/components/TrustBadge';
@@ -26,10 +26,13 @@ export default function WelcomeScreen({ onNext }: { onNext: () => void }) {
         <Btn full icon="Arrow" onPress={onNext}>
           Get started
         </Btn>
-        <Text style={styles.signIn}>
-          {'Already have an account? '}
-          <Text style={styles.signInStrong}>Sign in</Text>
-        </Text>
+        {/* Signing in and signing up are the same e-mail step: the code tells the server who it is. */}
+        <Pressable accessibilityRole="button" accessibilityLabel="Sign in" onPress={onNext} hitSlop={8}>
+          <Text style={styles.signIn}>
+            {'Already have an account? '}
+            <Text style={styles.signInStrong}>Sign in</Text>
+          </Text>
+        </Pressable>
         <View style={styles.badges}>
           <TrustBadge kind="id" />
           <TrustBadge kind="flat" />

@@ -425,7 +425,15 @@ const styles = StyleSheet.create({
   },
   verifiedText: { ...font('mono', 700), fontSize: 9, letterSpacing: 1, color: Theme.bg },
   name: { ...font('serif'), fontSize: 34, color: Theme.text, marginTop: 18, textAlign: 'center' },
-  subtitle: { ...font('body'), fontSize: 14, color: Theme.textDim, marginTop: 4 },
+  // A long occupation wraps inside the page's margins instead of running edge to edge.
+  subtitle: {
+    ...font('body'),
+    fontSize: 14,
+    color: Theme.textDim,
+    marginTop: 4,
+    paddingHorizontal: 24,
+    textAlign: 'center',
+  },
   sections: { paddingHorizontal: 16, gap: 14 },
   prompt: {
     padding: 14,

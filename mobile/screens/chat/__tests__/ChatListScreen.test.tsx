@@ -28,6 +28,12 @@ describe('ChatListScreen', () => {
     screen.getByText('Failed to load matches');
   });
 
+  it('tells a lister how a chat starts, not to swipe', () => {
+    render(<ChatListScreen matches={[]} error="" onOpen={jest.fn()} persona="lister" />);
+    screen.getByText('Accept an interest on Home to start a chat.');
+    expect(screen.queryByText('Swipe to find your next flatmate.')).toBeNull();
+  });
+
   it('draws a row per match in list order with names, flats, badges and times, and opens the tapped one', () => {
     const onOpen = jest.fn();
     const yesterday = new Date(NOW.getTime() - 25 * 3_600_000).toISOString();

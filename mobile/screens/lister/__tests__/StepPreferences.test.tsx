@@ -30,6 +30,6 @@ it('stores each chosen preference under its own field and lists it in the summar
     .map((text) => text.props.children);
   expect(summaryTexts).toEqual([
     'Your listing summary',
-    ...['Gender', 'female', 'Diet', 'vegan', 'Smoking', 'Any', 'Guests', 'weekends'],
+    ...['Gender', 'Female', 'Diet', 'Vegan', 'Smoking', 'Any', 'Guests', 'Weekends'],
   ]);
 });
