@@ -14,8 +14,5 @@ export type GeocodedAddress = {
   postalCode?: string | null;
 };
 
-/**
- * The place-search service a geocoder without a device geocoder asks (the browser's). The phone
- * geocodes on the device and ignores it.
- */
+/** The place-search service both geocoding calls ask (our own server). */
 export type PlaceService = { url: string; userAgent: string };
