@@ -56,4 +56,3 @@ export async function getCurrentPosition(): Promise<Coordinates> {
   if (fix && Date.now() - fix.at <= REUSE_FIX_MS) return fix.coords;
   return coordinatesOf(await readPosition());
 }
-
