@@ -117,14 +117,12 @@ test('an account deleted with the e-mailed code can no longer sign in to its dat
   await page.getByRole('button', { name: 'Delete account' }).click();
   await page.getByText('Delete account?').waitFor();
   const sent = page.waitForResponse((r) => new URL(r.url()).pathname === '/users/me/delete-otp');
-  await page.getByRole('button', { name: 'Verify email' }).click();
+  await page.getByRole('button', { name: 'Email me a deletion code' }).click();
   const { dev_code: code } = (await (await sent).json()) as { dev_code: string };
+  assert.match(code, /^\d{4}$/, 'a development server sends the code back');
+  // The development build fills the code in and sends it by itself, as at sign-in; the
+  // signed-out app then shows the welcome screen.
   await page.getByText('Enter the code.').waitFor();
-  await screenshot(page, 'delete-code');
-  for (const [i, digit] of [...code].entries()) {
-    await page.getByLabel(`Deletion code digit ${i + 1}`).fill(digit);
-  }
-  // The fourth digit submits by itself; the signed-out app shows the welcome screen.
   await page.getByRole('button', { name: 'Get started' }).waitFor();
   await screenshot(page, 'deleted-signed-out');
 
