@@ -1,8 +1,15 @@
 import { Type, type Static } from 'typebox';
-import { Outgoing } from './common.ts';
+import { Outgoing, Text } from './common.ts';
 
-/** Longest message text, counted after trimming. */
+/** Longest message text, counted after trimming in characters as people see them (grapheme clusters). */
 export const MESSAGE_MAX_LENGTH = 2000;
+/**
+ * Longest message body in UTF-16 units, before the characters are counted: room for the longest
+ * message of composed emoji (a family is one character of eleven units), no more.
+ */
+export const MESSAGE_MAX_UNITS = MESSAGE_MAX_LENGTH * 12;
+/** The form of a message's `client_id`. */
+export const CLIENT_ID_PATTERN = '^[A-Za-z0-9_-]+$';
 export const MESSAGE_PAGE_DEFAULT = 50;
 export const MESSAGE_PAGE_MAX = 100;
 
@@ -21,6 +28,8 @@ export const MessageRecord = Type.Object({
   image_url: Type.String(),
   /** ISO 8601 in UTC. */
   sent_at: Type.String({ format: 'date-time' }),
+  /** The sender's own id of the message (see PostMessageBody); null for messages stored before. */
+  client_id: Type.Union([Type.String(), Type.Null()]),
 });
 export type MessageRecord = Static<typeof MessageRecord>;
 
@@ -52,13 +61,13 @@ export type MessageList = Static<typeof MessageList>;
 
 /**
  * What the app posts. The content is trimmed and then must hold 1 to MESSAGE_MAX_LENGTH
- * characters; `type` and `image_url` are checked by the route so that a refusal can say why.
+ * characters. `client_id` is the sender's own id of the message, new for every message and kept
+ * for its retries: a repeat with the same id answers the message stored the first time.
  */
 export const PostMessageBody = Type.Object(
   {
-    content: Type.String({ maxLength: MESSAGE_MAX_LENGTH * 4 }),
-    type: Type.Optional(Type.String({ maxLength: 20 })),
-    image_url: Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Null()])),
+    content: Text(MESSAGE_MAX_UNITS, { multiline: true }),
+    client_id: Type.String({ minLength: 1, maxLength: 64, pattern: CLIENT_ID_PATTERN }),
   },
   { additionalProperties: false },
 );

@@ -2,8 +2,10 @@
  * Building blocks of every family's schemas.
  *
  * Text rule: `Text(maxLength, options)` is the schema of every text field on the wire. It refuses
- * NUL and the other control characters (C0, DEL and C1); line breaks (\n, \r) pass only in texts
- * built with `{ multiline: true }`. Use it for every new text field instead of a bare
+ * NUL and the other control characters (C0, DEL and C1) and the bidirectional embeddings, overrides
+ * and isolates (U+202A–U+202E, U+2066–U+2069), with which a text shown to another person could
+ * read differently from what it holds ("pay \u202eexe.7z"); line breaks (\n, \r) pass only in
+ * texts built with `{ multiline: true }`. Use it for every new text field instead of a bare
  * `Type.String`, so input rules stay the same across families.
  *
  * Answer rule: `Outgoing(schema)` turns a record schema into the one declared as a route's
@@ -14,10 +16,14 @@
  */
 import { Type, type Static, type TLiteral, type TProperties, type TSchema, type TUnion } from 'typebox';
 
-/** Control characters a one-line text may not hold: C0 (line breaks included), DEL and C1. */
-export const SINGLE_LINE_PATTERN = '^[^\\u0000-\\u001F\\u007F-\\u009F]*$';
+/**
+ * Characters a one-line text may not hold: C0 (line breaks included), DEL, C1, and the
+ * bidirectional embeddings, overrides and isolates.
+ */
+export const SINGLE_LINE_PATTERN = '^[^\\u0000-\\u001F\\u007F-\\u009F\\u202A-\\u202E\\u2066-\\u2069]*$';
 /** The same, with line feed and carriage return allowed. */
-export const MULTILINE_PATTERN = '^[^\\u0000-\\u0009\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F]*$';
+export const MULTILINE_PATTERN =
+  '^[^\\u0000-\\u0009\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F\\u202A-\\u202E\\u2066-\\u2069]*$';
 
 export interface TextOptions {
   /** Allow line breaks (descriptions, notes, messages). */

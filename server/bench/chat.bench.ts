@@ -174,9 +174,12 @@ const measure: Measure = {
         if (i % 2 === 0) fanoutFrames.listen(ws, contentOf);
       });
 
+      const run = Date.now().toString(36);
+      let sends = 0;
       const post = (url: string, room: number, content: string) =>
         new Promise<void>((resolve, reject) => {
-          const body = JSON.stringify({ content, type: 'text', image_url: '' });
+          sends += 1;
+          const body = JSON.stringify({ content, client_id: `b${run}-${sends}` });
           const req = httpRequest(
             url,
             {

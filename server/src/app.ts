@@ -73,7 +73,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
       return;
     }
     parseJson(request, text, (err, value) => {
-      done(err ? badRequest('Request body is not valid JSON') : null, value);
+      done(err ? badRequest('Request body is not valid JSON', 'invalid_json') : null, value);
     });
   });
 

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { WebSocket } from 'ws';
 import { ChatRoomController, isOptimistic, type ChatSocketCallbacks } from '../../mobile/lib/chatRoom.ts';
-import { eventually, openSocket, socketUrl, type MatchPair } from './chatFixtures.ts';
+import { eventually, newClientId, openSocket, socketUrl, type MatchPair } from './chatFixtures.ts';
 import type { ApiResponse, RequestOptions, TestServer } from './helpers.ts';
 import { makeLister, makeSeeker } from './listingsFixtures.ts';
 
@@ -188,14 +188,14 @@ describe('chat across two server processes sharing PostgreSQL and Redis', { skip
     const onA = await openSocket(a.url, matchId, seeker.token);
     const sent = await call(a.url, 'POST', `/matches/${matchId}/messages`, {
       token: seeker.token,
-      body: { content: 'From A' },
+      body: { content: 'From A', client_id: newClientId() },
     });
     assert.equal(sent.status, 201);
     assert.deepEqual(await onB.frame(1), sent.body);
     assert.deepEqual(await onA.frame(1), sent.body);
     const back = await call(b.url, 'POST', `/matches/${matchId}/messages`, {
       token: lister.token,
-      body: { content: 'From B' },
+      body: { content: 'From B', client_id: newClientId() },
     });
     assert.deepEqual(await onA.frame(2), back.body);
     // The lister holds a socket on B, so A sends no push for the seeker's message; it is read.
@@ -224,7 +224,10 @@ describe('chat across two server processes sharing PostgreSQL and Redis', { skip
           return res.body;
         },
         sendMessage: async (id, content) => {
-          const res = await call(pick().url, 'POST', `/matches/${id}/messages`, { token, body: { content } });
+          const res = await call(pick().url, 'POST', `/matches/${id}/messages`, {
+            token,
+            body: { content, client_id: newClientId() },
+          });
           if (res.status !== 201) throw new Error(`send ${res.status}`);
           return res.body;
         },

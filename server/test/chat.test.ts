@@ -4,7 +4,15 @@ import { after, before, describe, it } from 'node:test';
 import { SignJWT } from 'jose';
 import { Redis } from 'ioredis';
 import { CLOSE_RESYNC, CLOSE_SESSION_ENDED } from '../src/realtime/index.ts';
-import { eventually, makeMatch, matchBetween, openSocket, within, type MatchPair } from './chatFixtures.ts';
+import {
+  eventually,
+  makeMatch,
+  matchBetween,
+  newClientId,
+  openSocket,
+  within,
+  type MatchPair,
+} from './chatFixtures.ts';
 import { startServer, type TestServer } from './helpers.ts';
 import { makeSeeker, type Person } from './listingsFixtures.ts';
 
@@ -39,8 +47,12 @@ describe('chat over HTTP and the socket', () => {
   });
   after(() => server.close());
 
-  const post = (who: Person, matchId: string, body: unknown) =>
-    server.request('POST', `/matches/${matchId}/messages`, { token: who.token, body });
+  /** Posts as the app does: a new client id per message unless the case gives its own. */
+  const post = (who: Person, matchId: string, body: Record<string, unknown>) =>
+    server.request('POST', `/matches/${matchId}/messages`, {
+      token: who.token,
+      body: 'client_id' in body ? body : { client_id: newClientId(), ...body },
+    });
   const history = (who: Person, matchId: string, query = '') =>
     server.request('GET', `/matches/${matchId}/messages${query}`, { token: who.token });
   const matchOf = async (who: Person, matchId: string) =>
@@ -53,7 +65,7 @@ describe('chat over HTTP and the socket', () => {
     assert.equal((await history(seeker, 'no-such-match')).status, 404);
     assert.equal((await server.request('GET', `/matches/${matchId}/messages`)).status, 401);
     assert.equal(
-      (await server.request('POST', `/matches/${matchId}/messages`, { body: { content: 'x' } })).status,
+      (await server.request('POST', `/matches/${matchId}/messages`, { body: { content: 'x', client_id: 'a' } })).status,
       401,
     );
 
@@ -81,12 +93,18 @@ describe('chat over HTTP and the socket', () => {
 
   it('refuses bad messages with a reason and stores nothing of them', async () => {
     const { matchId, lister } = await makeMatch(server);
-    const cases: [string, unknown, RegExp][] = [
+    const cases: [string, Record<string, unknown>, RegExp][] = [
       ['blank content', { content: '   \n ' }, /empty/],
       ['content over 2,000 characters', { content: 'x'.repeat(2001) }, /too long/],
-      ['an image type', { content: 'hi', type: 'image' }, /Only text/],
-      ['an image address', { content: 'hi', image_url: 'https://x.example/a.png' }, /image/],
-      ['no content', { type: 'text' }, /content/],
+      ['an image type', { content: 'hi', type: 'image' }, /type/],
+      ['an image address', { content: 'hi', image_url: 'https://x.example/a.png' }, /image_url/],
+      ['no content', {}, /content/],
+      ['no client id', { content: 'hi', client_id: undefined }, /client_id/],
+      ['a client id out of its form', { content: 'hi', client_id: 'a b' }, /client_id/],
+      ['a client id over 64 characters', { content: 'hi', client_id: 'a'.repeat(65) }, /client_id/],
+      ['a bell', { content: 'ring\u0007' }, /control characters/],
+      ['a right-to-left override', { content: 'pay \u202eexe.7z\u202c now' }, /control characters/],
+      ['a directional isolate', { content: 'a\u2066b\u2069' }, /control characters/],
       ['an unknown field', { content: 'hi', sender_id: 'someone' }, /sender_id/],
       ['content that is not text', { content: 42 }, /content/],
     ];
@@ -100,7 +118,14 @@ describe('chat over HTTP and the socket', () => {
 
     const emoji = await post(lister, matchId, { content: '👋'.repeat(2000) });
     assert.equal(emoji.status, 201, 'two thousand emoji are two thousand characters');
-    const padded = await post(lister, matchId, { content: `  ${'y'.repeat(2000)}  `, type: 'text', image_url: '' });
+    const families = await post(lister, matchId, { content: '👨‍👩‍👧‍👦'.repeat(2000) });
+    assert.equal(families.status, 201, 'a family emoji is one character');
+    const lines = await post(lister, matchId, { content: 'two\r\nlines\nहिंदी' });
+    assert.equal(lines.status, 201, 'line breaks and Indian scripts pass');
+    const overFamilies = await post(lister, matchId, { content: '👨‍👩‍👧‍👦'.repeat(2001) });
+    assert.match(overFamilies.body.message, /too long/);
+    assert.equal(overFamilies.body.code, 'message_too_long');
+    const padded = await post(lister, matchId, { content: `  ${'y'.repeat(2000)}  ` });
     assert.equal(padded.status, 201);
     assert.equal(padded.body.content, 'y'.repeat(2000));
     assert.equal(padded.body.type, 'text');
@@ -171,6 +196,53 @@ describe('chat over HTTP and the socket', () => {
     assert.equal(listerSocket.frames.length, 2);
     assert.equal(seekerSocket.ws.readyState, seekerSocket.ws.OPEN);
     for (const s of [listerSocket, seekerSocket, bystander]) s.close();
+  });
+
+  it('stores a send once however often it is repeated: a lost answer, a retry, two racing copies', async () => {
+    const { matchId, lister, seeker } = await makeMatch(server);
+    const listerSocket = await openSocket(server.url, matchId, lister.token);
+    const clientId = newClientId();
+
+    // The first send's answer is lost: the app gives up on it once the message is out.
+    const lost = new AbortController();
+    const first = fetch(`${server.url}/matches/${matchId}/messages`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${seeker.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ content: 'Is it still free?', client_id: clientId }),
+      signal: lost.signal,
+    }).catch((err: Error) => err);
+    const frame = await listerSocket.frame(1);
+    lost.abort();
+    assert.ok((await first) instanceof Error, 'the first answer was never read');
+
+    const retry = await post(seeker, matchId, { content: 'Is it still free?', client_id: clientId });
+    assert.equal(retry.status, 200);
+    assert.deepEqual(retry.body, frame);
+    assert.equal(retry.body.client_id, clientId);
+
+    // Two copies of the next send at once: one stores it, the other answers what it stored.
+    const noticesBefore = notices.length;
+    listerSocket.close();
+    await eventually(async () => assert.equal(await server.app.chat.hasOpenSocket(matchId, lister.id), false));
+    const racing = newClientId();
+    const pair = await Promise.all([1, 2].map(() => post(seeker, matchId, { content: 'Sunday?', client_id: racing })));
+    assert.deepEqual(pair.map((r) => r.status).sort(), [200, 201]);
+    assert.deepEqual(pair[0].body, pair[1].body);
+    assert.equal(notices.length - noticesBefore, 1, 'one push notice for the absent lister');
+
+    // The same client id of the other party is another message.
+    const theirs = await post(lister, matchId, { content: 'Sunday?', client_id: racing });
+    assert.equal(theirs.status, 201);
+    const stored = (await history(seeker, matchId)).body.messages;
+    assert.deepEqual(
+      stored.map((m: { content: string; sender_id: string }) => [m.content, m.sender_id]),
+      [
+        ['Sunday?', lister.id],
+        ['Sunday?', seeker.id],
+        ['Is it still free?', seeker.id],
+      ],
+    );
+    assert.equal(listerSocket.frames.length, 1, 'the retry sent no second frame');
   });
 
   it('keeps unread counts and the last message per party, and tells only an absent party', async () => {
@@ -270,7 +342,7 @@ describe('chat fan-out through Redis', { skip: process.env.TEST_REDIS_URL ? fals
       const socket = await openSocket(server.url, matchId, lister.token);
       const sent = await server.request('POST', `/matches/${matchId}/messages`, {
         token: seeker.token,
-        body: { content: 'via Redis' },
+        body: { content: 'via Redis', client_id: newClientId() },
       });
       assert.deepEqual(await socket.frame(1), sent.body);
 
@@ -284,7 +356,7 @@ describe('chat fan-out through Redis', { skip: process.env.TEST_REDIS_URL ? fals
       const again = await openSocket(server.url, matchId, lister.token);
       const next = await server.request('POST', `/matches/${matchId}/messages`, {
         token: seeker.token,
-        body: { content: 'after the resync' },
+        body: { content: 'after the resync', client_id: newClientId() },
       });
       assert.deepEqual(await again.frame(1), next.body);
       again.close();

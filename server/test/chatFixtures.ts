@@ -2,6 +2,13 @@ import { WebSocket, type ClientOptions } from 'ws';
 import type { TestServer } from './helpers.ts';
 import { makeLister, makeSeeker, postListing, type Person } from './listingsFixtures.ts';
 
+let sends = 0;
+/** A new client id for a message, as the app chooses one per send. */
+export function newClientId(): string {
+  sends += 1;
+  return `t${Date.now().toString(36)}-${sends}`;
+}
+
 export interface MatchPair {
   matchId: string;
   lister: Person;

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { SignJWT } from 'jose';
 import { verifyAccessJwt } from '../src/auth/tokens.ts';
 import { listMessages, messageWriter } from '../src/db/repositories/messages.ts';
-import { makeMatch, type MatchPair } from './chatFixtures.ts';
+import { makeMatch, newClientId, type MatchPair } from './chatFixtures.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
 describe('storing messages in bursts', () => {
@@ -20,7 +20,7 @@ describe('storing messages in bursts', () => {
     const writer = messageWriter(server.db);
     const { matchId, seeker } = pair;
     const store = (content: string, matchOf = matchId, along?: () => Promise<void>) =>
-      writer.store({ matchId: matchOf, senderId: seeker.id, content }, along);
+      writer.store({ matchId: matchOf, senderId: seeker.id, content, clientId: newClientId() }, along);
     // Handed in within one tick, so they share a transaction until one of them breaks it.
     const results = await Promise.allSettled([
       store('one'),
@@ -34,7 +34,7 @@ describe('storing messages in bursts', () => {
       results.map((r) => r.status),
       ['fulfilled', 'fulfilled', 'rejected', 'fulfilled', 'rejected', 'fulfilled'],
     );
-    const stored = results.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
+    const stored = results.flatMap((r) => (r.status === 'fulfilled' ? [r.value.message] : []));
     const ids = stored.map((m) => Number(m.id));
     assert.deepEqual(
       ids,
@@ -56,7 +56,7 @@ describe('storing messages in bursts', () => {
       Array.from({ length: 30 }, (_, i) =>
         server.request('POST', `/matches/${matchId}/messages`, {
           token: (i % 2 ? lister : seeker).token,
-          body: { content: `burst ${i}` },
+          body: { content: `burst ${i}`, client_id: newClientId() },
         }),
       ),
     );

@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { CLOSE_SESSION_ENDED } from '../src/realtime/index.ts';
 import { mediaRoot } from '../src/services/storage/index.ts';
-import { matchBetween, openSocket } from './chatFixtures.ts';
+import { matchBetween, newClientId, openSocket } from './chatFixtures.ts';
 import { startServer, uniqueEmail, type TestServer } from './helpers.ts';
 import { makeLister, makeSeeker, postListing, type Person } from './listingsFixtures.ts';
 
@@ -57,7 +57,7 @@ describe('account deletion', () => {
     ] as const) {
       const sent = await server.request('POST', `/matches/${matchId}/messages`, {
         token: who.token,
-        body: { content },
+        body: { content, client_id: newClientId() },
       });
       assert.equal(sent.status, 201);
     }

@@ -16,9 +16,9 @@ const MAX_EMAIL_LENGTH = 254;
 /** The address as the server keeps it: trimmed and lower case; throws 400 when malformed. */
 export function normaliseEmail(raw: string): string {
   const email = raw.trim().toLowerCase();
-  if (email === '') throw badRequest('Enter your e-mail address');
+  if (email === '') throw badRequest('Enter your e-mail address', 'email_missing');
   if (email.length > MAX_EMAIL_LENGTH || !EMAIL_PATTERN.test(email)) {
-    throw badRequest('Enter a valid e-mail address');
+    throw badRequest('Enter a valid e-mail address', 'email_invalid');
   }
   return email;
 }
@@ -75,7 +75,7 @@ export class EmailCodes {
    * MAX_CODE_ATTEMPTS of them are ever compared.
    */
   async consume(email: string, purpose: CodePurpose, code: string): Promise<void> {
-    if (!/^\d{4}$/.test(code)) throw badRequest('Enter the 4-digit code');
+    if (!/^\d{4}$/.test(code)) throw badRequest('Enter the 4-digit code', 'code_format');
     const counted = await this.db
       .updateTable('email_codes')
       .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
@@ -92,14 +92,15 @@ export class EmailCodes {
     if (!timingSafeEqual(expected, given)) {
       if (counted.attempts >= MAX_CODE_ATTEMPTS) {
         await this.db.deleteFrom('email_codes').where('id', '=', counted.id).execute();
-        throw badRequest('Too many wrong tries. Request a new code.');
+        throw badRequest('Too many wrong tries. Request a new code.', 'code_attempts');
       }
       const left = MAX_CODE_ATTEMPTS - counted.attempts;
-      throw badRequest(`Incorrect code. ${left} ${left === 1 ? 'try' : 'tries'} left.`);
+      throw badRequest(`Incorrect code. ${left} ${left === 1 ? 'try' : 'tries'} left.`, 'code_wrong');
     }
     // Deleting is the claim: of two requests with the same right code only one removes the row.
     const claimed = await this.db.deleteFrom('email_codes').where('id', '=', counted.id).executeTakeFirst();
-    if (Number(claimed.numDeletedRows) !== 1) throw badRequest('No valid code for this address. Request a new one.');
+    if (Number(claimed.numDeletedRows) !== 1)
+      throw badRequest('No valid code for this address. Request a new one.', 'code_unknown');
   }
 
   /** Why no try was left: no code, an expired one, or one whose tries are used up (removed now). */
@@ -110,10 +111,11 @@ export class EmailCodes {
       .where('email', '=', email)
       .where('purpose', '=', purpose)
       .executeTakeFirst();
-    if (!row) return badRequest('No valid code for this address. Request a new one.');
+    if (!row) return badRequest('No valid code for this address. Request a new one.', 'code_unknown');
     await this.db.deleteFrom('email_codes').where('id', '=', row.id).execute();
-    if (readTimeMs(row.expires_at) <= Date.now()) return badRequest('This code has expired. Request a new one.');
-    return badRequest('No valid code for this address. Request a new one.');
+    if (readTimeMs(row.expires_at) <= Date.now())
+      return badRequest('This code has expired. Request a new one.', 'code_expired');
+    return badRequest('No valid code for this address. Request a new one.', 'code_unknown');
   }
 
   /** Drops expired codes; called now and then so the table stays small. */

@@ -17,7 +17,7 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 export function createAuthenticate(tokens: TokenService) {
   return async function authenticate(request: FastifyRequest): Promise<void> {
     const token = bearerToken(request);
-    if (!token) throw unauthorized('Missing access token');
+    if (!token) throw unauthorized('Missing access token', 'token_missing');
     const claims = await tokens.verifyAccess(token);
     request.userId = claims.userId;
     request.sessionId = claims.sessionId;

@@ -21,7 +21,10 @@ export async function limitCodeSend(
   const perIp = app.config.sendLimitPerIp;
   const byIp = await app.rateLimiter.hit(`send:${purpose}:ip:${request.ip}`, perIp.max, perIp.windowMs);
   if (!byIp.allowed) {
-    throw tooManyRequests(`Too many codes requested. Try again in ${describeWait(byIp.retryAfterMs)}.`);
+    throw tooManyRequests(
+      `Too many codes requested. Try again in ${describeWait(byIp.retryAfterMs)}.`,
+      'code_send_limited',
+    );
   }
   const byAddress = await app.rateLimiter.hit(
     `send:${purpose}:email:${email}`,
@@ -29,7 +32,10 @@ export async function limitCodeSend(
     SENDS_PER_ADDRESS.windowMs,
   );
   if (!byAddress.allowed) {
-    throw tooManyRequests(`Too many codes sent to this address. Try again in ${describeWait(byAddress.retryAfterMs)}.`);
+    throw tooManyRequests(
+      `Too many codes sent to this address. Try again in ${describeWait(byAddress.retryAfterMs)}.`,
+      'code_send_limited',
+    );
   }
 }
 
@@ -56,7 +62,10 @@ export async function checkCodeLimited(
   for (const { key, limit } of keys) {
     const seen = await app.rateLimiter.peek(key, limit.max);
     if (!seen.allowed) {
-      throw tooManyRequests(`Too many wrong codes. Try again in ${describeWait(seen.retryAfterMs)}.`);
+      throw tooManyRequests(
+        `Too many wrong codes. Try again in ${describeWait(seen.retryAfterMs)}.`,
+        'code_check_limited',
+      );
     }
   }
   try {

@@ -120,12 +120,13 @@ export class TokenService {
       ])
       .where('refresh_tokens.token_hash', '=', hash)
       .executeTakeFirst();
-    if (!row || row.revoked_at !== null) throw unauthorized('Invalid refresh token. Sign in again.');
-    if (readTimeMs(row.expires_at) <= Date.now()) throw unauthorized('Refresh token expired. Sign in again.');
+    if (!row || row.revoked_at !== null) throw unauthorized('Invalid refresh token. Sign in again.', 'refresh_invalid');
+    if (readTimeMs(row.expires_at) <= Date.now())
+      throw unauthorized('Refresh token expired. Sign in again.', 'refresh_expired');
     if (row.used_at !== null) {
       if (Date.now() - readTimeMs(row.used_at) <= this.refreshGraceMs) return this.pairFor(row.user_id, row.session_id);
       await this.revokeSession(row.session_id);
-      throw unauthorized('Refresh token was already used. Sign in again.');
+      throw unauthorized('Refresh token was already used. Sign in again.', 'refresh_reused');
     }
 
     const refresh = await this.db.transaction().execute(async (trx) => {
@@ -155,7 +156,7 @@ export class TokenService {
         .executeTakeFirst();
       return open ? this.insertRefresh(trx, sessionId) : null;
     });
-    if (refresh === null) throw unauthorized('Invalid refresh token. Sign in again.');
+    if (refresh === null) throw unauthorized('Invalid refresh token. Sign in again.', 'refresh_invalid');
     return { access_token: await this.signAccess(userId, sessionId), refresh_token: refresh };
   }
 
@@ -202,11 +203,12 @@ export class TokenService {
     const checked = verifyAccessJwt(token, this.secret, nowSeconds);
     if (checked === 'expired') {
       this.checkedTokens.delete(token);
-      throw unauthorized('Access token expired');
+      throw unauthorized('Access token expired', 'token_expired');
     }
-    if (checked === undefined) throw unauthorized('Invalid access token');
+    if (checked === undefined) throw unauthorized('Invalid access token', 'token_invalid');
     const { sub: userId, sid: sessionId, exp } = checked;
-    if (typeof userId !== 'string' || typeof sessionId !== 'string') throw unauthorized('Invalid access token');
+    if (typeof userId !== 'string' || typeof sessionId !== 'string')
+      throw unauthorized('Invalid access token', 'token_invalid');
     if (this.checkedTokens.size >= CHECKED_TOKENS_MAX) this.checkedTokens.clear();
     this.checkedTokens.set(token, { userId, sessionId, exp: exp as number });
     return { userId, sessionId };
@@ -219,7 +221,7 @@ export class TokenService {
   async verifyAccess(token: string): Promise<AccessClaims> {
     const { userId, sessionId } = this.accessTokenClaims(token);
     const user = await findSignedInUser(this.db, userId, sessionId);
-    if (!user) throw unauthorized('Session has ended. Sign in again.');
+    if (!user) throw unauthorized('Session has ended. Sign in again.', 'session_revoked');
     return { userId, sessionId, user };
   }
 
@@ -227,7 +229,7 @@ export class TokenService {
   async verifySession(token: string): Promise<{ userId: string; sessionId: string }> {
     const claims = this.accessTokenClaims(token);
     if (!(await sessionIsOpen(this.db, claims.userId, claims.sessionId))) {
-      throw unauthorized('Session has ended. Sign in again.');
+      throw unauthorized('Session has ended. Sign in again.', 'session_revoked');
     }
     return claims;
   }

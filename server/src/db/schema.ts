@@ -138,6 +138,8 @@ export interface MessagesTable {
   type: ColumnType<string, string | undefined, string>;
   image_url: ColumnType<string, string | undefined, string>;
   sent_at: Time;
+  /** Chosen by the sending app; null for messages stored before apps sent one. */
+  client_id: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** A push notification waiting for, or done with, delivery (see services/notify.ts). */

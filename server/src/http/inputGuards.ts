@@ -66,7 +66,7 @@ function checkDecimals(part: 'query' | 'path', values: unknown, keys: string[]):
     const raw = record[key];
     for (const text of Array.isArray(raw) ? raw : [raw]) {
       if (typeof text === 'string' && !DECIMAL.test(text)) {
-        throw badRequest(`Invalid ${part} field "${key}": must be a number written in decimals`);
+        throw badRequest(`Invalid ${part} field "${key}": must be a number written in decimals`, 'invalid_input');
       }
     }
   }
@@ -99,7 +99,7 @@ export function installInputGuards(app: FastifyInstance): void {
     const guard = (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void) => {
       try {
         if (holdsNul(request.params) || holdsNul(request.query) || holdsNul(request.body)) {
-          throw badRequest('Text may not contain NUL or other control characters');
+          throw badRequest('Text may not contain NUL or other control characters', 'invalid_input');
         }
         checkDecimals('query', request.query, queryNumbers);
         checkDecimals('path', request.params, pathNumbers);

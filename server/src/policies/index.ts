@@ -57,12 +57,12 @@ export interface Side {
 
 /** Publishing a listing is the lister side's work; 403 for a seeker. */
 export function requireListerSide(user: Side): void {
-  if (user.role !== 'lister') throw forbidden('Switch to the lister side to publish a listing');
+  if (user.role !== 'lister') throw forbidden('Switch to the lister side to publish a listing', 'not_lister_side');
 }
 
 /** Swiping is the seeker side's work; 403 for a lister. */
 export function requireSeekerSide(user: Side): void {
-  if (user.role !== 'seeker') throw forbidden('Switch to the seeker side to swipe on listings');
+  if (user.role !== 'seeker') throw forbidden('Switch to the seeker side to swipe on listings', 'not_seeker_side');
 }
 
 /** Only a seeker can swipe, and never on their own listing; only an active listing takes interest. */
@@ -87,11 +87,21 @@ export function partyOfMatch(viewer: Viewer, match: MatchFacts): boolean {
   return match.lister_id === viewer.id || match.seeker_id === viewer.id;
 }
 
+/** The side of a match a party is on; the caller has checked that the viewer takes part. */
+export function sideInMatch(viewer: Viewer, match: MatchFacts): 'lister' | 'seeker' {
+  return match.lister_id === viewer.id ? 'lister' : 'seeker';
+}
+
+/** The other party of a match, for a viewer who takes part in it. */
+export function otherPartyOf(viewer: Viewer, match: MatchFacts): string {
+  return match.lister_id === viewer.id ? match.seeker_id : match.lister_id;
+}
+
 /** The listing with this id as the viewer may see it; one they may not see does not exist for them (404). */
 export async function requireVisibleListing(db: Db, viewer: Viewer, id: string): Promise<ListingRow> {
   const listing = await findListing(db, id);
   if (!listing || !(await listingVisibleTo(viewer, listing, () => hasSentInterest(db, viewer.id, id)))) {
-    throw notFound('Listing not found');
+    throw notFound('Listing not found', 'listing_not_found');
   }
   return listing;
 }
@@ -99,6 +109,6 @@ export async function requireVisibleListing(db: Db, viewer: Viewer, id: string):
 /** The viewer's own listing with this id: 404 when they cannot see it, 403 when they see it but do not own it. */
 export async function requireOwnedListing(db: Db, viewer: Viewer, id: string): Promise<ListingRow> {
   const listing = await requireVisibleListing(db, viewer, id);
-  if (!listingOwnedBy(viewer, listing)) throw forbidden('Only the owner of this listing can do that');
+  if (!listingOwnedBy(viewer, listing)) throw forbidden('Only the owner of this listing can do that', 'not_owner');
   return listing;
 }

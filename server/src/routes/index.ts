@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import authRoutes, { sessionRoutes } from './auth/index.ts';
+import chatSocketRoutes from './chat/index.ts';
 import healthRoutes from './health/index.ts';
 import userRoutes from './users/index.ts';
 import listingRoutes from './listings/index.ts';
@@ -42,6 +43,8 @@ export const routes: RouteEntry[] = [
   { prefix: '', plugin: signedIn },
   // Signed in too, through its own lighter check (the session, not the user's row): a chat message is its hot path.
   { prefix: '/matches', plugin: messageRoutes },
+  // The chat socket checks the token in its query, before the upgrade.
+  { prefix: '', plugin: chatSocketRoutes },
   // GET /search and /reverse, at the root like the public place-search service.
   { prefix: '', plugin: placeRoutes },
   { prefix: '/media', plugin: mediaRoutes },

@@ -30,6 +30,7 @@ export async function assertBrokerWeeklyAllowance(
   if (readCount(row?.n) >= BROKER_LISTINGS_PER_WEEK) {
     throw tooManyRequests(
       `Brokers can create up to ${BROKER_LISTINGS_PER_WEEK} listings a week. The next week starts on Monday.`,
+      'broker_weekly_cap',
     );
   }
 }

@@ -43,18 +43,21 @@ export function createGoogleVerifier(settings: GoogleSettings): GoogleVerifier {
     const sub = claimText(payload, 'sub');
     const email = claimText(payload, 'email');
     const verified = payload.email_verified === true || payload.email_verified === 'true';
-    if (!sub) throw unauthorized('Google sign-in token has no subject');
-    if (!email || !verified) throw unauthorized('Your Google account e-mail is not verified');
+    if (!sub) throw unauthorized('Google sign-in token has no subject', 'google_token_invalid');
+    if (!email || !verified)
+      throw unauthorized('Your Google account e-mail is not verified', 'google_email_unverified');
     return { sub, email, name: claimText(payload, 'name'), picture: claimText(payload, 'picture') };
   };
 }
 
 function mapVerifyError(err: unknown): HttpError {
-  if (err instanceof joseErrors.JWTExpired) return unauthorized('Google sign-in token has expired');
+  if (err instanceof joseErrors.JWTExpired)
+    return unauthorized('Google sign-in token has expired', 'google_token_expired');
   if (err instanceof joseErrors.JWTClaimValidationFailed) {
-    if (err.claim === 'aud') return unauthorized('Google sign-in token is not for this app');
-    if (err.claim === 'iss') return unauthorized('Google sign-in token has an unexpected issuer');
-    return unauthorized('Google sign-in token is not valid');
+    if (err.claim === 'aud') return unauthorized('Google sign-in token is not for this app', 'google_token_invalid');
+    if (err.claim === 'iss')
+      return unauthorized('Google sign-in token has an unexpected issuer', 'google_token_invalid');
+    return unauthorized('Google sign-in token is not valid', 'google_token_invalid');
   }
   if (
     err instanceof joseErrors.JWSSignatureVerificationFailed ||
@@ -63,8 +66,8 @@ function mapVerifyError(err: unknown): HttpError {
     err instanceof joseErrors.JWTInvalid ||
     err instanceof joseErrors.JOSEAlgNotAllowed
   ) {
-    return unauthorized('Google sign-in token is not valid');
+    return unauthorized('Google sign-in token is not valid', 'google_token_invalid');
   }
   // Key set unreachable, timed out or malformed: not the user's fault.
-  return badGateway('Could not check the Google sign-in right now. Try again.');
+  return badGateway('Could not check the Google sign-in right now. Try again.', 'google_unreachable');
 }

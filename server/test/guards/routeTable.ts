@@ -471,7 +471,11 @@ export const ROUTE_TABLE: Record<string, RouteRows> = {
   'POST /matches/:id/messages': {
     anonymous: {
       expect: 401,
-      call: (w) => ({ method: 'POST', path: `/matches/${w.matchId}/messages`, body: { content: 'hi' } }),
+      call: (w) => ({
+        method: 'POST',
+        path: `/matches/${w.matchId}/messages`,
+        body: { content: 'hi', client_id: 'c1' },
+      }),
     },
     other: {
       expect: 404,
@@ -479,7 +483,7 @@ export const ROUTE_TABLE: Record<string, RouteRows> = {
         method: 'POST',
         path: `/matches/${w.matchId}/messages`,
         token: w.stranger.token,
-        body: { content: 'hi' },
+        body: { content: 'hi', client_id: 'c2' },
       }),
     },
     party: {
@@ -488,7 +492,7 @@ export const ROUTE_TABLE: Record<string, RouteRows> = {
         method: 'POST',
         path: `/matches/${w.matchId}/messages`,
         token: w.seeker.token,
-        body: { content: 'Hello!' },
+        body: { content: 'Hello!', client_id: `c${Date.now().toString(36)}s` },
       }),
     },
     // The lister is the other party of the chat and writes as well.
@@ -498,7 +502,7 @@ export const ROUTE_TABLE: Record<string, RouteRows> = {
         method: 'POST',
         path: `/matches/${w.matchId}/messages`,
         token: w.lister.token,
-        body: { content: 'Hello back' },
+        body: { content: 'Hello back', client_id: `c${Date.now().toString(36)}l` },
       }),
     },
   },

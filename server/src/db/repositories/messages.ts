@@ -15,6 +15,7 @@ interface MessageRow {
   type: string;
   image_url: string;
   sent_at: DbTime;
+  client_id: string | null;
 }
 
 function toMessageRecord(row: MessageRow): MessageRecord {
@@ -26,15 +27,33 @@ function toMessageRecord(row: MessageRow): MessageRecord {
     type: row.type,
     image_url: row.image_url,
     sent_at: storedIsoTime(row.sent_at),
+    client_id: row.client_id,
   };
 }
 
-const MESSAGE_COLUMNS = ['id', 'match_id', 'sender_id', 'content', 'type', 'image_url', 'sent_at'] as const;
+const MESSAGE_COLUMNS = [
+  'id',
+  'match_id',
+  'sender_id',
+  'content',
+  'type',
+  'image_url',
+  'sent_at',
+  'client_id',
+] as const;
 
 export interface NewMessage {
   matchId: string;
   senderId: string;
   content: string;
+  /** The sender's own id of the message; a second insert with it stores nothing. */
+  clientId: string;
+}
+
+/** A message as stored, and whether this call stored it (false: an earlier call with its client id did). */
+export interface StoredMessage {
+  message: MessageRecord;
+  created: boolean;
 }
 
 /** The insert compiled once per database; only its values change from one message to the next. */
@@ -47,23 +66,39 @@ function insertQuery(db: Executor): CompiledQuery<MessageRow> {
   if (!query) {
     query = db
       .insertInto('messages')
-      .values({ match_id: '', sender_id: '', content: '', type: 'text', image_url: '', sent_at: '' })
+      .values({ match_id: '', sender_id: '', content: '', type: 'text', image_url: '', sent_at: '', client_id: '' })
+      // A repeat of a stored client id inserts nothing (also when it races the first insert:
+      // the unique index makes the second wait for the first and then do nothing).
+      .onConflict((oc) => oc.columns(['match_id', 'sender_id', 'client_id']).doNothing())
       .returning(MESSAGE_COLUMNS)
       .compile() as CompiledQuery<MessageRow>;
-    if (query.parameters.length !== 6) throw new Error('message insert: unexpected parameters');
+    if (query.parameters.length !== 7) throw new Error('message insert: unexpected parameters');
     compiledInserts.set(adapter, query);
   }
   return query;
 }
 
-export async function insertMessage(db: Executor, message: NewMessage): Promise<MessageRecord> {
+export async function insertMessage(db: Executor, message: NewMessage): Promise<StoredMessage> {
   const query = insertQuery(db);
   // Parameters in the order of the values above.
-  const parameters = [message.matchId, message.senderId, message.content, 'text', '', nowTime()];
+  const parameters = [message.matchId, message.senderId, message.content, 'text', '', nowTime(), message.clientId];
   const result = await db.executeQuery<MessageRow>({ ...query, parameters });
   const row = result.rows[0];
-  if (!row) throw new Error('message insert returned no row');
-  return toMessageRecord(row);
+  if (row) return { message: toMessageRecord(row), created: true };
+  const stored = await findByClientId(db, message);
+  if (!stored) throw new Error('message insert stored nothing and found no earlier message');
+  return { message: stored, created: false };
+}
+
+async function findByClientId(db: Executor, message: NewMessage): Promise<MessageRecord | undefined> {
+  const row = await db
+    .selectFrom('messages')
+    .select(MESSAGE_COLUMNS)
+    .where('match_id', '=', message.matchId)
+    .where('sender_id', '=', message.senderId)
+    .where('client_id', '=', message.clientId)
+    .executeTakeFirst();
+  return row ? toMessageRecord(row) : undefined;
 }
 
 /** Work committed in the same transaction as a message (its push notice). */
@@ -72,7 +107,7 @@ export type AlongWithMessage = (trx: Transaction<Database>) => Promise<void>;
 interface Queued {
   message: NewMessage;
   along: AlongWithMessage | undefined;
-  resolve: (stored: MessageRecord) => void;
+  resolve: (stored: StoredMessage) => void;
   reject: (err: unknown) => void;
 }
 
@@ -90,7 +125,8 @@ export class MessageWriter {
 
   constructor(private readonly db: Db) {}
 
-  store(message: NewMessage, along?: AlongWithMessage): Promise<MessageRecord> {
+  /** Stores a message; `along` runs in its transaction only when this call stores it. */
+  store(message: NewMessage, along?: AlongWithMessage): Promise<StoredMessage> {
     return new Promise((resolve, reject) => {
       this.queue.push({ message, along, resolve, reject });
       this.schedule();
@@ -116,14 +152,15 @@ export class MessageWriter {
       if (batch.length === 1) {
         await this.writeOne(batch[0]!);
       } else {
-        let stored: MessageRecord[];
+        let stored: StoredMessage[];
         let committing = false;
         try {
           stored = await this.db.transaction().execute(async (trx) => {
-            const rows: MessageRecord[] = [];
+            const rows: StoredMessage[] = [];
             for (const item of batch) {
-              rows.push(await insertMessage(trx, item.message));
-              if (item.along) await item.along(trx);
+              const row = await insertMessage(trx, item.message);
+              rows.push(row);
+              if (item.along && row.created) await item.along(trx);
             }
             committing = true;
             return rows;
@@ -152,7 +189,7 @@ export class MessageWriter {
       const stored = along
         ? await this.db.transaction().execute(async (trx) => {
             const row = await insertMessage(trx, item.message);
-            await along(trx);
+            if (row.created) await along(trx);
             return row;
           })
         : await insertMessage(this.db, item.message);

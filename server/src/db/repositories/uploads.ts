@@ -21,6 +21,7 @@ export interface UploadsTable {
   expires_at: Time;
   put_at: NullableTime;
   confirmed_at: NullableTime;
+  confirm_started_at: NullableTime;
 }
 
 type UploadsDb = Kysely<Database & { uploads: UploadsTable }>;

@@ -55,7 +55,7 @@ export async function sendCode(
 ): Promise<{ dev_code?: string }> {
   const code = await codes.issue(email, purpose);
   if (!app.mailer) {
-    if (app.config.production) throw serviceUnavailable('E-mail delivery is not configured');
+    if (app.config.production) throw serviceUnavailable('E-mail delivery is not configured', 'mail_unavailable');
     return { dev_code: code };
   }
   try {
@@ -64,7 +64,7 @@ export async function sendCode(
     await codes.withdraw(email, purpose);
     const reason = err instanceof Error ? err.message : String(err);
     request.log.error({ reason, purpose }, 'code e-mail could not be sent');
-    throw badGateway('Could not send the e-mail. Try again in a moment.');
+    throw badGateway('Could not send the e-mail. Try again in a moment.', 'mail_unavailable');
   }
   return {};
 }
@@ -121,7 +121,8 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const email = identity.email.trim().toLowerCase();
       const byEmail = await findUserByEmail(app.db, email);
       if (byEmail) {
-        if (byEmail.google_sub !== null) throw conflict('This e-mail is already linked to another Google account');
+        if (byEmail.google_sub !== null)
+          throw conflict('This e-mail is already linked to another Google account', 'email_linked_elsewhere');
         await linkGoogleAccount(app.db, byEmail.id, identity.sub);
         return signInResponse(app, { ...byEmail, google_sub: identity.sub }, false);
       }

@@ -71,12 +71,12 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const body = request.body;
       const owner = await findUserById(app.db, request.userId);
-      if (!owner) throw unauthorized('Account no longer exists');
+      if (!owner) throw unauthorized('Account no longer exists', 'account_gone');
       requireListerSide(owner);
       await limitHit(app, `listing:user:${owner.id}`, app.config.listingLimitPerUser, 'Too many new listings.');
       const described = describedListing(body);
       if ((described.lat === null) !== (described.lng === null)) {
-        throw badRequest('lat and lng must be given together');
+        throw badRequest('lat and lng must be given together', 'location_incomplete');
       }
       // The listing's type is its lister's account type; a lister who never chose one shares a flat.
       const listingType: ListingType = (LISTING_TYPES as readonly string[]).includes(owner.account_type ?? '')
@@ -109,9 +109,10 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const q = request.query;
-      if ((q.lat === undefined) !== (q.lng === undefined)) throw badRequest('lat and lng must be given together');
+      if ((q.lat === undefined) !== (q.lng === undefined))
+        throw badRequest('lat and lng must be given together', 'location_incomplete');
       if (q.budget_min !== undefined && q.budget_max !== undefined && q.budget_min > q.budget_max) {
-        throw badRequest('budget_min cannot be above budget_max');
+        throw badRequest('budget_min cannot be above budget_max', 'budget_range');
       }
       const rows = await findFeed(app.db, {
         viewerId: request.userId,
@@ -154,7 +155,7 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const listing = await requireOwnedListing(app.db, { id: request.userId }, request.params.id);
       await setListingStatus(app.db, listing.id, request.body.status);
       const updated = await findListing(app.db, listing.id);
-      if (!updated) throw notFound('Listing not found');
+      if (!updated) throw notFound('Listing not found', 'listing_not_found');
       return toOwnerListingRecord(updated, publicUrl);
     },
   );

@@ -44,7 +44,7 @@ const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/*', async (request, reply) => {
     const key = (request.params as Record<string, string | undefined>)['*'] ?? '';
     const contentType = KEY.test(key) ? servedContentType(key) : null;
-    if (!contentType) throw notFound('File not found');
+    if (!contentType) throw notFound('File not found', 'file_not_found');
     const storage = key.startsWith('demo/') ? disk : app.storage;
 
     let unsatisfiable = false;
@@ -56,7 +56,7 @@ const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       return range;
     });
-    if (!file) throw notFound('File not found');
+    if (!file) throw notFound('File not found', 'file_not_found');
     if (unsatisfiable) {
       file.body.destroy();
       reply.header('content-range', `bytes */${file.size}`);

@@ -27,12 +27,12 @@ const swipeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const body = request.body;
       const viewer = { id: request.userId };
       const seeker = await findUserById(app.db, request.userId);
-      if (!seeker) throw unauthorized('Account no longer exists');
+      if (!seeker) throw unauthorized('Account no longer exists', 'account_gone');
       requireSeekerSide(seeker);
       const listing = await requireVisibleListing(app.db, viewer, body.listing_id);
       const swipeable = listingSwipeableBy(viewer, listing);
-      if (swipeable === 'own') throw badRequest('You cannot swipe on your own listing');
-      if (swipeable === 'inactive') throw conflict('This listing is not taking interest right now');
+      if (swipeable === 'own') throw badRequest('You cannot swipe on your own listing', 'own_listing');
+      if (swipeable === 'inactive') throw conflict('This listing is not taking interest right now', 'listing_inactive');
       const message = body.reaction_message?.trim() ? body.reaction_message.trim() : null;
       const outcome = await recordSwipe(
         app.db,
@@ -69,15 +69,18 @@ const swipeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const swipe = await findSwipe(app.db, request.params.id);
       const listing = swipe ? await findListing(app.db, swipe.listing_id) : undefined;
       // A skip is no interest: its owner never sees it, so it cannot be decided either.
-      if (!swipe || !listing || !isInterest(swipe.direction)) throw notFound('Interest not found');
+      if (!swipe || !listing || !isInterest(swipe.direction))
+        throw notFound('Interest not found', 'interest_not_found');
       const viewer = { id: request.userId };
       if (!interestDecidableBy(viewer, listing)) {
-        if (interestSentBy(viewer, swipe)) throw forbidden('Only the listing owner can decide on an interest');
-        throw notFound('Interest not found');
+        if (interestSentBy(viewer, swipe))
+          throw forbidden('Only the listing owner can decide on an interest', 'not_owner');
+        throw notFound('Interest not found', 'interest_not_found');
       }
       const { decision } = request.body;
       if (decision === 'decline') {
-        if (swipe.decision === 'accept') throw conflict('This interest is already accepted');
+        if (swipe.decision === 'accept')
+          throw conflict('This interest is already accepted', 'interest_already_accepted');
         await setDecision(app.db, swipe.id, 'decline');
         return toDecideResponse(swipe.id, 'decline');
       }

@@ -27,7 +27,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   async function currentUser(userId: string): Promise<UserRow> {
     const user = await findUserById(app.db, userId);
     // The guard checked the session; a missing row means the account went meanwhile.
-    if (!user) throw unauthorized('Account no longer exists');
+    if (!user) throw unauthorized('Account no longer exists', 'account_gone');
     return user;
   }
 
@@ -46,10 +46,10 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         typeof body.budget_max === 'number' &&
         body.budget_min > body.budget_max
       ) {
-        throw badRequest('budget_min cannot be above budget_max');
+        throw badRequest('budget_min cannot be above budget_max', 'budget_range');
       }
       const updated = await updateUser(app.db, request.userId, body);
-      if (!updated) throw unauthorized('Account no longer exists');
+      if (!updated) throw unauthorized('Account no longer exists', 'account_gone');
       return toOwnUserRecord(updated);
     },
   );
@@ -60,7 +60,10 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const user = await currentUser(request.userId);
       if (!receivesCodes(user)) {
-        throw badRequest('This account has no e-mail address that can receive a code; delete it without one.');
+        throw badRequest(
+          'This account has no e-mail address that can receive a code; delete it without one.',
+          'no_email_for_code',
+        );
       }
       const email = user.email!;
       await limitCodeSend(app, request, email, 'delete');
@@ -78,7 +81,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const user = await currentUser(request.userId);
       if (receivesCodes(user)) {
         const code = request.body.code.trim();
-        if (code === '') throw badRequest('Enter the 4-digit code we e-mailed you');
+        if (code === '') throw badRequest('Enter the 4-digit code we e-mailed you', 'code_format');
         const email = user.email!;
         await checkCodeLimited(app, request, email, 'delete', () => codes.consume(email, 'delete', code));
       }
@@ -94,7 +97,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const user = await findUserById(app.db, request.params.id);
-      if (!user) throw notFound('User not found');
+      if (!user) throw notFound('User not found', 'user_not_found');
       return toPublicUserRecord(user);
     },
   );

@@ -22,17 +22,23 @@ export async function checkListingMedia(
   photos: readonly string[],
   videoUrl: string | null | undefined,
 ): Promise<ListingMedia> {
-  if (new Set(photos).size !== photos.length) throw badRequest('The same photo is listed twice.');
+  if (new Set(photos).size !== photos.length) throw badRequest('The same photo is listed twice.', 'photo_repeated');
   const wanted = videoUrl ? [...photos, videoUrl] : [...photos];
   if (wanted.length === 0) return { keys: [], photos: [], videoUrl: null };
   const usable = new Map((await findUsableUploads(db, ownerId, wanted)).map((u) => [u.file_url, u]));
   for (const url of photos) {
     if (usable.get(url)?.kind !== 'photo') {
-      throw badRequest('Listing photos must be photos you uploaded for this listing. Add them again.');
+      throw badRequest(
+        'Listing photos must be photos you uploaded for this listing. Add them again.',
+        'media_not_usable',
+      );
     }
   }
   if (videoUrl && usable.get(videoUrl)?.kind !== 'video') {
-    throw badRequest('The listing video must be a video you uploaded for this listing. Add it again.');
+    throw badRequest(
+      'The listing video must be a video you uploaded for this listing. Add it again.',
+      'media_not_usable',
+    );
   }
   const keyOf = (url: string) => usable.get(url)!.file_key;
   return {
