@@ -51,6 +51,9 @@ describe('the wire contract on every route', () => {
       ['a C1 control in a name', { name: 'Asha\u0085' }, 400, /name/],
       ['DEL in a preferred area', { preferred_areas: ['HSR\u007f'] }, 400, /preferred_areas/],
       ['a bell in a bio', { bio: 'Hello\u0007' }, 400, /bio.*control characters/],
+      ['a right-to-left override in a name', { name: 'Asha \u202eaknaR' }, 400, /name/],
+      ['a directional isolate in an occupation', { occupation: 'Chef\u2068' }, 400, /occupation/],
+      ['a left-to-right embedding in a bio', { bio: 'Hi \u202aall' }, 400, /bio.*control characters/],
       ['line breaks in a bio', { bio: 'Loves cooking.\r\nEarly riser.' }, 200],
       ['accents and emoji in a name', { name: 'Zoë Ananya 🙂' }, 200],
     ];
@@ -69,6 +72,12 @@ describe('the wire contract on every route', () => {
     });
     assert.equal(title.status, 400);
     assert.match(title.body.message, /title/);
+    const overridden = await server.request('POST', '/listings', {
+      token: lister.token,
+      body: { rent_share: 20000, bhk_type: '1', about: 'Call \u202e01234 56789\u202c' },
+    });
+    assert.equal(overridden.status, 400);
+    assert.match(overridden.body.message, /about/);
     const about = await postListing(server, lister, { about: 'Sunny flat.\nQuiet street.' });
     assert.equal(about.about, 'Sunny flat.\nQuiet street.');
   });

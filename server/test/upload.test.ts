@@ -7,6 +7,7 @@ import { blankVideoMetadata, deleteUserFiles, sweepUnusedUploads } from '../src/
 import { startServer, type TestServer } from './helpers.ts';
 import { listingBody, makeLister, makeSeeker, type Person } from './listingsFixtures.ts';
 import {
+  makeHugePng,
   makeJpeg,
   makeMp4,
   makeMp4WithLocation,
@@ -115,6 +116,52 @@ for (const storageKind of ['local', 's3'] as const) {
       assert.equal(servedVideo.status, 206);
       assert.equal(servedVideo.headers.get('content-type'), 'video/mp4');
       assert.equal(Buffer.from(await servedVideo.arrayBuffer()).toString('latin1'), 'ftypisom');
+    });
+
+    it('confirms one key asked for many times at once exactly once, keeping the stored file', async () => {
+      const photo = await makeJpeg({ width: 1200, height: 900 });
+      const signed = await presign(server, lister.token, 'image/jpeg', photo.length);
+      assert.equal((await putTo(server, signed.body.upload_url, photo, 'image/jpeg')).status, 200);
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, () =>
+          server.request('POST', '/upload/confirm', { token: lister.token, body: { file_key: signed.body.file_key } }),
+        ),
+      );
+      const done = answers.filter((a) => a.status === 200);
+      assert.ok(done.length >= 1);
+      for (const a of answers) {
+        assert.ok(a.status === 200 || (a.status === 409 && a.body.code === 'upload_busy'), JSON.stringify(a.body));
+      }
+      assert.equal(
+        new Set(done.map((a) => JSON.stringify(a.body))).size,
+        1,
+        'every confirm that answers says the same',
+      );
+      const served = await fetch(onServer(server, done[0].body.file_url));
+      assert.equal(served.status, 200);
+      assert.equal((await sharp(Buffer.from(await served.arrayBuffer())).metadata()).format, 'jpeg');
+      // A later confirm finds it done.
+      const again = await server.request('POST', '/upload/confirm', {
+        token: lister.token,
+        body: { file_key: signed.body.file_key },
+      });
+      assert.deepEqual(again.body, done[0].body);
+    });
+
+    it('refuses a photo of more pixels than it decodes, without decoding it', async () => {
+      // 10,000 × 10,000 one-bit pixels: a few KB of file, 100 megapixels once decoded.
+      const huge = makeHugePng(10_000, 10_000);
+      assert.ok(huge.length < 100_000);
+      const signed = await presign(server, lister.token, 'image/jpeg', huge.length);
+      assert.equal((await putTo(server, signed.body.upload_url, huge, 'image/jpeg')).status, 200);
+      const res = await server.request('POST', '/upload/confirm', {
+        token: lister.token,
+        body: { file_key: signed.body.file_key },
+      });
+      assert.equal(res.status, 400);
+      assert.equal(res.body.code, 'photo_too_many_pixels');
+      assert.match(res.body.message, /40 megapixels/);
+      assert.equal(await server.app.storage.size(signed.body.file_key), null, 'the refused file is gone');
     });
 
     it('blanks the position a camera recorded into a video, leaving the file the same size', async () => {

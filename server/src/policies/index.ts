@@ -55,9 +55,9 @@ export interface Side {
   role: string;
 }
 
-/** Publishing a listing is the lister side's work; 403 for a seeker. */
-export function requireListerSide(user: Side): void {
-  if (user.role !== 'lister') throw forbidden('Switch to the lister side to publish a listing', 'not_lister_side');
+/** Publishing a listing (and uploading its files) is the lister side's work; 403 for a seeker. */
+export function requireListerSide(user: Side, refusal = 'Switch to the lister side to publish a listing'): void {
+  if (user.role !== 'lister') throw forbidden(refusal, 'not_lister_side');
 }
 
 /** Swiping is the seeker side's work; 403 for a lister. */

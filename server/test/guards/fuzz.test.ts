@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
+import { ERROR_CODES } from '@tavello/contract';
 import { registeredRoutes } from '../../src/http/inputGuards.ts';
 import { usingPostgres, type ApiResponse, type TestServer } from '../helpers.ts';
 import { makeSeeker } from '../listingsFixtures.ts';
@@ -12,7 +13,7 @@ import { buildWorld, send, startGuardServer } from './world.ts';
  * A bounded fuzz pass over every route the server registers: malformed and hostile bodies,
  * path parameters and queries, sent by a signed-in user (an anonymous one never gets past the
  * token check). Whatever arrives, the answer is never a 5xx, a failure is always
- * `{error, message}`, a refused request stores nothing, and the server is healthy afterwards.
+ * `{error, message, code}` with a code of the contract's list, a refused request stores nothing, and the server is healthy afterwards.
  */
 
 const FIELDS = [
@@ -35,6 +36,11 @@ const FIELDS = [
   'file_key',
   'filename',
   'content_type',
+  'client_id',
+  'occupation',
+  'title',
+  'about',
+  'reaction_message',
 ];
 const allFields = (value: unknown) => Object.fromEntries(FIELDS.map((f) => [f, value]));
 
@@ -53,6 +59,9 @@ const BODIES: Array<[string, string, string?]> = [
   ['NUL in every text', JSON.stringify(allFields('a\u0000b'))],
   ['NUL in an e-mail', JSON.stringify({ email: 'a\u0000@b.co' })],
   ['escape and bell characters', JSON.stringify(allFields('\u001b[31m\u0007x'))],
+  ['a right-to-left override in every text', JSON.stringify(allFields('pay \u202eexe.7z\u202c now'))],
+  ['directional isolates in every text', JSON.stringify(allFields('a\u2067b\u2069c'))],
+  ['C1 controls in every text', JSON.stringify(allFields('x\u0085y\u009bz'))],
   ['a NUL key', '{"\\u0000": 1}'],
   [
     'NaN, infinite and huge numbers',
@@ -117,6 +126,9 @@ function faultOf(res: ApiResponse): string | undefined {
   if (res.status >= 500) return `a server error: ${shown}`;
   if (res.status >= 400 && (typeof res.body?.message !== 'string' || res.body.error !== res.body.message)) {
     return `a failure without {error, message}: ${shown}`;
+  }
+  if (res.status >= 400 && !(ERROR_CODES as readonly string[]).includes(res.body.code)) {
+    return `a failure without a known code: ${shown}`;
   }
   return undefined;
 }

@@ -11,7 +11,7 @@
  *   publishing); where sides make no difference, the other party or another account of the
  *   same side.
  */
-import { makeJpeg, presign } from '../uploadFixtures.ts';
+import { makeJpeg, onServer, presign } from '../uploadFixtures.ts';
 import type { TestServer } from '../helpers.ts';
 import { makeLister, makeSeeker, type Person } from '../listingsFixtures.ts';
 
@@ -99,6 +99,29 @@ async function deleteOwnAccount(world: World, side: 'seeker' | 'lister'): Promis
     token: person.token,
     body: { code: await deletionCode(world, person) },
   };
+}
+
+/**
+ * The lister's photo, sent and then confirmed by a request of its own that is still under way
+ * when the row's confirm of the same key arrives: a race the second must lose cleanly.
+ */
+async function confirmRacingUpload(world: World): Promise<Call> {
+  const photo = await makeJpeg({ width: 800, height: 600 });
+  const signed = await presign(world.server, world.lister.token, 'image/jpeg', photo.length);
+  const sent = await fetch(onServer(world.server, signed.body.upload_url), {
+    method: 'PUT',
+    headers: { 'content-type': 'image/jpeg' },
+    body: photo,
+  });
+  if (!sent.ok) throw new Error(`put: ${sent.status}`);
+  const call: Call = {
+    method: 'POST',
+    path: '/upload/confirm',
+    token: world.lister.token,
+    body: { file_key: signed.body.file_key },
+  };
+  void world.server.request('POST', '/upload/confirm', { token: world.lister.token, body: call.body });
+  return call;
 }
 
 const presignBody = { filename: 'a.jpg', content_type: 'image/jpeg', folder: 'listings', file_size: 1000 };
@@ -560,8 +583,8 @@ export const ROUTE_TABLE: Record<string, RouteRows> = {
     anonymous: { expect: 401, call: () => ({ method: 'POST', path: '/upload/confirm', body: { file_key: 'x' } }) },
     // A file presigned for another lister is no upload of theirs.
     other: { expect: 404, call: (w) => confirmListerUpload(w, w.otherLister.token) },
-    // Confirmed before the bytes arrived: the upload exists but is not there yet.
-    party: { expect: 404, call: (w) => confirmListerUpload(w, w.lister.token) },
+    // Another confirm of the same key is at work: the same answer once it is done, or 409, never 500.
+    party: { expect: [200, 409], call: (w) => confirmRacingUpload(w) },
     wrongSide: { expect: 404, call: (w) => confirmListerUpload(w, w.seeker.token) },
   },
   // The signed address is the permission; a token adds nothing and a changed signature is refused.

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { ERROR_CODES } from '@tavello/contract';
 import { registeredRoutes } from '../../src/http/inputGuards.ts';
 import type { TestServer } from '../helpers.ts';
 import { assertNoSecretsInLog } from './canary.ts';
@@ -62,6 +63,10 @@ describe('the route table', () => {
           if (res.status >= 400) {
             assert.equal(typeof res.body?.message, 'string', 'failures answer {error, message}');
             assert.equal(res.body.error, res.body.message);
+            assert.ok(
+              (ERROR_CODES as readonly string[]).includes(res.body.code),
+              `a known code: ${JSON.stringify(res.body)}`,
+            );
           }
         });
       }

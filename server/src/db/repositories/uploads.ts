@@ -114,6 +114,40 @@ export async function claimPut(db: Executor, fileKey: string, now = new Date()):
   return Number(result.numUpdatedRows) === 1;
 }
 
+/** A confirm whose process died is taken as abandoned after this long. */
+const CONFIRM_CLAIM_MS = 5 * 60 * 1000;
+
+/**
+ * Takes the confirm of an unconfirmed upload for one caller: true for the first, false while
+ * another confirm holds it (also for two arriving at once), so only one reads, rewrites or
+ * deletes the file.
+ */
+export async function claimConfirm(db: Executor, fileKey: string, now = new Date()): Promise<boolean> {
+  const result = await uploads(db)
+    .updateTable('uploads')
+    .set({ confirm_started_at: writeTime(now) })
+    .where('file_key', '=', fileKey)
+    .where('confirmed_at', 'is', null)
+    .where((eb) =>
+      eb.or([
+        eb('confirm_started_at', 'is', null),
+        eb('confirm_started_at', '<', writeTime(new Date(now.getTime() - CONFIRM_CLAIM_MS))),
+      ]),
+    )
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Gives a claimed confirm back (it failed), so the next confirm of the upload may try. */
+export async function releaseConfirm(db: Executor, fileKey: string): Promise<void> {
+  await uploads(db)
+    .updateTable('uploads')
+    .set({ confirm_started_at: null })
+    .where('file_key', '=', fileKey)
+    .where('confirmed_at', 'is', null)
+    .execute();
+}
+
 export async function markConfirmed(
   db: Executor,
   fileKey: string,

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { LocalStorage, mediaRoot, type ByteRange, type Storage } from '../../services/storage/index.ts';
+import type { ByteRange } from '../../services/storage/index.ts';
 import { servedContentType } from '../../services/storage/files.ts';
-import { mkdirSync } from 'node:fs';
 import { HttpError, notFound } from '../../http/errors.ts';
 
 const KEY = /^[a-z]+\/[A-Za-z0-9_-]+\.[a-z0-9]+$/;
@@ -33,22 +32,13 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
  * and a link inside the media folder that points out of it is never followed.
  */
 const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const root = mediaRoot(app.config.dataDir);
-  mkdirSync(root, { recursive: true });
-  const disk: Storage =
-    app.storage instanceof LocalStorage
-      ? app.storage
-      : new LocalStorage(root, app.config.publicUrl, app.config.jwtSecret);
-
   // The key is checked against the one form the server gives out, so no schema is needed here.
   app.get('/*', async (request, reply) => {
     const key = (request.params as Record<string, string | undefined>)['*'] ?? '';
     const contentType = KEY.test(key) ? servedContentType(key) : null;
     if (!contentType) throw notFound('File not found', 'file_not_found');
-    const storage = key.startsWith('demo/') ? disk : app.storage;
-
     let unsatisfiable = false;
-    const file = await storage.open(key, (size) => {
+    const file = await app.storage.open(key, (size) => {
       const range = parseRange(request.headers.range, size);
       if (range === 'unsatisfiable') {
         unsatisfiable = true;

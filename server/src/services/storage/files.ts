@@ -20,8 +20,13 @@ export const SWEEP_INTERVAL_MS = 60 * 60 * 1000;
 /** Longest side of a stored photo: sharp on a phone screen, a few hundred KB as JPEG. */
 export const PHOTO_MAX_SIDE = 2048;
 const PHOTO_QUALITY = 82;
-/** Decoding stops above this many pixels, so a tiny file cannot unpack into gigabytes. */
-const PHOTO_MAX_INPUT_PIXELS = 100_000_000;
+/**
+ * Photos with more pixels are refused before they are decoded, so a tiny file cannot unpack
+ * into gigabytes: 40 megapixels is more than any phone camera takes.
+ */
+export const PHOTO_MAX_PIXELS = 40_000_000;
+/** Photos decoded at once by this process; the rest wait their turn, so memory stays bounded. */
+const PHOTO_DECODES_AT_ONCE = 2;
 const BYTES_PER_MB = 1_000_000;
 
 export function kindOfContentType(contentType: string): UploadKind | null {
@@ -89,22 +94,52 @@ export function sniffKind(head: Buffer): UploadKind | null {
 }
 
 export class UnreadablePhoto extends Error {}
+export class PhotoTooManyPixels extends Error {}
+
+let decoding = 0;
+const waiting: (() => void)[] = [];
+
+/** Runs `work` once fewer than PHOTO_DECODES_AT_ONCE decodes are running. */
+async function inDecodeTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (decoding >= PHOTO_DECODES_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve));
+  else decoding += 1;
+  try {
+    return await work();
+  } finally {
+    // The turn passes straight to the next in line, or is given back.
+    const next = waiting.shift();
+    if (next) next();
+    else decoding -= 1;
+  }
+}
 
 /**
  * The photo as it is stored: upright, at most PHOTO_MAX_SIDE on its longer side, as JPEG with
  * no metadata at all (EXIF, GPS and camera details go; the location would give away the exact
- * flat that the blurred pin hides).
+ * flat that the blurred pin hides). Its size is read from the header first; one over
+ * PHOTO_MAX_PIXELS is refused (PhotoTooManyPixels) without being decoded.
  */
 export async function normalisePhoto(input: Buffer): Promise<Buffer> {
+  let width: number | undefined;
+  let height: number | undefined;
   try {
-    return await sharp(input, { limitInputPixels: PHOTO_MAX_INPUT_PIXELS, failOn: 'error' })
-      .rotate()
-      .resize(PHOTO_MAX_SIDE, PHOTO_MAX_SIDE, { fit: 'inside', withoutEnlargement: true })
-      .jpeg({ quality: PHOTO_QUALITY, mozjpeg: true })
-      .toBuffer();
+    ({ width, height } = await sharp(input).metadata());
   } catch (err) {
     throw new UnreadablePhoto((err as Error).message);
   }
+  if (!width || !height) throw new UnreadablePhoto('the photo states no size');
+  if (width * height > PHOTO_MAX_PIXELS) throw new PhotoTooManyPixels(`${width} × ${height} pixels`);
+  return inDecodeTurn(async () => {
+    try {
+      return await sharp(input, { limitInputPixels: PHOTO_MAX_PIXELS, failOn: 'error' })
+        .rotate()
+        .resize(PHOTO_MAX_SIDE, PHOTO_MAX_SIDE, { fit: 'inside', withoutEnlargement: true })
+        .jpeg({ quality: PHOTO_QUALITY, mozjpeg: true })
+        .toBuffer();
+    } catch (err) {
+      throw new UnreadablePhoto((err as Error).message);
+    }
+  });
 }
 
 /** Boxes of an MP4/QuickTime file that hold other boxes and may hold metadata further down. */

@@ -1,20 +1,21 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
 import { lstat, mkdir, open, readFile, realpath, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, sep } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { assertStorageKey, type ByteRange, type PresignRequest, type Storage, type StoredFile } from './types.ts';
+import {
+  assertStorageKey,
+  type ByteRange,
+  type PresignRequest,
+  type SignedPut,
+  type SignedPutTarget,
+  type Storage,
+  type StoredFile,
+} from './types.ts';
 
 /** The path of the signed PUT address on this server. */
 export const LOCAL_UPLOAD_PATH = '/upload/file';
-
-export interface SignedPut {
-  key: string;
-  contentType: string;
-  size: number;
-  expiresAt: number;
-}
 
 export class UploadTooLarge extends Error {}
 export class UploadIncomplete extends Error {}
@@ -24,8 +25,9 @@ export class UploadIncomplete extends Error {}
  * server and carry an HMAC over key, type, size and expiry; the route checks it before a byte
  * is written. Reads resolve links and refuse anything that ends up outside the media folder.
  */
-export class LocalStorage implements Storage {
+export class LocalStorage implements Storage, SignedPutTarget {
   readonly kind = 'local' as const;
+  readonly signedPuts: SignedPutTarget = this;
   private readonly signingKey: Buffer;
 
   constructor(
@@ -114,7 +116,8 @@ export class LocalStorage implements Storage {
   async write(key: string, data: Buffer): Promise<void> {
     const path = this.pathOf(key);
     await mkdir(dirname(path), { recursive: true });
-    const partial = `${path}.partial`;
+    // A name of its own per write, so two writes never rename each other's half-written file.
+    const partial = `${path}.${randomBytes(6).toString('hex')}.partial`;
     await writeFile(partial, data);
     await rename(partial, path);
   }
@@ -156,5 +159,9 @@ export class LocalStorage implements Storage {
 
   async delete(key: string): Promise<void> {
     await rm(this.pathOf(key), { force: true });
+  }
+
+  close(): void {
+    // Nothing is held open between calls.
   }
 }

@@ -33,6 +33,8 @@ function isMissing(err: unknown): boolean {
  */
 export class S3Storage implements Storage {
   readonly kind = 's3' as const;
+  /** The app PUTs straight to the bucket. */
+  readonly signedPuts = null;
   private readonly client: S3Client;
   private readonly bucket: string;
 

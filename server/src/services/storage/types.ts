@@ -21,6 +21,21 @@ export interface PresignRequest {
   expiresAt: Date;
 }
 
+export interface SignedPut {
+  key: string;
+  contentType: string;
+  size: number;
+  expiresAt: number;
+}
+
+/** A storage the app PUTs to through this server, at an address this server signed. */
+export interface SignedPutTarget {
+  /** Whether the signature matches the fields (expiry is the caller's check). */
+  verify(put: SignedPut, sig: string): boolean;
+  /** Streams a PUT body into the file of `key`; UploadTooLarge and UploadIncomplete say what went wrong. */
+  receive(key: string, body: Readable, size: number): Promise<void>;
+}
+
 /**
  * Where uploaded files live. Keys are the server's own ("listings/<random>.jpg"), never a name
  * from the outside, and every implementation refuses keys that are not of that form.
@@ -39,6 +54,10 @@ export interface Storage {
   open(key: string, range?: (size: number) => ByteRange | undefined): Promise<StoredFile | null>;
   /** Removes the file; a missing file is not an error. */
   delete(key: string): Promise<void>;
+  /** The PUT target on this server, or null when the app sends its files elsewhere (a bucket). */
+  readonly signedPuts: SignedPutTarget | null;
+  /** Lets go of connections; the storage is not used after. */
+  close(): void;
 }
 
 const KEY = /^[a-z]+\/[A-Za-z0-9_-]+\.[a-z0-9]+$/;
