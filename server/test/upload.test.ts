@@ -4,7 +4,9 @@ import sharp from 'sharp';
 import { ConfigError, loadConfig } from '../src/config.ts';
 import { LocalStorage } from '../src/services/storage/local.ts';
 import { blankVideoMetadata, deleteUserFiles, sweepUnusedUploads } from '../src/services/storage/files.ts';
-import { startServer, type TestServer } from './helpers.ts';
+import { sql } from 'kysely';
+import { eventually } from './chatFixtures.ts';
+import { startServer, usingPostgres, type TestServer } from './helpers.ts';
 import { listingBody, makeLister, makeSeeker, type Person } from './listingsFixtures.ts';
 import {
   makeHugePng,
@@ -22,6 +24,26 @@ import {
 } from './uploadFixtures.ts';
 
 const MB = 1_000_000;
+
+/**
+ * Runs `requests` while another connection holds writes to the uploads table back, and lets them
+ * go once `waiting` of them queue for it: every request has checked its files by then, so their
+ * transactions truly meet (PostgreSQL; SQLite writes one at a time anyway).
+ */
+async function withUploadsHeld<T>(server: TestServer, waiting: number, requests: () => Promise<T>): Promise<T> {
+  return server.db.connection().execute(async (conn) => {
+    await sql`begin`.execute(conn);
+    await sql`lock table uploads in share row exclusive mode`.execute(conn);
+    const answers = requests();
+    await eventually(async () => {
+      const held = await sql<{ n: string }>`
+        select count(*) as n from pg_locks where not granted and relation = 'uploads'::regclass`.execute(server.db);
+      assert.equal(Number(held.rows[0]?.n), waiting);
+    });
+    await sql`commit`.execute(conn);
+    return answers;
+  });
+}
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 for (const storageKind of ['local', 's3'] as const) {
@@ -212,6 +234,21 @@ for (const storageKind of ['local', 's3'] as const) {
       const photos = (typeof stored.photos === 'string' ? JSON.parse(stored.photos) : stored.photos) as string[];
       assert.ok(photos.length === 3 && photos.every((p) => p.startsWith('/media/listings/')), String(photos));
       assert.equal((await create({ photos: mine })).status, 400, 'files already shown by a listing');
+
+      // Listings made at once with the same photo: one gets it, the others are refused.
+      const racer = await makeLister(server, 'Racer');
+      const shared = await uploadFile(server, racer.token, photo);
+      const createAll = () =>
+        Promise.all(
+          Array.from({ length: 8 }, () =>
+            server.request('POST', '/listings', { token: racer.token, body: listingBody({ photos: [shared] }) }),
+          ),
+        );
+      const racing = usingPostgres ? await withUploadsHeld(server, 8, createAll) : await createAll();
+      assert.equal(racing.filter((r) => r.status === 201).length, 1, JSON.stringify(racing.map((r) => r.status)));
+      assert.ok(racing.every((r) => r.status === 201 || r.body.code === 'media_not_usable'));
+      const kept = (await server.request('GET', '/users/me/listings', { token: racer.token })).body;
+      assert.equal(kept.length, 1, 'only the listing that got the photo was stored');
     });
 
     it('sweeps files no listing used within a day, and removes a deleted user’s files', async () => {

@@ -176,14 +176,19 @@ export async function findUsableUploads(db: Executor, ownerId: string, fileUrls:
   return rows.map((r) => ({ file_key: r.file_key, file_url: r.file_url, kind: r.kind as UploadKind }) as UploadRow);
 }
 
-export async function attachUploads(db: Executor, listingId: string, fileKeys: string[]): Promise<void> {
-  if (fileKeys.length === 0) return;
-  await uploads(db)
+/**
+ * Gives unused uploads to a listing; returns how many it took. An upload another listing took
+ * first, even one whose transaction committed a moment ago, is not taken.
+ */
+export async function attachUploads(db: Executor, listingId: string, fileKeys: string[]): Promise<number> {
+  if (fileKeys.length === 0) return 0;
+  const result = await uploads(db)
     .updateTable('uploads')
     .set({ listing_id: listingId })
     .where('file_key', 'in', fileKeys)
     .where('listing_id', 'is', null)
-    .execute();
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
 }
 
 /**

@@ -48,10 +48,21 @@ export async function checkListingMedia(
   };
 }
 
+/**
+ * Gives the checked files to the new listing, in its transaction. A file that another listing
+ * took since the check (two listings made at once with the same photo) refuses this listing,
+ * so the transaction rolls back and the photo stays with the first.
+ */
 export async function attachListingMedia(
   db: Db | Transaction<Database>,
   listingId: string,
   fileKeys: string[],
 ): Promise<void> {
-  await attachUploads(db, listingId, fileKeys);
+  const taken = await attachUploads(db, listingId, fileKeys);
+  if (taken !== fileKeys.length) {
+    throw badRequest(
+      'Listing photos must be photos you uploaded for this listing. Add them again.',
+      'media_not_usable',
+    );
+  }
 }
