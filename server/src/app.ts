@@ -4,6 +4,7 @@ import { createAuthenticate } from './auth/guard.ts';
 import { TokenService } from './auth/tokens.ts';
 import type { Config } from './config.ts';
 import { openDatabase } from './db/database.ts';
+import { isDatabaseUnreachable } from './db/unreachable.ts';
 import { badRequest, installErrorHandling, sendNotFound } from './http/errors.ts';
 import { loggerOptions } from './http/logger.ts';
 import { readableLogStream } from './http/logLines.ts';
@@ -60,7 +61,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     frameworkErrors: routerErrorReply,
   });
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
-  installErrorHandling(app);
+  installErrorHandling(app, { isUnavailable: isDatabaseUnreachable });
 
   // The app sends Content-Type: application/json on every request, bodiless ones included
   // (POST /users/me/delete-otp), so an empty JSON body reads as no body rather than an error.

@@ -29,13 +29,26 @@ describe('health and the error shape', () => {
     assert.equal(res.body.message, 'Request body is not valid JSON');
   });
 
-  it('answers 503 while the database cannot be reached', async () => {
+  it('answers 503 while the database cannot be reached, on /health and on every API route', async () => {
     const broken = await startServer();
     try {
+      const { access_token: token } = await broken.signUp();
       await broken.db.destroy();
       const res = await broken.request('GET', '/health');
       assert.equal(res.status, 503);
       assert.equal(res.body.message, 'Database unavailable');
+      for (const [method, path, body] of [
+        ['GET', '/users/me'],
+        ['GET', '/matches'],
+        ['POST', '/auth/email/send', { email: 'a@example.com' }],
+        ['POST', '/matches/some-match/messages', { content: 'hi', client_id: 'c1' }],
+      ] as const) {
+        const api = await broken.request(method, path, { token, body });
+        assert.equal(api.status, 503, `${method} ${path}: ${JSON.stringify(api.body)}`);
+        assert.equal(api.body.code, 'unavailable');
+        assert.equal(api.headers.get('retry-after'), '5');
+        assert.match(api.body.message, /unavailable for a moment/);
+      }
     } finally {
       await broken.close();
     }

@@ -117,12 +117,28 @@ function statusOf(error: FastifyError | HttpError): number {
   return typeof status === 'number' && status >= 400 && status <= 599 ? status : 500;
 }
 
+/** Seconds the app is told to wait before it tries again while a service behind the server is down. */
+export const UNAVAILABLE_RETRY_AFTER_S = 5;
+
+export interface ErrorHandling {
+  /** Whether a failure means a service behind the server (the database) is down for now. */
+  isUnavailable?: (error: unknown) => boolean;
+}
+
 /** Installs the one error shape for thrown errors, validation failures and unknown routes. */
-export function installErrorHandling(app: FastifyInstance): void {
+export function installErrorHandling(app: FastifyInstance, handling: ErrorHandling = {}): void {
   app.setErrorHandler((error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) => {
     if ('validation' in error && Array.isArray(error.validation)) {
       const message = describeValidation(error.validationContext, error.validation as ValidationIssue[]);
       return reply.status(400).send(errorBody(message, 'invalid_input'));
+    }
+    if (!(error instanceof HttpError) && handling.isUnavailable?.(error)) {
+      // Not the request's fault and likely over soon: the app shows its offline state and retries.
+      request.log.warn({ err: error.message }, 'request failed: the database cannot be reached');
+      return reply
+        .status(503)
+        .header('retry-after', String(UNAVAILABLE_RETRY_AFTER_S))
+        .send(errorBody('The service is unavailable for a moment. Try again shortly.', 'unavailable'));
     }
     const status = statusOf(error);
     if (status >= 500) {
