@@ -37,6 +37,46 @@ function layerPattern(forbidden, folder) {
   };
 }
 
+/**
+ * The server's layers, lowest first: geo/ and http/ import no other layer; db/ takes geo/ (and the
+ * contract and the settings' types); policies/ db/; services/ db/, policies/, geo/ and http/;
+ * auth/ the layers below it; routes/ everything but realtime/ (they reach the chat's sockets
+ * through the app); realtime/ sockets and fan-out over db/, services/ and auth/. The root files
+ * (app.ts, server.ts) put them together and nothing imports them.
+ */
+const SERVER_LAYERS = ['geo', 'http', 'db', 'policies', 'services', 'serializers', 'auth', 'realtime', 'routes'];
+const SERVER_LAYER_RULES = [
+  { folder: 'geo', forbidden: SERVER_LAYERS.filter((l) => l !== 'geo') },
+  { folder: 'http', forbidden: SERVER_LAYERS.filter((l) => l !== 'http') },
+  { folder: 'db', forbidden: ['http', 'policies', 'services', 'serializers', 'auth', 'realtime', 'routes'] },
+  { folder: 'policies', forbidden: ['services', 'serializers', 'auth', 'realtime', 'routes'] },
+  { folder: 'services', forbidden: ['serializers', 'auth', 'realtime', 'routes'] },
+  { folder: 'serializers', forbidden: ['services', 'realtime', 'routes'] },
+  { folder: 'auth', forbidden: ['serializers', 'realtime', 'routes'] },
+  { folder: 'realtime', forbidden: ['policies', 'serializers', 'routes'] },
+  { folder: 'routes', forbidden: ['realtime'] },
+];
+
+function serverLayerRules({ folder, forbidden }) {
+  return {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: `^(\\.\\./)+(${forbidden.join('|')})(/|$)`,
+            message: `server/src/${folder}/ may not import ${forbidden.map((name) => `${name}/`).join(', ')}: arrows point down.`,
+          },
+          {
+            regex: '^(\\.\\./)+(app|server)\\.ts$',
+            message: 'Nothing imports the root files that put the server together.',
+          },
+        ],
+      },
+    ],
+  };
+}
+
 // Wire record types come from the contract as types only: no schema code ships to the device.
 const CONTRACT_TYPES_ONLY = {
   name: '@tavello/contract',
@@ -121,6 +161,10 @@ module.exports = tseslint.config(
   ...LAYER_RULES.map((layer) => ({
     files: [`mobile/${layer.folder}/**/*.{ts,tsx}`],
     rules: appImportRules(layer, { deviceLibraries: layer.folder !== 'platform' }),
+  })),
+  ...SERVER_LAYER_RULES.map((layer) => ({
+    files: [`server/src/${layer.folder}/**/*.ts`],
+    rules: serverLayerRules(layer),
   })),
   {
     // mobile/jest/ declares its globals itself.

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { SwipeDirection } from '@tavello/contract';
 import type { Transaction } from 'kysely';
 import type { Db } from '../database.ts';
 import { nowTime } from '../rows.ts';
@@ -7,7 +8,6 @@ import type { Selectable } from 'kysely';
 
 type Executor = Db | Transaction<Database>;
 
-export type SwipeDirection = 'left' | 'right' | 'super';
 export type Decision = 'accept' | 'decline';
 export type SwipeRow = Selectable<SwipesTable>;
 

@@ -16,17 +16,13 @@ import {
 } from '@tavello/contract';
 import {
   countView,
-  createListing,
   findFeed,
   findListing,
-  LISTING_TYPES,
   listOwnerListings,
   setListingStatus,
   type ListingInput,
-  type ListingType,
 } from '../../db/repositories/listings.ts';
-import { attachListingMedia, checkListingMedia } from '../../services/storage/listingMedia.ts';
-import { assertBrokerWeeklyAllowance } from '../../services/brokerWeek.ts';
+import { publishListing } from '../../services/listings.ts';
 import { findUserById } from '../../db/repositories/users.ts';
 import { listInterests } from '../../db/repositories/swipes.ts';
 import { badRequest, notFound, unauthorized } from '../../http/errors.ts';
@@ -78,23 +74,7 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if ((described.lat === null) !== (described.lng === null)) {
         throw badRequest('lat and lng must be given together', 'location_incomplete');
       }
-      // The listing's type is its lister's account type; a lister who never chose one shares a flat.
-      const listingType: ListingType = (LISTING_TYPES as readonly string[]).includes(owner.account_type ?? '')
-        ? (owner.account_type as ListingType)
-        : 'on_rent_flatmate';
-      const input: ListingInput = { ...described, status: body.status ?? 'active' };
-      // Photos and the video must be files this server issued to this lister.
-      const media = await checkListingMedia(app.db, owner.id, input.photos, input.video_url);
-      input.photos = media.photos;
-      input.video_url = media.videoUrl;
-      const id = await app.db.transaction().execute(async (trx) => {
-        if (listingType === 'broker') await assertBrokerWeeklyAllowance(trx, owner.id);
-        const created = await createListing(trx, owner.id, listingType, input, app.config.locationBlurSecret);
-        await attachListingMedia(trx, created, media.keys);
-        return created;
-      });
-      const created = await findListing(app.db, id);
-      if (!created) throw new Error('listing row missing right after insert');
+      const created = await publishListing(app, owner, { ...described, status: body.status ?? 'active' });
       return reply.status(201).send(toOwnerListingRecord(created, publicUrl));
     },
   );

@@ -1,0 +1,90 @@
+import type { DecideBody, SwipeBody } from '@tavello/contract';
+import type { Db } from '../db/database.ts';
+import type { ListingRow } from '../db/repositories/listings.ts';
+import { findListing } from '../db/repositories/listings.ts';
+import { createMatchOnce } from '../db/repositories/matches.ts';
+import { findSwipe, isInterest, recordSwipe, setDecision, type SwipeOutcome } from '../db/repositories/swipes.ts';
+import { badRequest, conflict, forbidden, notFound } from '../http/errors.ts';
+import { interestDecidableBy, interestSentBy, listingSwipeableBy, type Viewer } from '../policies/index.ts';
+import type { Notifier } from './notify.ts';
+
+export interface SwipeDeps {
+  db: Db;
+  notifier: Notifier;
+}
+
+/**
+ * A seeker's swipe on a listing they may see: recorded once (a repeat answers the stored one), and
+ * a new interest tells the listing's owner, in the same transaction.
+ */
+export async function swipeOnListing(
+  deps: SwipeDeps,
+  seeker: Viewer,
+  listing: ListingRow,
+  body: SwipeBody,
+): Promise<SwipeOutcome> {
+  const swipeable = listingSwipeableBy(seeker, listing);
+  if (swipeable === 'own') throw badRequest('You cannot swipe on your own listing', 'own_listing');
+  if (swipeable === 'inactive') throw conflict('This listing is not taking interest right now', 'listing_inactive');
+  const message = body.reaction_message?.trim() ? body.reaction_message.trim() : null;
+  const outcome = await recordSwipe(
+    deps.db,
+    {
+      seekerId: seeker.id,
+      listingId: listing.id,
+      direction: body.direction,
+      reactionMessage: message,
+      reactionPhotoIdx: body.reaction_photo_idx ?? null,
+    },
+    (trx) =>
+      deps.notifier.record(trx, {
+        type: 'interest',
+        recipient_id: listing.owner_id,
+        sender_id: seeker.id,
+        listing_id: listing.id,
+      }),
+  );
+  if (outcome.newInterest) deps.notifier.kick();
+  return outcome;
+}
+
+/**
+ * The listing owner's decision on an interest. Accepting makes the match (once, however often it
+ * is accepted) and tells the seeker, in one transaction; a declined interest cannot undo a match.
+ */
+export async function decideInterest(
+  deps: SwipeDeps,
+  viewer: Viewer,
+  swipeId: string,
+  decision: DecideBody['decision'],
+): Promise<{ decision: 'accept' | 'decline'; matchId?: string }> {
+  const swipe = await findSwipe(deps.db, swipeId);
+  const listing = swipe ? await findListing(deps.db, swipe.listing_id) : undefined;
+  // A skip is no interest: its owner never sees it, so it cannot be decided either.
+  if (!swipe || !listing || !isInterest(swipe.direction)) throw notFound('Interest not found', 'interest_not_found');
+  if (!interestDecidableBy(viewer, listing)) {
+    if (interestSentBy(viewer, swipe)) throw forbidden('Only the listing owner can decide on an interest', 'not_owner');
+    throw notFound('Interest not found', 'interest_not_found');
+  }
+  if (decision === 'decline') {
+    if (swipe.decision === 'accept') throw conflict('This interest is already accepted', 'interest_already_accepted');
+    await setDecision(deps.db, swipe.id, 'decline');
+    return { decision: 'decline' };
+  }
+  const match = await deps.db.transaction().execute(async (trx) => {
+    if (swipe.decision !== 'accept') await setDecision(trx, swipe.id, 'accept');
+    const made = await createMatchOnce(trx, swipe, listing.owner_id);
+    if (made.created) {
+      await deps.notifier.record(trx, {
+        type: 'match',
+        recipient_id: swipe.seeker_id,
+        sender_id: viewer.id,
+        match_id: made.id,
+        listing_id: listing.id,
+      });
+    }
+    return made;
+  });
+  if (match.created) deps.notifier.kick();
+  return { decision: 'accept', matchId: match.id };
+}
