@@ -13,7 +13,7 @@ import { routes } from './routes/index.ts';
 import { installInputGuards, routerErrorReply } from './http/inputGuards.ts';
 import { registerSecurityHeaders } from './http/security.ts';
 import { createStorage } from './services/storage/index.ts';
-import { storageOrigins } from './services/storage/settings.ts';
+import { storageOrigins } from './uploadSettings.ts';
 import { registerChat, type ChatHubOptions } from './realtime/index.ts';
 import { registerWebApp } from './http/web.ts';
 import { createSmtpMailer, type Mailer } from './services/mail.ts';

@@ -2,7 +2,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { uploadSettings, UploadSettingsError, type UploadSettings } from './services/storage/settings.ts';
+import { uploadSettings, UploadSettingsError, type UploadSettings } from './uploadSettings.ts';
 
 /** Where the server package lives; relative defaults (WEB_DIR) are resolved against it. */
 export const SERVER_PACKAGE_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');

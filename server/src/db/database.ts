@@ -11,7 +11,6 @@ import {
   type SqliteStatement,
 } from 'kysely';
 import pg from 'pg';
-import type { Config } from '../config.ts';
 import type { Database } from './schema.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- works on any schema
@@ -172,10 +171,16 @@ function openPostgres(connectionString: string, prepare: boolean): Kysely<Databa
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
+/** What the database is opened from (a part of the settings in config.ts). */
+export interface DatabaseSettings {
+  /** PostgreSQL's address; undefined keeps the data in SQLite under `dataDir`. */
+  databaseUrl: string | undefined;
+  dataDir: string;
+  pgPreparedStatements?: boolean;
+}
+
 /** Opens the configured database: PostgreSQL for DATABASE_URL, else SQLite in DATA_DIR. */
-export function openDatabase(
-  config: Pick<Config, 'databaseUrl' | 'dataDir'> & Partial<Pick<Config, 'pgPreparedStatements'>>,
-): DatabaseHandle {
+export function openDatabase(config: DatabaseSettings): DatabaseHandle {
   if (config.databaseUrl) {
     const db = openPostgres(config.databaseUrl, config.pgPreparedStatements ?? true);
     return { db, dialect: 'postgres', close: () => db.destroy() };

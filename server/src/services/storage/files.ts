@@ -9,7 +9,7 @@ import {
   findUnusedUploads,
   type UploadKind,
 } from '../../db/repositories/uploads.ts';
-import type { UploadSettings } from './settings.ts';
+import type { UploadSettings } from '../../uploadSettings.ts';
 import type { Storage } from './types.ts';
 
 /** How long a presigned upload address stays valid. */

@@ -8,16 +8,8 @@ import {
 } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import type { Readable } from 'node:stream';
+import type { S3Settings } from '../../uploadSettings.ts';
 import { assertStorageKey, type ByteRange, type PresignRequest, type Storage, type StoredFile } from './types.ts';
-
-export interface S3Settings {
-  bucket: string;
-  endpoint: string | undefined;
-  region: string;
-  accessKeyId: string;
-  secretAccessKey: string;
-  forcePathStyle: boolean;
-}
 
 function isMissing(err: unknown): boolean {
   if (err instanceof S3ServiceException) {

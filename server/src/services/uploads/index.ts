@@ -30,7 +30,7 @@ import {
   UnreadablePhoto,
 } from '../storage/files.ts';
 import { UploadIncomplete, UploadTooLarge } from '../storage/local.ts';
-import type { UploadSettings } from '../storage/settings.ts';
+import type { UploadSettings } from '../../uploadSettings.ts';
 import type { SignedPut, SignedPutTarget, Storage } from '../storage/types.ts';
 
 export interface UploadDeps {

@@ -1,4 +1,12 @@
-import type { S3Settings } from './s3.ts';
+/** The S3-compatible bucket's settings (services/storage/s3.ts). */
+export interface S3Settings {
+  bucket: string;
+  endpoint: string | undefined;
+  region: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  forcePathStyle: boolean;
+}
 
 type Env = Record<string, string | undefined>;
 
