@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { databaseProbe } from '../src/db/probe.ts';
-import { startServer, type TestServer } from './helpers.ts';
+import { createServer, connect, type Server, type Socket } from 'node:net';
+import { createThrowawayDatabase, startServer, usingPostgres, type TestServer } from './helpers.ts';
 
 describe('health and the error shape', () => {
   let server: TestServer;
@@ -51,6 +52,63 @@ describe('health and the error shape', () => {
       }
     } finally {
       await broken.close();
+    }
+  });
+});
+
+/** A TCP relay to PostgreSQL that can be cut (every connection dropped, none accepted) and mended. */
+async function cuttableRelay(target: URL) {
+  const sockets = new Set<Socket>();
+  let relay: Server | undefined;
+  const open = (port: number) =>
+    new Promise<number>((resolve) => {
+      relay = createServer((client) => {
+        const upstream = connect(Number(target.port), target.hostname);
+        for (const s of [client, upstream]) {
+          sockets.add(s);
+          s.on('error', () => {});
+          s.on('close', () => sockets.delete(s));
+        }
+        client.pipe(upstream).pipe(client);
+      });
+      relay.listen(port, '127.0.0.1', () => resolve((relay!.address() as { port: number }).port));
+    });
+  const port = await open(0);
+  return {
+    port,
+    cut: async () => {
+      await new Promise<void>((resolve) => {
+        relay!.close(() => resolve());
+        for (const s of sockets) s.destroy();
+      });
+    },
+    mend: () => open(port).then(() => undefined),
+  };
+}
+
+describe('PostgreSQL going away', { skip: !usingPostgres }, () => {
+  it('answers 503 with a retry hint while it is unreachable, and serves again once it is back', async () => {
+    const database = await createThrowawayDatabase();
+    const relay = await cuttableRelay(new URL(database.url));
+    const url = new URL(database.url);
+    url.host = `127.0.0.1:${relay.port}`;
+    const server = await startServer({ env: { DATABASE_URL: url.toString() } });
+    try {
+      const { access_token: token } = await server.signUp();
+      assert.equal((await server.request('GET', '/users/me', { token })).status, 200);
+      await relay.cut();
+      for (const path of ['/users/me', '/matches']) {
+        const res = await server.request('GET', path, { token });
+        assert.equal(res.status, 503, `${path}: ${JSON.stringify(res.body)}`);
+        assert.equal(res.body.code, 'unavailable');
+        assert.ok(Number(res.headers.get('retry-after')) > 0);
+      }
+      await relay.mend();
+      assert.equal((await server.request('GET', '/users/me', { token })).status, 200);
+    } finally {
+      await server.close();
+      await relay.cut();
+      await database.drop();
     }
   });
 });

@@ -168,6 +168,11 @@ function openPostgres(connectionString: string, prepare: boolean): Kysely<Databa
   pool.on('error', (err) => {
     console.error('[db] idle PostgreSQL client error:', err.message);
   });
+  // A client in use that loses its connection fails its query (the request answers 503) and
+  // emits as well; without a listener of its own that second report would end the process.
+  pool.on('connect', (client) => {
+    client.on('error', () => {});
+  });
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
