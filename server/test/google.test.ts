@@ -58,6 +58,8 @@ describe('Google sign-in', () => {
     assert.equal(first.body.user.email, email);
     assert.equal(first.body.user.name, 'Priya G');
     assert.ok(first.body.access_token && first.body.refresh_token);
+    const overridden = await google(await idToken({ email: uniqueEmail('g'), name: 'Priya \u202eG\u202c\u0007' }));
+    assert.equal(overridden.body.user.name, 'Priya G', 'a name from Google loses what would reorder it');
     const me = await server.request('GET', '/users/me', { token: first.body.access_token });
     assert.equal(me.body.id, first.body.user.id);
 

@@ -16,9 +16,23 @@ export interface GoogleSettings {
 
 export type GoogleVerifier = (idToken: string) => Promise<GoogleIdentity>;
 
+/**
+ * Characters that a name from Google is shown to other people without: control characters and
+ * the bidirectional embeddings, overrides and isolates, which the text rule refuses in names the
+ * app sends.
+ */
+// eslint-disable-next-line no-control-regex -- control characters are what it removes
+const UNSHOWN = /[\u0000-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/g;
+
 function claimText(payload: JWTPayload, key: string): string | undefined {
   const value = payload[key];
   return typeof value === 'string' && value.trim() !== '' ? value : undefined;
+}
+
+/** A profile name from Google, as it may be shown to others. */
+function shownName(payload: JWTPayload): string | undefined {
+  const name = claimText(payload, 'name')?.replace(UNSHOWN, '').trim();
+  return name === '' ? undefined : name;
 }
 
 /**
@@ -46,7 +60,7 @@ export function createGoogleVerifier(settings: GoogleSettings): GoogleVerifier {
     if (!sub) throw unauthorized('Google sign-in token has no subject', 'google_token_invalid');
     if (!email || !verified)
       throw unauthorized('Your Google account e-mail is not verified', 'google_email_unverified');
-    return { sub, email, name: claimText(payload, 'name'), picture: claimText(payload, 'picture') };
+    return { sub, email, name: shownName(payload), picture: claimText(payload, 'picture') };
   };
 }
 
