@@ -198,6 +198,25 @@ describe('chat across two server processes sharing PostgreSQL and Redis', { skip
       body: { content: 'From B', client_id: newClientId() },
     });
     assert.deepEqual(await onA.frame(2), back.body);
+    // The same send to both processes at once, as a retry through another connection may land:
+    // two transactions race on the unique client id, one stores it and the other answers it.
+    const clientId = newClientId();
+    const twice = await Promise.all(
+      [a, b].map((server) =>
+        call(server.url, 'POST', `/matches/${matchId}/messages`, {
+          token: seeker.token,
+          body: { content: 'Sent twice', client_id: clientId },
+        }),
+      ),
+    );
+    assert.deepEqual(twice.map((r) => r.status).sort(), [200, 201]);
+    assert.deepEqual(twice[0].body, twice[1].body);
+    assert.deepEqual(await onB.frame(3), twice[0].body);
+    const after = await call(a.url, 'POST', `/matches/${matchId}/messages`, {
+      token: seeker.token,
+      body: { content: 'After', client_id: newClientId() },
+    });
+    assert.deepEqual(await onB.frame(4), after.body, 'the repeat sent no frame of its own');
     // The lister holds a socket on B, so A sends no push for the seeker's message; it is read.
     await eventually(async () => {
       const seen = await call(a.url, 'GET', '/matches', { token: lister.token });
