@@ -2,17 +2,17 @@ import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, ty
 import { StyleSheet, View } from 'react-native';
 
 import type { SignInResponse } from '@/api/auth';
-import { useConnectivity } from '@/api/connectivity';
+import { useConnectivity } from '@/state/connectivity';
 import { updateListingStatus, type ListingCard } from '@/api/listings';
-import { useMatches } from '@/api/matches';
-import { useNotificationListeners } from '@/api/push';
+import { useMatches } from '@/state/matchPoller';
+import { useNotificationListeners } from '@/state/notificationListeners';
 import { updateMe } from '@/api/users';
 import BrandSplash from '@/app/BrandSplash';
 import OfflineOverlay from '@/app/OfflineOverlay';
 import TabBar from '@/app/TabBar';
 import { useNewMatchAnnouncer } from '@/app/useNewMatchAnnouncer';
 import { hideNativeSplash } from '@/platform/splash';
-import { useAuth } from '@/screens/onboarding/AuthContext';
+import { useAuth } from '@/state/session';
 import EmailOTPScreen from '@/screens/onboarding/EmailOTPScreen';
 import EmailScreen from '@/screens/onboarding/EmailScreen';
 import LoginScreen from '@/screens/onboarding/LoginScreen';
@@ -25,7 +25,7 @@ import { lazyScreen } from './lazyScreen';
 import { personaOf, routerMode } from './modes';
 import { useNewUserFlag } from './newUserFlag';
 import type { ChatTarget, Overlay } from './types';
-import { useListerListing } from './useListerListing';
+import { useListerListing } from '@/state/useListerListing';
 import { useOnboardingFlow } from './useOnboardingFlow';
 
 export { NEW_USER_KEY } from './newUserFlag';

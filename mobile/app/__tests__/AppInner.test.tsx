@@ -8,13 +8,10 @@ import { fakeBack, fakePoller, mounts, resetScreenDoubles, screenProps } from '@
 jest.mock('@/api/client', () => ({ getTokens: jest.fn(), clearTokens: jest.fn(async () => {}) }));
 jest.mock('@/api/users', () => ({ getMe: jest.fn(), updateMe: jest.fn(), deleteAccount: jest.fn() }));
 jest.mock('@/api/auth', () => ({ logout: jest.fn(async () => {}) }));
-jest.mock('@/api/push', () => ({
-  registerForPushNotifications: jest.fn(async () => null),
-  useNotificationListeners: jest.fn(),
-}));
+jest.mock('@/api/push', () => ({ registerForPushNotifications: jest.fn(async () => null) }));
+jest.mock('@/state/notificationListeners', () => ({ useNotificationListeners: jest.fn() }));
 jest.mock('@/api/listings', () => ({ getMyListings: jest.fn(), updateListingStatus: jest.fn() }));
-jest.mock('@/api/matches', () => ({
-  toArray: jest.requireActual('@/api/matches').toArray,
+jest.mock('@/state/matchPoller', () => ({
   useMatches: (...args: unknown[]) => require('@/app/testing/screenDouble').useFakeMatches(...args),
 }));
 jest.mock('@/platform/googleSignIn', () => ({ isGoogleSignInAvailable: () => false, googleSignOut: jest.fn() }));
@@ -47,8 +44,7 @@ jest.mock('@/app/lazyScreen', () => ({
     }
     const { default: Double } = double(name);
     if (name !== 'ProfileScreen') return Object.assign(Double, { preload });
-    const Profile = (props: object) =>
-      Double({ ...props, signOut: require('@/screens/onboarding/AuthContext').useAuth().signOut });
+    const Profile = (props: object) => Double({ ...props, signOut: require('@/state/session').useAuth().signOut });
     return Object.assign(Profile, { preload });
   },
 }));
@@ -56,7 +52,7 @@ jest.mock('@/app/lazyScreen', () => ({
 import { reportNetworkError, reportNetworkSuccess } from '@/api/connectivity';
 import { getTokens } from '@/api/client';
 import { getMyListings, updateListingStatus } from '@/api/listings';
-import { useNotificationListeners } from '@/api/push';
+import { useNotificationListeners } from '@/state/notificationListeners';
 import { getMe, updateMe } from '@/api/users';
 import App from '@/app/App';
 import { newUserEntry } from '@/app/newUserFlag';

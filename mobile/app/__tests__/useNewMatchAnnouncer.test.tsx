@@ -122,7 +122,7 @@ describe('new-match announcer on the 20 s poller', () => {
     fetchMatches.mockImplementation(async () =>
       (answers.shift() ?? polls[polls.length - 1]).map((id) => m(id, { other_name: id })),
     );
-    const { useMatches } = jest.requireActual<typeof import('@/api/matches')>('@/api/matches');
+    const { useMatches } = jest.requireActual<typeof import('@/state/matchPoller')>('@/state/matchPoller');
     const { result } = renderHook(() => useNewMatchAnnouncer(useMatches(true, 20000).matches, priya));
     const seen: (string | null)[] = [];
     for (let i = 0; i < polls.length; i += 1) {

@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { errorText } from '@/api/errors';
 import { createListing } from '@/api/listings';
 import { addBackHandler } from '@/platform/backButton';
-import { useAuth } from '@/screens/onboarding/AuthContext';
+import { useAuth } from '@/state/session';
 import { font } from '@/ui/fonts';
 import { Back } from '@/ui/icons';
 import Theme from '@/ui/theme';

@@ -4,7 +4,7 @@ import { getMyListings, updateListingStatus } from '@/api/listings';
 import type { UserRecord } from '@/api/users';
 import { showAlert, type AlertButton } from '@/platform/alerts';
 
-import { activeListings, useListerListing } from '../useListerListing';
+import { activeListings, useListerListing } from '@/state/useListerListing';
 
 jest.mock('@/api/listings', () => ({ getMyListings: jest.fn(), updateListingStatus: jest.fn() }));
 jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));

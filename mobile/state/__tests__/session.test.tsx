@@ -14,7 +14,7 @@ import { clearTokens, getTokens } from '@/api/client';
 import { registerForPushNotifications } from '@/api/push';
 import { deleteAccount, getMe } from '@/api/users';
 import { googleSignOut, isGoogleSignInAvailable } from '@/platform/googleSignIn';
-import { AuthProvider, useAuth, type AuthValue } from '@/screens/onboarding/AuthContext';
+import { AuthProvider, useAuth, type AuthValue } from '@/state/session';
 
 const priya = { id: 'u1', name: 'Priya' };
 let session: AuthValue | null = null;
