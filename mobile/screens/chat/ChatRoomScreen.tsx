@@ -15,9 +15,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getMessages, openChatSocket, sendMessage } from '@/api/chat';
 import type { ChatTarget } from '@/api/matches';
 import { getUser, type UserRecord } from '@/api/users';
-import { ChatRoomController, type ChatRoomView } from '@/lib/chatRoom';
+import { ChatRoomController, type ChatRoomView } from '@/state/chatRoom';
 import { onAppStateChange } from '@/platform/appState';
-import { useAuth } from '@/screens/onboarding/AuthContext';
+import { useAuth } from '@/state/session';
 import { Avatar } from '@/ui/components';
 import { font } from '@/ui/fonts';
 import { Back, Check, More, Send, Sparkle } from '@/ui/icons';
@@ -51,7 +51,7 @@ function idText(value: unknown): string | undefined {
 
 const ROOM_DEPS = {
   getMessages: (matchId: string) => getMessages(matchId),
-  sendMessage: (matchId: string, content: string) => sendMessage(matchId, content),
+  sendMessage,
   openChatSocket,
   warn: (...parts: unknown[]) => console.warn(...parts),
 };
