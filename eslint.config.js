@@ -175,11 +175,21 @@ module.exports = tseslint.config(
     rules: serverLayerRules(layer),
   })),
   {
+    // App logging goes through lib/devLog.ts, so nothing reaches a release build's log.
+    files: ['mobile/**/*.{ts,tsx}'],
+    ignores: ['mobile/lib/devLog.ts', 'mobile/scripts/**', 'mobile/jest/**'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     // mobile/jest/ declares its globals itself.
     files: ['**/__tests__/**', '**/*.test.{ts,tsx}'],
     languageOptions: { globals: { ...globals.node, ...globals.jest } },
     // jest.mock factories are hoisted above imports and must require() what they use.
     // Tests may reach the mocked libraries underneath platform/ to seed or inspect them.
-    rules: { '@typescript-eslint/no-require-imports': 'off', '@typescript-eslint/no-restricted-imports': 'off' },
+    rules: {
+      '@typescript-eslint/no-require-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': 'off',
+      'no-console': 'off',
+    },
   },
 );

@@ -8,6 +8,7 @@ import { getMyListings, updateListingStatus } from '@/api/listings';
 import { toArray } from '@/api/matches';
 import type { UserRecord } from '@/api/users';
 import { showAlert } from '@/platform/alerts';
+import { devLog } from '@/lib/devLog';
 
 /** The keys under which the list of the lister's listings may be wrapped, in the order tried. */
 export const LISTING_LIST_KEYS = ['listings', 'data', 'items'];
@@ -68,10 +69,10 @@ export function useListerListing(
       );
       for (const result of results) {
         if (result.status === 'rejected')
-          console.log('[relist] deactivate error:', errorText(result.reason, 'unknown error'));
+          devLog('[relist] deactivate error:', errorText(result.reason, 'unknown error'));
       }
     } catch (error) {
-      console.log('[relist] deactivate error:', errorText(error, 'unknown error'));
+      devLog('[relist] deactivate error:', errorText(error, 'unknown error'));
     }
     // The switch is never blocked by a failed delisting.
     checkSeq.current += 1;

@@ -25,6 +25,7 @@ import Theme from '@/ui/theme';
 
 import Bubble from './Bubble';
 import UserProfileSheet from './UserProfileSheet';
+import { devLog } from '@/lib/devLog';
 
 export type ChatRoomScreenProps = { match: ChatTarget; onBack: () => void };
 
@@ -53,7 +54,7 @@ const ROOM_DEPS = {
   getMessages: (matchId: string) => getMessages(matchId),
   sendMessage,
   openChatSocket,
-  warn: (...parts: unknown[]) => console.warn(...parts),
+  warn: devLog,
 };
 
 const NO_ROOM: ChatRoomView = { messages: [], historyLoading: false, link: 'ready' };
@@ -90,7 +91,7 @@ export default function ChatRoomScreen({ match, onBack }: ChatRoomScreenProps) {
   const otherId = idText(isLister ? facts.seeker_id : facts.lister_id);
 
   useEffect(() => {
-    console.log('[ChatRoom] opened — match prop:', match.id, match.matchObj?.id, '→ matchId:', matchId);
+    devLog('[ChatRoom] opened — match prop:', match.id, match.matchObj?.id, '→ matchId:', matchId);
   }, [match.id, match.matchObj?.id, matchId]);
 
   const { room, view } = useChatRoom(matchId, userId);
@@ -111,7 +112,7 @@ export default function ChatRoomScreen({ match, onBack }: ChatRoomScreenProps) {
     setProfileLoading(true);
     getUser(otherId)
       .then((record) => setProfile(record))
-      .catch((error: unknown) => console.warn('[ChatRoom] failed to load profile:', error))
+      .catch((error: unknown) => devLog('[ChatRoom] failed to load profile:', error))
       .finally(() => setProfileLoading(false));
   };
 

@@ -32,6 +32,7 @@ import { Btn } from '@/ui/components';
 import { font } from '@/ui/fonts';
 import { Check, Heart, Home, Pin, X } from '@/ui/icons';
 import Theme from '@/ui/theme';
+import { devLog } from '@/lib/devLog';
 
 export const SWIPE_HINT_KEY = '@tavello_swipe_hint_seen';
 export const FLY_OUT_MS = 300;
@@ -147,7 +148,7 @@ export default function SwipeFeedScreen({ onOpenListing }: SwipeFeedScreenProps)
     (next: SeekerLocation) => {
       setLocation(next);
       storeSeekerLocation(next).catch((err: unknown) =>
-        console.log('[Feed] failed to cache seeker location:', errorText(err, UNKNOWN_FAILURE)),
+        devLog('[Feed] failed to cache seeker location:', errorText(err, UNKNOWN_FAILURE)),
       );
       setPosition(0);
       void loadFeed(next.lat, next.lng);
@@ -177,7 +178,7 @@ export default function SwipeFeedScreen({ onOpenListing }: SwipeFeedScreenProps)
       setPickerVisible(false);
       applyLocation(next);
     } catch (err) {
-      console.log('[Location] redetect error:', errorText(err, UNKNOWN_FAILURE));
+      devLog('[Location] redetect error:', errorText(err, UNKNOWN_FAILURE));
     } finally {
       setRedetecting(false);
     }

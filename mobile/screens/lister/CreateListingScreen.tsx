@@ -77,7 +77,7 @@ export default function CreateListingScreen({ onBack, onDone }: CreateListingScr
     let alive = true;
     loadDraft(userId)
       .then((draft) => alive && setOffer(draft))
-      .catch((err: unknown) => console.log('[Wizard] could not read the draft:', errorText(err, 'unknown')))
+      .catch((err: unknown) => devLog('[Wizard] could not read the draft:', errorText(err, 'unknown')))
       .finally(() => alive && setDraftRead(true));
     return () => {
       alive = false;
@@ -88,7 +88,7 @@ export default function CreateListingScreen({ onBack, onDone }: CreateListingScr
   useEffect(() => {
     if (!keeping) return;
     keepDraft(userId, { step, asset, photos, location, details }).catch((err: unknown) =>
-      console.log('[Wizard] could not keep the draft:', errorText(err, 'unknown')),
+      devLog('[Wizard] could not keep the draft:', errorText(err, 'unknown')),
     );
   }, [keeping, userId, step, asset, photos, location, details]);
 
@@ -107,7 +107,7 @@ export default function CreateListingScreen({ onBack, onDone }: CreateListingScr
   const startOver = () => {
     setOffer(null);
     discardDraft(userId).catch((err: unknown) =>
-      console.log('[Wizard] could not discard the draft:', errorText(err, 'unknown')),
+      devLog('[Wizard] could not discard the draft:', errorText(err, 'unknown')),
     );
   };
 
@@ -149,7 +149,7 @@ export default function CreateListingScreen({ onBack, onDone }: CreateListingScr
       await createListing(createBody(form, accountType));
       if (userId) {
         await discardDraft(userId).catch((err: unknown) =>
-          console.log('[Wizard] could not discard the draft:', errorText(err, 'unknown')),
+          devLog('[Wizard] could not discard the draft:', errorText(err, 'unknown')),
         );
       }
       onDone({ withVideo: Boolean(asset?.url) });

@@ -32,6 +32,7 @@ import {
 import SeekerProfileSheet from './SeekerProfileSheet';
 import StatCard from './StatCard';
 import { usePulse } from './usePulse';
+import { devLog } from '@/lib/devLog';
 
 export type ListerHomeScreenProps = {
   onCreate: () => void;
@@ -266,14 +267,14 @@ export default function ListerHomeScreen({
     try {
       const answer = await decide(swipeId, 'accept');
       const matchId = String(answer?.match_id ?? record.match_id ?? '');
-      console.log('[Lister] accepted swipe', record.swipe_id, matchId);
+      devLog('[Lister] accepted swipe', record.swipe_id, matchId);
       setInterests((list) => withoutSwipe(list, record.swipe_id));
       setOpen(null);
       void loadInterests();
       if (matchId) onOpenChat(chatTargetFor(record, matchId, current));
       else showAlert('Accepted!', 'Match created. Head to Chats to start talking.');
     } catch (error) {
-      console.log('[Lister] accept error:', error);
+      devLog('[Lister] accept error:', error);
       showAlert('Error', 'Could not accept interest. Please try again.');
     }
   }, [open, current, onOpenChat, loadInterests]);
@@ -300,7 +301,7 @@ export default function ListerHomeScreen({
     if (!open) return;
     const { record } = open;
     setOpen(null);
-    console.log('[Lister] open chat for matched interest, match_id:', record.match_id);
+    devLog('[Lister] open chat for matched interest, match_id:', record.match_id);
     const matchId =
       typeof record.match_id === 'string' || typeof record.match_id === 'number' ? String(record.match_id) : '';
     if (matchId) onOpenChat(chatTargetFor(record, matchId, current));

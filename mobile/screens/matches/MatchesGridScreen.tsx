@@ -14,6 +14,7 @@ import { Chat, Heart, Home } from '@/ui/icons';
 import Theme, { alpha } from '@/ui/theme';
 
 import { matchCountLine, tileMoney, tileTitle, toMatchTile, type MatchTile } from './matchTiles';
+import { devLog } from '@/lib/devLog';
 
 export type MatchesGridScreenProps = {
   onOpen: (target: ChatTarget) => void;
@@ -193,7 +194,7 @@ export default function MatchesGridScreen({ onOpen, onOpenListing }: MatchesGrid
       const answer = await getListing(tile.listingId);
       if (answer && onOpenListing) onOpenListing(mapListing(answer as ListingRecord));
     } catch (err) {
-      console.log('[Match] Failed to load listing:', errorText(err));
+      devLog('[Match] Failed to load listing:', errorText(err));
     }
   };
 

@@ -167,13 +167,13 @@ describe('ChatRoomScreen', () => {
   });
 
   it("loads the other person's profile once, on the first opening of the sheet", async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     mocked.getUser.mockRejectedValueOnce(new Error('down')).mockResolvedValueOnce({ name: 'Meena P', bio: 'Plants' });
     await openRoom();
     fireEvent.press(screen.getByTestId('chat-room-profile'));
     await flush();
     expect(mocked.getUser).toHaveBeenCalledWith('L');
-    expect(warn.mock.calls[0][0]).toBe('[ChatRoom] failed to load profile:');
+    expect(warn.mock.calls.map((call) => call[0])).toContain('[ChatRoom] failed to load profile:');
     screen.getByText('No profile details available yet.');
     fireEvent.press(screen.getByTestId('profile-sheet-close'));
     fireEvent.press(screen.getByTestId('chat-room-profile'));
