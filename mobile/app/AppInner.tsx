@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import type { SignInResponse } from '@/api/auth';
 import { useConnectivity } from '@/state/connectivity';
+import type { ListerStatus } from '@tavello/contract';
+
 import { updateListingStatus, type ListingCard } from '@/api/listings';
 import { useMatches } from '@/state/matchPoller';
 import { useNotificationListeners } from '@/state/notificationListeners';
@@ -211,7 +213,7 @@ export default function AppInner() {
 
   const handleListingStatusChange = useCallback(
     async (card: ListingCard) => {
-      await updateListingStatus(card.id, card.status);
+      await updateListingStatus(card.id, card.status as ListerStatus);
       setOverlay((current) => (current?.kind === 'listing' ? { kind: 'listing', card } : current));
       if (persona === 'lister') refreshListerHome();
     },

@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorText } from '@/api/errors';
-import { getMatches, toArray, type MatchRecord } from '@/api/matches';
+import { getMatches, type MatchRecord } from '@/api/matches';
 import { onForeground } from '@/platform/appState';
 
 export type MatchPoller = {
@@ -38,7 +38,7 @@ export function useMatches(enabled = true, interval = 20000, role?: string): Mat
     try {
       const answer = await getMatches(settings.current.role);
       if (gen !== generation.current) return;
-      setMatches(toArray<MatchRecord>(answer));
+      setMatches(answer);
       setError('');
     } catch (err) {
       if (gen !== generation.current) return;

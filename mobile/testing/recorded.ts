@@ -1,12 +1,14 @@
 // Answers the server sent to the app's requests, recorded by the server's suite
 // (server/test/recordings.test.ts) into contract/recorded/, so reader tests use what the server
 // really sends and fail when the two drift apart.
+import type { MatchRecord } from '@tavello/contract';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const RECORDED_DIR = join(__dirname, '..', '..', 'contract', 'recorded');
 
 export type RecordedAnswer =
+  | 'code_sent'
   | 'error_not_found'
   | 'feed'
   | 'interests'
@@ -15,10 +17,48 @@ export type RecordedAnswer =
   | 'message_page'
   | 'message_post'
   | 'my_listings'
+  | 'sign_in'
   | 'user_me'
   | 'user_public';
 
 /** A fresh copy of a recorded answer, parsed, so a test may change it freely. */
 export function recorded<T = unknown>(name: RecordedAnswer): T {
   return JSON.parse(readFileSync(join(RECORDED_DIR, `${name}.json`), 'utf8')) as T;
+}
+
+/**
+ * A match with the given fields and nothing else: every other field empty, as the server sends a
+ * match whose listing and people have told it nothing.
+ */
+export function matchRecord(fields: Partial<MatchRecord> = {}): MatchRecord {
+  return {
+    id: 'm1',
+    listing_id: '',
+    lister_id: '',
+    seeker_id: '',
+    role: 'seeker',
+    other_id: '',
+    other_name: null,
+    lister_name: null,
+    seeker_name: null,
+    name: null,
+    other_photo: null,
+    other_occupation: null,
+    area_name: null,
+    city: null,
+    bhk_type: '' as MatchRecord['bhk_type'],
+    rent_share: 0,
+    total_rent: null,
+    deposit: null,
+    floor_number: null,
+    available_from: null,
+    furnishing: null,
+    parking: false,
+    lift: false,
+    photos: [],
+    video_url: null,
+    matched_at: '2026-01-01T00:00:00.000Z',
+    unread_count: 0,
+    ...fields,
+  };
 }

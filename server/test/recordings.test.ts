@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { matchBetween, type MatchPair } from './chatFixtures.ts';
-import { startServer, type ApiResponse, type TestServer } from './helpers.ts';
+import { startServer, uniqueEmail, type ApiResponse, type TestServer } from './helpers.ts';
 import { makeLister, makeSeeker, postListing } from './listingsFixtures.ts';
 
 const RECORDED_DIR = fileURLToPath(new URL('../../contract/recorded/', import.meta.url));
@@ -103,6 +103,13 @@ describe('recorded answers', () => {
 
   it('records the account answers and a failure', async () => {
     const { lister, seeker } = pair;
+    const email = uniqueEmail('recorded');
+    const sent = await server.request('POST', '/auth/email/send', { body: { email } });
+    check('code_sent', sent, 200);
+    const verified = await server.request('POST', '/auth/email/verify', {
+      body: { email, code: sent.body.dev_code, role: 'seeker' },
+    });
+    check('sign_in', verified, 200);
     check('user_me', await server.request('GET', '/users/me', { token: lister.token }), 200);
     check('user_public', await server.request('GET', `/users/${seeker.id}`, { token: lister.token }), 200);
     const missing = await server.request('GET', '/listings/no-such-listing', { token: lister.token });

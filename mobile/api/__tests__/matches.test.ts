@@ -1,27 +1,33 @@
 import { apiFetch } from '@/api/client';
-import { getMatches, swipe, toArray } from '@/api/matches';
+import { decide, getMatches, swipe, type MatchRecord } from '@/api/matches';
+import { matchRecord, recorded } from '@/testing/recorded';
 
 jest.mock('@/api/client', () => ({ apiFetch: jest.fn() }));
 
 const mockedFetch = apiFetch as jest.MockedFunction<typeof apiFetch>;
 
-describe('toArray', () => {
-  it.each([
-    ['null', null, []],
-    ['a number', 5, []],
-    ['a text', 'abc', []],
-    ['a list', [1, 2], [1, 2]],
-    ['"data" before "items"', { items: [1], data: [2] }, [2]],
-    ['only the top level', { data: { items: [] } }, []],
-    ['a key whose value is no list', { matches: 'x' }, []],
-    ['a later key when the earlier is no list', { data: 'x', users: [3] }, [3]],
-  ])('%s', (_name, value, expected) => {
-    expect(toArray(value)).toEqual(expected);
+describe('reading match answers', () => {
+  it('reads the recorded match list as it came', async () => {
+    const answer = recorded<MatchRecord[]>('matches');
+    mockedFetch.mockResolvedValueOnce(answer);
+    await expect(getMatches('lister')).resolves.toEqual(answer);
   });
 
-  it('tries only the keys it is given, in their order', () => {
-    expect(toArray({ data: [1], messages: [2] }, ['messages', 'data'])).toEqual([2]);
-    expect(toArray({ data: [1] }, ['items'])).toEqual([]);
+  it.each([
+    ['a list wrapped in an object', () => ({ matches: recorded('matches') })],
+    ['photos sent as text', () => [{ ...matchRecord(), photos: '["a.jpg"]' }]],
+    ['an unread count sent as text', () => [{ ...matchRecord(), unread_count: '2' }]],
+    ['a match without its id', () => [{ ...matchRecord(), id: undefined }]],
+  ])('turns %s into the bad answer error', async (_label, answer) => {
+    mockedFetch.mockResolvedValueOnce(answer());
+    await expect(getMatches()).rejects.toMatchObject({ kind: 'bad-answer' });
+  });
+
+  it('reads a decision and refuses one without its swipe id', async () => {
+    mockedFetch.mockResolvedValueOnce({ swipe_id: 's1', decision: 'accept', match_id: 'm1' });
+    await expect(decide('s1', 'accept')).resolves.toEqual({ swipe_id: 's1', decision: 'accept', match_id: 'm1' });
+    mockedFetch.mockResolvedValueOnce({ decision: 'accept' });
+    await expect(decide('s1', 'accept')).rejects.toMatchObject({ kind: 'bad-answer' });
   });
 });
 
@@ -37,6 +43,13 @@ describe('requests', () => {
   });
 
   it('swipe leaves fields that were not given out of the body', async () => {
+    mockedFetch.mockResolvedValueOnce({
+      id: 's1',
+      swipe_id: 's1',
+      listing_id: 'L1',
+      direction: 'right',
+      decision: null,
+    });
     await swipe({ listing_id: 'L1', direction: 'right', reaction_message: undefined });
     const [, options] = mockedFetch.mock.calls[0];
     expect(mockedFetch.mock.calls[0][0]).toBe('/swipes');

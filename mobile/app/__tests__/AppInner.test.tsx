@@ -4,6 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ListingCard } from '@/api/listings';
 import type { UserRecord } from '@/api/users';
 import { fakeBack, fakePoller, mounts, resetScreenDoubles, screenProps } from '@/app/testing/screenDouble';
+import { matchRecord } from '@/testing/recorded';
 
 jest.mock('@/api/client', () => ({ getTokens: jest.fn(), clearTokens: jest.fn(async () => {}) }));
 jest.mock('@/api/users', () => ({ getMe: jest.fn(), updateMe: jest.fn(), deleteAccount: jest.fn() }));
@@ -260,7 +261,13 @@ describe('tabs and overlays', () => {
   it('sums unread counts for the badge and polls at once after a chat room closes', async () => {
     await boot(seeker);
     expect(fakePoller.lastArgs).toEqual([true, 20000, 'seeker']);
-    act(() => fakePoller.setMatches([{ id: 'm1', unread_count: 2 }, { id: 'm2' }, { id: 'm3', unread_count: 5 }]));
+    act(() =>
+      fakePoller.setMatches([
+        matchRecord({ id: 'm1', unread_count: 2 }),
+        matchRecord({ id: 'm2' }),
+        matchRecord({ id: 'm3', unread_count: 5 }),
+      ]),
+    );
     expect(screenProps.TabBar.chatUnread).toBe(7);
     act(() => screenProps.TabBar.setTab('chat'));
     act(() => screenProps.ChatListScreen.onOpen({ id: 'm1', name: 'Arjun', flat: '', seed: 0 }));
@@ -313,9 +320,9 @@ describe('tabs and overlays', () => {
 describe('new-match announcement', () => {
   it('waits while an overlay is open and opens the chat with the match', async () => {
     await boot(seeker);
-    act(() => fakePoller.setMatches([{ id: 'm1' }]));
+    act(() => fakePoller.setMatches([matchRecord({ id: 'm1' })]));
     act(() => screenProps.SwipeFeedScreen.onOpenListing(card('l1')));
-    act(() => fakePoller.setMatches([{ id: 'm2', other_name: 'Arjun' }, { id: 'm1' }]));
+    act(() => fakePoller.setMatches([matchRecord({ id: 'm2', other_name: 'Arjun' }), matchRecord({ id: 'm1' })]));
     expect(shows('NewMatchOverlay')).toBe(false);
     act(() => screenProps.ListingDetailScreen.onBack());
     expect(screenProps.NewMatchOverlay.name).toBe('Arjun');

@@ -4,9 +4,10 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { MatchRecord } from '@/api/matches';
 import type { UserRecord } from '@/api/users';
 import { SEEN_MATCHES_KEY, useNewMatchAnnouncer } from '@/app/useNewMatchAnnouncer';
+import { matchRecord } from '@/testing/recorded';
 
 const priya: UserRecord = { id: 'u1', name: 'Priya' };
-const m = (id: string, extra: Partial<MatchRecord> = {}): MatchRecord => ({ id, ...extra });
+const m = (id: string, extra: Partial<MatchRecord> = {}): MatchRecord => matchRecord({ id, ...extra });
 
 type Props = { matches: MatchRecord[] | null; user: UserRecord | null };
 

@@ -11,8 +11,8 @@ import Animated, {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText } from '@/api/errors';
-import { getFeed, mapListing, type ListingCard, type ListingRecord } from '@/api/listings';
-import { swipe, toArray } from '@/api/matches';
+import { getFeed, mapListing, type ListingCard } from '@/api/listings';
+import { swipe } from '@/api/matches';
 import {
   getCachedSeekerLocation,
   placeFromAddress,
@@ -101,7 +101,7 @@ export default function SwipeFeedScreen({ onOpenListing }: SwipeFeedScreenProps)
     try {
       const answer = await getFeed({ lat, lng, radius_km: radiusOverride || latest.current.radius });
       if (seq !== loadSeq.current) return;
-      setListings(toArray<ListingRecord>(answer).map(mapListing));
+      setListings(answer.map(mapListing));
     } catch (err) {
       if (seq !== loadSeq.current) return;
       setError(errorText(err, FEED_FAILED));

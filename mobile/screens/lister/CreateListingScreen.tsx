@@ -1,3 +1,4 @@
+import type { CreateListingBody } from '@tavello/contract';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -14,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText } from '@/api/errors';
 import { createListing } from '@/api/listings';
+import { devLog } from '@/lib/devLog';
 import { addBackHandler } from '@/platform/backButton';
 import { useAuth } from '@/state/session';
 import { font } from '@/ui/fonts';
@@ -146,7 +148,7 @@ export default function CreateListingScreen({ onBack, onDone }: CreateListingScr
     setSubmitting(true);
     setError(null);
     try {
-      await createListing(createBody(form, accountType));
+      await createListing(createBody(form, accountType) as CreateListingBody);
       if (userId) {
         await discardDraft(userId).catch((err: unknown) =>
           devLog('[Wizard] could not discard the draft:', errorText(err, 'unknown')),

@@ -4,7 +4,7 @@ import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, V
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getInterests, getMyListings, mapListing, type ListingCard, type ListingRecord } from '@/api/listings';
-import { decide, toArray, type ChatTarget } from '@/api/matches';
+import { decide, type ChatTarget } from '@/api/matches';
 import { getMe, type UserRecord } from '@/api/users';
 import { showAlert } from '@/platform/alerts';
 import { Avatar, Btn, FlatVideo } from '@/ui/components';
@@ -15,7 +15,6 @@ import Theme, { alpha } from '@/ui/theme';
 import {
   chatTargetFor,
   headingWord,
-  INTEREST_LIST_KEYS,
   listingsThisWeek,
   matchedOf,
   MATCHED_ROWS,
@@ -204,7 +203,7 @@ export default function ListerHomeScreen({
     Promise.all([getMyListings(), getMe()])
       .then(([listingAnswer, meAnswer]) => {
         if (!alive) return;
-        const raw = toArray<ListingRecord>(listingAnswer);
+        const raw = listingAnswer;
         const cards = raw.map(mapListing);
         setRecords(raw);
         setListings(cards);
@@ -229,7 +228,7 @@ export default function ListerHomeScreen({
     const id = ++latestLoad.current;
     try {
       const answer = await getInterests(currentId);
-      if (id === latestLoad.current) setInterests(toArray<InterestRecord>(answer, INTEREST_LIST_KEYS));
+      if (id === latestLoad.current) setInterests(answer);
     } catch {
       // The counters and lists keep what they showed (0 and the empty lines at first).
     }

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText } from '@/api/errors';
 import { getListing, mapListing, type ListingCard, type ListingRecord } from '@/api/listings';
-import { getMatches, toArray, type ChatTarget, type MatchRecord } from '@/api/matches';
+import { getMatches, type ChatTarget, type MatchRecord } from '@/api/matches';
 import { Avatar } from '@/ui/components';
 import { font } from '@/ui/fonts';
 import { Chat, Heart, Home } from '@/ui/icons';
@@ -175,7 +175,7 @@ export default function MatchesGridScreen({ onOpen, onOpenListing }: MatchesGrid
     let active = true;
     getMatches()
       .then((answer) => {
-        if (active) setMatches(toArray<MatchRecord>(answer));
+        if (active) setMatches(answer);
       })
       .catch((err: unknown) => {
         if (!active) return;

@@ -3,6 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { apiFetch } from '@/api/client';
 import { onForeground } from '@/platform/appState';
 import { useMatches } from '@/state/matchPoller';
+import { matchRecord } from '@/testing/recorded';
 
 jest.mock('@/api/client', () => ({ apiFetch: jest.fn() }));
 jest.mock('@/platform/appState', () => ({ onForeground: jest.fn() }));
@@ -41,12 +42,12 @@ describe('useMatches', () => {
   const flush = () => act(async () => {});
 
   it('loads at once, every interval and on each return to the foreground', async () => {
-    mockedFetch.mockResolvedValue({ matches: [{ id: 'm1' }] });
+    mockedFetch.mockResolvedValue([matchRecord({ id: 'm1' })]);
     const { result, unmount } = renderHook(() => useMatches(true, 20000, 'seeker'));
     await flush();
     expect(mockedFetch).toHaveBeenCalledTimes(1);
     expect(mockedFetch).toHaveBeenLastCalledWith('/matches?role=seeker');
-    expect(result.current.matches).toEqual([{ id: 'm1' }]);
+    expect(result.current.matches).toEqual([matchRecord({ id: 'm1' })]);
 
     await act(async () => jest.advanceTimersByTime(19999));
     expect(mockedFetch).toHaveBeenCalledTimes(1);
@@ -73,21 +74,21 @@ describe('useMatches', () => {
     await act(async () => foregroundListeners.forEach((l) => l()));
     expect(mockedFetch).toHaveBeenCalledTimes(1);
 
-    await act(async () => first.resolve([{ id: 'm1' }]));
+    await act(async () => first.resolve([matchRecord({ id: 'm1' })]));
     mockedFetch.mockResolvedValue([]);
     await act(() => result.current.refresh());
     expect(mockedFetch).toHaveBeenCalledTimes(2);
   });
 
   it('keeps the last good list on failure and clears the error on the next success', async () => {
-    mockedFetch.mockResolvedValueOnce([{ id: 'm1' }]);
+    mockedFetch.mockResolvedValueOnce([matchRecord({ id: 'm1' })]);
     const { result } = renderHook(() => useMatches(true, 20000));
     await flush();
 
     mockedFetch.mockRejectedValueOnce(new Error("You're offline. Check your connection and try again."));
     await act(() => result.current.refresh());
     expect(result.current).toMatchObject({
-      matches: [{ id: 'm1' }],
+      matches: [matchRecord({ id: 'm1' })],
       error: "You're offline. Check your connection and try again.",
     });
 
@@ -107,7 +108,7 @@ describe('useMatches', () => {
     });
     await flush();
     rerender({ on: false });
-    await act(async () => inFlight.resolve([{ id: 'stale' }]));
+    await act(async () => inFlight.resolve([matchRecord({ id: 'stale' })]));
     expect(result.current).toMatchObject({ matches: null, error: '' });
 
     await act(() => result.current.refresh());
@@ -121,12 +122,12 @@ describe('useMatches', () => {
       initialProps: { role: 'seeker' },
     });
     await flush();
-    mockedFetch.mockResolvedValueOnce([{ id: 'as-lister' }]);
+    mockedFetch.mockResolvedValueOnce([matchRecord({ id: 'as-lister' })]);
     rerender({ role: 'lister' });
     await flush();
     expect(mockedFetch).toHaveBeenLastCalledWith('/matches?role=lister');
 
-    await act(async () => seekerLoad.resolve([{ id: 'as-seeker' }]));
-    expect(result.current.matches).toEqual([{ id: 'as-lister' }]);
+    await act(async () => seekerLoad.resolve([matchRecord({ id: 'as-seeker' })]));
+    expect(result.current.matches).toEqual([matchRecord({ id: 'as-lister' })]);
   });
 });

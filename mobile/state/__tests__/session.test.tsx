@@ -1,3 +1,4 @@
+import type { OwnUserRecord } from '@tavello/contract';
 import { act, render, waitFor } from '@testing-library/react-native';
 
 jest.mock('@/api/client', () => ({ getTokens: jest.fn(), clearTokens: jest.fn(async () => {}) }));
@@ -85,7 +86,9 @@ describe('session operations', () => {
   it('signIn makes the response user current and registers for push', async () => {
     (getTokens as jest.Mock).mockResolvedValue({ access: null, refresh: null });
     const current = await start();
-    act(() => current().signIn({ access_token: 'a', refresh_token: 'r', user: priya, is_new_user: false }));
+    act(() =>
+      current().signIn({ access_token: 'a', refresh_token: 'r', user: priya as OwnUserRecord, is_new_user: false }),
+    );
     expect(current().user).toEqual(priya);
     expect(registerForPushNotifications).toHaveBeenCalledTimes(1);
   });

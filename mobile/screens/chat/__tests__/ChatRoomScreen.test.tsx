@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { MessageList, MessageRecord } from '@tavello/contract';
+import type { MessageList, MessageRecord, PublicUserRecord } from '@tavello/contract';
 
 import { getMessages, openChatSocket, sendMessage } from '@/api/chat';
 import type { ChatTarget } from '@/api/matches';
@@ -168,7 +168,9 @@ describe('ChatRoomScreen', () => {
 
   it("loads the other person's profile once, on the first opening of the sheet", async () => {
     const warn = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    mocked.getUser.mockRejectedValueOnce(new Error('down')).mockResolvedValueOnce({ name: 'Meena P', bio: 'Plants' });
+    mocked.getUser
+      .mockRejectedValueOnce(new Error('down'))
+      .mockResolvedValueOnce({ name: 'Meena P', bio: 'Plants' } as PublicUserRecord);
     await openRoom();
     fireEvent.press(screen.getByTestId('chat-room-profile'));
     await flush();
