@@ -1,7 +1,7 @@
 // Answers the server sent to the app's requests, recorded by the server's suite
 // (server/test/recordings.test.ts) into contract/recorded/, so reader tests use what the server
 // really sends and fail when the two drift apart.
-import type { MatchRecord } from '@tavello/contract';
+import type { MatchRecord, MessageList, MessageRecord } from '@tavello/contract';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -62,3 +62,26 @@ export function matchRecord(fields: Partial<MatchRecord> = {}): MatchRecord {
     ...fields,
   };
 }
+
+/** A text message of match m1 as the server stores and sends it. */
+export function messageRecord(
+  id: string,
+  from: string,
+  content: string,
+  fields: Partial<MessageRecord> = {},
+): MessageRecord {
+  return {
+    id,
+    match_id: 'm1',
+    sender_id: from,
+    content,
+    type: 'text',
+    image_url: '',
+    sent_at: '2026-12-24T10:00:00Z',
+    client_id: null,
+    ...fields,
+  };
+}
+
+/** The only page of a history. */
+export const historyPage = (messages: MessageRecord[]): MessageList => ({ messages, next_cursor: null });

@@ -2,6 +2,7 @@ import type { MessageList, MessageRecord, PostMessageBody } from '@tavello/contr
 
 import type { ChatSocketCallbacks } from '@/lib/chatSocket';
 import { ChatRoomController, mergeHistory, type ChatMessage, type ChatRoomDeps } from '@/state/chatRoom';
+import { historyPage, messageRecord } from '@/testing/recorded';
 
 type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };
 function deferred<T>(): Deferred<T> {
@@ -65,21 +66,12 @@ function makeRoom(matchId: string | null = 'm1', userId = 'u1') {
 const flush = async () => {
   for (let i = 0; i < 5; i += 1) await Promise.resolve();
 };
-const server = (id: string, from: string, content: string, extra: Partial<MessageRecord> = {}): MessageRecord => ({
-  id,
-  match_id: 'm1',
-  sender_id: from,
-  content,
-  type: 'text',
-  image_url: '',
-  sent_at: `2026-12-24T10:00:0${id.length}Z`,
-  client_id: null,
-  ...extra,
-});
+const server = (id: string, from: string, content: string, extra: Partial<MessageRecord> = {}): MessageRecord =>
+  messageRecord(id, from, content, { sent_at: `2026-12-24T10:00:0${id.length}Z`, ...extra });
 /** The stored copy of this user's send with the given client id. */
 const mine = (id: string, content: string, clientId: string, extra: Partial<MessageRecord> = {}) =>
   server(id, 'u1', content, { client_id: clientId, ...extra });
-const page = (messages: MessageRecord[]): MessageList => ({ messages, next_cursor: null });
+const page = historyPage;
 const shown = (messages: ChatMessage[]) => messages.map((m) => `${m.id}:${m.content}${m.failed ? '!' : ''}`);
 
 beforeEach(() => {

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { MessageList, MessageRecord, PublicUserRecord } from '@tavello/contract';
+import type { MessageRecord, PublicUserRecord } from '@tavello/contract';
 
 import { getMessages, openChatSocket, sendMessage } from '@/api/chat';
 import type { ChatTarget } from '@/api/matches';
@@ -8,6 +8,7 @@ import type { ChatSocketCallbacks } from '@/state/chatRoom';
 import { onAppStateChange } from '@/platform/appState';
 import ChatRoomScreen, { LISTER_QUICK_REPLIES, SEEKER_QUICK_REPLIES } from '@/screens/chat/ChatRoomScreen';
 import { useAuth } from '@/state/session';
+import { historyPage, messageRecord } from '@/testing/recorded';
 
 jest.mock('@/api/chat', () => ({ getMessages: jest.fn(), sendMessage: jest.fn(), openChatSocket: jest.fn() }));
 jest.mock('@/api/users', () => ({ getUser: jest.fn() }));
@@ -26,17 +27,9 @@ type Socket = { callbacks: ChatSocketCallbacks; close: jest.Mock };
 let sockets: Socket[];
 let appState: (state: string) => void;
 
-const msg = (id: string, from: string, content: string, clientId: string | null = null): MessageRecord => ({
-  id,
-  match_id: 'm1',
-  sender_id: from,
-  content,
-  type: 'text',
-  image_url: '',
-  sent_at: '2026-12-24T10:00:00Z',
-  client_id: clientId,
-});
-const page = (messages: MessageRecord[]): MessageList => ({ messages, next_cursor: null });
+const msg = (id: string, from: string, content: string, clientId: string | null = null) =>
+  messageRecord(id, from, content, { client_id: clientId });
+const page = historyPage;
 /** The client id the room chose for its n-th send (0-based). */
 const sentClientId = (n = 0) => mocked.sendMessage.mock.calls[n][1].client_id;
 const target = (fields: Partial<ChatTarget> = {}): ChatTarget => ({
