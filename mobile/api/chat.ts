@@ -20,8 +20,7 @@ const MESSAGE_SHAPE: Shape<MessageRecord> = {
   type: 'string',
   image_url: 'string',
   sent_at: 'string',
-  // Messages stored before sends carried an id come back with none.
-  client_id: 'string|null?',
+  client_id: 'string|null',
 };
 
 /** One message (a history item, a post's answer or a socket frame), or the "bad answer" error. */

@@ -70,6 +70,8 @@ export async function uploadFile(uri: string, filename: string, contentType: str
 const UPLOAD_ERROR_TEXT: { readonly [C in ErrorCode]?: string } = {
   unauthorized: SESSION_EXPIRED_MESSAGE,
   rate_limited: 'Too many uploads in a short time. Wait a minute and try again.',
+  upload_address_expired: 'The upload took too long. Pick the file again.',
+  upload_incomplete: 'The connection dropped during the upload. Try again.',
   internal: STORAGE_ERROR_TEXT,
   bad_gateway: STORAGE_ERROR_TEXT,
   unavailable: STORAGE_ERROR_TEXT,

@@ -13,7 +13,12 @@ const mockedApi = apiFetch as jest.MockedFunction<typeof apiFetch>;
 describe('uploadErrorText', () => {
   const tooLarge = 'This photo is 16.0 MB, which exceeds the 15 MB limit for photos.';
   it.each([
-    ['a size refusal: the server names the limit', new ApiError('http', tooLarge, 413, 'payload_too_large'), tooLarge],
+    ['a size refusal: the server names the limit', new ApiError('http', tooLarge, 413, 'upload_too_large'), tooLarge],
+    [
+      'an upload address that expired',
+      new ApiError('http', 'Expired.', 403, 'upload_address_expired'),
+      'The upload took too long. Pick the file again.',
+    ],
     ['a code the app does not know yet', new ApiError('http', 'New rule.', 400, 'brand_new' as ErrorCode), 'New rule.'],
     [
       'too many uploads',
