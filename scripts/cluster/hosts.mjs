@@ -333,6 +333,18 @@ export class Cluster {
     };
   }
 
+  /** How many times an app host's server has said it is listening, over all its starts. */
+  appStarts(host) {
+    const file = path.join(this.logs, `${host}.log`);
+    if (!existsSync(file)) return 0;
+    return readFileSync(file, 'utf8').split('\n').filter((line) => /\[server\] listening on .* processes/.test(line)).length;
+  }
+
+  /** Waits until the start just made on an app host is serving (before the proxy is told). */
+  async waitForAppStart(host, startsBefore, timeoutMs = 180_000) {
+    await waitFor(() => this.appStarts(host) > startsBefore, `${host} to listen`, timeoutMs);
+  }
+
   /** Starts (or starts again) the server on an app host, from `serverDir` (a build of server/). */
   startApp(host, serverDir = path.join(repoRoot, 'server')) {
     this.spawnOn(host, host, process.execPath, ['--import', 'tsx', 'src/server.ts'], {
@@ -446,11 +458,12 @@ export async function down(db: Kysely<unknown>): Promise<void> {
     // One host first: it migrates the fresh database; the others then find nothing to do.
     this.startApp('app1');
     this.startProxy();
-    await waitFor(() => existsSync(path.join(this.dir, 'haproxy.sock')), 'HAProxy', 30_000);
-    await this.waitForBackends(['app1'], 'UP', 180_000);
+    await this.waitForAppStart('app1', 0);
     this.startApp('app2');
     this.startApp('app3');
-    await this.waitForBackends(APP_HOSTS, 'UP', 180_000);
+    await Promise.all(['app2', 'app3'].map((host) => this.waitForAppStart(host, 0)));
+    await waitFor(() => existsSync(path.join(this.dir, 'haproxy.sock')), 'HAProxy', 30_000);
+    await this.waitForBackends(APP_HOSTS, 'UP', 60_000);
     log(`[cluster] app hosts ${APP_HOSTS.map((h) => HOSTS[h]).join(', ')} (2 processes each) up behind ${PROXY_URL}`);
   }
 

@@ -125,11 +125,14 @@ const faults = {
     for (const host of APP_HOSTS) {
       load.phase(`rolling deploy (${host})`);
       await cluster.proxyCommand(`set server tavello/${host} state maint`);
+      const started = Date.now();
       await cluster.stopApp(host);
+      const starts = cluster.appStarts(host);
       cluster.startApp(host, next);
+      await cluster.waitForAppStart(host, starts);
       await cluster.proxyCommand(`set server tavello/${host} state ready`);
-      const upMs = await cluster.waitForBackends([host], 'UP', 180_000);
-      log(`[fault] ${host} on the new build, back in rotation after ${(upMs / 1000).toFixed(1)} s`);
+      await cluster.waitForBackends([host], 'UP', 180_000);
+      log(`[fault] ${host} on the new build, back in rotation ${((Date.now() - started) / 1000).toFixed(1)} s after it stopped`);
     }
     const column = cluster.psql(
       "select count(*) from information_schema.columns where table_name = 'messages' and column_name = 'deploy_probe'",
@@ -181,7 +184,7 @@ function cpuByHost(before, after, seconds) {
   const ticks = 100;
   const byKey = new Map(before.map((f) => [f.key, f.cpuTicks]));
   const hosts = {};
-  for (const f of after) hosts[f.host] = (hosts[f.host] ?? 0) + (f.cpuTicks - (byKey.get(f.key) ?? f.cpuTicks));
+  for (const f of after) hosts[f.host] = (hosts[f.host] ?? 0) + (f.cpuTicks - (byKey.get(f.key) ?? 0));
   return Object.entries(hosts)
     .map(([host, used]) => `${host} ${Math.round((100 * used) / ticks / seconds)} %`)
     .join(', ');

@@ -68,12 +68,22 @@ const routes = new Map();
 const phases = [];
 let phase;
 function startPhase(name) {
-  phase = { name, started: now(), requests: 0, errors: 0, lastFailure: 0, socketsDown: 0, lastSocketBack: 0 };
+  phase = {
+    name,
+    started: now(),
+    requests: 0,
+    errors: 0,
+    lastFailure: 0,
+    socketsDown: 0,
+    lastSocketBack: 0,
+    /** route+status -> count, to show what failed. */
+    failures: new Map(),
+  };
   phases.push(phase);
 }
 let window = { requests: 0, errors: 0, latency: new Histogram() };
 
-function record(route, started, ok) {
+function record(route, started, ok, status) {
   const ms = now() - started;
   let entry = routes.get(route);
   if (!entry) routes.set(route, (entry = { requests: 0, errors: 0, latency: new Histogram() }));
@@ -89,6 +99,8 @@ function record(route, started, ok) {
     window.errors += 1;
     owner.errors += 1;
     owner.lastFailure = Math.max(owner.lastFailure, now());
+    const what = `${route} ${status || 'no answer'}`;
+    owner.failures.set(what, (owner.failures.get(what) ?? 0) + 1);
   }
 }
 
@@ -119,7 +131,7 @@ async function call(route, method, path, { token, body, expect = [200] } = {}) {
     status = 0;
   }
   const ok = expect.includes(status);
-  if (counting) record(`${method} ${route}`, started, ok);
+  if (counting) record(`${method} ${route}`, started, ok, status);
   return { status, body: parsed, ok };
 }
 
@@ -217,7 +229,7 @@ async function publish(lister) {
   } catch {
     stored = false;
   }
-  if (counting) record('PUT (storage) upload', started, stored);
+  if (counting) record('PUT (storage) upload', started, stored, stored ? 200 : 0);
   if (!stored) return;
   const confirmed = await call('/upload/confirm', 'POST', '/upload/confirm', {
     token: lister.token,
@@ -257,7 +269,7 @@ async function decide(lister) {
   if (!open) return;
   await call('/swipes/:id/decide', 'POST', `/swipes/${open.swipe_id}/decide`, {
     token: lister.token,
-    body: { decision: Math.random() < 0.7 ? 'accept' : 'reject' },
+    body: { decision: Math.random() < 0.7 ? 'accept' : 'decline' },
   });
 }
 
@@ -506,6 +518,7 @@ async function history(room) {
 
 async function main() {
   const { people, rooms } = await setup();
+  let signIns = 0;
   const everyone = [...people.chatListers, ...people.chatSeekers, ...people.seekers, ...people.publishers];
   startPhase('steady');
   counting = true;
@@ -527,11 +540,9 @@ async function main() {
       if (!room.busy) return room.send();
     }],
     [settings.swipesPerSecond, () => swipe(pick(people.seekers))],
-    [settings.signInsPerSecond, async () => {
-      const seeker = pick(people.seekers);
-      const signed = await signIn(seeker.email, 'seeker').catch(() => undefined);
-      if (signed) seeker.token = signed.token;
-    }],
+    // People signing in: the first time an address is used it signs up. Round the addresses so
+    // none asks for more codes an hour than the server sends to one address.
+    [settings.signInsPerSecond, () => signIn(`load.${runTag}.signin.${signIns++ % 1000}@example.com`, 'seeker')],
     [settings.publishesPerSecond, () => publish(pick(people.publishers))],
     [settings.decidesPerSecond, () => decide(pick([...people.publishers, ...people.chatListers]))],
     [everyone.length / settings.pollSeconds, () => call('/matches', 'GET', '/matches', { token: pick(everyone).token })],
@@ -616,6 +627,14 @@ async function main() {
       `${p.name.padEnd(28)} ${String(p.requests).padStart(9)} ${String(p.errors).padStart(7)} ${failedPercent.toFixed(2).padStart(8)}  ` +
         (p.name === 'steady' ? '' : `${(backMs / 1000).toFixed(1)} s (${p.socketsDown} sockets dropped)`),
     );
+    if (p.failures.size)
+      out(
+        `    ${[...p.failures.entries()]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 4)
+          .map(([what, n]) => `${n}× ${what}`)
+          .join('; ')}`,
+      );
     return { name: p.name, requests: p.requests, errors: p.errors, failedPercent, backMs, socketsDown: p.socketsDown };
   });
   out('');
