@@ -64,6 +64,13 @@ export function run(command, args, options = {}) {
   return result.stdout;
 }
 
+/** The folder of initdb and pg_ctl (checked by `cannotMakeNamespaces` before anything starts). */
+function pgBin() {
+  const bin = postgresBinDir();
+  if (!bin) throw new Error('PostgreSQL is not installed');
+  return bin;
+}
+
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Calls `check` until it returns something truthy, or throws after `timeoutMs`. */
@@ -207,12 +214,20 @@ export class Cluster {
   }
 
   pgCtl(args) {
-    const bin = postgresBinDir();
-    return this.runOn('pg', 'runuser', ['-u', 'postgres', '--', path.join(bin, 'pg_ctl'), '-D', this.pgData(), ...args]);
+    const bin = pgBin();
+    return this.runOn('pg', 'runuser', [
+      '-u',
+      'postgres',
+      '--',
+      path.join(bin, 'pg_ctl'),
+      '-D',
+      this.pgData(),
+      ...args,
+    ]);
   }
 
   startPostgres() {
-    const bin = postgresBinDir();
+    const bin = pgBin();
     const pgDir = path.join(this.dir, 'pg');
     mkdirSync(pgDir);
     const uid = Number(run('id', ['-u', 'postgres']).trim());
@@ -337,7 +352,9 @@ export class Cluster {
   appStarts(host) {
     const file = path.join(this.logs, `${host}.log`);
     if (!existsSync(file)) return 0;
-    return readFileSync(file, 'utf8').split('\n').filter((line) => /\[server\] listening on .* processes/.test(line)).length;
+    return readFileSync(file, 'utf8')
+      .split('\n')
+      .filter((line) => /\[server\] listening on .* processes/.test(line)).length;
   }
 
   /** Waits until the start just made on an app host is serving (before the proxy is told). */

@@ -132,7 +132,9 @@ const faults = {
       await cluster.waitForAppStart(host, starts);
       await cluster.proxyCommand(`set server tavello/${host} state ready`);
       await cluster.waitForBackends([host], 'UP', 180_000);
-      log(`[fault] ${host} on the new build, back in rotation ${((Date.now() - started) / 1000).toFixed(1)} s after it stopped`);
+      log(
+        `[fault] ${host} on the new build, back in rotation ${((Date.now() - started) / 1000).toFixed(1)} s after it stopped`,
+      );
     }
     const column = cluster.psql(
       "select count(*) from information_schema.columns where table_name = 'messages' and column_name = 'deploy_probe'",
@@ -193,6 +195,8 @@ function cpuByHost(before, after, seconds) {
 // ---- the commands ---------------------------------------------------------------------------------
 
 let failing = false;
+/** The chat figures of the last load, repeated as the last lines of `ci`. */
+let lastChat;
 
 /** Ends the cluster (and the load) whatever way this process ends. */
 function downOnExit(cluster, getLoad = () => undefined) {
@@ -226,7 +230,8 @@ function reportGoals(report, { strictTiming }) {
     if (p.name.startsWith('host lost') && p.failedPercent > 1)
       missed.push(`${p.failedPercent.toFixed(2)} % failed during ${p.name} (goal ≤ 1 %)`);
     if (p.name.startsWith('rolling deploy') && p.errors) missed.push(`${p.errors} failed requests during ${p.name}`);
-    if (p.backMs > 10_000) missed.push(`clients back only ${(p.backMs / 1000).toFixed(1)} s after ${p.name} (goal 10 s)`);
+    if (p.backMs > 10_000)
+      missed.push(`clients back only ${(p.backMs / 1000).toFixed(1)} s after ${p.name} (goal 10 s)`);
   }
   for (const line of missed) log(`[goal] missed: ${line}`);
   if (!missed.length) log('[goal] met: no failures outside the faults, every client back within 10 s');
@@ -234,6 +239,7 @@ function reportGoals(report, { strictTiming }) {
   log(`delivered ${chat.delivered} of ${chat.acknowledged}`);
   log(`lost ${chat.lost}`);
   log(`duplicated ${chat.duplicated}`);
+  lastChat = chat;
   const failed = chat.lost > 0 || chat.duplicated > 0 || chat.undelivered > 0 || (strictTiming && missed.length > 0);
   return !failed;
 }
@@ -260,7 +266,9 @@ async function runLoad(cluster, { seconds, faultNames, rate, rooms, strictTiming
 function oneCluster() {
   const clusters = Cluster.all();
   if (clusters.length !== 1) {
-    console.error(clusters.length ? 'more than one cluster is up: run `down` first' : 'no cluster is up: run `up` first');
+    console.error(
+      clusters.length ? 'more than one cluster is up: run `down` first' : 'no cluster is up: run `up` first',
+    );
     process.exit(1);
   }
   return clusters[0];
@@ -307,7 +315,9 @@ async function soak(minutes, settle, rate) {
     const grew = growth > 0.1 && peak - baseline > (floors[name] ?? 0);
     if (grew) flat = false;
     if (grew || !name.startsWith('RSS'))
-      log(`  ${grew ? 'GREW' : 'flat'}  ${name}: ${baseline.toFixed(1)} -> peak ${peak.toFixed(1)} (${(growth * 100).toFixed(1)} %)`);
+      log(
+        `  ${grew ? 'GREW' : 'flat'}  ${name}: ${baseline.toFixed(1)} -> peak ${peak.toFixed(1)} (${(growth * 100).toFixed(1)} %)`,
+      );
   }
   const rss = [...series.entries()].filter(([name, values]) => name.startsWith('RSS') && values.length > settle);
   const worst = rss
@@ -355,19 +365,22 @@ async function main() {
     const cluster = oneCluster();
     const faultNames = args.faults === 'all' ? Object.keys(faults) : (args.faults?.split(',').filter(Boolean) ?? []);
     const unknown = faultNames.filter((name) => !faults[name]);
-    if (unknown.length) throw new Error(`unknown faults: ${unknown.join(', ')} (known: ${Object.keys(faults).join(', ')})`);
+    if (unknown.length)
+      throw new Error(`unknown faults: ${unknown.join(', ')} (known: ${Object.keys(faults).join(', ')})`);
     const ok = await runLoad(cluster, { seconds: Number(args.seconds ?? 60), faultNames, rate, rooms });
     process.exit(ok ? 0 : 1);
   }
   if (command === 'ci') {
     const cluster = Cluster.create();
-    let load;
-    downOnExit(cluster, () => load);
+    const takeDown = downOnExit(cluster);
     const started = Date.now();
     await cluster.up(log);
     log(`[cluster] up in ${((Date.now() - started) / 1000).toFixed(0)} s`);
     // Figures, not timing, decide a CI run: a busy machine is slow, and slowness is not a fault.
     const ok = await runLoad(cluster, { seconds: 60, faultNames: ['kill'], rate, rooms, strictTiming: false });
+    takeDown();
+    log(`lost ${lastChat.lost}`);
+    log(`duplicated ${lastChat.duplicated}`);
     process.exit(ok ? 0 : 1);
   }
   if (command === 'soak') {
@@ -383,5 +396,3 @@ main().catch((error) => {
   console.error(`[cluster] failed: ${error instanceof Error ? error.stack : error}`);
   process.exit(1);
 });
-
-

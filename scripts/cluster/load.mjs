@@ -115,7 +115,7 @@ async function call(route, method, path, { token, body, expect = [200] } = {}) {
   if (body !== undefined) headers['content-type'] = 'application/json';
   if (token) headers.authorization = `Bearer ${token}`;
   const started = now();
-  let status = 0;
+  let status;
   let parsed;
   try {
     const res = await fetch(base + path, {
@@ -170,10 +170,9 @@ async function signIn(email, role) {
 async function makePerson(kind, i) {
   const email = `load.${runTag}.${kind}.${i}@example.com`;
   const person = await signIn(email, 'seeker');
-  const profile =
-    kind.endsWith('seeker')
-      ? { name: `Seeker ${i}`, occupation: 'Engineer', area: 'Koramangala', budget_min: 5000, budget_max: 60000 }
-      : { role: 'lister', account_type: 'owner_tenant', name: `Lister ${i}`, age: 40, occupation: 'Owner' };
+  const profile = kind.endsWith('seeker')
+    ? { name: `Seeker ${i}`, occupation: 'Engineer', area: 'Koramangala', budget_min: 5000, budget_max: 60000 }
+    : { role: 'lister', account_type: 'owner_tenant', name: `Lister ${i}`, age: 40, occupation: 'Owner' };
   await must('/users/me', 'PUT', '/users/me', { token: person.token, body: profile });
   return { ...person, swiped: new Set() };
 }
@@ -216,7 +215,7 @@ async function publish(lister) {
   });
   if (!signed.ok) return;
   const started = now();
-  let stored = false;
+  let stored;
   try {
     const res = await fetch(signed.body.upload_url, {
       method: 'PUT',
@@ -504,12 +503,9 @@ async function history(room) {
   let cursor = null;
   do {
     const query = cursor ? `&cursor=${encodeURIComponent(cursor)}` : '';
-    const page = await must(
-      '/matches/:id/messages',
-      'GET',
-      `/matches/${room.matchId}/messages?limit=100${query}`,
-      { token: room.people.seeker.token },
-    );
+    const page = await must('/matches/:id/messages', 'GET', `/matches/${room.matchId}/messages?limit=100${query}`, {
+      token: room.people.seeker.token,
+    });
     for (const message of page.messages) contents.push(message.content);
     cursor = page.next_cursor;
   } while (cursor);
@@ -535,17 +531,23 @@ async function main() {
   // Open loop: each kind of action starts at its own rate, whatever the answers take, up to a cap
   // of actions in flight so a stalled cluster is not buried under a growing pile.
   const rates = [
-    [settings.chatPerSecond, () => {
-      const room = pick(rooms);
-      if (!room.busy) return room.send();
-    }],
+    [
+      settings.chatPerSecond,
+      () => {
+        const room = pick(rooms);
+        if (!room.busy) return room.send();
+      },
+    ],
     [settings.swipesPerSecond, () => swipe(pick(people.seekers))],
     // People signing in: the first time an address is used it signs up. Round the addresses so
     // none asks for more codes an hour than the server sends to one address.
     [settings.signInsPerSecond, () => signIn(`load.${runTag}.signin.${signIns++ % 1000}@example.com`, 'seeker')],
     [settings.publishesPerSecond, () => publish(pick(people.publishers))],
     [settings.decidesPerSecond, () => decide(pick([...people.publishers, ...people.chatListers]))],
-    [everyone.length / settings.pollSeconds, () => call('/matches', 'GET', '/matches', { token: pick(everyone).token })],
+    [
+      everyone.length / settings.pollSeconds,
+      () => call('/matches', 'GET', '/matches', { token: pick(everyone).token }),
+    ],
   ].map(([perSecond, action]) => ({ perSecond: perSecond * settings.rate, action, started: 0 }));
   let inFlight = 0;
   let lastReport = started;
@@ -578,7 +580,8 @@ async function main() {
   const undelivered = () =>
     rooms.reduce((sum, room) => {
       let missing = 0;
-      for (const [label, side] of room.acked) if (!room.seen[side === 'lister' ? 'seeker' : 'lister'].has(label)) missing += 1;
+      for (const [label, side] of room.acked)
+        if (!room.seen[side === 'lister' ? 'seeker' : 'lister'].has(label)) missing += 1;
       return sum + missing;
     }, 0);
   const settleUntil = now() + 15_000;
@@ -616,7 +619,9 @@ async function main() {
         `${fmt(entry.latency.percentile(0.5)).padStart(6)} ms ${fmt(entry.latency.percentile(0.99)).padStart(6)} ms`,
     );
   }
-  out(`${'all'.padEnd(38)} ${String(total).padStart(9)} ${String(totalErrors).padStart(7)}  (${(total / loadSeconds).toFixed(0)} requests/s)`);
+  out(
+    `${'all'.padEnd(38)} ${String(total).padStart(9)} ${String(totalErrors).padStart(7)}  (${(total / loadSeconds).toFixed(0)} requests/s)`,
+  );
   out('');
   out('phase                         requests  errors  failed %  back after');
   const phaseRows = phases.map((p) => {
