@@ -1,3 +1,4 @@
+// @ts-check
 // The simulated machines of `npm run cluster`: one Linux network namespace per host, joined by a
 // bridge that lives in a namespace of its own, so nothing is added to this machine's own network.
 // Every address below exists only inside those namespaces.

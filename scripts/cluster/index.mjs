@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+// @ts-check
 // `npm run cluster -- <command>`: Tavello as several machines, simulated on this one. Each host (the
 // proxy, PostgreSQL, Redis, object storage, three app hosts of two processes each, and the load's
 // client) is a Linux network namespace on a bridge of its own; needs root.
@@ -25,6 +26,7 @@ const log = (line) => console.log(line);
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function options(argv) {
+  /** @type {{ _: string[], [name: string]: any }} */
   const parsed = { _: [] };
   for (let i = 0; i < argv.length; i += 1) {
     if (argv[i].startsWith('--')) parsed[argv[i].slice(2)] = argv[i + 1]?.startsWith('--') ? true : argv[(i += 1)];
@@ -198,7 +200,11 @@ let failing = false;
 /** The chat figures of the last load, repeated as the last lines of `ci`. */
 let lastChat;
 
-/** Ends the cluster (and the load) whatever way this process ends. */
+/**
+ * Ends the cluster (and the load) whatever way this process ends.
+ * @param {Cluster} cluster
+ * @param {() => { child: import('node:child_process').ChildProcess } | undefined} [getLoad]
+ */
 function downOnExit(cluster, getLoad = () => undefined) {
   let done = false;
   const down = () => {

@@ -1,3 +1,4 @@
+// @ts-check
 // Simulated people for `npm run cluster`: seekers signing in, browsing and swiping; listers publishing
 // with a photo upload and deciding on interest; pairs chatting in many rooms over sockets; the polls
 // the app makes. Runs on the cluster's client host and talks only to the proxy (and, for uploads, to
@@ -83,6 +84,12 @@ function startPhase(name) {
 }
 let window = { requests: 0, errors: 0, latency: new Histogram() };
 
+/** The phase that was current at time `t`. */
+function phaseAt(t) {
+  for (let i = phases.length - 1; i >= 0; i -= 1) if (phases[i].started <= t) return phases[i];
+  return phase;
+}
+
 function record(route, started, ok, status) {
   const ms = now() - started;
   let entry = routes.get(route);
@@ -92,7 +99,7 @@ function record(route, started, ok, status) {
   window.requests += 1;
   window.latency.add(ms);
   // A request belongs to the phase it started in.
-  const owner = phases.findLast((p) => p.started <= started) ?? phase;
+  const owner = phaseAt(started);
   owner.requests += 1;
   if (!ok) {
     entry.errors += 1;
@@ -109,8 +116,13 @@ let counting = false;
 /**
  * One API call. `expect`: the statuses that are a success. Setup calls are not counted in the
  * figures (`counting` is false then) but fail loudly.
+ * @param {string} route
+ * @param {string} method
+ * @param {string} path
+ * @param {{ token?: string, body?: unknown, expect?: number[] }} [options]
  */
 async function call(route, method, path, { token, body, expect = [200] } = {}) {
+  /** @type {Record<string, string>} */
   const headers = {};
   if (body !== undefined) headers['content-type'] = 'application/json';
   if (token) headers.authorization = `Bearer ${token}`;
@@ -135,6 +147,7 @@ async function call(route, method, path, { token, body, expect = [200] } = {}) {
   return { status, body: parsed, ok };
 }
 
+/** {@link call}, throwing unless the answer is one of `expect`. */
 async function must(route, method, path, options) {
   const res = await call(route, method, path, options);
   if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(res.body)}`);
@@ -380,7 +393,7 @@ class ChatSocket {
         this.open = true;
         this.failures = 0;
         if (this.downSince) {
-          const owner = phases.findLast((p) => p.started <= this.downSince) ?? phase;
+          const owner = phaseAt(this.downSince);
           owner.lastSocketBack = Math.max(owner.lastSocketBack, now());
           this.downSince = 0;
         }
@@ -420,6 +433,7 @@ async function setup() {
   const chatSeekers = Math.ceil(rooms / 10);
   const chatListings = Math.max(10, Math.ceil(rooms / 10));
   const chatListers = Math.ceil(chatListings / 10);
+  /** @type {Record<'chatListers' | 'chatSeekers' | 'seekers' | 'publishers', any[]>} */
   const people = {
     chatListers: await Promise.all(Array.from({ length: chatListers }, (_, i) => makePerson('chatlister', i))),
     chatSeekers: [],

@@ -1,3 +1,4 @@
+// @ts-check
 // The storage host of `npm run cluster`: s3rver (an S3-compatible server) on the host's address.
 // Arguments: address port directory bucket.
 import S3rver from 's3rver';
