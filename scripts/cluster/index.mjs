@@ -164,6 +164,9 @@ function processFigures(cluster) {
           key: `${host}/${role}/${pid}`,
           host,
           rssMb: Number(/^VmRSS:\s*(\d+)/m.exec(status)?.[1] ?? 0) / 1024,
+          // Without the shared memory a process has touched (PostgreSQL's buffers count in every
+          // backend that read them): what grows when something leaks.
+          privateMb: Number(/^RssAnon:\s*(\d+)/m.exec(status)?.[1] ?? 0) / 1024,
           cpuTicks: Number(fields[11]) + Number(fields[12]),
         });
       } catch {
@@ -173,6 +176,8 @@ function processFigures(cluster) {
   }
   return figures;
 }
+
+const sum = (values) => values.reduce((a, b) => a + b, 0);
 
 function serviceFigures(cluster) {
   const memory = /used_memory:(\d+)/.exec(cluster.redis('info', 'memory'))?.[1];
@@ -293,7 +298,15 @@ async function soak(minutes, settle, rate) {
     await sleep(60_000);
     const figures = processFigures(cluster);
     const services = serviceFigures(cluster);
-    for (const f of figures) add(`RSS ${f.key} (MB)`, f.rssMb);
+    // The load's own host is not part of the cluster (it keeps every message it sent, to check).
+    const inCluster = figures.filter((f) => f.host !== 'client');
+    // PostgreSQL's backends come and go with the pools: its host is followed as one, by private
+    // memory; the long-lived processes of the other hosts one by one.
+    add(
+      'PostgreSQL private memory, all processes (MB)',
+      sum(inCluster.filter((f) => f.host === 'pg').map((f) => f.privateMb)),
+    );
+    for (const f of inCluster) if (f.host !== 'pg') add(`RSS ${f.key} (MB)`, f.rssMb);
     add('PostgreSQL connections', services.pgConnections);
     add('Redis memory (MB)', services.redisMb);
     add('outbox (pending)', services.outbox);
@@ -314,18 +327,19 @@ async function soak(minutes, settle, rate) {
   let flat = true;
   log(`[soak] growth after minute ${settle} (of the value at minute ${settle}):`);
   for (const [name, values] of series) {
-    if (values.length <= settle) continue;
+    // A process that started or ended during the soak has no full series to compare.
+    if (values.length !== minutes) continue;
     const baseline = values[settle - 1];
     const peak = Math.max(...values.slice(settle));
     const growth = baseline > 0 ? (peak - baseline) / baseline : peak > 0 ? Infinity : 0;
     const grew = growth > 0.1 && peak - baseline > (floors[name] ?? 0);
     if (grew) flat = false;
-    if (grew || !name.startsWith('RSS'))
+    if (grew || !name.startsWith('RSS '))
       log(
         `  ${grew ? 'GREW' : 'flat'}  ${name}: ${baseline.toFixed(1)} -> peak ${peak.toFixed(1)} (${(growth * 100).toFixed(1)} %)`,
       );
   }
-  const rss = [...series.entries()].filter(([name, values]) => name.startsWith('RSS') && values.length > settle);
+  const rss = [...series.entries()].filter(([name, values]) => name.startsWith('RSS ') && values.length === minutes);
   const worst = rss
     .map(([name, values]) => [name, (Math.max(...values.slice(settle)) - values[settle - 1]) / values[settle - 1]])
     .sort((a, b) => b[1] - a[1])[0];
