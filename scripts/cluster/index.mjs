@@ -359,7 +359,7 @@ async function main() {
   const refusal = cannotMakeNamespaces();
   if (refusal) {
     console.error(`[cluster] cannot run here: ${refusal}`);
-    process.exit(command === 'ci' && args['skip-if-unable'] ? 0 : 1);
+    process.exit(1);
   }
   if (command === 'down') {
     const clusters = Cluster.all();

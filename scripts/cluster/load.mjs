@@ -353,7 +353,8 @@ class Room {
         const res = await call('/matches/:id/messages', 'POST', `/matches/${this.matchId}/messages`, {
           token: this.people[side].token,
           body,
-          expect: [201],
+          // A retry the server recognises by its client_id may be answered 200 with the stored message.
+          expect: [200, 201],
         });
         if (res.ok) {
           chat.acknowledged += 1;
