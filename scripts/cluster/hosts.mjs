@@ -316,17 +316,22 @@ export class Cluster {
     ]);
   }
 
-  /** The settings every app host gets: the same database, Redis, bucket and signing key. */
+  /**
+   * An app host's settings: deploy/app.env, the file a real host is given, with the simulation's
+   * addresses and secrets in place of its example values. Every value replaced must be one the file
+   * names, so the file stays the full list of what a host needs.
+   */
   appEnv(host) {
-    // Not NODE_ENV=production: that requires a mail relay, and the simulation has none, so sign-in
-    // codes come back to the client as development servers give them.
     const secretFile = path.join(this.dir, 'jwt-secret');
     if (!existsSync(secretFile)) writeFileSync(secretFile, randomBytes(32).toString('hex'), { mode: 0o600 });
     const dataDir = path.join(this.dir, `${host}-data`);
     mkdirSync(dataDir, { recursive: true });
-    return {
-      PATH: process.env.PATH,
-      WORKERS: '2',
+    const simulated = {
+      // Not production: that requires a mail relay, and the simulation has none, so sign-in codes
+      // come back to the client as development servers give them.
+      NODE_ENV: 'development',
+      SMTP_URL: undefined,
+      MAIL_FROM: undefined,
       HOST: HOSTS[host],
       PORT: String(APP_PORT),
       PUBLIC_URL: PROXY_URL,
@@ -337,11 +342,21 @@ export class Cluster {
       JWT_SECRET: readFileSync(secretFile, 'utf8'),
       S3_BUCKET,
       S3_REGION: 'us-east-1',
-      S3_ENDPOINT: `http://${HOSTS.s3}:4569`,
       S3_ACCESS_KEY_ID: 'S3RVER',
       S3_SECRET_ACCESS_KEY: 'S3RVER',
       LOG_LEVEL: 'warn',
-      // Every simulated person comes from the one load host's address.
+    };
+    const file = readAppEnv();
+    const unknown = Object.keys(simulated).filter((key) => !(key in file));
+    if (unknown.length) throw new Error(`deploy/app.env does not name ${unknown.join(', ')}`);
+    /** @type {Record<string, string | undefined>} */
+    const env = { PATH: process.env.PATH, ...file, ...simulated };
+    for (const key of Object.keys(env)) if (env[key] === undefined) delete env[key];
+    return {
+      ...env,
+      // Beyond what a host needs: the storage is not AWS, and every simulated person comes from the
+      // one load host's address.
+      S3_ENDPOINT: `http://${HOSTS.s3}:4569`,
       SEND_LIMIT_PER_IP: '1000000',
       VERIFY_LIMIT_PER_IP: '1000000',
       REFRESH_LIMIT_PER_IP: '1000000',
@@ -517,6 +532,17 @@ export async function down(db: Kysely<unknown>): Promise<void> {
     rmSync(this.dir, { recursive: true, force: true });
     return namespaces.length;
   }
+}
+
+/** deploy/app.env as KEY -> value (comments and blank lines skipped). */
+export function readAppEnv() {
+  /** @type {Record<string, string>} */
+  const values = {};
+  for (const line of readFileSync(path.join(repoRoot, 'deploy', 'app.env'), 'utf8').split('\n')) {
+    const found = /^([A-Z0-9_]+)=(.*)$/.exec(line.trim());
+    if (found) values[found[1]] = found[2];
+  }
+  return values;
 }
 
 /** The environment deploy/haproxy.cfg reads. */
