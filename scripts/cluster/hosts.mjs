@@ -163,9 +163,14 @@ export class Cluster {
 
   /** Kills every process on a host at once, as a machine that loses power. */
   killHost(host) {
+    this.signalHost(host, 'SIGKILL');
+  }
+
+  /** Sends a signal to every process on a host (SIGSTOP: a machine that hangs, answering nothing). */
+  signalHost(host, signal) {
     for (const pid of this.pids(host)) {
       try {
-        process.kill(pid, 'SIGKILL');
+        process.kill(pid, signal);
       } catch {
         // already gone
       }

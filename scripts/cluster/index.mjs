@@ -7,7 +7,7 @@
 //   up                      start the cluster and leave it running
 //   load [options]          run the simulated people against the running cluster, with faults
 //     --seconds N             how long (default 60)
-//     --faults LIST           kill,redis,pg,deploy or all (default none), one after another
+//     --faults LIST           kill,hang,redis,pg,deploy or all (default none), one after another
 //     --rate X                multiply every rate of the load (default 1)
 //     --rooms N               chat rooms (default 1000)
 //   down                    stop every process of the cluster and remove it
@@ -95,6 +95,23 @@ const faults = {
     cluster.startApp(host);
     const upMs = await cluster.waitForBackends([host], 'UP', 180_000);
     log(`[fault] ${host} started again; in the proxy's rotation after ${(upMs / 1000).toFixed(1)} s`);
+    await sleep(GRACE_MS);
+  },
+
+  /**
+   * Every process on an app host frozen (SIGSTOP): the host keeps its connections but answers
+   * nothing, so only the health checks can find it out. Thawed after 5 s.
+   */
+  async hang(cluster, load) {
+    const host = 'app3';
+    load.phase(`host hung (${host})`);
+    cluster.signalHost(host, 'SIGSTOP');
+    const outMs = await cluster.waitForBackends([host], 'DOWN', 30_000);
+    log(`[fault] every process on ${host} frozen; the proxy took it out after ${(outMs / 1000).toFixed(1)} s`);
+    await sleep(5000);
+    cluster.signalHost(host, 'SIGCONT');
+    const upMs = await cluster.waitForBackends([host], 'UP', 60_000);
+    log(`[fault] ${host} thawed; in the proxy's rotation again after ${(upMs / 1000).toFixed(1)} s`);
     await sleep(GRACE_MS);
   },
 
