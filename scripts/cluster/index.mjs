@@ -20,6 +20,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { repoRoot } from '../lib.mjs';
+import { growthAfter } from './figures.mjs';
 import { APP_HOSTS, Cluster, HOSTS, PROXY_URL, cannotMakeNamespaces } from './hosts.mjs';
 
 const log = (line) => console.log(line);
@@ -339,17 +340,13 @@ async function soak(minutes, settle, rate) {
   }
   const report = await load.finish();
   const chatOk = reportGoals(report, { strictTiming: false });
-  // Small figures get an absolute allowance: one more connection is not 10 % growth of a pool.
   const floors = { 'PostgreSQL connections': 5, 'Redis memory (MB)': 1, 'outbox (pending)': 50 };
   let flat = true;
   log(`[soak] growth after minute ${settle} (of the value at minute ${settle}):`);
   for (const [name, values] of series) {
     // A process that started or ended during the soak has no full series to compare.
     if (values.length !== minutes) continue;
-    const baseline = values[settle - 1];
-    const peak = Math.max(...values.slice(settle));
-    const growth = baseline > 0 ? (peak - baseline) / baseline : peak > 0 ? Infinity : 0;
-    const grew = growth > 0.1 && peak - baseline > (floors[name] ?? 0);
+    const { baseline, peak, growth, grew } = growthAfter(values, settle, floors[name]);
     if (grew) flat = false;
     if (grew || !name.startsWith('RSS '))
       log(

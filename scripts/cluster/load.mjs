@@ -11,6 +11,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { createInterface } from 'node:readline';
 import sharp from 'sharp';
+import { Histogram } from './figures.mjs';
 import { WebSocket } from 'ws';
 
 const settings = {
@@ -39,29 +40,6 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 const now = () => performance.now();
 
 // ---- figures ------------------------------------------------------------------------------------
-
-/** Latencies in buckets 5 % apart: percentiles to within 5 %, in memory that does not grow. */
-class Histogram {
-  constructor() {
-    this.buckets = new Map();
-    this.count = 0;
-  }
-  add(ms) {
-    const bucket = Math.round(Math.log1p(Math.max(0, ms)) / Math.log(1.05));
-    this.buckets.set(bucket, (this.buckets.get(bucket) ?? 0) + 1);
-    this.count += 1;
-  }
-  percentile(p) {
-    if (!this.count) return 0;
-    const rank = Math.ceil(this.count * p);
-    let seen = 0;
-    for (const bucket of [...this.buckets.keys()].sort((a, b) => a - b)) {
-      seen += this.buckets.get(bucket);
-      if (seen >= rank) return Math.expm1(bucket * Math.log(1.05));
-    }
-    return 0;
-  }
-}
 
 /** route -> { requests, errors, latency } over the whole run. */
 const routes = new Map();
