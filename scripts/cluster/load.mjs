@@ -265,8 +265,7 @@ async function decide(lister) {
 
 // ---- chat ---------------------------------------------------------------------------------------
 
-let clientIdSupported = false;
-const chat = { acknowledged: 0, ackedByHistory: 0, unacknowledged: 0, pending: 0, sendRetries: 0 };
+const chat = { acknowledged: 0, unacknowledged: 0, pending: 0, sendRetries: 0 };
 const socketUrl = (matchId, token) =>
   `${base.replace(/^http/, 'ws')}/ws/chat/${encodeURIComponent(matchId)}?token=${encodeURIComponent(token)}`;
 
@@ -302,31 +301,21 @@ class Room {
   }
 
   /**
-   * Sends one message as the app does and retries until it is acknowledged: with the same
-   * client_id where the server takes one, else after looking for it in the history first, so a
-   * send whose answer was lost is not stored twice.
+   * Sends one message as the app does and retries until it is acknowledged, with the same
+   * client_id, so a send whose answer was lost is not stored twice.
    */
   async send() {
     this.busy = true;
     chat.pending += 1;
     const side = Math.random() < 0.5 ? 'lister' : 'seeker';
     const label = `c${runTag}-${this.index}-${(this.seq += 1)}`;
-    const body = clientIdSupported ? { content: label, client_id: randomUUID() } : { content: label };
+    const body = { content: label, client_id: randomUUID() };
     const deadline = now() + 60_000;
     try {
       for (let attempt = 0; now() < deadline; attempt += 1) {
         if (attempt > 0) {
           chat.sendRetries += 1;
           await sleep(Math.min(2000, 200 * 2 ** attempt) * (0.5 + Math.random()));
-          if (!clientIdSupported) {
-            const page = await this.newestPage(side);
-            if (!page) continue;
-            if (page.some((m) => m.content === label)) {
-              chat.ackedByHistory += 1;
-              this.acked.set(label, side);
-              return;
-            }
-          }
         }
         const res = await call('/matches/:id/messages', 'POST', `/matches/${this.matchId}/messages`, {
           token: this.people[side].token,
@@ -456,23 +445,13 @@ async function setup() {
     matched[r] = new Room(r, decided.match_id, listing.owner, seeker);
   });
   await pool(people.publishers, 10, (lister) => publish(lister));
-  // Does the server take a client_id (it echoes it), so a retried send is recognised?
-  const probe = matched[0];
-  const clientId = randomUUID();
-  const probed = await must('/matches/:id/messages', 'POST', `/matches/${probe.matchId}/messages`, {
-    token: probe.people.seeker.token,
-    body: { content: 'hello', client_id: clientId },
-    expect: [201, 400],
-  }).catch(() => undefined);
-  clientIdSupported = probed?.client_id === clientId;
   const roomSockets = matched.flatMap((room) => [new ChatSocket(room, 'lister'), new ChatSocket(room, 'seeker')]);
   await pool(roomSockets, 64, (socket) => socket.connect());
   const open = roomSockets.filter((s) => s.open).length;
   if (open !== roomSockets.length) throw new Error(`only ${open} of ${roomSockets.length} chat sockets opened`);
   out(
     `[load] ready in ${((now() - started) / 1000).toFixed(1)} s: ${rooms} rooms (${open} sockets), ` +
-      `${people.seekers.length} seekers swiping, ${people.publishers.length} listers publishing; chat sends ` +
-      (clientIdSupported ? 'carry a client_id' : 'have no client_id (retries look in the history first)'),
+      `${people.seekers.length} seekers swiping, ${people.publishers.length} listers publishing`,
   );
   return { people, rooms: matched };
 }
@@ -485,7 +464,7 @@ function reportWindow(elapsed) {
   out(
     `[load] ${Math.round(elapsed)} s: ${window.requests} requests, ${window.errors} errors, ` +
       `p50 ${fmt(window.latency.percentile(0.5))} ms, p99 ${fmt(window.latency.percentile(0.99))} ms; ` +
-      `chat acknowledged ${chat.acknowledged + chat.ackedByHistory}, sockets open ${sockets.filter((s) => s.open).length}/${sockets.length}`,
+      `chat acknowledged ${chat.acknowledged}, sockets open ${sockets.filter((s) => s.open).length}/${sockets.length}`,
   );
   window = { requests: 0, errors: 0, latency: new Histogram() };
 }
@@ -594,7 +573,7 @@ async function main() {
     for (const n of counts.values()) duplicated += n - 1;
     for (const label of room.acked.keys()) if (!counts.has(label)) lost += 1;
   });
-  const acknowledged = chat.acknowledged + chat.ackedByHistory;
+  const acknowledged = chat.acknowledged;
   const notDelivered = undelivered();
   for (const socket of sockets) socket.ws?.terminate();
 
@@ -637,8 +616,7 @@ async function main() {
   });
   out('');
   out(
-    `[chat] acknowledged ${acknowledged} (${chat.ackedByHistory} of them found in the history after a lost answer), ` +
-      `stored ${stored}, delivered ${acknowledged - notDelivered}, never acknowledged ${chat.unacknowledged}, ` +
+    `[chat] acknowledged ${acknowledged}, stored ${stored}, delivered ${acknowledged - notDelivered}, never acknowledged ${chat.unacknowledged}, ` +
       `send retries ${chat.sendRetries}`,
   );
   tell({
@@ -648,7 +626,6 @@ async function main() {
     errors: totalErrors,
     phases: phaseRows,
     chat: { acknowledged, stored, delivered: acknowledged - notDelivered, undelivered: notDelivered, lost, duplicated },
-    clientIdSupported,
   });
   process.exit(0);
 }
