@@ -11,7 +11,7 @@ import Animated, {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText } from '@/api/errors';
-import { getFeed, mapListing, type ListingCard } from '@/api/listings';
+import { getFeedPage, mapListing, type ListingCard } from '@/api/listings';
 import { swipe } from '@/api/matches';
 import {
   getCachedSeekerLocation,
@@ -42,6 +42,8 @@ const TAB_BAR_HEIGHT = 59;
 const FEED_FAILED = 'Could not load flats. Please try again.';
 const LOCATION_FAILED = 'Could not find your location. Choose a place instead.';
 const UNKNOWN_FAILURE = 'unknown error';
+/** The next page is asked for while this many cards are still ahead, so the deck never waits. */
+const MORE_WHEN_LEFT = 5;
 
 type Toast = { text: string; color: string };
 
@@ -94,19 +96,49 @@ export default function SwipeFeedScreen({ onOpenListing }: SwipeFeedScreenProps)
     };
   }, []);
 
+  // Where the next page of the current feed starts (null: no more), and whether it is on its way.
+  const nextCursor = useRef<string | null>(null);
+  const loadingMore = useRef(false);
+
   const loadFeed = useCallback(async (lat: number | null, lng: number | null, radiusOverride?: number) => {
     const seq = ++loadSeq.current;
+    nextCursor.current = null;
+    loadingMore.current = false;
     setLoading(true);
     setError(null);
     try {
-      const answer = await getFeed({ lat, lng, radius_km: radiusOverride || latest.current.radius });
+      const page = await getFeedPage({ lat, lng, radius_km: radiusOverride || latest.current.radius, cursor: '' });
       if (seq !== loadSeq.current) return;
-      setListings(answer.map(mapListing));
+      nextCursor.current = page.nextCursor;
+      setListings(page.listings.map(mapListing));
     } catch (err) {
       if (seq !== loadSeq.current) return;
       setError(errorText(err, FEED_FAILED));
     }
     setLoading(false);
+  }, []);
+
+  const loadMore = useCallback(async () => {
+    const cursor = nextCursor.current;
+    if (cursor === null || loadingMore.current) return;
+    const seq = loadSeq.current;
+    loadingMore.current = true;
+    try {
+      const { lat, lng } = latest.current.location;
+      const page = await getFeedPage({ lat, lng, radius_km: latest.current.radius, cursor });
+      if (seq !== loadSeq.current) return;
+      nextCursor.current = page.nextCursor;
+      const more = page.listings.map(mapListing);
+      setListings((shown) => {
+        const known = new Set(shown.map((card) => card.id));
+        return shown.concat(more.filter((card) => !known.has(card.id)));
+      });
+    } catch (err) {
+      // The cards in hand stay; the next decision asks again.
+      devLog('[Feed] next page failed:', errorText(err, UNKNOWN_FAILURE));
+    } finally {
+      loadingMore.current = false;
+    }
   }, []);
 
   // Start-up: the cached location if fresh, else the device's; then the feed around it.
@@ -221,6 +253,10 @@ export default function SwipeFeedScreen({ onOpenListing }: SwipeFeedScreenProps)
 
   const n = listings.length;
   const deck = deckState(listings, position);
+
+  useEffect(() => {
+    if (!loading && n > 0 && n - position <= MORE_WHEN_LEFT) void loadMore();
+  }, [loading, n, position, loadMore]);
 
   const decide = (side: SwipeSide) => {
     // One card at a time: an action during the fly-out would decide the same card twice.
