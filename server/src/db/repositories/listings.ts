@@ -424,7 +424,9 @@ async function firstRingKm(db: Executor, lat: number, lng: number, wanted: numbe
     (probe.maxLng - probe.minLng) *
     kmPerDegree *
     Math.cos((lat * Math.PI) / 180);
-  if (count === 0 || !(areaKm2 > 0)) return radiusKm;
+  if (!(areaKm2 > 0)) return radiusKm;
+  // Nothing close by says little about the circle: start a little wider and widen from there.
+  if (count === 0) return Math.min(radiusKm, RING_GROWTH * PROBE_KM);
   const ring = Math.sqrt((RING_HEADROOM * wanted * areaKm2) / (Math.PI * count));
   return Math.min(radiusKm, Math.max(MIN_RING_KM, ring));
 }
