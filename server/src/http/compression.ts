@@ -7,11 +7,12 @@ export const COMPRESS_MIN_BYTES = 1024;
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
-// Fast levels: at brotli's default (11) a 100 KB feed page took longer to pack than to send.
+// Fast levels. On a 22 KB feed page here: brotli 2 took 68 µs for 2.7 KB, brotli 4 141 µs for
+// 2.5 KB, its default (11) far longer than sending the page; gzip 1 took 63 µs for 3.4 KB.
 const BROTLI_OPTIONS = {
-  params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT },
+  params: { [constants.BROTLI_PARAM_QUALITY]: 2, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT },
 };
-const GZIP_OPTIONS = { level: 4 };
+const GZIP_OPTIONS = { level: 1 };
 
 export type AnswerEncoding = 'br' | 'gzip';
 
