@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { migrateToLatest } from './db/migrate.ts';
-import { warmPlaceSearch } from './services/places/index.ts';
+import { servePlacesToWorkers, warmPlaceSearch } from './services/places/index.ts';
 
 /** One readable line per start-up step (the server's log proper is pino's). */
 const step = (text: string) => console.log(`[server] ${text}`);
@@ -129,6 +129,10 @@ async function runPrimary(config: Config, count: number): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+  servePlacesToWorkers().then(
+    (ms) => step(`place index ready in ${(ms / 1000).toFixed(1)} s, shared by ${count} processes`),
+    (err: unknown) => console.error('[server] place index failed:', err),
+  );
   for (let i = 0; i < count; i += 1) fork();
 }
 
