@@ -7,13 +7,12 @@ import { createFixture } from './fixture.ts';
 import {
   repoRoot,
   compareLoad,
+  compareWithRecorded,
   fetchRaw,
   kb,
   rps,
   rssMb,
   startApp,
-  startReference,
-  type BenchContext,
   type Load,
   type Measure,
 } from './lib.ts';
@@ -36,21 +35,6 @@ function pagePath(i: number, cursor: string, limit = FEED_PAGE_SIZE): string {
 }
 
 const loadLine = (l: Load) => `${rps(l.rps)} (p99 ${l.p99} ms${l.errors ? `, ${l.errors} errors` : ''})`;
-
-async function againstBare(ctx: BenchContext, appUrl: string, requests: Request[], label: string) {
-  const answer = await fetchRaw(`${appUrl}${requests[0]!.path}`, requests[0]!.headers);
-  if (answer.status !== 200) throw new Error(`${label}: the server answered ${answer.status}: ${answer.body}`);
-  const reference = await startReference(ctx, label.replace(/\W+/g, '-'), answer);
-  try {
-    const result = await compareLoad(ctx, {
-      app: { url: appUrl, requests },
-      reference: { url: reference.url, requests },
-    });
-    return { ...result, bytes: answer.body.length };
-  } finally {
-    await reference.stop();
-  }
-}
 
 /** Each user's cursor for page `page` (1 = the first), found by paging through the real server. */
 async function cursorsAt(appUrl: string, tokens: string[], page: number): Promise<Request[]> {
@@ -81,7 +65,7 @@ const measure: Measure = {
         path: pagePath(i, ''),
         headers: { authorization: `Bearer ${token}` },
       }));
-      const page = await againstBare(ctx, app.url, first, 'feed page');
+      const page = await compareWithRecorded(ctx, app.url, 'feed page', first);
       const ratio = page.app.rps / page.reference.rps;
       ctx.report({
         measure: `GET /listings, a page of ${FEED_PAGE_SIZE} (${kb(page.bytes)}), ${ctx.connections} connections`,
@@ -92,14 +76,14 @@ const measure: Measure = {
         met: ratio >= 0.1 && page.app.p99 <= 100 && page.app.errors === 0,
       });
 
-      const hundred = await againstBare(
+      const hundred = await compareWithRecorded(
         ctx,
         app.url,
+        'feed page of 100',
         fixture.tokens.map((token, i) => ({
           path: pagePath(i, '', 100),
           headers: { authorization: `Bearer ${token}` },
         })),
-        'feed page of 100',
       );
       ctx.report({
         measure: `GET /listings, a page of 100 (${kb(hundred.bytes)}), ${ctx.connections} connections`,

@@ -3,13 +3,11 @@
 import { join } from 'node:path';
 import { createFixture } from './fixture.ts';
 import {
-  compareLoad,
+  compareWithRecorded,
   cpuSeconds,
-  fetchRaw,
   load,
   rps,
   startApp,
-  startReference,
   type BenchContext,
   type Measure,
   type Running,
@@ -55,27 +53,17 @@ export async function routeAgainstBare(
   const requests: Array<{ path: string; headers?: Record<string, string> }> = tokens.length
     ? tokens.map((token) => ({ path, headers: { authorization: `Bearer ${token}` } }))
     : [{ path }];
-  const answer = await fetchRaw(`${appUrl}${path}`, requests[0]!.headers);
-  if (answer.status !== 200) throw new Error(`${label}: the server answered ${answer.status}: ${answer.body}`);
-  const reference = await startReference(ctx, label.replace(/\W+/g, '-'), answer);
-  try {
-    const result = await compareLoad(ctx, {
-      app: { url: appUrl, requests },
-      reference: { url: reference.url, requests },
-    });
-    const ratio = result.app.rps / result.reference.rps;
-    ctx.report({
-      measure: label,
-      value: `${rps(result.app.rps)} (p99 ${result.app.p99} ms${result.app.errors ? `, ${result.app.errors} errors` : ''})`,
-      reference: `${rps(result.reference.rps)} (p99 ${result.reference.p99} ms)`,
-      ratio,
-      goal: `≥ ${goal}×`,
-      met: ratio >= goal && result.app.errors === 0,
-    });
-    return result.app.rps;
-  } finally {
-    await reference.stop();
-  }
+  const result = await compareWithRecorded(ctx, appUrl, label, requests);
+  const ratio = result.app.rps / result.reference.rps;
+  ctx.report({
+    measure: label,
+    value: `${rps(result.app.rps)} (p99 ${result.app.p99} ms${result.app.errors ? `, ${result.app.errors} errors` : ''})`,
+    reference: `${rps(result.reference.rps)} (p99 ${result.reference.p99} ms)`,
+    ratio,
+    goal: `≥ ${goal}×`,
+    met: ratio >= goal && result.app.errors === 0,
+  });
+  return result.app.rps;
 }
 
 const measure: Measure = {

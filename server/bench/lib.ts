@@ -239,6 +239,30 @@ export async function startReference(ctx: BenchContext, name: string, answer: An
   return { url: `http://127.0.0.1:${port}`, process: child, output: () => '', stop: stopper(child) };
 }
 
+/**
+ * The route's answer to the first request, recorded and served by a bare node:http server; both
+ * driven with the same requests in interleaved rounds. The answer's size in bytes comes back too.
+ */
+export async function compareWithRecorded(
+  ctx: BenchContext,
+  appUrl: string,
+  label: string,
+  requests: Array<{ path: string; headers?: Record<string, string> }>,
+): Promise<{ app: Load; reference: Load; bytes: number }> {
+  const answer = await fetchRaw(`${appUrl}${requests[0]!.path}`, requests[0]!.headers);
+  if (answer.status !== 200) throw new Error(`${label}: the server answered ${answer.status}: ${answer.body}`);
+  const reference = await startReference(ctx, label.replace(/\W+/g, '-'), answer);
+  try {
+    const result = await compareLoad(ctx, {
+      app: { url: appUrl, requests },
+      reference: { url: reference.url, requests },
+    });
+    return { ...result, bytes: answer.body.length };
+  } finally {
+    await reference.stop();
+  }
+}
+
 /** The real server (`src/server.ts`) as its own process, as it runs in production. */
 export async function startApp(env: Record<string, string>, readyTimeoutMs = 120_000): Promise<Running> {
   // BENCH_PROFILE=<folder>: every server the bench starts writes a CPU profile there when it stops.

@@ -308,23 +308,33 @@ function radiusQuery(db: Executor, form: RadiusForm, v: RadiusValues) {
   return q.orderBy('distance_km').orderBy('l.id').limit(v.limit);
 }
 
+/** A feed statement's form and values for one part of the feed; the cursor counts only in its own part. */
+function feedStatement(query: FeedQuery, part: FeedPart, limit: number): { form: FeedForm; values: FeedValues } {
+  const cursor = query.after?.part === part ? query.after : undefined;
+  return {
+    form: {
+      part,
+      budgetMin: query.budgetMin !== undefined,
+      budgetMax: query.budgetMax !== undefined,
+      after: cursor !== undefined,
+    },
+    values: {
+      viewerId: query.viewerId,
+      budgetMin: query.budgetMin,
+      budgetMax: query.budgetMax,
+      afterKey: cursor?.key,
+      afterId: cursor?.id,
+      limit,
+    },
+  };
+}
+
 function radiusValues(query: FeedQuery & { lat: number; lng: number }, radiusKm: number, part: FeedPart) {
   const box = boundingBox(query.lat, query.lng, radiusKm);
-  const cursor = query.after?.part === part ? query.after : undefined;
-  const form: RadiusForm = {
-    part,
-    budgetMin: query.budgetMin !== undefined,
-    budgetMax: query.budgetMax !== undefined,
-    after: cursor !== undefined,
-    cells: latCellsOf(box).length,
-  };
+  const base = feedStatement(query, part, query.offset + query.limit);
+  const form: RadiusForm = { ...base.form, cells: latCellsOf(box).length };
   const values: RadiusValues = {
-    viewerId: query.viewerId,
-    budgetMin: query.budgetMin,
-    budgetMax: query.budgetMax,
-    afterKey: cursor?.key,
-    afterId: cursor?.id,
-    limit: query.offset + query.limit,
+    ...base.values,
     lat: query.lat,
     lng: query.lng,
     radiusKm,
@@ -354,16 +364,23 @@ export function feedWithinRadius(
   return radiusQuery(db, form, values);
 }
 
+/** The shared values of a feed statement, as slots of a compiled form. */
+function feedSlots(slot: <T>(name: string) => T): FeedValues {
+  return {
+    viewerId: slot('viewerId'),
+    budgetMin: slot('budgetMin'),
+    budgetMax: slot('budgetMax'),
+    afterKey: slot('afterKey'),
+    afterId: slot('afterId'),
+    limit: slot('limit'),
+  };
+}
+
 const radiusStatement = compiledForms<RadiusForm, FeedCandidate>(
   (f) => `${feedFormKey(f)}:${f.cells}`,
   (db, form, slot) =>
     radiusQuery(db, form, {
-      viewerId: slot('viewerId'),
-      budgetMin: slot('budgetMin'),
-      budgetMax: slot('budgetMax'),
-      afterKey: slot('afterKey'),
-      afterId: slot('afterId'),
-      limit: slot('limit'),
+      ...feedSlots(slot),
       lat: slot('lat'),
       lng: slot('lng'),
       radiusKm: slot('radiusKm'),
@@ -480,32 +497,12 @@ export async function findFeed(db: Executor, query: FeedQuery): Promise<SeekerLi
 }
 
 function findRecentPart(db: Executor, query: FeedQuery, part: FeedPart, limit: number): Promise<SeekerListingRow[]> {
-  const cursor = query.after?.part === part ? query.after : undefined;
-  const form: FeedForm = {
-    part,
-    budgetMin: query.budgetMin !== undefined,
-    budgetMax: query.budgetMax !== undefined,
-    after: cursor !== undefined,
-  };
-  return recentStatement(db as Db, form, {
-    viewerId: query.viewerId,
-    budgetMin: query.budgetMin,
-    budgetMax: query.budgetMax,
-    afterKey: cursor?.key,
-    afterId: cursor?.id,
-    limit,
-  });
+  const { form, values } = feedStatement(query, part, limit);
+  return recentStatement(db as Db, form, { ...values });
 }
 
 const recentStatement = compiledForms<FeedForm, SeekerListingRow>(feedFormKey, (db, form, slot) => {
-  const v: FeedValues = {
-    viewerId: slot('viewerId'),
-    budgetMin: slot('budgetMin'),
-    budgetMax: slot('budgetMax'),
-    afterKey: slot('afterKey'),
-    afterId: slot('afterId'),
-    limit: slot('limit'),
-  };
+  const v = feedSlots(slot);
   let q = feedConditions(seekerListingQuery(db), form, v);
   if (form.after) {
     q = q.where(sql<SqlBool>`(l.created_at < ${v.afterKey} or (l.created_at = ${v.afterKey} and l.id < ${v.afterId}))`);
