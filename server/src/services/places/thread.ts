@@ -44,7 +44,12 @@ export class PlaceThread {
   async stop(): Promise<void> {
     const current = this.current;
     this.current = undefined;
-    if (current) await current.worker.terminate();
+    if (!current) return;
+    await current.worker.terminate();
+    // Failed here rather than on the exit event: that event may come only after nothing else holds
+    // the process open, and a question still waiting would then never settle.
+    for (const waiting of current.pending.values()) waiting.reject(new Error('place search stopped (stopped)'));
+    current.pending.clear();
   }
 
   private async ask(call: Call): Promise<NominatimPlace[] | NominatimPlace | null> {
