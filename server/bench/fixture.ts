@@ -114,6 +114,7 @@ async function fill(db: Db, options: FixtureOptions): Promise<{ listers: string[
           lister_id: listers[l],
           seeker_id: seeker,
           created_at: now,
+          activity_at: now,
         });
         messages.push(
           { match_id: `match-${id}`, sender_id: seeker, content: 'Hello, can I visit on Saturday?', sent_at: now },

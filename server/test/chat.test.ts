@@ -56,7 +56,9 @@ describe('chat over HTTP and the socket', () => {
   const history = (who: Person, matchId: string, query = '') =>
     server.request('GET', `/matches/${matchId}/messages${query}`, { token: who.token });
   const matchOf = async (who: Person, matchId: string) =>
-    (await server.request('GET', '/matches', { token: who.token })).body.find((m: { id: string }) => m.id === matchId);
+    (await server.request('GET', '/matches', { token: who.token })).body.matches.find(
+      (m: { id: string }) => m.id === matchId,
+    );
 
   it('admits only the two parties, on every route and on the socket', async () => {
     const { matchId, seeker } = pair;

@@ -117,7 +117,7 @@ describe('account deletion', () => {
     const seekerMatches = await server.request('GET', '/matches', { token: seeker.token });
     assert.equal(seekerMatches.status, 200);
     assert.deepEqual(
-      (seekerMatches.body.matches ?? seekerMatches.body).filter((m: { id: string }) => m.id === matchId),
+      seekerMatches.body.matches.filter((m: { id: string }) => m.id === matchId),
       [],
     );
     assert.equal((await server.request('GET', `/matches/${matchId}/messages`, { token: seeker.token })).status, 404);

@@ -155,7 +155,7 @@ describe('swipes, decisions and matches', () => {
     assert.equal(interest.match_id, accepted.body.match_id);
 
     const seekerSide = await server.request('GET', '/matches?role=seeker', { token: seeker.token });
-    const match = seekerSide.body.find((m: { id: string }) => m.id === accepted.body.match_id);
+    const match = seekerSide.body.matches.find((m: { id: string }) => m.id === accepted.body.match_id);
     assert.ok(match, 'the seeker receives the match');
     assert.equal(match.listing_id, listing.id);
     assert.equal(match.lister_id, lister.id);
@@ -172,17 +172,17 @@ describe('swipes, decisions and matches', () => {
     assert.equal(typeof match.matched_at, 'string');
 
     const listerSide = await server.request('GET', '/matches?role=lister', { token: lister.token });
-    const mine = listerSide.body.find((m: { id: string }) => m.id === accepted.body.match_id);
+    const mine = listerSide.body.matches.find((m: { id: string }) => m.id === accepted.body.match_id);
     assert.equal(mine.other_name, 'Asha Rao');
     const both = await server.request('GET', '/matches', { token: lister.token });
-    assert.ok(both.body.some((m: { id: string }) => m.id === accepted.body.match_id));
+    assert.ok(both.body.matches.some((m: { id: string }) => m.id === accepted.body.match_id));
     const wrongSide = await server.request('GET', '/matches?role=seeker', { token: lister.token });
     assert.equal(
-      wrongSide.body.some((m: { id: string }) => m.id === accepted.body.match_id),
+      wrongSide.body.matches.some((m: { id: string }) => m.id === accepted.body.match_id),
       false,
     );
     const outsider = await server.request('GET', '/matches', { token: stranger.token });
-    assert.deepEqual(outsider.body, []);
+    assert.deepEqual(outsider.body, { matches: [], next_cursor: null });
     assert.equal((await server.request('GET', '/matches?role=owner', { token: lister.token })).status, 400);
 
     // A matched seeker still opens the listing after it is paused.
