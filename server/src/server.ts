@@ -50,7 +50,16 @@ async function prepareDatabase(app: FastifyInstance, config: Config): Promise<vo
     // Development only: the demo data lives outside src/ and is loaded only when asked for.
     const { seedDemoData } = await import('../dev/seed/index.ts');
     const seeded = await seedDemoData(app.db, config, app.log);
-    if (seeded) step(`demo data loaded: ${seeded.users} accounts, ${seeded.listings} listings`);
+    if (seeded) {
+      const { present } = seeded;
+      const inAll = `${present.users} accounts, ${present.listings} listings`;
+      step(
+        seeded.users === 0 && seeded.listings === 0
+          ? `demo data already present (${inAll})`
+          : `demo data loaded: ${seeded.users} accounts, ${seeded.listings} listings` +
+              (seeded.users === present.users && seeded.listings === present.listings ? '' : ` (${inAll} in all)`),
+      );
+    }
   }
 }
 
