@@ -40,7 +40,7 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
   });
 }
 
-ensureInstalled();
+await ensureInstalled();
 
 // ---- outside services -------------------------------------------------------------------------
 
