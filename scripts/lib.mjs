@@ -70,8 +70,8 @@ function lockInstall() {
 export async function ensureInstalled() {
   if (!needsInstall()) return;
   lockInstall();
-  /** @type {number | null} */
-  let status = null;
+  /** @type {number} */
+  let status;
   try {
     if (!needsInstall()) return;
     console.log('[setup] installing dependencies (npm install; the first time takes a few minutes)…');
