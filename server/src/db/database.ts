@@ -102,6 +102,10 @@ function rowsAsObjects(statement: SQLite.Statement): SqliteStatement {
 function openSqlite(file: string): Kysely<Database> {
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
+  // In WAL mode a commit then waits for no disk flush (the log is flushed at each checkpoint): a
+  // commit stays atomic and survives the process dying; only a power cut can take back the last
+  // moments' commits. A flush per commit was a third of a chat message's cost.
+  sqlite.pragma('synchronous = NORMAL');
   // SQLite leaves foreign keys off per connection unless asked; deletion relies on cascades.
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
