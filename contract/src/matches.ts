@@ -4,7 +4,7 @@ import { ListingFields } from './listings.ts';
 import { Role } from './users.ts';
 
 /** Matches a page holds when the app does not say. */
-export const MATCH_PAGE_DEFAULT = 30;
+export const MATCH_PAGE_DEFAULT = 20;
 export const MATCH_PAGE_MAX = 100;
 
 /**
