@@ -27,7 +27,12 @@ export interface Fixture {
   tokens: string[];
 }
 
-async function insertAll(db: Db, table: 'users' | 'listings' | 'swipes' | 'matches' | 'messages', rows: object[]) {
+/** Rows written in batches of 500 (one statement each). */
+export async function insertAll(
+  db: Db,
+  table: 'users' | 'listings' | 'swipes' | 'matches' | 'messages',
+  rows: object[],
+) {
   const size = 500;
   for (let i = 0; i < rows.length; i += size) {
     await db

@@ -7,20 +7,8 @@ import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import type { Db } from '../src/db/database.ts';
 import { latCell } from '../src/geo/geo.ts';
-import { createFixture } from './fixture.ts';
-import { fetchRaw, ms, startApp, type BenchContext, type Measure } from './lib.ts';
-
-const BATCH = 500;
-
-async function insertRows(db: Db, table: 'users' | 'listings' | 'swipes' | 'matches' | 'messages', rows: object[]) {
-  for (let i = 0; i < rows.length; i += BATCH) {
-    await db
-      .insertInto(table)
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- rows are shaped per table below
-      .values(rows.slice(i, i + BATCH) as any)
-      .execute();
-  }
-}
+import { createFixture, insertAll } from './fixture.ts';
+import { fetchRaw, ms, startApp, timeSerial, type BenchContext, type Measure } from './lib.ts';
 
 /** Three listers: `quiet` (5 matches, no messages), `many` (`matches` matches), `busy` (5, one of them holding `unread` messages). */
 async function fill(db: Db, matches: number, unread: number): Promise<void> {
@@ -39,11 +27,11 @@ async function fill(db: Db, matches: number, unread: number): Promise<void> {
   const listers = ['quiet', 'many', 'busy'];
   const seekers = Array.from({ length: matches }, (_, i) => `seeker-${i}`);
   await db.transaction().execute(async (trx) => {
-    await insertRows(trx, 'users', [
+    await insertAll(trx, 'users', [
       ...listers.map((id) => person(id, 'lister')),
       ...seekers.map((id) => person(id, 'seeker')),
     ]);
-    await insertRows(
+    await insertAll(
       trx,
       'listings',
       listers.map((owner) => ({
@@ -93,8 +81,8 @@ async function fill(db: Db, matches: number, unread: number): Promise<void> {
         });
       }
     }
-    await insertRows(trx, 'swipes', swipes);
-    await insertRows(trx, 'matches', rows);
+    await insertAll(trx, 'swipes', swipes);
+    await insertAll(trx, 'matches', rows);
     const messages: object[] = [];
     // Every match of `many` has a short chat; the last of `busy` a long unread one.
     for (let i = 0; i < matches; i += 1) {
@@ -106,7 +94,7 @@ async function fill(db: Db, matches: number, unread: number): Promise<void> {
     for (let i = 0; i < unread; i += 1) {
       messages.push({ match_id: 'match-busy-4', sender_id: seekers[4], content: `message ${i}`, sent_at: at(now) });
     }
-    await insertRows(trx, 'messages', messages);
+    await insertAll(trx, 'messages', messages);
   });
 }
 
@@ -143,16 +131,8 @@ const measure: Measure = {
       for (const user of ['quiet', 'many', 'busy']) for (let i = 0; i < 200; i += 1) await poll(user);
       const p50s: Record<string, number[]> = { quiet: [], many: [], busy: [] };
       for (let round = 0; round < Math.max(3, ctx.rounds); round += 1) {
-        for (const user of ['quiet', 'many', 'busy']) {
-          const took: number[] = [];
-          for (let i = 0; i < perRound; i += 1) {
-            const start = performance.now();
-            await poll(user);
-            took.push(performance.now() - start);
-          }
-          took.sort((a, b) => a - b);
-          p50s[user]!.push(took[Math.floor(took.length / 2)]!);
-        }
+        for (const user of ['quiet', 'many', 'busy'])
+          p50s[user]!.push((await timeSerial(perRound, () => poll(user))).p50);
       }
       const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!;
       const quiet = median(p50s.quiet!);

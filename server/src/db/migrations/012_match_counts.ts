@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { dialectOf } from '../database.ts';
 import { columnTypes } from '../migrate.ts';
 
@@ -55,25 +55,8 @@ export async function up(db: Kysely<any>): Promise<void> {
       seeker_unread = seeker_unread + CASE WHEN NEW.sender_id <> seeker_id AND NEW.id > seeker_read_id THEN 1 ELSE 0 END
     WHERE id = NEW.match_id;
   `;
-  if (sqlite) {
-    await sql`DROP TRIGGER messages_match_summary`.execute(db);
-    await sql`CREATE TRIGGER messages_match_counts AFTER INSERT ON messages BEGIN ${update} END`.execute(db);
-  } else {
-    await sql`DROP TRIGGER messages_match_summary ON messages`.execute(db);
-    await sql`DROP FUNCTION matches_note_message()`.execute(db);
-    await sql`
-      CREATE FUNCTION matches_count_message() RETURNS trigger LANGUAGE plpgsql AS $$
-      BEGIN
-        ${update}
-        RETURN NULL;
-      END
-      $$
-    `.execute(db);
-    await sql`
-      CREATE TRIGGER messages_match_counts AFTER INSERT ON messages
-      FOR EACH ROW EXECUTE FUNCTION matches_count_message()
-    `.execute(db);
-  }
+  await dropMessageTrigger(db, 'messages_match_summary', 'matches_note_message');
+  await createMessageTrigger(db, 'messages_match_counts', 'matches_count_message', update);
 
   await db.schema.dropIndex('matches_lister').execute();
   await db.schema.dropIndex('matches_seeker').execute();
@@ -83,7 +66,6 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- see up()
 export async function down(db: Kysely<any>): Promise<void> {
-  const sqlite = dialectOf(db) === 'sqlite';
   await db.schema.dropIndex('matches_lister').execute();
   await db.schema.dropIndex('matches_seeker').execute();
   await db.schema.createIndex('matches_lister').on('matches').columns(['lister_id', 'created_at', 'id']).execute();
@@ -92,26 +74,40 @@ export async function down(db: Kysely<any>): Promise<void> {
   const update = sql`
     UPDATE matches SET last_message_id = NEW.id WHERE id = NEW.match_id AND last_message_id < NEW.id;
   `;
-  if (sqlite) {
-    await sql`DROP TRIGGER messages_match_counts`.execute(db);
-    await sql`CREATE TRIGGER messages_match_summary AFTER INSERT ON messages BEGIN ${update} END`.execute(db);
-  } else {
-    await sql`DROP TRIGGER messages_match_counts ON messages`.execute(db);
-    await sql`DROP FUNCTION matches_count_message()`.execute(db);
-    await sql`
-      CREATE FUNCTION matches_note_message() RETURNS trigger LANGUAGE plpgsql AS $$
-      BEGIN
-        ${update}
-        RETURN NULL;
-      END
-      $$
-    `.execute(db);
-    await sql`
-      CREATE TRIGGER messages_match_summary AFTER INSERT ON messages
-      FOR EACH ROW EXECUTE FUNCTION matches_note_message()
-    `.execute(db);
-  }
+  await dropMessageTrigger(db, 'messages_match_counts', 'matches_count_message');
+  await createMessageTrigger(db, 'messages_match_summary', 'matches_note_message', update);
   await db.schema.alterTable('matches').dropColumn('activity_at').execute();
   await db.schema.alterTable('matches').dropColumn('seeker_unread').execute();
   await db.schema.alterTable('matches').dropColumn('lister_unread').execute();
+}
+
+/** A trigger after each message insert that runs `update`, as plain SQL on SQLite and a function on PostgreSQL. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- see up()
+async function createMessageTrigger(db: Kysely<any>, trigger: string, fn: string, update: RawBuilder<unknown>) {
+  if (dialectOf(db) === 'sqlite') {
+    await sql`CREATE TRIGGER ${sql.id(trigger)} AFTER INSERT ON messages BEGIN ${update} END`.execute(db);
+    return;
+  }
+  await sql`
+    CREATE FUNCTION ${sql.id(fn)}() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      ${update}
+      RETURN NULL;
+    END
+    $$
+  `.execute(db);
+  await sql`
+    CREATE TRIGGER ${sql.id(trigger)} AFTER INSERT ON messages
+    FOR EACH ROW EXECUTE FUNCTION ${sql.id(fn)}()
+  `.execute(db);
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- see up()
+async function dropMessageTrigger(db: Kysely<any>, trigger: string, fn: string) {
+  if (dialectOf(db) === 'sqlite') {
+    await sql`DROP TRIGGER ${sql.id(trigger)}`.execute(db);
+    return;
+  }
+  await sql`DROP TRIGGER ${sql.id(trigger)} ON messages`.execute(db);
+  await sql`DROP FUNCTION ${sql.id(fn)}()`.execute(db);
 }
