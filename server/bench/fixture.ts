@@ -43,27 +43,32 @@ export async function insertAll(
   }
 }
 
-async function fill(db: Db, options: FixtureOptions): Promise<{ listers: string[]; seekers: string[] }> {
-  const now = new Date().toISOString();
-  const half = Math.floor(options.users / 2);
-  const listers = Array.from({ length: half }, (_, i) => `bench-lister-${i}`);
-  const seekers = Array.from({ length: options.users - half }, (_, i) => `bench-seeker-${i}`);
+/** Lister and seeker accounts with the given ids, written in batches. */
+export async function insertPeople(db: Db, listers: string[], seekers: string[], now: string): Promise<void> {
   const person = (id: string, role: string) => ({
     id,
     email: `${id}@bench.example`,
     role,
     account_type: role === 'lister' ? 'owner_tenant' : null,
-    name: `Bench ${id.split('-')[2]}`,
+    name: `Bench ${id.split('-').at(-1)}`,
     occupation: 'Engineer',
     bio: 'Quiet, tidy, works from home two days a week.',
     created_at: now,
     updated_at: now,
   });
+  await insertAll(db, 'users', [
+    ...listers.map((id) => person(id, 'lister')),
+    ...seekers.map((id) => person(id, 'seeker')),
+  ]);
+}
+
+async function fill(db: Db, options: FixtureOptions): Promise<{ listers: string[]; seekers: string[] }> {
+  const now = new Date().toISOString();
+  const half = Math.floor(options.users / 2);
+  const listers = Array.from({ length: half }, (_, i) => `bench-lister-${i}`);
+  const seekers = Array.from({ length: options.users - half }, (_, i) => `bench-seeker-${i}`);
   await db.transaction().execute(async (trx) => {
-    await insertAll(trx, 'users', [
-      ...listers.map((id) => person(id, 'lister')),
-      ...seekers.map((id) => person(id, 'seeker')),
-    ]);
+    await insertPeople(trx, listers, seekers, now);
     await insertAll(
       trx,
       'listings',

@@ -7,30 +7,17 @@ import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import type { Db } from '../src/db/database.ts';
 import { latCell } from '../src/geo/geo.ts';
-import { createFixture, insertAll } from './fixture.ts';
+import { createFixture, insertAll, insertPeople } from './fixture.ts';
 import { fetchRaw, ms, startApp, timeSerial, type BenchContext, type Measure } from './lib.ts';
 
 /** Three listers: `quiet` (5 matches, no messages), `many` (`matches` matches), `busy` (5, one of them holding `unread` messages). */
 async function fill(db: Db, matches: number, unread: number): Promise<void> {
   const now = Date.now();
   const at = (ms: number) => new Date(ms).toISOString();
-  const person = (id: string, role: string) => ({
-    id,
-    email: `${id}@bench.example`,
-    role,
-    account_type: role === 'lister' ? 'owner_tenant' : null,
-    name: `Bench ${id}`,
-    occupation: 'Engineer',
-    created_at: at(now),
-    updated_at: at(now),
-  });
   const listers = ['quiet', 'many', 'busy'];
   const seekers = Array.from({ length: matches }, (_, i) => `seeker-${i}`);
   await db.transaction().execute(async (trx) => {
-    await insertAll(trx, 'users', [
-      ...listers.map((id) => person(id, 'lister')),
-      ...seekers.map((id) => person(id, 'seeker')),
-    ]);
+    await insertPeople(trx, listers, seekers, at(now));
     await insertAll(
       trx,
       'listings',
