@@ -118,8 +118,11 @@ const measure: Measure = {
       for (const user of ['quiet', 'many', 'busy']) for (let i = 0; i < 200; i += 1) await poll(user);
       const p50s: Record<string, number[]> = { quiet: [], many: [], busy: [] };
       for (let round = 0; round < Math.max(3, ctx.rounds); round += 1) {
-        for (const user of ['quiet', 'many', 'busy'])
+        // Each round in another order, so no user is always the one measured first.
+        const users = ['quiet', 'many', 'busy'];
+        for (const user of [...users.slice(round % 3), ...users.slice(0, round % 3)]) {
           p50s[user]!.push((await timeSerial(perRound, () => poll(user))).p50);
+        }
       }
       const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!;
       const quiet = median(p50s.quiet!);
