@@ -74,7 +74,7 @@ const LIMIT = 987_654_321;
  * occupations fall back in the statement, so each row carries only what the record shows; the
  * asking user's own name is an uncorrelated subquery, read once per statement.
  */
-function sidePage(db: Executor, side: MatchRole, paged: boolean) {
+function sideQuery(db: Executor, side: MatchRole, paged: boolean) {
   const asLister = side === 'lister';
   const ownColumn = asLister ? 'm.lister_id' : 'm.seeker_id';
   const otherColumn = asLister ? 'm.seeker_id' : 'm.lister_id';
@@ -121,21 +121,23 @@ function sidePage(db: Executor, side: MatchRole, paged: boolean) {
   if (paged) {
     query = query.where((eb) => eb(eb.refTuple('m.activity_at', 'm.id'), '<', eb.tuple(AFTER_AT, AFTER_ID)));
   }
-  return query.orderBy('m.activity_at', 'desc').orderBy('m.id', 'desc').limit(LIMIT);
+  return query;
 }
 
 /** One match row of `listMatches`, with the side of the asking user. */
-export type MatchRow = Awaited<ReturnType<ReturnType<typeof sidePage>['execute']>>[number];
+export type MatchRow = Awaited<ReturnType<ReturnType<typeof sideQuery>['execute']>>[number];
+
+function sidePage(db: Executor, side: MatchRole, paged: boolean) {
+  return sideQuery(db, side, paged).orderBy('m.activity_at', 'desc').orderBy('m.id', 'desc').limit(LIMIT);
+}
 
 /**
- * Both sides in one statement: each side's page reads its own index, with no OR between them,
- * and the first rows of the two make the page.
+ * Both sides in one statement: each side reads its own index in order, with no OR between them,
+ * and SQLite merges the two and stops once the page is full.
  */
 function bothSides(db: Executor, paged: boolean) {
-  return db
-    .selectFrom(sidePage(db, 'lister', paged).as('a'))
-    .selectAll()
-    .unionAll(db.selectFrom(sidePage(db, 'seeker', paged).as('b')).selectAll())
+  return sideQuery(db, 'lister', paged)
+    .unionAll(sideQuery(db, 'seeker', paged))
     .orderBy('activity_at', 'desc')
     .orderBy('id', 'desc')
     .limit(LIMIT);
