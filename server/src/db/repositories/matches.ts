@@ -64,7 +64,6 @@ export interface MatchCursor {
 const USER = '\u0000user';
 const AFTER_AT = '\u0000after-at';
 const AFTER_ID = '\u0000after-id';
-const LIMIT = 987_654_321;
 
 /**
  * One page of the matches where the user is on one side: a range of the side's index (the user,
@@ -127,23 +126,25 @@ function sideQuery(db: Executor, side: MatchRole, paged: boolean) {
 /** One match row of `listMatches`, with the side of the asking user. */
 export type MatchRow = Awaited<ReturnType<ReturnType<typeof sideQuery>['execute']>>[number];
 
-function sidePage(db: Executor, side: MatchRole, paged: boolean) {
-  return sideQuery(db, side, paged).orderBy('m.activity_at', 'desc').orderBy('m.id', 'desc').limit(LIMIT);
+// The page size is written into the statement: SQLite ran the statement with a bound LIMIT at
+// half the speed of the same statement with the number in its text.
+function sidePage(db: Executor, side: MatchRole, paged: boolean, limit: number) {
+  return sideQuery(db, side, paged).orderBy('m.activity_at', 'desc').orderBy('m.id', 'desc').limit(sql.lit(limit));
 }
 
 /**
  * Both sides in one statement: each side reads its own index in order, with no OR between them,
  * and SQLite merges the two and stops once the page is full.
  */
-function bothSides(db: Executor, paged: boolean) {
+function bothSides(db: Executor, paged: boolean, limit: number) {
   return sideQuery(db, 'lister', paged)
     .unionAll(sideQuery(db, 'seeker', paged))
     .orderBy('activity_at', 'desc')
     .orderBy('id', 'desc')
-    .limit(LIMIT);
+    .limit(sql.lit(limit));
 }
 
-type ListQuery = `${'both' | MatchRole}:${'first' | 'after'}`;
+type ListQuery = `${'both' | MatchRole}:${'first' | 'after'}:${number}`;
 
 /**
  * The list's statements, built and compiled once per database: building and compiling them took
@@ -159,10 +160,14 @@ function compiledList(db: Executor, which: ListQuery): CompiledQuery<MatchRow> {
   }
   let query = lists.get(which);
   if (!query) {
-    const [part, from] = which.split(':') as ['both' | MatchRole, 'first' | 'after'];
+    const [part, from, size] = which.split(':') as ['both' | MatchRole, 'first' | 'after', string];
     const paged = from === 'after';
-    query = (part === 'both' ? bothSides(db, paged) : sidePage(db, part, paged)).compile() as CompiledQuery<MatchRow>;
-    const known = new Set<unknown>([USER, LIMIT, ...(paged ? [AFTER_AT, AFTER_ID] : [])]);
+    const limit = Number(size);
+    if (!Number.isSafeInteger(limit) || limit < 1) throw new Error('matches query: bad page size');
+    query = (
+      part === 'both' ? bothSides(db, paged, limit) : sidePage(db, part, paged, limit)
+    ).compile() as CompiledQuery<MatchRow>;
+    const known = new Set<unknown>([USER, ...(paged ? [AFTER_AT, AFTER_ID] : [])]);
     if (query.parameters.some((value) => !known.has(value))) throw new Error('matches query: unexpected parameters');
     lists.set(which, query);
   }
@@ -176,10 +181,9 @@ async function run(
   limit: number,
   after: MatchCursor | undefined,
 ): Promise<MatchRow[]> {
-  const query = compiledList(db, `${part}:${after ? 'after' : 'first'}`);
+  const query = compiledList(db, `${part}:${after ? 'after' : 'first'}:${limit}`);
   const values = new Map<unknown, unknown>([
     [USER, userId],
-    [LIMIT, limit],
     [AFTER_AT, after?.activityAt],
     [AFTER_ID, after?.id],
   ]);
