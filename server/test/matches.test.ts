@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import * as matchCounts from '../src/db/migrations/012_match_counts.ts';
 import { markRead } from '../src/db/repositories/messages.ts';
@@ -196,7 +197,10 @@ describe('match pages and their counts', () => {
   after(() => server.close());
 
   const post = (who: Person, matchId: string, content: string) =>
-    server.request('POST', `/matches/${matchId}/messages`, { token: who.token, body: { content } });
+    server.request('POST', `/matches/${matchId}/messages`, {
+      token: who.token,
+      body: { content, client_id: randomUUID() },
+    });
 
   /** Every page of the user's matches, `limit` at a time. */
   async function allPages(who: Person, query: string): Promise<{ ids: string[]; pages: number }> {
