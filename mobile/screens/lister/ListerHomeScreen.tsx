@@ -174,7 +174,7 @@ function StudioCard({ onCreate }: { onCreate: () => void }) {
           ))}
         </View>
       </View>
-      <Btn full icon="Plus" onPress={onCreate}>
+      <Btn full onPress={onCreate}>
         Create your listing
       </Btn>
     </View>
