@@ -363,7 +363,7 @@ export default function SwipeFeedScreen({ onOpenListing }: SwipeFeedScreenProps)
         </View>
         <ActionBar bottom={deckBottom + 14} replaying={deck.replaying} onDecide={decide} />
         {toast ? (
-          <View pointerEvents="none" style={[styles.toastRow, { bottom: deckBottom + 80 }]}>
+          <View pointerEvents="none" style={[styles.toastRow, { top: top + 60 }]}>
             <View style={[styles.toast, { borderColor: toast.color }]}>
               <Text accessibilityLiveRegion="polite" style={[styles.toastText, { color: toast.color }]}>
                 {toast.text}
@@ -512,15 +512,17 @@ const styles = StyleSheet.create({
   interestButton: { width: 64, height: 64 },
   interest: { width: 64, height: 64, borderRadius: 32, backgroundColor: Theme.coral },
   dimmedDisc: { backgroundColor: 'rgba(255,255,255,0.06)', borderWidth: 1, borderColor: Theme.line },
-  toastRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  // At the card's top edge, clear of the price and the lister strip at its foot, and opaque so no
+  // card text shows through it.
+  toastRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center', zIndex: 2 },
   toast: {
-    paddingHorizontal: 18,
-    paddingVertical: 10,
-    borderRadius: 99,
-    backgroundColor: 'rgba(10,10,11,0.92)',
+    paddingHorizontal: Theme.space[4],
+    paddingVertical: Theme.space[2.5],
+    borderRadius: Theme.r.pill,
+    backgroundColor: Theme.bgElev2,
     borderWidth: 1,
   },
-  toastText: { ...font('body', 600), fontSize: 14 },
+  toastText: { ...font('body', 600), fontSize: Theme.size.body },
   pill: {
     position: 'absolute',
     alignSelf: 'center',

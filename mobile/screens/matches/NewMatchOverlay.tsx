@@ -144,7 +144,8 @@ export default function NewMatchOverlay({ name, area, onChat, onDismiss }: NewMa
 }
 
 const styles = StyleSheet.create({
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.85)' },
+  // Nearly opaque: the card below has large white text of its own, which must not read through.
+  backdrop: { backgroundColor: alpha(Theme.bg, 'F5') },
   piece: { position: 'absolute', top: -20, borderRadius: 1.5 },
   glow: {
     position: 'absolute',

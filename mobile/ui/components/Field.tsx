@@ -12,7 +12,7 @@ import {
 
 import { WITHOUT_BROWSER_RING, useFieldFocus } from '@/ui/fieldFocus';
 import { font } from '@/ui/fonts';
-import Theme from '@/ui/theme';
+import Theme, { alpha } from '@/ui/theme';
 
 export type FieldProps = Omit<TextInputProps, 'style'> & {
   ref?: Ref<TextInput>;
@@ -22,7 +22,7 @@ export type FieldProps = Omit<TextInputProps, 'style'> & {
   trailing?: ReactNode;
   /** Draws the frame in the accent, as for a filled code box or a search long enough to run. */
   highlight?: boolean;
-  /** The frame's size, padding and layout. */
+  /** The frame's size, padding, layout and resting colours (focus and highlight draw over them). */
   frameStyle?: StyleProp<ViewStyle>;
   /** The text's face, size and alignment. */
   inputStyle?: StyleProp<TextStyle>;
@@ -52,7 +52,7 @@ export default function Field({
   return (
     <View
       testID={frameTestID}
-      style={[styles.frame, highlight && styles.highlight, focus.focused && styles.focused, frameStyle]}
+      style={[styles.frame, frameStyle, highlight && styles.highlight, focus.focused && styles.focused]}
     >
       {prefix ? <Text style={styles.prefix}>{prefix}</Text> : null}
       <TextInput
@@ -85,7 +85,7 @@ const styles = StyleSheet.create({
     backgroundColor: Theme.bgElev,
   },
   highlight: { borderColor: Theme.coral },
-  focused: { borderColor: Theme.coral, backgroundColor: Theme.bgElev2 },
+  focused: { borderColor: Theme.coral, backgroundColor: alpha(Theme.coral, '14') },
   prefix: { ...font('body', 600), fontSize: Theme.size.input, color: Theme.textDim },
   input: { ...font('body'), flex: 1, minWidth: 0, fontSize: Theme.size.input, color: Theme.text },
 });
