@@ -18,6 +18,8 @@ export type FieldProps = Omit<TextInputProps, 'style'> & {
   ref?: Ref<TextInput>;
   /** Drawn before the text, such as "₹". */
   prefix?: string;
+  /** An icon before the text. */
+  leading?: ReactNode;
   /** Something after the text, such as a spinner or a clear button. */
   trailing?: ReactNode;
   /** Draws the frame in the accent, as for a filled code box or a search long enough to run. */
@@ -39,6 +41,7 @@ type BlurEvent = Parameters<NonNullable<TextInputProps['onBlur']>>[0];
 export default function Field({
   ref,
   prefix,
+  leading,
   trailing,
   highlight = false,
   frameStyle,
@@ -54,6 +57,7 @@ export default function Field({
       testID={frameTestID}
       style={[styles.frame, frameStyle, highlight && styles.highlight, focus.focused && styles.focused]}
     >
+      {leading}
       {prefix ? <Text style={styles.prefix}>{prefix}</Text> : null}
       <TextInput
         ref={ref}
