@@ -22,6 +22,8 @@ export function usePlaceSearch<Suggestion>(read: (answer: unknown) => Suggestion
   const latest = useRef(0);
   const readRef = useRef(read);
   readRef.current = read;
+  // The text the listed suggestions answer, so a first pick is never taken from an older text's list.
+  const listed = useRef<{ text: string; items: Suggestion[] }>({ text: '', items: [] });
 
   // Drops the waiting search and makes any answer still on its way stale.
   const forget = useCallback(() => {
@@ -41,6 +43,7 @@ export function usePlaceSearch<Suggestion>(read: (answer: unknown) => Suggestion
       devLog('[Location] place search failed:', error instanceof Error ? error.message : error);
     }
     if (mine !== latest.current) return;
+    listed.current = { text, items: found };
     setSuggestions(found);
     setSearching(false);
   }, []);
@@ -51,6 +54,7 @@ export function usePlaceSearch<Suggestion>(read: (answer: unknown) => Suggestion
       forget();
       const trimmed = text.trim();
       if (trimmed.length < PLACE_SEARCH_MIN_LENGTH) {
+        listed.current = { text: '', items: [] };
         setSuggestions([]);
         setSearching(false);
         return;
@@ -66,10 +70,35 @@ export function usePlaceSearch<Suggestion>(read: (answer: unknown) => Suggestion
 
   const clear = useCallback(() => {
     forget();
+    listed.current = { text: '', items: [] };
     setQuery('');
     setSuggestions([]);
     setSearching(false);
   }, [forget]);
 
-  return { query, suggestions, searching, type, clear };
+  /**
+   * The first place for a text: the listed one when the list answers that very text, else the first
+   * of a search of its own. Undefined when nothing is found; null when a newer text or a clear came
+   * first and the answer no longer matters.
+   */
+  const firstFor = useCallback(
+    async (text: string): Promise<Suggestion | undefined | null> => {
+      forget();
+      const mine = latest.current;
+      if (listed.current.text === text && listed.current.items[0] !== undefined) return listed.current.items[0];
+      setSearching(true);
+      let found: Suggestion | undefined;
+      try {
+        found = readRef.current(await searchPlaces(text))[0];
+      } catch (error) {
+        devLog('[Location] place search failed:', error instanceof Error ? error.message : error);
+      }
+      if (mine !== latest.current) return null;
+      setSearching(false);
+      return found;
+    },
+    [forget],
+  );
+
+  return { query, suggestions, searching, type, clear, firstFor, setQuery };
 }
