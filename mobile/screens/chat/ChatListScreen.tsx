@@ -1,10 +1,9 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ChatTarget, MatchRecord } from '@/api/matches';
 import { formatChatListTime } from '@/lib/chatTime';
 import { formatBhk } from '@/lib/format';
-import { Avatar } from '@/ui/components';
+import { Avatar, Badge, Screen } from '@/ui/components';
 import { font } from '@/ui/fonts';
 import { Chat, Filter } from '@/ui/icons';
 import Theme from '@/ui/theme';
@@ -27,7 +26,6 @@ export type ChatRow = ChatTarget & {
 };
 
 /** Room left under the list for the tab bar. */
-const TAB_BAR_SPACE = 110;
 
 function nonEmpty(value: unknown): string {
   return typeof value === 'string' && value.trim() !== '' ? value : '';
@@ -66,13 +64,9 @@ function firstWord(name: string): string {
 
 /** The Chats tab: one row per match of the poller's list, in its order. Holds no state. */
 export default function ChatListScreen({ matches, error, onOpen, persona = 'seeker' }: ChatListScreenProps) {
-  const insets = useSafeAreaInsets();
   const rows = matches ? matches.map(toChatRow) : [];
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={{ paddingTop: insets.top + 16, paddingBottom: insets.bottom + TAB_BAR_SPACE }}
-    >
+    <Screen>
       <View style={styles.head}>
         <Text style={styles.overline}>{matches === null ? '◉ LOADING…' : activeMatchesLine(rows.length)}</Text>
         <View style={styles.titleRow}>
@@ -134,11 +128,7 @@ export default function ChatListScreen({ matches, error, onOpen, persona = 'seek
           >
             <View>
               <Avatar name={row.name} seed={row.seed} size={48} />
-              {unread ? (
-                <View style={styles.badge} testID={`chat-unread-${row.id}`}>
-                  <Text style={styles.badgeText}>{row.unreadCount > 9 ? '9+' : String(row.unreadCount)}</Text>
-                </View>
-              ) : null}
+              <Badge count={row.unreadCount} max={9} style={styles.badge} testID={`chat-unread-${row.id}`} />
             </View>
             <View style={styles.rowBody}>
               <View style={styles.rowTop}>
@@ -155,12 +145,11 @@ export default function ChatListScreen({ matches, error, onOpen, persona = 'seek
           </Pressable>
         );
       })}
-    </ScrollView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Theme.bg },
   head: { paddingHorizontal: 20, marginBottom: 12 },
   overline: { ...font('mono', 500), fontSize: 11, letterSpacing: 1.2, color: Theme.coral },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 6 },
@@ -203,21 +192,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: Theme.line,
   },
-  badge: {
-    position: 'absolute',
-    top: -2,
-    right: -4,
-    minWidth: 20,
-    height: 20,
-    borderRadius: 10,
-    paddingHorizontal: 5,
-    backgroundColor: Theme.coral,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 2,
-    borderColor: Theme.bg,
-  },
-  badgeText: { ...font('body', 700), fontSize: 10, color: '#fff' },
+  badge: { position: 'absolute', top: -2, right: -4 },
   rowBody: { flex: 1, marginLeft: 14 },
   rowTop: { flexDirection: 'row', alignItems: 'center' },
   rowTitle: { flex: 1 },

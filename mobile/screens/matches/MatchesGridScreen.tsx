@@ -2,13 +2,12 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { VideoView, useVideoPlayer } from 'expo-video';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '@/api/errors';
 import { getListing, mapListing, type ListingCard, type ListingRecord } from '@/api/listings';
 import { getMatches, type ChatTarget, type MatchRecord } from '@/api/matches';
-import { Avatar } from '@/ui/components';
+import { Avatar, Badge, Screen } from '@/ui/components';
 import { font } from '@/ui/fonts';
 import { Chat, Heart, Home } from '@/ui/icons';
 import Theme, { alpha } from '@/ui/theme';
@@ -22,7 +21,6 @@ export type MatchesGridScreenProps = {
 };
 
 /** Room left under the list for the tab bar. */
-const TAB_BAR_SPACE = 110;
 
 /** A still of the video tour at one second: muted, not playing, no controls. */
 function VideoStill({ uri }: { uri: string }) {
@@ -142,11 +140,7 @@ function MatchTileView({
               {tile.lastMessage || tile.listerOccupation || 'Tap to start chatting'}
             </Text>
           </View>
-          {unread ? (
-            <View testID="match-unread-disc" style={styles.unreadDisc}>
-              <Text style={styles.unreadDiscText}>{tile.unread}</Text>
-            </View>
-          ) : null}
+          <Badge count={tile.unread} testID="match-unread-disc" />
           <Chat size={20} color={Theme.textDim} />
         </View>
         {tile.listingId ? (
@@ -167,7 +161,6 @@ function MatchTileView({
 
 /** The seeker's matches: one large tile per match, in the server's order. */
 export default function MatchesGridScreen({ onOpen, onOpenListing }: MatchesGridScreenProps) {
-  const insets = useSafeAreaInsets();
   const [matches, setMatches] = useState<MatchRecord[] | null>(null);
   const [error, setError] = useState('');
 
@@ -199,10 +192,7 @@ export default function MatchesGridScreen({ onOpen, onOpenListing }: MatchesGrid
   };
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={{ paddingTop: insets.top + 16, paddingBottom: insets.bottom + TAB_BAR_SPACE }}
-    >
+    <Screen>
       <Text style={styles.count}>{matchCountLine(tiles.length)}</Text>
       <Text style={styles.title}>Matches</Text>
       {error ? <Text style={styles.error}>{error}</Text> : null}
@@ -226,12 +216,11 @@ export default function MatchesGridScreen({ onOpen, onOpenListing }: MatchesGrid
           onViewListing={() => void viewListing(tile)}
         />
       ))}
-    </ScrollView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Theme.bg },
   count: { ...font('mono', 600), fontSize: 11, letterSpacing: 1.5, color: Theme.coral, paddingHorizontal: 20 },
   title: { ...font('serif'), fontSize: 40, color: Theme.text, paddingHorizontal: 20, marginTop: 4, marginBottom: 12 },
   error: { ...font('body', 500), color: Theme.coral, fontSize: 14, paddingHorizontal: 20, marginBottom: 12 },
@@ -295,16 +284,6 @@ const styles = StyleSheet.create({
   listerNameUnread: { ...font('body', 700) },
   listerLine: { ...font('body'), fontSize: 13, color: Theme.textMute, marginTop: 1 },
   listerLineUnread: { color: Theme.text },
-  unreadDisc: {
-    minWidth: 20,
-    height: 20,
-    borderRadius: 10,
-    paddingHorizontal: 5,
-    backgroundColor: Theme.coral,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  unreadDiscText: { ...font('mono', 700), fontSize: 11, color: '#fff' },
   viewListing: {
     flexDirection: 'row',
     alignItems: 'center',
