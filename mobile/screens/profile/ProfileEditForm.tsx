@@ -1,0 +1,181 @@
+// The profile's edit form: the fields of the signed-in person's side, save, and the way to deletion.
+import { BIO_MAX_LENGTH } from '@tavello/contract/profileLimits';
+import type { ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { font } from '@/ui/fonts';
+import { Back } from '@/ui/icons';
+import Theme from '@/ui/theme';
+
+import type { EditKey, EditValues } from './profileRules';
+
+/** Room under the content for the tab bar, which stays over this tab in both modes. */
+export const TAB_BAR_SPACE = 120;
+
+const FIELDS: Record<EditKey, { label: string; placeholder: string }> = {
+  name: { label: 'Full name', placeholder: 'Your name' },
+  occupation: { label: 'Occupation', placeholder: 'e.g. Product designer' },
+  company_college: { label: 'Company / College', placeholder: 'e.g. Google, IIT Delhi' },
+  city_of_origin: { label: 'City of origin', placeholder: 'e.g. Mumbai' },
+  area: { label: 'Neighbourhood', placeholder: 'e.g. Indiranagar' },
+  bio: { label: 'One-liner about yourself', placeholder: "Tell flatmates why you're great to live with" },
+  budget_min: { label: 'Budget min (₹/mo)', placeholder: '8000' },
+  budget_max: { label: 'Budget max (₹/mo)', placeholder: '15000' },
+  movein_date: { label: 'Move-in date', placeholder: 'YYYY-MM-DD' },
+  preferred_areas: { label: 'Preferred areas (comma-separated)', placeholder: 'Indiranagar, Koramangala' },
+};
+
+const NUMERIC: readonly EditKey[] = ['budget_min', 'budget_max'];
+
+export function ProfileEditForm({
+  keys,
+  values,
+  setValues,
+  dirty,
+  saving,
+  saveError,
+  onBack,
+  onSave,
+  onDelete,
+  children,
+}: {
+  keys: readonly EditKey[];
+  values: EditValues;
+  setValues: (next: EditValues) => void;
+  /** Something differs from what was loaded: the Save button shows. */
+  dirty: boolean;
+  saving: boolean;
+  saveError: string;
+  onBack: () => void;
+  onSave: () => void;
+  onDelete: () => void;
+  /** The deletion sheet, drawn over the form. */
+  children?: ReactNode;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <View style={[styles.editHeader, { paddingTop: insets.top + Theme.space[2.5] }]}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} style={styles.roundButton}>
+          <Back size={18} color={Theme.text} />
+        </Pressable>
+        <Text style={styles.editTitle}>Edit Profile</Text>
+        {dirty ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Save"
+            disabled={saving}
+            onPress={onSave}
+            style={[styles.save, saving && styles.disabled]}
+          >
+            {saving ? (
+              <ActivityIndicator testID="profile-saving" size="small" color="#fff" />
+            ) : (
+              <Text style={styles.saveText}>Save</Text>
+            )}
+          </Pressable>
+        ) : (
+          <View style={styles.savePlaceholder} />
+        )}
+      </View>
+      <ScrollView
+        contentContainerStyle={[styles.form, { paddingBottom: insets.bottom + TAB_BAR_SPACE }]}
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
+      >
+        {saveError ? <Text style={styles.saveError}>{saveError}</Text> : null}
+        {keys.map((key) => {
+          const field = FIELDS[key];
+          const bio = key === 'bio';
+          return (
+            <View key={key} style={styles.field}>
+              <Text style={styles.fieldLabel}>{field.label.toUpperCase()}</Text>
+              <TextInput
+                accessibilityLabel={field.label}
+                value={values[key]}
+                onChangeText={(typed) => setValues({ ...values, [key]: typed })}
+                placeholder={field.placeholder}
+                placeholderTextColor={Theme.textMute}
+                keyboardType={NUMERIC.includes(key) ? 'number-pad' : 'default'}
+                multiline={bio}
+                numberOfLines={bio ? 4 : 1}
+                maxLength={bio ? BIO_MAX_LENGTH : undefined}
+                style={[styles.input, bio && styles.inputBio]}
+              />
+              {bio ? (
+                <Text style={[styles.counter, values.bio.length >= BIO_MAX_LENGTH && { color: Theme.coral }]}>
+                  {`${values.bio.length}/${BIO_MAX_LENGTH}`}
+                </Text>
+              ) : null}
+            </View>
+          );
+        })}
+        <Pressable accessibilityRole="button" onPress={onDelete} style={styles.deleteLink}>
+          <Text style={styles.deleteLinkText}>Delete account</Text>
+        </Pressable>
+      </ScrollView>
+      {children}
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Theme.bg },
+  roundButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: 'rgba(0,0,0,0.35)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  editHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingBottom: 12,
+  },
+  editTitle: { ...font('serif'), fontSize: 24, color: Theme.text },
+  save: {
+    minWidth: 64,
+    paddingHorizontal: 16,
+    paddingVertical: 9,
+    borderRadius: Theme.r.pill,
+    backgroundColor: Theme.coral,
+    alignItems: 'center',
+  },
+  savePlaceholder: { minWidth: 64 },
+  disabled: { opacity: 0.6 },
+  saveText: { ...font('body', 700), fontSize: 14, color: '#fff' },
+  saveError: { ...font('body', 500), fontSize: 14, color: Theme.coral, marginBottom: 12 },
+  form: { paddingHorizontal: 16, paddingTop: 8 },
+  field: { marginBottom: 16 },
+  fieldLabel: { ...font('mono', 600), fontSize: 10, letterSpacing: 1.2, color: Theme.textMute, marginBottom: 6 },
+  input: {
+    ...font('body'),
+    fontSize: 15,
+    color: Theme.text,
+    backgroundColor: Theme.bgElev,
+    borderWidth: 1,
+    borderColor: Theme.line,
+    borderRadius: Theme.r.md,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  inputBio: { minHeight: 100, textAlignVertical: 'top' },
+  counter: { ...font('mono'), fontSize: 11, color: Theme.textMute, alignSelf: 'flex-end', marginTop: 4 },
+  deleteLink: { alignSelf: 'center', marginTop: 20, padding: 10 },
+  deleteLinkText: { ...font('body', 500), fontSize: 14, color: Theme.textDim, textDecorationLine: 'underline' },
+});
