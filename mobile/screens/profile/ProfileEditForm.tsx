@@ -15,9 +15,9 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { font } from '@/ui/fonts';
-import { Back } from '@/ui/icons';
 import Theme from '@/ui/theme';
 
+import { BackButton } from './ProfileSections';
 import type { EditKey, EditValues } from './profileRules';
 
 /** Room under the content for the tab bar, which stays over this tab in both modes. */
@@ -67,9 +67,7 @@ export function ProfileEditForm({
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <View style={[styles.editHeader, { paddingTop: insets.top + Theme.space[2.5] }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} style={styles.roundButton}>
-          <Back size={18} color={Theme.text} />
-        </Pressable>
+        <BackButton onPress={onBack} />
         <Text style={styles.editTitle}>Edit Profile</Text>
         {dirty ? (
           <Pressable
@@ -132,14 +130,6 @@ export function ProfileEditForm({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Theme.bg },
-  roundButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: 'rgba(0,0,0,0.35)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   editHeader: {
     flexDirection: 'row',
     alignItems: 'center',

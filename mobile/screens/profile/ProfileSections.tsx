@@ -11,6 +11,15 @@ import { InfoRow, SectionCard } from './ProfileCards';
 
 export const capitalised = (side: string) => (side === 'lister' ? 'Lister' : 'Seeker');
 
+/** The round back button at the top left of both faces of the tab. */
+export function BackButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onPress} style={styles.roundButton}>
+      <Back size={18} color={Theme.text} />
+    </Pressable>
+  );
+}
+
 /** The coloured top: back, edit, the avatar with its verified tag, the name and the line under it. */
 export function ProfileHero({
   name,
@@ -34,9 +43,7 @@ export function ProfileHero({
       style={[styles.hero, { paddingTop: top + Theme.space[2.5] }]}
     >
       <View style={styles.heroBar}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} style={styles.roundButton}>
-          <Back size={18} color={Theme.text} />
-        </Pressable>
+        <BackButton onPress={onBack} />
         <Pressable accessibilityRole="button" onPress={onEdit} style={styles.editProfile}>
           <Text style={styles.editProfileText}>Edit profile</Text>
         </Pressable>
