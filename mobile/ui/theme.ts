@@ -17,6 +17,10 @@ const Theme = {
   amber: '#FFC857',
   sky: '#6FB8FF',
   lilac: '#C7A8FF',
+  /** Text and icons on the accent and over photographs. */
+  white: '#FFFFFF',
+  /** Irreversible actions: deleting the account. */
+  danger: '#FF4444',
   r: { sm: 10, md: 14, lg: 20, xl: 28, pill: 9999 },
   /**
    * Paddings, margins and gaps on a 4-point grid, keyed by the number of grid steps: `space[4]` is 16.

@@ -68,10 +68,10 @@ export function QuickReplies({ replies, onSend }: { replies: readonly string[]; 
 }
 
 const styles = StyleSheet.create({
-  who: { flex: 1, flexDirection: 'row', alignItems: 'center', marginLeft: 4 },
-  whoText: { marginLeft: 10, flex: 1 },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  name: { ...font('body', 600), fontSize: 16, color: Theme.text, flexShrink: 1 },
+  who: { flex: 1, flexDirection: 'row', alignItems: 'center', marginLeft: Theme.space[1] },
+  whoText: { marginLeft: Theme.space[2.5], flex: 1 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: Theme.space[1.5] },
+  name: { ...font('body', 600), fontSize: Theme.size.input, color: Theme.text, flexShrink: 1 },
   tick: {
     width: 14,
     height: 14,
@@ -80,18 +80,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  statusRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
-  dot: { width: 6, height: 6, borderRadius: 3, marginRight: 6 },
-  status: { ...font('body', 400), fontSize: 12, color: Theme.textDim, flexShrink: 1 },
+  statusRow: { flexDirection: 'row', alignItems: 'center', marginTop: Theme.space[0.5] },
+  dot: { width: 6, height: 6, borderRadius: 3, marginRight: Theme.space[1.5] },
+  status: { ...font('body', 400), fontSize: Theme.size.small, color: Theme.textDim, flexShrink: 1 },
   quickStrip: { flexGrow: 0 },
-  quickContent: { paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
+  quickContent: { paddingHorizontal: Theme.space[3], paddingVertical: Theme.space[2], gap: Theme.space[2] },
   quick: {
     borderRadius: Theme.r.pill,
     borderWidth: 1,
     borderColor: Theme.lineStrong,
     backgroundColor: Theme.bgElev,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
+    paddingHorizontal: Theme.space[3.5],
+    paddingVertical: Theme.space[2],
   },
-  quickText: { ...font('body', 500), fontSize: 13, color: Theme.text },
+  quickText: { ...font('body', 500), fontSize: Theme.size.label, color: Theme.text },
 });

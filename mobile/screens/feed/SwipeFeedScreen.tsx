@@ -249,7 +249,7 @@ function ActionBar({
         style={styles.interestButton}
       >
         <Animated.View style={[styles.round, styles.interest, replaying && styles.dimmedDisc, pulseStyle]}>
-          <Heart size={64 * 0.4} color={replaying ? Theme.textDim : '#fff'} fill={!replaying} />
+          <Heart size={64 * 0.4} color={replaying ? Theme.textDim : Theme.white} fill={!replaying} />
         </Animated.View>
       </Pressable>
     </View>

@@ -221,9 +221,9 @@ export default function ListerHomeScreen({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Theme.bg },
-  content: { paddingHorizontal: 20, gap: 16 },
-  eyebrow: { ...font('mono', 600), fontSize: 11, letterSpacing: 1.2, color: Theme.coral },
-  heading: { ...font('serif'), fontSize: 40, color: Theme.text, marginTop: -8 },
+  content: { paddingHorizontal: Theme.space[5], gap: Theme.space[4] },
+  eyebrow: { ...font('mono', 600), fontSize: Theme.size.caption, letterSpacing: 1.2, color: Theme.coral },
+  heading: { ...font('serif'), fontSize: Theme.size.hero, color: Theme.text, marginTop: -8 },
   headingWord: { ...font('serif', 400, true) },
-  spinner: { marginTop: 40 },
+  spinner: { marginTop: Theme.space[10] },
 });

@@ -63,12 +63,12 @@ export function ResendLine({
 }
 
 const styles = StyleSheet.create({
-  status: { minHeight: 48, marginTop: 18, alignItems: 'center', justifyContent: 'center', gap: 6 },
-  verifyingRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  verifyingText: { ...font('body', 500), fontSize: 14, color: Theme.mint },
-  error: { ...font('body', 500), textAlign: 'center', fontSize: 14, color: Theme.coral },
-  resendWait: { ...font('body'), textAlign: 'center', fontSize: 14, color: Theme.textMute },
-  resendLine: { ...font('body'), textAlign: 'center', fontSize: 14, color: Theme.textDim },
+  status: { minHeight: 48, marginTop: 18, alignItems: 'center', justifyContent: 'center', gap: Theme.space[1.5] },
+  verifyingRow: { flexDirection: 'row', alignItems: 'center', gap: Theme.space[1.5] },
+  verifyingText: { ...font('body', 500), fontSize: Theme.size.body, color: Theme.mint },
+  error: { ...font('body', 500), textAlign: 'center', fontSize: Theme.size.body, color: Theme.coral },
+  resendWait: { ...font('body'), textAlign: 'center', fontSize: Theme.size.body, color: Theme.textMute },
+  resendLine: { ...font('body'), textAlign: 'center', fontSize: Theme.size.body, color: Theme.textDim },
   resendLink: { ...font('body', 600), color: Theme.coral },
   resendBusy: { ...font('body', 500), color: Theme.textMute },
 });

@@ -156,14 +156,26 @@ export default function EmailOTPScreen({ email, devCode, role, onNext, onBack }:
 }
 
 const styles = StyleSheet.create({
-  frame: { paddingHorizontal: 28 },
+  frame: { paddingHorizontal: Theme.space[7] },
   body: { flex: 1, paddingTop: 96 },
-  changeEmail: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start', marginBottom: 22 },
-  changeEmailText: { ...font('body', 500), fontSize: 14, color: Theme.textDim },
+  changeEmail: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Theme.space[1.5],
+    alignSelf: 'flex-start',
+    marginBottom: 22,
+  },
+  changeEmailText: { ...font('body', 500), fontSize: Theme.size.body, color: Theme.textDim },
   headline: { ...font('serif'), fontSize: 42, lineHeight: 46, letterSpacing: -0.6, color: Theme.text },
-  text: { ...font('body'), marginTop: 12, fontSize: 15, lineHeight: 22, color: Theme.textDim },
+  text: {
+    ...font('body'),
+    marginTop: Theme.space[3],
+    fontSize: Theme.size.bodyLg,
+    lineHeight: 22,
+    color: Theme.textDim,
+  },
   email: { ...font('body', 600), color: Theme.text },
-  boxes: { flexDirection: 'row', gap: 12, marginTop: 32 },
+  boxes: { flexDirection: 'row', gap: Theme.space[3], marginTop: Theme.space[8] },
   box: {
     ...font('serif'),
     flex: 1,
@@ -176,7 +188,7 @@ const styles = StyleSheet.create({
     // The browser's keyboard-focus ring, in the accent instead of its default white.
     outlineColor: Theme.coral,
     textAlign: 'center',
-    fontSize: 40,
+    fontSize: Theme.size.hero,
     color: Theme.text,
   },
 });

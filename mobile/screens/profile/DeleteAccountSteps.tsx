@@ -8,8 +8,6 @@ import { font } from '@/ui/fonts';
 import { Shield } from '@/ui/icons';
 import Theme from '@/ui/theme';
 
-const DANGER = '#ff4444';
-
 export function DeleteWarning({
   error,
   busy,
@@ -27,13 +25,13 @@ export function DeleteWarning({
   return (
     <>
       <View style={styles.shieldTile}>
-        <Shield size={28} color={DANGER} />
+        <Shield size={28} color={Theme.danger} />
       </View>
       <Text style={styles.heading}>Delete account?</Text>
       <Text style={styles.body}>
         This permanently deletes your profile, matches, and all messages. This action cannot be undone.
       </Text>
-      {error ? <Text style={[styles.error, { color: DANGER }]}>{error}</Text> : null}
+      {error ? <Text style={[styles.error, { color: Theme.danger }]}>{error}</Text> : null}
       <Btn full onPress={onCancel} style={styles.cancel}>
         Cancel
       </Btn>
@@ -127,6 +125,6 @@ const styles = StyleSheet.create({
   link: { marginTop: Theme.space[3.5] },
   boxes: { flexDirection: 'row', gap: Theme.space[3], marginTop: 22 },
   box: { width: 56, height: 64, borderWidth: 1.5, borderColor: Theme.line, backgroundColor: Theme.bgElev2 },
-  boxText: { ...font('mono', 600), fontSize: 26, textAlign: 'center', alignSelf: 'stretch' },
+  boxText: { ...font('mono', 600), fontSize: Theme.size.title, textAlign: 'center', alignSelf: 'stretch' },
   spinner: { marginTop: Theme.space[3.5] },
 });

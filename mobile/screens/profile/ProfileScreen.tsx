@@ -31,8 +31,6 @@ export type ProfileScreenProps = {
   onSwitchRole: () => void;
 };
 
-const DANGER = '#ff4444';
-
 /** The "me" tab: the user's own profile, its edit form, the side switch, log out and deletion. */
 export default function ProfileScreen({ persona, onBack, onSwitchRole }: ProfileScreenProps) {
   const auth = useAuth();
@@ -187,23 +185,23 @@ export default function ProfileScreen({ persona, onBack, onSwitchRole }: Profile
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Theme.bg },
-  sections: { paddingHorizontal: 16, gap: 14 },
+  sections: { paddingHorizontal: Theme.space[4], gap: Theme.space[3.5] },
   prompt: {
-    padding: 14,
+    padding: Theme.space[3.5],
     borderRadius: Theme.r.lg,
     borderWidth: 1,
     borderColor: alpha(Theme.amber, '55'),
     backgroundColor: alpha(Theme.amber, '14'),
   },
-  promptTitle: { ...font('body', 700), fontSize: 15, color: Theme.amber },
-  promptText: { ...font('body'), fontSize: 13, color: Theme.textDim, marginTop: 3 },
+  promptTitle: { ...font('body', 700), fontSize: Theme.size.bodyLg, color: Theme.amber },
+  promptText: { ...font('body'), fontSize: Theme.size.label, color: Theme.textDim, marginTop: 3 },
   logout: {
-    marginTop: 10,
-    paddingVertical: 14,
+    marginTop: Theme.space[2.5],
+    paddingVertical: Theme.space[3.5],
     borderRadius: Theme.r.lg,
     borderWidth: 1,
     borderColor: 'rgba(255,68,68,0.4)',
     alignItems: 'center',
   },
-  logoutText: { ...font('body', 700), fontSize: 15, color: DANGER },
+  logoutText: { ...font('body', 700), fontSize: Theme.size.bodyLg, color: Theme.danger },
 });

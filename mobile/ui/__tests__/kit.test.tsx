@@ -6,7 +6,7 @@ import Theme from '@/ui/theme';
 
 describe('Btn variants', () => {
   it.each([
-    ['solid', Theme.coral, '#fff'],
+    ['solid', Theme.coral, Theme.white],
     ['ghost', 'rgba(255,255,255,0.06)', Theme.text],
     ['outline', 'transparent', Theme.text],
     ['mint', Theme.mint, Theme.bg],

@@ -33,5 +33,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { ...font('mono', 700), fontSize: Theme.size.caption, color: '#fff' },
+  text: { ...font('mono', 700), fontSize: Theme.size.caption, color: Theme.white },
 });

@@ -10,7 +10,7 @@ type Colors = { bg: string; fg: string; border: string };
 
 const VARIANTS = {
   /** The screen's main action. */
-  solid: { bg: Theme.coral, fg: '#fff', border: 'transparent' },
+  solid: { bg: Theme.coral, fg: Theme.white, border: 'transparent' },
   ghost: { bg: 'rgba(255,255,255,0.06)', fg: Theme.text, border: Theme.line },
   outline: { bg: 'transparent', fg: Theme.text, border: Theme.lineStrong },
   /** Onwards into a conversation. */
