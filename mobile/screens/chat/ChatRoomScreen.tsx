@@ -7,7 +7,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -20,6 +19,7 @@ import { onAppStateChange } from '@/platform/appState';
 import { useAuth } from '@/state/session';
 import { font } from '@/ui/fonts';
 import { Back, More, Send, Sparkle } from '@/ui/icons';
+import Field from '@/ui/components/Field';
 import Theme from '@/ui/theme';
 
 import Bubble from './Bubble';
@@ -169,13 +169,13 @@ export default function ChatRoomScreen({ match, onBack }: ChatRoomScreenProps) {
       {view.messages.length < QUICK_REPLY_LIMIT ? <QuickReplies replies={quickReplies} onSend={send} /> : null}
 
       <View style={[styles.composer, { paddingBottom: insets.bottom + 10 }]}>
-        <TextInput
+        <Field
           testID="chat-composer"
-          style={styles.input}
+          frameStyle={styles.input}
+          inputStyle={styles.inputText}
           value={composer}
           onChangeText={setComposer}
           placeholder="Say something…"
-          placeholderTextColor={Theme.textMute}
           returnKeyType="send"
           submitBehavior="submit"
           onSubmitEditing={() => send(composer)}
@@ -237,18 +237,8 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: Theme.line,
   },
-  input: {
-    flex: 1,
-    height: 44,
-    borderRadius: 22,
-    paddingHorizontal: Theme.space[4],
-    backgroundColor: Theme.bgElev,
-    borderWidth: 1,
-    borderColor: Theme.line,
-    color: Theme.text,
-    ...font('body', 400),
-    fontSize: Theme.size.bodyLg,
-  },
+  input: { flex: 1, height: 44, borderRadius: 22, paddingHorizontal: Theme.space[4], borderColor: Theme.line },
+  inputText: { fontSize: Theme.size.bodyLg, alignSelf: 'stretch' },
   send: {
     width: 44,
     height: 44,

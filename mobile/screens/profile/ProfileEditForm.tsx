@@ -9,11 +9,12 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import Btn from '@/ui/components/Btn';
+import Field from '@/ui/components/Field';
 import { font } from '@/ui/fonts';
 import Theme from '@/ui/theme';
 
@@ -99,17 +100,17 @@ export function ProfileEditForm({
           return (
             <View key={key} style={styles.field}>
               <Text style={styles.fieldLabel}>{field.label.toUpperCase()}</Text>
-              <TextInput
+              <Field
                 accessibilityLabel={field.label}
                 value={values[key]}
                 onChangeText={(typed) => setValues({ ...values, [key]: typed })}
                 placeholder={field.placeholder}
-                placeholderTextColor={Theme.textMute}
                 keyboardType={NUMERIC.includes(key) ? 'number-pad' : 'default'}
                 multiline={bio}
                 numberOfLines={bio ? 4 : 1}
                 maxLength={bio ? BIO_MAX_LENGTH : undefined}
-                style={[styles.input, bio && styles.inputBio]}
+                frameStyle={styles.input}
+                inputStyle={[styles.inputText, bio && styles.inputBio]}
               />
               {bio ? (
                 <Text style={[styles.counter, values.bio.length >= BIO_MAX_LENGTH && { color: Theme.coral }]}>
@@ -119,9 +120,9 @@ export function ProfileEditForm({
             </View>
           );
         })}
-        <Pressable accessibilityRole="button" onPress={onDelete} style={styles.deleteLink}>
-          <Text style={styles.deleteLinkText}>Delete account</Text>
-        </Pressable>
+        <Btn variant="link" onPress={onDelete} style={styles.deleteLink}>
+          Delete account
+        </Btn>
       </ScrollView>
       {children}
     </KeyboardAvoidingView>
@@ -159,17 +160,8 @@ const styles = StyleSheet.create({
     color: Theme.textMute,
     marginBottom: Theme.space[1.5],
   },
-  input: {
-    ...font('body'),
-    fontSize: Theme.size.bodyLg,
-    color: Theme.text,
-    backgroundColor: Theme.bgElev,
-    borderWidth: 1,
-    borderColor: Theme.line,
-    borderRadius: Theme.r.md,
-    paddingHorizontal: Theme.space[3.5],
-    paddingVertical: Theme.space[3],
-  },
+  input: { borderColor: Theme.line, paddingHorizontal: Theme.space[3.5] },
+  inputText: { fontSize: Theme.size.bodyLg, paddingVertical: Theme.space[3] },
   inputBio: { minHeight: 100, textAlignVertical: 'top' },
   counter: {
     ...font('mono'),
@@ -178,11 +170,5 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-end',
     marginTop: Theme.space[1],
   },
-  deleteLink: { alignSelf: 'center', marginTop: Theme.space[5], padding: Theme.space[2.5] },
-  deleteLinkText: {
-    ...font('body', 500),
-    fontSize: Theme.size.body,
-    color: Theme.textDim,
-    textDecorationLine: 'underline',
-  },
+  deleteLink: { marginTop: Theme.space[5], paddingHorizontal: Theme.space[2.5] },
 });
