@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getInterests, getMyListings, mapListing, type ListingCard, type ListingRecord } from '@/api/listings';
+import { getMyListings, mapListing, type ListingCard, type ListingRecord } from '@/api/listings';
 import { decide, type ChatTarget } from '@/api/matches';
 import { getMe, type UserRecord } from '@/api/users';
 import { showAlert } from '@/platform/alerts';
@@ -20,6 +20,7 @@ import {
 } from './interestRules';
 import { InterestSections, ListingOverview, StudioCard } from './ListerHomeParts';
 import SeekerProfileSheet from './SeekerProfileSheet';
+import { useListingInterests } from './useListingInterests';
 import { usePulse } from './usePulse';
 import { devLog } from '@/lib/devLog';
 
@@ -35,8 +36,7 @@ export type ListerHomeScreenProps = {
   interestsChanged?: number;
 };
 
-/** While the home shows, its interests load again this often, so a new one shows without a notice. */
-export const INTEREST_POLL_MS = 20000;
+export { INTEREST_POLL_MS } from './useListingInterests';
 
 type OpenInterest = { record: InterestRecord; mode: 'pending' | 'matched' };
 
@@ -51,7 +51,6 @@ export default function ListerHomeScreen({
   const insets = useSafeAreaInsets();
   const [records, setRecords] = useState<ListingRecord[]>([]);
   const [listings, setListings] = useState<ListingCard[]>([]);
-  const [interests, setInterests] = useState<InterestRecord[]>([]);
   const [me, setMe] = useState<UserRecord | null>(null);
   const [loading, setLoading] = useState(true);
   const [open, setOpen] = useState<OpenInterest | null>(null);
@@ -80,25 +79,7 @@ export default function ListerHomeScreen({
   }, []);
 
   const currentId = listings[0]?.id ?? null;
-  // Answers may come back out of order; only the latest load may fill the lists.
-  const latestLoad = useRef(0);
-  const loadInterests = useCallback(async () => {
-    if (!currentId) return;
-    const id = ++latestLoad.current;
-    try {
-      const answer = await getInterests(currentId);
-      if (id === latestLoad.current) setInterests(answer);
-    } catch {
-      // The counters and lists keep what they showed (0 and the empty lines at first).
-    }
-  }, [currentId]);
-  useEffect(() => () => void (latestLoad.current += 1), []);
-
-  useEffect(() => {
-    void loadInterests();
-    const timer = setInterval(() => void loadInterests(), INTEREST_POLL_MS);
-    return () => clearInterval(timer);
-  }, [loadInterests, interestsChanged]);
+  const { interests, setInterests, loadInterests } = useListingInterests(currentId, interestsChanged);
 
   const hasActiveListing = listings.some((l) => l.status === 'active');
   useEffect(() => {
@@ -135,7 +116,7 @@ export default function ListerHomeScreen({
       devLog('[Lister] accept error:', error);
       showAlert('Error', 'Could not accept interest. Please try again.');
     }
-  }, [open, current, onOpenChat, loadInterests]);
+  }, [open, current, onOpenChat, loadInterests, setInterests]);
 
   const decline = useCallback(async () => {
     if (!open) return;
@@ -153,7 +134,7 @@ export default function ListerHomeScreen({
     } catch {
       showAlert('Error', 'Could not decline. Please try again.');
     }
-  }, [open, loadInterests]);
+  }, [open, loadInterests, setInterests]);
 
   const openChat = useCallback(() => {
     if (!open) return;
