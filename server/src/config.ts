@@ -307,10 +307,10 @@ export function loadConfig(env: Env = process.env): Config {
     redisUrl,
     rateLimitPrefix: rateLimitPrefix(env),
     sendLimitPerIp: {
-      max: integer(env, 'SEND_LIMIT_PER_IP', 60, 1, 1_000_000),
+      max: integer(env, 'SEND_LIMIT_PER_IP', 2000, 1, 1_000_000),
       windowMs: integer(env, 'SEND_LIMIT_WINDOW_SECONDS', 600, 1, 86_400) * 1000,
     },
-    verifyLimitPerIp: windowLimit(env, 'VERIFY_LIMIT_PER_IP', 30, 900),
+    verifyLimitPerIp: windowLimit(env, 'VERIFY_LIMIT_PER_IP', 3000, 900),
     verifyLimitPerAddress: windowLimit(env, 'VERIFY_LIMIT_PER_ADDRESS', 10, 900),
     refreshLimitPerIp: windowLimit(env, 'REFRESH_LIMIT_PER_IP', 120, 600),
     listingLimitPerUser: windowLimit(env, 'LISTING_LIMIT_PER_USER', 20, 3600),
