@@ -74,6 +74,10 @@ export interface Config {
   refreshLimitPerIp: SendLimit;
   /** Listings one account may create per window. */
   listingLimitPerUser: SendLimit;
+  /** Chat messages one account may send in a short burst. */
+  messageBurstPerUser: SendLimit;
+  /** Chat messages one account may send per longer window (an hour by default). */
+  messageLimitPerUser: SendLimit;
   /**
    * How long after a refresh token was exchanged a repeat of it still gets a valid pair (two
    * requests of one app racing) instead of counting as reuse of a leaked token.
@@ -314,6 +318,8 @@ export function loadConfig(env: Env = process.env): Config {
     verifyLimitPerAddress: windowLimit(env, 'VERIFY_LIMIT_PER_ADDRESS', 10, 900),
     refreshLimitPerIp: windowLimit(env, 'REFRESH_LIMIT_PER_IP', 120, 600),
     listingLimitPerUser: windowLimit(env, 'LISTING_LIMIT_PER_USER', 20, 3600),
+    messageBurstPerUser: windowLimit(env, 'MESSAGE_BURST_PER_USER', 20, 10),
+    messageLimitPerUser: windowLimit(env, 'MESSAGE_LIMIT_PER_USER', 600, 3600),
     refreshGraceMs: integer(env, 'REFRESH_GRACE_SECONDS', 10, 0, 300) * 1000,
     relayDomain,
     googleClientIds: list(env, 'GOOGLE_CLIENT_IDS') ?? [],

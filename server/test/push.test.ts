@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { ConfigError, loadConfig } from '../src/config.ts';
 import type { PushStatus } from '@tavello/contract';
 import { insertNotice, noticesFor } from '../src/services/push/outbox.ts';
+import { readTimeMs } from '../src/db/rows.ts';
 import { retryDelayMs } from '../src/services/push/sender.ts';
 import { startServer, type TestServer } from './helpers.ts';
 import { makeLister, makeSeeker, postListing, type Person } from './listingsFixtures.ts';
@@ -230,6 +231,44 @@ describe('push delivery through FCM', () => {
       fcm.sends.filter((s) => s.message.token === 'device-left').length,
       1,
       'only the match sent while signed in',
+    );
+  });
+
+  // Last of this server's tests: it leaves a notice due in a minute, which a later drain would wait for.
+  it('pushes a chat at most once a minute while its reader is away, the next one counting what arrived', async () => {
+    const { seeker, matchId } = await acceptedSeeker('device-chatty', [{ status: 200 }]);
+    const post = (content: string) =>
+      server.request('POST', `/matches/${matchId}/messages`, { token: lister.token, body: { content } });
+    assert.equal((await post('Is Sunday fine?')).status, 201);
+    await server.app.notifier.drain();
+    for (const text of ['Or Saturday', 'Morning works', 'Call me']) assert.equal((await post(text)).status, 201);
+
+    const messages = (await noticesFor(server.db, seeker.id)).filter((n) => n.type === 'message');
+    assert.deepEqual(
+      messages.map((n) => [n.status, n.body, n.data.count]),
+      [
+        ['sent', 'Is Sunday fine?', undefined],
+        ['pending', '3 new messages', 3],
+      ],
+    );
+    const [first, next] = await server.db
+      .selectFrom('push_outbox')
+      .select(['created_at', 'next_attempt_at'])
+      .where(
+        'id',
+        'in',
+        messages.map((n) => n.id),
+      )
+      .orderBy('created_at')
+      .execute();
+    assert.equal(
+      readTimeMs(next.next_attempt_at) - readTimeMs(first.created_at),
+      60_000,
+      'due a minute after the first',
+    );
+    assert.equal(
+      fcm.sends.filter((s) => s.message.token === 'device-chatty' && s.message.data.type === 'message').length,
+      1,
     );
   });
 

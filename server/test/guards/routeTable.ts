@@ -603,6 +603,23 @@ export const ROUTE_TABLE: Record<string, RouteRows> = {
   },
 };
 
+/**
+ * Routes limited per caller: asked `allowed` times in a row by one caller they answer as usual,
+ * then 429 `rate_limited` with Retry-After. Each row runs on a server of its own (the limits hold
+ * for the rest of the window).
+ */
+export const ROUTE_LIMITS: Record<string, { allowed: (w: World) => number; call: (w: World) => Call }> = {
+  'POST /matches/:id/messages': {
+    allowed: (w) => w.server.config.messageBurstPerUser.max,
+    call: (w) => ({
+      method: 'POST',
+      path: `/matches/${w.matchId}/messages`,
+      token: w.seeker.token,
+      body: { content: 'Again' },
+    }),
+  },
+};
+
 /** The rows a new route needs, written out for the failure message. */
 export function rowsTemplate(route: string): string {
   const lines = CALLERS.map(
