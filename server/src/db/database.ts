@@ -6,6 +6,7 @@ import {
   Kysely,
   PostgresAdapter,
   PostgresDialect,
+  sql,
   SqliteDialect,
   type SqliteDatabase,
   type SqliteStatement,
@@ -109,6 +110,9 @@ function openSqlite(file: string): Kysely<Database> {
   // SQLite leaves foreign keys off per connection unless asked; deletion relies on cascades.
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // Deleted rows are overwritten, not left in free pages: an account deletion must not leave the
+  // person's messages readable in the file.
+  sqlite.pragma('secure_delete = ON');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
 }
 
@@ -197,4 +201,14 @@ export function openDatabase(config: DatabaseSettings): DatabaseHandle {
   mkdirSync(config.dataDir, { recursive: true });
   const db = openSqlite(join(config.dataDir, SQLITE_FILE));
   return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+/**
+ * After a deletion on SQLite, copies the write-ahead log into the database file and empties it:
+ * until then the log still holds the pages as they were before the delete. PostgreSQL needs
+ * nothing here (its old row versions are vacuumed; its backups are the deployment's own).
+ */
+export async function checkpointAfterDeletion(db: AnyKysely): Promise<void> {
+  if (dialectOf(db) !== 'sqlite') return;
+  await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db);
 }
