@@ -205,8 +205,19 @@ describe('swipes, decisions and matches', () => {
     assert.equal((await decide(lister, skip, 'accept')).status, 404);
     const [record] = await interests(listing.id);
     assert.equal(record.decision, 'decline');
-    // A seeker cannot reopen a declined interest by swiping again.
-    await swipe(seeker, { listing_id: listing.id, direction: 'right' });
-    assert.equal((await interests(listing.id))[0].decision, 'decline');
+    // Swiping again, however, leaves a decided interest as the lister decided it.
+    for (const again of [
+      { direction: 'right' },
+      { direction: 'left' },
+      { direction: 'super', reaction_message: 'Please reconsider' },
+    ]) {
+      await swipe(seeker, { listing_id: listing.id, ...again });
+      const [kept, ...others] = await interests(listing.id);
+      assert.deepEqual(
+        [kept?.decision, kept?.direction, kept?.reaction_message, others.length],
+        ['decline', 'right', null, 0],
+        again.direction,
+      );
+    }
   });
 });
