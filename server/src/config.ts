@@ -2,6 +2,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { TileSettings } from './services/tiles/proxy.ts';
 import { uploadSettings, UploadSettingsError, type UploadSettings } from './uploadSettings.ts';
 
 /** Where the server package lives; relative defaults (WEB_DIR) are resolved against it. */
@@ -103,6 +104,8 @@ export interface Config {
   /** Upload size limits and the file storage (S3_* settings). */
   uploads: UploadSettings;
   push: PushSettings;
+  /** The map tile proxy (GET /tiles/…); off without an upstream. */
+  tiles: TileSettings;
 }
 
 export class ConfigError extends Error {
@@ -271,6 +274,25 @@ function rateLimitPrefix(env: Env): string {
   return raw;
 }
 
+/** TILE_UPSTREAM_URL: an http(s) address with {z}, {x} and {y} where the tile's numbers go. */
+function tileUpstream(env: Env): string | undefined {
+  const raw = url(env, 'TILE_UPSTREAM_URL', ['http:', 'https:']);
+  if (raw === undefined) return undefined;
+  if (!['{z}', '{x}', '{y}'].every((part) => raw.includes(part))) {
+    throw new ConfigError(
+      'TILE_UPSTREAM_URL must hold {z}, {x} and {y}, e.g. https://tiles.example.com/{z}/{x}/{y}.png',
+    );
+  }
+  return raw;
+}
+
+function tileUserAgent(env: Env, publicUrl: string): string {
+  const raw = text(env, 'TILE_USER_AGENT') ?? `Tavello tile proxy (${publicUrl})`;
+  if (!/^[\x20-\x7e]{1,200}$/.test(raw))
+    throw new ConfigError('TILE_USER_AGENT must be printable ASCII, at most 200 characters');
+  return raw;
+}
+
 /** Builds and validates the settings; throws ConfigError with a readable message on bad values. */
 export function loadConfig(env: Env = process.env): Config {
   const mode = runMode(env);
@@ -340,6 +362,11 @@ export function loadConfig(env: Env = process.env): Config {
       retryBaseMs: integer(env, 'PUSH_RETRY_BASE_MS', 1000, 1, 600_000),
       giveUpMs: integer(env, 'PUSH_GIVE_UP_MS', 600_000, 1, 86_400_000),
       keepFinishedMs: integer(env, 'PUSH_KEEP_FINISHED_HOURS', 72, 1, 24 * 365) * 3_600_000,
+    },
+    tiles: {
+      upstreamUrl: tileUpstream(env),
+      userAgent: tileUserAgent(env, publicUrl),
+      cacheBytes: integer(env, 'TILE_CACHE_MB', 512, 1, 1_000_000) * 1024 * 1024,
     },
   };
 }

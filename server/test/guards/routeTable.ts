@@ -563,6 +563,12 @@ export const ROUTE_TABLE: Record<string, RouteRows> = {
     path: w.photoPath,
     token: who === 'anonymous' ? undefined : w.stranger.token,
   })),
+  // The guards' server proxies no tiles: the same answer for everyone.
+  'GET /tiles/:z/:x/:file': everyone(404, (w, who) => ({
+    method: 'GET',
+    path: '/tiles/1/0/0.png',
+    token: who === 'anonymous' ? undefined : w.stranger.token,
+  })),
 
   'POST /upload/presign': {
     anonymous: { expect: 401, call: () => ({ method: 'POST', path: '/upload/presign', body: presignBody }) },
