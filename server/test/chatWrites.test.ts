@@ -96,7 +96,10 @@ describe('chat send limits', () => {
     t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
     const { matchId, lister, seeker } = await makeMatch(server);
     const post = (token: string) =>
-      server.request('POST', `/matches/${matchId}/messages`, { token, body: { content: 'hello', client_id: newClientId() } });
+      server.request('POST', `/matches/${matchId}/messages`, {
+        token,
+        body: { content: 'hello', client_id: newClientId() },
+      });
     for (let i = 0; i < 3; i += 1) assert.equal((await post(seeker.token)).status, 201);
     const burst = await post(seeker.token);
     assert.equal(burst.status, 429);

@@ -8,6 +8,7 @@ import type { PushStatus } from '@tavello/contract';
 import { insertNotice, noticesFor } from '../src/services/push/outbox.ts';
 import { readTimeMs } from '../src/db/rows.ts';
 import { retryDelayMs } from '../src/services/push/sender.ts';
+import { newClientId } from './chatFixtures.ts';
 import { startServer, type TestServer } from './helpers.ts';
 import { makeLister, makeSeeker, postListing, type Person } from './listingsFixtures.ts';
 
@@ -238,7 +239,10 @@ describe('push delivery through FCM', () => {
   it('pushes a chat at most once a minute while its reader is away, the next one counting what arrived', async () => {
     const { seeker, matchId } = await acceptedSeeker('device-chatty', [{ status: 200 }]);
     const post = (content: string) =>
-      server.request('POST', `/matches/${matchId}/messages`, { token: lister.token, body: { content } });
+      server.request('POST', `/matches/${matchId}/messages`, {
+        token: lister.token,
+        body: { content, client_id: newClientId() },
+      });
     assert.equal((await post('Is Sunday fine?')).status, 201);
     await server.app.notifier.drain();
     for (const text of ['Or Saturday', 'Morning works', 'Call me']) assert.equal((await post(text)).status, 201);

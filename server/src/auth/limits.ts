@@ -1,6 +1,5 @@
 import { createHmac } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { SendLimit } from '../config.ts';
 import { tooManyRequests } from '../http/errors.ts';
 import { describeWait, type Spacing } from '../services/rateLimit.ts';
 import type { CodePurpose } from './emailCodes.ts';
@@ -86,17 +85,5 @@ export async function checkCodeLimited(
       throw tooManyRequests(`Too many wrong codes. Try again in ${describeWait(wait)}.`, 'code_check_limited', wait);
     }
     throw err;
-  }
-}
-
-/** Counts one hit of a per-key limit; throws 429 with `what` and the wait when it is over. */
-export async function limitHit(app: FastifyInstance, key: string, limit: SendLimit, what: string): Promise<void> {
-  const result = await app.rateLimiter.hit(key, limit.max, limit.windowMs);
-  if (!result.allowed) {
-    throw tooManyRequests(
-      `${what} Try again in ${describeWait(result.retryAfterMs)}.`,
-      'rate_limited',
-      result.retryAfterMs,
-    );
   }
 }

@@ -1,4 +1,7 @@
+import type { FastifyInstance } from 'fastify';
 import { Redis } from 'ioredis';
+import type { SendLimit } from '../config.ts';
+import { tooManyRequests } from '../http/errors.ts';
 
 export interface RateLimitResult {
   allowed: boolean;
@@ -192,4 +195,16 @@ export function describeWait(ms: number): string {
   if (seconds < 60) return `${seconds} second${seconds === 1 ? '' : 's'}`;
   const minutes = Math.ceil(seconds / 60);
   return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+}
+
+/** Counts one hit of a per-key limit; throws 429 with `what` and the wait when it is over. */
+export async function limitHit(app: FastifyInstance, key: string, limit: SendLimit, what: string): Promise<void> {
+  const result = await app.rateLimiter.hit(key, limit.max, limit.windowMs);
+  if (!result.allowed) {
+    throw tooManyRequests(
+      `${what} Try again in ${describeWait(result.retryAfterMs)}.`,
+      'rate_limited',
+      result.retryAfterMs,
+    );
+  }
 }

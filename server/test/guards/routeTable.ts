@@ -14,6 +14,7 @@
 import { makeJpeg, onServer, presign } from '../uploadFixtures.ts';
 import type { TestServer } from '../helpers.ts';
 import { makeLister, makeSeeker, type Person } from '../listingsFixtures.ts';
+import { newClientId } from '../chatFixtures.ts';
 
 export const CALLERS = ['anonymous', 'other', 'party', 'wrongSide'] as const;
 export type Caller = (typeof CALLERS)[number];
@@ -621,7 +622,7 @@ export const ROUTE_LIMITS: Record<string, { allowed: (w: World) => number; call:
       method: 'POST',
       path: `/matches/${w.matchId}/messages`,
       token: w.seeker.token,
-      body: { content: 'Again' },
+      body: { content: 'Again', client_id: newClientId() },
     }),
   },
 };

@@ -13,7 +13,8 @@ import {
 } from '@tavello/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { EmailCodes, normaliseEmail, type CodePurpose } from '../../auth/emailCodes.ts';
-import { checkCodeLimited, limitCodeSend, limitHit } from '../../auth/limits.ts';
+import { checkCodeLimited, limitCodeSend } from '../../auth/limits.ts';
+import { limitHit } from '../../services/rateLimit.ts';
 import {
   createUser,
   findUserByEmail,

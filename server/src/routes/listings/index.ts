@@ -27,7 +27,7 @@ import { publishListing } from '../../services/listings.ts';
 import { findUserById } from '../../db/repositories/users.ts';
 import { listInterests } from '../../db/repositories/swipes.ts';
 import { badRequest, notFound, unauthorized } from '../../http/errors.ts';
-import { limitHit } from '../../auth/limits.ts';
+import { limitHit } from '../../services/rateLimit.ts';
 import { listingOwnedBy, requireListerSide, requireOwnedListing, requireVisibleListing } from '../../policies/index.ts';
 import { decodeFeedCursor, encodeFeedCursor } from './cursor.ts';
 import { toInterestRecord } from '../../serializers/swipes.ts';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { limitHit } from '../../auth/limits.ts';
+import { limitHit } from '../rateLimit.ts';
 
 /**
  * Counts one chat message against its sender's limits: a short burst (typing fast is fine, a script
