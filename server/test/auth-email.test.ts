@@ -146,7 +146,7 @@ describe('e-mail sign-in (development, no SMTP)', () => {
     for (const minutes of [1, 2, 4]) {
       const limited = await server.request('POST', '/auth/email/send', { body: { email: email.toUpperCase() } });
       assert.equal(limited.status, 429);
-      assert.equal(limited.body.code, 'rate_limited');
+      assert.equal(limited.body.code, 'code_send_limited');
       assert.equal(limited.headers.get('retry-after'), String(minutes * 60));
       waits.push(limited.body.message);
       t.mock.timers.tick(minutes * 60_000);
@@ -214,7 +214,7 @@ describe('failed code checks', () => {
     const limited = await verify(server, email, wrong(code));
     assert.equal(limited.status, 429);
     assert.match(limited.body.message, /^Too many wrong codes\. Try again in \d+ minutes?\.$/);
-    assert.equal(limited.body.code, 'rate_limited');
+    assert.equal(limited.body.code, 'code_check_limited');
     assert.ok(Number(limited.headers.get('retry-after')) > 0);
     assert.equal((await verify(server, email, code)).status, 200, 'the person with the code gets in');
   });
