@@ -36,7 +36,7 @@ const SWEEP_BATCH = 500;
  * The sweep's lock in PostgreSQL: a transaction-scoped advisory lock, so across every server
  * process one sweep runs at a time and a process that dies mid-sweep releases it.
  */
-const SWEEP_LOCK_KEY = 7_130_013;
+export const SWEEP_LOCK_KEY = 7_130_013;
 
 export interface SweepResult {
   asked: number;
