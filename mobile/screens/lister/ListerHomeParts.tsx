@@ -19,6 +19,7 @@ import {
   type InterestRecord,
 } from './interestRules';
 import StatCard from './StatCard';
+import { replyRateLine, timeLeftText } from '@/lib/freshness';
 
 function StatusPill({ status, pulse }: { status: string; pulse: Animated.Value }) {
   const pill = statusPill(status);
@@ -78,6 +79,7 @@ function InterestRow({
 }) {
   const name = seekerName(interest);
   const message = typeof interest.reaction_message === 'string' ? interest.reaction_message : '';
+  const left = matched ? '' : timeLeftText(interest.expires_at, Date.now());
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={`View ${name}`} onPress={onPress} style={styles.row}>
       <Avatar name={name} seed={matched ? index + 10 : index} size={44} />
@@ -93,6 +95,7 @@ function InterestRow({
         <Text style={styles.rowSub} numberOfLines={1}>
           {rowSubtitle(interest, matched ? 'Tap to view profile' : 'Interested')}
         </Text>
+        {left ? <Text style={styles.rowLeft}>{left}</Text> : null}
         {!matched && message ? (
           <Text style={styles.rowMessage} numberOfLines={1}>
             &quot;{message}&quot;
@@ -178,6 +181,7 @@ export function ListingOverview({
         <StatCard num={String(pending)} label="Pending" delta="" />
         <StatCard num={String(matched)} label="Matched" delta="" tone={Theme.coral} />
       </View>
+      {current.listerResponse ? <Text style={styles.replies}>{replyRateLine(current.listerResponse)}</Text> : null}
       {brokerMode ? (
         <>
           <Text style={styles.broker}>
@@ -312,6 +316,8 @@ const styles = StyleSheet.create({
   matchedBadge: { ...font('mono', 600), fontSize: 9, color: Theme.mint },
   mintDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: Theme.mint },
   rowSub: { ...font('body'), fontSize: Theme.size.label, color: Theme.textDim },
+  rowLeft: { ...font('mono', 500), fontSize: Theme.size.caption, color: Theme.amber },
+  replies: { ...font('body', 500), fontSize: Theme.size.label, color: Theme.textDim },
   rowMessage: { ...font('serif', 400, true), fontSize: Theme.size.body, color: Theme.coral },
   view: { ...font('mono', 600), fontSize: Theme.size.caption, color: Theme.textDim },
   empty: { alignItems: 'center', gap: Theme.space[1.5], paddingVertical: Theme.space[6] },
