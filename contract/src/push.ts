@@ -64,3 +64,18 @@ export const PushNotice = Type.Object({
   sent_at: Type.Union([Type.String(), Type.Null()]),
 });
 export type PushNotice = Static<typeof PushNotice>;
+
+/** The notices of the server's own that the app shows in place (the browser gets no push). */
+export const SERVER_NOTICE_TYPES = ['still_available', 'interest_closed', 'interest_expired'] as const;
+
+/** One of them, as the signed-in user receives it (GET /users/me/notices, newest first). */
+export const NoticeRecord = Type.Object({
+  id: Type.String(),
+  type: PushType,
+  listing_id: Type.Union([Type.String(), Type.Null()]),
+  title: Type.String(),
+  body: Type.String(),
+  created_at: Type.String(),
+});
+export type NoticeRecord = Static<typeof NoticeRecord>;
+export const NoticeList = Type.Array(NoticeRecord);

@@ -209,6 +209,12 @@ describe('freshness', () => {
       );
     }
     assert.equal((await noticesOf(matched, 'interest_closed')).length, 0);
+    const shown = await server.request('GET', '/users/me/notices', { token: await tok(pendingA) });
+    assert.deepEqual(
+      shown.body.map((n: { type: string; body: string }) => [n.type, n.body]),
+      [['interest_closed', 'This flat has been rented']],
+      'the app shows its own notices in place, and no one else’s',
+    );
     const interests = (await server.request('GET', `/listings/${listing.id}/interests`, { token: await tok(owner) }))
       .body;
     assert.deepEqual(interests.map((i: { decision: string }) => i.decision).sort(), ['accept', 'closed', 'closed']);

@@ -5,6 +5,7 @@ import healthRoutes from './health/index.ts';
 import userRoutes from './users/index.ts';
 import listingRoutes from './listings/index.ts';
 import matchRoutes from './matches/index.ts';
+import noticeRoutes from './notices/index.ts';
 import messageRoutes from './messages/index.ts';
 import mediaRoutes from './media/index.ts';
 import placeRoutes from './places/index.ts';
@@ -29,6 +30,8 @@ const signedInRoutes: RouteEntry[] = [
   { prefix: '', plugin: listingRoutes },
   { prefix: '/swipes', plugin: swipeRoutes },
   { prefix: '/matches', plugin: matchRoutes },
+  // GET /users/me/notices, beside the users' own routes.
+  { prefix: '', plugin: noticeRoutes },
 ];
 
 const signedIn: FastifyPluginAsyncTypebox = async (app) => {

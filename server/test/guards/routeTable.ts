@@ -424,6 +424,12 @@ export const ROUTE_TABLE: Record<string, RouteRows> = {
       call: (w) => ({ method: 'GET', path: `/listings/${w.listingId}/interests`, token: w.seeker.token }),
     },
   },
+  'GET /users/me/notices': {
+    anonymous: { expect: 401, call: () => ({ method: 'GET', path: '/users/me/notices' }) },
+    other: { expect: 200, call: (w) => ({ method: 'GET', path: '/users/me/notices', token: w.otherLister.token }) },
+    party: { expect: 200, call: (w) => ({ method: 'GET', path: '/users/me/notices', token: w.lister.token }) },
+    wrongSide: { expect: 200, call: (w) => ({ method: 'GET', path: '/users/me/notices', token: w.seeker.token }) },
+  },
   'GET /users/me/listings': {
     anonymous: { expect: 401, call: () => ({ method: 'GET', path: '/users/me/listings' }) },
     other: { expect: 200, call: (w) => ({ method: 'GET', path: '/users/me/listings', token: w.otherLister.token }) },
