@@ -1,6 +1,9 @@
 import type { NoticeRecord } from '@tavello/contract';
 import { readTime } from '../db/rows.ts';
-import type { OutboxRow } from '../services/push/outbox.ts';
+import type { Selectable } from 'kysely';
+import type { PushOutboxTable } from '../db/schema.ts';
+
+type OutboxRow = Selectable<PushOutboxTable>;
 
 export function toNoticeRecord(row: OutboxRow): NoticeRecord {
   return {
