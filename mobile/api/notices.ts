@@ -3,7 +3,8 @@
 import type { NoticeRecord } from '@tavello/contract';
 
 import { apiFetch } from '@/api/client';
-import type { WireRecord } from '@/lib/wire';
+
+import { readList, type Shape } from './read';
 
 export type NoticeType = 'still_available' | 'interest_closed' | 'interest_expired';
 
@@ -14,24 +15,14 @@ export type Notice = {
   body: string;
 };
 
+const NOTICE_SHAPE: Shape<NoticeRecord> = { id: 'string', type: 'string', listing_id: 'string|null', body: 'string' };
 const TYPES: readonly string[] = ['still_available', 'interest_closed', 'interest_expired'];
 
-/** The answer read once, here: records without an id, a known type or a text are left out. */
+/** The answer read once, here: a type this app does not show is left out. */
 export function readNotices(answer: unknown): Notice[] {
-  if (!Array.isArray(answer)) return [];
-  const notices: Notice[] = [];
-  for (const item of answer as WireRecord<NoticeRecord>[]) {
-    if (!item || typeof item !== 'object') continue;
-    if (typeof item.id !== 'string' || typeof item.type !== 'string' || !TYPES.includes(item.type)) continue;
-    if (typeof item.body !== 'string' || item.body === '') continue;
-    notices.push({
-      id: item.id,
-      type: item.type as NoticeType,
-      listingId: typeof item.listing_id === 'string' ? item.listing_id : '',
-      body: item.body,
-    });
-  }
-  return notices;
+  return readList(answer, NOTICE_SHAPE)
+    .filter((n) => TYPES.includes(n.type) && n.body !== '')
+    .map((n) => ({ id: n.id, type: n.type as NoticeType, listingId: n.listing_id ?? '', body: n.body }));
 }
 
 /** The newest notices first. */

@@ -23,16 +23,15 @@ beforeEach(async () => {
   mocked.mockReset();
 });
 
-it('reads the answer once: unknown types and records without a text are left out', () => {
+it('reads the answer once: types the app does not show are left out, an answer of another shape is refused', () => {
   expect(
     readNotices([
       { id: 'a', type: 'interest_closed', listing_id: 'L1', body: 'This flat has been rented' },
-      { id: 'b', type: 'match', body: 'x' },
-      { id: 'c', type: 'interest_expired', body: '' },
-      null,
+      { id: 'b', type: 'match', listing_id: null, body: 'x' },
     ]),
   ).toEqual([{ id: 'a', type: 'interest_closed', listingId: 'L1', body: 'This flat has been rented' }]);
-  expect(readNotices({ notices: [] })).toEqual([]);
+  expect(() => readNotices({ notices: [] })).toThrow();
+  expect(() => readNotices([{ id: 'c', type: 'interest_expired' }])).toThrow();
 });
 
 it('shows the newest notice of its types until dismissed, then the next one, and remembers the dismissal', async () => {
