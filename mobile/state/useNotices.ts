@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { getNotices, type Notice, type NoticeType } from '@/api/notices';
 import { onForeground } from '@/platform/appState';
 import { getItem, setItem } from '@/platform/storage';
+import { devLog } from '@/lib/devLog';
 
 /** Ids of the notices this device has shown and the person dismissed. */
 export const SEEN_NOTICES_KEY = 'tavello.seenNotices';
@@ -54,7 +55,7 @@ export function useNotices(types: readonly NoticeType[]): { notice: Notice | nul
     void readSeen()
       .then((seen) => setItem(SEEN_NOTICES_KEY, JSON.stringify([notice.id, ...seen].slice(0, KEEP_SEEN))))
       .then(load)
-      .catch((err: unknown) => console.log('[Notices] could not remember a dismissed notice:', err));
+      .catch((err: unknown) => devLog('[Notices] could not remember a dismissed notice:', err));
   }, [notice, load]);
 
   return { notice, dismiss };
