@@ -93,22 +93,23 @@ export async function confirmListing(db: Executor, listingId: string, now: Date)
     .execute();
 }
 
-/** The owner was active on a live listing (a decision, a chat answer): it counts as confirmed. */
-export async function noteListingActive(db: Executor, listingId: string, now: Date): Promise<void> {
+/**
+ * The owner was active on a live listing (a decision, or a chat answer in one of its matches): it
+ * counts as confirmed.
+ */
+export async function noteListingActive(
+  db: Executor,
+  of: { listingId: string } | { matchId: string },
+  now: Date,
+): Promise<void> {
   await db
     .updateTable('listings')
     .set({ confirmed_at: now.toISOString(), confirm_asked_at: null })
-    .where('id', '=', listingId)
-    .where('status', '=', 'active')
-    .execute();
-}
-
-/** The same, for the listing of a match. */
-export async function noteMatchListingActive(db: Executor, matchId: string, now: Date): Promise<void> {
-  await db
-    .updateTable('listings')
-    .set({ confirmed_at: now.toISOString(), confirm_asked_at: null })
-    .where('id', '=', (eb) => eb.selectFrom('matches').select('listing_id').where('id', '=', matchId))
+    .where('id', '=', (eb) =>
+      'listingId' in of
+        ? eb.val(of.listingId)
+        : eb.selectFrom('matches').select('listing_id').where('id', '=', of.matchId),
+    )
     .where('status', '=', 'active')
     .execute();
 }

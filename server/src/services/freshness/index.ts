@@ -11,7 +11,6 @@ import {
   findNamedListings,
   markListingFilled,
   noteListingActive,
-  noteMatchListingActive,
   pauseUnanswered,
   resolvedInterestsOf,
   saveListerResponse,
@@ -115,10 +114,7 @@ export class Freshness {
       const asked = await askDueListings(trx, new Date(now.getTime() - s.confirmAfterMs), now, SWEEP_BATCH);
       for (const listing of asked) await this.recordStillAvailable(trx, listing);
       const expired = await expireInterests(trx, new Date(now.getTime() - s.interestExpiresAfterMs), now, SWEEP_BATCH);
-      await this.recordExpired(trx, expired);
-      const listers = new Set(
-        (await findNamedListings(trx, unique(expired.map((e) => e.listing_id)))).map((l) => l.owner_id),
-      );
+      const listers = await this.recordExpired(trx, expired);
       for (const id of await staleListerResponses(trx, new Date(now.getTime() - RESPONSE_REFRESH_MS), SWEEP_BATCH)) {
         listers.add(id);
       }
@@ -180,7 +176,7 @@ export class Freshness {
    * reply rate takes the decision in. Runs in the decision's transaction.
    */
   async noteDecision(trx: Executor, listing: { id: string; owner_id: string }, now = new Date()): Promise<void> {
-    await noteListingActive(trx, listing.id, now);
+    await noteListingActive(trx, { listingId: listing.id }, now);
     await this.refreshListerResponse(trx, listing.owner_id, now);
   }
 
@@ -194,7 +190,7 @@ export class Freshness {
     if (last !== undefined && now.getTime() - last < pause) return;
     if (this.chatNoted.size >= 10_000) this.chatNoted.clear();
     this.chatNoted.set(matchId, now.getTime());
-    await noteMatchListingActive(this.db, matchId, now);
+    await noteListingActive(this.db, { matchId }, now);
   }
 
   /** Computes the lister's reply rate over the window again and keeps it. */
@@ -219,7 +215,8 @@ export class Freshness {
     });
   }
 
-  private async recordExpired(trx: Executor, expired: ClosedInterest[]): Promise<void> {
+  /** Tells each seeker whose interest lapsed; returns the listers whose reply rate changed. */
+  private async recordExpired(trx: Executor, expired: ClosedInterest[]): Promise<Set<string>> {
     const listings = new Map(
       (await findNamedListings(trx, unique(expired.map((e) => e.listing_id)))).map((l) => [l.id, l]),
     );
@@ -233,6 +230,7 @@ export class Freshness {
         ...expiredWords(listing),
       });
     }
+    return new Set([...listings.values()].map((l) => l.owner_id));
   }
 }
 
