@@ -63,7 +63,16 @@ export default function AppInner() {
   });
 
   // ---- Matches -------------------------------------------------------------------------------
-  const { matches, matchesError, chatUnread, announcer, openChat, interestsChanged } = useMatchesLayer({
+  const {
+    matches,
+    matchesError,
+    matchesLoadingMore,
+    loadMoreMatches,
+    chatUnread,
+    announcer,
+    openChat,
+    interestsChanged,
+  } = useMatchesLayer({
     enabled: mode === 'app',
     persona,
     user,
@@ -102,6 +111,7 @@ export default function AppInner() {
     openListing,
     openCreate,
     goHome,
+    loadMoreMatches,
     onNewTabBack,
     onNewTabDone,
   };
@@ -119,6 +129,7 @@ export default function AppInner() {
           chatUnread={chatUnread}
           matches={matches}
           matchesError={matchesError}
+          matchesLoadingMore={matchesLoadingMore}
           on={screenActions}
         />
       );
@@ -133,6 +144,7 @@ export default function AppInner() {
           chatUnread={chatUnread}
           matches={matches}
           matchesError={matchesError}
+          matchesLoadingMore={matchesLoadingMore}
           homeGeneration={listerHomeGeneration}
           onHasListingChange={lister.reportHasListing}
           interestsChanged={interestsChanged}

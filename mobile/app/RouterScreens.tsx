@@ -31,6 +31,8 @@ export type TabActions = {
   openListing: (card: ListingCard) => void;
   openCreate: () => void;
   goHome: () => void;
+  /** The chat list scrolled near its end: the match poller loads its next page. */
+  loadMoreMatches: () => void;
   onNewTabBack: () => void;
   onNewTabDone: (published: { withVideo: boolean }) => void;
 };
@@ -39,6 +41,7 @@ type TabProps = {
   tab: string;
   matches: MatchRecord[] | null;
   matchesError: string;
+  matchesLoadingMore: boolean;
   on: TabActions;
 };
 
@@ -70,14 +73,23 @@ export function OnboardingScreens({
   }
 }
 
-function SeekerTab({ tab, matches, matchesError, on }: TabProps): ReactNode {
+function SeekerTab({ tab, matches, matchesError, matchesLoadingMore, on }: TabProps): ReactNode {
   switch (tab) {
     case 'home':
       return <SwipeFeedScreen onOpenListing={on.openListing} />;
     case 'matches':
       return <MatchesGridScreen onOpen={on.openChat} onOpenListing={on.openListing} />;
     case 'chat':
-      return <ChatListScreen onOpen={on.openChat} matches={matches} error={matchesError} persona="seeker" />;
+      return (
+        <ChatListScreen
+          onOpen={on.openChat}
+          matches={matches}
+          error={matchesError}
+          persona="seeker"
+          loadingMore={matchesLoadingMore}
+          onEndReached={on.loadMoreMatches}
+        />
+      );
     case 'me':
       return <ProfileScreen persona="seeker" onBack={on.goHome} onSwitchRole={on.goHome} />;
     default:
@@ -89,6 +101,7 @@ function ListerTab({
   tab,
   matches,
   matchesError,
+  matchesLoadingMore,
   homeGeneration,
   onHasListingChange,
   interestsChanged,
@@ -119,7 +132,16 @@ function ListerTab({
         </View>
       );
     case 'chat':
-      return <ChatListScreen onOpen={on.openChat} matches={matches} error={matchesError} persona="lister" />;
+      return (
+        <ChatListScreen
+          onOpen={on.openChat}
+          matches={matches}
+          error={matchesError}
+          persona="lister"
+          loadingMore={matchesLoadingMore}
+          onEndReached={on.loadMoreMatches}
+        />
+      );
     case 'me':
       return <ProfileScreen persona="lister" onBack={on.goHome} onSwitchRole={on.goHome} />;
     default:

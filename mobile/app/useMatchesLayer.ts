@@ -28,8 +28,14 @@ export function useMatchesLayer({
   setOverlay: Dispatch<SetStateAction<Overlay | null>>;
   setTab: (tab: string) => void;
 }) {
-  const { matches, error: matchesError, refresh: refreshMatches } = useMatches(enabled, MATCH_POLL_MS, persona);
-  const chatUnread = (matches ?? []).reduce((sum, m) => sum + (Number(m.unread_count) || 0), 0);
+  const {
+    matches,
+    error: matchesError,
+    refresh: refreshMatches,
+    totalUnread: chatUnread,
+    loadMore: loadMoreMatches,
+    loadingMore: matchesLoadingMore,
+  } = useMatches(enabled, MATCH_POLL_MS, persona);
   const announcer = useNewMatchAnnouncer(matches, user);
   const { markSeen } = announcer;
 
@@ -65,5 +71,14 @@ export function useMatchesLayer({
     onForegroundInterest: interestArrived,
   });
 
-  return { matches, matchesError, chatUnread, announcer, openChat, interestsChanged };
+  return {
+    matches,
+    matchesError,
+    matchesLoadingMore,
+    loadMoreMatches,
+    chatUnread,
+    announcer,
+    openChat,
+    interestsChanged,
+  };
 }
