@@ -63,16 +63,7 @@ export default function AppInner() {
   });
 
   // ---- Matches -------------------------------------------------------------------------------
-  const {
-    matches,
-    matchesError,
-    matchesLoadingMore,
-    loadMoreMatches,
-    chatUnread,
-    announcer,
-    openChat,
-    interestsChanged,
-  } = useMatchesLayer({
+  const { matchList, chatUnread, announcer, openChat, interestsChanged } = useMatchesLayer({
     enabled: mode === 'app',
     persona,
     user,
@@ -111,7 +102,6 @@ export default function AppInner() {
     openListing,
     openCreate,
     goHome,
-    loadMoreMatches,
     onNewTabBack,
     onNewTabDone,
   };
@@ -127,9 +117,7 @@ export default function AppInner() {
           setTab={setTab}
           tabBarShown={overlay === null}
           chatUnread={chatUnread}
-          matches={matches}
-          matchesError={matchesError}
-          matchesLoadingMore={matchesLoadingMore}
+          matchList={matchList}
           on={screenActions}
         />
       );
@@ -142,9 +130,7 @@ export default function AppInner() {
           setTab={lister.selectListerTab}
           tabBarShown={overlay === null && tab !== 'new'}
           chatUnread={chatUnread}
-          matches={matches}
-          matchesError={matchesError}
-          matchesLoadingMore={matchesLoadingMore}
+          matchList={matchList}
           homeGeneration={listerHomeGeneration}
           onHasListingChange={lister.reportHasListing}
           interestsChanged={interestsChanged}

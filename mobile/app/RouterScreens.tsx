@@ -4,7 +4,6 @@ import { StyleSheet, View } from 'react-native';
 
 import type { SignInResponse } from '@/api/auth';
 import type { ListingCard } from '@/api/listings';
-import type { MatchRecord } from '@/api/matches';
 import EmailOTPScreen from '@/screens/onboarding/EmailOTPScreen';
 import EmailScreen from '@/screens/onboarding/EmailScreen';
 import LoginScreen from '@/screens/onboarding/LoginScreen';
@@ -22,6 +21,7 @@ import {
   SwipeFeedScreen,
 } from './lazyScreens';
 import type { ChatTarget, Overlay } from './types';
+import type { MatchList } from './useMatchesLayer';
 import type { useOnboardingFlow } from './useOnboardingFlow';
 import TabBar from './TabBar';
 
@@ -31,17 +31,13 @@ export type TabActions = {
   openListing: (card: ListingCard) => void;
   openCreate: () => void;
   goHome: () => void;
-  /** The chat list scrolled near its end: the match poller loads its next page. */
-  loadMoreMatches: () => void;
   onNewTabBack: () => void;
   onNewTabDone: (published: { withVideo: boolean }) => void;
 };
 
 type TabProps = {
   tab: string;
-  matches: MatchRecord[] | null;
-  matchesError: string;
-  matchesLoadingMore: boolean;
+  matchList: MatchList;
   on: TabActions;
 };
 
@@ -73,23 +69,28 @@ export function OnboardingScreens({
   }
 }
 
-function SeekerTab({ tab, matches, matchesError, matchesLoadingMore, on }: TabProps): ReactNode {
+/** The Chats tab over the match poller's list; scrolled near its end, it loads the next page. */
+function chatTab({ matches, error, loadingMore, loadMore }: MatchList, on: TabActions, persona: string): ReactNode {
+  return (
+    <ChatListScreen
+      onOpen={on.openChat}
+      matches={matches}
+      error={error}
+      persona={persona}
+      loadingMore={loadingMore}
+      onEndReached={() => void loadMore()}
+    />
+  );
+}
+
+function SeekerTab({ tab, matchList, on }: TabProps): ReactNode {
   switch (tab) {
     case 'home':
       return <SwipeFeedScreen onOpenListing={on.openListing} />;
     case 'matches':
       return <MatchesGridScreen onOpen={on.openChat} onOpenListing={on.openListing} />;
     case 'chat':
-      return (
-        <ChatListScreen
-          onOpen={on.openChat}
-          matches={matches}
-          error={matchesError}
-          persona="seeker"
-          loadingMore={matchesLoadingMore}
-          onEndReached={on.loadMoreMatches}
-        />
-      );
+      return chatTab(matchList, on, 'seeker');
     case 'me':
       return <ProfileScreen persona="seeker" onBack={on.goHome} onSwitchRole={on.goHome} />;
     default:
@@ -99,9 +100,7 @@ function SeekerTab({ tab, matches, matchesError, matchesLoadingMore, on }: TabPr
 
 function ListerTab({
   tab,
-  matches,
-  matchesError,
-  matchesLoadingMore,
+  matchList,
   homeGeneration,
   onHasListingChange,
   interestsChanged,
@@ -132,16 +131,7 @@ function ListerTab({
         </View>
       );
     case 'chat':
-      return (
-        <ChatListScreen
-          onOpen={on.openChat}
-          matches={matches}
-          error={matchesError}
-          persona="lister"
-          loadingMore={matchesLoadingMore}
-          onEndReached={on.loadMoreMatches}
-        />
-      );
+      return chatTab(matchList, on, 'lister');
     case 'me':
       return <ProfileScreen persona="lister" onBack={on.goHome} onSwitchRole={on.goHome} />;
     default:

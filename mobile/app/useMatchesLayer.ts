@@ -2,12 +2,21 @@ import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateA
 
 import { useMatches } from '@/state/matchPoller';
 import { useNotificationListeners } from '@/state/notificationListeners';
+import type { MatchRecord } from '@/api/matches';
 import type { UserRecord } from '@/api/users';
 
 import type { ChatTarget, Overlay } from './types';
 import { useNewMatchAnnouncer } from './useNewMatchAnnouncer';
 
 export const MATCH_POLL_MS = 20000;
+
+/** The match poller's list as the chat list shows it. */
+export type MatchList = {
+  matches: MatchRecord[] | null;
+  error: string;
+  loadingMore: boolean;
+  loadMore: () => Promise<void>;
+};
 
 /**
  * The signed-in person's matches, polled while the app's tabs show: the unread total for the tab
@@ -71,14 +80,12 @@ export function useMatchesLayer({
     onForegroundInterest: interestArrived,
   });
 
-  return {
+  // What the chat list draws: the poller's pages, and its next page as it scrolls.
+  const matchList: MatchList = {
     matches,
-    matchesError,
-    matchesLoadingMore,
-    loadMoreMatches,
-    chatUnread,
-    announcer,
-    openChat,
-    interestsChanged,
+    error: matchesError,
+    loadingMore: matchesLoadingMore,
+    loadMore: loadMoreMatches,
   };
+  return { matchList, chatUnread, announcer, openChat, interestsChanged };
 }
