@@ -10,9 +10,14 @@ describe('reading match answers', () => {
   it('reads the recorded match page as it came', async () => {
     const answer = recorded<{ matches: MatchRecord[] }>('matches');
     mockedFetch.mockResolvedValueOnce(answer);
-    await expect(getMatchPage('lister')).resolves.toEqual({ matches: answer.matches, nextCursor: null });
-    mockedFetch.mockResolvedValueOnce({ ...answer, next_cursor: 'c2', total_unread: 7 });
-    await expect(getMatchPage()).resolves.toEqual({ matches: answer.matches, nextCursor: 'c2', totalUnread: 7 });
+    await expect(getMatchPage('lister')).resolves.toEqual({
+      matches: answer.matches,
+      nextCursor: null,
+      totalUnread: 0,
+    });
+    // A later page has no total.
+    mockedFetch.mockResolvedValueOnce({ matches: answer.matches, next_cursor: 'c2' });
+    await expect(getMatchPage('lister', 'c1')).resolves.toEqual({ matches: answer.matches, nextCursor: 'c2' });
   });
 
   it.each([
