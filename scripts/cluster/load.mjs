@@ -43,6 +43,8 @@ const now = () => performance.now();
 
 /** route -> { requests, errors, latency } over the whole run. */
 const routes = new Map();
+/** status+error code -> count over the whole run: which refusal it was, not only where. */
+const errorCodes = new Map();
 /** The phases in order: steady stretches and faults, each with its own counts. */
 const phases = [];
 let phase;
@@ -55,7 +57,7 @@ function startPhase(name) {
     lastFailure: 0,
     socketsDown: 0,
     lastSocketBack: 0,
-    /** route+status -> count, to show what failed. */
+    /** route+status+error code -> count, to show what failed. */
     failures: new Map(),
   };
   phases.push(phase);
@@ -68,7 +70,7 @@ function phaseAt(t) {
   return phase;
 }
 
-function record(route, started, ok, status) {
+function record(route, started, ok, status, code) {
   const ms = now() - started;
   let entry = routes.get(route);
   if (!entry) routes.set(route, (entry = { requests: 0, errors: 0, latency: new Histogram() }));
@@ -84,8 +86,10 @@ function record(route, started, ok, status) {
     window.errors += 1;
     owner.errors += 1;
     owner.lastFailure = Math.max(owner.lastFailure, now());
-    const what = `${route} ${status || 'no answer'}`;
+    const answer = `${status || 'no answer'}${code ? ` ${code}` : ''}`;
+    const what = `${route} ${answer}`;
     owner.failures.set(what, (owner.failures.get(what) ?? 0) + 1);
+    errorCodes.set(answer, (errorCodes.get(answer) ?? 0) + 1);
   }
 }
 
@@ -116,12 +120,16 @@ async function call(route, method, path, { token, body, expect = [200] } = {}) {
     });
     status = res.status;
     const text = await res.text();
-    parsed = text ? JSON.parse(text) : undefined;
+    try {
+      parsed = text ? JSON.parse(text) : undefined;
+    } catch {
+      // not JSON (the proxy's own error page): the status still tells what happened
+    }
   } catch {
     status = 0;
   }
   const ok = expect.includes(status);
-  if (counting) record(`${method} ${route}`, started, ok, status);
+  if (counting) record(`${method} ${route}`, started, ok, status, parsed?.code);
   return { status, body: parsed, ok };
 }
 
@@ -594,6 +602,12 @@ async function main() {
   out(
     `${'all'.padEnd(38)} ${String(total).padStart(9)} ${String(totalErrors).padStart(7)}  (${(total / loadSeconds).toFixed(0)} requests/s)`,
   );
+  if (errorCodes.size) {
+    out('');
+    out('errors by answer                        count');
+    for (const [answer, n] of [...errorCodes.entries()].sort((a, b) => b[1] - a[1]))
+      out(`${answer.padEnd(38)} ${String(n).padStart(7)}`);
+  }
   out('');
   out('phase                         requests  errors  failed %  back after');
   const phaseRows = phases.map((p) => {
