@@ -25,8 +25,10 @@ const settings = {
   signInsPerSecond: 1,
   publishesPerSecond: 0.3,
   decidesPerSecond: 2,
-  /** Every person polls GET /matches this often, as the matches tab does. */
+  /** Each open matches tab polls GET /matches this often, as the app does. */
   pollSeconds: 15,
+  /** People with the matches tab open at a time (the poll's rate is theirs, whatever the crowd's size). */
+  matchesTabsOpen: 160,
   /** A line of figures this often. */
   reportSeconds: 20,
   maxSeconds: 600,
@@ -403,20 +405,32 @@ class ChatSocket {
 
 // ---- setup --------------------------------------------------------------------------------------
 
+/**
+ * Rooms each chatting person is in. The server limits what one person sends (a burst and an hourly
+ * cap), so the chat's rate is spread over as many people as a real crowd would send it: at 40
+ * messages a second over 1,000 rooms each of 500 people sends about 290 an hour, half the cap, and a
+ * burst of 20 in 10 s (about 1 expected) never comes. Ten listers in 100 rooms each sent 2 a second.
+ */
+const ROOMS_PER_PERSON = 4;
+
 async function setup() {
   const started = now();
   const rooms = settings.rooms;
-  const chatSeekers = Math.ceil(rooms / 10);
-  const chatListings = Math.max(10, Math.ceil(rooms / 10));
-  const chatListers = Math.ceil(chatListings / 10);
+  const chatSeekers = Math.ceil(rooms / ROOMS_PER_PERSON);
+  const chatListings = Math.max(ROOMS_PER_PERSON, chatSeekers);
+  // One listing each, as a private lister has.
+  const chatListers = chatListings;
   /** @type {Record<'chatListers' | 'chatSeekers' | 'seekers' | 'publishers', any[]>} */
   const people = {
-    chatListers: await Promise.all(Array.from({ length: chatListers }, (_, i) => makePerson('chatlister', i))),
+    chatListers: [],
     chatSeekers: [],
     seekers: [],
     publishers: [],
   };
-  await pool(Array.from({ length: chatSeekers }), 16, async (_, i) => {
+  await pool(Array.from({ length: chatListers }), 32, async (_, i) => {
+    people.chatListers[i] = await makePerson('chatlister', i);
+  });
+  await pool(Array.from({ length: chatSeekers }), 32, async (_, i) => {
     people.chatSeekers[i] = await makePerson('chatseeker', i);
   });
   await pool(Array.from({ length: 40 }), 16, async (_, i) => {
@@ -436,11 +450,13 @@ async function setup() {
     });
     listings[i] = { id: created.id, owner };
   });
-  // Room r: chat seeker floor(r / 10) shows interest in one of ten listings, and its owner accepts.
+  // Room r: chat seeker floor(r / ROOMS_PER_PERSON) shows interest in one of that many listings (in
+  // turn, so each listing is in as many rooms), and its owner accepts.
   const matched = [];
   await pool(Array.from({ length: rooms }), 24, async (_, r) => {
-    const seeker = people.chatSeekers[Math.floor(r / 10)];
-    const listing = listings[(Math.floor(r / 10) + (r % 10)) % chatListings];
+    const s = Math.floor(r / ROOMS_PER_PERSON);
+    const seeker = people.chatSeekers[s];
+    const listing = listings[(s + (r % ROOMS_PER_PERSON)) % chatListings];
     const swiped = await must('/swipes', 'POST', '/swipes', {
       token: seeker.token,
       body: { listing_id: listing.id, direction: 'right' },
@@ -523,9 +539,10 @@ async function main() {
     // none asks for more codes an hour than the server sends to one address.
     [settings.signInsPerSecond, () => signIn(`load.${runTag}.signin.${signIns++ % 1000}@example.com`, 'seeker')],
     [settings.publishesPerSecond, () => publish(pick(people.publishers))],
-    [settings.decidesPerSecond, () => decide(pick([...people.publishers, ...people.chatListers]))],
+    // Half of them on the publishers' listings, whose interests keep coming from the swipes.
+    [settings.decidesPerSecond, () => decide(pick(Math.random() < 0.5 ? people.publishers : people.chatListers))],
     [
-      everyone.length / settings.pollSeconds,
+      Math.min(settings.matchesTabsOpen, everyone.length) / settings.pollSeconds,
       () => call('/matches', 'GET', '/matches', { token: pick(everyone).token }),
     ],
   ].map(([perSecond, action]) => ({ perSecond: perSecond * settings.rate, action, started: 0 }));
