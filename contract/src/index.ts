@@ -21,3 +21,4 @@ export * from './places.ts';
 export * from './chat.ts';
 export * from './uploads.ts';
 export * from './push.ts';
+export * from './search.ts';

@@ -97,6 +97,35 @@ export type CreateListingBody = Static<typeof CreateListingBody>;
 export const ListingStatusBody = Type.Object({ status: ListerStatus }, { additionalProperties: false });
 export type ListingStatusBody = Static<typeof ListingStatusBody>;
 
+/**
+ * The feed's filters as query texts (GET /listings and GET /listings/count): `bhk` and
+ * `furnishing` are comma-separated lists of the listing's values, `available_by` a day
+ * (YYYY-MM-DD: available on or before it). The lists are checked value by value by the server, so
+ * a refusal can name the value.
+ */
+export const FeedFilterQuery = Type.Object({
+  min_rent: Type.Optional(WholeQueryNumber(0, MAX_RUPEES)),
+  max_rent: Type.Optional(WholeQueryNumber(0, MAX_RUPEES)),
+  bhk: Type.Optional(Type.String({ maxLength: 100 })),
+  furnishing: Type.Optional(Type.String({ maxLength: 100 })),
+  verified_only: Type.Optional(OneOf('0', '1')),
+  available_by: Type.Optional(Type.String({ maxLength: 10 })),
+});
+export type FeedFilterQuery = Static<typeof FeedFilterQuery>;
+
+/** GET /listings/count: how many listings the filters leave in the circle, counted up to a cap. */
+export const FeedCountQuery = Type.Object({
+  lat: Latitude,
+  lng: Longitude,
+  radius_km: Type.Optional(Type.Number({ exclusiveMinimum: 0, maximum: FEED_MAX_RADIUS_KM })),
+  ...FeedFilterQuery.properties,
+});
+export type FeedCountQuery = Static<typeof FeedCountQuery>;
+/** Counting stops here: the sheet shows "1000+" rather than read a whole city. */
+export const FEED_COUNT_CAP = 1000;
+export const FeedCount = Outgoing(Type.Object({ count: Type.Integer(), capped: Type.Boolean() }));
+export type FeedCount = Static<typeof FeedCount>;
+
 /** GET /listings: the feed around a point (both or neither of lat and lng), nearest first. */
 export const FeedQuery = Type.Object({
   lat: Type.Optional(Latitude),
@@ -112,6 +141,7 @@ export const FeedQuery = Type.Object({
    * read this way costs the same however deep it is, where an offset reads every row before it.
    */
   cursor: Type.Optional(Type.String({ maxLength: FEED_MAX_CURSOR_LENGTH })),
+  ...FeedFilterQuery.properties,
 });
 export type FeedQuery = Static<typeof FeedQuery>;
 

@@ -12,6 +12,8 @@ export const PushType = Type.Union([
   Type.Literal('still_available'),
   Type.Literal('interest_closed'),
   Type.Literal('interest_expired'),
+  /** A listing that fits the seeker's saved search went live; opens the listing. */
+  Type.Literal('search_alert'),
 ]);
 export type PushType = Static<typeof PushType>;
 
@@ -26,7 +28,7 @@ export const PushData = Type.Object({
   sender_name: Type.Optional(Type.String()),
   /** For "message": how many messages the notice stands for (several sent within a minute make one). */
   count: Type.Optional(Type.Integer({ minimum: 1 })),
-  /** For the freshness notices: the listing they are about. */
+  /** For the freshness notices and the search alerts: the listing they are about. */
   listing_id: Type.Optional(Type.String()),
 });
 export type PushData = Static<typeof PushData>;

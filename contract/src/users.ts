@@ -10,6 +10,14 @@ export const ACCOUNT_TYPES = ['on_rent_flatmate', 'owner_tenant', 'broker'] as c
 export const AccountType = OneOf(...ACCOUNT_TYPES);
 export type AccountType = Static<typeof AccountType>;
 
+/** What a seeker may say about themself; each optional, and compared with a listing's preferences. */
+export const SeekerGender = OneOf('female', 'male', 'non_binary', 'undisclosed');
+export type SeekerGender = Static<typeof SeekerGender>;
+export const SeekerDiet = OneOf('veg', 'non-veg', 'vegan', 'eggetarian');
+export type SeekerDiet = Static<typeof SeekerDiet>;
+export const SeekerSmoking = OneOf('no', 'outside', 'yes');
+export type SeekerSmoking = Static<typeof SeekerSmoking>;
+
 const WholeNumberOrNull = (maximum: number) => OrNull(Type.Integer({ minimum: 0, maximum }));
 const ShortText = Text(200);
 
@@ -30,6 +38,9 @@ export const UpdateMeBody = Type.Object(
     movein_date: Type.Optional(Text(40)),
     preferred_areas: Type.Optional(Type.Array(Text(100), { maxItems: 50 })),
     fcm_token: Type.Optional(Text(4096)),
+    gender: Type.Optional(OrNull(SeekerGender)),
+    diet: Type.Optional(OrNull(SeekerDiet)),
+    smoking: Type.Optional(OrNull(SeekerSmoking)),
   },
   { additionalProperties: false },
 );
@@ -79,6 +90,8 @@ export type PublicUserRecord = Static<typeof PublicUserRecord>;
 
 /** The signed-in user's own record (GET/PUT /users/me, sign-in answers): the public one plus the e-mail. */
 export const OwnUserRecord = Outgoing(
-  Type.Evaluate(Type.Intersect([PublicUserRecord, Type.Object({ email: NullableText })])),
+  Type.Evaluate(
+    Type.Intersect([PublicUserRecord, Type.Object({ email: NullableText, diet: NullableText, smoking: NullableText })]),
+  ),
 );
 export type OwnUserRecord = Static<typeof OwnUserRecord>;

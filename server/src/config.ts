@@ -91,6 +91,8 @@ export interface Config {
   messageBurstPerUser: SendLimit;
   /** Chat messages one account may send per longer window (an hour by default). */
   messageLimitPerUser: SendLimit;
+  /** Saved-search alerts: at most this many a seeker per India day, none in the quiet hours (India time). */
+  searchAlerts: { perDay: number; quietFromHour: number; quietUntilHour: number };
   /**
    * How long after a refresh token was exchanged a repeat of it still gets a valid pair (two
    * requests of one app racing) instead of counting as reuse of a leaked token.
@@ -370,6 +372,11 @@ export function loadConfig(env: Env = process.env): Config {
     listingLimitPerUser: windowLimit(env, 'LISTING_LIMIT_PER_USER', 20, 3600),
     messageBurstPerUser: windowLimit(env, 'MESSAGE_BURST_PER_USER', 20, 10),
     messageLimitPerUser: windowLimit(env, 'MESSAGE_LIMIT_PER_USER', 600, 3600),
+    searchAlerts: {
+      perDay: integer(env, 'SEARCH_ALERTS_PER_DAY', 3, 0, 100),
+      quietFromHour: integer(env, 'SEARCH_ALERTS_QUIET_FROM_HOUR', 22, 0, 23),
+      quietUntilHour: integer(env, 'SEARCH_ALERTS_QUIET_UNTIL_HOUR', 8, 0, 23),
+    },
     refreshGraceMs: integer(env, 'REFRESH_GRACE_SECONDS', 10, 0, 300) * 1000,
     relayDomain,
     googleClientIds: list(env, 'GOOGLE_CLIENT_IDS') ?? [],

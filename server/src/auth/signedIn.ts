@@ -15,6 +15,8 @@ export const SIGNED_IN_COLUMNS = [
   'full_name',
   'age',
   'gender',
+  'diet',
+  'smoking',
   'occupation',
   'job_title',
   'company_college',

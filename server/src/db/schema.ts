@@ -22,6 +22,8 @@ export interface UsersTable {
   full_name: string | null;
   age: number | null;
   gender: string | null;
+  diet: string | null;
+  smoking: string | null;
   occupation: string | null;
   job_title: string | null;
   company_college: string | null;
@@ -192,6 +194,9 @@ export interface Database {
   push_outbox: PushOutboxTable;
   listing_views: ListingViewsTable;
   lister_response: ListerResponseTable;
+  saved_searches: SavedSearchesTable;
+  saved_search_cells: SavedSearchCellsTable;
+  search_alerts: SearchAlertsTable;
 }
 
 /**
@@ -206,6 +211,32 @@ export interface ListerResponseTable {
   /** Median hours from interest to decision; null with no decision. */
   median_hours: number | null;
   computed_at: Time;
+}
+
+/** The search a seeker keeps: place, radius, filters (JSON) and whether alerts are on. */
+export interface SavedSearchesTable {
+  user_id: string;
+  place_name: string | null;
+  lat: number | null;
+  lng: number | null;
+  radius_km: number;
+  filters: Json;
+  alerts: Bool;
+  updated_at: Time;
+}
+
+/** A grid cell a kept search's circle touches (geo/searchCells.ts), while its alerts are on. */
+export interface SavedSearchCellsTable {
+  cell: number;
+  user_id: string;
+}
+
+/** A listing announced to a seeker, on the India day (YYYY-MM-DD) the notice is shown. */
+export interface SearchAlertsTable {
+  user_id: string;
+  listing_id: string;
+  day: string;
+  created_at: Time;
 }
 
 /** One viewer's view of a listing on one day (UTC, YYYY-MM-DD). */

@@ -41,5 +41,5 @@ export function toPublicUserRecord(row: SignedInUser): PublicUserRecord {
 
 /** The signed-in user's own record: the public one plus the e-mail address. */
 export function toOwnUserRecord(row: SignedInUser): OwnUserRecord {
-  return { ...toPublicUserRecord(row), email: row.email };
+  return { ...toPublicUserRecord(row), email: row.email, diet: row.diet, smoking: row.smoking };
 }

@@ -2,17 +2,20 @@ import type { Db } from '../db/database.ts';
 import {
   createListing,
   findListing,
+  setListingStatus,
+  type ListingStatus,
   LISTING_TYPES,
   type ListingInput,
   type ListingRow,
   type ListingType,
 } from '../db/repositories/listings.ts';
 import { assertBrokerWeeklyAllowance } from './brokerWeek.ts';
+import { alertSeekersFor, type AlertDeps } from './searchAlerts.ts';
 import { attachListingMedia, checkListingMedia } from './storage/listingMedia.ts';
 
-export interface ListingDeps {
+export interface ListingDeps extends AlertDeps {
   db: Db;
-  config: { locationBlurSecret: string };
+  config: AlertDeps['config'] & { locationBlurSecret: string };
 }
 
 /**
@@ -39,5 +42,17 @@ export async function publishListing(
   });
   const created = await findListing(deps.db, id);
   if (!created) throw new Error('listing row missing right after insert');
+  if (created.status === 'active') await alertSeekersFor(deps, created.id);
   return created;
+}
+
+/** A lister's status change; a listing that comes back (relisted) is announced like a new one. */
+export async function changeListingStatus(
+  deps: ListingDeps,
+  listing: Pick<ListingRow, 'id' | 'status'>,
+  status: ListingStatus,
+): Promise<ListingRow | undefined> {
+  await setListingStatus(deps.db, listing.id, status);
+  if (status === 'active' && listing.status !== 'active') await alertSeekersFor(deps, listing.id);
+  return findListing(deps.db, listing.id);
 }

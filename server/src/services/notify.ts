@@ -60,6 +60,8 @@ function wording(
       return { title: "It's a match! 🎉", body: `${name ?? 'A lister'} accepted you. Say hello 👋` };
     case 'message':
       return { title: name ?? 'New message', body: text ? preview(text) : 'Sent you a message' };
+    case 'search_alert':
+      return { title: 'New flat for your search', body: text ?? '' };
   }
 }
 
@@ -180,6 +182,28 @@ export class Notifier {
       status: this.sender ? 'pending' : 'unsent',
     });
     this.log.debug({ push: { type: notice.type, recipient_id: notice.recipient_id } }, '[Push] notice recorded');
+  }
+
+  /**
+   * Writes a saved search's notice about a listing, to be delivered at `at` (now, or when the
+   * recipient's quiet hours end), in the caller's transaction.
+   */
+  async recordAlert(trx: Executor, alert: { recipient_id: string; listing_id: string; text: string; at: Date }) {
+    await insertNotice(
+      trx,
+      {
+        id: randomUUID(),
+        type: 'search_alert',
+        recipient_id: alert.recipient_id,
+        sender_id: null,
+        match_id: null,
+        listing_id: alert.listing_id,
+        ...wording('search_alert', undefined, alert.text),
+        data: { type: 'search_alert', listing_id: alert.listing_id },
+        status: this.sender ? 'pending' : 'unsent',
+      },
+      alert.at,
+    );
   }
 
   /** Call after the transaction that recorded notices has committed. */

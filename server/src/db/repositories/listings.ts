@@ -227,10 +227,113 @@ export interface FeedQuery {
   radiusKm: number;
   budgetMin?: number;
   budgetMax?: number;
+  filters?: FeedFilters;
   limit: number;
   /** Rows to pass over; the older apps page this way. With `after`, counted from the cursor. */
   offset: number;
   after?: FeedCursor;
+}
+
+/**
+ * What a seeker narrows the feed to, and what the seeker's own answers hide (see
+ * policies/compatibility.ts): lists of the listing's values, empty or missing for no condition.
+ */
+export interface FeedFilters {
+  bhk?: readonly string[];
+  furnishing?: readonly string[];
+  /** Only listings whose lister is verified. */
+  verifiedOnly?: boolean;
+  /** YYYY-MM-DD: available now (no date) or on or before this day. */
+  availableBy?: string;
+  hidden?: { gender: readonly string[]; diet: readonly string[]; smoking: readonly string[] };
+}
+
+/** What a filtered statement's text depends on: which conditions, and the lengths of their lists. */
+interface FilterForm {
+  bhk: number;
+  furnishing: number;
+  verifiedOnly: boolean;
+  availableBy: boolean;
+  hideGender: number;
+  hideDiet: number;
+  hideSmoking: number;
+}
+
+function filterForm(filters: FeedFilters | undefined): FilterForm {
+  return {
+    bhk: filters?.bhk?.length ?? 0,
+    furnishing: filters?.furnishing?.length ?? 0,
+    verifiedOnly: filters?.verifiedOnly === true,
+    availableBy: filters?.availableBy !== undefined,
+    hideGender: filters?.hidden?.gender.length ?? 0,
+    hideDiet: filters?.hidden?.diet.length ?? 0,
+    hideSmoking: filters?.hidden?.smoking.length ?? 0,
+  };
+}
+
+const filterFormKey = (f: FilterForm) =>
+  `${f.bhk}${f.furnishing}${f.verifiedOnly ? 1 : 0}${f.availableBy ? 1 : 0}${f.hideGender}${f.hideDiet}${f.hideSmoking}`;
+
+/** The filters' values by slot name (see filterSlots). */
+function filterValues(filters: FeedFilters | undefined): Record<string, unknown> {
+  const named: Record<string, unknown> = { availableBy: filters?.availableBy };
+  const list = (prefix: string, values: readonly string[] | undefined) =>
+    values?.forEach((value, i) => (named[`${prefix}.${i}`] = value));
+  list('bhk', filters?.bhk);
+  list('furnishing', filters?.furnishing);
+  list('hideGender', filters?.hidden?.gender);
+  list('hideDiet', filters?.hidden?.diet);
+  list('hideSmoking', filters?.hidden?.smoking);
+  return named;
+}
+
+/** The filters as slots of a compiled form: lists as slots `name.i`, the day as `availableBy`. */
+function filterSlots(form: FilterForm, slot: <T>(name: string) => T) {
+  const list = (prefix: string, length: number) => Array.from({ length }, (_, i) => slot<string>(`${prefix}.${i}`));
+  return {
+    bhk: list('bhk', form.bhk),
+    furnishing: list('furnishing', form.furnishing),
+    availableBy: slot<string>('availableBy'),
+    hideGender: list('hideGender', form.hideGender),
+    hideDiet: list('hideDiet', form.hideDiet),
+    hideSmoking: list('hideSmoking', form.hideSmoking),
+  };
+}
+
+type FilterSlots = ReturnType<typeof filterSlots>;
+
+/**
+ * Adds the seeker's filters and the compatibility rules to a feed query over `listings as l`.
+ * A preference the lister left empty never hides a listing.
+ */
+export function withFeedFilters<Q extends ReturnType<typeof candidateQuery>>(
+  q: Q,
+  form: FilterForm,
+  v: FilterSlots,
+): Q {
+  let out = q as ReturnType<typeof candidateQuery>;
+  if (form.bhk > 0) out = out.where('l.bhk_type', 'in', v.bhk);
+  if (form.furnishing > 0) out = out.where('l.furnishing', 'in', v.furnishing);
+  if (form.availableBy) {
+    out = out.where((eb) => eb.or([eb('l.available_from', 'is', null), eb('l.available_from', '<=', v.availableBy)]));
+  }
+  if (form.verifiedOnly) {
+    out = out.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('users as vu')
+          .select('vu.id')
+          .whereRef('vu.id', '=', 'l.owner_id')
+          .where(sql<SqlBool>`vu.id_verified`),
+      ),
+    );
+  }
+  if (form.hideGender > 0) out = out.where('l.pref_gender', 'not in', v.hideGender);
+  const notAsked = (column: 'l.pref_diet' | 'l.pref_smoking', values: string[]) =>
+    out.where((eb) => eb.or([eb(column, 'is', null), eb(column, 'not in', values)]));
+  if (form.hideDiet > 0) out = notAsked('l.pref_diet', v.hideDiet);
+  if (form.hideSmoking > 0) out = notAsked('l.pref_smoking', v.hideSmoking);
+  return out as Q;
 }
 
 /** One page of the feed and where the next one starts (null: this was the last). */
@@ -257,6 +360,7 @@ interface FeedForm {
   budgetMin: boolean;
   budgetMax: boolean;
   after: boolean;
+  filters: FilterForm;
 }
 
 /** A feed statement's values, bound by name (see compiledForms). */
@@ -267,9 +371,11 @@ interface FeedValues {
   afterKey?: number | string;
   afterId?: string;
   limit: number;
+  filters: FilterSlots;
 }
 
-const feedFormKey = (f: FeedForm) => `${f.part}:${f.budgetMin ? 1 : 0}${f.budgetMax ? 1 : 0}${f.after ? 1 : 0}`;
+const feedFormKey = (f: FeedForm) =>
+  `${f.part}:${f.budgetMin ? 1 : 0}${f.budgetMax ? 1 : 0}${f.after ? 1 : 0}:${filterFormKey(f.filters)}`;
 
 /** The feed's shared conditions: active, not the viewer's own, unseen or skipped by the viewer, in budget. */
 function feedConditions<Q extends ReturnType<typeof seekerListingQuery> | ReturnType<typeof candidateQuery>>(
@@ -300,6 +406,7 @@ function feedConditions<Q extends ReturnType<typeof seekerListingQuery> | Return
     });
   if (form.budgetMin) out = out.where('l.rent_share', '>=', v.budgetMin!);
   if (form.budgetMax) out = out.where('l.rent_share', '<=', v.budgetMax!);
+  out = withFeedFilters(out, form.filters, v.filters);
   return out as unknown as Q;
 }
 
@@ -353,6 +460,7 @@ function feedStatement(query: FeedQuery, part: FeedPart, limit: number): { form:
       budgetMin: query.budgetMin !== undefined,
       budgetMax: query.budgetMax !== undefined,
       after: cursor !== undefined,
+      filters: filterForm(query.filters),
     },
     values: {
       viewerId: query.viewerId,
@@ -361,7 +469,21 @@ function feedStatement(query: FeedQuery, part: FeedPart, limit: number): { form:
       afterKey: cursor?.key,
       afterId: cursor?.id,
       limit,
+      // Bound by name in the compiled forms (see filterValues); here for feedWithinRadius's one-off builds.
+      filters: directFilterSlots(query.filters),
     },
+  };
+}
+
+/** The filters' values in place of slots, for a query built and run once. */
+function directFilterSlots(filters: FeedFilters | undefined): FilterSlots {
+  return {
+    bhk: [...(filters?.bhk ?? [])],
+    furnishing: [...(filters?.furnishing ?? [])],
+    availableBy: filters?.availableBy ?? '',
+    hideGender: [...(filters?.hidden?.gender ?? [])],
+    hideDiet: [...(filters?.hidden?.diet ?? [])],
+    hideSmoking: [...(filters?.hidden?.smoking ?? [])],
   };
 }
 
@@ -401,8 +523,9 @@ export function feedWithinRadius(
 }
 
 /** The shared values of a feed statement, as slots of a compiled form. */
-function feedSlots(slot: <T>(name: string) => T): FeedValues {
+function feedSlots(form: FeedForm, slot: <T>(name: string) => T): FeedValues {
   return {
+    filters: filterSlots(form.filters, slot),
     viewerId: slot('viewerId'),
     budgetMin: slot('budgetMin'),
     budgetMax: slot('budgetMax'),
@@ -416,7 +539,7 @@ const radiusStatement = compiledForms<RadiusForm, FeedCandidate>(
   (f) => `${feedFormKey(f)}:${f.cells}`,
   (db, form, slot) =>
     radiusQuery(db, form, {
-      ...feedSlots(slot),
+      ...feedSlots(form, slot),
       lat: slot('lat'),
       lng: slot('lng'),
       radiusKm: slot('radiusKm'),
@@ -430,7 +553,7 @@ const radiusStatement = compiledForms<RadiusForm, FeedCandidate>(
 
 function runRadius(db: Executor, query: FeedQuery & { lat: number; lng: number }, radiusKm: number, part: FeedPart) {
   const { form, values } = radiusValues(query, radiusKm, part);
-  const named: Record<string, unknown> = { ...values };
+  const named: Record<string, unknown> = { ...values, ...filterValues(query.filters) };
   values.cells.forEach((cell, i) => (named[`cells.${i}`] = cell));
   return radiusStatement(db as Db, form, named);
 }
@@ -534,11 +657,11 @@ export async function findFeed(db: Executor, query: FeedQuery): Promise<SeekerLi
 
 function findRecentPart(db: Executor, query: FeedQuery, part: FeedPart, limit: number): Promise<SeekerListingRow[]> {
   const { form, values } = feedStatement(query, part, limit);
-  return recentStatement(db as Db, form, { ...values });
+  return recentStatement(db as Db, form, { ...values, ...filterValues(query.filters) });
 }
 
 const recentStatement = compiledForms<FeedForm, SeekerListingRow>(feedFormKey, (db, form, slot) => {
-  const v = feedSlots(slot);
+  const v = feedSlots(form, slot);
   let q = feedConditions(seekerListingQuery(db), form, v);
   if (form.after) {
     q = q.where(sql<SqlBool>`(l.created_at < ${v.afterKey} or (l.created_at = ${v.afterKey} and l.id < ${v.afterId}))`);
@@ -597,4 +720,43 @@ async function readPage(db: Executor, picked: FeedCandidate[]): Promise<SeekerLi
     page.push(row);
   }
   return page;
+}
+
+/**
+ * How many listings the feed around a point would hold with these filters (unseen or skipped, not
+ * the viewer's own, active), counted up to `cap` + 1 so a crowded city costs no more than that.
+ */
+export async function countFeed(
+  db: Executor,
+  query: Omit<FeedQuery, 'limit' | 'offset' | 'after'> & { lat: number; lng: number },
+  cap: number,
+): Promise<number> {
+  const box = boundingBox(query.lat, query.lng, query.radiusKm);
+  const distance = distanceSql(query.lat, query.lng);
+  let q = candidateQuery(db)
+    .where('l.status', '=', 'active')
+    .where('l.owner_id', '!=', query.viewerId)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('swipes as s')
+            .select('s.id')
+            .whereRef('s.listing_id', '=', 'l.id')
+            .where('s.seeker_id', '=', query.viewerId)
+            .where('s.direction', '!=', 'left'),
+        ),
+      ),
+    )
+    .where('l.lat_cell', 'in', latCellsOf(box))
+    .where('l.pub_lng', '>=', box.minLng)
+    .where('l.pub_lng', '<=', box.maxLng)
+    .where('l.pub_lat', '>=', box.minLat)
+    .where('l.pub_lat', '<=', box.maxLat)
+    .where(sql<SqlBool>`${distance} <= ${query.radiusKm}`);
+  if (query.budgetMin !== undefined) q = q.where('l.rent_share', '>=', query.budgetMin);
+  if (query.budgetMax !== undefined) q = q.where('l.rent_share', '<=', query.budgetMax);
+  q = withFeedFilters(q, filterForm(query.filters), directFilterSlots(query.filters));
+  const rows = await q.limit(cap + 1).execute();
+  return rows.length;
 }

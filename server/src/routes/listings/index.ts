@@ -4,6 +4,9 @@ import {
   errorResponses,
   FEED_DEFAULT_LIMIT,
   FEED_DEFAULT_RADIUS_KM,
+  FEED_COUNT_CAP,
+  FeedCount,
+  FeedCountQuery,
   FeedPage,
   FeedQuery,
   IdParams,
@@ -16,14 +19,14 @@ import {
   SeekerListingList,
 } from '@tavello/contract';
 import {
+  countFeed,
   countView,
   findFeedPage,
   findListing,
   listOwnerListings,
-  setListingStatus,
   type ListingInput,
 } from '../../db/repositories/listings.ts';
-import { publishListing } from '../../services/listings.ts';
+import { changeListingStatus, publishListing } from '../../services/listings.ts';
 import { findUserById } from '../../db/repositories/users.ts';
 import { listInterests } from '../../db/repositories/swipes.ts';
 import { badRequest, conflict, notFound, unauthorized } from '../../http/errors.ts';
@@ -36,6 +39,13 @@ import {
   requireVisibleListing,
 } from '../../policies/index.ts';
 import { decodeFeedCursor, encodeFeedCursor } from './cursor.ts';
+import { feedFiltersOf } from './filters.ts';
+import type { SeekerAnswers } from '../../policies/compatibility.ts';
+
+/** The signed-in seeker's own answers, which hide listings that ask for someone else. */
+function seekerAnswers(user: SeekerAnswers | null): SeekerAnswers {
+  return { gender: user?.gender ?? null, diet: user?.diet ?? null, smoking: user?.smoking ?? null };
+}
 import { toInterestRecord } from '../../serializers/swipes.ts';
 import { toListingRecord, toOwnerListingRecord, toSeekerListingRecord } from '../../serializers/listings.ts';
 
@@ -99,17 +109,16 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const q = request.query;
       if ((q.lat === undefined) !== (q.lng === undefined))
         throw badRequest('lat and lng must be given together', 'location_incomplete');
-      if (q.budget_min !== undefined && q.budget_max !== undefined && q.budget_min > q.budget_max) {
-        throw badRequest('budget_min cannot be above budget_max', 'budget_range');
-      }
+      const { budgetMin, budgetMax, filters } = feedFiltersOf(q, seekerAnswers(request.user));
       if (q.cursor !== undefined && q.offset !== undefined) throw badRequest('give a cursor or an offset, not both');
       const page = await findFeedPage(app.db, {
         viewerId: request.userId,
         lat: q.lat,
         lng: q.lng,
         radiusKm: q.radius_km ?? FEED_DEFAULT_RADIUS_KM,
-        budgetMin: q.budget_min,
-        budgetMax: q.budget_max,
+        budgetMin,
+        budgetMax,
+        filters,
         limit: q.limit ?? FEED_DEFAULT_LIMIT,
         offset: q.offset ?? 0,
         after: q.cursor ? decodeFeedCursor(q.cursor, q.lat !== undefined) : undefined,
@@ -125,6 +134,29 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return reply.type('application/json; charset=utf-8').send(bareList(listings as never) as never);
       }
       return { listings, next_cursor: page.next && encodeFeedCursor(page.next) };
+    },
+  );
+
+  app.get(
+    '/listings/count',
+    { schema: { querystring: FeedCountQuery, response: { 200: FeedCount, ...errorResponses(400, 401) } } },
+    async (request) => {
+      const q = request.query;
+      const { budgetMin, budgetMax, filters } = feedFiltersOf(q, seekerAnswers(request.user));
+      const count = await countFeed(
+        app.db,
+        {
+          viewerId: request.userId,
+          lat: q.lat,
+          lng: q.lng,
+          radiusKm: q.radius_km ?? FEED_DEFAULT_RADIUS_KM,
+          budgetMin,
+          budgetMax,
+          filters,
+        },
+        FEED_COUNT_CAP,
+      );
+      return { count: Math.min(count, FEED_COUNT_CAP), capped: count > FEED_COUNT_CAP };
     },
   );
 
@@ -152,7 +184,7 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const listing = await requireOwnedListing(app.db, { id: request.userId }, request.params.id);
-      await setListingStatus(app.db, listing.id, request.body.status);
+      await changeListingStatus(app, listing, request.body.status);
       return ownerRecordOf(listing.id);
     },
   );

@@ -7,8 +7,13 @@ import {
   NoContent,
   OwnUserRecord,
   PublicUserRecord,
+  SavedSearchBody,
+  SavedSearchRecord,
   UpdateMeBody,
+  FEED_DEFAULT_RADIUS_KM,
 } from '@tavello/contract';
+import { findSavedSearch, saveSearch } from '../../db/repositories/savedSearches.ts';
+import { dayOf } from '../listings/filters.ts';
 import { EmailCodes } from '../../auth/emailCodes.ts';
 import { findUserById, type UserRow } from '../../db/repositories/users.ts';
 import { badRequest, notFound, unauthorized } from '../../http/errors.ts';
@@ -50,6 +55,38 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw badRequest('budget_min cannot be above budget_max', 'budget_range');
       }
       return toOwnUserRecord(await updateOwnAccount(app.db, request.userId, body));
+    },
+  );
+
+  app.get(
+    '/me/search',
+    { schema: { response: { 200: SavedSearchRecord, ...errorResponses(401) } } },
+    async (request) =>
+      (await findSavedSearch(app.db, request.userId)) ?? {
+        place_name: null,
+        lat: null,
+        lng: null,
+        radius_km: FEED_DEFAULT_RADIUS_KM,
+        filters: {},
+        alerts: false,
+      },
+  );
+
+  app.put(
+    '/me/search',
+    { schema: { body: SavedSearchBody, response: { 200: SavedSearchRecord, ...errorResponses(400, 401) } } },
+    async (request) => {
+      const body = request.body;
+      if ((body.lat === null) !== (body.lng === null)) {
+        throw badRequest('lat and lng must be given together', 'location_incomplete');
+      }
+      const { min_rent, max_rent, available_by } = body.filters;
+      if (min_rent !== undefined && max_rent !== undefined && min_rent > max_rent) {
+        throw badRequest('min_rent cannot be above max_rent', 'budget_range');
+      }
+      dayOf(available_by);
+      await saveSearch(app.db, request.userId, body);
+      return body;
     },
   );
 

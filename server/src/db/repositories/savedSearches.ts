@@ -1,0 +1,153 @@
+import type { SearchFilters } from '@tavello/contract';
+import type { Transaction } from 'kysely';
+import { searchCellsAt, searchCellsOf } from '../../geo/searchCells.ts';
+import type { Db } from '../database.ts';
+import { nowTime, readBool, readCount, readJson, writeBool } from '../rows.ts';
+import type { Database } from '../schema.ts';
+
+type Executor = Db | Transaction<Database>;
+
+export interface SavedSearch {
+  place_name: string | null;
+  lat: number | null;
+  lng: number | null;
+  radius_km: number;
+  filters: SearchFilters;
+  alerts: boolean;
+}
+
+export async function findSavedSearch(db: Executor, userId: string): Promise<SavedSearch | undefined> {
+  const row = await db.selectFrom('saved_searches').selectAll().where('user_id', '=', userId).executeTakeFirst();
+  if (!row) return undefined;
+  return {
+    place_name: row.place_name,
+    lat: row.lat === null ? null : Number(row.lat),
+    lng: row.lng === null ? null : Number(row.lng),
+    radius_km: Number(row.radius_km),
+    filters: readJson<SearchFilters>(row.filters) ?? {},
+    alerts: readBool(row.alerts),
+  };
+}
+
+/**
+ * Keeps the user's search, replacing the one before, and files it under the cells of its circle
+ * while alerts are on and it has a place (nothing else is ever announced).
+ */
+export async function saveSearch(db: Db, userId: string, search: SavedSearch): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const values = {
+      place_name: search.place_name,
+      lat: search.lat,
+      lng: search.lng,
+      radius_km: search.radius_km,
+      filters: JSON.stringify(search.filters),
+      alerts: writeBool(search.alerts),
+      updated_at: nowTime(),
+    };
+    await trx
+      .insertInto('saved_searches')
+      .values({ user_id: userId, ...values })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
+      .execute();
+    await trx.deleteFrom('saved_search_cells').where('user_id', '=', userId).execute();
+    if (!search.alerts || search.lat === null || search.lng === null) return;
+    const cells = searchCellsOf(search.lat, search.lng, search.radius_km);
+    await trx
+      .insertInto('saved_search_cells')
+      .values(cells.map((cell) => ({ cell, user_id: userId })))
+      .execute();
+  });
+}
+
+/** A kept search with alerts on near a point, with the seeker's own answers. */
+export interface SearchNearby extends SavedSearch {
+  user_id: string;
+  lat: number;
+  lng: number;
+  gender: string | null;
+  diet: string | null;
+  smoking: string | null;
+}
+
+/**
+ * The searches with alerts on whose circles may hold the point: those filed under the point's
+ * cells (one index range each); the caller checks the exact distance.
+ */
+export async function searchesAround(db: Executor, lat: number, lng: number): Promise<SearchNearby[]> {
+  const rows = await db
+    .selectFrom('saved_search_cells as c')
+    .innerJoin('saved_searches as s', 's.user_id', 'c.user_id')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select([
+      's.user_id',
+      's.place_name',
+      's.lat',
+      's.lng',
+      's.radius_km',
+      's.filters',
+      'u.gender',
+      'u.diet',
+      'u.smoking',
+    ])
+    .where('c.cell', 'in', searchCellsAt(lat, lng))
+    .execute();
+  return rows.map((row) => ({
+    user_id: row.user_id,
+    place_name: row.place_name,
+    lat: Number(row.lat),
+    lng: Number(row.lng),
+    radius_km: Number(row.radius_km),
+    filters: readJson<SearchFilters>(row.filters) ?? {},
+    alerts: true,
+    gender: row.gender,
+    diet: row.diet,
+    smoking: row.smoking,
+  }));
+}
+
+/** Of these seekers, those who already swiped the listing either way. */
+export async function seekersWhoDecided(db: Executor, listingId: string, seekerIds: string[]): Promise<Set<string>> {
+  if (seekerIds.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('swipes')
+    .select('seeker_id')
+    .where('listing_id', '=', listingId)
+    .where('seeker_id', 'in', seekerIds)
+    .execute();
+  return new Set(rows.map((row) => row.seeker_id));
+}
+
+/**
+ * Takes the seeker's alert row for the listing on the India day `day`, unless the listing was
+ * announced to them before or the day already holds `cap` alerts. The seeker's search row is
+ * written first, so two processes announcing to one seeker at once take turns and the count
+ * they read is whole.
+ */
+export async function takeAlertSlot(
+  trx: Transaction<Database>,
+  userId: string,
+  listingId: string,
+  day: string,
+  cap: number,
+): Promise<boolean> {
+  await trx.updateTable('saved_searches').set({ user_id: userId }).where('user_id', '=', userId).execute();
+  const before = await trx
+    .selectFrom('search_alerts')
+    .select('listing_id')
+    .where('user_id', '=', userId)
+    .where('listing_id', '=', listingId)
+    .executeTakeFirst();
+  if (before) return false;
+  const counted = await trx
+    .selectFrom('search_alerts')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('user_id', '=', userId)
+    .where('day', '=', day)
+    .executeTakeFirst();
+  if (readCount(counted?.n) >= cap) return false;
+  await trx
+    .insertInto('search_alerts')
+    .values({ user_id: userId, listing_id: listingId, day, created_at: nowTime() })
+    .execute();
+  return true;
+}

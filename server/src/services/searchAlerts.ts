@@ -1,0 +1,118 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from '../db/database.ts';
+import { findListing, type ListingRow } from '../db/repositories/listings.ts';
+import {
+  searchesAround,
+  seekersWhoDecided,
+  takeAlertSlot,
+  type SearchNearby,
+} from '../db/repositories/savedSearches.ts';
+import { haversineKm } from '../geo/geo.ts';
+import { compatibleWith, hiddenPreferences } from '../policies/compatibility.ts';
+import { listingOwnedBy } from '../policies/index.ts';
+import { readBool } from '../db/rows.ts';
+import type { Notifier } from './notify.ts';
+
+export interface AlertDeps {
+  db: Db;
+  notifier: Notifier;
+  config: { searchAlerts: { perDay: number; quietFromHour: number; quietUntilHour: number } };
+  log: FastifyBaseLogger;
+}
+
+/** India keeps one time all year, five and a half hours ahead of UTC. */
+const INDIA_OFFSET_MS = 330 * 60_000;
+const HOUR_MS = 3_600_000;
+
+/**
+ * When a notice written at `now` may be shown: at once, or when the quiet hours (India time)
+ * end; and the India day it is shown on, which the daily cap counts.
+ */
+export function alertTime(now: Date, quietFromHour: number, quietUntilHour: number): { at: Date; day: string } {
+  const local = new Date(now.getTime() + INDIA_OFFSET_MS);
+  const hour = local.getUTCHours();
+  const quiet =
+    quietFromHour > quietUntilHour
+      ? hour >= quietFromHour || hour < quietUntilHour
+      : hour >= quietFromHour && hour < quietUntilHour;
+  let at = now;
+  if (quiet) {
+    const morning = new Date(local);
+    morning.setUTCHours(quietUntilHour, 0, 0, 0);
+    if (hour >= quietUntilHour) morning.setTime(morning.getTime() + 24 * HOUR_MS);
+    at = new Date(morning.getTime() - INDIA_OFFSET_MS);
+  }
+  const day = new Date(at.getTime() + INDIA_OFFSET_MS).toISOString().slice(0, 10);
+  return { at, day };
+}
+
+const BHK_WORDS: Record<string, string> = { '1rk': '1 RK' };
+
+/** "New 2 BHK in Koramangala · ₹18,000" */
+export function alertText(listing: Pick<ListingRow, 'bhk_type' | 'area_name' | 'city' | 'rent_share'>): string {
+  const kind = BHK_WORDS[listing.bhk_type] ?? `${listing.bhk_type} BHK`;
+  const place = listing.area_name ?? listing.city;
+  const rent = `₹${Number(listing.rent_share).toLocaleString('en-IN')}`;
+  return place ? `New ${kind} in ${place} · ${rent}` : `New ${kind} · ${rent}`;
+}
+
+/** Whether the listing fits the kept search: inside its circle, through its filters, and compatible. */
+export function listingFitsSearch(
+  listing: ListingRow & { pub_lat: number; pub_lng: number },
+  search: SearchNearby,
+): boolean {
+  if (haversineKm(search.lat, search.lng, listing.pub_lat, listing.pub_lng) > search.radius_km) return false;
+  const f = search.filters;
+  const rent = Number(listing.rent_share);
+  if (f.min_rent !== undefined && rent < f.min_rent) return false;
+  if (f.max_rent !== undefined && rent > f.max_rent) return false;
+  if (f.bhk?.length && !(f.bhk as string[]).includes(listing.bhk_type)) return false;
+  if (f.furnishing?.length && (listing.furnishing === null || !(f.furnishing as string[]).includes(listing.furnishing)))
+    return false;
+  if (f.verified_only && !readBool(listing.owner_id_verified)) return false;
+  if (f.available_by !== undefined && listing.available_from !== null && listing.available_from > f.available_by) {
+    return false;
+  }
+  return compatibleWith(hiddenPreferences(search), listing);
+}
+
+/**
+ * Tells every seeker whose kept search the listing fits, with alerts on, that it went live: call
+ * it once a listing is live (published, approved, relisted). Seekers who swiped it either way,
+ * or were told about it before, are passed over; each seeker gets at most the day's cap, and a
+ * notice due in the quiet hours waits for the morning. Returns how many notices were written.
+ * Never throws: a publish must not fail because its announcement did.
+ */
+export async function alertSeekersFor(deps: AlertDeps, listingId: string, now = new Date()): Promise<number> {
+  try {
+    const listing = await findListing(deps.db, listingId);
+    if (!listing || listing.status !== 'active' || listing.pub_lat === null || listing.pub_lng === null) return 0;
+    const placed = { ...listing, pub_lat: Number(listing.pub_lat), pub_lng: Number(listing.pub_lng) };
+    const fitting = (await searchesAround(deps.db, placed.pub_lat, placed.pub_lng)).filter(
+      (search) => !listingOwnedBy({ id: search.user_id }, listing) && listingFitsSearch(placed, search),
+    );
+    const decided = await seekersWhoDecided(
+      deps.db,
+      listing.id,
+      fitting.map((search) => search.user_id),
+    );
+    const { perDay, quietFromHour, quietUntilHour } = deps.config.searchAlerts;
+    const { at, day } = alertTime(now, quietFromHour, quietUntilHour);
+    const text = alertText(listing);
+    let written = 0;
+    for (const search of fitting) {
+      if (decided.has(search.user_id)) continue;
+      const wrote = await deps.db.transaction().execute(async (trx) => {
+        if (!(await takeAlertSlot(trx, search.user_id, listing.id, day, perDay))) return false;
+        await deps.notifier.recordAlert(trx, { recipient_id: search.user_id, listing_id: listing.id, text, at });
+        return true;
+      });
+      if (wrote) written += 1;
+    }
+    if (written > 0) deps.notifier.kick();
+    return written;
+  } catch (err) {
+    deps.log.error({ err, listingId }, '[Search] alerts for a new listing failed');
+    return 0;
+  }
+}
