@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { setListingStatus } from '../src/db/repositories/listings.ts';
-import { readTime } from '../src/db/rows.ts';
+import { readJson, readTime } from '../src/db/rows.ts';
 import { offsetPoint } from '../src/geo/geo.ts';
 import { alertSeekersFor } from '../src/services/searchAlerts.ts';
 import { startServer, type TestServer } from './helpers.ts';
@@ -11,7 +11,7 @@ const CENTRE = { lat: 12.9352, lng: 77.6245 };
 const at = (km: number, bearing = 90) => offsetPoint(CENTRE.lat, CENTRE.lng, km, bearing);
 const near = { ...CENTRE, radius_km: 5 };
 const feedPath = (params: Record<string, number | string>) =>
-  `/listings?${new URLSearchParams(Object.entries({ ...near, limit: 50, ...params }).map(([k, v]) => [k, String(v)]))}`;
+  `/listings?${new URLSearchParams(Object.entries({ ...near, limit: 50, ...params }).map(([k, v]) => [k, String(v)] as [string, string]))}`;
 
 /** An India time of day on a fixed date, as the UTC instant it is. */
 const indiaTime = (day: string, time: string) => new Date(`${day}T${time}:00+05:30`);
@@ -122,7 +122,7 @@ describe('search', () => {
         const { lat, lng, radius_km, ...filters } = { ...near, ...params };
         const count = await server.request(
           'GET',
-          `/listings/count?${new URLSearchParams(Object.entries({ lat, lng, radius_km, ...filters }).map(([k, v]) => [k, String(v)]))}`,
+          `/listings/count?${new URLSearchParams(Object.entries({ lat, lng, radius_km, ...filters }).map(([k, v]) => [k, String(v)] as [string, string]))}`,
           { token: seeker.token },
         );
         assert.deepEqual(count.body, { count: expected.length, capped: false }, `count ${JSON.stringify(params)}`);
@@ -243,7 +243,7 @@ describe('search', () => {
       const [notice] = notices;
       assert.equal(notice.body, 'New 2 BHK in Koramangala · ₹18,000');
       assert.equal(notice.listing_id, id);
-      assert.deepEqual(JSON.parse(String(notice.data)), { type: 'search_alert', listing_id: id });
+      assert.deepEqual(readJson(notice.data), { type: 'search_alert', listing_id: id });
       assert.equal(readTime(notice.next_attempt_at), noon.toISOString());
 
       for (const [time, due] of [

@@ -7,7 +7,13 @@ import type { Db } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { FcmClient, serviceAccountTokens } from './push/fcm.ts';
 import { readJson, readTimeMs } from '../db/rows.ts';
-import { insertNotice, latestMessageNotice, pruneFinishedNotices, updateWaitingNotice } from './push/outbox.ts';
+import {
+  insertNotice,
+  insertNotices,
+  latestMessageNotice,
+  pruneFinishedNotices,
+  updateWaitingNotice,
+} from './push/outbox.ts';
 import { PushSender } from './push/sender.ts';
 
 type Executor = Db | Transaction<Database>;
@@ -185,23 +191,24 @@ export class Notifier {
   }
 
   /**
-   * Writes a saved search's notice about a listing, to be delivered at `at` (now, or when the
-   * recipient's quiet hours end), in the caller's transaction.
+   * Writes a saved search's notice about a listing to each recipient, to be delivered at `at`
+   * (now, or when the quiet hours end), in the caller's transaction.
    */
-  async recordAlert(trx: Executor, alert: { recipient_id: string; listing_id: string; text: string; at: Date }) {
-    await insertNotice(
+  async recordAlerts(trx: Executor, alert: { recipient_ids: string[]; listing_id: string; text: string; at: Date }) {
+    const words = wording('search_alert', undefined, alert.text);
+    await insertNotices(
       trx,
-      {
+      alert.recipient_ids.map((recipient_id) => ({
         id: randomUUID(),
-        type: 'search_alert',
-        recipient_id: alert.recipient_id,
+        type: 'search_alert' as const,
+        recipient_id,
         sender_id: null,
         match_id: null,
         listing_id: alert.listing_id,
-        ...wording('search_alert', undefined, alert.text),
-        data: { type: 'search_alert', listing_id: alert.listing_id },
-        status: this.sender ? 'pending' : 'unsent',
-      },
+        ...words,
+        data: { type: 'search_alert' as const, listing_id: alert.listing_id },
+        status: this.sender ? ('pending' as const) : ('unsent' as const),
+      })),
       alert.at,
     );
   }

@@ -4,7 +4,7 @@ import { findListing, type ListingRow } from '../db/repositories/listings.ts';
 import {
   searchesAround,
   seekersWhoDecided,
-  takeAlertSlot,
+  takeAlertSlots,
   type SearchNearby,
 } from '../db/repositories/savedSearches.ts';
 import { haversineKm } from '../geo/geo.ts';
@@ -23,6 +23,7 @@ export interface AlertDeps {
 /** India keeps one time all year, five and a half hours ahead of UTC. */
 const INDIA_OFFSET_MS = 330 * 60_000;
 const HOUR_MS = 3_600_000;
+const SLICE = 500;
 
 /**
  * When a notice written at `now` may be shown: at once, or when the quiet hours (India time)
@@ -99,15 +100,15 @@ export async function alertSeekersFor(deps: AlertDeps, listingId: string, now = 
     const { perDay, quietFromHour, quietUntilHour } = deps.config.searchAlerts;
     const { at, day } = alertTime(now, quietFromHour, quietUntilHour);
     const text = alertText(listing);
+    const open = fitting.map((search) => search.user_id).filter((id) => !decided.has(id));
     let written = 0;
-    for (const search of fitting) {
-      if (decided.has(search.user_id)) continue;
-      const wrote = await deps.db.transaction().execute(async (trx) => {
-        if (!(await takeAlertSlot(trx, search.user_id, listing.id, day, perDay))) return false;
-        await deps.notifier.recordAlert(trx, { recipient_id: search.user_id, listing_id: listing.id, text, at });
-        return true;
+    // In slices, so a listing in a crowded city binds no more values than a statement takes.
+    for (let i = 0; i < open.length; i += SLICE) {
+      written += await deps.db.transaction().execute(async (trx) => {
+        const told = await takeAlertSlots(trx, open.slice(i, i + SLICE), listing.id, day, perDay);
+        await deps.notifier.recordAlerts(trx, { recipient_ids: told, listing_id: listing.id, text, at });
+        return told.length;
       });
-      if (wrote) written += 1;
     }
     if (written > 0) deps.notifier.kick();
     return written;

@@ -1,7 +1,7 @@
 import type { SearchFilters } from '@tavello/contract';
 import type { Transaction } from 'kysely';
 import { searchCellsAt, searchCellsOf } from '../../geo/searchCells.ts';
-import type { Db } from '../database.ts';
+import { dialectOf, type Db } from '../database.ts';
 import { nowTime, readBool, readCount, readJson, writeBool } from '../rows.ts';
 import type { Database } from '../schema.ts';
 
@@ -118,36 +118,45 @@ export async function seekersWhoDecided(db: Executor, listingId: string, seekerI
 }
 
 /**
- * Takes the seeker's alert row for the listing on the India day `day`, unless the listing was
- * announced to them before or the day already holds `cap` alerts. The seeker's search row is
- * written first, so two processes announcing to one seeker at once take turns and the count
- * they read is whole.
+ * Takes the alert rows of the listing for those of these seekers who were not told about it
+ * before and whose India day `day` holds fewer than `cap` alerts; returns who got one. On
+ * PostgreSQL the seekers' search rows are locked first (in one order), so two processes
+ * announcing to one seeker at once take turns and the counts they read are whole; SQLite has one
+ * writer at a time anyway.
  */
-export async function takeAlertSlot(
+export async function takeAlertSlots(
   trx: Transaction<Database>,
-  userId: string,
+  userIds: string[],
   listingId: string,
   day: string,
   cap: number,
-): Promise<boolean> {
-  await trx.updateTable('saved_searches').set({ user_id: userId }).where('user_id', '=', userId).execute();
-  const before = await trx
+): Promise<string[]> {
+  if (userIds.length === 0) return [];
+  if (dialectOf(trx) === 'postgres') {
+    await trx
+      .selectFrom('saved_searches')
+      .select('user_id')
+      .where('user_id', 'in', userIds)
+      .orderBy('user_id')
+      .forUpdate()
+      .execute();
+  }
+  const counts = await trx
     .selectFrom('search_alerts')
-    .select('listing_id')
-    .where('user_id', '=', userId)
-    .where('listing_id', '=', listingId)
-    .executeTakeFirst();
-  if (before) return false;
-  const counted = await trx
-    .selectFrom('search_alerts')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('user_id', '=', userId)
+    .select(['user_id', (eb) => eb.fn.countAll().as('n')])
+    .where('user_id', 'in', userIds)
     .where('day', '=', day)
-    .executeTakeFirst();
-  if (readCount(counted?.n) >= cap) return false;
-  await trx
-    .insertInto('search_alerts')
-    .values({ user_id: userId, listing_id: listingId, day, created_at: nowTime() })
+    .groupBy('user_id')
     .execute();
-  return true;
+  const full = new Set(counts.filter((row) => readCount(row.n) >= cap).map((row) => row.user_id));
+  const open = userIds.filter((id) => !full.has(id));
+  if (open.length === 0) return [];
+  const created_at = nowTime();
+  const taken = await trx
+    .insertInto('search_alerts')
+    .values(open.map((user_id) => ({ user_id, listing_id: listingId, day, created_at })))
+    .onConflict((oc) => oc.columns(['user_id', 'listing_id']).doNothing())
+    .returning('user_id')
+    .execute();
+  return taken.map((row) => row.user_id);
 }

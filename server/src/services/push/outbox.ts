@@ -18,11 +18,25 @@ export type OutboxEntry = Pick<
 
 /** Writes a notice, due at once or at `notBefore`. */
 export async function insertNotice(db: Executor, entry: OutboxEntry, notBefore?: Date): Promise<void> {
+  await insertNotices(db, [entry], notBefore);
+}
+
+/** Writes notices in one statement, due at once or at `notBefore`. */
+export async function insertNotices(db: Executor, entries: OutboxEntry[], notBefore?: Date): Promise<void> {
+  if (entries.length === 0) return;
   const now = nowTime();
   const due = notBefore && notBefore.toISOString() > now ? notBefore.toISOString() : now;
   await db
     .insertInto('push_outbox')
-    .values({ ...entry, data: JSON.stringify(entry.data), attempts: 0, created_at: now, next_attempt_at: due })
+    .values(
+      entries.map((entry) => ({
+        ...entry,
+        data: JSON.stringify(entry.data),
+        attempts: 0,
+        created_at: now,
+        next_attempt_at: due,
+      })),
+    )
     .execute();
 }
 
