@@ -34,6 +34,14 @@ function reportSize(ctx: BenchContext, r: FeedResult, largest: boolean): void {
     goal: goals.length ? goals.join(', ') : 'the ratio grows with the table',
     met,
   });
+  ctx.report({
+    measure: `filtered feed at ${(r.size / 1000).toLocaleString('en-US')}k listings, ${engine}`,
+    value: `p50 ${ms(r.filtered.p50)}, p95 ${ms(r.filtered.p95)}`,
+    reference: `unfiltered p95 ${ms(r.feed.p95)}`,
+    ratio: r.filtered.p95 / r.feed.p95,
+    goal: largest && r.size >= 1_000_000 ? 'p95 ≤ 10 ms' : 'rent, bhk, furnishing and compatibility on',
+    met: largest && r.size >= 1_000_000 ? r.filtered.p95 <= 10 : undefined,
+  });
 }
 
 const measure: Measure = {
@@ -50,7 +58,10 @@ const measure: Measure = {
           http: dialect === 'sqlite' && size === 100_000,
         });
         reportSize(ctx, result, size === sizes[sizes.length - 1]);
-        if (size === sizes[sizes.length - 1]) ctx.log(`${dialect} plan: ${indexesIn(result.plan)}`);
+        if (size === sizes[sizes.length - 1]) {
+          ctx.log(`${dialect} plan: ${indexesIn(result.plan)}`);
+          ctx.log(`${dialect} filtered plan: ${indexesIn(result.filteredPlan)}`);
+        }
         if (result.http) {
           const ratio = result.http.p50 / result.http.direct.p50;
           ctx.report({

@@ -63,7 +63,10 @@ function queryPoints(count: number): Array<[number, number]> {
 
 const NOW = new Date().toISOString();
 const ROW_COLUMNS =
-  'id, owner_id, listing_type, status, bhk_type, rent_share, photos, lat, lng, pub_lat, pub_lng, lat_cell, created_at, updated_at';
+  'id, owner_id, listing_type, status, bhk_type, rent_share, furnishing, pref_gender, photos, lat, lng, pub_lat, pub_lng, lat_cell, created_at, updated_at';
+const BHKS = ['1rk', '1', '2', '2', '3'];
+const FURNISHINGS = ['furnished', 'semi-furnished', 'unfurnished'];
+const PREF_GENDERS = ['any', 'any', 'female', 'male'];
 
 function rowValues(i: number, lat: number, lng: number): unknown[] {
   return [
@@ -71,8 +74,10 @@ function rowValues(i: number, lat: number, lng: number): unknown[] {
     OWNER,
     'owner_tenant',
     i % 10 === 0 ? 'paused' : 'active',
-    '2',
+    BHKS[i % BHKS.length],
     15000 + (i % 40) * 1000,
+    FURNISHINGS[(i % 7) % FURNISHINGS.length],
+    PREF_GENDERS[(i % 11) % PREF_GENDERS.length],
     '[]',
     lat,
     lng,
@@ -159,6 +164,20 @@ const feedQuery = (lat: number, lng: number) => ({
   offset: 0,
 });
 
+/**
+ * A seeker's filtered feed: a rent range, two bhk kinds and two furnishings, and a man's answer,
+ * which hides "female only" homes (about a fifth of the rows pass).
+ */
+const filteredQuery = (lat: number, lng: number) => ({
+  ...feedQuery(lat, lng),
+  budgetMax: 35_000,
+  filters: {
+    bhk: ['2', '3'],
+    furnishing: ['furnished', 'semi-furnished'],
+    hidden: { gender: ['female'], diet: [], smoking: [] },
+  },
+});
+
 async function fullScan(db: Db, dialect: 'sqlite' | 'postgres', lat: number, lng: number): Promise<unknown> {
   const compiled = feedWithinRadius(db, feedQuery(lat, lng), RADIUS_KM).limit(LIMIT).compile();
   if (dialect === 'sqlite') {
@@ -174,8 +193,8 @@ async function fullScan(db: Db, dialect: 'sqlite' | 'postgres', lat: number, lng
   });
 }
 
-async function planOf(db: Db, dialect: 'sqlite' | 'postgres'): Promise<string> {
-  const compiled = feedWithinRadius(db, feedQuery(12.97, 77.59), RADIUS_KM).limit(LIMIT).compile();
+async function planOf(db: Db, dialect: 'sqlite' | 'postgres', query = feedQuery): Promise<string> {
+  const compiled = feedWithinRadius(db, query(12.97, 77.59), RADIUS_KM).limit(LIMIT).compile();
   const explain = dialect === 'sqlite' ? 'EXPLAIN QUERY PLAN ' : 'EXPLAIN ';
   const result = await db.executeQuery({ ...compiled, sql: explain + compiled.sql });
   return result.rows.map((r) => Object.values(r as Record<string, unknown>).join(' ')).join(' | ');
@@ -186,8 +205,11 @@ export interface FeedResult {
   size: number;
   feed: { p50: number; p95: number };
   scan: { p50: number; p95: number };
+  /** The same feed with a seeker's filters and compatibility rules. */
+  filtered: { p50: number; p95: number };
   fillSeconds: number;
   plan: string;
+  filteredPlan: string;
   /** With `http`: the same page through GET /listings, beside the query called directly. */
   http?: { p50: number; p95: number; direct: { p50: number; p95: number } };
 }
@@ -244,7 +266,18 @@ export async function benchFeed(
     const feed = await time(points, (lat, lng) => findFeed(db, feedQuery(lat, lng)));
     const scanRuns = n >= 1_000_000 ? 20 : 50;
     const scan = await time(points.slice(0, scanRuns), (lat, lng) => fullScan(db, dialect, lat, lng));
-    const result: FeedResult = { dialect, size: n, feed, scan, fillSeconds, plan: await planOf(db, dialect) };
+    await time(points.slice(0, 20), (lat, lng) => findFeed(db, filteredQuery(lat, lng)));
+    const filtered = await time(points, (lat, lng) => findFeed(db, filteredQuery(lat, lng)));
+    const result: FeedResult = {
+      dialect,
+      size: n,
+      feed,
+      scan,
+      filtered,
+      fillSeconds,
+      plan: await planOf(db, dialect),
+      filteredPlan: await planOf(db, dialect, filteredQuery),
+    };
     if (options.http && dataDir) result.http = await throughHttp(dataDir, points);
     return result;
   } finally {

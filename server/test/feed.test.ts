@@ -231,19 +231,34 @@ describe('the feed query plan', () => {
     });
     if (usingPostgres) await sql`ANALYZE listings`.execute(server.db);
 
-    const compiled = feedWithinRadius(server.db, { viewerId: 'x', ...CENTRE, radiusKm: 50, limit: 100, offset: 0 }, 50)
-      .limit(100)
-      .compile();
-    const explain = usingPostgres ? 'EXPLAIN ' : 'EXPLAIN QUERY PLAN ';
-    const result = await server.db.executeQuery({ ...compiled, sql: explain + compiled.sql, query: compiled.query });
-    const text = result.rows.map((r) => Object.values(r as Record<string, unknown>).join(' ')).join('\n');
-    assert.match(text, /listings_feed_geo/, text);
-    if (!usingPostgres)
-      assert.match(
-        text,
-        /USING COVERING INDEX listings_feed_geo \(status=\? AND lat_cell=\? AND pub_lng>\? AND pub_lng<\?\)/,
-        text,
-      );
-    assert.doesNotMatch(text, /SCAN l\b(?! USING)|Seq Scan on listings/, text);
+    const plain = { viewerId: 'x', ...CENTRE, radiusKm: 50, limit: 100, offset: 0 };
+    // A seeker's filters and compatibility rules refine the rows the index finds; the index stays.
+    const filtered = {
+      ...plain,
+      budgetMax: 30000,
+      filters: {
+        bhk: ['2', '3'],
+        furnishing: ['furnished'],
+        verifiedOnly: true,
+        availableBy: '2027-01-01',
+        hidden: { gender: ['female'], diet: ['veg', 'vegan'], smoking: ['no'] },
+      },
+    };
+    for (const query of [plain, filtered]) {
+      const compiled = feedWithinRadius(server.db, query, 50).limit(100).compile();
+      const explain = usingPostgres ? 'EXPLAIN ' : 'EXPLAIN QUERY PLAN ';
+      const result = await server.db.executeQuery({ ...compiled, sql: explain + compiled.sql, query: compiled.query });
+      const text = result.rows.map((r) => Object.values(r as Record<string, unknown>).join(' ')).join('\n');
+      assert.match(text, /listings_feed_geo/, text);
+      if (!usingPostgres)
+        assert.match(
+          text,
+          query === plain
+            ? /USING COVERING INDEX listings_feed_geo \(status=\? AND lat_cell=\? AND pub_lng>\? AND pub_lng<\?\)/
+            : /USING (COVERING )?INDEX listings_feed_geo \(status=\? AND lat_cell=\? AND pub_lng>\? AND pub_lng<\?\)/,
+          text,
+        );
+      assert.doesNotMatch(text, /SCAN l\b(?! USING)|Seq Scan on listings/, text);
+    }
   });
 });

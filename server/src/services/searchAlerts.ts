@@ -78,6 +78,23 @@ export function listingFitsSearch(
 }
 
 /**
+ * The seekers a live listing should be announced to: kept searches with alerts on whose circle
+ * holds it (found through their cells), whose filters and compatibility let it through, who are
+ * not its owner and have not swiped it either way. The daily cap and earlier alerts are the
+ * writer's to check.
+ */
+export async function seekersToAlert(db: Db, listing: ListingRow): Promise<string[]> {
+  if (listing.pub_lat === null || listing.pub_lng === null) return [];
+  const placed = { ...listing, pub_lat: Number(listing.pub_lat), pub_lng: Number(listing.pub_lng) };
+  const fitting = (await searchesAround(db, placed.pub_lat, placed.pub_lng)).filter(
+    (search) => !listingOwnedBy({ id: search.user_id }, listing) && listingFitsSearch(placed, search),
+  );
+  const ids = fitting.map((search) => search.user_id);
+  const decided = await seekersWhoDecided(db, listing.id, ids);
+  return ids.filter((id) => !decided.has(id));
+}
+
+/**
  * Tells every seeker whose kept search the listing fits, with alerts on, that it went live: call
  * it once a listing is live (published, approved, relisted). Seekers who swiped it either way,
  * or were told about it before, are passed over; each seeker gets at most the day's cap, and a
@@ -87,20 +104,11 @@ export function listingFitsSearch(
 export async function alertSeekersFor(deps: AlertDeps, listingId: string, now = new Date()): Promise<number> {
   try {
     const listing = await findListing(deps.db, listingId);
-    if (!listing || listing.status !== 'active' || listing.pub_lat === null || listing.pub_lng === null) return 0;
-    const placed = { ...listing, pub_lat: Number(listing.pub_lat), pub_lng: Number(listing.pub_lng) };
-    const fitting = (await searchesAround(deps.db, placed.pub_lat, placed.pub_lng)).filter(
-      (search) => !listingOwnedBy({ id: search.user_id }, listing) && listingFitsSearch(placed, search),
-    );
-    const decided = await seekersWhoDecided(
-      deps.db,
-      listing.id,
-      fitting.map((search) => search.user_id),
-    );
+    if (!listing || listing.status !== 'active') return 0;
+    const open = await seekersToAlert(deps.db, listing);
     const { perDay, quietFromHour, quietUntilHour } = deps.config.searchAlerts;
     const { at, day } = alertTime(now, quietFromHour, quietUntilHour);
     const text = alertText(listing);
-    const open = fitting.map((search) => search.user_id).filter((id) => !decided.has(id));
     let written = 0;
     // In slices, so a listing in a crowded city binds no more values than a statement takes.
     for (let i = 0; i < open.length; i += SLICE) {

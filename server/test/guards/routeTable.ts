@@ -16,6 +16,10 @@ import type { TestServer } from '../helpers.ts';
 import { makeLister, makeSeeker, type Person } from '../listingsFixtures.ts';
 import { newClientId } from '../chatFixtures.ts';
 
+/** A kept search as the filter sheet writes it; only its owner ever reads it back. */
+const SEARCH = { place_name: null, lat: 12.97, lng: 77.59, radius_km: 5, filters: { bhk: ['2'] }, alerts: true };
+const COUNT = '/listings/count?lat=12.97&lng=77.59&radius_km=5&bhk=2';
+
 export const CALLERS = ['anonymous', 'other', 'party', 'wrongSide'] as const;
 export type Caller = (typeof CALLERS)[number];
 
@@ -276,6 +280,33 @@ export const ROUTE_TABLE: Record<string, RouteRows> = {
     other: { expect: 200, call: (w) => ({ method: 'PUT', path: '/users/me', token: w.stranger.token, body: {} }) },
     party: { expect: 200, call: (w) => ({ method: 'PUT', path: '/users/me', token: w.seeker.token, body: {} }) },
     wrongSide: { expect: 200, call: (w) => ({ method: 'PUT', path: '/users/me', token: w.lister.token, body: {} }) },
+  },
+  'GET /users/me/search': {
+    anonymous: { expect: 401, call: () => ({ method: 'GET', path: '/users/me/search' }) },
+    other: { expect: 200, call: (w) => ({ method: 'GET', path: '/users/me/search', token: w.stranger.token }) },
+    party: { expect: 200, call: (w) => ({ method: 'GET', path: '/users/me/search', token: w.seeker.token }) },
+    wrongSide: { expect: 200, call: (w) => ({ method: 'GET', path: '/users/me/search', token: w.lister.token }) },
+  },
+  'PUT /users/me/search': {
+    anonymous: { expect: 401, call: () => ({ method: 'PUT', path: '/users/me/search', body: SEARCH }) },
+    other: {
+      expect: 200,
+      call: (w) => ({ method: 'PUT', path: '/users/me/search', token: w.stranger.token, body: SEARCH }),
+    },
+    party: {
+      expect: 200,
+      call: (w) => ({ method: 'PUT', path: '/users/me/search', token: w.seeker.token, body: SEARCH }),
+    },
+    wrongSide: {
+      expect: 200,
+      call: (w) => ({ method: 'PUT', path: '/users/me/search', token: w.lister.token, body: SEARCH }),
+    },
+  },
+  'GET /listings/count': {
+    anonymous: { expect: 401, call: () => ({ method: 'GET', path: COUNT }) },
+    other: { expect: 200, call: (w) => ({ method: 'GET', path: COUNT, token: w.stranger.token }) },
+    party: { expect: 200, call: (w) => ({ method: 'GET', path: COUNT, token: w.seeker.token }) },
+    wrongSide: { expect: 200, call: (w) => ({ method: 'GET', path: COUNT, token: w.lister.token }) },
   },
   'POST /users/me/delete-otp': {
     anonymous: { expect: 401, call: () => ({ method: 'POST', path: '/users/me/delete-otp' }) },

@@ -1,0 +1,164 @@
+// Announcing a new listing to the kept searches it fits: 100,000 kept searches with alerts on
+// around the six cities (circles of 2 to 20 km, a rent cap and bhk kinds of their own), and 100
+// listings published among them, each announced with alertSeekersFor: finding the circles through
+// their cells, checking filters and compatibility, and writing the alerts and their notices.
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import type { Insertable } from 'kysely';
+import pg from 'pg';
+import type { SavedSearchCellsTable, SavedSearchesTable, UsersTable } from '../src/db/schema.ts';
+import { buildApp } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
+import { migrateToLatest } from '../src/db/migrate.ts';
+import { createListing, type NewListing } from '../src/db/repositories/listings.ts';
+import { searchCellsOf } from '../src/geo/searchCells.ts';
+import { seededRandom } from '../src/services/random.ts';
+import { alertSeekersFor, seekersToAlert } from '../src/services/searchAlerts.ts';
+import { findListing } from '../src/db/repositories/listings.ts';
+import { BENCH_JWT_SECRET } from './fixture.ts';
+import { ms, type BenchContext, type Measure } from './lib.ts';
+
+const SEARCHES = 100_000;
+const LISTINGS = 100;
+const CITIES = [
+  [12.9716, 77.5946],
+  [19.076, 72.8777],
+  [28.6139, 77.209],
+  [17.385, 78.4867],
+  [18.5204, 73.8567],
+  [13.0827, 80.2707],
+] as const;
+
+async function run(ctx: BenchContext, postgresAdminUrl: string | undefined) {
+  let databaseUrl: string | undefined;
+  let drop = async () => {};
+  if (postgresAdminUrl) {
+    const name = `tavello_bench_${randomBytes(4).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: postgresAdminUrl });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE "${name}"`);
+    await admin.end();
+    const url = new URL(postgresAdminUrl);
+    url.pathname = `/${name}`;
+    databaseUrl = url.toString();
+    drop = async () => {
+      const client = new pg.Client({ connectionString: postgresAdminUrl });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+      await client.end();
+    };
+  }
+  const dataDir = join(ctx.tmpDir, `alerts-${randomBytes(4).toString('hex')}`);
+  const app = await buildApp(
+    loadConfig({
+      DATA_DIR: dataDir,
+      JWT_SECRET: BENCH_JWT_SECRET,
+      LOG_LEVEL: 'error',
+      WEB_DIR: join(dataDir, 'no-web-app'),
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    }),
+  );
+  try {
+    const db = app.db;
+    await migrateToLatest(db);
+    const rand = seededRandom(11);
+    const gauss = () => Math.sqrt(-2 * Math.log(rand() + 1e-12)) * Math.cos(2 * Math.PI * rand());
+    const now = new Date().toISOString();
+    await db
+      .insertInto('users')
+      .values({ id: 'bench-lister', email: 'lister@bench.example', role: 'lister', created_at: now, updated_at: now })
+      .execute();
+    const size = 500;
+    for (let start = 0; start < SEARCHES; start += size) {
+      const users: Insertable<UsersTable>[] = [];
+      const searches: Insertable<SavedSearchesTable>[] = [];
+      const cells: Insertable<SavedSearchCellsTable>[] = [];
+      for (let i = start; i < Math.min(SEARCHES, start + size); i += 1) {
+        const id = `seeker-${i}`;
+        const [lat0, lng0] = CITIES[i % CITIES.length]!;
+        const lat = lat0 + gauss() * 0.09;
+        const lng = lng0 + gauss() * 0.09;
+        const radius = 2 + rand() * 18;
+        const filters = {
+          max_rent: 15_000 + Math.floor(rand() * 30) * 1000,
+          bhk: rand() < 0.5 ? ['2'] : ['1', '2', '3'],
+        };
+        users.push({ id, email: `${id}@bench.example`, role: 'seeker', created_at: now, updated_at: now });
+        searches.push({
+          user_id: id,
+          lat,
+          lng,
+          radius_km: radius,
+          filters: JSON.stringify(filters),
+          alerts: 1,
+          updated_at: now,
+        });
+        for (const cell of searchCellsOf(lat, lng, radius)) cells.push({ cell, user_id: id });
+      }
+      await db.transaction().execute(async (trx) => {
+        await trx.insertInto('users').values(users).execute();
+        await trx.insertInto('saved_searches').values(searches).execute();
+        for (let c = 0; c < cells.length; c += 2000) {
+          await trx
+            .insertInto('saved_search_cells')
+            .values(cells.slice(c, c + 2000))
+            .execute();
+        }
+      });
+    }
+    const took: number[] = [];
+    const finding: number[] = [];
+    let found = 0;
+    let told = 0;
+    // Noon in India, so nothing is held for the morning.
+    const noon = new Date(`${new Date().toISOString().slice(0, 10)}T12:00:00+05:30`);
+    for (let i = 0; i < LISTINGS; i += 1) {
+      const [lat0, lng0] = CITIES[i % CITIES.length]!;
+      const listing = {
+        status: 'active',
+        lat: lat0 + gauss() * 0.09,
+        lng: lng0 + gauss() * 0.09,
+        bhk_type: '2',
+        rent_share: 25_000,
+        pref_gender: 'any',
+        photos: [],
+      } as unknown as NewListing;
+      const id = await createListing(db, 'bench-lister', 'owner_tenant', listing, 'bench-secret');
+      let started = performance.now();
+      found += (await seekersToAlert(db, (await findListing(db, id))!)).length;
+      finding.push(performance.now() - started);
+      started = performance.now();
+      told += await alertSeekersFor(app, id, noon);
+      took.push(performance.now() - started);
+    }
+    const at = (values: number[], p: number) => values.sort((a, b) => a - b)[Math.floor(values.length * p)]!;
+    const engine = databaseUrl ? 'PostgreSQL' : 'SQLite';
+    ctx.report({
+      measure: `finding the seekers of a published listing, ${SEARCHES.toLocaleString('en-US')} kept searches, ${engine}`,
+      value: `p50 ${ms(at(finding, 0.5))}, p95 ${ms(at(finding, 0.95))}`,
+      reference: `${(found / LISTINGS).toFixed(0)} seekers fit per listing`,
+      goal: '≤ 20 ms',
+      met: at(finding, 0.95) <= 20,
+    });
+    ctx.report({
+      measure: `announcing a published listing (finding and writing), ${engine}`,
+      value: `p50 ${ms(at(took, 0.5))}, p95 ${ms(at(took, 0.95))}`,
+      reference: `${(told / LISTINGS).toFixed(0)} seekers told per listing (3 a day at most)`,
+      goal: 'follows the seekers told',
+    });
+  } finally {
+    await app.close();
+    await drop();
+  }
+}
+
+const measure: Measure = {
+  name: 'search alerts',
+  async run(ctx) {
+    await run(ctx, undefined);
+    if (ctx.postgresUrl) await run(ctx, ctx.postgresUrl);
+    else ctx.log('PostgreSQL not installed: its alerts row is left out');
+  },
+};
+
+export default measure;
