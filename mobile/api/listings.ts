@@ -7,6 +7,7 @@ import type {
   ListerStatus,
   ListingRecord as ContractListingRecord,
   OwnerListingRecord,
+  SearchFilters,
   SeekerListingRecord,
 } from '@tavello/contract';
 
@@ -156,8 +157,9 @@ function buildPrefs(record: ListingRecord): string[] {
   const prefs: string[] = [];
   if (isSet(record.pref_gender)) {
     const gender = String(record.pref_gender);
-    if (gender === 'male') prefs.push('♂ Male only');
-    else if (gender !== 'any') prefs.push('♀ Female only');
+    // Stated plainly: a seeker who left their own answer out still sees whom the lister asks for.
+    if (gender === 'male') prefs.push('Male flatmates only');
+    else if (gender !== 'any') prefs.push('Female flatmates only');
   }
   if (isSet(record.pref_diet)) prefs.push(lookup(DIET_PREFS, String(record.pref_diet)));
   if (isSet(record.pref_smoking)) prefs.push(lookup(SMOKING_PREFS, String(record.pref_smoking)));
@@ -256,6 +258,8 @@ export type FeedParams = {
   offset?: number;
   /** Asks for a page: '' for the first, else the `next_cursor` of the page before. */
   cursor?: string;
+  /** The seeker's kept filters (see api/search.ts). */
+  filters?: SearchFilters;
 };
 
 /** Cards per feed page: a seeker decides them one at a time, so a few dozen is a long look. */
@@ -274,10 +278,40 @@ export function buildFeedPath(params: FeedParams = {}): string {
     if (value === 0 && !SENT_WHEN_ZERO.has(key)) continue;
     query.append(key, String(value));
   }
+  appendFilters(query, params.filters);
   if (typeof params.cursor === 'string') query.append('cursor', params.cursor);
   const text = query.toString();
   return text ? `/listings?${text}` : '/listings';
 }
+
+/** The filters as the feed's query texts; an empty list or a missing value filters nothing. */
+function appendFilters(query: URLSearchParams, filters: SearchFilters | undefined): void {
+  if (!filters) return;
+  if (typeof filters.min_rent === 'number') query.append('min_rent', String(filters.min_rent));
+  if (typeof filters.max_rent === 'number') query.append('max_rent', String(filters.max_rent));
+  if (filters.bhk?.length) query.append('bhk', filters.bhk.join(','));
+  if (filters.furnishing?.length) query.append('furnishing', filters.furnishing.join(','));
+  if (filters.verified_only) query.append('verified_only', '1');
+  if (filters.available_by) query.append('available_by', filters.available_by);
+}
+
+/** How many flats the filters leave around a point ("38 flats match"); `capped` past the server's cap. */
+export async function getFeedCount(params: {
+  lat: number;
+  lng: number;
+  radius_km: number;
+  filters: SearchFilters;
+}): Promise<{ count: number; capped: boolean }> {
+  const query = new URLSearchParams({
+    lat: String(params.lat),
+    lng: String(params.lng),
+    radius_km: String(params.radius_km),
+  });
+  appendFilters(query, params.filters);
+  return readRecord(await apiFetch(`/listings/count?${query}`), COUNT_SHAPE);
+}
+
+const COUNT_SHAPE: Shape<{ count: number; capped: boolean }> = { count: 'number', capped: 'boolean' };
 
 const LISTING_SHAPE: Shape<OwnerListingRecord> = {
   id: 'string',

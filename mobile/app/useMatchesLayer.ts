@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 
 import { useMatches } from '@/state/matchPoller';
+import { getListing, mapListing } from '@/api/listings';
+import { devLog } from '@/lib/devLog';
 import { useNotificationListeners } from '@/state/notificationListeners';
 import type { MatchRecord } from '@/api/matches';
 import type { UserRecord } from '@/api/users';
@@ -73,9 +75,19 @@ export function useMatchesLayer({
 
   const openInterests = useCallback(() => setTab('home'), [setTab]);
   const onForegroundMatch = useCallback(() => void refreshMatches(), [refreshMatches]);
+  const openListingById = useCallback(
+    (listingId: string) => {
+      getListing(listingId).then(
+        (record) => setOverlay({ kind: 'listing', card: mapListing(record) }),
+        (err: unknown) => devLog('[Push] the announced listing could not be opened:', err),
+      );
+    },
+    [setOverlay],
+  );
   useNotificationListeners({
     onOpenChat: openChat,
     onOpenInterests: openInterests,
+    onOpenListing: openListingById,
     onForegroundMatch,
     onForegroundInterest: interestArrived,
   });

@@ -9,6 +9,8 @@ import { devLog } from '@/lib/devLog';
 export type NotificationCallbacks = {
   onOpenChat?: (target: ChatTarget) => void;
   onOpenInterests?: () => void;
+  /** A saved search's notice about a new listing was tapped: its detail opens. */
+  onOpenListing?: (listingId: string) => void;
   onForegroundMatch?: (matchId: string | undefined) => void;
   /** A notice of a new interest arrived while the app was open. */
   onForegroundInterest?: () => void;
@@ -22,6 +24,7 @@ function text(value: unknown): string | undefined {
 export function useNotificationListeners({
   onOpenChat,
   onOpenInterests,
+  onOpenListing,
   onForegroundMatch,
   onForegroundInterest,
 }: NotificationCallbacks): void {
@@ -39,11 +42,13 @@ export function useNotificationListeners({
       } else if (data.type === 'interest' || data.type === 'still_available') {
         // "Still available?" is answered on the lister's home, beside the interests.
         onOpenInterests?.();
+      } else if (data.type === 'search_alert' && text(data.listing_id)) {
+        onOpenListing?.(text(data.listing_id)!);
       }
     });
     return () => {
       stopReceived();
       stopTapped();
     };
-  }, [onOpenChat, onOpenInterests, onForegroundMatch, onForegroundInterest]);
+  }, [onOpenChat, onOpenInterests, onOpenListing, onForegroundMatch, onForegroundInterest]);
 }

@@ -1,7 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorText } from '@/api/errors';
-import { getFeedPage, mapListing, type ListingCard } from '@/api/listings';
+import type { SearchFilters } from '@tavello/contract';
+
+import { getFeedCount, getFeedPage, mapListing, type ListingCard } from '@/api/listings';
+import { getSavedSearch, saveSearch } from '@/api/search';
 import {
   getCachedSeekerLocation,
   placeFromAddress,
@@ -35,12 +38,27 @@ export function useSeekerFeed(on: SeekerFeedEvents) {
   const [location, setLocation] = useState<SeekerLocation>({ name: 'Detecting…', lat: null, lng: null, city: '' });
   const [radius, setRadius] = useState(DEFAULT_RADIUS_KM);
   const [redetecting, setRedetecting] = useState(false);
+  const [filters, setFilters] = useState<SearchFilters>({});
+  const [alerts, setAlerts] = useState(false);
   const events = useRef(on);
   events.current = on;
 
   // Callbacks that outlive a render (answers, the picker) read the latest values here.
-  const latest = useRef({ radius, location });
-  latest.current = { radius, location };
+  const latest = useRef({ radius, location, filters, alerts });
+  latest.current = { radius, location, filters, alerts };
+
+  /** Keeps the search on the server, so a reload or another device starts here. */
+  const keepSearch = useCallback(() => {
+    const { radius: radius_km, location: place, filters: kept, alerts: on } = latest.current;
+    saveSearch({
+      place_name: place.lat === null ? null : place.name,
+      lat: place.lat,
+      lng: place.lng,
+      radius_km,
+      filters: kept,
+      alerts: on,
+    }).catch((err: unknown) => devLog('[Feed] keeping the search failed:', errorText(err, UNKNOWN_FAILURE)));
+  }, []);
 
   // Only the newest feed load may set the listings: two quick location changes must not leave the
   // feed of the first one on screen when its answer happens to come last.
@@ -57,7 +75,13 @@ export function useSeekerFeed(on: SeekerFeedEvents) {
     setLoading(true);
     setError(null);
     try {
-      const page = await getFeedPage({ lat, lng, radius_km: radiusOverride || latest.current.radius, cursor: '' });
+      const page = await getFeedPage({
+        lat,
+        lng,
+        radius_km: radiusOverride || latest.current.radius,
+        filters: latest.current.filters,
+        cursor: '',
+      });
       if (seq !== loadSeq.current) return;
       nextCursor.current = page.nextCursor;
       setListings(page.listings.map(mapListing));
@@ -76,7 +100,13 @@ export function useSeekerFeed(on: SeekerFeedEvents) {
     loadingMore.current = true;
     try {
       const { lat, lng } = latest.current.location;
-      const page = await getFeedPage({ lat, lng, radius_km: latest.current.radius, cursor });
+      const page = await getFeedPage({
+        lat,
+        lng,
+        radius_km: latest.current.radius,
+        filters: latest.current.filters,
+        cursor,
+      });
       if (seq !== loadSeq.current) return;
       nextCursor.current = page.nextCursor;
       const more = page.listings.map(mapListing);
@@ -96,7 +126,20 @@ export function useSeekerFeed(on: SeekerFeedEvents) {
   useEffect(() => {
     void (async () => {
       try {
-        const cached = await getCachedSeekerLocation();
+        // The kept search first: its filters, and its place when it has one.
+        const kept = await getSavedSearch().catch(() => null);
+        if (kept) {
+          latest.current.filters = kept.filters;
+          latest.current.alerts = kept.alerts;
+          latest.current.radius = kept.radius_km;
+          setFilters(kept.filters);
+          setAlerts(kept.alerts);
+          setRadius(kept.radius_km);
+        }
+        const cached =
+          kept && kept.lat !== null && kept.lng !== null
+            ? { name: kept.place_name ?? 'Chosen place', lat: kept.lat, lng: kept.lng, city: '' }
+            : await getCachedSeekerLocation();
         const start = cached
           ? { name: cached.name, lat: cached.lat, lng: cached.lng, city: cached.city }
           : await resolveCurrentSeekerLocation();
@@ -112,13 +155,15 @@ export function useSeekerFeed(on: SeekerFeedEvents) {
   const applyLocation = useCallback(
     (next: SeekerLocation) => {
       setLocation(next);
+      latest.current.location = next;
+      keepSearch();
       storeSeekerLocation(next).catch((err: unknown) =>
         devLog('[Feed] failed to cache seeker location:', errorText(err, UNKNOWN_FAILURE)),
       );
       events.current.onNewDeck();
       void loadFeed(next.lat, next.lng);
     },
-    [loadFeed],
+    [loadFeed, keepSearch],
   );
 
   const onSelectLocation = useCallback(
@@ -152,12 +197,36 @@ export function useSeekerFeed(on: SeekerFeedEvents) {
   const onRadiusCommit = useCallback(
     (km: number) => {
       setRadius(km);
+      latest.current.radius = km;
+      keepSearch();
       events.current.onNewDeck();
       const { lat, lng } = latest.current.location;
       void loadFeed(lat, lng, km);
     },
-    [loadFeed],
+    [loadFeed, keepSearch],
   );
+
+  /** New filters (and the alerts choice): kept, and the feed loaded again with them. */
+  const applyFilters = useCallback(
+    (next: SearchFilters, alertsOn: boolean) => {
+      setFilters(next);
+      setAlerts(alertsOn);
+      latest.current.filters = next;
+      latest.current.alerts = alertsOn;
+      keepSearch();
+      events.current.onNewDeck();
+      const { lat, lng } = latest.current.location;
+      void loadFeed(lat, lng);
+    },
+    [loadFeed, keepSearch],
+  );
+
+  /** How many flats these filters would leave here; null without a place. */
+  const countMatches = useCallback(async (next: SearchFilters) => {
+    const { lat, lng } = latest.current.location;
+    if (lat === null || lng === null) return null;
+    return getFeedCount({ lat, lng, radius_km: latest.current.radius, filters: next });
+  }, []);
 
   const refreshFeed = useCallback(() => {
     events.current.onNewDeck();
@@ -177,5 +246,9 @@ export function useSeekerFeed(on: SeekerFeedEvents) {
     onRadiusCommit,
     refreshFeed,
     loadMore,
+    filters,
+    alerts,
+    applyFilters,
+    countMatches,
   };
 }

@@ -128,7 +128,7 @@ describe('mapListing', () => {
     ['an unknown furnishing gives no tag', { furnishing: 'bare', ac: true }, (c) => c.tags, ['AC']],
     ['an inherited name as furnishing gives no tag', { furnishing: 'constructor', ac: true }, (c) => c.tags, ['AC']],
     ['an inherited name as a preference reads as sent', { pref_diet: 'toString' }, (c) => c.prefs, ['toString']],
-    ['female-only preference', { pref_gender: 'female' }, (c) => c.prefs, ['♀ Female only']],
+    ['female-only preference', { pref_gender: 'female' }, (c) => c.prefs, ['Female flatmates only']],
     ['"any" gender gives no entry', { pref_gender: 'any' }, (c) => c.prefs, []],
     [
       'preferences in order, unknown values as they are',
@@ -140,7 +140,7 @@ describe('mapListing', () => {
         pref_occupation: 'Students',
       },
       (c) => c.prefs,
-      ['♂ Male only', 'jain', '🚬 Outside only', 'Guests on weekends', 'Students'],
+      ['Male flatmates only', 'jain', '🚬 Outside only', 'Guests on weekends', 'Students'],
     ],
     [
       'known diet, smoking and guest texts',

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Animated, {
   cancelAnimation,
   useAnimatedStyle,
@@ -16,13 +16,16 @@ import { heavyImpact } from '@/platform/haptics';
 import * as storage from '@/platform/storage';
 import { CaughtUp, FeedLoading, FeedToast, LocationPill, NoFlatsFound } from '@/screens/feed/FeedStates';
 import { deckState, type DragIndicator, type SwipeSide } from '@/screens/feed/deckRules';
+import FilterSheet, { filtersOn } from '@/screens/feed/FilterSheet';
 import LocationPickerModal from '@/screens/feed/LocationPickerModal';
 import SwipeDeck from '@/screens/feed/SwipeDeck';
 import NoticeBanner from '@/screens/feed/NoticeBanner';
 import SwipeHint from '@/screens/feed/SwipeHint';
+import { useAuth } from '@/state/session';
 import { useNotices } from '@/state/useNotices';
 import { useSeekerFeed } from '@/state/useSeekerFeed';
 import { Heart, X } from '@/ui/icons';
+import { font } from '@/ui/fonts';
 import Theme from '@/ui/theme';
 
 /** What the seeker is told in place: a flat rented, a request closed without a reply. */
@@ -45,6 +48,12 @@ export type SwipeFeedScreenProps = {
 
 /** The seeker's Discover tab: the listings around the search location as a deck of cards. */
 export default function SwipeFeedScreen({ onOpenListing }: SwipeFeedScreenProps) {
+  const user = useAuth()?.user;
+  const profileBudget = useMemo(
+    () => ({ min: user?.budget_min ?? null, max: user?.budget_max ?? null }),
+    [user?.budget_min, user?.budget_max],
+  );
+  const [filtersVisible, setFiltersVisible] = useState(false);
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
 
@@ -189,6 +198,19 @@ export default function SwipeFeedScreen({ onOpenListing }: SwipeFeedScreenProps)
       {body}
       <LocationPill placeName={placeName} top={top + 4} onPress={openPicker} />
       {notice ? <NoticeBanner notice={notice} top={top + 56} onDismiss={dismissNotice} /> : null}
+      <FiltersButton top={top + 4} on={filtersOn(feed.filters)} onPress={() => setFiltersVisible(true)} />
+      <FilterSheet
+        visible={filtersVisible}
+        filters={feed.filters}
+        alerts={feed.alerts}
+        profileBudget={profileBudget}
+        countMatches={feed.countMatches}
+        onApply={(next, alertsOn) => {
+          setFiltersVisible(false);
+          feed.applyFilters(next, alertsOn);
+        }}
+        onClose={() => setFiltersVisible(false)}
+      />
       {view === 'deck' && hintVisible ? <SwipeHint onDismissed={dismissHint} /> : null}
       <LocationPickerModal
         visible={pickerVisible}
@@ -198,6 +220,21 @@ export default function SwipeFeedScreen({ onOpenListing }: SwipeFeedScreenProps)
         onSelectLocation={feed.onSelectLocation}
       />
     </View>
+  );
+}
+
+/** The feed header's way into the filter sheet, with the number of filters on. */
+function FiltersButton({ top, on, onPress }: { top: number; on: number; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={on ? `Filters, ${on} on` : 'Filters'}
+      testID="feed-filters"
+      style={[styles.filtersButton, { top }]}
+    >
+      <Text style={styles.filtersText}>{on ? `Filters · ${on}` : 'Filters'}</Text>
+    </Pressable>
   );
 }
 
@@ -294,4 +331,15 @@ const styles = StyleSheet.create({
   interestButton: { width: 64, height: 64 },
   interest: { width: 64, height: 64, borderRadius: 32, backgroundColor: Theme.coral },
   dimmedDisc: { backgroundColor: 'rgba(255,255,255,0.06)', borderWidth: 1, borderColor: Theme.line },
+  filtersButton: {
+    position: 'absolute',
+    right: Theme.space[4],
+    paddingHorizontal: Theme.space[3],
+    paddingVertical: Theme.space[2],
+    borderRadius: Theme.r.pill,
+    backgroundColor: Theme.bgElev2,
+    borderWidth: 1,
+    borderColor: Theme.lineStrong,
+  },
+  filtersText: { color: Theme.text, ...font('body', 600), fontSize: Theme.size.label },
 });

@@ -1,0 +1,224 @@
+import type { SearchFilters } from '@tavello/contract';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { groupIndian } from '@/lib/format';
+import { Btn, Chip, Field, Sheet } from '@/ui/components';
+import { font } from '@/ui/fonts';
+import Theme from '@/ui/theme';
+
+const BHK_CHOICES = [
+  ['1rk', '1 RK'],
+  ['1', '1 BHK'],
+  ['2', '2 BHK'],
+  ['3', '3 BHK'],
+  ['4', '4+ BHK'],
+] as const;
+const FURNISHING_CHOICES = [
+  ['furnished', 'Furnished'],
+  ['semi-furnished', 'Semi-furnished'],
+  ['unfurnished', 'Unfurnished'],
+] as const;
+/** Availability as days from today; null: any time. */
+const AVAILABILITY_CHOICES = [
+  [null, 'Any time'],
+  [0, 'Now'],
+  [14, 'In 2 weeks'],
+  [30, 'In a month'],
+] as const;
+const COUNT_DELAY_MS = 400;
+
+/** How many filters are on: the number the feed header shows. */
+export function filtersOn(filters: SearchFilters): number {
+  return (
+    (filters.min_rent !== undefined || filters.max_rent !== undefined ? 1 : 0) +
+    (filters.bhk?.length ? 1 : 0) +
+    (filters.furnishing?.length ? 1 : 0) +
+    (filters.verified_only ? 1 : 0) +
+    (filters.available_by ? 1 : 0)
+  );
+}
+
+/** The day `days` from `now` as YYYY-MM-DD. */
+export function dayAfter(days: number, now: Date = new Date()): string {
+  return new Date(now.getTime() + days * 86_400_000).toISOString().slice(0, 10);
+}
+
+function rupeesOf(text: string): number | undefined {
+  const digits = text.replace(/[^0-9]/g, '');
+  return digits === '' ? undefined : Number(digits);
+}
+
+function toggled<T>(list: readonly T[] | undefined, value: T): T[] | undefined {
+  const next = (list ?? []).includes(value) ? (list ?? []).filter((v) => v !== value) : [...(list ?? []), value];
+  return next.length ? next : undefined;
+}
+
+export type FilterSheetProps = {
+  visible: boolean;
+  filters: SearchFilters;
+  alerts: boolean;
+  /** The profile's budget: where the rent range starts while no range is kept. */
+  profileBudget: { min: number | null; max: number | null };
+  /** The live count for a draft; null without a place. */
+  countMatches: (filters: SearchFilters) => Promise<{ count: number; capped: boolean } | null>;
+  onApply: (filters: SearchFilters, alerts: boolean) => void;
+  onClose: () => void;
+};
+
+/** The feed's filters: rent range, BHK, furnishing, availability, verified listers, and alerts. */
+export default function FilterSheet({
+  visible,
+  filters,
+  alerts,
+  profileBudget,
+  countMatches,
+  onApply,
+  onClose,
+}: FilterSheetProps) {
+  const [draft, setDraft] = useState<SearchFilters>(filters);
+  const [alertsOn, setAlertsOn] = useState(alerts);
+  const [availability, setAvailability] = useState<number | null>(null);
+  const [count, setCount] = useState<string | null>(null);
+  const seq = useRef(0);
+
+  // Each opening starts from the kept filters; a rent range starts from the profile budget.
+  useEffect(() => {
+    if (!visible) return;
+    const start = { ...filters };
+    if (start.min_rent === undefined && start.max_rent === undefined) {
+      if (profileBudget.min) start.min_rent = profileBudget.min;
+      if (profileBudget.max) start.max_rent = profileBudget.max;
+    }
+    setDraft(start);
+    setAlertsOn(alerts);
+    setAvailability(null);
+  }, [visible, filters, alerts, profileBudget.min, profileBudget.max]);
+
+  // The count follows the draft, asked once the seeker pauses; only the newest answer shows.
+  useEffect(() => {
+    if (!visible) return;
+    const mine = ++seq.current;
+    const timer = setTimeout(() => {
+      countMatches(draft).then(
+        (answer) => {
+          if (mine !== seq.current) return;
+          if (!answer) setCount(null);
+          else
+            setCount(
+              `${answer.capped ? `${groupIndian(answer.count)}+` : groupIndian(answer.count)} ${answer.count === 1 && !answer.capped ? 'flat matches' : 'flats match'}`,
+            );
+        },
+        () => {
+          if (mine === seq.current) setCount(null);
+        },
+      );
+    }, COUNT_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [visible, draft, countMatches]);
+
+  const set = (change: Partial<SearchFilters>) => setDraft((d) => ({ ...d, ...change }));
+  const tone = (on: boolean) => (on ? 'solid' : 'default');
+
+  return (
+    <Sheet visible={visible} onRequestClose={onClose} onClose={onClose} handle testID="filter-sheet">
+      <ScrollView contentContainerStyle={styles.body}>
+        <Text style={styles.title}>Filters</Text>
+        <Text style={styles.label}>Rent a month (your share)</Text>
+        <View style={styles.row}>
+          <Field
+            prefix="₹"
+            placeholder="Min"
+            keyboardType="number-pad"
+            value={draft.min_rent === undefined ? '' : String(draft.min_rent)}
+            onChangeText={(text) => set({ min_rent: rupeesOf(text) })}
+            frameStyle={styles.half}
+            testID="filter-min-rent"
+          />
+          <Field
+            prefix="₹"
+            placeholder="Max"
+            keyboardType="number-pad"
+            value={draft.max_rent === undefined ? '' : String(draft.max_rent)}
+            onChangeText={(text) => set({ max_rent: rupeesOf(text) })}
+            frameStyle={styles.half}
+            testID="filter-max-rent"
+          />
+        </View>
+        <Text style={styles.label}>BHK</Text>
+        <View style={styles.chips}>
+          {BHK_CHOICES.map(([value, label]) => (
+            <Chip
+              key={value}
+              tone={tone(draft.bhk?.includes(value) ?? false)}
+              onPress={() => set({ bhk: toggled(draft.bhk, value) })}
+            >
+              {label}
+            </Chip>
+          ))}
+        </View>
+        <Text style={styles.label}>Furnishing</Text>
+        <View style={styles.chips}>
+          {FURNISHING_CHOICES.map(([value, label]) => (
+            <Chip
+              key={value}
+              tone={tone(draft.furnishing?.includes(value) ?? false)}
+              onPress={() => set({ furnishing: toggled(draft.furnishing, value) })}
+            >
+              {label}
+            </Chip>
+          ))}
+        </View>
+        <Text style={styles.label}>Available</Text>
+        <View style={styles.chips}>
+          {AVAILABILITY_CHOICES.map(([days, label]) => {
+            const on = days === null ? !draft.available_by : availability === days && Boolean(draft.available_by);
+            return (
+              <Chip
+                key={label}
+                tone={tone(on)}
+                onPress={() => {
+                  setAvailability(days);
+                  set({ available_by: days === null ? undefined : dayAfter(days) });
+                }}
+              >
+                {label}
+              </Chip>
+            );
+          })}
+        </View>
+        <View style={styles.chips}>
+          <Chip
+            tone={tone(Boolean(draft.verified_only))}
+            onPress={() => set({ verified_only: !draft.verified_only || undefined })}
+          >
+            Verified listers only
+          </Chip>
+          <Chip tone={tone(alertsOn)} onPress={() => setAlertsOn((on) => !on)}>
+            Tell me about new flats
+          </Chip>
+        </View>
+        <Pressable onPress={() => setDraft({})} accessibilityRole="button">
+          <Text style={styles.clear}>Clear filters</Text>
+        </Pressable>
+        <Text style={styles.count} testID="filter-count">
+          {count ?? ' '}
+        </Text>
+        <Btn full onPress={() => onApply(draft, alertsOn)} testID="filter-apply">
+          Show flats
+        </Btn>
+      </ScrollView>
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { gap: Theme.space[3], paddingHorizontal: Theme.space[5], paddingBottom: Theme.space[4] },
+  title: { color: Theme.text, ...font('serif'), fontSize: Theme.size.title },
+  label: { color: Theme.textDim, ...font('body', 600), fontSize: Theme.size.label },
+  row: { flexDirection: 'row', gap: Theme.space[3] },
+  half: { flex: 1 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Theme.space[2] },
+  clear: { color: Theme.coral, ...font('body', 600), fontSize: Theme.size.label },
+  count: { color: Theme.text, ...font('body', 600), fontSize: Theme.size.body, textAlign: 'center' },
+});
