@@ -14,12 +14,13 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import Btn from '@/ui/components/Btn';
+import Chip from '@/ui/components/Chip';
 import Field from '@/ui/components/Field';
 import { font } from '@/ui/fonts';
 import Theme from '@/ui/theme';
 
 import { BackButton } from './ProfileSections';
-import type { EditKey, EditValues } from './profileRules';
+import { ANSWER_CHOICES, type EditKey, type EditValues } from './profileRules';
 
 /** Room under the content for the tab bar, which stays over this tab in both modes. */
 export const TAB_BAR_SPACE = 120;
@@ -35,6 +36,9 @@ const FIELDS: Record<EditKey, { label: string; placeholder: string }> = {
   budget_max: { label: 'Budget max (₹/mo)', placeholder: '15000' },
   movein_date: { label: 'Move-in date', placeholder: 'YYYY-MM-DD' },
   preferred_areas: { label: 'Preferred areas (comma-separated)', placeholder: 'Indiranagar, Koramangala' },
+  gender: { label: 'Gender', placeholder: '' },
+  diet: { label: 'Diet', placeholder: '' },
+  smoking: { label: 'Smoking', placeholder: '' },
 };
 
 const NUMERIC: readonly EditKey[] = ['budget_min', 'budget_max'];
@@ -96,6 +100,26 @@ export function ProfileEditForm({
         {saveError ? <Text style={styles.saveError}>{saveError}</Text> : null}
         {keys.map((key) => {
           const field = FIELDS[key];
+          const choices = ANSWER_CHOICES[key];
+          if (choices) {
+            return (
+              <View key={key} style={styles.field}>
+                <Text style={styles.fieldLabel}>{`${field.label.toUpperCase()} (OPTIONAL)`}</Text>
+                <View style={styles.choices}>
+                  {choices.map(([value, label]) => (
+                    <Chip
+                      key={value}
+                      tone={values[key] === value ? 'solid' : 'default'}
+                      // A second tap takes the answer back.
+                      onPress={() => setValues({ ...values, [key]: values[key] === value ? '' : value })}
+                    >
+                      {label}
+                    </Chip>
+                  ))}
+                </View>
+              </View>
+            );
+          }
           const bio = key === 'bio';
           return (
             <View key={key} style={styles.field}>
@@ -131,6 +155,7 @@ export function ProfileEditForm({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Theme.bg },
+  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: Theme.space[2] },
   editHeader: {
     flexDirection: 'row',
     alignItems: 'center',

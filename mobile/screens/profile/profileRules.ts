@@ -70,11 +70,43 @@ export const EDIT_KEYS = [
   'budget_max',
   'movein_date',
   'preferred_areas',
+  'gender',
+  'diet',
+  'smoking',
 ] as const;
 export type EditKey = (typeof EDIT_KEYS)[number];
 export type EditValues = Record<EditKey, string>;
 
-export const SEEKER_ONLY: readonly EditKey[] = ['budget_min', 'budget_max', 'movein_date', 'preferred_areas'];
+export const SEEKER_ONLY: readonly EditKey[] = [
+  'budget_min',
+  'budget_max',
+  'movein_date',
+  'preferred_areas',
+  'gender',
+  'diet',
+  'smoking',
+];
+
+/** The answers a seeker may give about themself, each with a way to leave it unsaid ('' is no answer). */
+export const ANSWER_CHOICES: Partial<Record<EditKey, ReadonlyArray<readonly [string, string]>>> = {
+  gender: [
+    ['female', 'Female'],
+    ['male', 'Male'],
+    ['non_binary', 'Non-binary'],
+    ['undisclosed', 'Rather not say'],
+  ],
+  diet: [
+    ['veg', 'Veg'],
+    ['eggetarian', 'Eggetarian'],
+    ['non-veg', 'Non-veg'],
+    ['vegan', 'Vegan'],
+  ],
+  smoking: [
+    ['no', "Don't smoke"],
+    ['outside', 'Smoke outside'],
+    ['yes', 'Smoke'],
+  ],
+};
 
 function areasText(value: unknown): string {
   if (Array.isArray(value)) return value.join(', ');
@@ -96,6 +128,9 @@ export function editValuesOf(profile: UserRecord, persona: string): EditValues {
     budget_max: number(profile.budget_max),
     movein_date: text(profile.movein_date),
     preferred_areas: areasText(profile.preferred_areas),
+    gender: text(profile.gender),
+    diet: text((profile as { diet?: unknown }).diet),
+    smoking: text((profile as { smoking?: unknown }).smoking),
   };
 }
 
@@ -127,6 +162,10 @@ export function saveBody(values: EditValues): UserUpdate {
       .split(',')
       .map((a) => a.trim())
       .filter(Boolean);
+  }
+  // A cleared answer is sent as none, so it stops hiding listings.
+  for (const key of ['gender', 'diet', 'smoking'] as const) {
+    (body as Record<string, unknown>)[key] = values[key] === '' ? null : values[key];
   }
   return body;
 }
