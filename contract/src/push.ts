@@ -68,7 +68,7 @@ export const PushNotice = Type.Object({
 export type PushNotice = Static<typeof PushNotice>;
 
 /** The notices of the server's own that the app shows in place (the browser gets no push). */
-export const SERVER_NOTICE_TYPES = ['still_available', 'interest_closed', 'interest_expired'] as const;
+export const SERVER_NOTICE_TYPES = ['still_available', 'interest_closed', 'interest_expired', 'search_alert'] as const;
 
 /** One of them, as the signed-in user receives it (GET /users/me/notices, newest first). */
 export const NoticeRecord = Type.Object({

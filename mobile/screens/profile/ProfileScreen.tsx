@@ -73,7 +73,7 @@ export default function ProfileScreen({ persona, onBack, onSwitchRole }: Profile
     setSaving(true);
     setSaveError('');
     try {
-      const saved = await updateMe(saveBody(values));
+      const saved = await updateMe(saveBody(values, persona === 'seeker' ? EDIT_KEYS : []));
       setProfile(saved ?? profile);
       await auth?.refreshUser();
       setEditing(false);

@@ -145,7 +145,7 @@ function leadingInteger(value: string): number | null {
 }
 
 /** What a save sends: the texts as typed, the seeker fields only when they hold something. */
-export function saveBody(values: EditValues): UserUpdate {
+export function saveBody(values: EditValues, shown: readonly EditKey[] = []): UserUpdate {
   const body: UserUpdate = {
     name: values.name,
     occupation: values.occupation,
@@ -163,9 +163,11 @@ export function saveBody(values: EditValues): UserUpdate {
       .map((a) => a.trim())
       .filter(Boolean);
   }
-  // A cleared answer is sent as none, so it stops hiding listings.
+  // A given answer is sent; a cleared one as none, so it stops hiding listings, but only from a
+  // form that showed it (a lister's form has no such question and must not wipe the answer).
   for (const key of ['gender', 'diet', 'smoking'] as const) {
-    (body as Record<string, unknown>)[key] = values[key] === '' ? null : values[key];
+    if (values[key] !== '') (body as Record<string, unknown>)[key] = values[key];
+    else if (shown.includes(key)) (body as Record<string, unknown>)[key] = null;
   }
   return body;
 }

@@ -56,4 +56,16 @@ describe('profile rules', () => {
     });
     expect(saveBody(values({ preferred_areas: '   ' }))).not.toHaveProperty('preferred_areas');
   });
+
+  it('sends the seeker answers given, clears one taken back, and leaves them alone from a form without them', () => {
+    const seekerForm = ['gender', 'diet', 'smoking'] as const;
+    expect(saveBody(values({ gender: 'female', diet: '' }), seekerForm)).toMatchObject({
+      gender: 'female',
+      diet: null,
+      smoking: null,
+    });
+    const listerSave = saveBody(values({ gender: '' }), []);
+    expect(listerSave).not.toHaveProperty('gender');
+    expect(listerSave).not.toHaveProperty('diet');
+  });
 });
