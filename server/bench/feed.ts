@@ -23,7 +23,8 @@ import { seededRandom } from '../src/services/random.ts';
 import { BENCH_JWT_SECRET } from './fixture.ts';
 import { fetchRaw, startApp } from './lib.ts';
 
-const CITIES = [
+/** The six crowded cities of the bench's data. */
+export const CITIES = [
   [12.9716, 77.5946],
   [19.076, 72.8777],
   [28.6139, 77.209],

@@ -143,30 +143,39 @@ async function fill(db: Db, options: FixtureOptions): Promise<{ listers: string[
  * Creates the data in SQLite under `dataDir`, or in a new database of the PostgreSQL server at
  * `postgresAdminUrl` (dropped by the returned `drop`).
  */
+/**
+ * A fresh PostgreSQL database on the admin server for one measure, and its drop; without an admin
+ * address, none (the measure uses SQLite) and a drop that does nothing.
+ */
+export async function benchDatabase(
+  postgresAdminUrl: string | undefined,
+): Promise<{ databaseUrl: string | undefined; drop: () => Promise<void> }> {
+  if (!postgresAdminUrl) return { databaseUrl: undefined, drop: async () => {} };
+  const name = `tavello_bench_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: postgresAdminUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE "${name}"`);
+  await admin.end();
+  const url = new URL(postgresAdminUrl);
+  url.pathname = `/${name}`;
+  return {
+    databaseUrl: url.toString(),
+    drop: async () => {
+      const client = new pg.Client({ connectionString: postgresAdminUrl });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+      await client.end();
+    },
+  };
+}
+
 export async function createFixture(
   dataDir: string,
   options: FixtureOptions,
   postgresAdminUrl?: string,
 ): Promise<Fixture & { drop: () => Promise<void> }> {
   mkdirSync(dataDir, { recursive: true });
-  let databaseUrl: string | undefined;
-  let drop = async () => {};
-  if (postgresAdminUrl) {
-    const name = `tavello_bench_${randomBytes(4).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: postgresAdminUrl });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE "${name}"`);
-    await admin.end();
-    const url = new URL(postgresAdminUrl);
-    url.pathname = `/${name}`;
-    databaseUrl = url.toString();
-    drop = async () => {
-      const client = new pg.Client({ connectionString: postgresAdminUrl });
-      await client.connect();
-      await client.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
-      await client.end();
-    };
-  }
+  const { databaseUrl, drop } = await benchDatabase(postgresAdminUrl);
   const env: Record<string, string> = {
     DATA_DIR: dataDir,
     JWT_SECRET: BENCH_JWT_SECRET,

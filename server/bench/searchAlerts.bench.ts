@@ -5,7 +5,6 @@
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import type { Insertable } from 'kysely';
-import pg from 'pg';
 import type { SavedSearchCellsTable, SavedSearchesTable, UsersTable } from '../src/db/schema.ts';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
@@ -15,39 +14,15 @@ import { searchCellsOf } from '../src/geo/searchCells.ts';
 import { seededRandom } from '../src/services/random.ts';
 import { alertSeekersFor, seekersToAlert } from '../src/services/searchAlerts.ts';
 import { findListing } from '../src/db/repositories/listings.ts';
-import { BENCH_JWT_SECRET } from './fixture.ts';
+import { CITIES } from './feed.ts';
+import { BENCH_JWT_SECRET, benchDatabase } from './fixture.ts';
 import { ms, type BenchContext, type Measure } from './lib.ts';
 
 const SEARCHES = 100_000;
 const LISTINGS = 100;
-const CITIES = [
-  [12.9716, 77.5946],
-  [19.076, 72.8777],
-  [28.6139, 77.209],
-  [17.385, 78.4867],
-  [18.5204, 73.8567],
-  [13.0827, 80.2707],
-] as const;
 
 async function run(ctx: BenchContext, postgresAdminUrl: string | undefined) {
-  let databaseUrl: string | undefined;
-  let drop = async () => {};
-  if (postgresAdminUrl) {
-    const name = `tavello_bench_${randomBytes(4).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: postgresAdminUrl });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE "${name}"`);
-    await admin.end();
-    const url = new URL(postgresAdminUrl);
-    url.pathname = `/${name}`;
-    databaseUrl = url.toString();
-    drop = async () => {
-      const client = new pg.Client({ connectionString: postgresAdminUrl });
-      await client.connect();
-      await client.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
-      await client.end();
-    };
-  }
+  const { databaseUrl, drop } = await benchDatabase(postgresAdminUrl);
   const dataDir = join(ctx.tmpDir, `alerts-${randomBytes(4).toString('hex')}`);
   const app = await buildApp(
     loadConfig({
