@@ -83,6 +83,9 @@ export const ERROR_CODES = [
   // Chat.
   'message_empty', // nothing but spaces
   'message_too_long', // over the message length limit
+  // Between people.
+  'blocked', // one of the two has blocked the other: no interest, no message
+  'block_self', // one cannot block oneself
 ] as const;
 export type ErrorCode = (typeof ERROR_CODES)[number];
 
