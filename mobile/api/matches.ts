@@ -1,11 +1,11 @@
 // Swipes, lister decisions and matches, each answer read once here.
-import type { DecideResponse, Decision, MatchRecord, SwipeBody, SwipeRecord } from '@tavello/contract';
+import type { ContactConsent, DecideResponse, Decision, MatchRecord, SwipeBody, SwipeRecord } from '@tavello/contract';
 
 import { apiFetch } from '@/api/client';
 
 import { readList, readRecord, type Shape } from './read';
 
-export type { Decision, MatchRecord, SwipeBody, SwipeDirection } from '@tavello/contract';
+export type { ContactConsent, Decision, MatchRecord, SwipeBody, SwipeDirection } from '@tavello/contract';
 
 const MATCH_SHAPE: Shape<MatchRecord> = {
   id: 'string',
@@ -26,6 +26,7 @@ const MATCH_SHAPE: Shape<MatchRecord> = {
   last_message: 'string?',
   last_message_at: 'string?',
   unread_count: 'number',
+  contact_consent: 'object',
 };
 
 /** The match list, or the "bad answer" error. */
@@ -68,4 +69,15 @@ export async function decide(swipeId: string, decision: Decision): Promise<Decid
 /** The signed-in user's matches, optionally from one side ("seeker" or "lister"). */
 export async function getMatches(role?: string): Promise<MatchRecord[]> {
   return readMatchList(await apiFetch(role ? `/matches?role=${encodeURIComponent(role)}` : '/matches'));
+}
+
+/**
+ * "Share my contact details" in a match's chat (true), or its withdrawal (false). The answer says
+ * where both sides stand; once both have agreed, the history comes back unmasked.
+ */
+export async function setContactConsent(matchId: string, share: boolean): Promise<ContactConsent> {
+  const answer = await apiFetch(`/matches/${encodeURIComponent(matchId)}/contact-consent`, {
+    method: share ? 'POST' : 'DELETE',
+  });
+  return readRecord<ContactConsent>(answer, { me: 'boolean', them: 'boolean' });
 }

@@ -3,6 +3,7 @@ import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Tex
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getUser, type UserRecord } from '@/api/users';
+import SafetyActions from '@/screens/safety/SafetyActions';
 import { Avatar, Chip } from '@/ui/components';
 import { font } from '@/ui/fonts';
 import { X } from '@/ui/icons';
@@ -18,6 +19,8 @@ export type SeekerProfileSheetProps = {
   onAccept: () => void;
   onDecline: () => void;
   onChat: () => void;
+  /** The lister blocked (or reported and blocked) this seeker from the sheet. */
+  onBlocked?: () => void;
 };
 
 function Card({ title, children }: { title: string; children: React.ReactNode }) {
@@ -49,6 +52,7 @@ export default function SeekerProfileSheet({
   onAccept,
   onDecline,
   onChat,
+  onBlocked,
 }: SeekerProfileSheetProps) {
   const insets = useSafeAreaInsets();
   const [profile, setProfile] = useState<UserRecord | null>(null);
@@ -79,6 +83,7 @@ export default function SeekerProfileSheet({
 
   if (!interest) return null;
   const v = seekerView(interest, profile);
+  const seekerId = seekerIdOf(interest);
   const chips = [v.gender, v.age ? `${v.age} yrs` : '', v.city ? `📍 ${v.city}` : ''].filter(Boolean);
   const showLooking = !!v.budget || !!v.moveIn || v.areas.length > 0;
 
@@ -153,6 +158,7 @@ export default function SeekerProfileSheet({
                 <Text style={styles.message}>&quot;{v.message}&quot;</Text>
               </Card>
             ) : null}
+            {seekerId && onBlocked ? <SafetyActions userId={seekerId} name={v.name} onBlocked={onBlocked} /> : null}
           </ScrollView>
           {mode === 'matched' ? (
             <Pressable accessibilityRole="button" onPress={onChat} style={[styles.action, styles.chat]}>

@@ -23,6 +23,9 @@ import { font } from '@/ui/fonts';
 import { Back, Check, Doc, Heart, Pin, Sparkle } from '@/ui/icons';
 import Theme, { alpha } from '@/ui/theme';
 
+import BlockedPeopleSheet from '@/screens/safety/BlockedPeopleSheet';
+import { CONTACTS_HIDDEN_NOTICE } from '@/screens/safety/notices';
+
 import DeleteAccountModal from './DeleteAccountModal';
 import { InfoRow, SectionCard } from './ProfileCards';
 import {
@@ -77,6 +80,7 @@ export default function ProfileScreen({ persona, onBack, onSwitchRole }: Profile
   const [saveError, setSaveError] = useState('');
   const [switching, setSwitching] = useState(false);
   const [deletionShown, setDeletionShown] = useState(false);
+  const [blockedShown, setBlockedShown] = useState(false);
 
   useEffect(() => {
     let active = true;
@@ -111,6 +115,7 @@ export default function ProfileScreen({ persona, onBack, onSwitchRole }: Profile
       setProfile(saved ?? profile);
       await auth?.refreshUser();
       setEditing(false);
+      if (saved?.contacts_hidden === true) showAlert('Contact details hidden', CONTACTS_HIDDEN_NOTICE);
     } catch (err) {
       setSaveError(errorText(err, 'Failed to save. Please try again.'));
     } finally {
@@ -376,11 +381,15 @@ export default function ProfileScreen({ persona, onBack, onSwitchRole }: Profile
           </SectionCard>
         ) : null}
 
+        <Pressable accessibilityRole="button" onPress={() => setBlockedShown(true)} style={styles.logout}>
+          <Text style={styles.blockedText}>Blocked people</Text>
+        </Pressable>
         <Pressable accessibilityRole="button" onPress={handleLogout} style={styles.logout}>
           <Text style={styles.logoutText}>Log out</Text>
         </Pressable>
       </View>
       {deletion}
+      <BlockedPeopleSheet visible={blockedShown} onClose={() => setBlockedShown(false)} />
     </ScrollView>
   );
 }
@@ -516,6 +525,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   logoutText: { ...font('body', 700), fontSize: 15, color: DANGER },
+  blockedText: { ...font('body', 600), fontSize: 15, color: Theme.text },
   editHeader: {
     flexDirection: 'row',
     alignItems: 'center',
