@@ -48,10 +48,11 @@ export function useContactConsent(
     if (bothAgreed(before) !== bothAgreed(next)) notify.current();
   }, []);
 
+  const known = initial !== undefined;
   useEffect(() => {
     if (!matchId) return;
     let active = true;
-    const timer = setInterval(() => {
+    const reRead = () => {
       getMatches()
         .then((matches) => {
           const match = matches.find((m) => m.id === matchId);
@@ -59,12 +60,15 @@ export function useContactConsent(
         })
         // A failed re-read changes nothing; the next one tries again.
         .catch((err: unknown) => devLog('[Consent] could not re-read the match:', errorText(err)));
-    }, CONSENT_POLL_MS);
+    };
+    // A room opened without the match record (from an interest) learns where both stand at once.
+    if (!known) reRead();
+    const timer = setInterval(reRead, CONSENT_POLL_MS);
     return () => {
       active = false;
       clearInterval(timer);
     };
-  }, [matchId, take]);
+  }, [matchId, known, take]);
 
   const setShared = useCallback(
     (share: boolean) => {

@@ -8,6 +8,8 @@ import { join } from 'node:path';
 const RECORDED_DIR = join(__dirname, '..', '..', 'contract', 'recorded');
 
 export type RecordedAnswer =
+  | 'block'
+  | 'blocks'
   | 'code_sent'
   | 'error_not_found'
   | 'feed'
