@@ -334,7 +334,7 @@ export default function AppInner() {
   function overlayScreen(current: Overlay): ReactNode {
     switch (current.kind) {
       case 'chatroom':
-        return <ChatRoomScreen match={current.target} onBack={closeOverlay} />;
+        return <ChatRoomScreen match={current.target} onBack={closeOverlay} onBlocked={() => void refreshMatches()} />;
       case 'listing':
         return (
           <ListingDetailScreen flat={current.card} onBack={closeOverlay} onStatusChange={handleListingStatusChange} />
