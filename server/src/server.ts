@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { migrateToLatest } from './db/migrate.ts';
+import { shieldStoredTexts } from './services/safety/backfill.ts';
 import { warmPlaceSearch } from './services/places/index.ts';
 
 /** One readable line per start-up step (the server's log proper is pino's). */
@@ -52,6 +53,8 @@ async function prepareDatabase(app: FastifyInstance, config: Config): Promise<vo
     const seeded = await seedDemoData(app.db, config, app.log);
     if (seeded) step(`demo data loaded: ${seeded.users} accounts, ${seeded.listings} listings`);
   }
+  const shielded = await shieldStoredTexts(app.db);
+  if (shielded) step(`contact details masked in ${shielded} stored texts`);
 }
 
 /** Serves HTTP in this process until SIGINT/SIGTERM; in a cluster, on the port all workers share. */

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import authRoutes, { sessionRoutes } from './auth/index.ts';
+import blockRoutes from './blocks/index.ts';
 import chatSocketRoutes from './chat/index.ts';
 import healthRoutes from './health/index.ts';
 import userRoutes from './users/index.ts';
@@ -28,6 +29,7 @@ const signedInRoutes: RouteEntry[] = [
   { prefix: '', plugin: listingRoutes },
   { prefix: '/swipes', plugin: swipeRoutes },
   { prefix: '/matches', plugin: matchRoutes },
+  { prefix: '/blocks', plugin: blockRoutes },
 ];
 
 const signedIn: FastifyPluginAsyncTypebox = async (app) => {

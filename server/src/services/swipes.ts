@@ -5,7 +5,13 @@ import { findListing } from '../db/repositories/listings.ts';
 import { createMatchOnce } from '../db/repositories/matches.ts';
 import { findSwipe, isInterest, recordSwipe, setDecision, type SwipeOutcome } from '../db/repositories/swipes.ts';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors.ts';
-import { interestDecidableBy, interestSentBy, listingSwipeableBy, type Viewer } from '../policies/index.ts';
+import {
+  interestDecidableBy,
+  interestSentBy,
+  listingSwipeableBy,
+  requireUnblocked,
+  type Viewer,
+} from '../policies/index.ts';
 import type { Notifier } from './notify.ts';
 
 export interface SwipeDeps {
@@ -26,6 +32,7 @@ export async function swipeOnListing(
   const swipeable = listingSwipeableBy(seeker, listing);
   if (swipeable === 'own') throw badRequest('You cannot swipe on your own listing', 'own_listing');
   if (swipeable === 'inactive') throw conflict('This listing is not taking interest right now', 'listing_inactive');
+  if (isInterest(body.direction)) await requireUnblocked(deps.db, seeker.id, listing.owner_id, 'interest');
   const message = body.reaction_message?.trim() ? body.reaction_message.trim() : null;
   const outcome = await recordSwipe(
     deps.db,
@@ -71,6 +78,7 @@ export async function decideInterest(
     await setDecision(deps.db, swipe.id, 'decline');
     return { decision: 'decline' };
   }
+  await requireUnblocked(deps.db, listing.owner_id, swipe.seeker_id, 'interest');
   const match = await deps.db.transaction().execute(async (trx) => {
     if (swipe.decision !== 'accept') await setDecision(trx, swipe.id, 'accept');
     const made = await createMatchOnce(trx, swipe, listing.owner_id);

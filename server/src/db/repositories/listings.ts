@@ -12,6 +12,7 @@ import { boundingBox, EARTH_RADIUS_KM, LAT_CELL_DEGREES, latCell, latCellsOf } f
 import type { Db } from '../database.ts';
 import { nowTime, readCount, writeFields } from '../rows.ts';
 import type { Database, ListingsTable } from '../schema.ts';
+import { inAnyBlock, notBlockedBetween } from './blocks.ts';
 
 type Executor = Db | Transaction<Database>;
 
@@ -28,6 +29,7 @@ export type ListingRow = Omit<Selectable<ListingsTable>, 'lat_cell'> & {
   owner_full_name: string | null;
   owner_age: number | null;
   owner_occupation: string | null;
+  owner_occupation_masked: string | null;
   owner_job_title: string | null;
   owner_photo: string | null;
   owner_id_verified: unknown;
@@ -43,6 +45,7 @@ const OWNER_COLUMNS = [
   'u.full_name as owner_full_name',
   'u.age as owner_age',
   'u.occupation as owner_occupation',
+  'u.occupation_masked as owner_occupation_masked',
   'u.job_title as owner_job_title',
   'u.profile_photo as owner_photo',
   'u.id_verified as owner_id_verified',
@@ -65,6 +68,10 @@ const SEEKER_COLUMNS = [
   'view_count',
   'created_at',
   'updated_at',
+  'title_masked',
+  'about_masked',
+  'pref_occupation_masked',
+  'payment_warning',
 ].map((column) => `l.${column}` as `l.${keyof ListingsTable}`);
 
 /** The feed's rows: what a seeker's record shows, and the owner columns. */
@@ -84,10 +91,21 @@ function listingQuery(db: Executor) {
     .select(OWNER_COLUMNS);
 }
 
+/** The masked copies and the payment flag stored beside a listing's texts (see services/safety). */
+export interface ListingShieldColumns {
+  title_masked: string | null;
+  about_masked: string | null;
+  pref_occupation_masked: string | null;
+  payment_warning: number;
+  safety_version: number;
+}
+
 export interface NewListing extends ListingInput {
   /** Set by the server: the id (fixed for seeded demo listings) and the creation time. */
   id?: string;
   created_at?: string;
+  /** Absent for rows the start-up pass is left to check (demo data). */
+  shield?: ListingShieldColumns;
 }
 
 /** Stores a listing; the blurred position is fixed here, once, from the id and the secret. */
@@ -99,7 +117,7 @@ export async function createListing(
   blurSecret: string,
   options: { ignoreExisting?: boolean } = {},
 ): Promise<string> {
-  const { id: givenId, created_at: givenTime, ...described } = input;
+  const { id: givenId, created_at: givenTime, shield, ...described } = input;
   const id = givenId ?? randomUUID();
   const now = givenTime ?? nowTime();
   const pub = input.lat !== null && input.lng !== null ? blurPosition(id, input.lat, input.lng, blurSecret) : null;
@@ -113,6 +131,7 @@ export async function createListing(
     lat_cell: pub ? latCell(pub.lat) : null,
     created_at: now,
     updated_at: now,
+    ...shield,
   });
   if (options.ignoreExisting) insert = insert.onConflict((oc) => oc.column('id').doNothing());
   await insert.execute();
@@ -190,6 +209,8 @@ export interface FeedQuery {
   budgetMax?: number;
   limit: number;
   offset: number;
+  /** Whether the viewer has blocked or been blocked by anyone: only then are owners checked against blocks. */
+  viewerInBlocks?: boolean;
 }
 
 /** Great-circle distance in km from a point to a listing's public position, in SQL both engines run. */
@@ -222,6 +243,8 @@ function feedConditions<Q extends ReturnType<typeof seekerListingQuery> | Return
         .where('s.seeker_id', '=', query.viewerId);
       return part === 'unseen' ? eb.not(eb.exists(swipes)) : eb.exists(swipes.where('s.direction', '=', 'left'));
     });
+  // Neither sees the other's listings once either has blocked the other.
+  if (query.viewerInBlocks) out = out.where(notBlockedBetween(sql.val(query.viewerId), sql.ref('l.owner_id')));
   if (query.budgetMin !== undefined) out = out.where('l.rent_share', '>=', query.budgetMin);
   if (query.budgetMax !== undefined) out = out.where('l.rent_share', '<=', query.budgetMax);
   return out as unknown as Q;
@@ -308,7 +331,8 @@ async function firstRingKm(db: Executor, lat: number, lng: number, wanted: numbe
  * the skipped ones again instead of an empty feed. With a position the order is decided on
  * the feed index alone, and only the page's rows are read.
  */
-export async function findFeed(db: Executor, query: FeedQuery): Promise<SeekerListingRow[]> {
+export async function findFeed(db: Executor, feedQuery: FeedQuery): Promise<SeekerListingRow[]> {
+  const query = { ...feedQuery, viewerInBlocks: await inAnyBlock(db, feedQuery.viewerId) };
   const wanted = query.offset + query.limit;
   if (query.lat === undefined || query.lng === undefined) {
     const unseen = await findRecentPart(db, query, 'unseen', wanted);

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
+  ContactConsent,
   errorResponses,
   MatchIdParams,
   MESSAGE_PAGE_DEFAULT,
@@ -12,6 +13,7 @@ import { chatMatchOf, chatSessionHook } from '../../auth/chatSession.ts';
 import { badRequest } from '../../http/errors.ts';
 import { readHistory } from '../../services/chat/history.ts';
 import { postMessage } from '../../services/chat/postMessage.ts';
+import { setContactConsent } from '../../services/safety/consent.ts';
 
 const errors = errorResponses(400, 401, 404);
 
@@ -28,7 +30,8 @@ function decodeCursor(cursor: string): number {
 }
 
 /**
- * The chat of a match, for its two parties: GET and POST /matches/{id}/messages. Signed in like
+ * The chat of a match, for its two parties: GET and POST /matches/{id}/messages, and POST and
+ * DELETE /matches/{id}/contact-consent. Signed in like
  * every other route, with one difference: the chat needs only who is asking, so the token check
  * (before the body is read, as elsewhere) confirms the session without reading the user's row.
  */
@@ -56,7 +59,7 @@ const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         params: MatchIdParams,
         body: PostMessageBody,
-        response: { 200: MessageRecord, 201: MessageRecord, ...errors },
+        response: { 200: MessageRecord, 201: MessageRecord, ...errors, ...errorResponses(403) },
       },
     },
     async (request, reply) => {
@@ -67,6 +70,19 @@ const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return reply.status(stored.created ? 201 : 200).send(stored.message);
     },
   );
+
+  // "Share my contact details" in the chat: POST shares, DELETE withdraws; both answer `{ me, them }`.
+  for (const [method, shares] of [
+    ['POST', true],
+    ['DELETE', false],
+  ] as const) {
+    app.route({
+      method,
+      url: '/:id/contact-consent',
+      schema: { params: MatchIdParams, response: { 200: ContactConsent, ...errors, ...errorResponses(403) } },
+      handler: async (request) => setContactConsent(app.db, { id: request.userId }, chatMatchOf(request), shares),
+    });
+  }
 };
 
 export default messageRoutes;

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
+  BlockList,
   CodeSent,
   DeleteMeBody,
   errorResponses,
@@ -10,12 +11,14 @@ import {
   UpdateMeBody,
 } from '@tavello/contract';
 import { EmailCodes } from '../../auth/emailCodes.ts';
-import { findUserById, updateUser, type UserRow } from '../../db/repositories/users.ts';
+import { findUserById, type UserRow } from '../../db/repositories/users.ts';
 import { badRequest, notFound, unauthorized } from '../../http/errors.ts';
 import { deleteAccount } from './deletion.ts';
 import { checkCodeLimited, limitCodeSend } from '../../auth/limits.ts';
 import { sendCode } from '../auth/index.ts';
 import { toOwnUserRecord, toPublicUserRecord } from '../../serializers/users.ts';
+import { blockedPeople } from '../../services/safety/blocks.ts';
+import { saveProfile } from '../../services/safety/profile.ts';
 
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const codes = new EmailCodes(app.db, app.config.jwtSecret);
@@ -48,10 +51,14 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       ) {
         throw badRequest('budget_min cannot be above budget_max', 'budget_range');
       }
-      const updated = await updateUser(app.db, request.userId, body);
+      const updated = await saveProfile(app.db, request.userId, body);
       if (!updated) throw unauthorized('Account no longer exists', 'account_gone');
       return toOwnUserRecord(updated);
     },
+  );
+
+  app.get('/me/blocks', { schema: { response: { 200: BlockList, ...errorResponses(401) } } }, async (request) =>
+    blockedPeople(app.db, { id: request.userId }),
   );
 
   app.post(
