@@ -11,6 +11,7 @@ export type RecordedAnswer =
   | 'block'
   | 'blocks'
   | 'code_sent'
+  | 'contact_consent'
   | 'error_not_found'
   | 'feed'
   | 'interests'

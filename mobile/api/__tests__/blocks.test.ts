@@ -22,6 +22,11 @@ describe('blocks, consent and reports', () => {
     await expect(getBlocks()).rejects.toMatchObject({ kind: 'bad-answer' });
   });
 
+  it('reads the recorded consent answer as it came', async () => {
+    mockedFetch.mockResolvedValueOnce(recorded('contact_consent'));
+    await expect(setContactConsent('m1', true)).resolves.toEqual(recorded('contact_consent'));
+  });
+
   it.each([
     [true, 'POST'],
     [false, 'DELETE'],
