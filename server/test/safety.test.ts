@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
+import { nowTime } from '../src/db/rows.ts';
 import { insertNotice, noticesFor } from '../src/services/push/outbox.ts';
+import { shieldStoredTexts } from '../src/services/safety/backfill.ts';
 import { matchBetween, newClientId, openSocket } from './chatFixtures.ts';
 import { startServer, type TestServer } from './helpers.ts';
 import { makeLister, makeSeeker, postListing, type Person } from './listingsFixtures.ts';
@@ -231,6 +233,27 @@ describe('safety between people', () => {
     );
     const still = await server.request('GET', `/listings/${pending.id}/interests`, { token: lister.token });
     assert.deepEqual(still.body, [], 'the withdrawn interest stays withdrawn');
+  });
+
+  it('shields texts stored before the shield at start-up', async () => {
+    const { matchId, lister, seeker } = await matchBetween(
+      server,
+      await makeLister(server, 'Old Lister'),
+      await makeSeeker(server, 'Old Seeker'),
+    );
+    // Written as older code (or the demo data) wrote them: no masked copy, no version.
+    await server.db
+      .insertInto('messages')
+      .values({ match_id: matchId, sender_id: seeker.id, content: NUMBER, sent_at: nowTime(), client_id: 'old-1' })
+      .execute();
+    await server.db.updateTable('users').set({ bio: UPI, safety_version: 0 }).where('id', '=', seeker.id).execute();
+    assert.equal((await history(matchId, lister))[0]?.content, NUMBER);
+
+    assert.ok((await shieldStoredTexts(server.db)) >= 2);
+    assert.deepEqual(await history(matchId, lister), [{ content: NUMBER_MASKED, masked: true }]);
+    const profile = await server.request('GET', `/users/${seeker.id}`, { token: lister.token });
+    assert.equal(profile.body.bio, UPI_MASKED);
+    assert.equal(await shieldStoredTexts(server.db), 0, 'a second start finds nothing to do');
   });
 
   it('refuses blocking oneself or nobody', async () => {
