@@ -122,7 +122,11 @@ export type TestServer = {
   dispose: () => Promise<void>;
 };
 
-export type ServerOptions = { seedDemo?: boolean };
+export type ServerOptions = {
+  seedDemo?: boolean;
+  /** Further server settings, such as short freshness durations. */
+  env?: Record<string, string>;
+};
 
 /** Starts the real server (SQLite, fresh data folder) serving the web build. */
 export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
@@ -142,6 +146,7 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
       WEB_DIR: web,
       NODE_ENV: 'development',
       SEED_DEMO: options.seedDemo ? '1' : '0',
+      ...options.env,
     };
     // The browser walks always run on SQLite, whatever the caller's shell points at.
     delete env.DATABASE_URL;

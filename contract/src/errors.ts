@@ -19,6 +19,10 @@ export const ERROR_CODES = [
   'internal',
   'bad_gateway',
   'unavailable',
+  // Freshness: an interest that is no longer pending, a rented listing asked to stay available.
+  'interest_closed',
+  'interest_expired',
+  'listing_rented',
   // Requests the server could not read.
   'invalid_input', // a field or query fails its schema
   'invalid_json', // the body is not JSON at all
@@ -86,6 +90,8 @@ export const ERROR_CODES = [
   // Between people.
   'blocked', // one of the two has blocked the other: no interest, no message
   'block_self', // one cannot block oneself
+  'broker_has_listings', // a broker asked to change account type with more than one listing still up
+  'tiles_off', // this server proxies no map tiles (TILE_UPSTREAM_URL is not set)
 ] as const;
 export type ErrorCode = (typeof ERROR_CODES)[number];
 

@@ -20,6 +20,7 @@ export const FEED_MAX_LIMIT = 200;
 export const FEED_DEFAULT_RADIUS_KM = 50;
 export const FEED_MAX_RADIUS_KM = 500;
 export const FEED_MAX_OFFSET = 10_000;
+export const FEED_MAX_CURSOR_LENGTH = 400;
 
 export const BhkType = OneOf('1rk', '1', '2', '3', '4');
 export const Furnishing = OneOf('furnished', 'semi-furnished', 'unfurnished');
@@ -105,9 +106,35 @@ export const FeedQuery = Type.Object({
   budget_min: Type.Optional(WholeQueryNumber(0, MAX_RUPEES)),
   budget_max: Type.Optional(WholeQueryNumber(0, MAX_RUPEES)),
   limit: Type.Optional(WholeQueryNumber(1, FEED_MAX_LIMIT)),
+  /** Older apps page by offset; the answer is then the bare list. */
   offset: Type.Optional(WholeQueryNumber(0, FEED_MAX_OFFSET)),
+  /**
+   * Asks for a FeedPage: empty for the first page, else the previous page's `next_cursor`. A page
+   * read this way costs the same however deep it is, where an offset reads every row before it.
+   */
+  cursor: Type.Optional(Type.String({ maxLength: FEED_MAX_CURSOR_LENGTH })),
 });
 export type FeedQuery = Static<typeof FeedQuery>;
+
+/** Why a paused listing is paused: "unconfirmed" when its owner did not say it is still available. */
+export const PausedReason = OneOf('unconfirmed');
+export type PausedReason = Static<typeof PausedReason>;
+
+/**
+ * How a lister answers interests, over the last 90 days: `received` interests were decided or
+ * lapsed, `decided` of them were decided before they lapsed (`rate` is their share), and
+ * `median_hours` is the median time from interest to decision (null before the first decision).
+ * A listing record carries null until the lister has received 3.
+ */
+export const ListerResponse = Type.Object({
+  rate: Type.Number({ minimum: 0, maximum: 1 }),
+  median_hours: OrNull(Type.Number({ minimum: 0 })),
+  decided: Type.Integer({ minimum: 0 }),
+  received: Type.Integer({ minimum: 0 }),
+});
+export type ListerResponse = Static<typeof ListerResponse>;
+/** Interests a lister must have received before a reply rate is shown. */
+export const LISTER_RESPONSE_MIN_RECEIVED = 3;
 
 /** What the server adds to the described fields: identity, counts, the lister and the times. */
 const ListingFacts = Type.Object({
@@ -131,6 +158,11 @@ const ListingFacts = Type.Object({
   lister_photo: OrNull(Type.String()),
   /** The listing type names the lister's role; there is no other label. */
   lister_role: Type.Null(),
+  lister_response: OrNull(ListerResponse),
+  /** null while the listing is not paused for want of a confirmation. */
+  paused_reason: OrNull(PausedReason),
+  /** When the listing was last published, relisted or confirmed as still available. */
+  confirmed_at: Timestamp,
   created_at: Timestamp,
   updated_at: Timestamp,
   /** Cautions: "payment" when the title or description asks for money before a visit. */
@@ -143,15 +175,19 @@ const ListingFacts = Type.Object({
  * What only the owner is told: `contacts_hidden` is true when the title or description holds
  * phone numbers, e-mail addresses, UPI ids or outside links that everyone else sees masked (the
  * app then says "Phone numbers and e-mail addresses are hidden from others. Share them in chat
- * once you match.").
+ * once you match."), and whether the listing is waiting for them to say it is still available.
  */
-export const OwnerNotices = Type.Object({ contacts_hidden: Type.Boolean() });
+const OwnerFacts = Type.Object({
+  contacts_hidden: Type.Boolean(),
+  /** When the owner was asked "still available?"; null when no answer is awaited. */
+  confirm_asked_at: Timestamp,
+});
 
 /**
  * A listing as its owner receives it: every field as written, the street address and the exact
  * pin included.
  */
-export const OwnerListingRecord = Outgoing(Type.Evaluate(Type.Intersect([ListingFields, ListingFacts, OwnerNotices])));
+export const OwnerListingRecord = Outgoing(Type.Evaluate(Type.Intersect([ListingFields, ListingFacts, OwnerFacts])));
 export type OwnerListingRecord = Static<typeof OwnerListingRecord>;
 
 /**
@@ -171,5 +207,8 @@ export type ListingRecord = Static<typeof ListingRecord>;
 
 /** GET /listings: the feed, nearest first. */
 export const SeekerListingList = Type.Array(SeekerListingRecord);
+/** GET /listings with a cursor: one page of the feed and where the next starts (null after the last). */
+export const FeedPage = Outgoing(Type.Object({ listings: SeekerListingList, next_cursor: OrNull(Type.String()) }));
+export type FeedPage = Static<typeof FeedPage>;
 /** GET /users/me/listings: the lister's own listings, newest first. */
 export const OwnerListingList = Type.Array(OwnerListingRecord);

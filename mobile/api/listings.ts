@@ -2,6 +2,7 @@
 // every screen draws.
 import type {
   CreateListingBody,
+  FeedPage,
   InterestRecord,
   ListerStatus,
   ListingRecord as ContractListingRecord,
@@ -12,6 +13,7 @@ import type {
 import { apiFetch } from '@/api/client';
 import { devLog } from '@/lib/devLog';
 import { formatAvailableDate, formatBhk } from '@/lib/format';
+import { readListerResponse, type ListerResponseView } from '@/lib/freshness';
 
 import { readList, readRecord, type Shape } from './read';
 
@@ -65,6 +67,12 @@ export type ListingCard = {
   prefs: string[];
   views: number | null;
   lister: ListingLister;
+  /** How the lister answers interests; null until enough were received. */
+  listerResponse: ListerResponseView | null;
+  /** "unconfirmed" while paused because the owner did not say it is still available; else "". */
+  pausedReason: string;
+  /** The owner's record only: when they were asked "still available?", while no answer came. */
+  confirmAskedAt: string | null;
 };
 
 /** Present: neither missing nor null. */
@@ -231,6 +239,9 @@ export function mapListing(record: ListingRecord): ListingCard {
       verified: isSet(r.lister_id_verified),
       role: listingTypeLabel || setText(r.lister_role) || 'Owner',
     },
+    listerResponse: readListerResponse(r.lister_response),
+    pausedReason: setText(r.paused_reason),
+    confirmAskedAt: setText(r.confirm_asked_at) || null,
   };
 }
 
@@ -243,7 +254,12 @@ export type FeedParams = {
   budget_max?: number;
   limit?: number;
   offset?: number;
+  /** Asks for a page: '' for the first, else the `next_cursor` of the page before. */
+  cursor?: string;
 };
+
+/** Cards per feed page: a seeker decides them one at a time, so a few dozen is a long look. */
+export const FEED_PAGE_SIZE = 20;
 
 const FEED_KEYS = ['lat', 'lng', 'radius_km', 'budget_min', 'budget_max', 'limit', 'offset'] as const;
 // Coordinates may legitimately be 0; a radius, budget or page of 0 means "not given".
@@ -258,6 +274,7 @@ export function buildFeedPath(params: FeedParams = {}): string {
     if (value === 0 && !SENT_WHEN_ZERO.has(key)) continue;
     query.append(key, String(value));
   }
+  if (typeof params.cursor === 'string') query.append('cursor', params.cursor);
   const text = query.toString();
   return text ? `/listings?${text}` : '/listings';
 }
@@ -310,6 +327,20 @@ export async function getFeed(params?: FeedParams): Promise<SeekerListingRecord[
   return readListingList<SeekerListingRecord>(await apiFetch(path));
 }
 
+/** One page of the feed, and where the next page starts (null after the last). */
+export type FeedPageAnswer = { listings: SeekerListingRecord[]; nextCursor: string | null };
+
+/** A page of the feed around a point: the first with cursor '', the next with the cursor this gave. */
+export async function getFeedPage(params: FeedParams & { cursor: string }): Promise<FeedPageAnswer> {
+  const path = buildFeedPath({ limit: FEED_PAGE_SIZE, ...params });
+  devLog('[getFeedPage] requesting:', path);
+  const page = ((await apiFetch(path)) ?? {}) as Partial<FeedPage>;
+  return {
+    listings: readListingList<SeekerListingRecord>(page.listings),
+    nextCursor: typeof page.next_cursor === 'string' ? page.next_cursor : null,
+  };
+}
+
 /** The signed-in lister's listings. */
 export async function getMyListings(): Promise<OwnerListingRecord[]> {
   return readListingList<OwnerListingRecord>(await apiFetch('/users/me/listings'));
@@ -330,6 +361,20 @@ export async function updateListingStatus(id: string, status: ListerStatus): Pro
     body: JSON.stringify({ status }),
   });
   return readListing<OwnerListingRecord>(answer);
+}
+
+/** The owner says the listing is still available (a listing paused for want of that answer goes live again). */
+export async function confirmListing(id: string): Promise<OwnerListingRecord> {
+  return readListing<OwnerListingRecord>(
+    await apiFetch(`/listings/${encodeURIComponent(id)}/confirm`, { method: 'POST' }),
+  );
+}
+
+/** The flat is rented: the listing is filled and its pending interests close. */
+export async function markListingRented(id: string): Promise<OwnerListingRecord> {
+  return readListing<OwnerListingRecord>(
+    await apiFetch(`/listings/${encodeURIComponent(id)}/rented`, { method: 'POST' }),
+  );
 }
 
 /** The interests in one listing, newest first. */

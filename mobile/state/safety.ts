@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { getBlocks, unblockUser, type BlockRecord } from '@/api/blocks';
 import { errorText } from '@/api/errors';
-import { getMatches, setContactConsent, type ContactConsent } from '@/api/matches';
+import { getMatchPage, setContactConsent, type ContactConsent, type MatchRecord } from '@/api/matches';
 import { getItem, setItem } from '@/platform/storage';
 import { devLog } from '@/lib/devLog';
 
@@ -22,6 +22,20 @@ export type ContactConsentState = {
   /** Shares (true) or withdraws (false) the user's contact details in this chat. */
   setShared: (share: boolean) => void;
 };
+
+/**
+ * The match of a chat from the match list, read page by page until it is found: the list is
+ * ordered by activity, so a quiet chat may sit past the first page.
+ */
+async function findMatch(matchId: string): Promise<MatchRecord | undefined> {
+  let cursor: string | undefined;
+  for (;;) {
+    const page = await getMatchPage(undefined, cursor);
+    const match = page.matches.find((m) => m.id === matchId);
+    if (match || !page.nextCursor) return match;
+    cursor = page.nextCursor;
+  }
+}
 
 /**
  * A chat's contact consent: starts from the match record, follows the user's own changes, and
@@ -53,9 +67,8 @@ export function useContactConsent(
     if (!matchId) return;
     let active = true;
     const reRead = () => {
-      getMatches()
-        .then((matches) => {
-          const match = matches.find((m) => m.id === matchId);
+      findMatch(matchId)
+        .then((match) => {
           if (active && match) take(match.contact_consent);
         })
         // A failed re-read changes nothing; the next one tries again.

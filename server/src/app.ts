@@ -11,6 +11,7 @@ import { readableLogStream } from './http/logLines.ts';
 import { RequestLog } from './http/requestLog.ts';
 import { routes } from './routes/index.ts';
 import { installInputGuards, routerErrorReply } from './http/inputGuards.ts';
+import { registerCompression } from './http/compression.ts';
 import { registerSecurityHeaders } from './http/security.ts';
 import { createStorage } from './services/storage/index.ts';
 import { storageOrigins } from './uploadSettings.ts';
@@ -18,6 +19,7 @@ import { registerChat, type ChatHubOptions } from './realtime/index.ts';
 import { registerWebApp } from './http/web.ts';
 import { createSmtpMailer, type Mailer } from './services/mail.ts';
 import { Notifier } from './services/notify.ts';
+import { Freshness } from './services/freshness/index.ts';
 import { createRateLimiter, type RateLimiter } from './services/rateLimit.ts';
 import type { DestinationStream } from 'pino';
 import './types.ts';
@@ -93,14 +95,21 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   app.decorate('authenticate', createAuthenticate(tokens));
   const notifier = new Notifier(database.db, config.push, app.log);
   app.decorate('notifier', notifier);
+  const freshness = new Freshness(database.db, database.dialect, config.freshness, notifier, app.log);
+  app.decorate('freshness', freshness);
   app.decorateRequest('userId', '');
   app.decorateRequest('sessionId', '');
   app.decorateRequest('user', null);
 
   if (!mailer) app.log.warn('SMTP_URL is not set: e-mail codes are returned to the app as dev_code');
 
-  app.addHook('onReady', async () => notifier.start());
+  app.addHook('onReady', async () => {
+    notifier.start();
+    freshness.start();
+  });
   app.addHook('onClose', async () => {
+    // The sweeper first: a sweep under way finishes its transaction before the database closes.
+    await freshness.close();
     await notifier.close();
     mailer?.close();
     await rateLimiter.close();
@@ -113,6 +122,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     production: config.production,
     mediaOrigins: storageOrigins(config.uploads.s3),
   });
+  registerCompression(app);
   await registerChat(app, overrides.chat);
   for (const route of routes) await app.register(route.plugin, { prefix: route.prefix });
 

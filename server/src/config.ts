@@ -2,6 +2,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { TileSettings } from './services/tiles/proxy.ts';
 import { uploadSettings, UploadSettingsError, type UploadSettings } from './uploadSettings.ts';
 
 /** Where the server package lives; relative defaults (WEB_DIR) are resolved against it. */
@@ -43,6 +44,18 @@ export interface PushSettings {
   keepFinishedMs: number;
 }
 
+/** How long listings and interests stay fresh, and how often the sweeper looks. */
+export interface FreshnessSettings {
+  /** LISTING_CONFIRM_AFTER: a listing this long past its last confirmation asks its owner. */
+  confirmAfterMs: number;
+  /** LISTING_CONFIRM_GRACE: an asked listing with no answer this long after is paused. */
+  confirmGraceMs: number;
+  /** INTEREST_EXPIRES_AFTER: a pending interest this old lapses. */
+  interestExpiresAfterMs: number;
+  /** FRESHNESS_SWEEP_EVERY: the pause between two sweeps. */
+  sweepEveryMs: number;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -74,6 +87,10 @@ export interface Config {
   refreshLimitPerIp: SendLimit;
   /** Listings one account may create per window. */
   listingLimitPerUser: SendLimit;
+  /** Chat messages one account may send in a short burst. */
+  messageBurstPerUser: SendLimit;
+  /** Chat messages one account may send per longer window (an hour by default). */
+  messageLimitPerUser: SendLimit;
   /**
    * How long after a refresh token was exchanged a repeat of it still gets a valid pair (two
    * requests of one app racing) instead of counting as reuse of a leaked token.
@@ -99,6 +116,9 @@ export interface Config {
   /** Upload size limits and the file storage (S3_* settings). */
   uploads: UploadSettings;
   push: PushSettings;
+  /** The map tile proxy (GET /tiles/…); off without an upstream. */
+  tiles: TileSettings;
+  freshness: FreshnessSettings;
 }
 
 export class ConfigError extends Error {
@@ -122,6 +142,21 @@ function integer(env: Env, key: string, fallback: number, min: number, max: numb
   const value = Number(raw);
   if (value < min || value > max) throw new ConfigError(`${key} must be between ${min} and ${max}, got ${value}`);
   return value;
+}
+
+const DURATION_UNITS_MS: Record<string, number> = { s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 };
+const MAX_DURATION_MS = 365 * 86_400_000;
+
+/** A duration written as a whole number and a unit: "30s", "10m", "2h", "7d". */
+function duration(env: Env, key: string, fallback: string): number {
+  const raw = text(env, key) ?? fallback;
+  const match = /^(\d+)(s|m|h|d)$/.exec(raw);
+  if (!match || Number(match[1]) === 0) {
+    throw new ConfigError(`${key} must be a duration such as "30s", "10m", "2h" or "7d", got "${raw}"`);
+  }
+  const ms = Number(match[1]) * DURATION_UNITS_MS[match[2]];
+  if (ms > MAX_DURATION_MS) throw new ConfigError(`${key} must be at most 365d, got "${raw}"`);
+  return ms;
 }
 
 /** A share between 0 and 1, such as 0.01. */
@@ -267,6 +302,25 @@ function rateLimitPrefix(env: Env): string {
   return raw;
 }
 
+/** TILE_UPSTREAM_URL: an http(s) address with {z}, {x} and {y} where the tile's numbers go. */
+function tileUpstream(env: Env): string | undefined {
+  const raw = url(env, 'TILE_UPSTREAM_URL', ['http:', 'https:']);
+  if (raw === undefined) return undefined;
+  if (!['{z}', '{x}', '{y}'].every((part) => raw.includes(part))) {
+    throw new ConfigError(
+      'TILE_UPSTREAM_URL must hold {z}, {x} and {y}, e.g. https://tiles.example.com/{z}/{x}/{y}.png',
+    );
+  }
+  return raw;
+}
+
+function tileUserAgent(env: Env, publicUrl: string): string {
+  const raw = text(env, 'TILE_USER_AGENT') ?? `Tavello tile proxy (${publicUrl})`;
+  if (!/^[\x20-\x7e]{1,200}$/.test(raw))
+    throw new ConfigError('TILE_USER_AGENT must be printable ASCII, at most 200 characters');
+  return raw;
+}
+
 /** Builds and validates the settings; throws ConfigError with a readable message on bad values. */
 export function loadConfig(env: Env = process.env): Config {
   const mode = runMode(env);
@@ -307,13 +361,15 @@ export function loadConfig(env: Env = process.env): Config {
     redisUrl,
     rateLimitPrefix: rateLimitPrefix(env),
     sendLimitPerIp: {
-      max: integer(env, 'SEND_LIMIT_PER_IP', 60, 1, 1_000_000),
+      max: integer(env, 'SEND_LIMIT_PER_IP', 2000, 1, 1_000_000),
       windowMs: integer(env, 'SEND_LIMIT_WINDOW_SECONDS', 600, 1, 86_400) * 1000,
     },
-    verifyLimitPerIp: windowLimit(env, 'VERIFY_LIMIT_PER_IP', 30, 900),
+    verifyLimitPerIp: windowLimit(env, 'VERIFY_LIMIT_PER_IP', 3000, 900),
     verifyLimitPerAddress: windowLimit(env, 'VERIFY_LIMIT_PER_ADDRESS', 10, 900),
     refreshLimitPerIp: windowLimit(env, 'REFRESH_LIMIT_PER_IP', 120, 600),
     listingLimitPerUser: windowLimit(env, 'LISTING_LIMIT_PER_USER', 20, 3600),
+    messageBurstPerUser: windowLimit(env, 'MESSAGE_BURST_PER_USER', 20, 10),
+    messageLimitPerUser: windowLimit(env, 'MESSAGE_LIMIT_PER_USER', 600, 3600),
     refreshGraceMs: integer(env, 'REFRESH_GRACE_SECONDS', 10, 0, 300) * 1000,
     relayDomain,
     googleClientIds: list(env, 'GOOGLE_CLIENT_IDS') ?? [],
@@ -334,6 +390,17 @@ export function loadConfig(env: Env = process.env): Config {
       retryBaseMs: integer(env, 'PUSH_RETRY_BASE_MS', 1000, 1, 600_000),
       giveUpMs: integer(env, 'PUSH_GIVE_UP_MS', 600_000, 1, 86_400_000),
       keepFinishedMs: integer(env, 'PUSH_KEEP_FINISHED_HOURS', 72, 1, 24 * 365) * 3_600_000,
+    },
+    tiles: {
+      upstreamUrl: tileUpstream(env),
+      userAgent: tileUserAgent(env, publicUrl),
+      cacheBytes: integer(env, 'TILE_CACHE_MB', 512, 1, 1_000_000) * 1024 * 1024,
+    },
+    freshness: {
+      confirmAfterMs: duration(env, 'LISTING_CONFIRM_AFTER', '7d'),
+      confirmGraceMs: duration(env, 'LISTING_CONFIRM_GRACE', '48h'),
+      interestExpiresAfterMs: duration(env, 'INTEREST_EXPIRES_AFTER', '72h'),
+      sweepEveryMs: duration(env, 'FRESHNESS_SWEEP_EVERY', '5m'),
     },
   };
 }

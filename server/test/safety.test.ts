@@ -34,7 +34,8 @@ describe('safety between people', () => {
   };
   const matchRow = async (who: Person, matchId: string) => {
     const list = await server.request('GET', '/matches', { token: who.token });
-    return (list.body as { id: string; last_message?: string; contact_consent: unknown }[]).find(
+    // Every test's people hold a match or two: the first page holds them all.
+    return (list.body.matches as { id: string; last_message?: string; contact_consent: unknown }[]).find(
       (m) => m.id === matchId,
     );
   };

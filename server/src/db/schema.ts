@@ -100,6 +100,12 @@ export type ListingsTable = { [K in keyof ListingFields]: FieldColumn<ListingFie
   pub_lng: number | null;
   lat_cell: number | null;
   view_count: ColumnType<number, number | undefined, number>;
+  /** Published, relisted or confirmed by its owner (deciding or answering counts too). */
+  confirmed_at: NullableTime;
+  /** When the owner was asked whether it is still available; null: not asked since confirmed_at. */
+  confirm_asked_at: NullableTime;
+  /** "unconfirmed" while paused for want of an answer; null otherwise. */
+  paused_reason: string | null;
   created_at: Time;
   updated_at: Time;
   /** The texts as seekers see them (contact details masked); null: nothing to mask. */
@@ -119,9 +125,16 @@ export interface SwipesTable {
   direction: string;
   reaction_message: string | null;
   reaction_photo_idx: number | null;
-  /** null until the owner decides; then "accept" or "decline". */
+  /**
+   * null until the owner decides; then "accept" or "decline", or the server's own "closed" (the
+   * flat was rented) or "expired" (no decision in time).
+   */
   decision: string | null;
   decided_at: NullableTime;
+  /** When the pending interest was sent; null for a skip. */
+  interest_at: NullableTime;
+  /** Interests the seeker sent on the listing: a second one after an expired first is allowed once. */
+  interest_rounds: ColumnType<number, number | undefined, number>;
   created_at: Time;
   updated_at: Time;
 }
@@ -142,6 +155,11 @@ export interface MatchesTable {
   /** 1 once the party tapped "Share my contact details" (and has not withdrawn it). */
   lister_shares_contacts: ColumnType<number, number | undefined, number>;
   seeker_shares_contacts: ColumnType<number, number | undefined, number>;
+  /** The other party's messages above each side's read marker, kept by the insert trigger and markRead. */
+  lister_unread: ColumnType<number, never, never>;
+  seeker_unread: ColumnType<number, never, never>;
+  /** The newest of the creation and the last message: the list's order. */
+  activity_at: ColumnType<DbTime, string, string>;
 }
 
 /** A chat message of a match; the id is the order of storage. */
@@ -201,6 +219,21 @@ export interface Database {
   push_outbox: PushOutboxTable;
   listing_views: ListingViewsTable;
   blocks: BlocksTable;
+  lister_response: ListerResponseTable;
+}
+
+/**
+ * A lister's reply rate over the last 90 days, rewritten when one of their interests is decided or
+ * lapses (and by the sweeper once a day, as old interests leave the window): `received` counts the
+ * interests that were decided or expired, `decided` those decided first.
+ */
+export interface ListerResponseTable {
+  lister_id: string;
+  received: number;
+  decided: number;
+  /** Median hours from interest to decision; null with no decision. */
+  median_hours: number | null;
+  computed_at: Time;
 }
 
 /** One viewer's view of a listing on one day (UTC, YYYY-MM-DD). */

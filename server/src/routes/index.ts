@@ -6,10 +6,12 @@ import healthRoutes from './health/index.ts';
 import userRoutes from './users/index.ts';
 import listingRoutes from './listings/index.ts';
 import matchRoutes from './matches/index.ts';
+import noticeRoutes from './notices/index.ts';
 import messageRoutes from './messages/index.ts';
 import mediaRoutes from './media/index.ts';
 import placeRoutes from './places/index.ts';
 import swipeRoutes from './swipes/index.ts';
+import tileRoutes from './tiles/index.ts';
 import uploadRoutes from './upload/index.ts';
 
 export interface RouteEntry {
@@ -30,6 +32,8 @@ const signedInRoutes: RouteEntry[] = [
   { prefix: '/swipes', plugin: swipeRoutes },
   { prefix: '/matches', plugin: matchRoutes },
   { prefix: '/blocks', plugin: blockRoutes },
+  // GET /users/me/notices, beside the users' own routes.
+  { prefix: '', plugin: noticeRoutes },
 ];
 
 const signedIn: FastifyPluginAsyncTypebox = async (app) => {
@@ -50,6 +54,8 @@ export const routes: RouteEntry[] = [
   // GET /search and /reverse, at the root like the public place-search service.
   { prefix: '', plugin: placeRoutes },
   { prefix: '/media', plugin: mediaRoutes },
+  // Map tiles from the configured upstream, for everyone (the map shows before sign-in too).
+  { prefix: '/tiles', plugin: tileRoutes },
   // Checks its own tokens: the local upload target is addressed by a signed link, without a bearer token.
   { prefix: '/upload', plugin: uploadRoutes },
 ];

@@ -33,7 +33,7 @@ export async function publishListing(
   const media = await checkListingMedia(deps.db, owner.id, input.photos, input.video_url);
   const stored = { ...input, photos: media.photos, video_url: media.videoUrl, shield: shieldListing(input) };
   const id = await deps.db.transaction().execute(async (trx) => {
-    if (listingType === 'broker') await assertBrokerWeeklyAllowance(trx, owner.id);
+    await assertBrokerWeeklyAllowance(trx, owner.id, listingType);
     const created = await createListing(trx, owner.id, listingType, stored, deps.config.locationBlurSecret);
     await attachListingMedia(trx, created, media.keys);
     return created;

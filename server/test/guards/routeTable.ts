@@ -14,6 +14,7 @@
 import { makeJpeg, onServer, presign } from '../uploadFixtures.ts';
 import type { TestServer } from '../helpers.ts';
 import { makeLister, makeSeeker, type Person } from '../listingsFixtures.ts';
+import { newClientId } from '../chatFixtures.ts';
 
 export const CALLERS = ['anonymous', 'other', 'party', 'wrongSide'] as const;
 export type Caller = (typeof CALLERS)[number];
@@ -437,6 +438,36 @@ export const ROUTE_TABLE: Record<string, RouteRows> = {
       }),
     },
   },
+  'POST /listings/:id/confirm': {
+    anonymous: { expect: 401, call: (w) => ({ method: 'POST', path: `/listings/${w.listingId}/confirm` }) },
+    other: {
+      expect: 403,
+      call: (w) => ({ method: 'POST', path: `/listings/${w.listingId}/confirm`, token: w.otherLister.token }),
+    },
+    party: {
+      expect: 200,
+      call: (w) => ({ method: 'POST', path: `/listings/${w.listingId}/confirm`, token: w.lister.token }),
+    },
+    wrongSide: {
+      expect: 403,
+      call: (w) => ({ method: 'POST', path: `/listings/${w.listingId}/confirm`, token: w.seeker.token }),
+    },
+  },
+  'POST /listings/:id/rented': {
+    anonymous: { expect: 401, call: (w) => ({ method: 'POST', path: `/listings/${w.pausedId}/rented` }) },
+    other: {
+      expect: 404,
+      call: (w) => ({ method: 'POST', path: `/listings/${w.pausedId}/rented`, token: w.otherLister.token }),
+    },
+    party: {
+      expect: 200,
+      call: (w) => ({ method: 'POST', path: `/listings/${w.pausedId}/rented`, token: w.lister.token }),
+    },
+    wrongSide: {
+      expect: 403,
+      call: (w) => ({ method: 'POST', path: `/listings/${w.pausedId}/rented`, token: w.seeker.token }),
+    },
+  },
   'GET /listings/:id/interests': {
     anonymous: { expect: 401, call: (w) => ({ method: 'GET', path: `/listings/${w.listingId}/interests` }) },
     other: {
@@ -451,6 +482,12 @@ export const ROUTE_TABLE: Record<string, RouteRows> = {
       expect: 403,
       call: (w) => ({ method: 'GET', path: `/listings/${w.listingId}/interests`, token: w.seeker.token }),
     },
+  },
+  'GET /users/me/notices': {
+    anonymous: { expect: 401, call: () => ({ method: 'GET', path: '/users/me/notices' }) },
+    other: { expect: 200, call: (w) => ({ method: 'GET', path: '/users/me/notices', token: w.otherLister.token }) },
+    party: { expect: 200, call: (w) => ({ method: 'GET', path: '/users/me/notices', token: w.lister.token }) },
+    wrongSide: { expect: 200, call: (w) => ({ method: 'GET', path: '/users/me/notices', token: w.seeker.token }) },
   },
   'GET /users/me/listings': {
     anonymous: { expect: 401, call: () => ({ method: 'GET', path: '/users/me/listings' }) },
@@ -624,6 +661,12 @@ export const ROUTE_TABLE: Record<string, RouteRows> = {
     path: w.photoPath,
     token: who === 'anonymous' ? undefined : w.stranger.token,
   })),
+  // The guards' server proxies no tiles: the same answer for everyone.
+  'GET /tiles/:z/:x/:file': everyone(404, (w, who) => ({
+    method: 'GET',
+    path: '/tiles/1/0/0.png',
+    token: who === 'anonymous' ? undefined : w.stranger.token,
+  })),
 
   'POST /upload/presign': {
     anonymous: { expect: 401, call: () => ({ method: 'POST', path: '/upload/presign', body: presignBody }) },
@@ -661,6 +704,23 @@ export const ROUTE_TABLE: Record<string, RouteRows> = {
       call: (w) =>
         uploadToListerAddress(w, w.seeker.token, (url, size) => url.searchParams.set('size', String(size + 1))),
     },
+  },
+};
+
+/**
+ * Routes limited per caller: asked `allowed` times in a row by one caller they answer as usual,
+ * then 429 `rate_limited` with Retry-After. Each row runs on a server of its own (the limits hold
+ * for the rest of the window).
+ */
+export const ROUTE_LIMITS: Record<string, { allowed: (w: World) => number; call: (w: World) => Call }> = {
+  'POST /matches/:id/messages': {
+    allowed: (w) => w.server.config.messageBurstPerUser.max,
+    call: (w) => ({
+      method: 'POST',
+      path: `/matches/${w.matchId}/messages`,
+      token: w.seeker.token,
+      body: { content: 'Again', client_id: newClientId() },
+    }),
   },
 };
 

@@ -4,7 +4,7 @@ import type { MessageRecord, PublicUserRecord } from '@tavello/contract';
 
 import { blockUser } from '@/api/blocks';
 import { getMessages, openChatSocket, sendMessage } from '@/api/chat';
-import { getMatches, setContactConsent, type ChatTarget } from '@/api/matches';
+import { getMatchPage, setContactConsent, type ChatTarget } from '@/api/matches';
 import { ApiError } from '@/api/request';
 import { getUser } from '@/api/users';
 import { onAppStateChange } from '@/platform/appState';
@@ -16,7 +16,7 @@ import { historyPage, matchRecord, messageRecord } from '@/testing/recorded';
 
 jest.mock('@/api/chat', () => ({ getMessages: jest.fn(), sendMessage: jest.fn(), openChatSocket: jest.fn() }));
 jest.mock('@/api/users', () => ({ getUser: jest.fn() }));
-jest.mock('@/api/matches', () => ({ getMatches: jest.fn(), setContactConsent: jest.fn() }));
+jest.mock('@/api/matches', () => ({ getMatchPage: jest.fn(), setContactConsent: jest.fn() }));
 jest.mock('@/api/blocks', () => ({ blockUser: jest.fn() }));
 jest.mock('@/api/reports', () => ({ reportUser: jest.fn() }));
 jest.mock('@/platform/appState', () => ({ onAppStateChange: jest.fn(() => () => undefined) }));
@@ -26,7 +26,7 @@ const mocked = {
   getMessages: jest.mocked(getMessages),
   sendMessage: jest.mocked(sendMessage),
   getUser: jest.mocked(getUser),
-  getMatches: jest.mocked(getMatches),
+  getMatchPage: jest.mocked(getMatchPage),
   setContactConsent: jest.mocked(setContactConsent),
   blockUser: jest.mocked(blockUser),
 };
@@ -57,7 +57,7 @@ beforeEach(async () => {
   jest.mocked(useAuth).mockReturnValue({ user: { id: 'S' } } as ReturnType<typeof useAuth>);
   mocked.getMessages.mockResolvedValue(historyPage([msg('1', 'Hello')]));
   mocked.getUser.mockResolvedValue({ id: 'L', account_type: 'owner_tenant' } as PublicUserRecord);
-  mocked.getMatches.mockResolvedValue([]);
+  mocked.getMatchPage.mockResolvedValue({ matches: [], nextCursor: null });
   jest.mocked(openChatSocket).mockImplementation(async () => ({ close: jest.fn() }) as unknown as WebSocket);
   jest.mocked(onAppStateChange).mockImplementation(() => () => undefined);
 });
@@ -102,7 +102,13 @@ describe('the chat room between people', () => {
     screen.getByText('You agreed to share contact details. Waiting for Meena.');
     expect(mocked.getMessages).toHaveBeenCalledTimes(1);
 
-    mocked.getMatches.mockResolvedValue([matchRecord({ id: 'm1', contact_consent: { me: true, them: true } })]);
+    // The room's match sits on the second page of the list.
+    mocked.getMatchPage
+      .mockResolvedValueOnce({ matches: [matchRecord({ id: 'm9' })], nextCursor: 'c1' })
+      .mockResolvedValueOnce({
+        matches: [matchRecord({ id: 'm1', contact_consent: { me: true, them: true } })],
+        nextCursor: null,
+      });
     mocked.getMessages.mockResolvedValue(historyPage([msg('1', 'call 98765 43210')]));
     await act(async () => jest.advanceTimersByTimeAsync(CONSENT_POLL_MS));
     await flush();

@@ -43,11 +43,15 @@ const listing = (id: string, area: string) => ({
 const SWIPE_ANSWER = { id: 'S1', swipe_id: 'S1', listing_id: 'L1', direction: 'right', decision: null };
 const THREE = [listing('L1', 'Koramangala'), listing('L2', 'HSR Layout'), listing('L3', 'Indiranagar')];
 
-type Routes = { feed?: () => Promise<unknown>; swipe?: () => Promise<unknown> };
+// A bare list stands for the one page of a feed that has no more.
+const asPage = (answer: unknown) => (Array.isArray(answer) ? { listings: answer, next_cursor: null } : answer);
+
+type Routes = { feed?: () => Promise<unknown>; swipe?: () => Promise<unknown>; notices?: () => Promise<unknown> };
 function serve(routes: Routes) {
   mockedFetch.mockImplementation(((path: string) => {
-    if (path.startsWith('/listings')) return (routes.feed ?? (async () => []))();
+    if (path.startsWith('/listings')) return (routes.feed ?? (async () => []))().then(asPage);
     if (path === '/swipes') return (routes.swipe ?? (async () => SWIPE_ANSWER))();
+    if (path === '/users/me/notices') return (routes.notices ?? (async () => []))();
     throw new Error(`unexpected request ${path}`);
   }) as typeof apiFetch);
 }
@@ -97,7 +101,7 @@ describe('start-up', () => {
     serve({});
     await renderFeed();
     expect(screen.getByText('Nearby')).toBeTruthy();
-    expect(feedPaths()).toEqual(['/listings?radius_km=50']);
+    expect(feedPaths()).toEqual(['/listings?radius_km=50&limit=20&cursor=']);
     expect(screen.getByText('No listings in Nearby within 50 km.')).toBeTruthy();
   });
 
@@ -106,7 +110,7 @@ describe('start-up', () => {
     serve({ feed: async () => THREE });
     await renderFeed();
     expect(mockedLocation.requestForegroundPermission).not.toHaveBeenCalled();
-    expect(feedPaths()).toEqual(['/listings?lat=12.97&lng=77.59&radius_km=50']);
+    expect(feedPaths()).toEqual(['/listings?lat=12.97&lng=77.59&radius_km=50&limit=20&cursor=']);
     expect(frontHeadline()).toBe('2 BHK · Koramangala');
   });
 
@@ -198,6 +202,31 @@ describe('deciding', () => {
     await flush();
     expect(swipeBodies()).toEqual([{ listing_id: 'L1', direction: 'left' }]);
     expect(frontHeadline()).toBe('2 BHK · HSR Layout');
+  });
+
+  it('asks for the next page by its cursor while a few cards are left, and adds the new cards', async () => {
+    const six = ['A', 'B', 'C', 'D', 'E', 'F'].map((id) => listing(id, `Area ${id}`));
+    const pages: Record<string, unknown> = {
+      '': { listings: six, next_cursor: 'c1' },
+      c1: { listings: [six[5], listing('G', 'Area G')], next_cursor: null },
+    };
+    mockedFetch.mockImplementation(((path: string) => {
+      if (path.startsWith('/listings'))
+        return Promise.resolve(pages[new URLSearchParams(path.split('?')[1]).get('cursor')!]);
+      return Promise.resolve(SWIPE_ANSWER);
+    }) as typeof apiFetch);
+    await renderFeed();
+    expect(feedPaths()).toHaveLength(1);
+    await decide('Skip');
+    expect(feedPaths()).toEqual([
+      '/listings?lat=12.97&lng=77.59&radius_km=50&limit=20&cursor=',
+      '/listings?lat=12.97&lng=77.59&radius_km=50&limit=20&cursor=c1',
+    ]);
+    // F came again on the second page: it is shown once. The last page asks for no more.
+    for (let i = 1; i < 7; i += 1) await decide('Skip');
+    expect(swipeBodies().map((b) => b.listing_id)).toEqual(['A', 'B', 'C', 'D', 'E', 'F', 'G']);
+    expect(screen.getByTestId('feed-caught-up')).toBeTruthy();
+    expect(feedPaths()).toHaveLength(2);
   });
 
   it('"Refresh feed" reloads and shows the first card again', async () => {
@@ -302,7 +331,7 @@ describe('changing the search', () => {
     await decide('Skip');
     expect(frontHeadline()).toBe('2 BHK · HSR Layout');
     await searchText('HSR Layout');
-    expect(feedPaths()[1]).toBe('/listings?lat=12.91&lng=77.64&radius_km=50');
+    expect(feedPaths()[1]).toBe('/listings?lat=12.91&lng=77.64&radius_km=50&limit=20&cursor=');
     expect(frontHeadline()).toBe('2 BHK · Koramangala');
   });
 
@@ -328,7 +357,7 @@ describe('changing the search', () => {
     ]);
     await wait(0);
     await flush();
-    expect(feedPaths()[1]).toBe('/listings?lat=12.97&lng=77.59&radius_km=120');
+    expect(feedPaths()[1]).toBe('/listings?lat=12.97&lng=77.59&radius_km=120&limit=20&cursor=');
     expect(screen.getByText('No listings in Koramangala within 120 km.')).toBeTruthy();
   });
 
@@ -393,5 +422,47 @@ describe('the first-use hint', () => {
     await renderFeed();
     expect(screen.getByTestId('feed-empty')).toBeTruthy();
     expect(screen.queryByText('Swipe to browse flats')).toBeNull();
+  });
+});
+
+describe('notices', () => {
+  it('says a lapsed request closed and loads the deck again, where its listing is back', async () => {
+    await cacheLocation('Koramangala');
+    let notices: unknown[] = [];
+    let feed = [listing('L2', 'HSR Layout')];
+    serve({ feed: async () => feed, notices: async () => notices });
+    await renderFeed();
+    const loads = feedPaths().length;
+    notices = [
+      {
+        id: 'n1',
+        type: 'interest_expired',
+        listing_id: 'L1',
+        body: 'No reply yet from the lister of 2 BHK Koramangala, so we closed your request',
+      },
+    ];
+    feed = [listing('L2', 'HSR Layout'), listing('L1', 'Koramangala')];
+    await wait(20000);
+    await flush();
+    expect(
+      screen.getByText('No reply yet from the lister of 2 BHK Koramangala, so we closed your request'),
+    ).toBeOnTheScreen();
+    expect(feedPaths().length).toBe(loads + 1);
+    fireEvent.press(screen.getByLabelText('Dismiss'));
+    await flush();
+    expect(screen.queryByTestId('notice-banner')).toBeNull();
+  });
+
+  it('tells a waiting seeker the flat was rented', async () => {
+    await cacheLocation('Koramangala');
+    serve({
+      notices: async () => [
+        { id: 'n2', type: 'interest_closed', listing_id: 'L1', body: 'This flat has been rented' },
+        { id: 'n3', type: 'still_available', listing_id: 'L9', body: 'Is your 2 BHK still available?' },
+      ],
+    });
+    await renderFeed();
+    expect(screen.getByText('This flat has been rented')).toBeOnTheScreen();
+    expect(screen.queryByText('Is your 2 BHK still available?')).toBeNull();
   });
 });

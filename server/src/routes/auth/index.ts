@@ -13,7 +13,8 @@ import {
 } from '@tavello/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { EmailCodes, normaliseEmail, type CodePurpose } from '../../auth/emailCodes.ts';
-import { checkCodeLimited, limitCodeSend, limitHit } from '../../auth/limits.ts';
+import { checkCodeLimited, limitCodeSend } from '../../auth/limits.ts';
+import { limitHit } from '../../services/rateLimit.ts';
 import {
   createUser,
   findUserByEmail,
@@ -21,6 +22,7 @@ import {
   linkGoogleAccount,
   type UserRow,
 } from '../../db/repositories/users.ts';
+import { clearPushToken } from '../../db/repositories/sessions.ts';
 import { badGateway, conflict, errorBody, serviceUnavailable } from '../../http/errors.ts';
 import { createGoogleVerifier } from '../../services/google.ts';
 import { toOwnUserRecord } from '../../serializers/users.ts';
@@ -161,6 +163,8 @@ export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (session) await app.tokens.revokeSession(session);
       }
       await app.tokens.revokeSession(request.sessionId);
+      // The device logging out holds the push token; it must not keep receiving this account's notices.
+      await clearPushToken(app.db, request.userId);
       return reply.status(204).send(null);
     },
   );

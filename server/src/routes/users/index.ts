@@ -41,7 +41,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     '/me',
-    { schema: { body: UpdateMeBody, response: { 200: OwnUserRecord, ...errorResponses(400, 401) } } },
+    { schema: { body: UpdateMeBody, response: { 200: OwnUserRecord, ...errorResponses(400, 401, 409) } } },
     async (request) => {
       const body = request.body;
       if (
@@ -51,9 +51,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       ) {
         throw badRequest('budget_min cannot be above budget_max', 'budget_range');
       }
-      const updated = await saveProfile(app.db, request.userId, body);
-      if (!updated) throw unauthorized('Account no longer exists', 'account_gone');
-      return toOwnUserRecord(updated);
+      return toOwnUserRecord(await saveProfile(app.db, request.userId, body));
     },
   );
 

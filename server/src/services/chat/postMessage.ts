@@ -19,6 +19,7 @@ export interface ChatDelivery {
   own: MessageRecord;
   other: MessageRecord;
 }
+import type { Freshness } from '../freshness/index.ts';
 
 /** What a posted message needs of the open chat sockets (realtime's hub). */
 export interface ChatFanout {
@@ -30,6 +31,7 @@ export interface ChatDeps {
   db: Db;
   chat: ChatFanout;
   notifier: Notifier;
+  freshness: Freshness;
 }
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
@@ -90,6 +92,8 @@ export async function postMessage(
   const own = messageAsSeenBy(stored, { id: senderId }, bothShare);
   if (!stored.created) return { message: own, created: false };
   if (!recipientOnline) deps.notifier.kick();
+  // The lister answering counts as saying the listing is still available.
+  if (senderId === match.lister_id) await deps.freshness.noteListerMessage(match.id);
   // Published only once stored, so every frame names a message the history holds.
   await deps.chat.publish({
     match_id: match.id,
