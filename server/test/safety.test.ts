@@ -175,6 +175,7 @@ describe('safety between people', () => {
       data: { type: 'message' },
       status: 'pending',
     });
+    assert.equal((await post(matchId, lister, 'Still looking?')).status, 201);
     const listerSocket = await openSocket(server.url, matchId, lister.token);
     const seekerSocket = await openSocket(server.url, matchId, seeker.token);
 
@@ -198,6 +199,8 @@ describe('safety between people', () => {
       );
       assert.equal(await matchRow(writer, matchId), undefined, `the match is gone for ${name}`);
     }
+    const seekerList = await server.request('GET', '/matches', { token: seeker.token });
+    assert.equal(seekerList.body.total_unread, 0, "the gone chat's unread message leaves the badge");
     await assert.rejects(openSocket(server.url, matchId, lister.token), /refused with 404/);
     const feed = await server.request('GET', '/listings', { token: seeker.token });
     assert.equal(

@@ -229,9 +229,13 @@ const latestFirst = (a: MatchRow, b: MatchRow) => {
 export async function totalUnread(db: Executor, userId: string, role: MatchRole | undefined): Promise<number> {
   const sideSum = (side: MatchRole) =>
     db
-      .selectFrom('matches')
-      .select((eb) => eb.fn.sum<number | string | null>(side === 'lister' ? 'lister_unread' : 'seeker_unread').as('n'))
-      .where(side === 'lister' ? 'lister_id' : 'seeker_id', '=', userId)
+      .selectFrom('matches as m')
+      .select((eb) =>
+        eb.fn.sum<number | string | null>(side === 'lister' ? 'm.lister_unread' : 'm.seeker_unread').as('n'),
+      )
+      .where(side === 'lister' ? 'm.lister_id' : 'm.seeker_id', '=', userId)
+      // A match a block stands between is off the lists, and so are its unread messages.
+      .where(visibleMatch())
       .executeTakeFirst();
   const sides: MatchRole[] = role ? [role] : ['lister', 'seeker'];
   const sums = await Promise.all(sides.map(sideSum));
