@@ -8,6 +8,7 @@
 // - listings: OwnerListingRecord (the owner's, with address and exact pin), SeekerListingRecord (everyone else's),
 //   ListingRecord (either), ListingFields (what a lister describes), CreateListingBody, FeedQuery;
 // - swipes and matches: SwipeBody, SwipeRecord, DecideResponse, InterestRecord, MatchRecord;
+// - safety: ContactConsent, TextWarning, BlockBody, BlockRecord, BlockList;
 // - place search: PlaceRecord, PlaceAddress; every failure: ErrorBody, with an ErrorCode.
 // `@tavello/contract/brokerWeek` is plain code that both sides may import at run time.
 export * from './common.ts';
@@ -22,3 +23,4 @@ export * from './chat.ts';
 export * from './uploads.ts';
 export * from './push.ts';
 export * from './search.ts';
+export * from './safety.ts';

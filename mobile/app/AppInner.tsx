@@ -63,7 +63,7 @@ export default function AppInner() {
   });
 
   // ---- Matches -------------------------------------------------------------------------------
-  const { matchList, chatUnread, announcer, openChat, interestsChanged } = useMatchesLayer({
+  const { matchList, chatUnread, announcer, openChat, interestsChanged, refreshMatches } = useMatchesLayer({
     enabled: mode === 'app',
     persona,
     user,
@@ -160,6 +160,7 @@ export default function AppInner() {
                 onClose={closeOverlay}
                 onStatusChange={handleListingStatusChange}
                 onWizardDone={onWizardDone}
+                onBlocked={() => void refreshMatches()}
               />,
             )}
           </Suspense>

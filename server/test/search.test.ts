@@ -129,6 +129,22 @@ describe('search', () => {
       }
     });
 
+    it('leaves the listings of a blocked lister out of the feed and its count, whichever side blocked', async () => {
+      const params = { verified_only: 1 };
+      const countPath = `/listings/count?${new URLSearchParams({ ...near, ...params } as unknown as Record<string, string>)}`;
+      for (const blockedBy of ['seeker', 'lister'] as const) {
+        const viewer = await makeSeeker(server, `Blocking ${blockedBy}`);
+        const [from, to] = blockedBy === 'seeker' ? [viewer, verifiedLister] : [verifiedLister, viewer];
+        const feed = async () => titles((await server.request('GET', feedPath(params), { token: viewer.token })).body);
+        const count = async () => (await server.request('GET', countPath, { token: viewer.token })).body;
+        assert.deepEqual([await feed(), await count()], [['verified-2bhk'], { count: 1, capped: false }]);
+        const res = await server.request('POST', '/blocks', { token: from.token, body: { user_id: to.id } });
+        assert.ok(res.status < 300, JSON.stringify(res.body));
+        assert.deepEqual([await feed(), await count()], [[], { count: 0, capped: false }], blockedBy);
+        await server.request('DELETE', `/blocks/${to.id}`, { token: from.token });
+      }
+    });
+
     it('refuses bad filter values with a sentence that names them', async () => {
       const cases: Array<[Record<string, string | number>, RegExp, string]> = [
         [{ bhk: '2,5' }, /bhk "5" is not one of 1rk, 1, 2, 3, 4/, 'invalid_input'],
@@ -290,6 +306,11 @@ describe('search', () => {
         token: wide.token,
         body: { place_name: null, ...at(60), radius_km: 100, filters: {}, alerts: true },
       });
+      // A block stands in the way whichever side made it.
+      const blocker = await alertSeeker('Blocker');
+      const blocked = await alertSeeker('Blocked');
+      await server.request('POST', '/blocks', { token: blocker.token, body: { user_id: lister.id } });
+      await server.request('POST', '/blocks', { token: lister.token, body: { user_id: blocked.id } });
       const id = await pausedListing({ pref_gender: 'female' });
       await server.request('POST', '/swipes', { token: decided.token, body: { listing_id: id, direction: 'left' } });
       await alertSeekersFor(server.app, id, indiaTime('2027-03-01', '12:00'));
@@ -302,8 +323,10 @@ describe('search', () => {
           await told(quiet),
           await told(tooFar),
           await told(wide),
+          await told(blocker),
+          await told(blocked),
         ],
-        [1, 0, 0, 0, 0, 1],
+        [1, 0, 0, 0, 0, 1, 0, 0],
       );
       const over = await pausedListing({ rent_share: 25000 });
       await alertSeekersFor(server.app, over, indiaTime('2027-03-01', '13:00'));

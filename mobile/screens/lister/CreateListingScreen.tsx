@@ -16,7 +16,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { errorText } from '@/api/errors';
 import { createListing } from '@/api/listings';
 import { devLog } from '@/lib/devLog';
+import { showAlert } from '@/platform/alerts';
 import { addBackHandler } from '@/platform/backButton';
+import { CONTACTS_HIDDEN_NOTICE } from '@/screens/safety/notices';
 import { useAuth } from '@/state/session';
 import { font } from '@/ui/fonts';
 import { Back } from '@/ui/icons';
@@ -148,7 +150,8 @@ export default function CreateListingScreen({ onBack, onDone }: CreateListingScr
     setSubmitting(true);
     setError(null);
     try {
-      await createListing(createBody(form, accountType) as CreateListingBody);
+      const created = await createListing(createBody(form, accountType) as CreateListingBody);
+      if (created.contacts_hidden) showAlert('Contact details hidden', CONTACTS_HIDDEN_NOTICE);
       if (userId) {
         await discardDraft(userId).catch((err: unknown) =>
           devLog('[Wizard] could not discard the draft:', errorText(err, 'unknown')),

@@ -9,6 +9,9 @@ import { useAuth } from '@/state/session';
 import { font } from '@/ui/fonts';
 import Theme, { alpha } from '@/ui/theme';
 
+import BlockedPeopleSheet from '@/screens/safety/BlockedPeopleSheet';
+import { CONTACTS_HIDDEN_NOTICE } from '@/screens/safety/notices';
+
 import DeleteAccountModal from './DeleteAccountModal';
 import { ProfileEditForm, TAB_BAR_SPACE } from './ProfileEditForm';
 import { useSideSwitch } from './useSideSwitch';
@@ -42,6 +45,7 @@ export default function ProfileScreen({ persona, onBack, onSwitchRole }: Profile
   const [saving, setSaving] = useState(false);
   const [saveError, setSaveError] = useState('');
   const [deletionShown, setDeletionShown] = useState(false);
+  const [blockedShown, setBlockedShown] = useState(false);
 
   useEffect(() => {
     let active = true;
@@ -77,6 +81,7 @@ export default function ProfileScreen({ persona, onBack, onSwitchRole }: Profile
       setProfile(saved ?? profile);
       await auth?.refreshUser();
       setEditing(false);
+      if (saved?.contacts_hidden === true) showAlert('Contact details hidden', CONTACTS_HIDDEN_NOTICE);
     } catch (err) {
       setSaveError(errorText(err, 'Failed to save. Please try again.'));
     } finally {
@@ -174,11 +179,15 @@ export default function ProfileScreen({ persona, onBack, onSwitchRole }: Profile
           />
         ) : null}
 
+        <Pressable accessibilityRole="button" onPress={() => setBlockedShown(true)} style={styles.logout}>
+          <Text style={styles.blockedText}>Blocked people</Text>
+        </Pressable>
         <Pressable accessibilityRole="button" onPress={handleLogout} style={styles.logout}>
           <Text style={styles.logoutText}>Log out</Text>
         </Pressable>
       </View>
       {deletion}
+      <BlockedPeopleSheet visible={blockedShown} onClose={() => setBlockedShown(false)} />
     </ScrollView>
   );
 }
@@ -204,4 +213,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   logoutText: { ...font('body', 700), fontSize: Theme.size.bodyLg, color: Theme.danger },
+  blockedText: { ...font('body', 600), fontSize: Theme.size.bodyLg, color: Theme.text },
 });

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import authRoutes, { sessionRoutes } from './auth/index.ts';
+import blockRoutes from './blocks/index.ts';
 import chatSocketRoutes from './chat/index.ts';
 import healthRoutes from './health/index.ts';
 import userRoutes from './users/index.ts';
@@ -30,6 +31,7 @@ const signedInRoutes: RouteEntry[] = [
   { prefix: '', plugin: listingRoutes },
   { prefix: '/swipes', plugin: swipeRoutes },
   { prefix: '/matches', plugin: matchRoutes },
+  { prefix: '/blocks', plugin: blockRoutes },
   // GET /users/me/notices, beside the users' own routes.
   { prefix: '', plugin: noticeRoutes },
 ];

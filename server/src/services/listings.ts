@@ -11,6 +11,7 @@ import {
 } from '../db/repositories/listings.ts';
 import { assertBrokerWeeklyAllowance } from './brokerWeek.ts';
 import { alertSeekersFor, type AlertDeps } from './searchAlerts.ts';
+import { shieldListing } from './safety/shield.ts';
 import { attachListingMedia, checkListingMedia } from './storage/listingMedia.ts';
 
 export interface ListingDeps extends AlertDeps {
@@ -33,7 +34,7 @@ export async function publishListing(
     : 'on_rent_flatmate';
   // Photos and the video must be files this server issued to this lister.
   const media = await checkListingMedia(deps.db, owner.id, input.photos, input.video_url);
-  const stored: ListingInput = { ...input, photos: media.photos, video_url: media.videoUrl };
+  const stored = { ...input, photos: media.photos, video_url: media.videoUrl, shield: shieldListing(input) };
   const id = await deps.db.transaction().execute(async (trx) => {
     await assertBrokerWeeklyAllowance(trx, owner.id, listingType);
     const created = await createListing(trx, owner.id, listingType, stored, deps.config.locationBlurSecret);

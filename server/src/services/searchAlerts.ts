@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { findListing, type ListingRow } from '../db/repositories/listings.ts';
+import { blockedWithAnyOf } from '../db/repositories/blocks.ts';
 import {
   searchesAround,
   seekersWhoDecided,
@@ -80,7 +81,7 @@ export function listingFitsSearch(
 /**
  * The seekers a live listing should be announced to: kept searches with alerts on whose circle
  * holds it (found through their cells), whose filters and compatibility let it through, who are
- * not its owner and have not swiped it either way. The daily cap and earlier alerts are the
+ * not its owner, have not swiped it either way and stand in no block with its owner. The daily cap and earlier alerts are the
  * writer's to check.
  */
 export async function seekersToAlert(db: Db, listing: ListingRow): Promise<string[]> {
@@ -90,8 +91,11 @@ export async function seekersToAlert(db: Db, listing: ListingRow): Promise<strin
     (search) => !listingOwnedBy({ id: search.user_id }, listing) && listingFitsSearch(placed, search),
   );
   const ids = fitting.map((search) => search.user_id);
-  const decided = await seekersWhoDecided(db, listing.id, ids);
-  return ids.filter((id) => !decided.has(id));
+  const [decided, blocked] = await Promise.all([
+    seekersWhoDecided(db, listing.id, ids),
+    blockedWithAnyOf(db, listing.owner_id, ids),
+  ]);
+  return ids.filter((id) => !decided.has(id) && !blocked.has(id));
 }
 
 /**
