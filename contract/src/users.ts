@@ -65,6 +65,8 @@ export const PublicUserRecord = Outgoing(
     profile_photo: NullableText,
     photo: NullableText,
     id_verified: Type.Boolean(),
+    /** The account has proved a mobile number by an SMS code; the number itself is never sent. */
+    phone_verified: Type.Boolean(),
     trust_score: OrNull(Type.Number()),
     budget_min: NullableInteger,
     budget_max: NullableInteger,
@@ -77,8 +79,22 @@ export const PublicUserRecord = Outgoing(
 );
 export type PublicUserRecord = Static<typeof PublicUserRecord>;
 
-/** The signed-in user's own record (GET/PUT /users/me, sign-in answers): the public one plus the e-mail. */
+/**
+ * The signed-in user's own record (GET/PUT /users/me, sign-in answers): the public one plus the
+ * e-mail and whether this account may use the moderation routes (told to nobody else).
+ */
 export const OwnUserRecord = Outgoing(
-  Type.Evaluate(Type.Intersect([PublicUserRecord, Type.Object({ email: NullableText })])),
+  Type.Evaluate(Type.Intersect([PublicUserRecord, Type.Object({ email: NullableText, is_moderator: Type.Boolean() })])),
 );
 export type OwnUserRecord = Static<typeof OwnUserRecord>;
+
+/**
+ * POST /users/me/phone: the mobile number to verify, in any common written form ("98765 43210",
+ * "+91-98765-43210", "098765 43210"); the server keeps it as +91XXXXXXXXXX and answers CodeSent.
+ */
+export const PhoneSendBody = Type.Object({ phone: Text(40, { minLength: 1 }) }, { additionalProperties: false });
+export type PhoneSendBody = Static<typeof PhoneSendBody>;
+
+/** POST /users/me/phone/verify: the six-digit SMS code; answers the own user record. */
+export const PhoneVerifyBody = Type.Object({ code: Text(16) }, { additionalProperties: false });
+export type PhoneVerifyBody = Static<typeof PhoneVerifyBody>;
