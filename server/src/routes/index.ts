@@ -5,6 +5,8 @@ import healthRoutes from './health/index.ts';
 import userRoutes from './users/index.ts';
 import listingRoutes from './listings/index.ts';
 import matchRoutes from './matches/index.ts';
+import moderationRoutes from './moderation/index.ts';
+import reportRoutes from './reports/index.ts';
 import messageRoutes from './messages/index.ts';
 import mediaRoutes from './media/index.ts';
 import placeRoutes from './places/index.ts';
@@ -28,6 +30,8 @@ const signedInRoutes: RouteEntry[] = [
   { prefix: '', plugin: listingRoutes },
   { prefix: '/swipes', plugin: swipeRoutes },
   { prefix: '/matches', plugin: matchRoutes },
+  { prefix: '/reports', plugin: reportRoutes },
+  { prefix: '/moderation', plugin: moderationRoutes },
 ];
 
 const signedIn: FastifyPluginAsyncTypebox = async (app) => {

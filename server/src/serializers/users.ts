@@ -29,6 +29,7 @@ export function toPublicUserRecord(row: SignedInUser): PublicUserRecord {
     profile_photo: row.profile_photo,
     photo: row.photo,
     id_verified: readBool(row.id_verified),
+    phone_verified: readBool(row.phone_verified),
     trust_score: row.trust_score,
     budget_min: row.budget_min,
     budget_max: row.budget_max,
@@ -39,7 +40,7 @@ export function toPublicUserRecord(row: SignedInUser): PublicUserRecord {
   };
 }
 
-/** The signed-in user's own record: the public one plus the e-mail address. */
-export function toOwnUserRecord(row: SignedInUser): OwnUserRecord {
-  return { ...toPublicUserRecord(row), email: row.email };
+/** The signed-in user's own record: the public one plus the e-mail address and the moderator flag. */
+export function toOwnUserRecord(row: SignedInUser, moderator: boolean): OwnUserRecord {
+  return { ...toPublicUserRecord(row), email: row.email, is_moderator: moderator };
 }

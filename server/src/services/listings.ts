@@ -1,5 +1,10 @@
 import type { Db } from '../db/database.ts';
+import { readBool, writeTime } from '../db/rows.ts';
+import { attachPhotoHashes, insertPhotoMatches } from '../db/repositories/photoHashes.ts';
+import { forbidden } from '../http/errors.ts';
+import { findCopiedPhotos, photosToCheck } from './photoMatch.ts';
 import {
+  changeReview,
   createListing,
   findListing,
   LISTING_TYPES,
@@ -12,7 +17,7 @@ import { attachListingMedia, checkListingMedia } from './storage/listingMedia.ts
 
 export interface ListingDeps {
   db: Db;
-  config: { locationBlurSecret: string };
+  config: { locationBlurSecret: string; photoMatchDistance: number; requirePhoneToList: boolean };
 }
 
 /**
@@ -31,10 +36,25 @@ export async function publishListing(
   // Photos and the video must be files this server issued to this lister.
   const media = await checkListingMedia(deps.db, owner.id, input.photos, input.video_url);
   const stored: ListingInput = { ...input, photos: media.photos, video_url: media.videoUrl };
+  const copied = await findCopiedPhotos(
+    deps.db,
+    owner.id,
+    await photosToCheck(deps.db, media.keys),
+    deps.config.photoMatchDistance,
+  );
   const id = await deps.db.transaction().execute(async (trx) => {
     if (listingType === 'broker') await assertBrokerWeeklyAllowance(trx, owner.id);
     const created = await createListing(trx, owner.id, listingType, stored, deps.config.locationBlurSecret);
     await attachListingMedia(trx, created, media.keys);
+    await attachPhotoHashes(trx, created, media.keys);
+    if (copied.length > 0) {
+      await changeReview(trx, created, {
+        review_status: 'in_review',
+        review_reason: 'photo_match',
+        queued_at: writeTime(new Date()),
+      });
+      await insertPhotoMatches(trx, created, copied);
+    }
     return created;
   });
   const created = await findListing(deps.db, id);

@@ -10,7 +10,7 @@ import { sql, type RawBuilder, type Selectable, type SqlBool, type Transaction }
 import { blurPosition } from '../../geo/blur.ts';
 import { boundingBox, EARTH_RADIUS_KM, LAT_CELL_DEGREES, latCell, latCellsOf } from '../../geo/geo.ts';
 import type { Db } from '../database.ts';
-import { nowTime, readCount, writeFields } from '../rows.ts';
+import { nowTime, readCount, writeBool, writeFields } from '../rows.ts';
 import type { Database, ListingsTable } from '../schema.ts';
 
 type Executor = Db | Transaction<Database>;
@@ -31,6 +31,7 @@ export type ListingRow = Omit<Selectable<ListingsTable>, 'lat_cell'> & {
   owner_job_title: string | null;
   owner_photo: string | null;
   owner_id_verified: unknown;
+  owner_phone_verified: unknown;
   distance_km?: unknown;
 };
 
@@ -46,6 +47,7 @@ const OWNER_COLUMNS = [
   'u.job_title as owner_job_title',
   'u.profile_photo as owner_photo',
   'u.id_verified as owner_id_verified',
+  'u.phone_verified as owner_phone_verified',
 ] as const;
 
 /** The owner's exact place, which a seeker's row never reads. */
@@ -63,6 +65,11 @@ const SEEKER_COLUMNS = [
   'pub_lat',
   'pub_lng',
   'view_count',
+  'review_status',
+  'review_reason',
+  'type_corrected',
+  'owner_banned',
+  'queued_at',
   'created_at',
   'updated_at',
 ].map((column) => `l.${column}` as `l.${keyof ListingsTable}`);
@@ -133,6 +140,44 @@ export async function listOwnerListings(db: Executor, ownerId: string): Promise<
 
 export async function setListingStatus(db: Executor, id: string, status: ListingStatus): Promise<void> {
   await db.updateTable('listings').set({ status, updated_at: nowTime() }).where('id', '=', id).execute();
+}
+
+/** What a review or a moderator changes on a listing. */
+export interface ReviewChange {
+  review_status?: 'live' | 'in_review' | 'removed';
+  review_reason?: 'photo_match' | 'reports' | null;
+  listing_type?: ListingType;
+  type_corrected?: boolean;
+  /** Puts the listing on the moderators' desk (a time) or takes it off (null). */
+  queued_at?: string | null;
+}
+
+export async function changeReview(db: Executor, id: string, change: ReviewChange): Promise<void> {
+  const { type_corrected, ...rest } = change;
+  await db
+    .updateTable('listings')
+    .set({ ...rest, ...(type_corrected !== undefined ? { type_corrected: writeBool(type_corrected) } : {}) })
+    .where('id', '=', id)
+    .execute();
+}
+
+/** A suspension takes all of an owner's listings out of every feed; lifting it brings them back. */
+export async function setOwnerBanned(db: Executor, ownerId: string, banned: boolean): Promise<void> {
+  await db
+    .updateTable('listings')
+    .set({ owner_banned: writeBool(banned) })
+    .where('owner_id', '=', ownerId)
+    .execute();
+}
+
+/** Listings waiting on the moderators' desk, oldest first. */
+export async function findQueuedListings(db: Executor, limit: number): Promise<ListingRow[]> {
+  return (await listingQuery(db)
+    .where('l.queued_at', 'is not', null)
+    .orderBy('l.queued_at')
+    .orderBy('l.id')
+    .limit(limit)
+    .execute()) as ListingRow[];
 }
 
 let viewsPurgedFor = '';
@@ -213,6 +258,8 @@ function feedConditions<Q extends ReturnType<typeof seekerListingQuery> | Return
   // The two builders differ only in what they select; the conditions are on l and swipes alone.
   let out = (q as ReturnType<typeof candidateQuery>)
     .where('l.status', '=', 'active')
+    .where('l.review_status', '=', 'live')
+    .where('l.owner_banned', '=', writeBool(false))
     .where('l.owner_id', '!=', query.viewerId)
     .where((eb) => {
       const swipes = eb
@@ -367,6 +414,8 @@ async function readPage(db: Executor, picked: FeedCandidate[]): Promise<SeekerLi
       picked.map((c) => c.id),
     )
     .where('l.status', '=', 'active')
+    .where('l.review_status', '=', 'live')
+    .where('l.owner_banned', '=', writeBool(false))
     .execute()) as SeekerListingRow[];
   const byId = new Map(rows.map((row) => [row.id, row]));
   const page: SeekerListingRow[] = [];

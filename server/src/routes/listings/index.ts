@@ -27,7 +27,13 @@ import { findUserById } from '../../db/repositories/users.ts';
 import { listInterests } from '../../db/repositories/swipes.ts';
 import { badRequest, notFound, unauthorized } from '../../http/errors.ts';
 import { limitHit } from '../../auth/limits.ts';
-import { listingOwnedBy, requireListerSide, requireOwnedListing, requireVisibleListing } from '../../policies/index.ts';
+import {
+  isModerator,
+  listingOwnedBy,
+  requireListerSide,
+  requireOwnedListing,
+  requireVisibleListing,
+} from '../../policies/index.ts';
 import { toInterestRecord } from '../../serializers/swipes.ts';
 import { toListingRecord, toOwnerListingRecord, toSeekerListingRecord } from '../../serializers/listings.ts';
 
@@ -113,7 +119,10 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/listings/:id',
     { schema: { params: IdParams, response: { 200: ListingRecord, ...errorResponses(400, 401, 404) } } },
     async (request) => {
-      const viewer = { id: request.userId };
+      const viewer = {
+        id: request.userId,
+        moderator: request.user !== null && isModerator(request.user, app.config.moderatorEmails),
+      };
       const listing = await requireVisibleListing(app.db, viewer, request.params.id);
       if (!listingOwnedBy(viewer, listing) && (await countView(app.db, listing.id, viewer.id))) {
         listing.view_count = Number(listing.view_count) + 1;

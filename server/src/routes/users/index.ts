@@ -6,9 +6,13 @@ import {
   IdParams,
   NoContent,
   OwnUserRecord,
+  PhoneSendBody,
+  PhoneVerifyBody,
   PublicUserRecord,
   UpdateMeBody,
 } from '@tavello/contract';
+import { sendPhoneCode, verifyPhoneCode } from '../../auth/phone.ts';
+import { isModerator } from '../../policies/index.ts';
 import { EmailCodes } from '../../auth/emailCodes.ts';
 import { findUserById, updateUser, type UserRow } from '../../db/repositories/users.ts';
 import { badRequest, notFound, unauthorized } from '../../http/errors.ts';
@@ -31,9 +35,34 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return user;
   }
 
+  const ownRecord = (user: Parameters<typeof toOwnUserRecord>[0]) =>
+    toOwnUserRecord(user, isModerator(user, app.config.moderatorEmails));
+
   // The token check read the user's row along with the session: no second query.
   app.get('/me', { schema: { response: { 200: OwnUserRecord, ...errorResponses(401) } } }, async (request) =>
-    toOwnUserRecord(request.user ?? (await currentUser(request.userId))),
+    ownRecord(request.user ?? (await currentUser(request.userId))),
+  );
+
+  app.post(
+    '/me/phone',
+    {
+      schema: { body: PhoneSendBody, response: { 200: CodeSent, ...errorResponses(400, 401, 409, 429, 502, 503) } },
+    },
+    async (request) => {
+      const sent = await sendPhoneCode(app, codes, request, { id: request.userId }, request.body.phone);
+      return { sent: true, ...sent };
+    },
+  );
+
+  app.post(
+    '/me/phone/verify',
+    {
+      schema: { body: PhoneVerifyBody, response: { 200: OwnUserRecord, ...errorResponses(400, 401, 409, 429) } },
+    },
+    async (request) => {
+      await verifyPhoneCode(app, codes, request, await currentUser(request.userId), request.body.code);
+      return ownRecord(await currentUser(request.userId));
+    },
   );
 
   app.put(
@@ -50,7 +79,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       const updated = await updateUser(app.db, request.userId, body);
       if (!updated) throw unauthorized('Account no longer exists', 'account_gone');
-      return toOwnUserRecord(updated);
+      return ownRecord(updated);
     },
   );
 

@@ -1,0 +1,104 @@
+import type { Transaction } from 'kysely';
+import type { Db } from '../database.ts';
+import { writeTime } from '../rows.ts';
+import type { Database } from '../schema.ts';
+
+type Executor = Db | Transaction<Database>;
+
+/** A stored fingerprint, with the three block values its indexes hold. */
+export interface StoredHash {
+  hash: string;
+  blocks: [number, number, number];
+}
+
+export async function insertPhotoHashes(
+  db: Executor,
+  fileKey: string,
+  ownerId: string,
+  hashes: StoredHash[],
+): Promise<void> {
+  if (hashes.length === 0) return;
+  await db
+    .insertInto('photo_hashes')
+    .values(
+      hashes.map((h) => ({
+        file_key: fileKey,
+        owner_id: ownerId,
+        listing_id: null,
+        hash: h.hash,
+        b0: h.blocks[0],
+        b1: h.blocks[1],
+        b2: h.blocks[2],
+      })),
+    )
+    .execute();
+}
+
+/** The fingerprints of the files a listing took become searchable as that listing's. */
+export async function attachPhotoHashes(db: Executor, listingId: string, fileKeys: string[]): Promise<void> {
+  if (fileKeys.length === 0) return;
+  await db.updateTable('photo_hashes').set({ listing_id: listingId }).where('file_key', 'in', fileKeys).execute();
+}
+
+/** A stored fingerprint in another account's listing that shares a block value with a query. */
+export interface HashCandidate {
+  file_key: string;
+  listing_id: string;
+  hash: string;
+}
+
+/**
+ * Fingerprints in listings of accounts other than `ownerId` whose blocks hold one of the given
+ * values: one exact probe per value on each block's index. The caller measures the distance.
+ */
+export async function findHashCandidates(
+  db: Executor,
+  ownerId: string,
+  blockValues: [number[], number[], number[]],
+): Promise<HashCandidate[]> {
+  const rows = await db
+    .selectFrom('photo_hashes')
+    .select(['file_key', 'listing_id', 'hash'])
+    .where((eb) =>
+      eb.or([eb('b0', 'in', blockValues[0]), eb('b1', 'in', blockValues[1]), eb('b2', 'in', blockValues[2])]),
+    )
+    .where('listing_id', 'is not', null)
+    .where('owner_id', '!=', ownerId)
+    .execute();
+  return rows as HashCandidate[];
+}
+
+export interface NewPhotoMatch {
+  photo: string;
+  otherListingId: string;
+  otherPhoto: string;
+  distance: number;
+}
+
+export async function insertPhotoMatches(db: Executor, listingId: string, matches: NewPhotoMatch[]): Promise<void> {
+  if (matches.length === 0) return;
+  const now = writeTime(new Date());
+  await db
+    .insertInto('photo_matches')
+    .values(
+      matches.map((m) => ({
+        listing_id: listingId,
+        photo: m.photo,
+        other_listing_id: m.otherListingId,
+        other_photo: m.otherPhoto,
+        distance: m.distance,
+        created_at: now,
+      })),
+    )
+    .execute();
+}
+
+export async function findPhotoMatches(db: Executor, listingIds: string[]) {
+  if (listingIds.length === 0) return [];
+  return db
+    .selectFrom('photo_matches')
+    .select(['listing_id', 'photo', 'other_listing_id', 'other_photo', 'distance'])
+    .where('listing_id', 'in', listingIds)
+    .orderBy('id')
+    .execute();
+}

@@ -1,0 +1,103 @@
+import sharp, { type Sharp } from 'sharp';
+import phashModule from 'sharp-phash';
+
+// A CommonJS module whose typings declare an ES default export: at run time the import is the function.
+const phash = phashModule as unknown as typeof phashModule.default;
+
+/**
+ * Perceptual fingerprints of photos: 64-bit DCT hashes (sharp-phash) that stay within a few bits
+ * of each other when a photo is re-saved, resized, brightened or lightly marked, so a photo lifted
+ * from another listing is recognised. A mirror flips most bits, so the mirror is hashed too; a
+ * crop moves every feature, so a stored photo also keeps hashes of its centre crops, which a
+ * trimmed copy lands near.
+ */
+
+/** Centre crops kept per stored photo, as the share of each side kept (0.9: 5 % cut from each side). */
+export const CENTRE_CROPS = [0.95, 0.9, 0.85] as const;
+/** The photo is hashed from a greyscale copy this wide at most: plenty for a 32 × 32 sample. */
+const WORK_SIDE = 256;
+
+export interface PhotoFingerprint {
+  /** The photo's own hash and its mirror's, 16 hexadecimal digits each. */
+  hash: string;
+  mirror: string;
+  /** Hashes of the centre crops in CENTRE_CROPS order. */
+  crops: string[];
+}
+
+const toHex = (bits: string) => BigInt(`0b${bits}`).toString(16).padStart(16, '0');
+
+/** The fingerprint of an encoded photo; the photo is decoded once. */
+export async function fingerprintPhoto(photo: Buffer): Promise<PhotoFingerprint> {
+  const { data, info } = await sharp(photo)
+    .rotate()
+    .greyscale()
+    .resize(WORK_SIDE, WORK_SIDE, { fit: 'inside', withoutEnlargement: true })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const raw = { raw: { width: info.width, height: info.height, channels: info.channels } } as const;
+  // Output keeps its own channel count (sharp may widen grey to colour), so each is read with its info.
+  const hashOf = async (image: Sharp) => {
+    const out = await image.raw().toBuffer({ resolveWithObject: true });
+    return toHex(
+      await phash(out.data, { raw: { width: out.info.width, height: out.info.height, channels: out.info.channels } }),
+    );
+  };
+  const mirror = await hashOf(sharp(data, raw).flop());
+  const crops: string[] = [];
+  for (const share of CENTRE_CROPS) {
+    const width = Math.max(1, Math.round(info.width * share));
+    const height = Math.max(1, Math.round(info.height * share));
+    const left = Math.floor((info.width - width) / 2);
+    const top = Math.floor((info.height - height) / 2);
+    crops.push(await hashOf(sharp(data, raw).extract({ left, top, width, height })));
+  }
+  return {
+    hash: toHex(await phash(data, raw)),
+    mirror,
+    crops,
+  };
+}
+
+/** Bits in which two hashes (hexadecimal) differ. */
+export function hammingDistance(a: string, b: string): number {
+  let x = BigInt(`0x${a}`) ^ BigInt(`0x${b}`);
+  let bits = 0;
+  while (x) {
+    x &= x - 1n;
+    bits += 1;
+  }
+  return bits;
+}
+
+/** The three blocks a hash is indexed by: bits 63–42, 41–21 and 20–0. */
+export const BLOCK_BITS = [22, 21, 21] as const;
+
+export function hashBlocks(hex: string): [number, number, number] {
+  const value = BigInt(`0x${hex}`);
+  return [Number(value >> 42n), Number((value >> 21n) & 0x1fffffn), Number(value & 0x1fffffn)];
+}
+
+/**
+ * Every value within `flips` bits of a block value. Two hashes within distance d of each other
+ * differ in at most floor(d / 3) bits in at least one of the three blocks (pigeonhole), so
+ * looking up these values in each block's index finds every hash within d.
+ */
+export function blockNeighbours(value: number, bits: number, flips: number): number[] {
+  const out = [value];
+  const walk = (current: number, from: number, left: number) => {
+    if (left === 0) return;
+    for (let bit = from; bit < bits; bit++) {
+      const next = current ^ (1 << bit);
+      out.push(next);
+      walk(next, bit + 1, left - 1);
+    }
+  };
+  walk(value, 0, flips);
+  return out;
+}
+
+/** Bit flips per block that a search within `distance` must look up. */
+export function flipsPerBlock(distance: number): number {
+  return Math.floor(distance / BLOCK_BITS.length);
+}
