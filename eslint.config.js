@@ -19,14 +19,16 @@ const platformLibraries = [
   'expo-splash-screen',
 ];
 
-// The app's layers point one way: screens use api/, lib/, ui/ and platform/; nothing below imports
-// what is above it. Each entry names the layers a folder may not import, by alias or relative path.
+// The app's layers point one way: app → screens → state → api → lib/contract, with ui/ and
+// platform/ below screens; nothing below imports what is above it. Each entry names the layers a
+// folder may not import, by alias or relative path.
 const LAYER_RULES = [
-  { folder: 'ui', forbidden: ['api', 'app', 'screens'] },
-  { folder: 'platform', forbidden: ['api', 'app', 'screens'] },
-  { folder: 'api', forbidden: ['app', 'screens', 'ui'] },
+  { folder: 'ui', forbidden: ['api', 'app', 'screens', 'state'] },
+  { folder: 'platform', forbidden: ['api', 'app', 'screens', 'state'] },
+  { folder: 'state', forbidden: ['app', 'screens', 'ui'] },
+  { folder: 'api', forbidden: ['app', 'screens', 'state', 'ui'] },
   { folder: 'screens', forbidden: ['app'] },
-  { folder: 'lib', forbidden: ['api', 'app', 'screens', 'ui', 'platform', 'testing'] },
+  { folder: 'lib', forbidden: ['api', 'app', 'screens', 'state', 'ui', 'platform', 'testing'] },
 ];
 
 function layerPattern(forbidden, folder) {
@@ -108,6 +110,12 @@ function appImportRules({ folder, forbidden } = {}, { deviceLibraries = true } =
   if (forbidden) patterns.push(layerPattern(forbidden, folder));
   // Test helpers (mobile/testing/, app/testing/) never ship in the app.
   patterns.push({ regex: '(^@/|/)testing(/|$)', message: 'Test helpers are for tests only.' });
+  if (folder === 'api') {
+    patterns.push({
+      regex: '^react($|/)',
+      message: 'mobile/api/ only talks to the server: hooks and state live in state/.',
+    });
+  }
   if (folder === 'lib') {
     patterns.push({
       regex: '^(@/(?!lib(/|$))|react($|-|/)|expo($|-|/)|@expo/)',
@@ -167,11 +175,21 @@ module.exports = tseslint.config(
     rules: serverLayerRules(layer),
   })),
   {
+    // App logging goes through lib/devLog.ts, so nothing reaches a release build's log.
+    files: ['mobile/**/*.{ts,tsx}'],
+    ignores: ['mobile/lib/devLog.ts', 'mobile/scripts/**', 'mobile/jest/**'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     // mobile/jest/ declares its globals itself.
     files: ['**/__tests__/**', '**/*.test.{ts,tsx}'],
     languageOptions: { globals: { ...globals.node, ...globals.jest } },
     // jest.mock factories are hoisted above imports and must require() what they use.
     // Tests may reach the mocked libraries underneath platform/ to seed or inspect them.
-    rules: { '@typescript-eslint/no-require-imports': 'off', '@typescript-eslint/no-restricted-imports': 'off' },
+    rules: {
+      '@typescript-eslint/no-require-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': 'off',
+      'no-console': 'off',
+    },
   },
 );

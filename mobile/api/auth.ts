@@ -1,17 +1,15 @@
+import type { CodeSent, SignInResponse } from '@tavello/contract';
+
 import { apiFetch, clearTokens, getTokens, saveTokens } from './client';
 import { BASE_URL } from './config';
+import { readRecord } from './read';
 import { httpError, readJson, sendRequest } from './request';
-import type { UserRecord } from './users';
+import { readUser } from './users';
 
-export type SignInResponse = {
-  access_token: string;
-  refresh_token: string;
-  user: UserRecord;
-  is_new_user: boolean;
-};
+export type { SignInResponse } from '@tavello/contract';
 
-/** The app reads only `dev_code`, which a development server may return to fill the code in. */
-export type CodeSendResponse = { dev_code?: string };
+/** `dev_code` is set by a development server, which mails nothing, so the app can fill the code in. */
+export type CodeSendResponse = CodeSent;
 
 export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
@@ -23,25 +21,38 @@ const FAILURE_FIELDS = ['error', 'message'] as const;
 // Sign-in requests are made before any token exists, so they bypass apiFetch: no bearer token, no
 // refresh and no connectivity report. They share its transport, so a lost connection or a server
 // that does not answer reads the same as everywhere else.
-async function postAuth<T>(path: string, body: Record<string, unknown>): Promise<T> {
+async function postAuth(path: string, body: Record<string, unknown>): Promise<unknown> {
   const response = await sendRequest(`${BASE_URL}${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   });
-  if (response.ok) return (await readJson(response)) as T;
+  if (response.ok) return readJson(response);
   throw await httpError(response, FAILURE_FIELDS);
 }
 
+/** A sign-in answer, or the "bad answer" error. */
+export function readSignIn(answer: unknown): SignInResponse {
+  const signedIn = readRecord<SignInResponse>(answer, {
+    access_token: 'string',
+    refresh_token: 'string',
+    user: 'object',
+    is_new_user: 'boolean',
+  });
+  readUser(signedIn.user);
+  return signedIn;
+}
+
 async function signInWith(path: string, body: Record<string, unknown>): Promise<SignInResponse> {
-  const response = await postAuth<SignInResponse>(path, body);
+  const response = readSignIn(await postAuth(path, body));
   // Saved before returning, so the caller's first apiFetch is already authorised.
   await saveTokens(response.access_token, response.refresh_token);
   return response;
 }
 
-export function sendEmailOTP(email: string): Promise<CodeSendResponse> {
-  return postAuth<CodeSendResponse>('/auth/email/send', { email: normaliseEmail(email) });
+export async function sendEmailOTP(email: string): Promise<CodeSendResponse> {
+  const answer = await postAuth('/auth/email/send', { email: normaliseEmail(email) });
+  return readRecord<CodeSent>(answer, { sent: 'boolean', dev_code: 'string?' });
 }
 
 export function verifyEmailOTP(email: string, code: string, role: string): Promise<SignInResponse> {

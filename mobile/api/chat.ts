@@ -1,34 +1,57 @@
 // The chat of a match: its history and posting over HTTP, and the socket on which the server
 // pushes each new message. The room writes nothing on the socket; every message is posted.
-import type { MessageList, MessageRecord } from '@tavello/contract';
+import type { ChatFrame, MessageList, MessageRecord, PostMessageBody } from '@tavello/contract';
+
+import type { ChatSocketCallbacks } from '@/lib/chatSocket';
 
 import { apiFetch, getTokens } from './client';
 import { WS_URL } from './config';
-import type { ChatSocketCallbacks } from '@/lib/chatRoom';
+import { badAnswer, fitsShape, readList, readRecord, type Shape } from './read';
 
-export type { ChatMessage, ChatSocketCallbacks } from '@/lib/chatRoom';
-
-/** A page of the history as the server sends it; read loosely by the room. */
-export type MessagesAnswer = Partial<MessageList> | MessageRecord[] | unknown;
+export type { ChatSocketCallbacks } from '@/lib/chatSocket';
 
 export const NOT_AUTHENTICATED_MESSAGE = 'Not authenticated';
 
-export function getMessages(matchId: string, cursor?: string, limit = 50): Promise<MessagesAnswer> {
-  const params = new URLSearchParams({ limit: String(limit) });
-  if (cursor) params.append('cursor', cursor);
-  return apiFetch(`/matches/${encodeURIComponent(matchId)}/messages?${params.toString()}`);
+const MESSAGE_SHAPE: Shape<MessageRecord> = {
+  id: 'string',
+  match_id: 'string',
+  sender_id: 'string',
+  content: 'string',
+  type: 'string',
+  image_url: 'string',
+  sent_at: 'string',
+  client_id: 'string|null',
+};
+
+/** One message (a history item, a post's answer or a socket frame), or the "bad answer" error. */
+export function readMessage(value: unknown): MessageRecord {
+  return readRecord(value, MESSAGE_SHAPE);
 }
 
-export function sendMessage(
-  matchId: string,
-  content: string,
-  type = 'text',
-  imageUrl = '',
-): Promise<Partial<MessageRecord> | null> {
-  return apiFetch(`/matches/${encodeURIComponent(matchId)}/messages`, {
+/** A history page, or the "bad answer" error. */
+export function readMessageList(value: unknown): MessageList {
+  const page = readRecord<MessageList>(value, { messages: 'array', next_cursor: 'string|null' });
+  readList(page.messages, MESSAGE_SHAPE);
+  return page;
+}
+
+export async function getMessages(matchId: string, cursor?: string, limit = 50): Promise<MessageList> {
+  const params = new URLSearchParams({ limit: String(limit) });
+  if (cursor) params.append('cursor', cursor);
+  return readMessageList(await apiFetch(`/matches/${encodeURIComponent(matchId)}/messages?${params.toString()}`));
+}
+
+/**
+ * Posts one message. The same `client_id` posted again (a retry after a lost answer) answers the
+ * message already stored instead of storing a second one.
+ */
+export async function sendMessage(matchId: string, body: PostMessageBody): Promise<MessageRecord> {
+  const answer = await apiFetch(`/matches/${encodeURIComponent(matchId)}/messages`, {
     method: 'POST',
-    body: JSON.stringify({ content, type, image_url: imageUrl }),
+    body: JSON.stringify({ content: body.content, client_id: body.client_id }),
   });
+  if (answer === null) throw badAnswer();
+  return readMessage(answer);
 }
 
 /**
@@ -49,6 +72,8 @@ export async function openChatSocket(matchId: string, callbacks: ChatSocketCallb
     } catch {
       return; // not a message frame: dropped without a report
     }
+    // The history read after every reconnect holds whatever a dropped frame carried.
+    if (!fitsShape<ChatFrame>(frame, MESSAGE_SHAPE)) return;
     try {
       callbacks.onMessage?.(frame);
     } catch {

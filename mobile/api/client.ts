@@ -144,7 +144,7 @@ export async function apiFetch<T = unknown>(path: string, options: ApiRequestOpt
     try {
       token = await refreshAccessToken();
     } catch {
-      throw new ApiError('http', SESSION_EXPIRED_MESSAGE, 401);
+      throw new ApiError('http', SESSION_EXPIRED_MESSAGE, 401, 'unauthorized');
     }
     return apiFetch<T>(path, { ...options, headers: { ...options.headers, Authorization: `Bearer ${token}` } }, false);
   }

@@ -8,6 +8,7 @@
  * EXPO_PUBLIC_DEV_API_URL is the development server. On the Android emulator the host machine is
  * 10.0.2.2, so use http://10.0.2.2:8080 there; on a phone use the computer's LAN address.
  */
+import { devLog } from '@/lib/devLog';
 
 export type AppEnv = 'development' | 'production';
 
@@ -77,4 +78,4 @@ export const NOMINATIM_USER_AGENT = setting(process.env.EXPO_PUBLIC_NOMINATIM_US
 /** Domain of Apple's private e-mail relay: such addresses cannot receive the deletion code. */
 export const EMAIL_RELAY_DOMAIN = setting(process.env.EXPO_PUBLIC_EMAIL_RELAY_DOMAIN, 'privaterelay.appleid.com');
 
-console.log(`[Config] APP_ENV=${JSON.stringify(APP_ENV)} → ${BASE_URL}`);
+devLog(`[Config] APP_ENV=${JSON.stringify(APP_ENV)} → ${BASE_URL}`);

@@ -1,5 +1,3 @@
-import { useSyncExternalStore } from 'react';
-
 import { BASE_URL } from './config';
 import { sendRequest } from './request';
 
@@ -46,11 +44,6 @@ export function subscribeConnectivity(callback: (offline: boolean) => void): () 
   return () => {
     subscribers.delete(entry);
   };
-}
-
-export function useConnectivity(): { offline: boolean } {
-  const value = useSyncExternalStore(subscribeConnectivity, isOffline, isOffline);
-  return { offline: value };
 }
 
 /** Asks the server's health check directly. True (and back online) when it answers 2xx. */

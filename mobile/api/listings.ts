@@ -1,17 +1,25 @@
 // Listing requests, and the one mapping from a listing as the server sends it to the card
 // every screen draws.
-import type { OwnerListingRecord } from '@tavello/contract';
+import type {
+  CreateListingBody,
+  InterestRecord,
+  ListerStatus,
+  ListingRecord as ContractListingRecord,
+  OwnerListingRecord,
+  SeekerListingRecord,
+} from '@tavello/contract';
 
 import { apiFetch } from '@/api/client';
 import { devLog } from '@/lib/devLog';
-import type { WireRecord } from '@/lib/wire';
 import { formatAvailableDate, formatBhk } from '@/lib/format';
 
+import { readList, readRecord, type Shape } from './read';
+
 /**
- * A listing as the server sends it (the owner's record is the wider one), every field treated as
- * possibly missing or odd: `mapListing` reads it field by field with fixed fallbacks.
+ * What `mapListing` draws a card from: a listing as the server sends it (the owner's record is
+ * the wider one), or the part of one a screen has at hand; missing fields get fixed fallbacks.
  */
-export type ListingRecord = WireRecord<OwnerListingRecord>;
+export type ListingRecord = Partial<OwnerListingRecord>;
 
 /** The trust badge kinds a card can carry. */
 export type ListingBadge = 'id' | 'flat' | 'active';
@@ -153,7 +161,7 @@ function buildPrefs(record: ListingRecord): string[] {
 function buildBadges(record: ListingRecord): ListingBadge[] {
   const badges: ListingBadge[] = [];
   if (isSet(record.id_verified) || isSet(record.lister_id_verified)) badges.push('id');
-  if (record.verification_tier === 'full' || isSet(record.listing_verified)) badges.push('flat');
+  if (String(record.verification_tier) === 'full' || isSet(record.listing_verified)) badges.push('flat');
   if (record.status === 'active') badges.push('active');
   return badges;
 }
@@ -254,36 +262,77 @@ export function buildFeedPath(params: FeedParams = {}): string {
   return text ? `/listings?${text}` : '/listings';
 }
 
-/** The listings around a point; the answer is a bare array or wrapped (read it with toArray). */
-export function getFeed(params?: FeedParams): Promise<unknown> {
+const LISTING_SHAPE: Shape<OwnerListingRecord> = {
+  id: 'string',
+  status: 'string',
+  listing_type: 'string',
+  bhk_type: 'string',
+  rent_share: 'number',
+  total_rent: 'number|null',
+  photos: 'array',
+  video_url: 'string|null',
+  lister_id: 'string',
+  lister_name: 'string|null',
+  lat: 'number|null',
+  lng: 'number|null',
+  view_count: 'number',
+  distance_km: 'number?',
+};
+
+const INTEREST_SHAPE: Shape<InterestRecord> = {
+  id: 'string',
+  swipe_id: 'string',
+  match_id: 'string|null',
+  decision: 'string|null',
+  direction: 'string',
+  listing_id: 'string',
+  seeker_id: 'string',
+  seeker_name: 'string|null',
+  reaction_message: 'string|null',
+};
+
+/** One listing, or the "bad answer" error. */
+export function readListing<T extends ContractListingRecord>(answer: unknown): T {
+  return readRecord(answer, LISTING_SHAPE as Shape<T>);
+}
+
+/** A list of listings, or the "bad answer" error. */
+export function readListingList<T extends ContractListingRecord>(answer: unknown): T[] {
+  return readList(answer, LISTING_SHAPE as Shape<T>);
+}
+
+/** The listings around a point, nearest first. */
+export async function getFeed(params?: FeedParams): Promise<SeekerListingRecord[]> {
   // The parameters hold the seeker's position: traced in development builds only.
   devLog('[getFeed] input params:', params);
   const path = buildFeedPath(params);
   devLog('[getFeed] requesting:', path);
-  return apiFetch(path);
+  return readListingList<SeekerListingRecord>(await apiFetch(path));
 }
 
-/** The signed-in lister's listings: an array, or one under `listings`, `data` or `items`. */
-export function getMyListings(): Promise<unknown> {
-  return apiFetch('/users/me/listings');
+/** The signed-in lister's listings. */
+export async function getMyListings(): Promise<OwnerListingRecord[]> {
+  return readListingList<OwnerListingRecord>(await apiFetch('/users/me/listings'));
 }
 
-export function getListing(id: string): Promise<unknown> {
-  return apiFetch(`/listings/${encodeURIComponent(id)}`);
+/** One listing: the owner's record for its owner, the seeker's for anyone else. */
+export async function getListing(id: string): Promise<ContractListingRecord> {
+  return readListing(await apiFetch(`/listings/${encodeURIComponent(id)}`));
 }
 
-export function createListing(payload: Record<string, unknown>): Promise<unknown> {
-  return apiFetch('/listings', { method: 'POST', body: JSON.stringify(payload) });
+export async function createListing(body: CreateListingBody): Promise<OwnerListingRecord> {
+  return readListing<OwnerListingRecord>(await apiFetch('/listings', { method: 'POST', body: JSON.stringify(body) }));
 }
 
-export function updateListingStatus(id: string, status: string): Promise<unknown> {
-  return apiFetch(`/listings/${encodeURIComponent(id)}/status`, {
+export async function updateListingStatus(id: string, status: ListerStatus): Promise<OwnerListingRecord> {
+  const answer = await apiFetch(`/listings/${encodeURIComponent(id)}/status`, {
     method: 'PATCH',
     body: JSON.stringify({ status }),
   });
+  return readListing<OwnerListingRecord>(answer);
 }
 
-/** The interests in one listing: an array, or one under `interests`, `data` or `items`. */
-export function getInterests(id: string): Promise<unknown> {
-  return apiFetch(`/listings/${encodeURIComponent(id)}/interests`);
+/** The interests in one listing, newest first. */
+export async function getInterests(id: string): Promise<InterestRecord[]> {
+  return readList(await apiFetch(`/listings/${encodeURIComponent(id)}/interests`), INTEREST_SHAPE);
 }

@@ -1,19 +1,37 @@
-// Swipes, lister decisions, matches, the list unwrapper every list-reading screen uses, and the
-// match poller the app root keeps running while the user is in the app.
-import { useCallback, useEffect, useRef, useState } from 'react';
-
-import type { MatchRecord as ContractMatchRecord } from '@tavello/contract';
+// Swipes, lister decisions and matches, each answer read once here.
+import type { DecideResponse, Decision, MatchRecord, SwipeBody, SwipeRecord } from '@tavello/contract';
 
 import { apiFetch } from '@/api/client';
-import type { WireRecord } from '@/lib/wire';
-import { errorText } from '@/api/errors';
-import { onForeground } from '@/platform/appState';
 
-/**
- * A match as the matches endpoint sends it, seen from the signed-in user's side. Only the id is
- * relied on; every other field is read with a fallback.
- */
-export type MatchRecord = WireRecord<ContractMatchRecord> & { id: string };
+import { readList, readRecord, type Shape } from './read';
+
+export type { Decision, MatchRecord, SwipeBody, SwipeDirection } from '@tavello/contract';
+
+const MATCH_SHAPE: Shape<MatchRecord> = {
+  id: 'string',
+  listing_id: 'string',
+  lister_id: 'string',
+  seeker_id: 'string',
+  role: 'string',
+  other_id: 'string',
+  other_name: 'string|null',
+  lister_name: 'string|null',
+  seeker_name: 'string|null',
+  name: 'string|null',
+  other_photo: 'string|null',
+  bhk_type: 'string',
+  area_name: 'string|null',
+  photos: 'array',
+  matched_at: 'string',
+  last_message: 'string?',
+  last_message_at: 'string?',
+  unread_count: 'number',
+};
+
+/** The match list, or the "bad answer" error. */
+export function readMatchList(answer: unknown): MatchRecord[] {
+  return readList(answer, MATCH_SHAPE);
+}
 
 /** What a chat room is opened with. The chat room receives it as its `match` input. */
 export type ChatTarget = {
@@ -29,117 +47,25 @@ export type ChatTarget = {
   matchObj?: Partial<MatchRecord>;
 };
 
-export type SwipeDirection = 'left' | 'right' | 'super';
-
-export type SwipeBody = {
-  listing_id: string;
-  direction: SwipeDirection;
-  reaction_message?: string;
-  reaction_photo_idx?: number;
-};
-
-export type Decision = 'accept' | 'decline';
-
-export type DecideResult = { match_id?: string; [key: string]: unknown } | null | undefined;
-
-/** The keys under which list answers are wrapped, in the order they are tried. */
-export const DEFAULT_LIST_KEYS = ['data', 'items', 'results', 'matches', 'listings', 'interests', 'messages', 'users'];
-
-/**
- * A list-shaped answer as a list: the list itself, or the first list found directly under one of
- * `keys`; anything else is the empty list. Only the top level is searched.
- */
-export function toArray<T = unknown>(value: unknown, keys: readonly string[] = DEFAULT_LIST_KEYS): T[] {
-  if (Array.isArray(value)) return value as T[];
-  if (value !== null && typeof value === 'object') {
-    for (const key of keys) {
-      const inner = (value as Record<string, unknown>)[key];
-      if (Array.isArray(inner)) return inner as T[];
-    }
-  }
-  return [];
-}
-
 /** Records a seeker's skip or interest. Fields not given stay out of the body. */
-export function swipe(body: SwipeBody): Promise<unknown> {
+export async function swipe(body: SwipeBody): Promise<SwipeRecord> {
   const payload: SwipeBody = { listing_id: body.listing_id, direction: body.direction };
   if (body.reaction_message !== undefined) payload.reaction_message = body.reaction_message;
   if (body.reaction_photo_idx !== undefined) payload.reaction_photo_idx = body.reaction_photo_idx;
-  return apiFetch('/swipes', { method: 'POST', body: JSON.stringify(payload) });
+  const answer = await apiFetch('/swipes', { method: 'POST', body: JSON.stringify(payload) });
+  return readRecord<SwipeRecord>(answer, { id: 'string', listing_id: 'string', direction: 'string' });
 }
 
-/** A lister's answer to an interest; an accept may come back with the new `match_id`. */
-export function decide(swipeId: string, decision: Decision): Promise<DecideResult> {
-  return apiFetch(`/swipes/${encodeURIComponent(swipeId)}/decide`, {
+/** A lister's answer to an interest; an accept comes back with the new `match_id`. */
+export async function decide(swipeId: string, decision: Decision): Promise<DecideResponse> {
+  const answer = await apiFetch(`/swipes/${encodeURIComponent(swipeId)}/decide`, {
     method: 'POST',
     body: JSON.stringify({ decision }),
-  }) as Promise<DecideResult>;
+  });
+  return readRecord<DecideResponse>(answer, { swipe_id: 'string', decision: 'string', match_id: 'string?' });
 }
 
 /** The signed-in user's matches, optionally from one side ("seeker" or "lister"). */
-export function getMatches(role?: string): Promise<unknown> {
-  return apiFetch(role ? `/matches?role=${encodeURIComponent(role)}` : '/matches');
-}
-
-export type MatchPoller = {
-  /** null until the first successful load, then the latest list. */
-  matches: MatchRecord[] | null;
-  /** "" or the message of the latest failed load. */
-  error: string;
-  /** Loads now, unless the poller is off or a load is already running (then the call is dropped). */
-  refresh: () => Promise<void>;
-};
-
-/**
- * Polls the matches while the calling screen shows: at once, every `interval` ms, and whenever the
- * app returns to the foreground. At most one request is outstanding; calls that come meanwhile are
- * dropped, not queued.
- */
-export function useMatches(enabled = true, interval = 20000, role?: string): MatchPoller {
-  const [matches, setMatches] = useState<MatchRecord[] | null>(null);
-  const [error, setError] = useState('');
-
-  // Each (re)start of the poller is a new generation. An answer that belongs to an older one (a
-  // different role, or a poller since switched off at sign-out) is thrown away, so one side's
-  // matches never land in the other's list and a signed-out app does not get its list back.
-  const generation = useRef(0);
-  const running = useRef<number | null>(null);
-  const settings = useRef({ enabled, role });
-  settings.current = { enabled, role };
-
-  const refresh = useCallback(async () => {
-    const gen = generation.current;
-    if (!settings.current.enabled || running.current === gen) return;
-    running.current = gen;
-    try {
-      const answer = await getMatches(settings.current.role);
-      if (gen !== generation.current) return;
-      setMatches(toArray<MatchRecord>(answer));
-      setError('');
-    } catch (err) {
-      if (gen !== generation.current) return;
-      setError(errorText(err, 'Failed to load matches'));
-    } finally {
-      if (running.current === gen) running.current = null;
-    }
-  }, []);
-
-  useEffect(() => {
-    generation.current += 1;
-    if (!enabled) {
-      setMatches(null);
-      setError('');
-      return;
-    }
-    void refresh();
-    const timer = interval > 0 ? setInterval(() => void refresh(), interval) : null;
-    const unsubscribe = onForeground(() => void refresh());
-    return () => {
-      generation.current += 1;
-      if (timer) clearInterval(timer);
-      unsubscribe();
-    };
-  }, [enabled, interval, role, refresh]);
-
-  return { matches, error, refresh };
+export async function getMatches(role?: string): Promise<MatchRecord[]> {
+  return readMatchList(await apiFetch(role ? `/matches?role=${encodeURIComponent(role)}` : '/matches'));
 }

@@ -1,11 +1,6 @@
-import { useEffect } from 'react';
-
-import type { ChatTarget } from '@/api/matches';
 import {
   getDevicePushToken,
   getPermissionStatus,
-  onNotificationReceived,
-  onNotificationTapped,
   presentForegroundNotifications,
   requestPermission,
   setAndroidChannel,
@@ -45,14 +40,14 @@ export async function registerForPushNotifications(): Promise<string | null> {
     let status = await getPermissionStatus();
     if (status !== 'granted') status = await requestPermission();
     if (status !== 'granted') {
-      console.log('[Push] Permission denied, status:', status);
+      devLog('[Push] Permission denied, status:', status);
       return null;
     }
-    console.log('[Push] Permission granted');
+    devLog('[Push] Permission granted');
     await setAndroidChannel(NOTIFICATION_CHANNEL);
-    console.log('[Push] Android notification channel created');
+    devLog('[Push] Android notification channel created');
   } catch (error) {
-    console.log('[Push] Could not set up notifications:', error);
+    devLog('[Push] Could not set up notifications:', error);
     return null;
   }
 
@@ -60,57 +55,16 @@ export async function registerForPushNotifications(): Promise<string | null> {
   try {
     token = await withTimeout(getDevicePushToken(), TOKEN_TIMEOUT_MS);
   } catch (error) {
-    console.log('[Push] Failed to get device token:', error);
+    devLog('[Push] Failed to get device token:', error);
     return null;
   }
-  console.log('[Push] Device token obtained');
+  devLog('[Push] Device token obtained');
 
   try {
     await updateMe({ fcm_token: token });
-    console.log('[Push] Token saved to backend');
+    devLog('[Push] Token saved to backend');
   } catch (error) {
-    console.log('[Push] Failed to save token:', error);
+    devLog('[Push] Failed to save token:', error);
   }
   return token;
-}
-
-export type NotificationCallbacks = {
-  onOpenChat?: (target: ChatTarget) => void;
-  onOpenInterests?: () => void;
-  onForegroundMatch?: (matchId: string | undefined) => void;
-  /** A notice of a new interest arrived while the app was open. */
-  onForegroundInterest?: () => void;
-};
-
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' && value ? value : undefined;
-}
-
-/** Listens for received and tapped notifications while the calling screen shows. */
-export function useNotificationListeners({
-  onOpenChat,
-  onOpenInterests,
-  onForegroundMatch,
-  onForegroundInterest,
-}: NotificationCallbacks): void {
-  useEffect(() => {
-    const stopReceived = onNotificationReceived((content) => {
-      devLog('[Push] Received:', content);
-      if (content.data.type === 'match') onForegroundMatch?.(text(content.data.match_id));
-      else if (content.data.type === 'interest') onForegroundInterest?.();
-    });
-    const stopTapped = onNotificationTapped(({ data }) => {
-      devLog('[Push] Tapped:', data);
-      const matchId = text(data.match_id);
-      if ((data.type === 'match' || data.type === 'message') && matchId) {
-        onOpenChat?.({ id: matchId, name: text(data.sender_name) ?? 'Match', flat: '', seed: 0 });
-      } else if (data.type === 'interest') {
-        onOpenInterests?.();
-      }
-    });
-    return () => {
-      stopReceived();
-      stopTapped();
-    };
-  }, [onOpenChat, onOpenInterests, onForegroundMatch, onForegroundInterest]);
 }

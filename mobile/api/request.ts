@@ -1,6 +1,7 @@
 // The one way the app sends an HTTP request: every backend call (apiFetch, the sign-in requests,
 // the token refresh, the health probe) and the place search go through `sendRequest`, which gives
 // up after a time limit and turns every failure into one error type, `ApiError`.
+import type { ErrorCode } from '@tavello/contract';
 
 /** Why a request failed: no answer, no answer in time, a failure status, or an unreadable answer. */
 export type ApiErrorKind = 'offline' | 'timeout' | 'http' | 'bad-answer';
@@ -12,15 +13,21 @@ export const BAD_ANSWER_MESSAGE = 'The server sent an answer the app could not r
 /** How long a request may wait for its answer before it is abandoned. */
 export const REQUEST_TIMEOUT_MS = 20000;
 
-/** A failed request. `message` is fit to show the user; `status` is set when an answer came. */
+/**
+ * A failed request. `message` is fit to show the user; `status` is set when an answer came, and
+ * `code` when the server said what failed (never for offline, timeout or bad answer). Callers
+ * choose what to do and say by `code`, never by the message's words.
+ */
 export class ApiError extends Error {
   readonly kind: ApiErrorKind;
   readonly status: number | null;
-  constructor(kind: ApiErrorKind, message: string, status: number | null = null) {
+  readonly code: ErrorCode | undefined;
+  constructor(kind: ApiErrorKind, message: string, status: number | null = null, code?: ErrorCode) {
     super(message);
     this.name = 'ApiError';
     this.kind = kind;
     this.status = status;
+    this.code = code;
   }
 }
 
@@ -88,7 +95,8 @@ function bodyText(body: unknown, fields: readonly string[]): string | null {
 /**
  * The error for an answer with a failure status: the first non-empty field of its JSON body in
  * the order given (backend routes put the text in `message`, the auth routes in `error`), else
- * "HTTP {status}".
+ * "HTTP {status}"; with the body's `code`. A code this app does not know yet is carried as sent,
+ * so its callers fall back to the server's message.
  */
 export async function httpError(response: Response, fields: readonly string[]): Promise<ApiError> {
   let body: unknown = null;
@@ -97,5 +105,6 @@ export async function httpError(response: Response, fields: readonly string[]): 
   } catch {
     // Not JSON: the status alone makes the message.
   }
-  return new ApiError('http', bodyText(body, fields) ?? `HTTP ${response.status}`, response.status);
+  const code = bodyText(body, ['code']) as ErrorCode | null;
+  return new ApiError('http', bodyText(body, fields) ?? `HTTP ${response.status}`, response.status, code ?? undefined);
 }

@@ -2,6 +2,7 @@
 // place the device (permission, fix, reverse geocoding) every time it starts.
 import * as storage from '@/platform/storage';
 import { getCurrentPosition, requestForegroundPermission, reverseGeocode } from '@/platform/location';
+import { devLog } from '@/lib/devLog';
 
 export type SeekerLocation = {
   /** What the search pill shows: a district, a chosen place, a searched text, "Your area" or "Nearby". */
@@ -34,7 +35,7 @@ export async function saveCachedSeekerLocation(location: SeekerLocation): Promis
   try {
     await storeSeekerLocation(location);
   } catch (error) {
-    console.warn('[Location] could not cache the seeker location:', error instanceof Error ? error.message : error);
+    devLog('[Location] could not cache the seeker location:', error instanceof Error ? error.message : error);
   }
 }
 

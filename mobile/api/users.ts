@@ -1,13 +1,31 @@
-import type { OwnUserRecord, UpdateMeBody } from '@tavello/contract';
+import type { OwnUserRecord, PublicUserRecord, UpdateMeBody } from '@tavello/contract';
 
 import type { CodeSendResponse } from './auth';
 import { apiFetch } from './client';
+import { readRecord, type Shape } from './read';
 
 /**
- * The account record as the server sends it, every field treated as possibly missing: the app
- * reads it field by field with fixed fallbacks.
+ * An account as screens hold it: the server's record (the own one is the wider), or the part of
+ * one a screen has at hand; missing fields get fixed fallbacks where they are drawn.
  */
 export type UserRecord = Partial<OwnUserRecord>;
+
+const USER_SHAPE: Shape<OwnUserRecord> = {
+  id: 'string',
+  role: 'string',
+  account_type: 'string|null',
+  name: 'string|null',
+  age: 'number|null',
+  occupation: 'string|null',
+  id_verified: 'boolean',
+  budget_min: 'number|null',
+  budget_max: 'number|null',
+};
+
+/** An account record, or the "bad answer" error. */
+export function readUser<T extends PublicUserRecord>(answer: unknown): T {
+  return readRecord(answer, USER_SHAPE as Shape<T>);
+}
 
 /** The fields the app writes about its own user. */
 export type UserUpdate = UpdateMeBody;
@@ -22,16 +40,18 @@ function updateBody(fields: UserUpdate): Record<string, unknown> {
   return body;
 }
 
-export function getMe(): Promise<UserRecord> {
-  return apiFetch<UserRecord>('/users/me');
+export async function getMe(): Promise<OwnUserRecord> {
+  return readUser<OwnUserRecord>(await apiFetch('/users/me'));
 }
 
-export function updateMe(fields: UserUpdate): Promise<UserRecord> {
-  return apiFetch<UserRecord>('/users/me', { method: 'PUT', body: JSON.stringify(updateBody(fields)) });
+export async function updateMe(fields: UserUpdate): Promise<OwnUserRecord> {
+  return readUser<OwnUserRecord>(
+    await apiFetch('/users/me', { method: 'PUT', body: JSON.stringify(updateBody(fields)) }),
+  );
 }
 
-export function getUser(id: string): Promise<UserRecord> {
-  return apiFetch<UserRecord>(`/users/${encodeURIComponent(id)}`);
+export async function getUser(id: string): Promise<PublicUserRecord> {
+  return readUser<PublicUserRecord>(await apiFetch(`/users/${encodeURIComponent(id)}`));
 }
 
 /** Mails the deletion code; a development server also sends it back (`dev_code`). */

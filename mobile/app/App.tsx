@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import AppInner from '@/app/AppInner';
 import { AlertHost } from '@/platform/alerts';
-import { AuthProvider } from '@/screens/onboarding/AuthContext';
+import { AuthProvider } from '@/state/session';
 import Theme from '@/ui/theme';
 
 /**

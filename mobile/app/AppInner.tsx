@@ -2,17 +2,19 @@ import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, ty
 import { StyleSheet, View } from 'react-native';
 
 import type { SignInResponse } from '@/api/auth';
-import { useConnectivity } from '@/api/connectivity';
+import { useConnectivity } from '@/state/connectivity';
+import type { ListerStatus } from '@tavello/contract';
+
 import { updateListingStatus, type ListingCard } from '@/api/listings';
-import { useMatches } from '@/api/matches';
-import { useNotificationListeners } from '@/api/push';
+import { useMatches } from '@/state/matchPoller';
+import { useNotificationListeners } from '@/state/notificationListeners';
 import { updateMe } from '@/api/users';
 import BrandSplash from '@/app/BrandSplash';
 import OfflineOverlay from '@/app/OfflineOverlay';
 import TabBar from '@/app/TabBar';
 import { useNewMatchAnnouncer } from '@/app/useNewMatchAnnouncer';
 import { hideNativeSplash } from '@/platform/splash';
-import { useAuth } from '@/screens/onboarding/AuthContext';
+import { useAuth } from '@/state/session';
 import EmailOTPScreen from '@/screens/onboarding/EmailOTPScreen';
 import EmailScreen from '@/screens/onboarding/EmailScreen';
 import LoginScreen from '@/screens/onboarding/LoginScreen';
@@ -25,7 +27,7 @@ import { lazyScreen } from './lazyScreen';
 import { personaOf, routerMode } from './modes';
 import { useNewUserFlag } from './newUserFlag';
 import type { ChatTarget, Overlay } from './types';
-import { useListerListing } from './useListerListing';
+import { useListerListing } from '@/state/useListerListing';
 import { useOnboardingFlow } from './useOnboardingFlow';
 
 export { NEW_USER_KEY } from './newUserFlag';
@@ -211,7 +213,7 @@ export default function AppInner() {
 
   const handleListingStatusChange = useCallback(
     async (card: ListingCard) => {
-      await updateListingStatus(card.id, card.status);
+      await updateListingStatus(card.id, card.status as ListerStatus);
       setOverlay((current) => (current?.kind === 'listing' ? { kind: 'listing', card } : current));
       if (persona === 'lister') refreshListerHome();
     },

@@ -7,6 +7,7 @@ import { probeNetwork } from '@/api/connectivity';
 import { startLoop, type Step } from '@/app/loop';
 import { font } from '@/ui/fonts';
 import Theme, { alpha } from '@/ui/theme';
+import { devLog } from '@/lib/devLog';
 
 /** The signal meter's bars from the top down; the bottom one lights first so the meter fills upwards. */
 const BARS = [
@@ -74,7 +75,7 @@ export default function OfflineOverlay() {
       reached = await probeNetwork();
     } catch (e) {
       // The probe reports failure as false; anything thrown counts as no connection too.
-      console.warn('[Offline] probe error:', e instanceof Error ? e.message : String(e));
+      devLog('[Offline] probe error:', e instanceof Error ? e.message : String(e));
     } finally {
       running.current = false;
       setChecking(false);

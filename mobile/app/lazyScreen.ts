@@ -2,6 +2,7 @@
 // own code. On the web their code is a bundle of its own; on the phone a module runs when first
 // asked for.
 import { createElement, lazy, useState, type ComponentType } from 'react';
+import { devLog } from '@/lib/devLog';
 
 /** Waits before each new attempt after a failed load; the last wait repeats. */
 export const RETRY_MS = [1000, 2000, 5000] as const;
@@ -33,7 +34,7 @@ export function lazyScreen<P extends object>(
           (failure: unknown) => {
             const wait = RETRY_MS[Math.min(failures, RETRY_MS.length - 1)];
             failures += 1;
-            console.warn(
+            devLog(
               `[Screens] ${name} failed to load, trying again in ${wait} ms:`,
               failure instanceof Error ? failure.message : failure,
             );

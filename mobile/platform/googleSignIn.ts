@@ -2,6 +2,7 @@ import type { GoogleSignin as GoogleSigninApi } from '@react-native-google-signi
 import Constants, { ExecutionEnvironment } from 'expo-constants';
 
 import { fallbackGoogleSignIn, type GoogleClientIds, type GoogleSignInFacility } from './googleSignInFallback';
+import { devLog } from '@/lib/devLog';
 
 export type { GoogleClientIds } from './googleSignInFallback';
 
@@ -48,7 +49,7 @@ function loadFacility(ids: GoogleClientIds): GoogleSignInFacility {
     });
     return nativeFacility(GoogleSignin);
   } catch (error) {
-    console.warn('[GoogleAuth] Native Google sign-in unavailable, using the fallback:', error);
+    devLog('[GoogleAuth] Native Google sign-in unavailable, using the fallback:', error);
     return fallbackGoogleSignIn;
   }
 }

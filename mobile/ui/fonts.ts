@@ -1,6 +1,7 @@
 import { loadAsync, useFonts } from 'expo-font';
 import { useEffect } from 'react';
 import type { TextStyle } from 'react-native';
+import { devLog } from '@/lib/devLog';
 
 /**
  * Every face is registered under its own name. Android picks a custom font's weight by the file, not by
@@ -82,7 +83,7 @@ export function font(role: FontRole, weight: FontWeight = 400, italic = false): 
 export function useAppFonts(): boolean {
   const [loaded, error] = useFonts(FIRST_FACE_MAP);
   useEffect(() => {
-    if (error) console.warn('[Fonts] loading failed, using the system font:', error.message);
+    if (error) devLog('[Fonts] loading failed, using the system font:', error.message);
   }, [error]);
   return loaded || error != null;
 }
@@ -95,10 +96,7 @@ let remaining: Promise<void> | null = null;
  */
 export function loadRemainingFonts(): Promise<void> {
   remaining ??= loadAsync(LATER_FACE_MAP).catch((failure: unknown) =>
-    console.warn(
-      '[Fonts] loading failed, using the system font:',
-      failure instanceof Error ? failure.message : failure,
-    ),
+    devLog('[Fonts] loading failed, using the system font:', failure instanceof Error ? failure.message : failure),
   );
   return remaining;
 }

@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { WebSocket } from 'ws';
-import { ChatRoomController, isOptimistic, type ChatSocketCallbacks } from '../../mobile/lib/chatRoom.ts';
+import { ChatRoomController, isOptimistic, type ChatSocketCallbacks } from '../../mobile/state/chatRoom.ts';
 import { eventually, newClientId, openSocket, socketUrl, type MatchPair } from './chatFixtures.ts';
 import type { ApiResponse, RequestOptions, TestServer } from './helpers.ts';
 import { makeLister, makeSeeker } from './listingsFixtures.ts';
@@ -242,12 +242,10 @@ describe('chat across two server processes sharing PostgreSQL and Redis', { skip
           if (res.status !== 200) throw new Error(`history ${res.status}`);
           return res.body;
         },
-        sendMessage: async (id, content) => {
-          const res = await call(pick().url, 'POST', `/matches/${id}/messages`, {
-            token,
-            body: { content, client_id: newClientId() },
-          });
-          if (res.status !== 201) throw new Error(`send ${res.status}`);
+        sendMessage: async (id, body) => {
+          const res = await call(pick().url, 'POST', `/matches/${id}/messages`, { token, body });
+          // 200: a repeat of a client id already stored answers the stored message.
+          if (res.status !== 201 && res.status !== 200) throw new Error(`send ${res.status}`);
           return res.body;
         },
         openChatSocket: async (id, callbacks: ChatSocketCallbacks) => {

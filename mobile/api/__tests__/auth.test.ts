@@ -1,4 +1,7 @@
+import type { SignInResponse } from '@tavello/contract';
+
 import { fakeResponse, mockFetch } from '@/testing/http';
+import { recorded } from '@/testing/recorded';
 
 jest.mock('@/api/client', () => ({
   saveTokens: jest.fn(async () => {}),
@@ -12,8 +15,9 @@ import { googleAuth, logout, sendEmailOTP, verifyEmailOTP } from '@/api/auth';
 import { apiFetch, clearTokens, saveTokens } from '@/api/client';
 import { BASE_URL } from '@/api/config';
 import { reportNetworkError, reportNetworkSuccess } from '@/api/connectivity';
+import { getMe, getUser } from '@/api/users';
 
-const signInBody = { access_token: 'at', refresh_token: 'rt', user: { id: 'u1' }, is_new_user: true };
+const signInBody = { ...recorded<SignInResponse>('sign_in'), access_token: 'at', refresh_token: 'rt' };
 let http: ReturnType<typeof mockFetch>;
 
 beforeEach(() => {
@@ -23,9 +27,9 @@ beforeEach(() => {
 
 describe('sign-in requests', () => {
   it('sends the address trimmed and lower-cased, to send and to verify', async () => {
-    http.fetchMock.mockResolvedValueOnce(fakeResponse(200, { dev_code: '1234' }));
+    http.fetchMock.mockResolvedValueOnce(fakeResponse(200, { ...recorded<object>('code_sent'), dev_code: '1234' }));
     http.fetchMock.mockResolvedValueOnce(fakeResponse(200, signInBody));
-    await expect(sendEmailOTP('  Priya.S@Example.COM ')).resolves.toEqual({ dev_code: '1234' });
+    await expect(sendEmailOTP('  Priya.S@Example.COM ')).resolves.toEqual({ sent: true, dev_code: '1234' });
     await verifyEmailOTP('  Priya.S@Example.COM ', '0420', 'seeker');
     const [send, verify] = http.calls();
     expect(send.url).toBe(`${BASE_URL}/auth/email/send`);
@@ -70,6 +74,28 @@ describe('sign-in requests', () => {
     });
     expect(reportNetworkError).not.toHaveBeenCalled();
     expect(reportNetworkSuccess).not.toHaveBeenCalled();
+  });
+});
+
+describe('reading account answers', () => {
+  const user = recorded<SignInResponse>('sign_in').user;
+  it.each([
+    ['a sign-in without its user', { ...recorded<object>('sign_in'), user: undefined }],
+    ['a sign-in whose user has no id', { ...recorded<SignInResponse>('sign_in'), user: { ...user, id: 5 } }],
+    ['a sign-in whose flag is text', { ...recorded<object>('sign_in'), is_new_user: 'yes' }],
+  ])('refuses %s as a bad answer and saves no tokens', async (_label, body) => {
+    http.fetchMock.mockResolvedValueOnce(fakeResponse(200, body));
+    await expect(verifyEmailOTP('a@b.in', '0420', 'seeker')).rejects.toMatchObject({ kind: 'bad-answer' });
+    expect(saveTokens).not.toHaveBeenCalled();
+  });
+
+  it('reads the recorded own and public user records, and refuses one with a text age', async () => {
+    const mocked = jest.mocked(apiFetch);
+    mocked.mockResolvedValueOnce(recorded('user_me')).mockResolvedValueOnce(recorded('user_public'));
+    await expect(getMe()).resolves.toEqual(recorded('user_me'));
+    await expect(getUser('u2')).resolves.toEqual(recorded('user_public'));
+    mocked.mockResolvedValueOnce({ ...recorded<object>('user_me'), age: '40' });
+    await expect(getMe()).rejects.toMatchObject({ kind: 'bad-answer' });
   });
 });
 

@@ -108,8 +108,17 @@ describe('apiFetch', () => {
   });
 
   it.each([
-    ['a 4xx', fakeResponse(404, { message: 'Listing not found' }), { kind: 'http', status: 404 }],
-    ['a transport failure', new TypeError('Failed to fetch'), { kind: 'offline', status: null, message: OFFLINE }],
+    [
+      'a 4xx, with its code',
+      fakeResponse(404, { error: 'Listing not found', message: 'Listing not found', code: 'not_found' }),
+      { kind: 'http', status: 404, code: 'not_found' },
+    ],
+    ['a 4xx without a code', fakeResponse(404, { message: 'gone' }), { kind: 'http', code: undefined }],
+    [
+      'a transport failure, without a code',
+      new TypeError('Failed to fetch'),
+      { kind: 'offline', status: null, message: OFFLINE, code: undefined },
+    ],
   ])('raises one error type for %s', async (_name, answer, expected) => {
     serve([answer]);
     const failure = await apiFetch('/x').catch((error: unknown) => error);
@@ -166,7 +175,7 @@ describe('refresh on 401', () => {
 
   it('clears the tokens and reports an expired session when the refresh is refused', async () => {
     serve([fakeResponse(401)], fakeResponse(401, { error: 'revoked' }));
-    await expect(apiFetch('/x')).rejects.toThrow(EXPIRED);
+    await expect(apiFetch('/x')).rejects.toMatchObject({ message: EXPIRED, code: 'unauthorized' });
     expect(await getTokens()).toEqual({ access: null, refresh: null });
   });
 

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import * as sharedMonitor from '@/api/connectivity';
+import { useConnectivity } from '@/state/connectivity';
 import { fakeResponse, mockFetch } from '@/testing/http';
 
 type Connectivity = typeof import('@/api/connectivity');
@@ -48,7 +49,7 @@ describe('offline judgement', () => {
     // The hook needs the React that the renderer uses, so this test keeps the statically imported copy.
     const monitor = sharedMonitor;
     function Probe() {
-      return <Text>{monitor.useConnectivity().offline ? 'offline' : 'online'}</Text>;
+      return <Text>{useConnectivity().offline ? 'offline' : 'online'}</Text>;
     }
     render(<Probe />);
     expect(screen.getByText('online')).toBeTruthy();

@@ -1,7 +1,17 @@
 import { apiFetch } from '@/api/client';
-import { buildFeedPath, getFeed, getListingTypeLabel, mapListing, updateListingStatus } from '@/api/listings';
+import {
+  buildFeedPath,
+  getFeed,
+  getInterests,
+  getListing,
+  getListingTypeLabel,
+  getMyListings,
+  mapListing,
+  updateListingStatus,
+} from '@/api/listings';
 import type { ListingRecord } from '@/api/listings';
 import { todayIs } from '@/testing/clock';
+import { recorded, type RecordedAnswer } from '@/testing/recorded';
 
 jest.mock('@/api/client', () => ({ apiFetch: jest.fn(async () => []) }));
 const mockedFetch = apiFetch as jest.MockedFunction<typeof apiFetch>;
@@ -43,7 +53,7 @@ describe('mapListing', () => {
     });
   });
 
-  type Row = [string, ListingRecord, (card: ReturnType<typeof mapListing>) => unknown, unknown];
+  type Row = [string, Record<string, unknown>, (card: ReturnType<typeof mapListing>) => unknown, unknown];
   it.each<Row>([
     ['area falls back to the city when area_name is empty', { area_name: '', city: 'Pune' }, (c) => c.area, 'Pune'],
     ['1rk reads as "1 RK"', { bhk_type: '1rk' }, (c) => c.bhk, '1 RK'],
@@ -174,13 +184,48 @@ describe('getFeed', () => {
   ])('%s', async (_name, params, path) => {
     expect(buildFeedPath(params)).toBe(path);
     mockedFetch.mockClear();
+    mockedFetch.mockResolvedValueOnce([]);
     await getFeed(params);
     expect(mockedFetch).toHaveBeenCalledWith(path);
   });
 });
 
+describe('reading listing answers', () => {
+  const feed = () => getFeed();
+  const mine = () => getMyListings();
+  const one = () => getListing('l1');
+  const interests = () => getInterests('l1');
+  it.each<[string, RecordedAnswer, () => Promise<unknown>]>([
+    ['the feed', 'feed', feed],
+    ["the owner's listings", 'my_listings', mine],
+    ['one listing', 'listing', one],
+    ['the interests', 'interests', interests],
+  ])('reads the recorded answer of %s as it came', async (_label, name, request) => {
+    const answer = recorded(name);
+    mockedFetch.mockResolvedValueOnce(answer);
+    await expect(request()).resolves.toEqual(answer);
+  });
+
+  it.each<[string, () => unknown, () => Promise<unknown>]>([
+    ['a feed wrapped in an object', () => ({ listings: recorded('feed') }), feed],
+    ['a feed listing with its rent as text', () => [{ ...recorded<object[]>('feed')[0], rent_share: '30000' }], feed],
+    ['a listing without its photos', () => ({ ...recorded<object>('listing'), photos: undefined }), one],
+    ['an interest without its swipe id', () => [{ ...recorded<object[]>('interests')[0], swipe_id: null }], interests],
+  ])('turns %s into the bad answer error', async (_label, answer, request) => {
+    mockedFetch.mockResolvedValueOnce(answer());
+    await expect(request()).rejects.toMatchObject({ kind: 'bad-answer' });
+  });
+
+  it('draws a card from the recorded feed listing', () => {
+    const card = mapListing(recorded<ListingRecord[]>('feed')[0]);
+    expect(card).toMatchObject({ area: 'Koramangala', bhk: '2 BHK', rent: 30000, status: 'active' });
+    expect(card.photos).toHaveLength(3);
+  });
+});
+
 it('updateListingStatus sends the status and keeps the id inside its path segment', async () => {
   mockedFetch.mockClear();
+  mockedFetch.mockResolvedValueOnce(recorded('listing'));
   await updateListingStatus('a/b?c', 'paused');
   expect(mockedFetch).toHaveBeenCalledWith('/listings/a%2Fb%3Fc/status', {
     method: 'PATCH',

@@ -1,32 +1,33 @@
-import { act, renderHook } from '@testing-library/react-native';
-
 import { apiFetch } from '@/api/client';
-import { getMatches, swipe, toArray, useMatches } from '@/api/matches';
-import { onForeground } from '@/platform/appState';
+import { decide, getMatches, swipe, type MatchRecord } from '@/api/matches';
+import { matchRecord, recorded } from '@/testing/recorded';
 
 jest.mock('@/api/client', () => ({ apiFetch: jest.fn() }));
-jest.mock('@/platform/appState', () => ({ onForeground: jest.fn() }));
 
 const mockedFetch = apiFetch as jest.MockedFunction<typeof apiFetch>;
-const mockedForeground = onForeground as jest.MockedFunction<typeof onForeground>;
 
-describe('toArray', () => {
-  it.each([
-    ['null', null, []],
-    ['a number', 5, []],
-    ['a text', 'abc', []],
-    ['a list', [1, 2], [1, 2]],
-    ['"data" before "items"', { items: [1], data: [2] }, [2]],
-    ['only the top level', { data: { items: [] } }, []],
-    ['a key whose value is no list', { matches: 'x' }, []],
-    ['a later key when the earlier is no list', { data: 'x', users: [3] }, [3]],
-  ])('%s', (_name, value, expected) => {
-    expect(toArray(value)).toEqual(expected);
+describe('reading match answers', () => {
+  it('reads the recorded match list as it came', async () => {
+    const answer = recorded<MatchRecord[]>('matches');
+    mockedFetch.mockResolvedValueOnce(answer);
+    await expect(getMatches('lister')).resolves.toEqual(answer);
   });
 
-  it('tries only the keys it is given, in their order', () => {
-    expect(toArray({ data: [1], messages: [2] }, ['messages', 'data'])).toEqual([2]);
-    expect(toArray({ data: [1] }, ['items'])).toEqual([]);
+  it.each([
+    ['a list wrapped in an object', () => ({ matches: recorded('matches') })],
+    ['photos sent as text', () => [{ ...matchRecord(), photos: '["a.jpg"]' }]],
+    ['an unread count sent as text', () => [{ ...matchRecord(), unread_count: '2' }]],
+    ['a match without its id', () => [{ ...matchRecord(), id: undefined }]],
+  ])('turns %s into the bad answer error', async (_label, answer) => {
+    mockedFetch.mockResolvedValueOnce(answer());
+    await expect(getMatches()).rejects.toMatchObject({ kind: 'bad-answer' });
+  });
+
+  it('reads a decision and refuses one without its swipe id', async () => {
+    mockedFetch.mockResolvedValueOnce({ swipe_id: 's1', decision: 'accept', match_id: 'm1' });
+    await expect(decide('s1', 'accept')).resolves.toEqual({ swipe_id: 's1', decision: 'accept', match_id: 'm1' });
+    mockedFetch.mockResolvedValueOnce({ decision: 'accept' });
+    await expect(decide('s1', 'accept')).rejects.toMatchObject({ kind: 'bad-answer' });
   });
 });
 
@@ -42,130 +43,16 @@ describe('requests', () => {
   });
 
   it('swipe leaves fields that were not given out of the body', async () => {
+    mockedFetch.mockResolvedValueOnce({
+      id: 's1',
+      swipe_id: 's1',
+      listing_id: 'L1',
+      direction: 'right',
+      decision: null,
+    });
     await swipe({ listing_id: 'L1', direction: 'right', reaction_message: undefined });
     const [, options] = mockedFetch.mock.calls[0];
     expect(mockedFetch.mock.calls[0][0]).toBe('/swipes');
     expect(JSON.parse(String(options?.body))).toStrictEqual({ listing_id: 'L1', direction: 'right' });
-  });
-});
-
-describe('useMatches', () => {
-  let foregroundListeners: (() => void)[];
-
-  beforeEach(() => {
-    jest.useFakeTimers();
-    mockedFetch.mockReset();
-    foregroundListeners = [];
-    mockedForeground.mockImplementation((listener) => {
-      foregroundListeners.push(listener);
-      return () => {
-        foregroundListeners = foregroundListeners.filter((l) => l !== listener);
-      };
-    });
-  });
-  afterEach(() => jest.useRealTimers());
-
-  /** A request that stays open until the test answers it. */
-  function pending() {
-    let resolve!: (value: unknown) => void;
-    let reject!: (error: unknown) => void;
-    const promise = new Promise((res, rej) => {
-      resolve = res;
-      reject = rej;
-    });
-    mockedFetch.mockImplementationOnce(() => promise as ReturnType<typeof apiFetch>);
-    return { resolve, reject };
-  }
-
-  const flush = () => act(async () => {});
-
-  it('loads at once, every interval and on each return to the foreground', async () => {
-    mockedFetch.mockResolvedValue({ matches: [{ id: 'm1' }] });
-    const { result, unmount } = renderHook(() => useMatches(true, 20000, 'seeker'));
-    await flush();
-    expect(mockedFetch).toHaveBeenCalledTimes(1);
-    expect(mockedFetch).toHaveBeenLastCalledWith('/matches?role=seeker');
-    expect(result.current.matches).toEqual([{ id: 'm1' }]);
-
-    await act(async () => jest.advanceTimersByTime(19999));
-    expect(mockedFetch).toHaveBeenCalledTimes(1);
-    await act(async () => jest.advanceTimersByTime(1));
-    expect(mockedFetch).toHaveBeenCalledTimes(2);
-    await act(async () => jest.advanceTimersByTime(20000));
-    expect(mockedFetch).toHaveBeenCalledTimes(3);
-
-    await act(async () => foregroundListeners.forEach((l) => l()));
-    expect(mockedFetch).toHaveBeenCalledTimes(4);
-
-    unmount();
-    expect(foregroundListeners).toHaveLength(0);
-    await act(async () => jest.advanceTimersByTime(60000));
-    expect(mockedFetch).toHaveBeenCalledTimes(4);
-  });
-
-  it('drops a refresh, a tick or a foreground return while a load is running', async () => {
-    const first = pending();
-    const { result } = renderHook(() => useMatches(true, 1000));
-    await flush();
-    await act(() => result.current.refresh());
-    await act(async () => jest.advanceTimersByTime(3000));
-    await act(async () => foregroundListeners.forEach((l) => l()));
-    expect(mockedFetch).toHaveBeenCalledTimes(1);
-
-    await act(async () => first.resolve([{ id: 'm1' }]));
-    mockedFetch.mockResolvedValue([]);
-    await act(() => result.current.refresh());
-    expect(mockedFetch).toHaveBeenCalledTimes(2);
-  });
-
-  it('keeps the last good list on failure and clears the error on the next success', async () => {
-    mockedFetch.mockResolvedValueOnce([{ id: 'm1' }]);
-    const { result } = renderHook(() => useMatches(true, 20000));
-    await flush();
-
-    mockedFetch.mockRejectedValueOnce(new Error("You're offline. Check your connection and try again."));
-    await act(() => result.current.refresh());
-    expect(result.current).toMatchObject({
-      matches: [{ id: 'm1' }],
-      error: "You're offline. Check your connection and try again.",
-    });
-
-    mockedFetch.mockRejectedValueOnce(new Error(''));
-    await act(() => result.current.refresh());
-    expect(result.current.error).toBe('Failed to load matches');
-
-    mockedFetch.mockResolvedValueOnce([]);
-    await act(() => result.current.refresh());
-    expect(result.current).toMatchObject({ matches: [], error: '' });
-  });
-
-  it('switched off, empties its list, stops polling and ignores an answer still on its way', async () => {
-    const inFlight = pending();
-    const { result, rerender } = renderHook(({ on }: { on: boolean }) => useMatches(on, 20000), {
-      initialProps: { on: true },
-    });
-    await flush();
-    rerender({ on: false });
-    await act(async () => inFlight.resolve([{ id: 'stale' }]));
-    expect(result.current).toMatchObject({ matches: null, error: '' });
-
-    await act(() => result.current.refresh());
-    await act(async () => jest.advanceTimersByTime(60000));
-    expect(mockedFetch).toHaveBeenCalledTimes(1);
-  });
-
-  it('a role change loads at once under the new role, even with the old request still open', async () => {
-    const seekerLoad = pending();
-    const { result, rerender } = renderHook(({ role }: { role: string }) => useMatches(true, 20000, role), {
-      initialProps: { role: 'seeker' },
-    });
-    await flush();
-    mockedFetch.mockResolvedValueOnce([{ id: 'as-lister' }]);
-    rerender({ role: 'lister' });
-    await flush();
-    expect(mockedFetch).toHaveBeenLastCalledWith('/matches?role=lister');
-
-    await act(async () => seekerLoad.resolve([{ id: 'as-seeker' }]));
-    expect(result.current.matches).toEqual([{ id: 'as-lister' }]);
   });
 });

@@ -53,7 +53,7 @@ describe('the cache', () => {
   it('a failed read gives null and a failed write completes', async () => {
     jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk'));
     expect(await getCachedSeekerLocation()).toBeNull();
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = jest.spyOn(console, 'log').mockImplementation(() => {});
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('full'));
     await expect(saveCachedSeekerLocation(koramangala)).resolves.toBeUndefined();
     expect(warn).toHaveBeenCalled();

@@ -1,28 +1,51 @@
-import { apiFetch } from '@/api/client';
-import { friendlyUploadError, uploadAsset } from '@/api/upload';
+import type { ErrorCode } from '@tavello/contract';
 
-jest.mock('@/api/client', () => ({ apiFetch: jest.fn() }));
+import { apiFetch } from '@/api/client';
+import { ApiError, OFFLINE_MESSAGE } from '@/api/request';
+import { StorageRefusedError, UPLOAD_TIMEOUT_MS, uploadAsset, uploadErrorText } from '@/api/upload';
+
+jest.mock('@/api/client', () => ({
+  apiFetch: jest.fn(),
+  SESSION_EXPIRED_MESSAGE: jest.requireActual('@/api/client').SESSION_EXPIRED_MESSAGE,
+}));
 const mockedApi = apiFetch as jest.MockedFunction<typeof apiFetch>;
 
-describe('friendlyUploadError', () => {
+describe('uploadErrorText', () => {
+  const tooLarge = 'This photo is 16.0 MB, which exceeds the 15 MB limit for photos.';
   it.each([
+    ['a size refusal: the server names the limit', new ApiError('http', tooLarge, 413, 'upload_too_large'), tooLarge],
     [
-      'This photo is 16.0 MB, which exceeds the 15 MB limit for photos.',
-      'This photo is 16.0 MB, which exceeds the 15 MB limit for photos.',
+      'an upload address that expired',
+      new ApiError('http', 'Expired.', 403, 'upload_address_expired'),
+      'The upload took too long. Pick the file again.',
     ],
-    ['File is 20 MB', 'Upload failed. Try again.'],
-    ['Network request failed', 'No internet connection. Try again.'],
-    ['network down', 'No internet connection. Try again.'],
-    ['Failed to fetch', 'No internet connection. Try again.'],
-    ['Network error reaching storage', 'No internet connection. Try again.'],
-    ['Upload to storage failed', 'Storage error. Try again.'],
-    ['S3 said no', 'Storage error. Try again.'],
-    ['Session expired. Please log in again.', 'Session expired. Please log in again.'],
-    ["You're offline. Check your connection and try again.", 'Upload failed. Try again.'],
-    ['', 'Upload failed. Try again.'],
-    [undefined, 'Upload failed. Try again.'],
-  ])('%p → %p', (message, text) => {
-    expect(friendlyUploadError(message)).toBe(text);
+    ['a code the app does not know yet', new ApiError('http', 'New rule.', 400, 'brand_new' as ErrorCode), 'New rule.'],
+    [
+      'too many uploads',
+      new ApiError('http', 'Slow down', 429, 'rate_limited'),
+      'Too many uploads in a short time. Wait a minute and try again.',
+    ],
+    [
+      'an expired session',
+      new ApiError('http', 'Session expired', 401, 'unauthorized'),
+      'Session expired. Please log in again.',
+    ],
+    [
+      'a server whose storage failed',
+      new ApiError('http', 'S3 exceeds 5 MB', 502, 'bad_gateway'),
+      'Storage error. Try again.',
+    ],
+    ['no connection', new ApiError('offline', OFFLINE_MESSAGE), 'No internet connection. Try again.'],
+    ['no answer in time', new ApiError('timeout', 'slow'), 'No internet connection. Try again.'],
+    ['an unreadable answer', new ApiError('bad-answer', 'x', 200), 'Upload failed. Try again.'],
+    ['storage refusing the PUT', new StorageRefusedError(403), 'Storage error. Try again.'],
+    [
+      'a failure that is no request error, whatever its words',
+      new Error('Network exceeds MB'),
+      'Upload failed. Try again.',
+    ],
+  ])('%s', (_name, error, text) => {
+    expect(uploadErrorText(error)).toBe(text);
   });
 });
 
@@ -30,7 +53,7 @@ describe('uploadAsset', () => {
   const blob = { size: 1234 } as Blob;
   let fetchMock: jest.Mock;
   beforeEach(() => {
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    jest.spyOn(console, 'log').mockImplementation(() => {});
     fetchMock = jest.fn(async (url: string) =>
       url.startsWith('file:') ? { blob: async () => blob } : { status: 200 },
     );
@@ -40,8 +63,8 @@ describe('uploadAsset', () => {
 
   it('reads the file, presigns its name and size, PUTs it with only its type, and returns the confirmed URL', async () => {
     mockedApi
-      .mockResolvedValueOnce({ upload_url: 'https://store.test/put?sig=1', file_key: 'listings/k.jpg' })
-      .mockResolvedValueOnce({ file_url: 'https://api.test/media/listings/k.jpg' });
+      .mockResolvedValueOnce({ upload_url: 'https://store.test/put?sig=1', file_key: 'listings/k.jpg', expires_in: 60 })
+      .mockResolvedValueOnce({ file_url: 'https://api.test/media/listings/k.jpg', file_key: 'listings/k.jpg' });
     await expect(uploadAsset('file:///cache/ImagePicker/IMG_1.jpeg', 'image/jpeg', 'listings')).resolves.toEqual({
       url: 'https://api.test/media/listings/k.jpg',
     });
@@ -55,6 +78,7 @@ describe('uploadAsset', () => {
       method: 'PUT',
       headers: { 'Content-Type': 'image/jpeg' },
       body: blob,
+      signal: expect.anything(),
     });
     expect(JSON.parse(String(mockedApi.mock.calls[1][1]?.body))).toEqual({ file_key: 'listings/k.jpg' });
   });
@@ -67,18 +91,33 @@ describe('uploadAsset', () => {
       url.startsWith('file:') ? { blob: async () => blob } : { status: putStatus },
     );
     mockedApi
-      .mockResolvedValueOnce({ upload_url: 'https://store.test/put', file_key: 'k' })
+      .mockResolvedValueOnce({ upload_url: 'https://store.test/put', file_key: 'k', expires_in: 60 })
       .mockResolvedValueOnce(confirmAnswer);
     await expect(uploadAsset('file:///a.jpg', 'image/jpeg', 'listings')).resolves.toEqual({ url: null, error });
   });
 
   it('sends an address without "/" whole as the file name, and never throws', async () => {
-    mockedApi.mockRejectedValueOnce(new Error('This photo is 20.0 MB, which exceeds the 15 MB limit for photos.'));
+    mockedApi.mockRejectedValueOnce(
+      new ApiError('http', 'This photo is 20.0 MB, which exceeds the 15 MB limit for photos.', 400, 'bad_request'),
+    );
     fetchMock.mockResolvedValue({ blob: async () => blob });
     await expect(uploadAsset('blobname', 'image/jpeg', 'listings')).resolves.toEqual({
       url: null,
       error: 'This photo is 20.0 MB, which exceeds the 15 MB limit for photos.',
     });
     expect(JSON.parse(String(mockedApi.mock.calls[0][1]?.body)).filename).toBe('blobname');
+  });
+
+  it('gives up a PUT that storage never answers, once the upload time limit has passed', async () => {
+    jest.useFakeTimers();
+    fetchMock.mockImplementation(async (url: string) =>
+      url.startsWith('file:') ? { blob: async () => blob } : new Promise(() => {}),
+    );
+    mockedApi.mockResolvedValueOnce({ upload_url: 'https://store.test/put', file_key: 'k', expires_in: 60 });
+    const result = uploadAsset('file:///a.jpg', 'image/jpeg', 'listings');
+    await jest.advanceTimersByTimeAsync(UPLOAD_TIMEOUT_MS);
+    await expect(result).resolves.toEqual({ url: null, error: 'No internet connection. Try again.' });
+    expect(mockedApi).toHaveBeenCalledTimes(1);
+    jest.useRealTimers();
   });
 });

@@ -4,17 +4,15 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ListingCard } from '@/api/listings';
 import type { UserRecord } from '@/api/users';
 import { fakeBack, fakePoller, mounts, resetScreenDoubles, screenProps } from '@/app/testing/screenDouble';
+import { matchRecord } from '@/testing/recorded';
 
 jest.mock('@/api/client', () => ({ getTokens: jest.fn(), clearTokens: jest.fn(async () => {}) }));
 jest.mock('@/api/users', () => ({ getMe: jest.fn(), updateMe: jest.fn(), deleteAccount: jest.fn() }));
 jest.mock('@/api/auth', () => ({ logout: jest.fn(async () => {}) }));
-jest.mock('@/api/push', () => ({
-  registerForPushNotifications: jest.fn(async () => null),
-  useNotificationListeners: jest.fn(),
-}));
+jest.mock('@/api/push', () => ({ registerForPushNotifications: jest.fn(async () => null) }));
+jest.mock('@/state/notificationListeners', () => ({ useNotificationListeners: jest.fn() }));
 jest.mock('@/api/listings', () => ({ getMyListings: jest.fn(), updateListingStatus: jest.fn() }));
-jest.mock('@/api/matches', () => ({
-  toArray: jest.requireActual('@/api/matches').toArray,
+jest.mock('@/state/matchPoller', () => ({
   useMatches: (...args: unknown[]) => require('@/app/testing/screenDouble').useFakeMatches(...args),
 }));
 jest.mock('@/platform/googleSignIn', () => ({ isGoogleSignInAvailable: () => false, googleSignOut: jest.fn() }));
@@ -47,8 +45,7 @@ jest.mock('@/app/lazyScreen', () => ({
     }
     const { default: Double } = double(name);
     if (name !== 'ProfileScreen') return Object.assign(Double, { preload });
-    const Profile = (props: object) =>
-      Double({ ...props, signOut: require('@/screens/onboarding/AuthContext').useAuth().signOut });
+    const Profile = (props: object) => Double({ ...props, signOut: require('@/state/session').useAuth().signOut });
     return Object.assign(Profile, { preload });
   },
 }));
@@ -56,7 +53,7 @@ jest.mock('@/app/lazyScreen', () => ({
 import { reportNetworkError, reportNetworkSuccess } from '@/api/connectivity';
 import { getTokens } from '@/api/client';
 import { getMyListings, updateListingStatus } from '@/api/listings';
-import { useNotificationListeners } from '@/api/push';
+import { useNotificationListeners } from '@/state/notificationListeners';
 import { getMe, updateMe } from '@/api/users';
 import App from '@/app/App';
 import { newUserEntry } from '@/app/newUserFlag';
@@ -264,7 +261,13 @@ describe('tabs and overlays', () => {
   it('sums unread counts for the badge and polls at once after a chat room closes', async () => {
     await boot(seeker);
     expect(fakePoller.lastArgs).toEqual([true, 20000, 'seeker']);
-    act(() => fakePoller.setMatches([{ id: 'm1', unread_count: 2 }, { id: 'm2' }, { id: 'm3', unread_count: 5 }]));
+    act(() =>
+      fakePoller.setMatches([
+        matchRecord({ id: 'm1', unread_count: 2 }),
+        matchRecord({ id: 'm2' }),
+        matchRecord({ id: 'm3', unread_count: 5 }),
+      ]),
+    );
     expect(screenProps.TabBar.chatUnread).toBe(7);
     act(() => screenProps.TabBar.setTab('chat'));
     act(() => screenProps.ChatListScreen.onOpen({ id: 'm1', name: 'Arjun', flat: '', seed: 0 }));
@@ -317,9 +320,9 @@ describe('tabs and overlays', () => {
 describe('new-match announcement', () => {
   it('waits while an overlay is open and opens the chat with the match', async () => {
     await boot(seeker);
-    act(() => fakePoller.setMatches([{ id: 'm1' }]));
+    act(() => fakePoller.setMatches([matchRecord({ id: 'm1' })]));
     act(() => screenProps.SwipeFeedScreen.onOpenListing(card('l1')));
-    act(() => fakePoller.setMatches([{ id: 'm2', other_name: 'Arjun' }, { id: 'm1' }]));
+    act(() => fakePoller.setMatches([matchRecord({ id: 'm2', other_name: 'Arjun' }), matchRecord({ id: 'm1' })]));
     expect(shows('NewMatchOverlay')).toBe(false);
     act(() => screenProps.ListingDetailScreen.onBack());
     expect(screenProps.NewMatchOverlay.name).toBe('Arjun');

@@ -75,7 +75,7 @@ describe('OfflineOverlay', () => {
   });
 
   it('treats a probe that throws as no connection and lets the user retry', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = jest.spyOn(console, 'log').mockImplementation(() => {});
     render(<OfflineOverlay />);
     const check = pendingProbe();
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));

@@ -56,7 +56,7 @@ describe('lazyScreen', () => {
 
   it('tries a failed load again until it succeeds, without an error reaching the screen', async () => {
     jest.useFakeTimers();
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = jest.spyOn(console, 'log').mockImplementation(() => {});
     try {
       const load = jest
         .fn<Promise<{ default: typeof Counter }>, []>()

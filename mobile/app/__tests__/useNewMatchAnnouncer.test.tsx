@@ -4,9 +4,10 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { MatchRecord } from '@/api/matches';
 import type { UserRecord } from '@/api/users';
 import { SEEN_MATCHES_KEY, useNewMatchAnnouncer } from '@/app/useNewMatchAnnouncer';
+import { matchRecord } from '@/testing/recorded';
 
 const priya: UserRecord = { id: 'u1', name: 'Priya' };
-const m = (id: string, extra: Partial<MatchRecord> = {}): MatchRecord => ({ id, ...extra });
+const m = (id: string, extra: Partial<MatchRecord> = {}): MatchRecord => matchRecord({ id, ...extra });
 
 type Props = { matches: MatchRecord[] | null; user: UserRecord | null };
 
@@ -122,7 +123,7 @@ describe('new-match announcer on the 20 s poller', () => {
     fetchMatches.mockImplementation(async () =>
       (answers.shift() ?? polls[polls.length - 1]).map((id) => m(id, { other_name: id })),
     );
-    const { useMatches } = jest.requireActual<typeof import('@/api/matches')>('@/api/matches');
+    const { useMatches } = jest.requireActual<typeof import('@/state/matchPoller')>('@/state/matchPoller');
     const { result } = renderHook(() => useNewMatchAnnouncer(useMatches(true, 20000).matches, priya));
     const seen: (string | null)[] = [];
     for (let i = 0; i < polls.length; i += 1) {

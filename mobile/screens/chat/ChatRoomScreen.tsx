@@ -15,9 +15,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getMessages, openChatSocket, sendMessage } from '@/api/chat';
 import type { ChatTarget } from '@/api/matches';
 import { getUser, type UserRecord } from '@/api/users';
-import { ChatRoomController, type ChatRoomView } from '@/lib/chatRoom';
+import { ChatRoomController, type ChatRoomView } from '@/state/chatRoom';
 import { onAppStateChange } from '@/platform/appState';
-import { useAuth } from '@/screens/onboarding/AuthContext';
+import { useAuth } from '@/state/session';
 import { Avatar } from '@/ui/components';
 import { font } from '@/ui/fonts';
 import { Back, Check, More, Send, Sparkle } from '@/ui/icons';
@@ -25,6 +25,7 @@ import Theme from '@/ui/theme';
 
 import Bubble from './Bubble';
 import UserProfileSheet from './UserProfileSheet';
+import { devLog } from '@/lib/devLog';
 
 export type ChatRoomScreenProps = { match: ChatTarget; onBack: () => void };
 
@@ -51,9 +52,9 @@ function idText(value: unknown): string | undefined {
 
 const ROOM_DEPS = {
   getMessages: (matchId: string) => getMessages(matchId),
-  sendMessage: (matchId: string, content: string) => sendMessage(matchId, content),
+  sendMessage,
   openChatSocket,
-  warn: (...parts: unknown[]) => console.warn(...parts),
+  warn: devLog,
 };
 
 const NO_ROOM: ChatRoomView = { messages: [], historyLoading: false, link: 'ready' };
@@ -90,7 +91,7 @@ export default function ChatRoomScreen({ match, onBack }: ChatRoomScreenProps) {
   const otherId = idText(isLister ? facts.seeker_id : facts.lister_id);
 
   useEffect(() => {
-    console.log('[ChatRoom] opened — match prop:', match.id, match.matchObj?.id, '→ matchId:', matchId);
+    devLog('[ChatRoom] opened — match prop:', match.id, match.matchObj?.id, '→ matchId:', matchId);
   }, [match.id, match.matchObj?.id, matchId]);
 
   const { room, view } = useChatRoom(matchId, userId);
@@ -111,7 +112,7 @@ export default function ChatRoomScreen({ match, onBack }: ChatRoomScreenProps) {
     setProfileLoading(true);
     getUser(otherId)
       .then((record) => setProfile(record))
-      .catch((error: unknown) => console.warn('[ChatRoom] failed to load profile:', error))
+      .catch((error: unknown) => devLog('[ChatRoom] failed to load profile:', error))
       .finally(() => setProfileLoading(false));
   };
 

@@ -18,6 +18,7 @@ import { WITHOUT_BROWSER_RING, useFieldFocus } from '@/ui/fieldFocus';
 import { font } from '@/ui/fonts';
 import { Pin, X } from '@/ui/icons';
 import Theme from '@/ui/theme';
+import { devLog } from '@/lib/devLog';
 
 export const POPULAR_CITIES = ['Bangalore', 'Mumbai', 'Delhi', 'Hyderabad', 'Pune', 'Chennai'] as const;
 export const SEARCH_DEBOUNCE_MS = 400;
@@ -71,7 +72,7 @@ export default function LocationPickerModal({
       next = toSuggestions(await searchPlaces(text));
     } catch (error) {
       // A failed search shows no suggestions; the seeker can still search the text itself.
-      console.log('[Location] place search failed:', error instanceof Error ? error.message : error);
+      devLog('[Location] place search failed:', error instanceof Error ? error.message : error);
     }
     if (id !== latestSearch.current) return;
     setSuggestions(next);
@@ -128,7 +129,7 @@ export default function LocationPickerModal({
       try {
         found = toSuggestions(await searchPlaces(text))[0];
       } catch (error) {
-        console.log('[Location] place search failed:', error instanceof Error ? error.message : error);
+        devLog('[Location] place search failed:', error instanceof Error ? error.message : error);
       }
       if (id !== latestSearch.current) return;
       setSearching(false);

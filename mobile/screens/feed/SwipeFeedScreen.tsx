@@ -11,8 +11,8 @@ import Animated, {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText } from '@/api/errors';
-import { getFeed, mapListing, type ListingCard, type ListingRecord } from '@/api/listings';
-import { swipe, toArray } from '@/api/matches';
+import { getFeed, mapListing, type ListingCard } from '@/api/listings';
+import { swipe } from '@/api/matches';
 import {
   getCachedSeekerLocation,
   placeFromAddress,
@@ -32,6 +32,7 @@ import { Btn } from '@/ui/components';
 import { font } from '@/ui/fonts';
 import { Check, Heart, Home, Pin, X } from '@/ui/icons';
 import Theme from '@/ui/theme';
+import { devLog } from '@/lib/devLog';
 
 export const SWIPE_HINT_KEY = '@tavello_swipe_hint_seen';
 export const FLY_OUT_MS = 300;
@@ -100,7 +101,7 @@ export default function SwipeFeedScreen({ onOpenListing }: SwipeFeedScreenProps)
     try {
       const answer = await getFeed({ lat, lng, radius_km: radiusOverride || latest.current.radius });
       if (seq !== loadSeq.current) return;
-      setListings(toArray<ListingRecord>(answer).map(mapListing));
+      setListings(answer.map(mapListing));
     } catch (err) {
       if (seq !== loadSeq.current) return;
       setError(errorText(err, FEED_FAILED));
@@ -147,7 +148,7 @@ export default function SwipeFeedScreen({ onOpenListing }: SwipeFeedScreenProps)
     (next: SeekerLocation) => {
       setLocation(next);
       storeSeekerLocation(next).catch((err: unknown) =>
-        console.log('[Feed] failed to cache seeker location:', errorText(err, UNKNOWN_FAILURE)),
+        devLog('[Feed] failed to cache seeker location:', errorText(err, UNKNOWN_FAILURE)),
       );
       setPosition(0);
       void loadFeed(next.lat, next.lng);
@@ -177,7 +178,7 @@ export default function SwipeFeedScreen({ onOpenListing }: SwipeFeedScreenProps)
       setPickerVisible(false);
       applyLocation(next);
     } catch (err) {
-      console.log('[Location] redetect error:', errorText(err, UNKNOWN_FAILURE));
+      devLog('[Location] redetect error:', errorText(err, UNKNOWN_FAILURE));
     } finally {
       setRedetecting(false);
     }

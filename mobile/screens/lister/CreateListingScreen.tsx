@@ -1,3 +1,4 @@
+import type { CreateListingBody } from '@tavello/contract';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -14,8 +15,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText } from '@/api/errors';
 import { createListing } from '@/api/listings';
+import { devLog } from '@/lib/devLog';
 import { addBackHandler } from '@/platform/backButton';
-import { useAuth } from '@/screens/onboarding/AuthContext';
+import { useAuth } from '@/state/session';
 import { font } from '@/ui/fonts';
 import { Back } from '@/ui/icons';
 import Theme from '@/ui/theme';
@@ -77,7 +79,7 @@ export default function CreateListingScreen({ onBack, onDone }: CreateListingScr
     let alive = true;
     loadDraft(userId)
       .then((draft) => alive && setOffer(draft))
-      .catch((err: unknown) => console.log('[Wizard] could not read the draft:', errorText(err, 'unknown')))
+      .catch((err: unknown) => devLog('[Wizard] could not read the draft:', errorText(err, 'unknown')))
       .finally(() => alive && setDraftRead(true));
     return () => {
       alive = false;
@@ -88,7 +90,7 @@ export default function CreateListingScreen({ onBack, onDone }: CreateListingScr
   useEffect(() => {
     if (!keeping) return;
     keepDraft(userId, { step, asset, photos, location, details }).catch((err: unknown) =>
-      console.log('[Wizard] could not keep the draft:', errorText(err, 'unknown')),
+      devLog('[Wizard] could not keep the draft:', errorText(err, 'unknown')),
     );
   }, [keeping, userId, step, asset, photos, location, details]);
 
@@ -107,7 +109,7 @@ export default function CreateListingScreen({ onBack, onDone }: CreateListingScr
   const startOver = () => {
     setOffer(null);
     discardDraft(userId).catch((err: unknown) =>
-      console.log('[Wizard] could not discard the draft:', errorText(err, 'unknown')),
+      devLog('[Wizard] could not discard the draft:', errorText(err, 'unknown')),
     );
   };
 
@@ -146,10 +148,10 @@ export default function CreateListingScreen({ onBack, onDone }: CreateListingScr
     setSubmitting(true);
     setError(null);
     try {
-      await createListing(createBody(form, accountType));
+      await createListing(createBody(form, accountType) as CreateListingBody);
       if (userId) {
         await discardDraft(userId).catch((err: unknown) =>
-          console.log('[Wizard] could not discard the draft:', errorText(err, 'unknown')),
+          devLog('[Wizard] could not discard the draft:', errorText(err, 'unknown')),
         );
       }
       onDone({ withVideo: Boolean(asset?.url) });

@@ -4,7 +4,7 @@ import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, V
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getInterests, getMyListings, mapListing, type ListingCard, type ListingRecord } from '@/api/listings';
-import { decide, toArray, type ChatTarget } from '@/api/matches';
+import { decide, type ChatTarget } from '@/api/matches';
 import { getMe, type UserRecord } from '@/api/users';
 import { showAlert } from '@/platform/alerts';
 import { Avatar, Btn, FlatVideo } from '@/ui/components';
@@ -15,7 +15,6 @@ import Theme, { alpha } from '@/ui/theme';
 import {
   chatTargetFor,
   headingWord,
-  INTEREST_LIST_KEYS,
   listingsThisWeek,
   matchedOf,
   MATCHED_ROWS,
@@ -32,6 +31,7 @@ import {
 import SeekerProfileSheet from './SeekerProfileSheet';
 import StatCard from './StatCard';
 import { usePulse } from './usePulse';
+import { devLog } from '@/lib/devLog';
 
 export type ListerHomeScreenProps = {
   onCreate: () => void;
@@ -203,7 +203,7 @@ export default function ListerHomeScreen({
     Promise.all([getMyListings(), getMe()])
       .then(([listingAnswer, meAnswer]) => {
         if (!alive) return;
-        const raw = toArray<ListingRecord>(listingAnswer);
+        const raw = listingAnswer;
         const cards = raw.map(mapListing);
         setRecords(raw);
         setListings(cards);
@@ -228,7 +228,7 @@ export default function ListerHomeScreen({
     const id = ++latestLoad.current;
     try {
       const answer = await getInterests(currentId);
-      if (id === latestLoad.current) setInterests(toArray<InterestRecord>(answer, INTEREST_LIST_KEYS));
+      if (id === latestLoad.current) setInterests(answer);
     } catch {
       // The counters and lists keep what they showed (0 and the empty lines at first).
     }
@@ -266,14 +266,14 @@ export default function ListerHomeScreen({
     try {
       const answer = await decide(swipeId, 'accept');
       const matchId = String(answer?.match_id ?? record.match_id ?? '');
-      console.log('[Lister] accepted swipe', record.swipe_id, matchId);
+      devLog('[Lister] accepted swipe', record.swipe_id, matchId);
       setInterests((list) => withoutSwipe(list, record.swipe_id));
       setOpen(null);
       void loadInterests();
       if (matchId) onOpenChat(chatTargetFor(record, matchId, current));
       else showAlert('Accepted!', 'Match created. Head to Chats to start talking.');
     } catch (error) {
-      console.log('[Lister] accept error:', error);
+      devLog('[Lister] accept error:', error);
       showAlert('Error', 'Could not accept interest. Please try again.');
     }
   }, [open, current, onOpenChat, loadInterests]);
@@ -300,7 +300,7 @@ export default function ListerHomeScreen({
     if (!open) return;
     const { record } = open;
     setOpen(null);
-    console.log('[Lister] open chat for matched interest, match_id:', record.match_id);
+    devLog('[Lister] open chat for matched interest, match_id:', record.match_id);
     const matchId =
       typeof record.match_id === 'string' || typeof record.match_id === 'number' ? String(record.match_id) : '';
     if (matchId) onOpenChat(chatTargetFor(record, matchId, current));

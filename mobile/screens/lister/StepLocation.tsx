@@ -19,6 +19,7 @@ import {
   type PlaceSuggestion,
 } from './locationRules';
 import type { PinnedLocation, Setter } from './wizardRules';
+import { devLog } from '@/lib/devLog';
 
 export type StepLocationProps = { location: PinnedLocation | null; setLocation: Setter<PinnedLocation | null> };
 
@@ -48,7 +49,7 @@ export default function StepLocation({ location, setLocation }: StepLocationProp
     try {
       found = suggestionsFrom(await searchPlaces(text));
     } catch (err) {
-      console.log('[Location] nominatim error:', errorText(err));
+      devLog('[Location] nominatim error:', errorText(err));
     }
     if (mine !== searchNumber.current) return;
     setSuggestions(found);

@@ -7,12 +7,10 @@ import type { ListingCard } from '@/api/listings';
 import type { ChatTarget } from '@/api/matches';
 import type { UserRecord } from '@/api/users';
 import { formatRupees, groupIndian } from '@/lib/format';
-import type { WireRecord } from '@/lib/wire';
 
-/** One seeker's interest in a listing, as the listing-interests request answers it. */
-export type InterestRecord = WireRecord<WireInterest>;
+/** One seeker's interest in a listing, or the part of one a test or screen has at hand. */
+export type InterestRecord = Partial<WireInterest>;
 
-export const INTEREST_LIST_KEYS = ['interests', 'data', 'items'] as const;
 export const PENDING_ROWS = 3;
 export const MATCHED_ROWS = 5;
 

@@ -7,13 +7,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText } from '@/api/errors';
 import { getListing, mapListing, type ListingCard, type ListingRecord } from '@/api/listings';
-import { getMatches, toArray, type ChatTarget, type MatchRecord } from '@/api/matches';
+import { getMatches, type ChatTarget, type MatchRecord } from '@/api/matches';
 import { Avatar } from '@/ui/components';
 import { font } from '@/ui/fonts';
 import { Chat, Heart, Home } from '@/ui/icons';
 import Theme, { alpha } from '@/ui/theme';
 
 import { matchCountLine, tileMoney, tileTitle, toMatchTile, type MatchTile } from './matchTiles';
+import { devLog } from '@/lib/devLog';
 
 export type MatchesGridScreenProps = {
   onOpen: (target: ChatTarget) => void;
@@ -174,7 +175,7 @@ export default function MatchesGridScreen({ onOpen, onOpenListing }: MatchesGrid
     let active = true;
     getMatches()
       .then((answer) => {
-        if (active) setMatches(toArray<MatchRecord>(answer));
+        if (active) setMatches(answer);
       })
       .catch((err: unknown) => {
         if (!active) return;
@@ -193,7 +194,7 @@ export default function MatchesGridScreen({ onOpen, onOpenListing }: MatchesGrid
       const answer = await getListing(tile.listingId);
       if (answer && onOpenListing) onOpenListing(mapListing(answer as ListingRecord));
     } catch (err) {
-      console.log('[Match] Failed to load listing:', errorText(err));
+      devLog('[Match] Failed to load listing:', errorText(err));
     }
   };
 

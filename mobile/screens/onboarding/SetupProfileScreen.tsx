@@ -7,7 +7,7 @@ import { WITHOUT_BROWSER_RING, useFieldFocus } from '@/ui/fieldFocus';
 import { font } from '@/ui/fonts';
 import { Back } from '@/ui/icons';
 import Theme from '@/ui/theme';
-import { useAuth } from './AuthContext';
+import { useAuth } from '@/state/session';
 import { ChoiceGroup } from './ChoiceCard';
 import { useSaveThenDone } from './useSaveThenDone';
 import OnboardingFrame from './OnboardingFrame';

@@ -2,6 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import { googleSignIn, googleSignOut } from '@/platform/googleSignIn';
 import { errorText } from '@/api/errors';
+import { devLog } from '@/lib/devLog';
 
 export const NO_TOKEN_ERROR = 'Google returned no token. Please try again.';
 const SIGN_IN_FALLBACK_ERROR = 'Could not complete Google sign-in.';
@@ -31,7 +32,7 @@ export function useGoogleAuth(onSuccess: (idToken: string) => Promise<void> | vo
       if (idToken) await onSuccessRef.current(idToken);
       else setError(NO_TOKEN_ERROR);
     } catch (failure) {
-      console.error('[GoogleAuth] Native Sign-In Error:', failure);
+      devLog('[GoogleAuth] Native Sign-In Error:', failure);
       setError(errorText(failure, SIGN_IN_FALLBACK_ERROR));
     } finally {
       setLoading(false);
@@ -42,7 +43,7 @@ export function useGoogleAuth(onSuccess: (idToken: string) => Promise<void> | vo
     try {
       await googleSignOut();
     } catch (failure) {
-      console.error('[GoogleAuth] Sign-out Error:', failure);
+      devLog('[GoogleAuth] Sign-out Error:', failure);
     }
   }, []);
 

@@ -17,7 +17,7 @@ import { errorText } from '@/api/errors';
 import { getListing, type ListingCard } from '@/api/listings';
 import { groupIndian } from '@/lib/format';
 import { showAlert } from '@/platform/alerts';
-import { useAuth } from '@/screens/onboarding/AuthContext';
+import { useAuth } from '@/state/session';
 import { Avatar, Chip, TrustBadge } from '@/ui/components';
 import { font } from '@/ui/fonts';
 import { Back } from '@/ui/icons';

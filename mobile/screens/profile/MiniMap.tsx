@@ -9,6 +9,7 @@ import { Pin } from '@/ui/icons';
 import Theme, { alpha } from '@/ui/theme';
 
 import { mapPlan, tileSource } from './listingDetailRules';
+import { devLog } from '@/lib/devLog';
 
 export type MiniMapProps = { lat: number | null; lng: number | null; area: string; distance: string };
 
@@ -19,7 +20,7 @@ export default function MiniMap({ lat, lng, area, distance }: MiniMapProps) {
   if (!plan) return null;
 
   const open = () => {
-    openUrl(plan.link).catch((err: unknown) => console.log('[Map] Could not open the map link:', err));
+    openUrl(plan.link).catch((err: unknown) => devLog('[Map] Could not open the map link:', err));
   };
 
   return (

@@ -17,7 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { errorText } from '@/api/errors';
 import { getMe, updateMe, type UserRecord } from '@/api/users';
 import { showAlert } from '@/platform/alerts';
-import { useAuth } from '@/screens/onboarding/AuthContext';
+import { useAuth } from '@/state/session';
 import { Avatar } from '@/ui/components';
 import { font } from '@/ui/fonts';
 import { Back, Check, Doc, Heart, Pin, Sparkle } from '@/ui/icons';

@@ -46,7 +46,7 @@ describe('useAppFonts', () => {
     ['once loaded', [true, null], true],
     ['after a load failure, so the app is not held', [false, new Error('no file')], true],
   ])('%s reports ready=%p', (_when, result, ready) => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = jest.spyOn(console, 'log').mockImplementation(() => {});
     useFontsMock.mockReturnValue(result);
     const { result: hook } = renderHook(() => useAppFonts());
     expect(hook.current).toBe(ready);

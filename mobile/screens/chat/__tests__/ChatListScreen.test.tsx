@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { MatchRecord } from '@/api/matches';
 import ChatListScreen from '@/screens/chat/ChatListScreen';
+import { recorded } from '@/testing/recorded';
 
 const NOW = new Date('2026-12-24T12:00:00Z');
 beforeEach(() => {
@@ -80,5 +81,15 @@ describe('ChatListScreen', () => {
   it('reads a single match as one active match', () => {
     render(<ChatListScreen matches={[match({ id: 'x', other_name: 'A' })]} error="" onOpen={jest.fn()} />);
     screen.getByText('◉ 1 ACTIVE MATCH');
+  });
+
+  it.each([
+    [1, '1'],
+    [0, null],
+  ])('a chat with %p unread messages shows badge %p', (unread, badge) => {
+    const [answer] = recorded<MatchRecord[]>('matches');
+    render(<ChatListScreen matches={[{ ...answer, id: 'm', unread_count: unread }]} error="" onOpen={jest.fn()} />);
+    if (badge === null) expect(screen.queryByTestId('chat-unread-m')).toBeNull();
+    else expect(screen.getByTestId('chat-unread-m')).toHaveTextContent(badge);
   });
 });

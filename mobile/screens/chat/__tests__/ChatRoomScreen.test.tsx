@@ -1,17 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { MessageRecord, PublicUserRecord } from '@tavello/contract';
 
 import { getMessages, openChatSocket, sendMessage } from '@/api/chat';
 import type { ChatTarget } from '@/api/matches';
 import { getUser } from '@/api/users';
-import type { ChatSocketCallbacks } from '@/lib/chatRoom';
+import type { ChatSocketCallbacks } from '@/state/chatRoom';
 import { onAppStateChange } from '@/platform/appState';
 import ChatRoomScreen, { LISTER_QUICK_REPLIES, SEEKER_QUICK_REPLIES } from '@/screens/chat/ChatRoomScreen';
-import { useAuth } from '@/screens/onboarding/AuthContext';
+import { useAuth } from '@/state/session';
+import { historyPage, messageRecord } from '@/testing/recorded';
 
 jest.mock('@/api/chat', () => ({ getMessages: jest.fn(), sendMessage: jest.fn(), openChatSocket: jest.fn() }));
 jest.mock('@/api/users', () => ({ getUser: jest.fn() }));
 jest.mock('@/platform/appState', () => ({ onAppStateChange: jest.fn() }));
-jest.mock('@/screens/onboarding/AuthContext', () => ({ useAuth: jest.fn() }));
+jest.mock('@/state/session', () => ({ useAuth: jest.fn() }));
 
 const mocked = {
   getMessages: jest.mocked(getMessages),
@@ -25,14 +27,11 @@ type Socket = { callbacks: ChatSocketCallbacks; close: jest.Mock };
 let sockets: Socket[];
 let appState: (state: string) => void;
 
-const msg = (id: string, from: string, content: string) => ({
-  id,
-  sender_id: from,
-  content,
-  type: 'text',
-  image_url: '',
-  sent_at: '2026-12-24T10:00:00Z',
-});
+const msg = (id: string, from: string, content: string, clientId: string | null = null) =>
+  messageRecord(id, from, content, { client_id: clientId });
+const page = historyPage;
+/** The client id the room chose for its n-th send (0-based). */
+const sentClientId = (n = 0) => mocked.sendMessage.mock.calls[n][1].client_id;
 const target = (fields: Partial<ChatTarget> = {}): ChatTarget => ({
   id: 'm1',
   name: 'Meena Pillai',
@@ -48,9 +47,9 @@ beforeEach(() => {
   jest.useFakeTimers();
   sockets = [];
   jest.mocked(useAuth).mockReturnValue({ user: { id: 'S' } } as ReturnType<typeof useAuth>);
-  mocked.getMessages.mockResolvedValue({
-    messages: [msg('2', 'L', 'Welcome!'), { ...msg('1', 'L', 'joined'), type: 'system' }],
-  });
+  mocked.getMessages.mockResolvedValue(
+    page([msg('2', 'L', 'Welcome!'), { ...msg('1', 'L', 'joined'), type: 'system' }]),
+  );
   mocked.sendMessage.mockReset();
   mocked.getUser.mockReset();
   mocked.openChatSocket.mockReset().mockImplementation(async (_id, callbacks = {}) => {
@@ -72,7 +71,7 @@ async function openRoom(t: ChatTarget = target()) {
   return { onBack, ...view };
 }
 const socketOpens = () => act(async () => sockets[sockets.length - 1].callbacks.onOpen?.());
-const frame = (f: unknown) => act(async () => sockets[sockets.length - 1].callbacks.onMessage?.(f));
+const frame = (f: MessageRecord) => act(async () => sockets[sockets.length - 1].callbacks.onMessage?.(f));
 
 describe('ChatRoomScreen', () => {
   it('shows a sent message at once and keeps one copy when the socket copy and the answer arrive', async () => {
@@ -86,11 +85,11 @@ describe('ChatRoomScreen', () => {
 
     fireEvent.changeText(screen.getByTestId('chat-composer'), '  hi there ');
     fireEvent.press(screen.getByTestId('chat-send'));
-    expect(mocked.sendMessage).toHaveBeenCalledWith('m1', 'hi there');
+    expect(mocked.sendMessage).toHaveBeenCalledWith('m1', { content: 'hi there', client_id: expect.any(String) });
     expect(screen.getByTestId('chat-composer').props.value).toBe('');
     screen.getByText('hi there');
-    await frame(msg('3', 'S', 'hi there'));
-    await act(async () => answer(msg('3', 'S', 'hi there')));
+    await frame(msg('3', 'S', 'hi there', sentClientId()));
+    await act(async () => answer(msg('3', 'S', 'hi there', sentClientId())));
     expect(screen.getAllByText('hi there')).toHaveLength(1);
 
     await frame(msg('4', 'L', 'When can you visit?'));
@@ -116,17 +115,21 @@ describe('ChatRoomScreen', () => {
     fireEvent.press(screen.getByText('Failed to send · tap to retry'));
     await flush();
     expect(mocked.sendMessage).toHaveBeenCalledTimes(2);
+    expect(sentClientId(1)).toBe(sentClientId(0));
     expect(screen.queryByText('Failed to send · tap to retry')).toBeNull();
     screen.getByText('ping');
   });
 
   it("offers the user's side's quick replies while the room holds fewer than six messages", async () => {
-    mocked.getMessages.mockResolvedValue([5, 4, 3, 2, 1].map((n) => msg(String(n), 'S', `m${n}`)));
-    mocked.sendMessage.mockResolvedValue({});
+    mocked.getMessages.mockResolvedValue(page([5, 4, 3, 2, 1].map((n) => msg(String(n), 'S', `m${n}`))));
+    mocked.sendMessage.mockResolvedValue(msg('6', 'S', LISTER_QUICK_REPLIES[1]));
     await openRoom(target({ matchObj: { id: 'm1', lister_id: 'S', seeker_id: 'X' } }));
     expect(screen.queryByText(SEEKER_QUICK_REPLIES[0])).toBeNull();
     fireEvent.press(screen.getByText(LISTER_QUICK_REPLIES[1]));
-    expect(mocked.sendMessage).toHaveBeenCalledWith('m1', LISTER_QUICK_REPLIES[1]);
+    expect(mocked.sendMessage).toHaveBeenCalledWith('m1', {
+      content: LISTER_QUICK_REPLIES[1],
+      client_id: expect.any(String),
+    });
     expect(screen.queryByText(LISTER_QUICK_REPLIES[0])).toBeNull();
   });
 
@@ -157,13 +160,15 @@ describe('ChatRoomScreen', () => {
   });
 
   it("loads the other person's profile once, on the first opening of the sheet", async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    mocked.getUser.mockRejectedValueOnce(new Error('down')).mockResolvedValueOnce({ name: 'Meena P', bio: 'Plants' });
+    const warn = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    mocked.getUser
+      .mockRejectedValueOnce(new Error('down'))
+      .mockResolvedValueOnce({ name: 'Meena P', bio: 'Plants' } as PublicUserRecord);
     await openRoom();
     fireEvent.press(screen.getByTestId('chat-room-profile'));
     await flush();
     expect(mocked.getUser).toHaveBeenCalledWith('L');
-    expect(warn.mock.calls[0][0]).toBe('[ChatRoom] failed to load profile:');
+    expect(warn.mock.calls.map((call) => call[0])).toContain('[ChatRoom] failed to load profile:');
     screen.getByText('No profile details available yet.');
     fireEvent.press(screen.getByTestId('profile-sheet-close'));
     fireEvent.press(screen.getByTestId('chat-room-profile'));

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { mapListing } from '@/api/listings';
+import { mapListing, type ListingRecord } from '@/api/listings';
 import { SwipeCardDetails, avatarSeed, listerSubtitle } from '@/screens/feed/SwipeCard';
 
 const verified = mapListing({
@@ -39,7 +39,7 @@ it('an unverified lister without distance or furnishing: no ring, no check, an e
 });
 
 it('the live pill shows only when not replaying', () => {
-  const live = mapListing({ id: 'L3', live_viewers: 4 });
+  const live = mapListing({ id: 'L3', live_viewers: 4 } as unknown as ListingRecord);
   const { rerender } = render(<SwipeCardDetails card={live} replaying={false} onOpenListing={jest.fn()} />);
   expect(screen.getByText('4 watching')).toBeTruthy();
   rerender(<SwipeCardDetails card={live} replaying onOpenListing={jest.fn()} />);
@@ -51,7 +51,7 @@ it.each([
   [{ lister_role: 'Tenant' }, 'Tenant'],
   [{}, 'Owner'],
 ])('the lister line of %p reads %p', (record, line) => {
-  expect(listerSubtitle(mapListing({ id: 'L4', ...record }))).toBe(line);
+  expect(listerSubtitle(mapListing({ id: 'L4', ...record } as ListingRecord))).toBe(line);
 });
 
 it('the avatar seed is the code of the id’s second character', () => {

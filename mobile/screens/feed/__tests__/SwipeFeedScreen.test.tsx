@@ -7,6 +7,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { apiFetch } from '@/api/client';
 import { searchPlaces } from '@/api/places';
 import { SEEKER_LOCATION_CACHE_KEY } from '@/api/seekerLocation';
+import { recorded } from '@/testing/recorded';
 import * as location from '@/platform/location';
 import SwipeFeedScreen, { SWIPE_HINT_KEY } from '@/screens/feed/SwipeFeedScreen';
 
@@ -32,19 +33,21 @@ const place = (name: string, lat: string, lon: string) => ({
 });
 
 const listing = (id: string, area: string) => ({
+  ...recorded<object[]>('feed')[0],
   id,
   area_name: area,
   bhk_type: '2',
   rent_share: 15000,
   status: 'active',
 });
+const SWIPE_ANSWER = { id: 'S1', swipe_id: 'S1', listing_id: 'L1', direction: 'right', decision: null };
 const THREE = [listing('L1', 'Koramangala'), listing('L2', 'HSR Layout'), listing('L3', 'Indiranagar')];
 
 type Routes = { feed?: () => Promise<unknown>; swipe?: () => Promise<unknown> };
 function serve(routes: Routes) {
   mockedFetch.mockImplementation(((path: string) => {
     if (path.startsWith('/listings')) return (routes.feed ?? (async () => []))();
-    if (path === '/swipes') return (routes.swipe ?? (async () => ({})))();
+    if (path === '/swipes') return (routes.swipe ?? (async () => SWIPE_ANSWER))();
     throw new Error(`unexpected request ${path}`);
   }) as typeof apiFetch);
 }
@@ -100,7 +103,7 @@ describe('start-up', () => {
 
   it('a fresh cached location is used without asking for the position', async () => {
     await cacheLocation('Koramangala');
-    serve({ feed: async () => ({ data: THREE }) });
+    serve({ feed: async () => THREE });
     await renderFeed();
     expect(mockedLocation.requestForegroundPermission).not.toHaveBeenCalled();
     expect(feedPaths()).toEqual(['/listings?lat=12.97&lng=77.59&radius_km=50']);

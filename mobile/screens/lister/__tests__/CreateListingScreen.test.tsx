@@ -15,7 +15,7 @@ jest.mock('@/platform/location', () => ({
 }));
 jest.mock('@/api/upload', () => ({ uploadAsset: jest.fn() }));
 jest.mock('@/api/listings', () => ({ ...jest.requireActual('@/api/listings'), createListing: jest.fn() }));
-jest.mock('@/screens/onboarding/AuthContext', () => ({
+jest.mock('@/state/session', () => ({
   useAuth: () => ({ user: { id: 'U1', account_type: 'owner_tenant' } }),
 }));
 

@@ -63,7 +63,7 @@ it('treats a failed load like no listing', async () => {
 });
 
 it('shows the first listing with counters, three of seven pending and five of eight matched', async () => {
-  mocked(getMyListings).mockResolvedValue({ listings: [listing({ status: 'paused' }), listing({ id: 'L2' })] });
+  mocked(getMyListings).mockResolvedValue([listing({ status: 'paused' }), listing({ id: 'L2' })]);
   const pending = Array.from({ length: 7 }, (_, i) => ({
     id: `p${i}`,
     swipe_id: `s${i}`,

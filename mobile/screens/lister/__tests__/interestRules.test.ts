@@ -13,7 +13,7 @@ import {
   titleLine,
   type InterestRecord,
 } from '../interestRules';
-import { mapListing } from '@/api/listings';
+import { mapListing, type ListingRecord } from '@/api/listings';
 
 describe('the interest lists', () => {
   const interests: InterestRecord[] = [
@@ -23,7 +23,7 @@ describe('the interest lists', () => {
     { id: 4, decision: 'accept' },
     { id: 5, decision: 'decline' },
     { id: 6, decision: 'maybe' },
-  ];
+  ] as unknown as InterestRecord[];
   it('puts undecided interests in pending and accepted ones in matched, and the rest in neither', () => {
     expect(pendingOf(interests).map((i) => i.id)).toEqual([1, 2, 3]);
     expect(matchedOf(interests).map((i) => i.id)).toEqual([4]);
@@ -64,7 +64,7 @@ describe("the listing's line on the home screen", () => {
       '2 BHK · Koramangala · ₹15,000',
     ],
   ])('%s', (_name, record, line) => {
-    expect(titleLine(mapListing(record))).toBe(line);
+    expect(titleLine(mapListing(record as ListingRecord))).toBe(line);
   });
 });
 

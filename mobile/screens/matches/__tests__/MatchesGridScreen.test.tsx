@@ -8,16 +8,26 @@ import { getMatches, type MatchRecord } from '@/api/matches';
 import MatchesGridScreen from '@/screens/matches/MatchesGridScreen';
 import { toMatchTile, tileTitle } from '@/screens/matches/matchTiles';
 import { todayIs } from '@/testing/clock';
+import { matchRecord } from '@/testing/recorded';
 
 const mockedMatches = getMatches as jest.Mock;
 const mockedListing = getListing as jest.Mock;
-const m = (fields: Partial<MatchRecord> & Record<string, unknown>): MatchRecord => ({ id: 'm1', ...fields });
+const m = (fields: Partial<MatchRecord>): MatchRecord =>
+  matchRecord({
+    id: 'm1',
+    other_name: null,
+    lister_name: null,
+    furnishing: null,
+    parking: false,
+    lift: false,
+    floor_number: null,
+    ...fields,
+  });
 
 describe('match tiles', () => {
   todayIs(new Date(2026, 0, 10));
-  it.each([
-    ['photos as JSON text', { photos: '["a.jpg","b.jpg"]' }, { photos: ['a.jpg', 'b.jpg'] }],
-    ['photos as unreadable text', { photos: 'not json' }, { photos: [] }],
+  it.each<[string, Partial<MatchRecord>, Record<string, unknown>]>([
+    ['its photos, without empty addresses', { photos: ['a.jpg', '', 'b.jpg'] }, { photos: ['a.jpg', 'b.jpg'] }],
     ['floor 0 still a floor', { floor_number: 0 }, { floor: 'Floor 0' }],
     ['no floor, a move-in date', { available_from: '2026-03-14' }, { floor: '', available: '14 Mar' }],
     ['no last message is new', {}, { isNew: true, lastMessage: '' }],
@@ -26,7 +36,7 @@ describe('match tiles', () => {
     ['no name at all', {}, { listerName: 'Match' }],
     [
       'chips in their order',
-      { furnishing: 'semi-furnished', parking: true, lift: 1 },
+      { furnishing: 'semi-furnished', parking: true, lift: true },
       { chips: ['Semi-furnished', 'Parking', 'Lift'] },
     ],
     ['rent 0 shows no amount', { rent_share: 0 }, { rent: 0 }],
@@ -37,7 +47,7 @@ describe('match tiles', () => {
   it('titles "1 RK · Indiranagar", falls back to "Flat", and keys a tile without ids by its index', () => {
     expect(tileTitle(toMatchTile(m({ bhk_type: '1rk', area_name: 'Indiranagar' }), 0))).toBe('1 RK · Indiranagar');
     expect(tileTitle(toMatchTile(m({}), 0))).toBe('Flat');
-    expect(toMatchTile({ id: '' } as MatchRecord, 4).key).toBe('4');
+    expect(toMatchTile(m({ id: '', listing_id: '' }), 4).key).toBe('4');
   });
 });
 
@@ -55,9 +65,9 @@ describe('MatchesGridScreen', () => {
   }
 
   it('counts in the singular and opens the chat from a tile', async () => {
-    const { onOpen } = await show({
-      matches: [m({ id: 'm7', other_name: 'Meena', area_name: 'Adyar', listing_id: 'l1', rent_share: 15000 })],
-    });
+    const { onOpen } = await show([
+      m({ id: 'm7', other_name: 'Meena', area_name: 'Adyar', listing_id: 'l1', rent_share: 15000 }),
+    ]);
     expect(mockedMatches).toHaveBeenCalledWith();
     expect(screen.getByText('◉ 1 MATCH')).toBeTruthy();
     expect(screen.getByText('₹15,000/mo your share')).toBeTruthy();

@@ -30,7 +30,7 @@ beforeEach(() => {
   platformSignIn.mockReset();
   exchange.mockReset();
   alert.mockReset();
-  jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -92,7 +92,7 @@ describe('failures', () => {
     platformSignIn.mockRejectedValue(failure);
     renderLogin();
     await pressGoogle();
-    expect(console.error).toHaveBeenCalledWith('[GoogleAuth] Native Sign-In Error:', failure);
+    expect(console.log).toHaveBeenCalledWith('[GoogleAuth] Native Sign-In Error:', failure);
   });
 
   it.each([

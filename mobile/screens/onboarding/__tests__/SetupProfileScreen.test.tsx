@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiError } from '@/api/request';
 import { updateMe, type UserRecord } from '@/api/users';
-import { useAuth } from '../AuthContext';
+import { useAuth } from '@/state/session';
 import SetupProfileScreen, { SETUP_REFUSED } from '../SetupProfileScreen';
 import { clearFocusLog, focusedLabels } from '../testUtils/focus';
 
 jest.mock('@/api/users', () => ({ updateMe: jest.fn() }));
-jest.mock('../AuthContext', () => ({ useAuth: jest.fn() }));
+jest.mock('@/state/session', () => ({ useAuth: jest.fn() }));
 
 const update = updateMe as jest.Mock;
 

@@ -3,12 +3,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('@/platform/links', () => ({ openUrl: jest.fn(async () => {}) }));
 jest.mock('@/api/listings', () => ({ ...jest.requireActual('@/api/listings'), getListing: jest.fn(async () => ({})) }));
-jest.mock('@/screens/onboarding/AuthContext', () => ({ useAuth: jest.fn() }));
+jest.mock('@/state/session', () => ({ useAuth: jest.fn() }));
 
 import { getListing, mapListing, type ListingCard, type ListingRecord } from '@/api/listings';
 import { showAlert, type AlertButton } from '@/platform/alerts';
 import { openUrl } from '@/platform/links';
-import { useAuth } from '@/screens/onboarding/AuthContext';
+import { useAuth } from '@/state/session';
 import ListingDetailScreen from '@/screens/profile/ListingDetailScreen';
 import { amenityPills, detailRows, mapPlan, specLine, tileSource } from '@/screens/profile/listingDetailRules';
 

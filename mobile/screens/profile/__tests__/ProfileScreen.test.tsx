@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('@/api/users', () => ({ getMe: jest.fn(), updateMe: jest.fn(), sendDeleteOTP: jest.fn() }));
-jest.mock('@/screens/onboarding/AuthContext', () => ({ useAuth: jest.fn() }));
+jest.mock('@/state/session', () => ({ useAuth: jest.fn() }));
 
 import { getMe, updateMe, type UserRecord } from '@/api/users';
 import { showAlert, type AlertButton } from '@/platform/alerts';
-import { useAuth } from '@/screens/onboarding/AuthContext';
+import { useAuth } from '@/state/session';
 import ProfileScreen from '@/screens/profile/ProfileScreen';
 
 const mockedGetMe = getMe as jest.Mock;

@@ -1,10 +1,8 @@
-import {
-  ChatRoomController,
-  mergeHistory,
-  type ChatMessage,
-  type ChatRoomDeps,
-  type ChatSocketCallbacks,
-} from './chatRoom';
+import type { MessageList, MessageRecord, PostMessageBody } from '@tavello/contract';
+
+import type { ChatSocketCallbacks } from '@/lib/chatSocket';
+import { ChatRoomController, mergeHistory, type ChatMessage, type ChatRoomDeps } from '@/state/chatRoom';
+import { historyPage, messageRecord } from '@/testing/recorded';
 
 type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };
 function deferred<T>(): Deferred<T> {
@@ -26,7 +24,7 @@ class FakeSocket {
   open() {
     this.callbacks.onOpen?.();
   }
-  frame(frame: unknown) {
+  frame(frame: MessageRecord) {
     this.callbacks.onMessage?.(frame);
   }
   drop() {
@@ -37,21 +35,23 @@ class FakeSocket {
 
 /** A room over fake requests and sockets; each request waits until the test answers it. */
 function makeRoom(matchId: string | null = 'm1', userId = 'u1') {
-  const histories: Deferred<unknown>[] = [];
-  const sends: { content: string; answer: Deferred<unknown> }[] = [];
+  const histories: Deferred<MessageList>[] = [];
+  const sends: { body: PostMessageBody; answer: Deferred<MessageRecord> }[] = [];
+  let clientIds = 0;
   const sockets: FakeSocket[] = [];
   const warn = jest.fn();
   const deps: ChatRoomDeps = {
     getMessages: jest.fn(() => {
-      const d = deferred<unknown>();
+      const d = deferred<MessageList>();
       histories.push(d);
       return d.promise;
     }),
-    sendMessage: jest.fn((_id: string, content: string) => {
-      const answer = deferred<unknown>();
-      sends.push({ content, answer });
+    sendMessage: jest.fn((_id: string, body: PostMessageBody) => {
+      const answer = deferred<MessageRecord>();
+      sends.push({ body, answer });
       return answer.promise;
     }),
+    newClientId: () => `c${(clientIds += 1)}`,
     openChatSocket: jest.fn(async (_id: string, callbacks: ChatSocketCallbacks) => {
       const socket = new FakeSocket(callbacks);
       sockets.push(socket);
@@ -66,15 +66,12 @@ function makeRoom(matchId: string | null = 'm1', userId = 'u1') {
 const flush = async () => {
   for (let i = 0; i < 5; i += 1) await Promise.resolve();
 };
-const server = (id: string, from: string, content: string, extra: Record<string, unknown> = {}) => ({
-  id,
-  sender_id: from,
-  content,
-  type: 'text',
-  image_url: '',
-  sent_at: `2026-12-24T10:00:0${id.length}Z`,
-  ...extra,
-});
+const server = (id: string, from: string, content: string, extra: Partial<MessageRecord> = {}): MessageRecord =>
+  messageRecord(id, from, content, { sent_at: `2026-12-24T10:00:0${id.length}Z`, ...extra });
+/** The stored copy of this user's send with the given client id. */
+const mine = (id: string, content: string, clientId: string, extra: Partial<MessageRecord> = {}) =>
+  server(id, 'u1', content, { client_id: clientId, ...extra });
+const page = historyPage;
 const shown = (messages: ChatMessage[]) => messages.map((m) => `${m.id}:${m.content}${m.failed ? '!' : ''}`);
 
 beforeEach(() => {
@@ -83,14 +80,14 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-async function openRoom(history: unknown = []) {
+async function openRoom(history: MessageRecord[] = []) {
   const r = makeRoom();
   r.room.start();
   await flush();
-  r.histories[0].resolve(history);
+  r.histories[0].resolve(page(history));
   r.last().open();
   await flush();
-  r.histories[1]?.resolve(history);
+  r.histories[1]?.resolve(page(history));
   await flush();
   return r;
 }
@@ -104,30 +101,47 @@ describe('confirming a send', () => {
     expect(room.send('  hi  ')).toBe(true);
     const [optimistic] = room.state.messages.slice(-1);
     expect(optimistic).toMatchObject({ id: `opt_${Date.now()}`, from: 'u1', content: 'hi' });
-    expect(sends[0].content).toBe('hi');
+    expect(sends[0].body).toEqual({ content: 'hi', client_id: 'c1' });
     for (const step of order) {
-      if (step === 'http') sends[0].answer.resolve(server('8', 'u1', 'hi', { sent_at: '2026-12-24T10:00:05Z' }));
-      else last().frame(server('8', 'u1', 'hi', { sent_at: '2026-12-24T10:00:05Z' }));
+      if (step === 'http') sends[0].answer.resolve(mine('8', 'hi', 'c1', { sent_at: '2026-12-24T10:00:05Z' }));
+      else last().frame(mine('8', 'hi', 'c1', { sent_at: '2026-12-24T10:00:05Z' }));
       await flush();
     }
     expect(shown(room.state.messages)).toEqual(['7:hello?', '8:hi']);
     expect(room.state.messages[1].sent_at).toBe('2026-12-24T10:00:05Z');
   });
 
-  it('gives two identical sends their own ids and confirms the older first', async () => {
-    const { room, last } = await openRoom();
+  it('keeps two identical texts sent quickly as two messages, each confirmed by its own client id', async () => {
+    const { room, sends, last } = await openRoom();
     room.send('ok');
     room.send('ok');
     const [first, second] = room.state.messages;
     expect(first.id).not.toBe(second.id);
-    last().frame(server('1', 'u1', 'ok'));
-    expect(shown(room.state.messages)).toEqual(['1:ok', `${second.id}:ok`]);
-    last().frame(server('2', 'u1', 'ok'));
-    last().frame(server('2', 'u1', 'ok'));
+    expect(sends.map((s) => s.body.client_id)).toEqual(['c1', 'c2']);
+    // The second send's copy arrives first: it confirms the second entry, not the older one.
+    last().frame(mine('2', 'ok', 'c2'));
+    expect(shown(room.state.messages)).toEqual([`${first.id}:ok`, '2:ok']);
+    sends[0].answer.resolve(mine('1', 'ok', 'c1'));
+    await flush();
+    last().frame(mine('1', 'ok', 'c1'));
     expect(shown(room.state.messages)).toEqual(['1:ok', '2:ok']);
   });
 
-  it('marks a failed send and resends it in its place on retry', async () => {
+  it.each([
+    ['the same text', { client_id: null }],
+    ['the same text and, by chance, the same client id', { client_id: 'c1' }],
+  ])("never takes the other party's frame with %s for my pending send", async (_label, extra) => {
+    const { room, sends, last } = await openRoom();
+    room.send('ok');
+    const [pending] = room.state.messages;
+    last().frame(server('5', 'u2', 'ok', extra));
+    expect(shown(room.state.messages)).toEqual([`${pending.id}:ok`, '5:ok']);
+    sends[0].answer.resolve(mine('6', 'ok', 'c1'));
+    await flush();
+    expect(shown(room.state.messages)).toEqual(['6:ok', '5:ok']);
+  });
+
+  it('marks a failed send and resends it in its place, with the same client id, on retry', async () => {
     const { room, sends, last } = await openRoom();
     room.send('first');
     sends[0].answer.reject(new Error('offline'));
@@ -137,9 +151,30 @@ describe('confirming a send', () => {
     expect(shown(room.state.messages)).toEqual([`${localId}:first!`, '5:reply']);
     room.retry(localId);
     expect(shown(room.state.messages)).toEqual([`${localId}:first`, '5:reply']);
-    sends[1].answer.resolve(server('6', 'u1', 'first'));
+    expect(sends[1].body).toEqual(sends[0].body);
+    sends[1].answer.resolve(mine('6', 'first', 'c1'));
     await flush();
     expect(shown(room.state.messages)).toEqual(['6:first', '5:reply']);
+  });
+
+  it('ends as one message when the lost answer was stored and its copy comes back by socket and history', async () => {
+    const { room, sends, last, histories } = await openRoom();
+    room.send('first');
+    sends[0].answer.reject(new Error('timeout'));
+    await flush();
+    const localId = room.state.messages[0].id;
+    room.retry(localId);
+    // The stored copy of the first post reaches the socket before the retry's answer.
+    last().frame(mine('6', 'first', 'c1'));
+    sends[1].answer.resolve(mine('6', 'first', 'c1'));
+    await flush();
+    last().drop();
+    await jest.advanceTimersByTimeAsync(1_000);
+    last().open();
+    await flush();
+    histories[histories.length - 1].resolve(page([mine('6', 'first', 'c1')]));
+    await flush();
+    expect(shown(room.state.messages)).toEqual(['6:first']);
   });
 
   it('refuses blank texts and rooms without a match, sending nothing', async () => {
@@ -166,7 +201,6 @@ describe('receiving', () => {
     ]);
     last().frame(server('3', 'sys', 'x', { type: 'system' }));
     last().frame(server('4', 'u2', 'third'));
-    last().frame('not a record');
     expect(shown(room.state.messages)).toEqual(['2:second', '4:third']);
   });
 
@@ -179,13 +213,13 @@ describe('receiving', () => {
     last().frame(server('3', 'u2', 'new'));
     room.send('mine');
     // The first page (read before the socket opened) holds neither; the second holds the frame.
-    histories[0].resolve([server('2', 'u2', 'b'), server('1', 'u1', 'a')]);
+    histories[0].resolve(page([server('2', 'u2', 'b'), server('1', 'u1', 'a')]));
     await flush();
     expect(room.state.messages.map((m) => m.content)).toEqual(['a', 'b', 'new', 'mine']);
-    histories[1].resolve([server('4', 'u1', 'mine'), server('3', 'u2', 'new'), server('2', 'u2', 'b')]);
+    histories[1].resolve(page([mine('4', 'mine', 'c1'), server('3', 'u2', 'new'), server('2', 'u2', 'b')]));
     await flush();
     expect(shown(room.state.messages)).toEqual(['1:a', '2:b', '3:new', '4:mine']);
-    sends[0].answer.resolve(server('4', 'u1', 'mine'));
+    sends[0].answer.resolve(mine('4', 'mine', 'c1'));
     await flush();
     expect(shown(room.state.messages)).toEqual(['1:a', '2:b', '3:new', '4:mine']);
     expect(room.state.historyLoading).toBe(false);
@@ -199,17 +233,28 @@ describe('receiving', () => {
     await jest.advanceTimersByTimeAsync(1_000);
     last().open();
     await flush();
-    histories[2].resolve([server('3', 'u2', 'and you?'), server('2', 'u1', 'hi')]);
+    histories[2].resolve(page([server('3', 'u2', 'and you?'), mine('2', 'hi', 'c1')]));
     await flush();
-    sends[0].answer.resolve(server('2', 'u1', 'hi'));
+    sends[0].answer.resolve(mine('2', 'hi', 'c1'));
     await flush();
     expect(shown(room.state.messages)).toEqual(['2:hi', '3:and you?']);
   });
 
   it('keeps older entries before a page that no longer reaches them', () => {
-    const current = [1, 2, 3].map((n) => ({ id: String(n), from: 'u2', content: `m${n}`, sent_at: '' }));
-    const page = [4, 5].map((n) => ({ id: String(n), from: 'u2', content: `m${n}`, sent_at: '' }));
-    expect(mergeHistory(current, page, true).map((m) => m.id)).toEqual(['1', '2', '3', '4', '5']);
+    const entry = (n: number): ChatMessage => ({
+      id: String(n),
+      from: 'u2',
+      content: `m${n}`,
+      sent_at: '',
+      clientId: null,
+    });
+    expect(mergeHistory([1, 2, 3].map(entry), [4, 5].map(entry), true).map((m) => m.id)).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+    ]);
   });
 });
 

@@ -1,8 +1,14 @@
 /**
- * The chat room's rules without React: the message list (optimistic entries confirmed by the
- * HTTP answer or the socket copy, whichever comes first) and the socket's reconnect machine.
- * Plain TypeScript with no imports, so the server's delivery test drives the very same logic.
+ * The chat room's rules and its controller: the message list (optimistic entries confirmed, by
+ * the id the app chose for each send, by the HTTP answer or the socket copy, whichever comes
+ * first) and the socket's reconnect machine. Only type imports, so the server's delivery test
+ * drives the very same logic.
  */
+import type { MessageList, MessageRecord, PostMessageBody } from '@tavello/contract';
+
+import type { ChatSocketCallbacks } from '../lib/chatSocket';
+
+export type { ChatSocketCallbacks } from '../lib/chatSocket';
 
 /** One entry of a chat room's list. */
 export type ChatMessage = {
@@ -10,9 +16,9 @@ export type ChatMessage = {
   id: string;
   from: string;
   content: string;
-  type?: string;
-  image_url?: string;
   sent_at: string;
+  /** The id this app chose for its own send; null for messages stored without one. */
+  clientId: string | null;
   failed?: boolean;
 };
 
@@ -29,43 +35,38 @@ export function isOptimistic(entry: ChatMessage): boolean {
   return entry.id.startsWith(OPTIMISTIC_PREFIX);
 }
 
-type Loose = Record<string, unknown>;
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
+/**
+ * A fresh id for one send: random enough that one sender never repeats it within a match, and
+ * only of the characters the server accepts.
+ */
+export function newClientId(): string {
+  let random = '';
+  while (random.length < 16) random += Math.random().toString(36).slice(2);
+  return `${Date.now().toString(36)}-${random.slice(0, 16)}`;
 }
 
-/** A server message (history item or frame) as a list entry; null for one that is not shown. */
-export function toChatMessage(item: unknown): ChatMessage | null {
-  if (item === null || typeof item !== 'object') return null;
-  const m = item as Loose;
-  if (m.type === 'system') return null;
-  if (m.id === undefined || m.id === null || m.id === '') return null;
-  const entry: ChatMessage = {
-    id: text(m.id),
-    from: text(m.sender_id),
-    content: text(m.content),
-    sent_at: text(m.sent_at),
+/** Whether a stored message is the server's copy of a pending send: same sender, same chosen id. */
+function isStoredCopy(entry: ChatMessage, stored: ChatMessage): boolean {
+  return (
+    isOptimistic(entry) && entry.clientId !== null && entry.clientId === stored.clientId && entry.from === stored.from
+  );
+}
+
+/** A stored message as a list entry; null for one that is not shown. */
+export function toChatMessage(record: MessageRecord): ChatMessage | null {
+  if (record.type === 'system' || record.id === '') return null;
+  return {
+    id: record.id,
+    from: record.sender_id,
+    content: record.content,
+    sent_at: record.sent_at,
+    clientId: record.client_id ?? null,
   };
-  if (m.type !== undefined) entry.type = text(m.type);
-  if (m.image_url !== undefined) entry.image_url = text(m.image_url);
-  return entry;
 }
 
-/** A history answer (a bare list, or one under "messages", "data" or "items") as entries, oldest first. */
-export function historyEntries(answer: unknown): ChatMessage[] {
-  let list: unknown[] = [];
-  if (Array.isArray(answer)) list = answer;
-  else if (answer !== null && typeof answer === 'object') {
-    for (const key of ['messages', 'data', 'items']) {
-      const inner = (answer as Loose)[key];
-      if (Array.isArray(inner)) {
-        list = inner;
-        break;
-      }
-    }
-  }
-  return list
+/** A history page (newest first) as entries, oldest first. */
+export function historyEntries(page: MessageList): ChatMessage[] {
+  return page.messages
     .slice()
     .reverse()
     .map(toChatMessage)
@@ -91,7 +92,7 @@ export function mergeHistory(current: ChatMessage[], page: ChatMessage[], hadHis
   const rest = current.filter((m) => !pageIds.has(m.id));
   // Only entries newer than anything already shown can be the stored copy of a pending send.
   for (const stored of page.slice(lastCommonInPage + 1)) {
-    const i = rest.findIndex((m) => isOptimistic(m) && m.from === stored.from && m.content === stored.content);
+    const i = rest.findIndex((m) => isStoredCopy(m, stored));
     if (i !== -1) rest.splice(i, 1);
   }
   let before: ChatMessage[];
@@ -112,31 +113,30 @@ export function mergeHistory(current: ChatMessage[], page: ChatMessage[], hadHis
 }
 
 /** A socket frame into the list: ignored when known, else it confirms a pending send or is appended. */
-export function applyFrame(current: ChatMessage[], frame: unknown): ChatMessage[] {
+export function applyFrame(current: ChatMessage[], frame: MessageRecord): ChatMessage[] {
   const message = toChatMessage(frame);
   if (!message || current.some((m) => m.id === message.id)) return current;
-  const i = current.findIndex((m) => isOptimistic(m) && m.from === message.from && m.content === message.content);
+  const i = current.findIndex((m) => isStoredCopy(m, message));
   if (i === -1) return [...current, message];
   const next = current.slice();
   next[i] = message;
   return next;
 }
 
-/** The HTTP answer to a send: the entry still carrying the optimistic id takes the stored id. */
-export function confirmSend(current: ChatMessage[], localId: string, answer: unknown): ChatMessage[] {
-  const i = current.findIndex((m) => m.id === localId);
+/** The HTTP answer to a send: the pending entry with the send's client id takes the stored record. */
+export function confirmSend(current: ChatMessage[], clientId: string, answer: MessageRecord): ChatMessage[] {
+  const i = current.findIndex((m) => isOptimistic(m) && m.clientId === clientId);
   if (i === -1) return current;
-  const stored = answer !== null && typeof answer === 'object' ? (answer as Loose) : {};
-  const id = stored.id === undefined || stored.id === null || stored.id === '' ? localId : text(stored.id);
-  // A history page may already show the stored copy; the pending entry then has nothing to add.
-  if (id !== localId && current.some((m) => m.id === id)) return current.filter((_, j) => j !== i);
+  // A history page or a frame may already show the stored copy; the pending entry then has nothing to add.
+  if (current.some((m) => m.id === answer.id)) return current.filter((_, j) => j !== i);
   const entry = current[i];
   const next = current.slice();
   next[i] = {
-    id,
+    id: answer.id,
     from: entry.from,
     content: entry.content,
-    sent_at: typeof stored.sent_at === 'string' && stored.sent_at ? stored.sent_at : entry.sent_at,
+    sent_at: answer.sent_at || entry.sent_at,
+    clientId,
   };
   return next;
 }
@@ -157,18 +157,13 @@ export function markFailed(current: ChatMessage[], localId: string, failed: bool
 /** What the room needs of a socket: closing it. */
 export type ChatSocketLike = { close(): void };
 
-export type ChatSocketCallbacks = {
-  onOpen?: () => void;
-  onMessage?: (frame: unknown) => void;
-  onClose?: (event: unknown) => void;
-  onError?: (event: unknown) => void;
-};
-
 export type ChatRoomDeps = {
-  getMessages(matchId: string): Promise<unknown>;
-  sendMessage(matchId: string, content: string): Promise<unknown>;
+  getMessages(matchId: string): Promise<MessageList>;
+  sendMessage(matchId: string, body: PostMessageBody): Promise<MessageRecord>;
   openChatSocket(matchId: string, callbacks: ChatSocketCallbacks): Promise<ChatSocketLike>;
   now?: () => number;
+  /** A fresh client id per send; `newClientId` unless a test fixes them. */
+  newClientId?: () => string;
   warn?: (...parts: unknown[]) => void;
 };
 
@@ -187,6 +182,7 @@ export class ChatRoomController {
   private readonly listeners = new Set<(view: ChatRoomView) => void>();
   private readonly now: () => number;
   private readonly warn: (...parts: unknown[]) => void;
+  private readonly nextClientId: () => string;
   private stopped = false;
   private started = false;
   private hadHistory = false;
@@ -207,6 +203,7 @@ export class ChatRoomController {
   ) {
     this.now = deps.now ?? Date.now;
     this.warn = deps.warn ?? (() => undefined);
+    this.nextClientId = deps.newClientId ?? newClientId;
     this.view = { messages: [], historyLoading: true, link: 'connecting' };
   }
 
@@ -271,24 +268,34 @@ export class ChatRoomController {
     const ms = Math.max(this.now(), this.lastLocalMs + 1);
     this.lastLocalMs = ms;
     const localId = `${OPTIMISTIC_PREFIX}${ms}`;
-    const entry: ChatMessage = { id: localId, from: this.userId, content, sent_at: new Date(ms).toISOString() };
+    const clientId = this.nextClientId();
+    const entry: ChatMessage = {
+      id: localId,
+      from: this.userId,
+      content,
+      sent_at: new Date(ms).toISOString(),
+      clientId,
+    };
     this.setMessages((messages) => [...messages, entry]);
-    void this.post(localId, content);
+    void this.post(localId, content, clientId);
     return true;
   }
 
-  /** Sends a failed entry again, in its place and under its optimistic id. */
+  /**
+   * Sends a failed entry again, in its place, under its optimistic id and with its client id: when
+   * the first post was stored and only its answer was lost, the server answers the stored copy.
+   */
   retry(localId: string): void {
     const entry = this.view.messages.find((m) => m.id === localId);
-    if (!entry?.failed || !this.matchId) return;
+    if (!entry?.failed || !this.matchId || entry.clientId === null) return;
     this.setMessages((messages) => markFailed(messages, localId, false));
-    void this.post(localId, entry.content);
+    void this.post(localId, entry.content, entry.clientId);
   }
 
-  private async post(localId: string, content: string): Promise<void> {
+  private async post(localId: string, content: string, clientId: string): Promise<void> {
     try {
-      const answer = await this.deps.sendMessage(this.matchId as string, content);
-      this.setMessages((messages) => confirmSend(messages, localId, answer));
+      const answer = await this.deps.sendMessage(this.matchId as string, { content, client_id: clientId });
+      this.setMessages((messages) => confirmSend(messages, clientId, answer));
     } catch {
       this.setMessages((messages) => markFailed(messages, localId, true));
     }

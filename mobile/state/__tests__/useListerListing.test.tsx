@@ -1,25 +1,30 @@
+import type { OwnerListingRecord } from '@tavello/contract';
+
+import { badAnswer } from '@/api/read';
 import { act, renderHook } from '@testing-library/react-native';
 
 import { getMyListings, updateListingStatus } from '@/api/listings';
 import type { UserRecord } from '@/api/users';
 import { showAlert, type AlertButton } from '@/platform/alerts';
 
-import { activeListings, useListerListing } from '../useListerListing';
+import { activeListings, useListerListing } from '@/state/useListerListing';
 
 jest.mock('@/api/listings', () => ({ getMyListings: jest.fn(), updateListingStatus: jest.fn() }));
 jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
 
 const lister: UserRecord = { id: 'u2', name: 'Arjun', role: 'lister', account_type: 'owner_tenant' };
-const listing = (id: string, status?: string) => (status ? { id, status } : { id });
+type ListingLike = { id: string; status?: string };
+const listing = (id: string, status?: string): ListingLike => (status ? { id, status } : { id });
 
 beforeEach(() => {
   jest.clearAllMocks();
-  jest.mocked(updateListingStatus).mockResolvedValue({});
+  jest.mocked(updateListingStatus).mockResolvedValue({} as OwnerListingRecord);
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-async function mount(user: UserRecord, listings: unknown) {
-  jest.mocked(getMyListings).mockResolvedValue(listings);
+async function mount(user: UserRecord, listings: ListingLike[] | Error) {
+  if (listings instanceof Error) jest.mocked(getMyListings).mockRejectedValue(listings);
+  else jest.mocked(getMyListings).mockResolvedValue(listings as OwnerListingRecord[]);
   const setTab = jest.fn();
   const hook = renderHook(
     ({ generation }: { generation: number }) => useListerListing(user, user.role ?? 'seeker', generation, setTab),
@@ -44,9 +49,7 @@ describe('activeListings', () => {
       [listing('l1', 'active'), listing('l2', 'paused'), listing('l3')],
       ['l1', 'l3'],
     ],
-    ['a list under "listings"', { listings: [listing('l1')] }, ['l1']],
-    ['a list under "data"', { data: [listing('l1', 'filled')] }, []],
-    ['something else', 'not a list', []],
+    ['a filled listing counting as inactive', [listing('l1', 'filled')], []],
   ])('reads %s', (_name, answer, ids) => {
     expect(activeListings(answer).map((l) => l.id)).toEqual(ids);
   });
@@ -54,9 +57,7 @@ describe('activeListings', () => {
 
 describe('the relist guard', () => {
   it('asks first; Cancel does nothing, "Yes, relist" pauses every active listing and opens "new"', async () => {
-    const { result, setTab } = await mount(lister, {
-      listings: [listing('l1'), listing('l2', 'paused'), { id: 'l3' }],
-    });
+    const { result, setTab } = await mount(lister, [listing('l1'), listing('l2', 'paused'), { id: 'l3' }]);
     act(() => result.current.selectListerTab('new'));
     expect(showAlert).toHaveBeenCalledWith(
       'Replace your listing?',
@@ -83,7 +84,7 @@ describe('the relist guard', () => {
     jest
       .mocked(updateListingStatus)
       .mockRejectedValueOnce(new Error('HTTP 500'))
-      .mockImplementationOnce(() => new Promise((resolve) => (finishSecond = () => resolve({}))));
+      .mockImplementationOnce(() => new Promise((resolve) => (finishSecond = () => resolve({} as OwnerListingRecord))));
     const { result, setTab } = await mount(lister, [listing('l1'), listing('l2')]);
     act(() => result.current.selectListerTab('new'));
     await press('Yes, relist');
@@ -95,8 +96,8 @@ describe('the relist guard', () => {
 
   it.each([
     ['a broker', { ...lister, account_type: 'broker' }, [listing('l1')], 'new'],
-    ['a lister without an active listing', lister, { data: [listing('l1', 'paused')] }, 'new'],
-    ['a lister whose listings cannot be read', lister, 'not a list', 'new'],
+    ['a lister without an active listing', lister, [listing('l1', 'paused')], 'new'],
+    ['a lister whose listings cannot be read', lister, badAnswer(), 'new'],
     ['a switch to any other tab', lister, [listing('l1')], 'chat'],
   ])('switches %s at once', async (_name, user, listings, key) => {
     const { result, setTab } = await mount(user, listings);
@@ -111,11 +112,11 @@ describe('the active listing', () => {
     const { result, rerender } = await mount(lister, [listing('l1')]);
     expect(result.current.hasActiveListing).toBe(true);
 
-    jest.mocked(getMyListings).mockResolvedValue([listing('l1', 'paused')]);
+    jest.mocked(getMyListings).mockResolvedValue([listing('l1', 'paused')] as OwnerListingRecord[]);
     await act(async () => result.current.reportHasListing(true));
     expect(result.current.hasActiveListing).toBe(false);
 
-    jest.mocked(getMyListings).mockResolvedValue([listing('l2')]);
+    jest.mocked(getMyListings).mockResolvedValue([listing('l2')] as OwnerListingRecord[]);
     rerender({ generation: 1 });
     await act(async () => {});
     expect(result.current.hasActiveListing).toBe(true);

@@ -1,3 +1,4 @@
+import type { OwnUserRecord } from '@tavello/contract';
 import { act, render, waitFor } from '@testing-library/react-native';
 
 jest.mock('@/api/client', () => ({ getTokens: jest.fn(), clearTokens: jest.fn(async () => {}) }));
@@ -14,7 +15,7 @@ import { clearTokens, getTokens } from '@/api/client';
 import { registerForPushNotifications } from '@/api/push';
 import { deleteAccount, getMe } from '@/api/users';
 import { googleSignOut, isGoogleSignInAvailable } from '@/platform/googleSignIn';
-import { AuthProvider, useAuth, type AuthValue } from '@/screens/onboarding/AuthContext';
+import { AuthProvider, useAuth, type AuthValue } from '@/state/session';
 
 const priya = { id: 'u1', name: 'Priya' };
 let session: AuthValue | null = null;
@@ -85,7 +86,9 @@ describe('session operations', () => {
   it('signIn makes the response user current and registers for push', async () => {
     (getTokens as jest.Mock).mockResolvedValue({ access: null, refresh: null });
     const current = await start();
-    act(() => current().signIn({ access_token: 'a', refresh_token: 'r', user: priya, is_new_user: false }));
+    act(() =>
+      current().signIn({ access_token: 'a', refresh_token: 'r', user: priya as OwnUserRecord, is_new_user: false }),
+    );
     expect(current().user).toEqual(priya);
     expect(registerForPushNotifications).toHaveBeenCalledTimes(1);
   });

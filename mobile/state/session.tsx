@@ -5,6 +5,7 @@ import { clearTokens, getTokens } from '@/api/client';
 import { registerForPushNotifications } from '@/api/push';
 import { deleteAccount as deleteAccountRequest, getMe, type UserRecord } from '@/api/users';
 import { googleSignOut, isGoogleSignInAvailable } from '@/platform/googleSignIn';
+import { devLog } from '@/lib/devLog';
 
 export type AuthValue = {
   user: UserRecord | null;
@@ -19,7 +20,7 @@ const AuthContext = createContext<AuthValue | null>(null);
 
 function startPushRegistration(tag: 'restore' | 'login') {
   // Never awaited: push registration must not delay or fail the session.
-  registerForPushNotifications().catch((error: unknown) => console.log(`[Push] Reg error (${tag}):`, error));
+  registerForPushNotifications().catch((error: unknown) => devLog(`[Push] Reg error (${tag}):`, error));
 }
 
 /** Holds who is signed in. The tokens themselves live in the API client's token store. */
@@ -60,13 +61,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     try {
       await logout();
     } catch (error) {
-      console.log('[Auth] Logout cleanup error:', error);
+      devLog('[Auth] Logout cleanup error:', error);
     }
     if (isGoogleSignInAvailable()) {
       try {
         await googleSignOut();
       } catch (error) {
-        console.log('[Auth] Logout cleanup error:', error);
+        devLog('[Auth] Logout cleanup error:', error);
       }
     }
     setUser(null);
@@ -79,7 +80,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       return me;
     } catch (error) {
       // Callers check for null; the current record stays.
-      console.log('[Auth] Could not reload the user:', error);
+      devLog('[Auth] Could not reload the user:', error);
       return null;
     }
   }, []);

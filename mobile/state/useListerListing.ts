@@ -5,12 +5,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorText } from '@/api/errors';
 import { getMyListings, updateListingStatus } from '@/api/listings';
-import { toArray } from '@/api/matches';
 import type { UserRecord } from '@/api/users';
 import { showAlert } from '@/platform/alerts';
-
-/** The keys under which the list of the lister's listings may be wrapped, in the order tried. */
-export const LISTING_LIST_KEYS = ['listings', 'data', 'items'];
+import { devLog } from '@/lib/devLog';
 
 type ListingStatusLike = { id?: unknown; status?: unknown };
 
@@ -19,11 +16,9 @@ export function isActiveListing(listing: ListingStatusLike): boolean {
   return (listing.status ?? 'active') === 'active';
 }
 
-/** The active listings in an answer of `getMyListings`; anything but a list gives none. */
-export function activeListings(answer: unknown): ListingStatusLike[] {
-  return toArray<ListingStatusLike>(answer, LISTING_LIST_KEYS).filter(
-    (listing) => listing !== null && typeof listing === 'object' && isActiveListing(listing),
-  );
+/** The active listings among the lister's listings. */
+export function activeListings<T extends ListingStatusLike>(listings: T[]): T[] {
+  return listings.filter(isActiveListing);
 }
 
 export type ListerListing = {
@@ -68,10 +63,10 @@ export function useListerListing(
       );
       for (const result of results) {
         if (result.status === 'rejected')
-          console.log('[relist] deactivate error:', errorText(result.reason, 'unknown error'));
+          devLog('[relist] deactivate error:', errorText(result.reason, 'unknown error'));
       }
     } catch (error) {
-      console.log('[relist] deactivate error:', errorText(error, 'unknown error'));
+      devLog('[relist] deactivate error:', errorText(error, 'unknown error'));
     }
     // The switch is never blocked by a failed delisting.
     checkSeq.current += 1;

@@ -1,0 +1,133 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { apiFetch } from '@/api/client';
+import { onForeground } from '@/platform/appState';
+import { useMatches } from '@/state/matchPoller';
+import { matchRecord } from '@/testing/recorded';
+
+jest.mock('@/api/client', () => ({ apiFetch: jest.fn() }));
+jest.mock('@/platform/appState', () => ({ onForeground: jest.fn() }));
+
+const mockedFetch = apiFetch as jest.MockedFunction<typeof apiFetch>;
+const mockedForeground = onForeground as jest.MockedFunction<typeof onForeground>;
+
+describe('useMatches', () => {
+  let foregroundListeners: (() => void)[];
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    mockedFetch.mockReset();
+    foregroundListeners = [];
+    mockedForeground.mockImplementation((listener) => {
+      foregroundListeners.push(listener);
+      return () => {
+        foregroundListeners = foregroundListeners.filter((l) => l !== listener);
+      };
+    });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  /** A request that stays open until the test answers it. */
+  function pending() {
+    let resolve!: (value: unknown) => void;
+    let reject!: (error: unknown) => void;
+    const promise = new Promise((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+    mockedFetch.mockImplementationOnce(() => promise as ReturnType<typeof apiFetch>);
+    return { resolve, reject };
+  }
+
+  const flush = () => act(async () => {});
+
+  it('loads at once, every interval and on each return to the foreground', async () => {
+    mockedFetch.mockResolvedValue([matchRecord({ id: 'm1' })]);
+    const { result, unmount } = renderHook(() => useMatches(true, 20000, 'seeker'));
+    await flush();
+    expect(mockedFetch).toHaveBeenCalledTimes(1);
+    expect(mockedFetch).toHaveBeenLastCalledWith('/matches?role=seeker');
+    expect(result.current.matches).toEqual([matchRecord({ id: 'm1' })]);
+
+    await act(async () => jest.advanceTimersByTime(19999));
+    expect(mockedFetch).toHaveBeenCalledTimes(1);
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(mockedFetch).toHaveBeenCalledTimes(2);
+    await act(async () => jest.advanceTimersByTime(20000));
+    expect(mockedFetch).toHaveBeenCalledTimes(3);
+
+    await act(async () => foregroundListeners.forEach((l) => l()));
+    expect(mockedFetch).toHaveBeenCalledTimes(4);
+
+    unmount();
+    expect(foregroundListeners).toHaveLength(0);
+    await act(async () => jest.advanceTimersByTime(60000));
+    expect(mockedFetch).toHaveBeenCalledTimes(4);
+  });
+
+  it('drops a refresh, a tick or a foreground return while a load is running', async () => {
+    const first = pending();
+    const { result } = renderHook(() => useMatches(true, 1000));
+    await flush();
+    await act(() => result.current.refresh());
+    await act(async () => jest.advanceTimersByTime(3000));
+    await act(async () => foregroundListeners.forEach((l) => l()));
+    expect(mockedFetch).toHaveBeenCalledTimes(1);
+
+    await act(async () => first.resolve([matchRecord({ id: 'm1' })]));
+    mockedFetch.mockResolvedValue([]);
+    await act(() => result.current.refresh());
+    expect(mockedFetch).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the last good list on failure and clears the error on the next success', async () => {
+    mockedFetch.mockResolvedValueOnce([matchRecord({ id: 'm1' })]);
+    const { result } = renderHook(() => useMatches(true, 20000));
+    await flush();
+
+    mockedFetch.mockRejectedValueOnce(new Error("You're offline. Check your connection and try again."));
+    await act(() => result.current.refresh());
+    expect(result.current).toMatchObject({
+      matches: [matchRecord({ id: 'm1' })],
+      error: "You're offline. Check your connection and try again.",
+    });
+
+    mockedFetch.mockRejectedValueOnce(new Error(''));
+    await act(() => result.current.refresh());
+    expect(result.current.error).toBe('Failed to load matches');
+
+    mockedFetch.mockResolvedValueOnce([]);
+    await act(() => result.current.refresh());
+    expect(result.current).toMatchObject({ matches: [], error: '' });
+  });
+
+  it('switched off, empties its list, stops polling and ignores an answer still on its way', async () => {
+    const inFlight = pending();
+    const { result, rerender } = renderHook(({ on }: { on: boolean }) => useMatches(on, 20000), {
+      initialProps: { on: true },
+    });
+    await flush();
+    rerender({ on: false });
+    await act(async () => inFlight.resolve([matchRecord({ id: 'stale' })]));
+    expect(result.current).toMatchObject({ matches: null, error: '' });
+
+    await act(() => result.current.refresh());
+    await act(async () => jest.advanceTimersByTime(60000));
+    expect(mockedFetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('a role change loads at once under the new role, even with the old request still open', async () => {
+    const seekerLoad = pending();
+    const { result, rerender } = renderHook(({ role }: { role: string }) => useMatches(true, 20000, role), {
+      initialProps: { role: 'seeker' },
+    });
+    await flush();
+    mockedFetch.mockResolvedValueOnce([matchRecord({ id: 'as-lister' })]);
+    rerender({ role: 'lister' });
+    await flush();
+    expect(mockedFetch).toHaveBeenLastCalledWith('/matches?role=lister');
+
+    await act(async () => seekerLoad.resolve([matchRecord({ id: 'as-seeker' })]));
+    expect(result.current.matches).toEqual([matchRecord({ id: 'as-lister' })]);
+  });
+});

@@ -1,0 +1,48 @@
+// What a received or tapped push notice does while the app is signed in.
+import { useEffect } from 'react';
+
+import type { ChatTarget } from '@/api/matches';
+import { onNotificationReceived, onNotificationTapped } from '@/platform/notifications';
+
+import { devLog } from '@/lib/devLog';
+
+export type NotificationCallbacks = {
+  onOpenChat?: (target: ChatTarget) => void;
+  onOpenInterests?: () => void;
+  onForegroundMatch?: (matchId: string | undefined) => void;
+  /** A notice of a new interest arrived while the app was open. */
+  onForegroundInterest?: () => void;
+};
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' && value ? value : undefined;
+}
+
+/** Listens for received and tapped notifications while the calling screen shows. */
+export function useNotificationListeners({
+  onOpenChat,
+  onOpenInterests,
+  onForegroundMatch,
+  onForegroundInterest,
+}: NotificationCallbacks): void {
+  useEffect(() => {
+    const stopReceived = onNotificationReceived((content) => {
+      devLog('[Push] Received:', content);
+      if (content.data.type === 'match') onForegroundMatch?.(text(content.data.match_id));
+      else if (content.data.type === 'interest') onForegroundInterest?.();
+    });
+    const stopTapped = onNotificationTapped(({ data }) => {
+      devLog('[Push] Tapped:', data);
+      const matchId = text(data.match_id);
+      if ((data.type === 'match' || data.type === 'message') && matchId) {
+        onOpenChat?.({ id: matchId, name: text(data.sender_name) ?? 'Match', flat: '', seed: 0 });
+      } else if (data.type === 'interest') {
+        onOpenInterests?.();
+      }
+    });
+    return () => {
+      stopReceived();
+      stopTapped();
+    };
+  }, [onOpenChat, onOpenInterests, onForegroundMatch, onForegroundInterest]);
+}
