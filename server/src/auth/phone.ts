@@ -1,4 +1,5 @@
-import { parsePhoneNumberFromString } from 'libphonenumber-js';
+// The full metadata: the smaller default cannot tell a mobile number from a landline.
+import { parsePhoneNumberFromString } from 'libphonenumber-js/max';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { confirmPendingPhone, findUserByPhone, setPendingPhone, type UserRow } from '../db/repositories/users.ts';
 import { badGateway, badRequest, conflict, serviceUnavailable } from '../http/errors.ts';
@@ -6,11 +7,22 @@ import type { EmailCodes } from './emailCodes.ts';
 import { checkCodeLimited, limitCodeSend } from './limits.ts';
 
 /**
+ * Digits of the Indian scripts (Devanagari to Malayalam) as ASCII digits: each script's block
+ * holds its digits at the same offset, 0x66 to 0x6F.
+ */
+function asciiDigits(text: string): string {
+  return text.replace(/[\u0900-\u0DFF]/g, (ch) => {
+    const offset = ch.charCodeAt(0) & 0x7f;
+    return offset >= 0x66 && offset <= 0x6f ? String(offset - 0x66) : ch;
+  });
+}
+
+/**
  * An Indian mobile number in any common written form ("98765 43210", "+91-98765-43210",
- * "098765 43210", "0091 9876543210") as +91XXXXXXXXXX; 400 phone_invalid for anything else.
+ * "098765 43210", "0091 9876543210", digits in an Indian script) as +91XXXXXXXXXX; 400 phone_invalid for anything else.
  */
 export function normaliseIndianMobile(raw: string): string {
-  const parsed = parsePhoneNumberFromString(raw.trim(), 'IN');
+  const parsed = parsePhoneNumberFromString(asciiDigits(raw.trim()), 'IN');
   const type = parsed?.getType();
   if (
     !parsed ||

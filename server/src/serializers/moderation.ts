@@ -1,7 +1,6 @@
 import type { QueueItem, QueueReport } from '@tavello/contract';
-import type { ReportRow } from '../db/repositories/reports.ts';
+import type { QueueEntry, ReportRow } from '../db/repositories/reports.ts';
 import { readBool, readTime } from '../db/rows.ts';
-import type { QueueEntry } from '../services/moderation.ts';
 import { toSeekerListingRecord } from './listings.ts';
 import { publicMediaUrl } from './media.ts';
 import { toPublicUserRecord } from './users.ts';

@@ -24,12 +24,19 @@ export interface ListingDeps {
  * A lister's new listing, with the photos and video they uploaded for it. Its type is the
  * lister's account type (a lister who never chose one shares a flat); a broker's counts against
  * the week's allowance, checked in the same transaction that stores it.
+ *
+ * Where the settings ask for it, only a lister with a verified mobile number publishes. A photo
+ * close to one in another account's listing holds the new listing for a moderator: it is stored
+ * in review, out of every feed, with the matches the desk shows.
  */
 export async function publishListing(
   deps: ListingDeps,
-  owner: { id: string; account_type: string | null },
+  owner: { id: string; account_type: string | null; phone_verified: unknown },
   input: ListingInput,
 ): Promise<ListingRow> {
+  if (deps.config.requirePhoneToList && !readBool(owner.phone_verified)) {
+    throw forbidden('Verify your mobile number before publishing a listing.', 'phone_not_verified');
+  }
   const listingType: ListingType = (LISTING_TYPES as readonly string[]).includes(owner.account_type ?? '')
     ? (owner.account_type as ListingType)
     : 'on_rent_flatmate';

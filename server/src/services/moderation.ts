@@ -15,9 +15,10 @@ import {
   findOpenUserReports,
   logModeration,
   resolveReports,
+  type QueueEntry,
   type ReportRow,
 } from '../db/repositories/reports.ts';
-import { findUserById, setBanned, type UserRow } from '../db/repositories/users.ts';
+import { findUserById, setBanned } from '../db/repositories/users.ts';
 import { readTimeMs, writeTime } from '../db/rows.ts';
 import { notFound } from '../http/errors.ts';
 
@@ -107,17 +108,6 @@ export async function moderateUser(
 
 /** How many listings and how many accounts the desk shows at once. */
 const QUEUE_PAGE = 200;
-
-export interface QueueEntry {
-  kind: 'listing' | 'user';
-  since: number;
-  listing: ListingRow | null;
-  user: UserRow | null;
-  reports: ReportRow[];
-  matches: PhotoMatchRow[];
-}
-
-type PhotoMatchRow = Awaited<ReturnType<typeof findPhotoMatches>>[number];
 
 /** The desk: listings waiting there and accounts with open reports, oldest first. */
 export async function moderationQueue(db: Db): Promise<QueueEntry[]> {

@@ -14,6 +14,11 @@ const phash = phashModule as unknown as typeof phashModule.default;
 
 /** Centre crops kept per stored photo, as the share of each side kept (0.9: 5 % cut from each side). */
 export const CENTRE_CROPS = [0.95, 0.9, 0.85] as const;
+/**
+ * Brightening clips the highlights, which moves a photo with large bright areas further than
+ * any other light edit; a stored photo also keeps the hash of a copy this much brighter.
+ */
+export const BRIGHTER = 1.15;
 /** The photo is hashed from a greyscale copy this wide at most: plenty for a 32 × 32 sample. */
 const WORK_SIDE = 256;
 
@@ -21,8 +26,8 @@ export interface PhotoFingerprint {
   /** The photo's own hash and its mirror's, 16 hexadecimal digits each. */
   hash: string;
   mirror: string;
-  /** Hashes of the centre crops in CENTRE_CROPS order. */
-  crops: string[];
+  /** Hashes of the centre crops in CENTRE_CROPS order, then of the photo made BRIGHTER. */
+  variants: string[];
 }
 
 const toHex = (bits: string) => BigInt(`0b${bits}`).toString(16).padStart(16, '0');
@@ -44,18 +49,19 @@ export async function fingerprintPhoto(photo: Buffer): Promise<PhotoFingerprint>
     );
   };
   const mirror = await hashOf(sharp(data, raw).flop());
-  const crops: string[] = [];
+  const variants: string[] = [];
   for (const share of CENTRE_CROPS) {
     const width = Math.max(1, Math.round(info.width * share));
     const height = Math.max(1, Math.round(info.height * share));
     const left = Math.floor((info.width - width) / 2);
     const top = Math.floor((info.height - height) / 2);
-    crops.push(await hashOf(sharp(data, raw).extract({ left, top, width, height })));
+    variants.push(await hashOf(sharp(data, raw).extract({ left, top, width, height })));
   }
+  variants.push(await hashOf(sharp(data, raw).linear(BRIGHTER, 0)));
   return {
     hash: toHex(await phash(data, raw)),
     mirror,
-    crops,
+    variants,
   };
 }
 

@@ -12,7 +12,7 @@ import {
 
 /**
  * Fingerprints a confirmed photo: its hash and its mirror's on the upload row, and its own and
- * its centre crops' hashes in the searchable index (searchable once a listing takes the photo).
+ * its variants' hashes (centre crops, brighter) in the searchable index (searchable once a listing takes the photo).
  * A confirm tried again replaces what an earlier try stored.
  */
 export async function storePhotoFingerprint(db: Db, fileKey: string, ownerId: string, photo: Buffer): Promise<void> {
@@ -20,7 +20,7 @@ export async function storePhotoFingerprint(db: Db, fileKey: string, ownerId: st
   await db.transaction().execute(async (trx) => {
     await setPhotoFingerprint(trx, fileKey, print.hash, print.mirror);
     await trx.deleteFrom('photo_hashes').where('file_key', '=', fileKey).execute();
-    const indexed = [print.hash, ...print.crops].map((hash) => ({ hash, blocks: hashBlocks(hash) }));
+    const indexed = [print.hash, ...print.variants].map((hash) => ({ hash, blocks: hashBlocks(hash) }));
     await insertPhotoHashes(trx, fileKey, ownerId, indexed);
   });
 }

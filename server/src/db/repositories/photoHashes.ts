@@ -50,6 +50,7 @@ export interface HashCandidate {
 /**
  * Fingerprints in listings of accounts other than `ownerId` whose blocks hold one of the given
  * values: one exact probe per value on each block's index. The caller measures the distance.
+ * Listings held as copies and removed ones are left out.
  */
 export async function findHashCandidates(
   db: Executor,
@@ -57,13 +58,22 @@ export async function findHashCandidates(
   blockValues: [number[], number[], number[]],
 ): Promise<HashCandidate[]> {
   const rows = await db
-    .selectFrom('photo_hashes')
-    .select(['file_key', 'listing_id', 'hash'])
+    .selectFrom('photo_hashes as h')
+    .innerJoin('listings as l', 'l.id', 'h.listing_id')
+    .select(['h.file_key', 'h.listing_id', 'h.hash'])
     .where((eb) =>
-      eb.or([eb('b0', 'in', blockValues[0]), eb('b1', 'in', blockValues[1]), eb('b2', 'in', blockValues[2])]),
+      eb.or([eb('h.b0', 'in', blockValues[0]), eb('h.b1', 'in', blockValues[1]), eb('h.b2', 'in', blockValues[2])]),
     )
-    .where('listing_id', 'is not', null)
-    .where('owner_id', '!=', ownerId)
+    .where('h.owner_id', '!=', ownerId)
+    // A listing held as a copy, or removed, is no original: its photos would hold the real owner's next listing.
+    .where((eb) =>
+      eb.not(
+        eb.or([
+          eb('l.review_status', '=', 'removed'),
+          eb.and([eb('l.review_status', '=', 'in_review'), eb('l.review_reason', '=', 'photo_match')]),
+        ]),
+      ),
+    )
     .execute();
   return rows as HashCandidate[];
 }
@@ -93,7 +103,15 @@ export async function insertPhotoMatches(db: Executor, listingId: string, matche
     .execute();
 }
 
-export async function findPhotoMatches(db: Executor, listingIds: string[]) {
+export interface PhotoMatchRow {
+  listing_id: string;
+  photo: string;
+  other_listing_id: string;
+  other_photo: string;
+  distance: number;
+}
+
+export async function findPhotoMatches(db: Executor, listingIds: string[]): Promise<PhotoMatchRow[]> {
   if (listingIds.length === 0) return [];
   return db
     .selectFrom('photo_matches')

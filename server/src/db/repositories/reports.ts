@@ -3,6 +3,9 @@ import type { Transaction } from 'kysely';
 import type { Db } from '../database.ts';
 import { readCount, writeBool, writeTime } from '../rows.ts';
 import type { Database } from '../schema.ts';
+import type { ListingRow } from './listings.ts';
+import type { PhotoMatchRow } from './photoHashes.ts';
+import type { UserRow } from './users.ts';
 
 type Executor = Db | Transaction<Database>;
 
@@ -165,4 +168,15 @@ export async function logModeration(
       created_at: writeTime(now),
     })
     .execute();
+}
+
+/** One entry of the moderators' desk: a listing waiting there, or an account with open reports. */
+export interface QueueEntry {
+  kind: 'listing' | 'user';
+  /** When it came onto the desk (milliseconds). */
+  since: number;
+  listing: ListingRow | null;
+  user: UserRow | null;
+  reports: ReportRow[];
+  matches: PhotoMatchRow[];
 }
