@@ -33,6 +33,8 @@ import { font } from '@/ui/fonts';
 import { Check, Heart, Home, Pin, X } from '@/ui/icons';
 import Theme from '@/ui/theme';
 import { devLog } from '@/lib/devLog';
+import ReportSheet from '@/screens/moderation/ReportSheet';
+import type { ReportTarget } from '@/api/reports';
 
 export const SWIPE_HINT_KEY = '@tavello_swipe_hint_seen';
 export const FLY_OUT_MS = 300;
@@ -66,6 +68,7 @@ export default function SwipeFeedScreen({ onOpenListing }: SwipeFeedScreenProps)
   const [hintVisible, setHintVisible] = useState(false);
   const [indicator, setIndicator] = useState<DragIndicator>(null);
   const [toast, setToast] = useState<Toast | null>(null);
+  const [reporting, setReporting] = useState<ReportTarget | null>(null);
   const offsetX = useSharedValue(0);
 
   // Callbacks that outlive a render (timers, answers, the gesture) read the latest values here.
@@ -323,6 +326,7 @@ export default function SwipeFeedScreen({ onOpenListing }: SwipeFeedScreenProps)
             onIndicatorChange={setIndicator}
             onDecide={decide}
             onOpenListing={onOpenListing}
+            onReport={(card) => setReporting({ listing_id: card.id })}
           />
         </View>
         <ActionBar bottom={deckBottom + 14} replaying={deck.replaying} onDecide={decide} />
@@ -363,6 +367,7 @@ export default function SwipeFeedScreen({ onOpenListing }: SwipeFeedScreenProps)
         redetecting={redetecting}
         onSelectLocation={onSelectLocation}
       />
+      <ReportSheet target={reporting} onClose={() => setReporting(null)} />
     </View>
   );
 }

@@ -20,7 +20,9 @@ import { showAlert } from '@/platform/alerts';
 import { useAuth } from '@/state/session';
 import { Avatar, Chip, TrustBadge } from '@/ui/components';
 import { font } from '@/ui/fonts';
-import { Back } from '@/ui/icons';
+import { Back, Flag } from '@/ui/icons';
+import ReportSheet from '@/screens/moderation/ReportSheet';
+import type { ReportTarget } from '@/api/reports';
 import Theme, { alpha } from '@/ui/theme';
 
 import MediaCarousel from './MediaCarousel';
@@ -68,6 +70,7 @@ export default function ListingDetailScreen({ flat, onBack, onStatusChange }: Li
   const { height } = useWindowDimensions();
   const [videoShown, setVideoShown] = useState(false);
   const [changing, setChanging] = useState(false);
+  const [reporting, setReporting] = useState<ReportTarget | null>(null);
 
   const owner = flat ? isOwner(auth?.user, flat) : false;
   const id = flat?.id ?? '';
@@ -275,6 +278,20 @@ export default function ListingDetailScreen({ flat, onBack, onStatusChange }: Li
         <Back size={18} color="#fff" />
       </Pressable>
 
+      {!owner && id ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Report"
+          accessibilityHint="Tell us what is wrong with this listing"
+          onPress={() => setReporting({ listing_id: id })}
+          style={[styles.round, styles.reportButton, { top: insets.top + 12, right: 16 }]}
+        >
+          <Flag size={16} color="#fff" />
+          <Text style={styles.reportText}>Report</Text>
+        </Pressable>
+      ) : null}
+      <ReportSheet target={reporting} onClose={() => setReporting(null)} />
+
       {owner ? (
         <View style={[styles.statusBar, { paddingBottom: insets.bottom + 16 }]} pointerEvents="box-none">
           <View style={styles.statusPill}>
@@ -303,6 +320,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   closeText: { ...font('body', 600), fontSize: 18, color: '#fff' },
+  reportButton: { width: undefined, flexDirection: 'row', gap: 6, paddingHorizontal: 14 },
+  reportText: { ...font('body', 600), fontSize: 13, color: '#fff' },
   fullscreen: { flex: 1, backgroundColor: '#000' },
   sheet: {
     marginTop: -18,

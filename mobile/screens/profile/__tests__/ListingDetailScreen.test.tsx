@@ -4,6 +4,7 @@ jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => n
 jest.mock('@/platform/links', () => ({ openUrl: jest.fn(async () => {}) }));
 jest.mock('@/api/listings', () => ({ ...jest.requireActual('@/api/listings'), getListing: jest.fn(async () => ({})) }));
 jest.mock('@/state/session', () => ({ useAuth: jest.fn() }));
+jest.mock('@/api/reports', () => ({ ...jest.requireActual('@/api/reports'), fileReport: jest.fn() }));
 
 import { getListing, mapListing, type ListingCard, type ListingRecord } from '@/api/listings';
 import { showAlert, type AlertButton } from '@/platform/alerts';
@@ -170,5 +171,19 @@ describe('ListingDetailScreen', () => {
     expect(screen.getByTestId('fullscreen-video')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Close video'));
     expect(screen.queryByTestId('fullscreen-video')).toBeNull();
+  });
+});
+
+describe('reporting from the detail', () => {
+  it('someone else opens the report sheet for this listing', async () => {
+    show(card({ status: 'active' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Report' }));
+    screen.getByText('Report this listing');
+    screen.getByRole('radio', { name: "It's already rented" });
+  });
+
+  it('the owner sees no report button', () => {
+    show(card({ status: 'active' }), { id: 'owner-1' });
+    expect(screen.queryByRole('button', { name: 'Report' })).toBeNull();
   });
 });
