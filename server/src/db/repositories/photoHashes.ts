@@ -1,5 +1,5 @@
-import type { Transaction } from 'kysely';
-import type { Db } from '../database.ts';
+import { sql, type SqlBool, type Transaction } from 'kysely';
+import { dialectOf, type Db } from '../database.ts';
 import { writeTime } from '../rows.ts';
 import type { Database } from '../schema.ts';
 
@@ -57,12 +57,21 @@ export async function findHashCandidates(
   ownerId: string,
   blockValues: [number[], number[], number[]],
 ): Promise<HashCandidate[]> {
+  const postgres = dialectOf(db) === 'postgres';
   const rows = await db
     .selectFrom('photo_hashes as h')
     .innerJoin('listings as l', 'l.id', 'h.listing_id')
     .select(['h.file_key', 'h.listing_id', 'h.hash'])
     .where((eb) =>
-      eb.or([eb('h.b0', 'in', blockValues[0]), eb('h.b1', 'in', blockValues[1]), eb('h.b2', 'in', blockValues[2])]),
+      eb.or(
+        (['h.b0', 'h.b1', 'h.b2'] as const).map((column, block) =>
+          // PostgreSQL takes each block's values as one array: a few thousand parameters would
+          // cost more to plan than the lookups, and give every number of photos a statement of its own.
+          postgres
+            ? sql<SqlBool>`${sql.ref(column)} = any(${blockValues[block]}::int[])`
+            : eb(column, 'in', blockValues[block]),
+        ),
+      ),
     )
     .where('h.owner_id', '!=', ownerId)
     // A listing held as a copy, or removed, is no original: its photos would hold the real owner's next listing.
