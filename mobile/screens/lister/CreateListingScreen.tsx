@@ -15,12 +15,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText } from '@/api/errors';
 import { createListing } from '@/api/listings';
+import { ApiError } from '@/api/request';
 import { devLog } from '@/lib/devLog';
 import { addBackHandler } from '@/platform/backButton';
 import { useAuth } from '@/state/session';
 import { font } from '@/ui/fonts';
 import { Back } from '@/ui/icons';
 import Theme from '@/ui/theme';
+import PhoneVerifySheet from '@/screens/profile/PhoneVerifySheet';
 
 import { StepFinancials, StepFlat, StepPreferences } from './StepDetails';
 import StepLocation from './StepLocation';
@@ -64,6 +66,8 @@ export default function CreateListingScreen({ onBack, onDone }: CreateListingScr
   // The stored draft is offered before anything is written over it.
   const [draftRead, setDraftRead] = useState(false);
   const [offer, setOffer] = useState<ListingDraft | null>(null);
+  // Publishing was refused until the lister verifies a number; publishing goes on once verified.
+  const [phoneAsked, setPhoneAsked] = useState(false);
 
   // An edit answers the step's message, as the profile setup does: the next "Next" checks again.
   useEffect(() => setError(null), [asset, photos, location, details]);
@@ -156,11 +160,18 @@ export default function CreateListingScreen({ onBack, onDone }: CreateListingScr
       }
       onDone({ withVideo: Boolean(asset?.url) });
     } catch (err) {
-      setError(errorText(err, SUBMIT_FALLBACK));
+      if (err instanceof ApiError && err.code === 'phone_not_verified') setPhoneAsked(true);
+      else setError(errorText(err, SUBMIT_FALLBACK));
     } finally {
       setSubmitting(false);
     }
   }
+
+  const phoneVerified = () => {
+    setPhoneAsked(false);
+    void auth?.refreshUser();
+    void handleSubmit();
+  };
 
   function handleNext() {
     const problem = stepError(form, accountType);
@@ -259,6 +270,15 @@ export default function CreateListingScreen({ onBack, onDone }: CreateListingScr
           <Text style={styles.mainText}>{button.label}</Text>
         </Pressable>
       </View>
+      <PhoneVerifySheet
+        visible={phoneAsked}
+        why="Before your first listing goes live, verify your mobile number. Seekers see a “Phone verified” badge; never the number."
+        onClose={() => {
+          setPhoneAsked(false);
+          setError('Verify your phone number to publish.');
+        }}
+        onVerified={phoneVerified}
+      />
     </KeyboardAvoidingView>
   );
 }

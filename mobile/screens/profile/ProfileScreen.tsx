@@ -18,12 +18,13 @@ import { errorText } from '@/api/errors';
 import { getMe, updateMe, type UserRecord } from '@/api/users';
 import { showAlert } from '@/platform/alerts';
 import { useAuth } from '@/state/session';
-import { Avatar } from '@/ui/components';
+import { Avatar, Btn } from '@/ui/components';
 import { font } from '@/ui/fonts';
-import { Back, Check, Doc, Heart, Pin, Sparkle } from '@/ui/icons';
+import { Back, Check, Doc, Heart, Pin, Shield, Sparkle } from '@/ui/icons';
 import Theme, { alpha } from '@/ui/theme';
 
 import DeleteAccountModal from './DeleteAccountModal';
+import PhoneVerifySheet from './PhoneVerifySheet';
 import { InfoRow, SectionCard } from './ProfileCards';
 import {
   EDIT_KEYS,
@@ -42,6 +43,8 @@ export type ProfileScreenProps = {
   persona: string;
   onBack: () => void;
   onSwitchRole: () => void;
+  /** Opens the moderators' desk; the entry shows only to moderators. */
+  onOpenModeration?: () => void;
 };
 
 const DANGER = '#ff4444';
@@ -66,7 +69,7 @@ const NUMERIC: readonly EditKey[] = ['budget_min', 'budget_max'];
 const capitalised = (side: string) => (side === 'lister' ? 'Lister' : 'Seeker');
 
 /** The "me" tab: the user's own profile, its edit form, the side switch, log out and deletion. */
-export default function ProfileScreen({ persona, onBack, onSwitchRole }: ProfileScreenProps) {
+export default function ProfileScreen({ persona, onBack, onSwitchRole, onOpenModeration }: ProfileScreenProps) {
   const auth = useAuth();
   const insets = useSafeAreaInsets();
   const [profile, setProfile] = useState<UserRecord>(auth?.user ?? {});
@@ -77,6 +80,7 @@ export default function ProfileScreen({ persona, onBack, onSwitchRole }: Profile
   const [saveError, setSaveError] = useState('');
   const [switching, setSwitching] = useState(false);
   const [deletionShown, setDeletionShown] = useState(false);
+  const [phoneShown, setPhoneShown] = useState(false);
 
   useEffect(() => {
     let active = true;
@@ -376,11 +380,51 @@ export default function ProfileScreen({ persona, onBack, onSwitchRole }: Profile
           </SectionCard>
         ) : null}
 
+        <View style={styles.card}>
+          <Text style={styles.sectionLabel}>PHONE</Text>
+          {profile.phone_verified === true ? (
+            <View style={styles.phoneRow}>
+              <Check size={14} color={Theme.mint} />
+              <Text style={styles.phoneDone}>Phone verified</Text>
+            </View>
+          ) : (
+            <>
+              <Text style={styles.phoneText}>
+                Listers verify a mobile number before their first listing goes live. Nobody sees the number.
+              </Text>
+              <Btn variant="ghost" full onPress={() => setPhoneShown(true)} style={styles.phoneButton}>
+                Verify phone number
+              </Btn>
+            </>
+          )}
+        </View>
+
+        {profile.is_moderator === true && onOpenModeration ? (
+          <Pressable accessibilityRole="button" onPress={onOpenModeration} style={styles.moderation}>
+            <Shield size={18} color={Theme.sky} />
+            <View style={styles.moderationText}>
+              <Text style={styles.moderationTitle}>Moderation</Text>
+              <Text style={styles.phoneText}>Held listings and reported accounts</Text>
+            </View>
+            <Text style={styles.moderationArrow}>›</Text>
+          </Pressable>
+        ) : null}
+
         <Pressable accessibilityRole="button" onPress={handleLogout} style={styles.logout}>
           <Text style={styles.logoutText}>Log out</Text>
         </Pressable>
       </View>
       {deletion}
+      <PhoneVerifySheet
+        visible={phoneShown}
+        why="A “Phone verified” badge shows on your listings and profile. We never show the number."
+        onClose={() => setPhoneShown(false)}
+        onVerified={(me) => {
+          setPhoneShown(false);
+          setProfile(me);
+          void auth?.refreshUser();
+        }}
+      />
     </ScrollView>
   );
 }
@@ -507,6 +551,23 @@ const styles = StyleSheet.create({
     borderColor: alpha(Theme.coral, '55'),
   },
   areaPillText: { ...font('body', 500), fontSize: 12, color: Theme.coral },
+  phoneRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  phoneDone: { ...font('body', 600), fontSize: 15, color: Theme.mint },
+  phoneText: { ...font('body'), fontSize: 13, lineHeight: 19, color: Theme.textDim },
+  phoneButton: { marginTop: 12 },
+  moderation: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 16,
+    borderRadius: Theme.r.lg,
+    borderWidth: 1,
+    borderColor: alpha(Theme.sky, '55'),
+    backgroundColor: alpha(Theme.sky, '14'),
+  },
+  moderationText: { flex: 1 },
+  moderationTitle: { ...font('body', 700), fontSize: 15, color: Theme.text },
+  moderationArrow: { ...font('body', 600), fontSize: 22, color: Theme.textDim },
   logout: {
     marginTop: 10,
     paddingVertical: 14,
