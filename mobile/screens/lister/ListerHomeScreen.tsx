@@ -20,6 +20,7 @@ import {
   MATCHED_ROWS,
   pendingOf,
   PENDING_ROWS,
+  reviewNotice,
   rowSubtitle,
   seekerName,
   statusPill,
@@ -50,8 +51,8 @@ export const INTEREST_POLL_MS = 20000;
 
 type OpenInterest = { record: InterestRecord; mode: 'pending' | 'matched' };
 
-function StatusPill({ status, pulse }: { status: string; pulse: Animated.Value }) {
-  const pill = statusPill(status);
+function StatusPill({ card, pulse }: { card: ListingCard; pulse: Animated.Value }) {
+  const pill = statusPill(card.status, card.reviewStatus);
   const color = pill.live ? Theme.mint : Theme.coral;
   return (
     <View style={[styles.pill, { borderColor: color }]} testID="status-pill">
@@ -83,7 +84,7 @@ function ListingTile({
     >
       <FlatVideo video_url={card.video_url} photos={card.photos} playing label={label} />
       <View style={styles.tilePill}>
-        <StatusPill status={card.status} pulse={pulse} />
+        <StatusPill card={card} pulse={pulse} />
       </View>
       <View style={styles.tileFoot}>
         <Text style={styles.tileTitle} numberOfLines={1}>
@@ -307,7 +308,8 @@ export default function ListerHomeScreen({
     else showAlert('Chat unavailable', 'Could not find match. Try from the Chats tab.');
   }, [open, current, onOpenChat]);
 
-  const word = current ? headingWord(current.status) : null;
+  const word = current ? headingWord(current.status, current.reviewStatus) : null;
+  const notice = current ? reviewNotice(current) : null;
 
   return (
     <View style={styles.screen}>
@@ -327,6 +329,11 @@ export default function ListerHomeScreen({
         {!loading && !current ? <StudioCard onCreate={onCreate} /> : null}
         {current ? (
           <>
+            {notice ? (
+              <View testID="review-notice" accessibilityRole="alert" style={styles.notice}>
+                <Text style={styles.noticeText}>{notice}</Text>
+              </View>
+            ) : null}
             <View style={styles.stats}>
               <StatCard num={current.views === null ? '—' : String(current.views)} label="Total views" delta="" />
               <StatCard num={String(pending.length)} label="Pending" delta="" />
@@ -396,7 +403,11 @@ export default function ListerHomeScreen({
               <View style={styles.empty}>
                 <Users size={28} color={Theme.textMute} />
                 <Text style={styles.emptyTitle}>No pending approvals yet.</Text>
-                <Text style={styles.emptyText}>Your listing is live — seekers are finding you.</Text>
+                <Text style={styles.emptyText}>
+                  {notice
+                    ? 'Seekers find it once it is live again.'
+                    : 'Your listing is live — seekers are finding you.'}
+                </Text>
               </View>
             ) : null}
           </>
@@ -423,6 +434,15 @@ const styles = StyleSheet.create({
   eyebrow: { ...font('mono', 600), fontSize: 11, letterSpacing: 1.2, color: Theme.coral },
   heading: { ...font('serif'), fontSize: 40, color: Theme.text, marginTop: -8 },
   headingWord: { ...font('serif', 400, true) },
+  notice: {
+    padding: 14,
+    marginBottom: 14,
+    borderRadius: Theme.r.lg,
+    borderWidth: 1,
+    borderColor: alpha(Theme.amber, '55'),
+    backgroundColor: alpha(Theme.amber, '14'),
+  },
+  noticeText: { ...font('body', 600), fontSize: 14, lineHeight: 20, color: Theme.amber },
   spinner: { marginTop: 40 },
   stats: { flexDirection: 'row', gap: 10 },
   broker: { ...font('body', 500), fontSize: 13, color: Theme.amber },
