@@ -59,6 +59,7 @@ const CreateListingScreen = lazyScreen('CreateListingScreen', async () => ({
   default: (await later()).CreateListingScreen,
 }));
 const ListingLiveScreen = lazyScreen('ListingLiveScreen', async () => ({ default: (await later()).ListingLiveScreen }));
+const ModerationScreen = lazyScreen('ModerationScreen', async () => ({ default: (await later()).ModerationScreen }));
 // Only screens past onboarding use gestures: their root view comes with their code.
 const GestureRoot = lazyScreen('GestureRoot', async () => ({ default: (await later()).GestureRoot }));
 
@@ -76,6 +77,7 @@ const APP_SCREENS = [
   CreateListingScreen,
   ListingLiveScreen,
   AccountTypeScreen,
+  ModerationScreen,
 ];
 
 /** The screen router: shows exactly the screens that the session and a few state values select. */
@@ -222,6 +224,7 @@ export default function AppInner() {
 
   const openListing = useCallback((card: ListingCard) => setOverlay({ kind: 'listing', card }), []);
   const openCreate = useCallback(() => setOverlay({ kind: 'create' }), []);
+  const openModeration = useCallback(() => setOverlay({ kind: 'moderation' }), []);
   const onWizardDone = useCallback(
     ({ withVideo }: { withVideo: boolean }) => {
       refreshListerHome();
@@ -271,7 +274,9 @@ export default function AppInner() {
       case 'chat':
         return <ChatListScreen onOpen={openChat} matches={matches} error={matchesError} persona={persona} />;
       case 'me':
-        return <ProfileScreen persona="seeker" onBack={goHome} onSwitchRole={goHome} />;
+        return (
+          <ProfileScreen persona="seeker" onBack={goHome} onSwitchRole={goHome} onOpenModeration={openModeration} />
+        );
       default:
         return null;
     }
@@ -299,7 +304,9 @@ export default function AppInner() {
       case 'chat':
         return <ChatListScreen onOpen={openChat} matches={matches} error={matchesError} persona={persona} />;
       case 'me':
-        return <ProfileScreen persona="lister" onBack={goHome} onSwitchRole={goHome} />;
+        return (
+          <ProfileScreen persona="lister" onBack={goHome} onSwitchRole={goHome} onOpenModeration={openModeration} />
+        );
       default:
         return null;
     }
@@ -343,6 +350,8 @@ export default function AppInner() {
         return <CreateListingScreen onBack={closeOverlay} onDone={onWizardDone} />;
       case 'listing-live':
         return <ListingLiveScreen onDone={closeOverlay} withVideo={current.withVideo} />;
+      case 'moderation':
+        return <ModerationScreen onBack={closeOverlay} />;
     }
   }
 
