@@ -226,14 +226,14 @@ export default function AppInner() {
   const openCreate = useCallback(() => setOverlay({ kind: 'create' }), []);
   const openModeration = useCallback(() => setOverlay({ kind: 'moderation' }), []);
   const onWizardDone = useCallback(
-    ({ withVideo }: { withVideo: boolean }) => {
+    ({ withVideo, inReview }: { withVideo: boolean; inReview?: boolean }) => {
       refreshListerHome();
-      setOverlay({ kind: 'listing-live', withVideo });
+      setOverlay({ kind: 'listing-live', withVideo, inReview });
     },
     [refreshListerHome],
   );
   const onNewTabDone = useCallback(
-    (published: { withVideo: boolean }) => {
+    (published: { withVideo: boolean; inReview?: boolean }) => {
       setTab('home');
       onWizardDone(published);
     },
@@ -349,7 +349,7 @@ export default function AppInner() {
       case 'create':
         return <CreateListingScreen onBack={closeOverlay} onDone={onWizardDone} />;
       case 'listing-live':
-        return <ListingLiveScreen onDone={closeOverlay} withVideo={current.withVideo} />;
+        return <ListingLiveScreen onDone={closeOverlay} withVideo={current.withVideo} inReview={current.inReview} />;
       case 'moderation':
         return <ModerationScreen onBack={closeOverlay} />;
     }

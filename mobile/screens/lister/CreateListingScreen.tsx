@@ -42,10 +42,15 @@ import {
   type UploadItem,
 } from './wizardRules';
 
+export type Published = { withVideo: boolean; inReview: boolean };
+
 export type CreateListingScreenProps = {
   onBack: () => void;
-  /** The listing was published; `withVideo` says whether it has a video tour. */
-  onDone: (published: { withVideo: boolean }) => void;
+  /**
+   * The listing was published; `withVideo` says whether it has a video tour, `inReview` whether it
+   * was held for a moderator instead of going live.
+   */
+  onDone: (published: Published) => void;
 };
 
 /** The six-step listing wizard; it holds the whole form and publishes it with one request. */
@@ -152,13 +157,13 @@ export default function CreateListingScreen({ onBack, onDone }: CreateListingScr
     setSubmitting(true);
     setError(null);
     try {
-      await createListing(createBody(form, accountType) as CreateListingBody);
+      const created = await createListing(createBody(form, accountType) as CreateListingBody);
       if (userId) {
         await discardDraft(userId).catch((err: unknown) =>
           devLog('[Wizard] could not discard the draft:', errorText(err, 'unknown')),
         );
       }
-      onDone({ withVideo: Boolean(asset?.url) });
+      onDone({ withVideo: Boolean(asset?.url), inReview: created.review_status === 'in_review' });
     } catch (err) {
       if (err instanceof ApiError && err.code === 'phone_not_verified') setPhoneAsked(true);
       else setError(errorText(err, SUBMIT_FALLBACK));

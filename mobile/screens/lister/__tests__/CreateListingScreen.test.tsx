@@ -257,12 +257,13 @@ describe('publishing before the phone is verified', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Send code' }));
     await settle();
     expect(sendPhoneCode).toHaveBeenCalledWith('98765 43210');
-    (createListing as jest.Mock).mockResolvedValueOnce({});
+    // The copied-photo check holds it: the confirmation must not call it live.
+    (createListing as jest.Mock).mockResolvedValueOnce({ review_status: 'in_review', review_reason: 'photo_match' });
     fireEvent.changeText(screen.getByLabelText('SMS code'), '123456');
     await settle();
     expect(verifyPhoneCode).toHaveBeenCalledWith('123456');
     expect(createListing).toHaveBeenCalledTimes(2);
-    expect(props.onDone).toHaveBeenCalledTimes(1);
+    expect(props.onDone.mock.calls).toEqual([[{ withVideo: false, inReview: true }]]);
     expect(mockRefreshUser).toHaveBeenCalled();
   });
 
