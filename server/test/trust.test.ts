@@ -5,6 +5,8 @@ import { after, before, describe, it } from 'node:test';
 import { normaliseIndianMobile } from '../src/auth/phone.ts';
 import { writeTime } from '../src/db/rows.ts';
 import { startServer, uniqueEmail, type TestServer } from './helpers.ts';
+import { CLOSE_SESSION_ENDED } from '../src/realtime/index.ts';
+import { matchBetween, openSocket, within } from './chatFixtures.ts';
 import { listingBody, makeLister, makeSeeker, postListing, type Person } from './listingsFixtures.ts';
 
 const FEED = '/listings?lat=12.9352&lng=77.6245&radius_km=20';
@@ -355,8 +357,11 @@ describe('the moderators’ desk', () => {
 
     const noReason = await act(`/moderation/users/${owner.id}`, { action: 'ban', reason: '' });
     assert.equal(noReason.status, 400);
+    const { matchId } = await matchBetween(server, owner, seeker);
+    const socket = await openSocket(server.url, matchId, owner.token);
     const banned = await act(`/moderation/users/${owner.id}`, { action: 'ban', reason: 'Upfront payment scam' });
     assert.deepEqual(banned.body, { id: owner.id, banned: true });
+    assert.equal((await within(socket.closed, 5000, 'closing the banned account’s socket')).code, CLOSE_SESSION_ENDED);
 
     const after = await server.request('GET', '/users/me', { token: owner.token });
     assert.equal(after.status, 401);

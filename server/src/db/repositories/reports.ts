@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import type { Transaction } from 'kysely';
+import type { Selectable, Transaction } from 'kysely';
 import type { Db } from '../database.ts';
 import { readCount, writeBool, writeTime } from '../rows.ts';
-import type { Database } from '../schema.ts';
+import type { Database, ReportsTable } from '../schema.ts';
 import type { ListingRow } from './listings.ts';
 import type { PhotoMatchRow } from './photoHashes.ts';
 import type { UserRow } from './users.ts';
@@ -101,27 +101,34 @@ export async function resolveReports(db: Executor, target: ReportTarget, now: Da
     .execute();
 }
 
-export interface ReportRow {
-  id: string;
-  reporter_id: string;
-  listing_id: string | null;
-  user_id: string | null;
-  reason: string;
-  note: string | null;
-  counted: unknown;
-  created_at: unknown;
+export type ReportRow = Omit<Selectable<ReportsTable>, 'resolved_at'>;
+
+const REPORT_COLUMNS = [
+  'id',
+  'reporter_id',
+  'listing_id',
+  'user_id',
+  'reason',
+  'note',
+  'counted',
+  'created_at',
+] as const;
+
+/** The open reports of these listings or accounts, oldest first. */
+function openReportsOf(db: Executor, column: 'listing_id' | 'user_id', ids: string[]): Promise<ReportRow[]> {
+  return db
+    .selectFrom('reports')
+    .select(REPORT_COLUMNS)
+    .where(column, 'in', ids)
+    .where('resolved_at', 'is', null)
+    .orderBy('created_at')
+    .execute();
 }
 
 /** Open reports of the given listings. */
 export async function findOpenListingReports(db: Executor, listingIds: string[]): Promise<ReportRow[]> {
   if (listingIds.length === 0) return [];
-  return (await db
-    .selectFrom('reports')
-    .select(['id', 'reporter_id', 'listing_id', 'user_id', 'reason', 'note', 'counted', 'created_at'])
-    .where('listing_id', 'in', listingIds)
-    .where('resolved_at', 'is', null)
-    .orderBy('created_at')
-    .execute()) as ReportRow[];
+  return openReportsOf(db, 'listing_id', listingIds);
 }
 
 /** Open reports of accounts, oldest first, for the accounts' first `limit` reported. */
@@ -137,13 +144,7 @@ export async function findOpenUserReports(db: Executor, limit: number): Promise<
     .execute();
   const ids = firsts.map((f) => f.user_id as string);
   if (ids.length === 0) return [];
-  return (await db
-    .selectFrom('reports')
-    .select(['id', 'reporter_id', 'listing_id', 'user_id', 'reason', 'note', 'counted', 'created_at'])
-    .where('user_id', 'in', ids)
-    .where('resolved_at', 'is', null)
-    .orderBy('created_at')
-    .execute()) as ReportRow[];
+  return openReportsOf(db, 'user_id', ids);
 }
 
 export async function logModeration(
