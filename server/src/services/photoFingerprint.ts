@@ -65,15 +65,21 @@ export async function fingerprintPhoto(photo: Buffer): Promise<PhotoFingerprint>
   };
 }
 
-/** Bits in which two hashes (hexadecimal) differ. */
+/** Set bits of a 32-bit number. */
+function popcount32(value: number): number {
+  let v = value - ((value >>> 1) & 0x55555555);
+  v = (v & 0x33333333) + ((v >>> 2) & 0x33333333);
+  return (((v + (v >>> 4)) & 0x0f0f0f0f) * 0x01010101) >>> 24;
+}
+
+/**
+ * Bits in which two hashes (hexadecimal) differ. In two 32-bit halves: a check compares every
+ * candidate with every photo of a listing, and BigInt arithmetic would cost more than the query.
+ */
 export function hammingDistance(a: string, b: string): number {
-  let x = BigInt(`0x${a}`) ^ BigInt(`0x${b}`);
-  let bits = 0;
-  while (x) {
-    x &= x - 1n;
-    bits += 1;
-  }
-  return bits;
+  const high = (parseInt(a.slice(0, 8), 16) ^ parseInt(b.slice(0, 8), 16)) >>> 0;
+  const low = (parseInt(a.slice(8, 16), 16) ^ parseInt(b.slice(8, 16), 16)) >>> 0;
+  return popcount32(high) + popcount32(low);
 }
 
 /** The three blocks a hash is indexed by: bits 63–42, 41–21 and 20–0. */

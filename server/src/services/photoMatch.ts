@@ -1,5 +1,10 @@
 import type { Db } from '../db/database.ts';
-import { findHashCandidates, insertPhotoHashes, type NewPhotoMatch } from '../db/repositories/photoHashes.ts';
+import {
+  findHashCandidates,
+  insertPhotoHashes,
+  listingsThatAreOriginals,
+  type NewPhotoMatch,
+} from '../db/repositories/photoHashes.ts';
 import { findPhotoFingerprints, setPhotoFingerprint } from '../db/repositories/uploads.ts';
 import {
   BLOCK_BITS,
@@ -57,23 +62,27 @@ export async function findCopiedPhotos(
   if (photos.length === 0) return [];
   const queries = photos.flatMap((p) => [p.hash, p.mirror]);
   const candidates = await findHashCandidates(db, ownerId, searchBlockValues(queries, distance));
-  const matches: NewPhotoMatch[] = [];
-  for (const photo of photos) {
-    let best: NewPhotoMatch | undefined;
-    for (const candidate of candidates) {
+  const near = candidates.flatMap((candidate) =>
+    photos.flatMap((photo) => {
       const bits = Math.min(hammingDistance(photo.hash, candidate.hash), hammingDistance(photo.mirror, candidate.hash));
-      if (bits <= distance && (!best || bits < best.distance)) {
-        best = {
-          photo: `/media/${photo.fileKey}`,
-          otherListingId: candidate.listing_id,
-          otherPhoto: `/media/${candidate.file_key}`,
-          distance: bits,
-        };
-      }
+      return bits <= distance ? [{ photo, candidate, bits }] : [];
+    }),
+  );
+  const originals = await listingsThatAreOriginals(db, [...new Set(near.map((n) => n.candidate.listing_id))]);
+  const best = new Map<string, NewPhotoMatch>();
+  for (const { photo, candidate, bits } of near) {
+    if (!originals.has(candidate.listing_id)) continue;
+    const known = best.get(photo.fileKey);
+    if (!known || bits < known.distance) {
+      best.set(photo.fileKey, {
+        photo: `/media/${photo.fileKey}`,
+        otherListingId: candidate.listing_id,
+        otherPhoto: `/media/${candidate.file_key}`,
+        distance: bits,
+      });
     }
-    if (best) matches.push(best);
   }
-  return matches;
+  return photos.flatMap((photo) => best.get(photo.fileKey) ?? []);
 }
 
 /** The fingerprints of a listing's photo uploads (a photo confirmed before fingerprints existed has none). */

@@ -49,8 +49,8 @@ export interface HashCandidate {
 
 /**
  * Fingerprints in listings of accounts other than `ownerId` whose blocks hold one of the given
- * values: one exact probe per value on each block's index. The caller measures the distance.
- * Listings held as copies and removed ones are left out.
+ * values: one exact probe per value on each block's index. The caller measures the distance
+ * and then asks which of the few listings left may count (`listingsThatAreOriginals`).
  */
 export async function findHashCandidates(
   db: Executor,
@@ -60,7 +60,6 @@ export async function findHashCandidates(
   const postgres = dialectOf(db) === 'postgres';
   const rows = await db
     .selectFrom('photo_hashes as h')
-    .innerJoin('listings as l', 'l.id', 'h.listing_id')
     .select(['h.file_key', 'h.listing_id', 'h.hash'])
     .where((eb) =>
       eb.or(
@@ -73,18 +72,32 @@ export async function findHashCandidates(
         ),
       ),
     )
+    .where('h.listing_id', 'is not', null)
     .where('h.owner_id', '!=', ownerId)
-    // A listing held as a copy, or removed, is no original: its photos would hold the real owner's next listing.
-    .where((eb) =>
-      eb.not(
-        eb.or([
-          eb('l.review_status', '=', 'removed'),
-          eb.and([eb('l.review_status', '=', 'in_review'), eb('l.review_reason', '=', 'photo_match')]),
-        ]),
-      ),
-    )
     .execute();
   return rows as HashCandidate[];
+}
+
+/**
+ * The listings among these whose photos count as originals: not removed, and not held as a copy
+ * themselves (their photos would hold the real owner's next listing).
+ */
+export async function listingsThatAreOriginals(db: Executor, listingIds: string[]): Promise<Set<string>> {
+  if (listingIds.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('listings')
+    .select('id')
+    .where('id', 'in', listingIds)
+    .where('review_status', '!=', 'removed')
+    .where((eb) =>
+      eb.or([
+        eb('review_status', '!=', 'in_review'),
+        eb('review_reason', 'is', null),
+        eb('review_reason', '!=', 'photo_match'),
+      ]),
+    )
+    .execute();
+  return new Set(rows.map((r) => r.id));
 }
 
 export interface NewPhotoMatch {
