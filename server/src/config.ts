@@ -108,6 +108,8 @@ export interface Config {
   smsGatewayToken: string | undefined;
   /** Accounts with these e-mail addresses (lower case) are moderators. */
   moderatorEmails: string[];
+  /** How old a reporter's account must be for its reports to count towards the automatic thresholds. */
+  reporterMinAgeMs: number;
 }
 
 export class ConfigError extends Error {
@@ -250,6 +252,17 @@ function flag(env: Env, key: string, fallback: boolean): boolean {
   throw new ConfigError(`${key} must be on or off (1/0, true/false, yes/no), got "${raw}"`);
 }
 
+/**
+ * A day unless set; a shorter wait lets test runs count accounts made minutes before, and
+ * production never takes one, or a burst of fresh accounts could relabel a listing.
+ */
+function reporterMinAgeHours(env: Env, production: boolean): number {
+  const hours = integer(env, 'REPORTER_MIN_AGE_HOURS', 24, 0, 24 * 30);
+  if (production && hours < 24)
+    throw new ConfigError('REPORTER_MIN_AGE_HOURS cannot be below 24 when NODE_ENV=production');
+  return hours;
+}
+
 function runMode(env: Env): RunMode {
   const raw = text(env, 'NODE_ENV');
   if (raw === undefined) return 'development';
@@ -358,5 +371,6 @@ export function loadConfig(env: Env = process.env): Config {
     smsGatewayUrl: url(env, 'SMS_GATEWAY_URL', ['http:', 'https:']),
     smsGatewayToken: text(env, 'SMS_GATEWAY_TOKEN'),
     moderatorEmails: (list(env, 'MODERATOR_EMAILS') ?? []).map((email) => email.toLowerCase()),
+    reporterMinAgeMs: reporterMinAgeHours(env, production) * 3_600_000,
   };
 }

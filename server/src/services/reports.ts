@@ -24,6 +24,8 @@ export const RENTED_REPORTS_TO_ASK = 2;
 
 export interface ReportDeps {
   db: Db;
+  /** Reports count towards the thresholds from accounts at least this old (a day in production). */
+  reporterMinAgeMs: number;
   /**
    * Asks the listing's owner at once whether it is still available. Freshness owns that question;
    * until its function is wired here, this hook is all there is (the app passes none).
@@ -38,12 +40,12 @@ export interface Reporter {
 }
 
 /**
- * Reports count towards the automatic thresholds only from accounts at least a day old with a
+ * Reports count towards the automatic thresholds only from accounts old enough (a day) with a
  * verified e-mail (every stored address was proved by a code or by Google), so a burst of fresh
  * accounts cannot relabel or hold someone's listing.
  */
-export function reporterCounts(reporter: Reporter, now: Date): boolean {
-  return reporter.email !== null && now.getTime() - readTimeMs(reporter.created_at) >= DAY_MS;
+export function reporterCounts(reporter: Reporter, minAgeMs: number, now: Date): boolean {
+  return reporter.email !== null && now.getTime() - readTimeMs(reporter.created_at) >= minAgeMs;
 }
 
 /**
@@ -96,7 +98,7 @@ export async function fileReport(
         reporterId: reporter.id,
         reason: body.reason,
         note: body.note?.trim() || null,
-        counted: reporterCounts(reporter, now),
+        counted: reporterCounts(reporter, deps.reporterMinAgeMs, now),
       },
       now,
     );

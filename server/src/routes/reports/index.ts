@@ -14,7 +14,11 @@ const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       if (!request.user) throw unauthorized('Account no longer exists', 'account_gone');
-      const report = await fileReport({ db: app.db }, request.user, request.body);
+      const report = await fileReport(
+        { db: app.db, reporterMinAgeMs: app.config.reporterMinAgeMs },
+        request.user,
+        request.body,
+      );
       return reply.status(report.created ? 201 : 200).send({ id: report.id });
     },
   );
