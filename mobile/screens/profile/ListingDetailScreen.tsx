@@ -281,8 +281,7 @@ export default function ListingDetailScreen({ flat, onBack, onStatusChange }: Li
       {!owner && id ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Report"
-          accessibilityHint="Tell us what is wrong with this listing"
+          accessibilityLabel="Report this listing"
           onPress={() => setReporting({ listing_id: id })}
           style={[styles.round, styles.reportButton, { top: insets.top + 12, right: 16 }]}
         >

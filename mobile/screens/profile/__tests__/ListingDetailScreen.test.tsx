@@ -177,13 +177,13 @@ describe('ListingDetailScreen', () => {
 describe('reporting from the detail', () => {
   it('someone else opens the report sheet for this listing', async () => {
     show(card({ status: 'active' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Report' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Report this listing' }));
     screen.getByText('Report this listing');
     screen.getByRole('radio', { name: "It's already rented" });
   });
 
   it('the owner sees no report button', () => {
     show(card({ status: 'active' }), { id: 'owner-1' });
-    expect(screen.queryByRole('button', { name: 'Report' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Report this listing' })).toBeNull();
   });
 });
