@@ -93,6 +93,14 @@ describe('ModerationScreen', () => {
     },
   );
 
+  it('a decided listing leaves the desk even when the queue then fails to load', async () => {
+    await open([held, reportedPerson]);
+    queue.mockRejectedValueOnce(new ApiError('offline', 'offline'));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Approve' })));
+    expect(screen.queryByTestId('desk-item-L2')).toBeNull();
+    screen.getByTestId('desk-item-U9');
+  });
+
   it('"Remove" asks first; nothing is sent on cancel', async () => {
     await open([held]);
     fireEvent.press(screen.getByRole('button', { name: 'Remove' }));
