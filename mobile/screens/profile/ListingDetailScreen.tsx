@@ -63,6 +63,13 @@ function FullscreenVideo({ uri, onClose }: { uri: string; onClose: () => void })
   );
 }
 
+/** The owner's status line: a moderator's hold or removal comes before the lister's own switch. */
+export function ownerStatusText(live: boolean, review: ListingCard['reviewStatus']): string {
+  if (review === 'in_review') return 'In review: not shown to seekers yet';
+  if (review === 'removed') return 'Removed by a moderator';
+  return live ? 'Your listing is live' : 'Your listing is hidden';
+}
+
 /** One listing in full; its lister also gets the switch that hides it from seekers or makes it live. */
 export default function ListingDetailScreen({ flat, onBack, onStatusChange }: ListingDetailScreenProps) {
   const auth = useAuth();
@@ -84,6 +91,8 @@ export default function ListingDetailScreen({ flat, onBack, onStatusChange }: Li
   if (!flat) return null;
 
   const live = flat.status === 'active';
+  // A held or removed listing is out of every feed whatever its own switch says.
+  const held = flat.reviewStatus !== 'live';
   const mediaHeight = Math.round(Math.max(420, height * 0.8));
   const spec = specLine(flat);
   const rows = detailRows(flat);
@@ -161,7 +170,7 @@ export default function ListingDetailScreen({ flat, onBack, onStatusChange }: Li
             <View style={styles.visibility}>
               <View style={styles.visibilityText}>
                 <Text style={styles.visibilityTitle}>
-                  {live ? 'Listing visible in feed' : 'Listing hidden from feed'}
+                  {live && !held ? 'Listing visible in feed' : 'Listing hidden from feed'}
                 </Text>
                 <Text style={styles.visibilityBody}>
                   {live
@@ -294,8 +303,8 @@ export default function ListingDetailScreen({ flat, onBack, onStatusChange }: Li
       {owner ? (
         <View style={[styles.statusBar, { paddingBottom: insets.bottom + 16 }]} pointerEvents="box-none">
           <View style={styles.statusPill}>
-            <View style={[styles.statusDot, { backgroundColor: live ? Theme.mint : Theme.coral }]} />
-            <Text style={styles.statusText}>{live ? 'Your listing is live' : 'Your listing is hidden'}</Text>
+            <View style={[styles.statusDot, { backgroundColor: live && !held ? Theme.mint : Theme.coral }]} />
+            <Text style={styles.statusText}>{ownerStatusText(live, flat.reviewStatus)}</Text>
           </View>
         </View>
       ) : null}

@@ -187,3 +187,13 @@ describe('reporting from the detail', () => {
     expect(screen.queryByRole('button', { name: 'Report this listing' })).toBeNull();
   });
 });
+
+it.each([
+  ['a live listing', 'live', 'Your listing is live', 'Listing visible in feed'],
+  ['a held one', 'in_review', 'In review: not shown to seekers yet', 'Listing hidden from feed'],
+  ['a removed one', 'removed', 'Removed by a moderator', 'Listing hidden from feed'],
+])('its owner reads the status of %s', (_name, review, line, title) => {
+  show(card({ status: 'active', review_status: review } as ListingRecord), { id: 'owner-1' });
+  screen.getByText(line);
+  screen.getByText(title);
+});
