@@ -1,5 +1,6 @@
 // The copied-photo check at publish against 1,000,000 stored fingerprints, on SQLite and on
-// PostgreSQL, beside the same check done by reading every stored hash (a full scan).
+// PostgreSQL, beside the same check done by reading every stored hash (a full scan). Stored hashes
+// are uniformly random: about 280 of a million share a looked-up block value with each query hash.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -180,7 +181,7 @@ async function benchEngine(ctx: BenchContext, dialect: 'sqlite' | 'postgres', si
     const scan = await timed(checks.slice(0, ctx.quick ? 3 : 5), (photos) => fullScan(db, photos));
     const plan = await sql<
       Record<string, unknown>
-    >`${sql.raw(dialect === 'sqlite' ? 'EXPLAIN QUERY PLAN' : 'EXPLAIN')} SELECT hash FROM photo_hashes WHERE b0 IN (1, 2) OR b1 IN (3) OR b2 IN (4)`.execute(
+    >`${sql.raw(dialect === 'sqlite' ? 'EXPLAIN QUERY PLAN' : 'EXPLAIN')} SELECT file_key, listing_id, hash FROM photo_hashes WHERE (b0 IN (1, 2) OR b1 IN (3) OR b2 IN (4)) AND owner_id <> ${COPIER} AND listing_id IS NOT NULL`.execute(
       db,
     );
     ctx.log(
