@@ -294,10 +294,10 @@ const LISTING_SHAPE: Shape<OwnerListingRecord> = {
   lng: 'number|null',
   view_count: 'number',
   distance_km: 'number?',
-  type_corrected: 'boolean?',
-  review_status: 'string?',
-  review_reason: 'string|null?',
-  lister_phone_verified: 'boolean?',
+  type_corrected: 'boolean',
+  review_status: 'string',
+  review_reason: 'string|null',
+  lister_phone_verified: 'boolean',
 };
 
 const INTEREST_SHAPE: Shape<InterestRecord> = {

@@ -21,7 +21,8 @@ const USER_SHAPE: Shape<OwnUserRecord> = {
   id_verified: 'boolean',
   budget_min: 'number|null',
   budget_max: 'number|null',
-  phone_verified: 'boolean?',
+  phone_verified: 'boolean',
+  // Only the own record says it; a public one leaves it out.
   is_moderator: 'boolean?',
 };
 

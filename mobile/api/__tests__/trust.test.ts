@@ -1,5 +1,6 @@
 // The trust requests: reports, the verified phone and the moderators' desk, read through their readers.
 import { apiFetch } from '@/api/client';
+import { mapListing } from '@/api/listings';
 import { getModerationQueue, moderateListing, moderateUser, readQueue } from '@/api/moderation';
 import { fileReport, reportErrorText } from '@/api/reports';
 import { ApiError, OFFLINE_MESSAGE } from '@/api/request';
@@ -13,36 +14,12 @@ beforeEach(() => mockedFetch.mockReset());
 const sentBody = () => JSON.parse(String(mockedFetch.mock.calls[0][1]?.body));
 const httpFailure = (code: string, message = 'server words') => new ApiError('http', message, 400, code as never);
 
-/** A desk entry for a held listing, as the queue sends one. */
-function heldItem(fields: Record<string, unknown> = {}) {
-  return {
-    kind: 'listing',
-    since: '2026-12-26T03:00:00.000Z',
-    reasons: ['photo_match'],
-    review_reason: 'photo_match',
-    listing: { ...recorded<Record<string, unknown>>('listing'), id: 'L2' },
-    user: null,
-    banned: false,
-    reports: [
-      {
-        id: 'r1',
-        reason: 'broker',
-        note: null,
-        reporter_id: 'u5',
-        counted: true,
-        created_at: '2026-12-26T03:10:00.000Z',
-      },
-    ],
-    photo_matches: [
-      {
-        photo: 'http://server/media/a.jpg',
-        other_listing_id: 'L1',
-        other_photo: 'http://server/media/b.jpg',
-        distance: 2,
-      },
-    ],
-    ...fields,
-  };
+type Item = Record<string, unknown>;
+/** The recorded desk entry of a held listing, with a broker report added, and any fields changed. */
+function heldItem(fields: Item = {}): Item {
+  const [item] = recorded<{ items: Item[] }>('moderation_queue').items;
+  const report = { id: 'r1', reason: 'broker', note: null, reporter_id: 'u5', counted: true, created_at: null };
+  return { ...item, reports: [report], ...fields };
 }
 
 describe('reports', () => {
@@ -56,8 +33,8 @@ describe('reports', () => {
     ['a person without a note', { user_id: 'u2' }, undefined, {}],
     ['a listing with a blank note sends none', { listing_id: 'L1' }, '   ', {}],
   ])('files %s', async (_name, target, note, extra) => {
-    mockedFetch.mockResolvedValueOnce({ id: 'rep1' });
-    await expect(fileReport(target, 'broker', note)).resolves.toEqual({ id: 'rep1' });
+    mockedFetch.mockResolvedValueOnce(recorded('report_created'));
+    await expect(fileReport(target, 'broker', note)).resolves.toEqual({ id: '<id>' });
     expect(mockedFetch.mock.calls[0][0]).toBe('/reports');
     expect(sentBody()).toEqual({ ...target, reason: 'broker', ...extra });
   });
@@ -79,14 +56,14 @@ describe('reports', () => {
 
 describe('the verified phone', () => {
   it('sends the number as written and reads the development code', async () => {
-    mockedFetch.mockResolvedValueOnce({ sent: true, dev_code: '123456' });
-    await expect(sendPhoneCode(' 98765 43210 ')).resolves.toEqual({ sent: true, dev_code: '123456' });
+    mockedFetch.mockResolvedValueOnce(recorded('phone_code_sent'));
+    await expect(sendPhoneCode(' 98765 43210 ')).resolves.toEqual({ sent: true, dev_code: '<secret>' });
     expect(mockedFetch.mock.calls[0][0]).toBe('/users/me/phone');
     expect(sentBody()).toEqual({ phone: '98765 43210' });
   });
 
   it('verifying answers the own record, now phone-verified; anything else is the bad answer', async () => {
-    const me = { ...recorded<Record<string, unknown>>('user_me'), phone_verified: true, is_moderator: false };
+    const me = recorded<Record<string, unknown>>('phone_verified');
     mockedFetch.mockResolvedValueOnce(me);
     await expect(verifyPhoneCode('123456')).resolves.toMatchObject({ phone_verified: true });
     expect(sentBody()).toEqual({ code: '123456' });
@@ -106,12 +83,17 @@ describe('the verified phone', () => {
 });
 
 describe('the moderation desk', () => {
-  it('reads a held listing with its reports and matching photos', async () => {
-    mockedFetch.mockResolvedValueOnce({ items: [heldItem()] });
+  it('reads the recorded queue: a held listing with the other listing’s matching photo', async () => {
+    mockedFetch.mockResolvedValueOnce(recorded('moderation_queue'));
     const [item] = await getModerationQueue();
     expect(mockedFetch.mock.calls[0][0]).toBe('/moderation/queue');
-    expect(item.listing?.id).toBe('L2');
-    expect(item.photo_matches[0].other_photo).toBe('http://server/media/b.jpg');
+    expect(item).toMatchObject({
+      kind: 'listing',
+      review_reason: 'photo_match',
+      listing: { review_status: 'in_review' },
+    });
+    expect(item.photo_matches[0].other_photo).toMatch(/^http:\/\/server\/media\//);
+    expect(readQueue({ items: [heldItem()] })[0].reports[0].reason).toBe('broker');
   });
 
   it.each([
@@ -130,9 +112,9 @@ describe('the moderation desk', () => {
   });
 
   it('sends a listing action with its reason, and leaves an empty reason out', async () => {
-    const listing = { ...recorded<Record<string, unknown>>('listing'), id: 'L/2' };
-    mockedFetch.mockResolvedValue(listing);
-    await moderateListing('L/2', 'mark_broker', '  agent, two reports  ');
+    mockedFetch.mockResolvedValue(recorded('moderated_listing'));
+    const marked = await moderateListing('L/2', 'mark_broker', '  agent, two reports  ');
+    expect(mapListing(marked).listingTypeLabel).toBe('Broker (reported)');
     expect(mockedFetch.mock.calls[0][0]).toBe('/moderation/listings/L%2F2');
     expect(sentBody()).toEqual({ action: 'mark_broker', reason: 'agent, two reports' });
     await moderateListing('L/2', 'approve', ' ');
