@@ -120,19 +120,7 @@ export type TestServer = {
   start: () => Promise<void>;
   /** Stops the server and removes its data folder. */
   dispose: () => Promise<void>;
-  /**
-   * Restarts the server on the same port and data folder with its clock moved forward (libfaketime,
-   * Debian's faketime), for rules that wait on time the server keeps, such as an account's age.
-   * Close the browser profiles first: a page that loses its server reports the failed requests.
-   */
-  moveClock: (hours: number) => Promise<void>;
 };
-
-const FAKETIME_LIBRARIES = [
-  '/usr/lib/x86_64-linux-gnu/faketime/libfaketime.so.1',
-  '/usr/lib/aarch64-linux-gnu/faketime/libfaketime.so.1',
-  '/usr/lib/faketime/libfaketime.so.1',
-];
 
 export type ServerOptions = {
   seedDemo?: boolean;
@@ -148,7 +136,6 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
   const url = `http://127.0.0.1:${port}`;
   let output = '';
   let child: ChildProcess | undefined;
-  let clockEnv: NodeJS.ProcessEnv = {};
 
   const start = async (): Promise<void> => {
     const env: NodeJS.ProcessEnv = {
@@ -160,7 +147,6 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
       NODE_ENV: 'development',
       SEED_DEMO: options.seedDemo ? '1' : '0',
       ...options.env,
-      ...clockEnv,
     };
     // The browser walks always run on SQLite, whatever the caller's shell points at.
     delete env.DATABASE_URL;
@@ -191,15 +177,6 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     clearTimeout(killTimer);
   };
 
-  const moveClock = async (hours: number): Promise<void> => {
-    const library = FAKETIME_LIBRARIES.find((file) => existsSync(file));
-    if (!library) throw new Error("moving the server's clock needs libfaketime: apt-get install faketime");
-    await stop();
-    // Without the cache the moved clock holds from the process's first reading on.
-    clockEnv = { LD_PRELOAD: library, FAKETIME: `+${hours}h`, FAKETIME_NO_CACHE: '1' };
-    await start();
-  };
-
   await start();
   return {
     port,
@@ -208,7 +185,6 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     log: () => output,
     stop,
     start,
-    moveClock,
     dispose: async () => {
       await stop();
       rmSync(dataDir, { recursive: true, force: true });

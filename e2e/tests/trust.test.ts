@@ -21,6 +21,8 @@ const app = appUnderTest({
     MODERATOR_EMAILS: MODERATOR,
     // Publishing needs a verified phone, as in production, so the wizard's phone step is walked.
     REQUIRE_PHONE_TO_LIST: '1',
+    // The walk's seekers are minutes old; here their reports count as a day-old account's would.
+    REPORTER_MIN_AGE_HOURS: '0',
   },
 });
 
@@ -105,39 +107,15 @@ async function next(page: Page, label = 'Next'): Promise<void> {
   await page.getByRole('button', { name: label, exact: true }).click();
 }
 
-/**
- * A seeker signed in through the browser, with the deck moved to Koramangala: a new account walks
- * the setup, one made earlier (`email`) goes straight in.
- */
-async function seekerAtKoramangala(name: string, email?: string) {
+/** A new seeker signed in through the browser, with the deck moved to Koramangala. */
+async function seekerAtKoramangala(name: string) {
   const session = await openApp(app.browser, app.server);
   const { page } = session;
   await page.goto(app.server.url);
-  await signInByEmail(page, email ?? freshEmail(name.toLowerCase()));
-  if (!email) await setUpProfile(page, { side: 'Find a flat', name });
+  await signInByEmail(page, freshEmail(name.toLowerCase()));
+  await setUpProfile(page, { side: 'Find a flat', name });
   await expectTabs(page, seekerTabs);
   await searchDeckAt(page, 'Koramangala', /^Koramangala, Bengaluru/);
-  return session;
-}
-
-/** A seeker's account made through the API, as on their own phone, with a name and nothing else. */
-async function seekerAccount(name: string): Promise<string> {
-  const email = freshEmail(name.toLowerCase());
-  const { access_token } = await signInThroughApi(app.server, email);
-  await api(app.server, 'PUT', '/users/me', { name }, access_token);
-  return email;
-}
-
-/** The moderator signed in through the browser with the desk open. */
-async function openDesk(setUp: boolean) {
-  const session = await openApp(app.browser, app.server);
-  const { page } = session;
-  await page.goto(app.server.url);
-  await signInByEmail(page, MODERATOR);
-  if (setUp) await setUpProfile(page, { side: 'Find a flat', name: 'Noor' });
-  await expectTabs(page, seekerTabs);
-  await page.getByRole('tab', { name: 'Profile', exact: true }).click();
-  await page.getByRole('button', { name: /^Moderation/ }).click();
   return session;
 }
 
@@ -218,8 +196,14 @@ test('a copied listing is held, approved, reported twice as a broker, marked bro
   assert.equal(held.review_status, 'in_review');
 
   // ---- The moderator sees the two photos side by side and lets the listing go live ----
-  const moderator = await openDesk(true);
+  const moderator = await openApp(app.browser, app.server);
   const m = moderator.page;
+  await m.goto(app.server.url);
+  await signInByEmail(m, MODERATOR);
+  await setUpProfile(m, { side: 'Find a flat', name: 'Noor' });
+  await expectTabs(m, seekerTabs);
+  await m.getByRole('tab', { name: 'Profile', exact: true }).click();
+  await m.getByRole('button', { name: /^Moderation/ }).click();
   const item = m.getByTestId(`desk-item-${held.id}`);
   await item.getByText('• A photo matches another listing').waitFor();
   // The held photo and the other listing's, side by side, both drawn.
@@ -236,36 +220,27 @@ test('a copied listing is held, approved, reported twice as a broker, marked bro
   await item.waitFor({ state: 'detached' });
   await m.getByText('Nothing on the desk.').waitFor();
 
-  // Reports count only from accounts a day old: the two reporters sign up now, and the server's
-  // clock moves a day on (a restart, with every page closed first).
-  const reporters = [await seekerAccount('Ananya'), await seekerAccount('Rohan')];
-  await copier.context.close();
-  await moderator.context.close();
-  await app.server.moveClock(25);
-
   // ---- Two seekers report it as a broker's: from the card, and from the listing's detail ----
-  const first = await seekerAtKoramangala('Ananya', reporters[0]);
+  const first = await seekerAtKoramangala('Ananya');
   const front = first.page.getByTestId('deck-top-card');
   await front.getByText('Airy 2BHK off 80 Feet Road').waitFor();
   await front.getByRole('button', { name: 'Report' }).click();
   await reportAsBroker(first.page, 'trust-report-sheet');
 
-  const second = await seekerAtKoramangala('Rohan', reporters[1]);
+  const second = await seekerAtKoramangala('Rohan');
   await second.page.getByTestId('deck-top-card').getByRole('button', { name: 'Details' }).click();
   await second.page.getByRole('button', { name: 'Report this listing' }).click();
   await reportAsBroker(second.page);
 
   // ---- The moderator marks it as a broker's from the desk ----
-  const deskAgain = await openDesk(false);
-  const d = deskAgain.page;
-  const relabelled = d.getByTestId(`desk-item-${held.id}`);
-  await relabelled.getByText('• Reported as a broker: relabelled').waitFor();
-  await relabelled.getByText('Broker posing as an owner').first().waitFor();
-  await screenshot(d, 'trust-desk-broker-reports');
-  const marked = d.waitForResponse((r) => new URL(r.url()).pathname === `/moderation/listings/${held.id}`);
-  await relabelled.getByRole('button', { name: 'Mark as broker', exact: true }).click();
+  await m.getByRole('button', { name: 'Refresh the queue' }).click();
+  await item.getByText('• Reported as a broker: relabelled').waitFor();
+  await item.getByText('Broker posing as an owner').first().waitFor();
+  await screenshot(m, 'trust-desk-broker-reports');
+  const marked = m.waitForResponse((r) => new URL(r.url()).pathname === `/moderation/listings/${held.id}`);
+  await item.getByRole('button', { name: 'Mark as broker', exact: true }).click();
   assert.ok((await marked).ok(), 'the broker mark reached the server');
-  await relabelled.waitFor({ state: 'detached' });
+  await item.waitFor({ state: 'detached' });
 
   // ---- A third seeker's deck shows the corrected type and the lister's verified phone ----
   const third = await seekerAtKoramangala('Isha');
@@ -275,5 +250,5 @@ test('a copied listing is held, approved, reported twice as a broker, marked bro
   await card.getByLabel('Phone verified').waitFor();
   await screenshot(third.page, 'trust-deck-broker-reported');
 
-  for (const session of [first, second, deskAgain, third]) await session.context.close();
+  for (const session of [copier, moderator, first, second, third]) await session.context.close();
 });
