@@ -90,11 +90,7 @@ export function hashBlocks(hex: string): [number, number, number] {
   return [Number(value >> 42n), Number((value >> 21n) & 0x1fffffn), Number(value & 0x1fffffn)];
 }
 
-/**
- * Every value within `flips` bits of a block value. Two hashes within distance d of each other
- * differ in at most floor(d / 3) bits in at least one of the three blocks (pigeonhole), so
- * looking up these values in each block's index finds every hash within d.
- */
+/** Every value within `flips` bits of a block value. */
 export function blockNeighbours(value: number, bits: number, flips: number): number[] {
   const out = [value];
   const walk = (current: number, from: number, left: number) => {
@@ -109,7 +105,16 @@ export function blockNeighbours(value: number, bits: number, flips: number): num
   return out;
 }
 
-/** Bit flips per block that a search within `distance` must look up. */
-export function flipsPerBlock(distance: number): number {
-  return Math.floor(distance / BLOCK_BITS.length);
+/**
+ * Bit flips each block's lookup allows so that a search finds every hash within `distance`:
+ * if every block i differed in more than f_i bits, the hashes would differ in at least
+ * Σ(f_i + 1) bits, so Σ(f_i + 1) > distance is enough (pigeonhole). The flips are spread evenly,
+ * the spare ones to the widest block, whose values are the rarest: within 6 bits that is
+ * (2, 1, 1), about 300 exact lookups per hash.
+ */
+export function flipsPerBlock(distance: number): number[] {
+  const needed = Math.max(0, distance + 1 - BLOCK_BITS.length);
+  const base = Math.floor(needed / BLOCK_BITS.length);
+  const spare = needed % BLOCK_BITS.length;
+  return BLOCK_BITS.map((_, block) => base + (block < spare ? 1 : 0));
 }

@@ -36,7 +36,7 @@ export function searchBlockValues(hashes: string[], distance: number): [number[]
   const sets = BLOCK_BITS.map(() => new Set<number>());
   for (const hash of hashes) {
     hashBlocks(hash).forEach((value, block) => {
-      for (const near of blockNeighbours(value, BLOCK_BITS[block], flips)) sets[block].add(near);
+      for (const near of blockNeighbours(value, BLOCK_BITS[block], flips[block])) sets[block].add(near);
     });
   }
   return sets.map((set) => [...set]) as [number[], number[], number[]];

@@ -11,7 +11,7 @@ import { columnTypes } from '../migrate.ts';
  * - `uploads`: the photo's perceptual hash and its mirror's.
  * - `photo_hashes`: the fingerprints searched for copies (a photo's own, and of centre crops of it),
  *   each split into three blocks with an index apiece: two hashes within the match distance agree
- *   exactly on some block after at most two bit flips (pigeonhole), so a search is a few hundred
+ *   exactly on some block after a few bit flips (pigeonhole), so a search is a few hundred
  *   exact index probes instead of a scan.
  * - `photo_matches`: what held a listing for a copied photo, for the desk.
  * - `reports`, `moderation_log`.
