@@ -1,6 +1,6 @@
 // @ts-check
 // Helpers shared by `npm start`, `npm test`, `npm run bench` and the browser harness.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -10,12 +10,20 @@ import { fileURLToPath } from 'node:url';
 
 export const repoRoot = path.resolve(import.meta.dirname, '..');
 const installMarker = path.join(repoRoot, 'node_modules', '.tavello-installed');
+/** npm's own record of what it installed, written by `npm install` and `npm ci` alike. */
+const npmMarker = path.join(repoRoot, 'node_modules', '.package-lock.json');
 
-/** True when the dependencies must be installed: none yet, or the lock file changed since. */
+/**
+ * True when the dependencies must be installed: none yet, or the lock file changed since the last
+ * install, by this script or by npm itself (`npm ci` wipes node_modules, this script's marker too).
+ */
 export function needsInstall() {
-  if (!existsSync(path.join(repoRoot, 'node_modules')) || !existsSync(installMarker)) return true;
-  return statSync(path.join(repoRoot, 'package-lock.json')).mtimeMs > statSync(installMarker).mtimeMs;
+  const lockChanged = statSync(path.join(repoRoot, 'package-lock.json')).mtimeMs;
+  return ![installMarker, npmMarker].some((marker) => existsSync(marker) && statSync(marker).mtimeMs >= lockChanged);
 }
+
+/** How often a long install says it is still at work, when npm draws no progress of its own. */
+const INSTALL_PROGRESS_MS = 10_000;
 
 /** Held while one `npm start` / `npm test` of this checkout installs; the others wait for it. */
 const installLock = path.join(
@@ -54,23 +62,38 @@ function lockInstall() {
 
 /**
  * Runs `npm install` when needed; exits the process when it fails. Runs of this checkout started
- * at the same time install one after another (the second finds nothing left to do).
+ * at the same time install one after another (the second finds nothing left to do). The first
+ * install compiles native modules for minutes: without a terminal npm shows nothing meanwhile, so
+ * a line every few seconds says it is still going.
+ * @returns {Promise<void>}
  */
-export function ensureInstalled() {
+export async function ensureInstalled() {
   if (!needsInstall()) return;
   lockInstall();
-  let result;
+  /** @type {number} */
+  let status;
   try {
     if (!needsInstall()) return;
-    console.log('[setup] installing dependencies (npm install)…');
-    result = spawnSync('npm', ['install', '--no-audit', '--no-fund'], { cwd: repoRoot, stdio: 'inherit' });
-    if (result.status === 0) writeFileSync(installMarker, `${new Date().toISOString()}\n`);
+    console.log('[setup] installing dependencies (npm install; the first time takes a few minutes)…');
+    const started = Date.now();
+    const child = spawn('npm', ['install', '--no-audit', '--no-fund'], { cwd: repoRoot, stdio: 'inherit' });
+    const ticker = process.stderr.isTTY
+      ? undefined
+      : setInterval(() => {
+          console.log(`[setup] still installing (${Math.round((Date.now() - started) / 1000)} s)…`);
+        }, INSTALL_PROGRESS_MS);
+    status = await new Promise((resolve) => {
+      child.on('error', () => resolve(1));
+      child.on('exit', (code) => resolve(code ?? 1));
+    });
+    clearInterval(ticker);
+    if (status === 0) writeFileSync(installMarker, `${new Date().toISOString()}\n`);
   } finally {
     rmSync(installLock, { recursive: true, force: true });
   }
-  if (result.status !== 0) {
-    console.error(`[setup] npm install failed (exit ${result.status ?? result.signal})`);
-    process.exit(result.status || 1);
+  if (status !== 0) {
+    console.error(`[setup] npm install failed (exit ${status})`);
+    process.exit(status || 1);
   }
 }
 
@@ -94,14 +117,17 @@ export function bundlerEnv(env = process.env, cacheDir = undefined) {
 }
 
 /**
- * Environment for a development-mode app bundle whose API is `apiUrl` (see `bundlerEnv`).
- * @param {string} apiUrl
+ * Environment for a development-mode app bundle whose API is `apiUrl` (see `bundlerEnv`), or,
+ * with none, the origin of the page that loads it: one build for every address it is served on.
+ * @param {string | undefined} apiUrl
  * @param {NodeJS.ProcessEnv} [env]
  * @param {string} [cacheDir]
  * @returns {NodeJS.ProcessEnv}
  */
 export function appBuildEnv(apiUrl, env = process.env, cacheDir = undefined) {
-  return bundlerEnv({ ...env, EXPO_PUBLIC_APP_ENV: 'development', EXPO_PUBLIC_DEV_API_URL: apiUrl }, cacheDir);
+  const { EXPO_PUBLIC_DEV_API_URL: _baked, EXPO_PUBLIC_API_SAME_ORIGIN: _sameOrigin, ...rest } = env;
+  const api = apiUrl ? { EXPO_PUBLIC_DEV_API_URL: apiUrl } : { EXPO_PUBLIC_API_SAME_ORIGIN: '1' };
+  return bundlerEnv({ ...rest, EXPO_PUBLIC_APP_ENV: 'development', ...api }, cacheDir);
 }
 
 /**

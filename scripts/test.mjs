@@ -8,6 +8,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { appBuildEnv, bundlerEnv, ensureInstalled, freePort, onPath, repoRoot } from './lib.mjs';
+import { cannotMakeNamespaces } from './cluster/hosts.mjs';
 import { postgresBinDir, redisAvailable, startServices } from './services.mjs';
 
 const requireAll = ['true', '1'].includes(process.env.CI ?? '') || process.env.REQUIRE_ALL_SUITES === '1';
@@ -39,7 +40,7 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
   });
 }
 
-ensureInstalled();
+await ensureInstalled();
 
 // ---- outside services -------------------------------------------------------------------------
 
@@ -71,6 +72,11 @@ if (wantPostgres || wantRedis) {
   }
 }
 
+// The cluster suite makes network namespaces: only as root where `ip netns` works. A machine that
+// cannot is reported, even under CI=true, since no package installs that right.
+const namespaceRefusal = cannotMakeNamespaces();
+if (namespaceRefusal) missing.namespaces = namespaceRefusal;
+
 const chromiumPath = process.env.CHROMIUM_PATH || onPath('chromium', 'chromium-browser');
 if (!chromiumPath || !existsSync(chromiumPath))
   missing.chromium = 'no Chromium: set CHROMIUM_PATH or install chromium (it is never downloaded)';
@@ -96,6 +102,14 @@ const suites = [
     command: 'npm',
     args: ['run', 'test:pg', '-w', 'server'],
     needs: ['postgres', 'redis'],
+  },
+  {
+    // Several hosts behind a proxy, simulated in namespaces: a minute of load, one host killed.
+    name: 'cluster',
+    command: 'npm',
+    args: ['run', 'cluster', '--', 'ci'],
+    needs: ['namespaces'],
+    skipWhenMissing: true,
   },
   {
     name: 'web build',
@@ -191,8 +205,8 @@ function runSuite(suite) {
   });
 }
 
-function skipOrFail(suite, reason) {
-  if (requireAll) {
+function skipOrFail(suite, reason, skipEvenInCi = false) {
+  if (requireAll && !skipEvenInCi) {
     results.set(suite.name, { status: 'failed', seconds: 0, note: `cannot run: ${reason}` });
     console.log(`\n──── FAIL ${suite.name}: cannot run, ${reason}`);
   } else {
@@ -217,7 +231,7 @@ function schedule(suite, previous) {
       return;
     }
     const reasons = (suite.needs ?? []).filter((need) => missing[need]).map((need) => missing[need]);
-    if (reasons.length) return skipOrFail(suite, reasons.join('; '));
+    if (reasons.length) return skipOrFail(suite, reasons.join('; '), suite.skipWhenMissing);
     await runSuite(suite);
   })();
   started.set(suite.name, promise);
@@ -251,7 +265,8 @@ const counts = { passed: 0, failed: 0, skipped: 0 };
 for (const result of results.values()) counts[result.status] += 1;
 if (counts.skipped)
   console.log(
-    `\n!!!! ${counts.skipped} suite(s) SKIPPED: this run did not test everything (CI=true makes that a failure)`,
+    `\n!!!! ${counts.skipped} suite(s) SKIPPED: this run did not test everything (CI=true makes that a failure, ` +
+      'except for the cluster, which needs root and network namespaces)',
   );
 console.log(`\n${counts.passed} passed, ${counts.failed} failed`);
 process.exit(counts.failed ? 1 : 0);

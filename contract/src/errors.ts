@@ -95,6 +95,8 @@ export const ERROR_CODES = [
   // Chat.
   'message_empty', // nothing but spaces
   'message_too_long', // over the message length limit
+  'broker_has_listings', // a broker asked to change account type with more than one listing still up
+  'tiles_off', // this server proxies no map tiles (TILE_UPSTREAM_URL is not set)
 ] as const;
 export type ErrorCode = (typeof ERROR_CODES)[number];
 

@@ -19,6 +19,7 @@ export const FEED_MAX_LIMIT = 200;
 export const FEED_DEFAULT_RADIUS_KM = 50;
 export const FEED_MAX_RADIUS_KM = 500;
 export const FEED_MAX_OFFSET = 10_000;
+export const FEED_MAX_CURSOR_LENGTH = 400;
 
 export const BhkType = OneOf('1rk', '1', '2', '3', '4');
 export const Furnishing = OneOf('furnished', 'semi-furnished', 'unfurnished');
@@ -113,7 +114,13 @@ export const FeedQuery = Type.Object({
   budget_min: Type.Optional(WholeQueryNumber(0, MAX_RUPEES)),
   budget_max: Type.Optional(WholeQueryNumber(0, MAX_RUPEES)),
   limit: Type.Optional(WholeQueryNumber(1, FEED_MAX_LIMIT)),
+  /** Older apps page by offset; the answer is then the bare list. */
   offset: Type.Optional(WholeQueryNumber(0, FEED_MAX_OFFSET)),
+  /**
+   * Asks for a FeedPage: empty for the first page, else the previous page's `next_cursor`. A page
+   * read this way costs the same however deep it is, where an offset reads every row before it.
+   */
+  cursor: Type.Optional(Type.String({ maxLength: FEED_MAX_CURSOR_LENGTH })),
 });
 export type FeedQuery = Static<typeof FeedQuery>;
 
@@ -171,5 +178,8 @@ export type ListingRecord = Static<typeof ListingRecord>;
 
 /** GET /listings: the feed, nearest first. */
 export const SeekerListingList = Type.Array(SeekerListingRecord);
+/** GET /listings with a cursor: one page of the feed and where the next starts (null after the last). */
+export const FeedPage = Outgoing(Type.Object({ listings: SeekerListingList, next_cursor: OrNull(Type.String()) }));
+export type FeedPage = Static<typeof FeedPage>;
 /** GET /users/me/listings: the lister's own listings, newest first. */
 export const OwnerListingList = Type.Array(OwnerListingRecord);

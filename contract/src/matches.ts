@@ -3,8 +3,19 @@ import { DateTime, Id, OrNull, Outgoing } from './common.ts';
 import { ListingFields } from './listings.ts';
 import { Role } from './users.ts';
 
-/** GET /matches: with a role, only the matches where the user is on that side. */
-export const MatchesQuery = Type.Object({ role: Type.Optional(Role) });
+/** Matches a page holds when the app does not say. */
+export const MATCH_PAGE_DEFAULT = 20;
+export const MATCH_PAGE_MAX = 100;
+
+/**
+ * GET /matches: with a role, only the matches where the user is on that side; one page at a
+ * time, the page after `cursor` (the `next_cursor` of the page before it).
+ */
+export const MatchesQuery = Type.Object({
+  role: Type.Optional(Role),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: MATCH_PAGE_MAX, default: MATCH_PAGE_DEFAULT })),
+  cursor: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
+});
 export type MatchesQuery = Static<typeof MatchesQuery>;
 
 /** The listing facts a match card shows, with the listing's own types. */
@@ -60,5 +71,14 @@ export const MatchRecord = Outgoing(
 );
 export type MatchRecord = Static<typeof MatchRecord>;
 
-/** GET /matches, newest first. */
-export const MatchList = Type.Array(MatchRecord);
+/**
+ * A page of GET /matches, the latest activity (the newest message, else the match itself) first;
+ * `next_cursor` is null on the last page.
+ */
+export const MatchList = Outgoing(
+  Type.Object({
+    matches: Type.Array(MatchRecord),
+    next_cursor: OrNull(Type.String()),
+  }),
+);
+export type MatchList = Static<typeof MatchList>;

@@ -13,6 +13,8 @@ export const PushData = Type.Object({
   type: PushType,
   match_id: Type.Optional(Type.String()),
   sender_name: Type.Optional(Type.String()),
+  /** For "message": how many messages the notice stands for (several sent within a minute make one). */
+  count: Type.Optional(Type.Integer({ minimum: 1 })),
 });
 export type PushData = Static<typeof PushData>;
 

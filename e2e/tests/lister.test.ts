@@ -93,6 +93,10 @@ test('a new owner lists a flat in six steps; a seeker finds it first and sends i
   assert.equal(await page.getByLabel('Area / Neighbourhood *').inputValue(), 'Koramangala', 'the pinned locality');
   await page.getByRole('radio', { name: '2', exact: true }).click();
   await page.getByLabel('Listing title (optional)').fill(TITLE);
+  // The rounded text area shows its focus on its frame, not as the browser's square ring.
+  const about = page.getByLabel('About the flat (optional)');
+  await about.focus();
+  assert.equal(await about.evaluate((el) => getComputedStyle(el).outlineStyle), 'none');
   await next(page);
 
   await page.getByText('Flatmate preferences.').waitFor();

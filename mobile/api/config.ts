@@ -7,6 +7,8 @@
  * EXPO_PUBLIC_APP_ENV picks the environment: "development" or "production" (the default).
  * EXPO_PUBLIC_DEV_API_URL is the development server. On the Android emulator the host machine is
  * 10.0.2.2, so use http://10.0.2.2:8080 there; on a phone use the computer's LAN address.
+ * EXPO_PUBLIC_API_SAME_ORIGIN=1 is for a web build that its own server serves: the API is then the
+ * page's origin, read when the page loads, so one build serves on any address and port.
  */
 import { devLog } from '@/lib/devLog';
 
@@ -33,12 +35,19 @@ function endpoints(baseUrl: string): Endpoints {
   return { BASE_URL, WS_URL: toWebSocketUrl(BASE_URL) };
 }
 
+/** The page's own origin, in a browser; a phone has no page. */
+function pageOrigin(): string | undefined {
+  const location = (globalThis as { location?: { protocol?: string; origin?: string } }).location;
+  return location?.origin && /^https?:$/.test(location.protocol ?? '') ? location.origin : undefined;
+}
+
+const PAGE_ORIGIN = process.env.EXPO_PUBLIC_API_SAME_ORIGIN === '1' ? pageOrigin() : undefined;
 const DEV_API_URL = setting(process.env.EXPO_PUBLIC_DEV_API_URL, 'http://127.0.0.1:8080');
 const PROD_API_URL = setting(process.env.EXPO_PUBLIC_API_URL, 'https://api.tavello.in');
 
 export const ENVIRONMENTS: Record<AppEnv, Endpoints> = {
-  development: endpoints(DEV_API_URL),
-  production: endpoints(PROD_API_URL),
+  development: endpoints(PAGE_ORIGIN ?? DEV_API_URL),
+  production: endpoints(PAGE_ORIGIN ?? PROD_API_URL),
 };
 
 export const APP_ENV: AppEnv = process.env.EXPO_PUBLIC_APP_ENV === 'development' ? 'development' : 'production';

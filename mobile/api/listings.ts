@@ -2,6 +2,7 @@
 // every screen draws.
 import type {
   CreateListingBody,
+  FeedPage,
   InterestRecord,
   ListerStatus,
   ListingRecord as ContractListingRecord,
@@ -260,7 +261,12 @@ export type FeedParams = {
   budget_max?: number;
   limit?: number;
   offset?: number;
+  /** Asks for a page: '' for the first, else the `next_cursor` of the page before. */
+  cursor?: string;
 };
+
+/** Cards per feed page: a seeker decides them one at a time, so a few dozen is a long look. */
+export const FEED_PAGE_SIZE = 20;
 
 const FEED_KEYS = ['lat', 'lng', 'radius_km', 'budget_min', 'budget_max', 'limit', 'offset'] as const;
 // Coordinates may legitimately be 0; a radius, budget or page of 0 means "not given".
@@ -275,6 +281,7 @@ export function buildFeedPath(params: FeedParams = {}): string {
     if (value === 0 && !SENT_WHEN_ZERO.has(key)) continue;
     query.append(key, String(value));
   }
+  if (typeof params.cursor === 'string') query.append('cursor', params.cursor);
   const text = query.toString();
   return text ? `/listings?${text}` : '/listings';
 }
@@ -329,6 +336,20 @@ export async function getFeed(params?: FeedParams): Promise<SeekerListingRecord[
   const path = buildFeedPath(params);
   devLog('[getFeed] requesting:', path);
   return readListingList<SeekerListingRecord>(await apiFetch(path));
+}
+
+/** One page of the feed, and where the next page starts (null after the last). */
+export type FeedPageAnswer = { listings: SeekerListingRecord[]; nextCursor: string | null };
+
+/** A page of the feed around a point: the first with cursor '', the next with the cursor this gave. */
+export async function getFeedPage(params: FeedParams & { cursor: string }): Promise<FeedPageAnswer> {
+  const path = buildFeedPath({ limit: FEED_PAGE_SIZE, ...params });
+  devLog('[getFeedPage] requesting:', path);
+  const page = ((await apiFetch(path)) ?? {}) as Partial<FeedPage>;
+  return {
+    listings: readListingList<SeekerListingRecord>(page.listings),
+    nextCursor: typeof page.next_cursor === 'string' ? page.next_cursor : null,
+  };
 }
 
 /** The signed-in lister's listings. */

@@ -28,9 +28,13 @@ const MATCH_SHAPE: Shape<MatchRecord> = {
   unread_count: 'number',
 };
 
-/** The match list, or the "bad answer" error. */
+/** A page of the match list (its matches, latest activity first), or the "bad answer" error. */
 export function readMatchList(answer: unknown): MatchRecord[] {
-  return readList(answer, MATCH_SHAPE);
+  const page = readRecord<{ matches: unknown[]; next_cursor: string | null }>(answer, {
+    matches: 'array',
+    next_cursor: 'string|null',
+  });
+  return readList(page.matches, MATCH_SHAPE);
 }
 
 /** What a chat room is opened with. The chat room receives it as its `match` input. */

@@ -17,7 +17,30 @@ const Theme = {
   amber: '#FFC857',
   sky: '#6FB8FF',
   lilac: '#C7A8FF',
+  /** Text and icons on the accent and over photographs. */
+  white: '#FFFFFF',
+  /** Irreversible actions: deleting the account. */
+  danger: '#FF4444',
   r: { sm: 10, md: 14, lg: 20, xl: 28, pill: 9999 },
+  /**
+   * Paddings, margins and gaps on a 4-point grid, keyed by the number of grid steps: `space[4]` is 16.
+   * The half steps exist because the small controls were drawn on them.
+   */
+  space: { 0.5: 2, 1: 4, 1.5: 6, 2: 8, 2.5: 10, 3: 12, 3.5: 14, 4: 16, 5: 20, 6: 24, 7: 28, 8: 32, 10: 40, 12: 48 },
+  /** Font sizes by role; the face and weight come from `font()` in ui/fonts. */
+  size: {
+    micro: 10,
+    caption: 11,
+    small: 12,
+    label: 13,
+    body: 14,
+    bodyLg: 15,
+    input: 16,
+    lead: 18,
+    title: 26,
+    display: 30,
+    hero: 40,
+  },
 } as const;
 
 export default Theme;

@@ -13,8 +13,8 @@ import { ms, serverDir, startApp, type BenchContext, type Measure } from './lib.
 
 /** Messages kept in flight at once for the throughput rounds, each by its own sender loop. */
 const IN_FLIGHT = 64;
-/** The steady load of the latency rounds: a busy hour of 1,000 rooms, one message every 2 s each. */
-const STEADY_RATE = 500;
+/** The steady load of the latency rounds: 1,000 rooms at their busiest, three messages every 2 s each. */
+const STEADY_RATE = 1500;
 
 interface Round {
   perSecond: number;
@@ -265,8 +265,8 @@ const measure: Measure = {
         measure: `Chat POST → frame latency at ${STEADY_RATE} msg/s, ${rooms} rooms × 2 sockets`,
         value: `p50 ${ms(atRate.p50)}, p99 ${ms(atRate.p99)}${lost(atRate.errors)}`,
         reference: `ws echo p50 ${ms(echoAtRate.p50)}, p99 ${ms(echoAtRate.p99)}`,
-        goal: 'p99 ≤ 50 ms',
-        met: atRate.p99 <= 50 && atRate.errors === 0,
+        goal: 'p99 ≤ 25 ms',
+        met: atRate.p99 <= 25 && atRate.errors === 0,
       });
       ctx.report({
         measure: `Chat POST → frame latency at full load (${IN_FLIGHT} in flight)`,
@@ -277,22 +277,23 @@ const measure: Measure = {
       const perSecond = (n: number) => `${Math.round(n).toLocaleString('en-US')} msg/s`;
       const ratio = full.perSecond / echoFull.perSecond;
       // Not like with like: a chat message is an HTTP request in and its answer and two frames
-      // out; an echo is one frame in and one out. The goal keeps the echo as its reference; the
-      // row after it sets the chat beside its own transport.
+      // out; an echo is one frame in and one out. The goal sets the chat beside its own transport;
+      // the echo stays as the floor of a socket round trip.
       ctx.report({
         measure: 'Chat messages per second (POST in, answer + 2 frames out; checked, stored, delivered)',
         value: perSecond(full.perSecond),
         reference: `ws echo ${perSecond(echoFull.perSecond)} (1 frame in, 1 out)`,
         ratio,
-        goal: '≥ 0.5×',
-        met: ratio >= 0.5 && full.errors === 0,
+        goal: 'none (a different protocol)',
       });
+      const beside = full.perSecond / fanoutFull.perSecond;
       ctx.report({
         measure: 'Chat messages per second beside its bare transport (same POSTs, answers and frames)',
         value: perSecond(full.perSecond),
         reference: `node:http + ws, no checks or storage, ${perSecond(fanoutFull.perSecond)}${lost(fanoutFull.errors)}`,
-        ratio: full.perSecond / fanoutFull.perSecond,
-        goal: 'none (the rest is the checks, the commit and the framework)',
+        ratio: beside,
+        goal: '≥ 0.7×',
+        met: beside >= 0.7 && full.errors === 0,
       });
     } finally {
       for (const ws of sockets) ws.terminate();

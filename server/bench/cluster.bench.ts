@@ -2,13 +2,13 @@
 // Redis, beside one process on the same database.
 import { join } from 'node:path';
 import { createFixture } from './fixture.ts';
-import { load, rps, startApp, type BenchContext, type Measure } from './lib.ts';
+import { load, median, rps, rssMb, startApp, type BenchContext, type Measure } from './lib.ts';
 
 const PROCESSES = 4;
 
 async function throughput(ctx: BenchContext, url: string, path: string, tokens: string[]): Promise<number> {
   const requests = tokens.map((token) => ({ path, headers: { authorization: `Bearer ${token}` } }));
-  const shape = { url, requests, connections: ctx.connections * 2, workers: ctx.loadWorkers };
+  const shape = { url, requests, connections: ctx.connections, workers: ctx.loadWorkers };
   await load({ ...shape, duration: 1 });
   const result = await load({ ...shape, duration: ctx.duration });
   if (result.errors) ctx.log(`${path}: ${result.errors} failed requests`);
@@ -30,32 +30,46 @@ const measure: Measure = {
       ctx.postgresUrl,
     );
     try {
-      const figures: Record<string, Record<number, number>> = { '/users/me': {}, '/matches': {} };
-      // Interleaved: one process, then four, round after round.
-      for (let round = 0; round < Math.max(1, ctx.rounds - 1); round += 1) {
+      const figures: Record<string, Record<number, number[]>> = { '/users/me': {}, '/matches': {} };
+      const memory: Record<number, number[]> = {};
+      // Interleaved: one process, then four, round after round; each figure the median of the rounds.
+      for (let round = 0; round < ctx.rounds; round += 1) {
         for (const workers of [1, PROCESSES]) {
           const app = await startApp({ ...fixture.env, REDIS_URL: ctx.redisUrl, WORKERS: String(workers) });
           try {
+            (memory[workers] ??= []).push(rssMb(app.process.pid!));
             for (const path of Object.keys(figures)) {
               const value = await throughput(ctx, app.url, path, fixture.tokens);
-              figures[path]![workers] = Math.max(figures[path]![workers] ?? 0, value);
+              (figures[path]![workers] ??= []).push(value);
             }
           } finally {
             await app.stop();
           }
         }
       }
+      const rss = (workers: number) => `RSS ${median(memory[workers]!).toFixed(0)} MB`;
       for (const [path, byWorkers] of Object.entries(figures)) {
-        const ratio = byWorkers[PROCESSES]! / byWorkers[1]!;
+        const many = median(byWorkers[PROCESSES]!);
+        const one = median(byWorkers[1]!);
+        const ratio = many / one;
         ctx.report({
-          measure: `GET ${path}, ${PROCESSES} processes (PostgreSQL, Redis)`,
-          value: rps(byWorkers[PROCESSES]!),
-          reference: `1 process ${rps(byWorkers[1]!)}`,
+          measure: `GET ${path}, ${PROCESSES} processes (PostgreSQL, Redis), ${ctx.connections} connections`,
+          value: `${rps(many)}, ${rss(PROCESSES)}`,
+          reference: `1 process ${rps(one)}, ${rss(1)}`,
           ratio,
           goal: '≥ 3×',
           met: ratio >= 3,
         });
       }
+      const clusterRss = median(memory[PROCESSES]!);
+      ctx.report({
+        measure: `${PROCESSES} processes after start, place index built`,
+        value: `RSS ${clusterRss.toFixed(0)} MB`,
+        reference: '1 GB',
+        ratio: clusterRss / 1024,
+        goal: '≤ 1 GB',
+        met: clusterRss <= 1024,
+      });
     } finally {
       await fixture.drop();
     }

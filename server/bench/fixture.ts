@@ -27,7 +27,12 @@ export interface Fixture {
   tokens: string[];
 }
 
-async function insertAll(db: Db, table: 'users' | 'listings' | 'swipes' | 'matches' | 'messages', rows: object[]) {
+/** Rows written in batches of 500 (one statement each). */
+export async function insertAll(
+  db: Db,
+  table: 'users' | 'listings' | 'swipes' | 'matches' | 'messages',
+  rows: object[],
+) {
   const size = 500;
   for (let i = 0; i < rows.length; i += size) {
     await db
@@ -38,27 +43,32 @@ async function insertAll(db: Db, table: 'users' | 'listings' | 'swipes' | 'match
   }
 }
 
-async function fill(db: Db, options: FixtureOptions): Promise<{ listers: string[]; seekers: string[] }> {
-  const now = new Date().toISOString();
-  const half = Math.floor(options.users / 2);
-  const listers = Array.from({ length: half }, (_, i) => `bench-lister-${i}`);
-  const seekers = Array.from({ length: options.users - half }, (_, i) => `bench-seeker-${i}`);
+/** Lister and seeker accounts with the given ids, written in batches. */
+export async function insertPeople(db: Db, listers: string[], seekers: string[], now: string): Promise<void> {
   const person = (id: string, role: string) => ({
     id,
     email: `${id}@bench.example`,
     role,
     account_type: role === 'lister' ? 'owner_tenant' : null,
-    name: `Bench ${id.split('-')[2]}`,
+    name: `Bench ${id.split('-').at(-1)}`,
     occupation: 'Engineer',
     bio: 'Quiet, tidy, works from home two days a week.',
     created_at: now,
     updated_at: now,
   });
+  await insertAll(db, 'users', [
+    ...listers.map((id) => person(id, 'lister')),
+    ...seekers.map((id) => person(id, 'seeker')),
+  ]);
+}
+
+async function fill(db: Db, options: FixtureOptions): Promise<{ listers: string[]; seekers: string[] }> {
+  const now = new Date().toISOString();
+  const half = Math.floor(options.users / 2);
+  const listers = Array.from({ length: half }, (_, i) => `bench-lister-${i}`);
+  const seekers = Array.from({ length: options.users - half }, (_, i) => `bench-seeker-${i}`);
   await db.transaction().execute(async (trx) => {
-    await insertAll(trx, 'users', [
-      ...listers.map((id) => person(id, 'lister')),
-      ...seekers.map((id) => person(id, 'seeker')),
-    ]);
+    await insertPeople(trx, listers, seekers, now);
     await insertAll(
       trx,
       'listings',
@@ -114,6 +124,7 @@ async function fill(db: Db, options: FixtureOptions): Promise<{ listers: string[
           lister_id: listers[l],
           seeker_id: seeker,
           created_at: now,
+          activity_at: now,
         });
         messages.push(
           { match_id: `match-${id}`, sender_id: seeker, content: 'Hello, can I visit on Saturday?', sent_at: now },

@@ -2,7 +2,44 @@
 // node:http server sending the same bytes and headers, in interleaved rounds.
 import { join } from 'node:path';
 import { createFixture } from './fixture.ts';
-import { compareLoad, fetchRaw, rps, startApp, startReference, type BenchContext, type Measure } from './lib.ts';
+import {
+  compareWithRecorded,
+  cpuSeconds,
+  load,
+  rps,
+  startApp,
+  type BenchContext,
+  type Measure,
+  type Running,
+} from './lib.ts';
+
+const POLLS_A_SECOND = 500;
+
+/** Offers POLLS_A_SECOND real /matches polls from the signed-in users; the server's CPU meanwhile. */
+async function pollShare(ctx: BenchContext, app: Running, tokens: string[], matchesEach: number): Promise<void> {
+  const requests = tokens.map((token) => ({ path: '/matches', headers: { authorization: `Bearer ${token}` } }));
+  const shape = { url: app.url, requests, connections: 50, workers: 1, rate: POLLS_A_SECOND };
+  await load({ ...shape, duration: 1 });
+  const shares: number[] = [];
+  let errors = 0;
+  for (let round = 0; round < ctx.rounds; round += 1) {
+    const cpuBefore = cpuSeconds(app.process.pid!);
+    const started = performance.now();
+    const result = await load({ ...shape, duration: ctx.duration });
+    const seconds = (performance.now() - started) / 1000;
+    errors += result.errors;
+    shares.push(((cpuSeconds(app.process.pid!) - cpuBefore) / seconds) * 100);
+  }
+  shares.sort((a, b) => a - b);
+  const share = shares[Math.floor(shares.length / 2)]!;
+  ctx.report({
+    measure: `GET /matches: ${POLLS_A_SECOND} real polls a second, ${matchesEach} matches per user`,
+    value: `${share.toFixed(1)} % of one core (median of ${shares.length})${errors ? `, ${errors} errors` : ''}`,
+    reference: 'one core',
+    goal: '≤ 10 %',
+    met: share <= 10 && errors === 0,
+  });
+}
 
 /** Compares one route against its recorded answer and reports the row. */
 export async function routeAgainstBare(
@@ -16,27 +53,17 @@ export async function routeAgainstBare(
   const requests: Array<{ path: string; headers?: Record<string, string> }> = tokens.length
     ? tokens.map((token) => ({ path, headers: { authorization: `Bearer ${token}` } }))
     : [{ path }];
-  const answer = await fetchRaw(`${appUrl}${path}`, requests[0]!.headers);
-  if (answer.status !== 200) throw new Error(`${label}: the server answered ${answer.status}: ${answer.body}`);
-  const reference = await startReference(ctx, label.replace(/\W+/g, '-'), answer);
-  try {
-    const result = await compareLoad(ctx, {
-      app: { url: appUrl, requests },
-      reference: { url: reference.url, requests },
-    });
-    const ratio = result.app.rps / result.reference.rps;
-    ctx.report({
-      measure: label,
-      value: `${rps(result.app.rps)} (p99 ${result.app.p99} ms${result.app.errors ? `, ${result.app.errors} errors` : ''})`,
-      reference: `${rps(result.reference.rps)} (p99 ${result.reference.p99} ms)`,
-      ratio,
-      goal: `≥ ${goal}×`,
-      met: ratio >= goal && result.app.errors === 0,
-    });
-    return result.app.rps;
-  } finally {
-    await reference.stop();
-  }
+  const result = await compareWithRecorded(ctx, appUrl, label, requests);
+  const ratio = result.app.rps / result.reference.rps;
+  ctx.report({
+    measure: label,
+    value: `${rps(result.app.rps)} (p99 ${result.app.p99} ms${result.app.errors ? `, ${result.app.errors} errors` : ''})`,
+    reference: `${rps(result.reference.rps)} (p99 ${result.reference.p99} ms)`,
+    ratio,
+    goal: `≥ ${goal}×`,
+    met: ratio >= goal && result.app.errors === 0,
+  });
+  return result.app.rps;
 }
 
 const measure: Measure = {
@@ -57,18 +84,28 @@ const measure: Measure = {
         fixture.tokens,
         0.25,
       );
-      // At full load the process spends one core; 500 polls a second take this share of it.
-      const share = (500 / matchesRps) * 100;
-      ctx.report({
-        measure: 'GET /matches: 500 polls a second (10k clients every 20 s)',
-        value: `${share.toFixed(1)} % of one process`,
-        reference: `${rps(matchesRps)} at full load`,
-        goal: '≤ 10 %',
-        met: share <= 10,
-      });
+      ctx.log(
+        `saturation: ${rps(matchesRps)}, so ${POLLS_A_SECOND} polls a second would be ${((POLLS_A_SECOND / matchesRps) * 100).toFixed(1)} % of it`,
+      );
+      await pollShare(ctx, app, fixture.tokens, 5);
     } finally {
       await app.stop();
       await fixture.drop();
+    }
+
+    const wide = ctx.quick ? 1000 : 4000;
+    ctx.log(`filling SQLite: ${wide} users × 50 matches…`);
+    const wideFixture = await createFixture(join(ctx.tmpDir, 'http-50'), {
+      users: wide,
+      matchesEach: 50,
+      signedIn: 400,
+    });
+    const wideApp = await startApp(wideFixture.env);
+    try {
+      await pollShare(ctx, wideApp, wideFixture.tokens, 50);
+    } finally {
+      await wideApp.stop();
+      await wideFixture.drop();
     }
   },
 };

@@ -1,7 +1,7 @@
 // Shared parts of `npm run bench`: the measure interface, the load generator, the bare node:http
 // reference, the real server as a child process, and the printed table.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { request as httpRequest, Agent } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -63,6 +63,8 @@ export interface LoadOptions {
   connections: number;
   duration: number;
   workers?: number;
+  /** Requests a second offered over all connections; without it, as fast as answers come. */
+  rate?: number;
 }
 
 /** Drives `url` with autocannon; non-2xx answers count as errors. */
@@ -72,6 +74,7 @@ export async function load(options: LoadOptions): Promise<Load> {
     connections: options.connections,
     duration: options.duration,
     workers: options.workers,
+    ...(options.rate ? { overallRate: options.rate } : {}),
     requests: options.requests.map((r) => ({ method: r.method ?? 'GET', path: r.path, headers: r.headers })),
   });
   return {
@@ -82,7 +85,7 @@ export async function load(options: LoadOptions): Promise<Load> {
   };
 }
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
@@ -159,6 +162,48 @@ export interface Running {
   stop(): Promise<void>;
 }
 
+/** Processes from `pid` down: itself, its children, theirs. */
+function processTree(pid: number): number[] {
+  const found = [pid];
+  try {
+    for (const task of readdirSync(`/proc/${pid}/task`)) {
+      const children = readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim();
+      for (const child of children ? children.split(/\s+/) : []) found.push(...processTree(Number(child)));
+    }
+  } catch {
+    // A process that ended meanwhile has no children.
+  }
+  return found;
+}
+
+/** CPU seconds (user and system) spent so far by a process and every process below it. */
+export function cpuSeconds(pid: number): number {
+  let ticks = 0;
+  for (const id of processTree(pid)) {
+    try {
+      // After the command name in parentheses: utime and stime are the 12th and 13th fields.
+      const fields = readFileSync(`/proc/${id}/stat`, 'utf8').split(') ')[1]!.split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      // Ended meanwhile.
+    }
+  }
+  return ticks / 100;
+}
+
+/** Resident memory in MB of a process and every process below it (a cluster's workers). */
+export function rssMb(pid: number): number {
+  let kb = 0;
+  for (const id of processTree(pid)) {
+    try {
+      kb += Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${id}/status`, 'utf8'))?.[1] ?? 0);
+    } catch {
+      // Ended meanwhile: holds nothing.
+    }
+  }
+  return kb / 1024;
+}
+
 function stopper(child: ChildProcess): () => Promise<void> {
   return async () => {
     if (child.exitCode !== null || child.signalCode !== null) return;
@@ -194,6 +239,30 @@ export async function startReference(ctx: BenchContext, name: string, answer: An
   return { url: `http://127.0.0.1:${port}`, process: child, output: () => '', stop: stopper(child) };
 }
 
+/**
+ * The route's answer to the first request, recorded and served by a bare node:http server; both
+ * driven with the same requests in interleaved rounds. The answer's size in bytes comes back too.
+ */
+export async function compareWithRecorded(
+  ctx: BenchContext,
+  appUrl: string,
+  label: string,
+  requests: Array<{ path: string; headers?: Record<string, string> }>,
+): Promise<{ app: Load; reference: Load; bytes: number }> {
+  const answer = await fetchRaw(`${appUrl}${requests[0]!.path}`, requests[0]!.headers);
+  if (answer.status !== 200) throw new Error(`${label}: the server answered ${answer.status}: ${answer.body}`);
+  const reference = await startReference(ctx, label.replace(/\W+/g, '-'), answer);
+  try {
+    const result = await compareLoad(ctx, {
+      app: { url: appUrl, requests },
+      reference: { url: reference.url, requests },
+    });
+    return { ...result, bytes: answer.body.length };
+  } finally {
+    await reference.stop();
+  }
+}
+
 /** The real server (`src/server.ts`) as its own process, as it runs in production. */
 export async function startApp(env: Record<string, string>, readyTimeoutMs = 120_000): Promise<Running> {
   // BENCH_PROFILE=<folder>: every server the bench starts writes a CPU profile there when it stops.
@@ -227,6 +296,8 @@ export async function startApp(env: Record<string, string>, readyTimeoutMs = 120
       if (settled.status !== 200) throw new Error(`GET /search answered ${settled.status}: ${settled.body}`);
     }),
   );
+  const workers = env.WORKERS && env.WORKERS !== '1' ? `, ${env.WORKERS} workers` : '';
+  console.log(`  · server started${workers}: RSS ${rssMb(child.pid!).toFixed(0)} MB`);
   return { url, process: child, output: () => output, stop: stopper(child) };
 }
 

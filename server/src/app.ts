@@ -11,6 +11,7 @@ import { readableLogStream } from './http/logLines.ts';
 import { RequestLog } from './http/requestLog.ts';
 import { routes } from './routes/index.ts';
 import { installInputGuards, routerErrorReply } from './http/inputGuards.ts';
+import { registerCompression } from './http/compression.ts';
 import { registerSecurityHeaders } from './http/security.ts';
 import { createStorage } from './services/storage/index.ts';
 import { storageOrigins } from './uploadSettings.ts';
@@ -134,6 +135,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     production: config.production,
     mediaOrigins: storageOrigins(config.uploads.s3),
   });
+  registerCompression(app);
   await registerChat(app, overrides.chat);
   for (const route of routes) await app.register(route.plugin, { prefix: route.prefix });
 

@@ -2,6 +2,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { TileSettings } from './services/tiles/proxy.ts';
 import { uploadSettings, UploadSettingsError, type UploadSettings } from './uploadSettings.ts';
 
 /** Where the server package lives; relative defaults (WEB_DIR) are resolved against it. */
@@ -74,6 +75,10 @@ export interface Config {
   refreshLimitPerIp: SendLimit;
   /** Listings one account may create per window. */
   listingLimitPerUser: SendLimit;
+  /** Chat messages one account may send in a short burst. */
+  messageBurstPerUser: SendLimit;
+  /** Chat messages one account may send per longer window (an hour by default). */
+  messageLimitPerUser: SendLimit;
   /**
    * How long after a refresh token was exchanged a repeat of it still gets a valid pair (two
    * requests of one app racing) instead of counting as reuse of a leaked token.
@@ -110,6 +115,8 @@ export interface Config {
   moderatorEmails: string[];
   /** How old a reporter's account must be for its reports to count towards the automatic thresholds. */
   reporterMinAgeMs: number;
+  /** The map tile proxy (GET /tiles/…); off without an upstream. */
+  tiles: TileSettings;
 }
 
 export class ConfigError extends Error {
@@ -297,6 +304,25 @@ function rateLimitPrefix(env: Env): string {
   return raw;
 }
 
+/** TILE_UPSTREAM_URL: an http(s) address with {z}, {x} and {y} where the tile's numbers go. */
+function tileUpstream(env: Env): string | undefined {
+  const raw = url(env, 'TILE_UPSTREAM_URL', ['http:', 'https:']);
+  if (raw === undefined) return undefined;
+  if (!['{z}', '{x}', '{y}'].every((part) => raw.includes(part))) {
+    throw new ConfigError(
+      'TILE_UPSTREAM_URL must hold {z}, {x} and {y}, e.g. https://tiles.example.com/{z}/{x}/{y}.png',
+    );
+  }
+  return raw;
+}
+
+function tileUserAgent(env: Env, publicUrl: string): string {
+  const raw = text(env, 'TILE_USER_AGENT') ?? `Tavello tile proxy (${publicUrl})`;
+  if (!/^[\x20-\x7e]{1,200}$/.test(raw))
+    throw new ConfigError('TILE_USER_AGENT must be printable ASCII, at most 200 characters');
+  return raw;
+}
+
 /** Builds and validates the settings; throws ConfigError with a readable message on bad values. */
 export function loadConfig(env: Env = process.env): Config {
   const mode = runMode(env);
@@ -337,13 +363,15 @@ export function loadConfig(env: Env = process.env): Config {
     redisUrl,
     rateLimitPrefix: rateLimitPrefix(env),
     sendLimitPerIp: {
-      max: integer(env, 'SEND_LIMIT_PER_IP', 60, 1, 1_000_000),
+      max: integer(env, 'SEND_LIMIT_PER_IP', 2000, 1, 1_000_000),
       windowMs: integer(env, 'SEND_LIMIT_WINDOW_SECONDS', 600, 1, 86_400) * 1000,
     },
-    verifyLimitPerIp: windowLimit(env, 'VERIFY_LIMIT_PER_IP', 30, 900),
+    verifyLimitPerIp: windowLimit(env, 'VERIFY_LIMIT_PER_IP', 3000, 900),
     verifyLimitPerAddress: windowLimit(env, 'VERIFY_LIMIT_PER_ADDRESS', 10, 900),
     refreshLimitPerIp: windowLimit(env, 'REFRESH_LIMIT_PER_IP', 120, 600),
     listingLimitPerUser: windowLimit(env, 'LISTING_LIMIT_PER_USER', 20, 3600),
+    messageBurstPerUser: windowLimit(env, 'MESSAGE_BURST_PER_USER', 20, 10),
+    messageLimitPerUser: windowLimit(env, 'MESSAGE_LIMIT_PER_USER', 600, 3600),
     refreshGraceMs: integer(env, 'REFRESH_GRACE_SECONDS', 10, 0, 300) * 1000,
     relayDomain,
     googleClientIds: list(env, 'GOOGLE_CLIENT_IDS') ?? [],
@@ -372,5 +400,10 @@ export function loadConfig(env: Env = process.env): Config {
     smsGatewayToken: text(env, 'SMS_GATEWAY_TOKEN'),
     moderatorEmails: (list(env, 'MODERATOR_EMAILS') ?? []).map((email) => email.toLowerCase()),
     reporterMinAgeMs: reporterMinAgeHours(env, production) * 3_600_000,
+    tiles: {
+      upstreamUrl: tileUpstream(env),
+      userAgent: tileUserAgent(env, publicUrl),
+      cacheBytes: integer(env, 'TILE_CACHE_MB', 512, 1, 1_000_000) * 1024 * 1024,
+    },
   };
 }

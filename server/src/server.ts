@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { migrateToLatest } from './db/migrate.ts';
-import { warmPlaceSearch } from './services/places/index.ts';
+import { servePlacesToWorkers, warmPlaceSearch } from './services/places/index.ts';
 
 /** One readable line per start-up step (the server's log proper is pino's). */
 const step = (text: string) => console.log(`[server] ${text}`);
@@ -50,7 +50,16 @@ async function prepareDatabase(app: FastifyInstance, config: Config): Promise<vo
     // Development only: the demo data lives outside src/ and is loaded only when asked for.
     const { seedDemoData } = await import('../dev/seed/index.ts');
     const seeded = await seedDemoData(app.db, config, app.log);
-    if (seeded) step(`demo data loaded: ${seeded.users} accounts, ${seeded.listings} listings`);
+    if (seeded) {
+      const { present } = seeded;
+      const inAll = `${present.users} accounts, ${present.listings} listings`;
+      step(
+        seeded.users === 0 && seeded.listings === 0
+          ? `demo data already present (${inAll})`
+          : `demo data loaded: ${seeded.users} accounts, ${seeded.listings} listings` +
+              (seeded.users === present.users && seeded.listings === present.listings ? '' : ` (${inAll} in all)`),
+      );
+    }
   }
 }
 
@@ -129,6 +138,10 @@ async function runPrimary(config: Config, count: number): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+  servePlacesToWorkers().then(
+    (ms) => step(`place index ready in ${(ms / 1000).toFixed(1)} s, shared by ${count} processes`),
+    (err: unknown) => console.error('[server] place index failed:', err),
+  );
   for (let i = 0; i < count; i += 1) fork();
 }
 

@@ -138,12 +138,25 @@ describe('e-mail sign-in (development, no SMTP)', () => {
     });
   }
 
-  it('limits sends to five per address per hour', async () => {
+  it('spaces sends to one address out with a growing wait, said in the answer, instead of locking it', async (t) => {
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
     const email = uniqueEmail();
     for (let i = 0; i < 5; i += 1) await sendCode(server, email);
-    const limited = await server.request('POST', '/auth/email/send', { body: { email: email.toUpperCase() } });
-    assert.equal(limited.status, 429);
-    assert.match(limited.body.message, /Too many codes sent to this address. Try again in \d+ minutes?\./);
+    const waits: string[] = [];
+    for (const minutes of [1, 2, 4]) {
+      const limited = await server.request('POST', '/auth/email/send', { body: { email: email.toUpperCase() } });
+      assert.equal(limited.status, 429);
+      assert.equal(limited.body.code, 'code_send_limited');
+      assert.equal(limited.headers.get('retry-after'), String(minutes * 60));
+      waits.push(limited.body.message);
+      t.mock.timers.tick(minutes * 60_000);
+      const code = await sendCode(server, email);
+      assert.equal((await verify(server, email, code)).status, 200, 'the code sent after the wait works');
+    }
+    assert.deepEqual(
+      waits,
+      [1, 2, 4].map((m) => `Too many codes sent to this address. Try again in ${m} minute${m === 1 ? '' : 's'}.`),
+    );
   });
 });
 
@@ -190,25 +203,31 @@ describe('failed code checks', () => {
   });
   after(() => server.close());
 
-  it('refuses every check of an address, the right code too, once it failed too often', async () => {
+  it('lets the right code in once others filled the address and client-address limits, and refuses wrong ones with the wait', async () => {
+    // Someone else fills the client address's limit (8) from behind the same carrier address...
+    for (let i = 0; i < 8; i += 1) assert.equal((await verify(server, uniqueEmail(), '0000')).status, 400);
+    // ...and the address's own (3) with codes of an earlier send.
     const email = uniqueEmail();
+    const early = await sendCode(server, email);
+    for (let i = 0; i < 3; i += 1) assert.equal((await verify(server, email, wrong(early))).status, 429);
     const code = await sendCode(server, email);
-    for (let i = 0; i < 3; i += 1) assert.equal((await verify(server, email, wrong(code))).status, 400);
-    const limited = await verify(server, email, code);
+    const limited = await verify(server, email, wrong(code));
     assert.equal(limited.status, 429);
     assert.match(limited.body.message, /^Too many wrong codes\. Try again in \d+ minutes?\.$/);
-    assert.equal(limited.body.error, limited.body.message);
+    assert.equal(limited.body.code, 'code_check_limited');
+    assert.ok(Number(limited.headers.get('retry-after')) > 0);
+    assert.equal((await verify(server, email, code)).status, 200, 'the person with the code gets in');
   });
 
-  it('refuses checks from a client address that failed too often, whatever the e-mail', async () => {
-    // 3 failures of the test above, and 5 more here, reach the client address's 8.
-    for (let i = 0; i < 5; i += 1) {
-      const email = uniqueEmail();
-      assert.equal((await verify(server, email, '0000')).status, 400);
+  it('counts a burst of failures one by one, so the limit holds within the burst', async () => {
+    const burst = await startServer({ env: { VERIFY_LIMIT_PER_IP: '50', VERIFY_LIMIT_PER_ADDRESS: '100000' } });
+    try {
+      const results = await Promise.all(Array.from({ length: 200 }, () => verify(burst, uniqueEmail(), '0000')));
+      assert.equal(results.filter((r) => r.status === 400).length, 50);
+      assert.equal(results.filter((r) => r.status === 429).length, 150);
+    } finally {
+      await burst.close();
     }
-    const email = uniqueEmail();
-    const code = await sendCode(server, email);
-    assert.equal((await verify(server, email, code)).status, 429);
   });
 });
 

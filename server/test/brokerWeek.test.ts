@@ -53,3 +53,38 @@ describe('broker listings per week', () => {
     }
   });
 });
+
+describe('a broker changing account type', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  it('may leave the broker type only with one active listing, and keeps the week counted after it', async () => {
+    const broker = await makeLister(server, 'Harish', 'broker');
+    const create = () => server.request('POST', '/listings', { token: broker.token, body: listingBody() });
+    const ids: string[] = [];
+    for (let i = 0; i < 3; i += 1) ids.push((await create()).body.id);
+    const leave = () =>
+      server.request('PUT', '/users/me', { token: broker.token, body: { account_type: 'on_rent_flatmate' } });
+
+    const refused = await leave();
+    assert.equal(refused.status, 409);
+    assert.equal(refused.body.code, 'broker_has_listings');
+    assert.match(refused.body.message, /3 active listings as a broker/);
+
+    for (const id of ids.slice(1)) {
+      const paused = await server.request('PATCH', `/listings/${id}/status`, {
+        token: broker.token,
+        body: { status: 'paused' },
+      });
+      assert.equal(paused.status, 200);
+    }
+    assert.equal((await leave()).status, 200);
+    // Three of the seven were made this week as a broker; four more fit, whatever the label.
+    const statuses = [];
+    for (let i = 0; i < 5; i += 1) statuses.push((await create()).status);
+    assert.deepEqual(statuses, [201, 201, 201, 201, 429]);
+  });
+});

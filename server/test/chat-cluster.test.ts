@@ -121,7 +121,8 @@ async function insertMatch(db: pg.Client, listerId: string, seekerId: string): P
     [swipe, seekerId, listing, now],
   );
   await db.query(
-    'INSERT INTO matches (id, swipe_id, listing_id, lister_id, seeker_id, created_at) VALUES ($1, $2, $3, $4, $5, $6)',
+    `INSERT INTO matches (id, swipe_id, listing_id, lister_id, seeker_id, created_at, activity_at)
+     VALUES ($1, $2, $3, $4, $5, $6, $6)`,
     [match, swipe, listing, listerId, seekerId, now],
   );
   return match;
@@ -220,7 +221,7 @@ describe('chat across two server processes sharing PostgreSQL and Redis', { skip
     // The lister holds a socket on B, so A sends no push for the seeker's message; it is read.
     await eventually(async () => {
       const seen = await call(a.url, 'GET', '/matches', { token: lister.token });
-      assert.equal(seen.body.find((m: { id: string }) => m.id === matchId).unread_count, 0);
+      assert.equal(seen.body.matches.find((m: { id: string }) => m.id === matchId).unread_count, 0);
     });
     onA.close();
     onB.close();

@@ -13,6 +13,7 @@ import {
   within,
   type MatchPair,
 } from './chatFixtures.ts';
+import { noticesFor } from '../src/services/push/outbox.ts';
 import { startServer, type TestServer } from './helpers.ts';
 import { makeSeeker, type Person } from './listingsFixtures.ts';
 
@@ -56,7 +57,9 @@ describe('chat over HTTP and the socket', () => {
   const history = (who: Person, matchId: string, query = '') =>
     server.request('GET', `/matches/${matchId}/messages${query}`, { token: who.token });
   const matchOf = async (who: Person, matchId: string) =>
-    (await server.request('GET', '/matches', { token: who.token })).body.find((m: { id: string }) => m.id === matchId);
+    (await server.request('GET', '/matches', { token: who.token })).body.matches.find(
+      (m: { id: string }) => m.id === matchId,
+    );
 
   it('admits only the two parties, on every route and on the socket', async () => {
     const { matchId, seeker } = pair;
@@ -158,6 +161,9 @@ describe('chat over HTTP and the socket', () => {
     );
     assert.equal(last.body.next_cursor, null);
     assert.equal((await history(lister, matchId)).body.messages.length, 5);
+    // The largest page there is, and the smallest, are pages.
+    for (const query of ['?limit=100', '?limit=1'])
+      assert.equal((await history(lister, matchId, query)).status, 200, query);
 
     for (const query of [
       '?limit=0',
@@ -362,6 +368,27 @@ describe('chat fan-out through Redis', { skip: process.env.TEST_REDIS_URL ? fals
       again.close();
     } finally {
       admin.disconnect();
+      await server.close();
+    }
+  });
+
+  it('takes a recipient whose presence cannot be read as away, so the message is pushed', async () => {
+    const server = await startServer({ env: { REDIS_URL: process.env.TEST_REDIS_URL! } });
+    try {
+      const { matchId, lister, seeker } = await makeMatch(server);
+      const pub = (server.app.chat as unknown as { pub: { zcount: (...args: unknown[]) => Promise<number> } }).pub;
+      pub.zcount = () => Promise.reject(new Error('Redis is down'));
+      const sent = await server.request('POST', `/matches/${matchId}/messages`, {
+        token: seeker.token,
+        body: { content: 'Are you there?', client_id: newClientId() },
+      });
+      assert.equal(sent.status, 201);
+      const notices = (await noticesFor(server.db, lister.id)).filter((n) => n.type === 'message');
+      assert.deepEqual(
+        notices.map((n) => [n.match_id, n.body]),
+        [[matchId, 'Are you there?']],
+      );
+    } finally {
       await server.close();
     }
   });

@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { SignJWT } from 'jose';
 import { verifyAccessJwt } from '../src/auth/tokens.ts';
 import { listMessages, messageWriter } from '../src/db/repositories/messages.ts';
+import { readJson } from '../src/db/rows.ts';
 import { makeMatch, newClientId, type MatchPair } from './chatFixtures.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
@@ -67,15 +68,54 @@ describe('storing messages in bursts', () => {
     const history = await listMessages(server.db, matchId, 100);
     assert.deepEqual(history.messages.map((m) => m.content).sort(), posts.map((p) => p.body.content).sort());
     assert.equal(new Set(posts.map((p) => p.body.id)).size, 30);
-    // Nobody holds a socket, so every message leaves a notice for its recipient.
+    // Nobody holds a socket: each recipient gets one notice of the chat that counts all fifteen.
     const notices = await server.db
       .selectFrom('push_outbox')
-      .select('recipient_id')
+      .select(['recipient_id', 'body', 'data'])
       .where('match_id', '=', matchId)
       .where('type', '=', 'message')
       .execute();
-    assert.equal(notices.filter((n) => n.recipient_id === lister.id).length, 15);
-    assert.equal(notices.filter((n) => n.recipient_id === seeker.id).length, 15);
+    for (const person of [lister, seeker]) {
+      const theirs = notices.filter((n) => n.recipient_id === person.id);
+      assert.deepEqual(
+        theirs.map((n) => [n.body, readJson<{ count?: number }>(n.data)?.count]),
+        [['15 new messages', 15]],
+      );
+    }
+  });
+});
+
+describe('chat send limits', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({ env: { MESSAGE_BURST_PER_USER: '3', MESSAGE_LIMIT_PER_USER: '5' } });
+  });
+  after(() => server.close());
+
+  it('refuses a sender past the burst and past the hourly cap with the wait, and never the other party', async (t) => {
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+    const { matchId, lister, seeker } = await makeMatch(server);
+    const post = (token: string) =>
+      server.request('POST', `/matches/${matchId}/messages`, {
+        token,
+        body: { content: 'hello', client_id: newClientId() },
+      });
+    for (let i = 0; i < 3; i += 1) assert.equal((await post(seeker.token)).status, 201);
+    const burst = await post(seeker.token);
+    assert.equal(burst.status, 429);
+    assert.equal(burst.body.code, 'rate_limited');
+    assert.match(burst.body.message, /^You are sending messages too quickly\. Try again in \d+ seconds?\.$/);
+    assert.ok(Number(burst.headers.get('retry-after')) <= 10);
+    assert.equal((await post(lister.token)).status, 201, 'the other party writes on');
+
+    t.mock.timers.tick(10_000);
+    // Two more make the hour's five; then the cap holds for the rest of the hour.
+    for (let i = 0; i < 2; i += 1) assert.equal((await post(seeker.token)).status, 201);
+    const capped = await post(seeker.token);
+    assert.equal(capped.status, 429);
+    assert.match(capped.body.message, /^You have sent a lot of messages in a short time\. Try again in 60 minutes\.$/);
+    const history = await listMessages(server.db, matchId, 50);
+    assert.equal(history.messages.filter((m) => m.sender_id === seeker.id).length, 5);
   });
 });
 

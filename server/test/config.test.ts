@@ -23,7 +23,7 @@ describe('loadConfig', () => {
     assert.equal(config.production, false);
     assert.equal(config.databaseUrl, undefined);
     assert.equal(config.redisUrl, undefined);
-    assert.deepEqual(config.sendLimitPerIp, { max: 60, windowMs: 600_000 });
+    assert.deepEqual(config.sendLimitPerIp, { max: 2000, windowMs: 600_000 });
     assert.equal(config.relayDomain, DEFAULT_RELAY_DOMAIN);
     assert.deepEqual(config.googleClientIds, []);
     assert.deepEqual(config.googleIssuers, DEFAULT_GOOGLE_ISSUERS);

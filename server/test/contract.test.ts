@@ -107,7 +107,7 @@ describe('the wire contract on every route', () => {
     });
     assert.equal(decided.status, 200);
     const matches = await server.request('GET', '/matches?role=seeker', { token: seeker.token });
-    const match = matches.body.find((m: { listing_id: string }) => m.listing_id === listing.id);
+    const match = matches.body.matches.find((m: { listing_id: string }) => m.listing_id === listing.id);
     assert.equal(match.video_url, `${publicUrl}/media/old/tour.mp4`);
     assert.ok(match.photos.length > 0 && match.photos.every((p: string) => p.startsWith('http')));
   });

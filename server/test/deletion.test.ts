@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { CLOSE_SESSION_ENDED } from '../src/realtime/index.ts';
 import { mediaRoot } from '../src/services/storage/index.ts';
-import { matchBetween, newClientId, openSocket } from './chatFixtures.ts';
+import { SQLITE_FILE } from '../src/db/database.ts';
+import { matchBetween, newClientId, openSocket, within } from './chatFixtures.ts';
 import { startServer, uniqueEmail, type TestServer } from './helpers.ts';
 import { makeLister, makeSeeker, postListing, type Person } from './listingsFixtures.ts';
 
@@ -31,8 +32,8 @@ async function tableNames(server: TestServer): Promise<string[]> {
 describe('account deletion', () => {
   let server: TestServer;
   before(async () => {
-    // Sockets check their sessions often, so the deleted user's socket closes within the test.
-    server = await startServer({ overrides: { chat: { sessionCheckMs: 100, pingIntervalMs: 1000 } } });
+    // The sockets' own session check is far off: the deletion itself must close them.
+    server = await startServer({ overrides: { chat: { sessionCheckMs: 600_000, pingIntervalMs: 1000 } } });
   });
   after(() => server.close());
 
@@ -67,7 +68,11 @@ describe('account deletion', () => {
     });
     const socket = await openSocket(server.url, matchId, leaving.token);
 
-    const marks = [leaving.id, email];
+    // A sign-in code asked for (by anyone) and never used: it names the address.
+    assert.equal((await server.request('POST', '/auth/email/send', { body: { email } })).status, 200);
+
+    // The name too: a notice left waiting for the seeker would quote it.
+    const marks = [leaving.id, email, 'Leaving Lister'];
     const listingIds = await server.db.selectFrom('listings').select('id').where('owner_id', '=', leaving.id).execute();
     const sessions = await server.db.selectFrom('sessions').select('id').where('user_id', '=', leaving.id).execute();
     const { rows: uploads } = await sql<{
@@ -111,13 +116,22 @@ describe('account deletion', () => {
     );
     assert.equal(filesAfter.length, filesBefore.length - ownFiles.length, "the others' files stay");
 
-    assert.equal((await socket.closed).code, CLOSE_SESSION_ENDED);
+    assert.equal((await within(socket.closed, 30_000, 'the socket closing on deletion')).code, CLOSE_SESSION_ENDED);
+
+    if (server.app.dialect === 'sqlite') {
+      // Neither the file nor its write-ahead log keeps the deleted messages' bytes.
+      for (const suffix of ['', '-wal']) {
+        const file = join(server.config.dataDir, SQLITE_FILE + suffix);
+        const bytes = existsSync(file) ? readFileSync(file) : Buffer.alloc(0);
+        assert.equal(bytes.includes('Hello from the flat'), false, `${SQLITE_FILE}${suffix}`);
+      }
+    }
     assert.equal((await server.request('GET', '/users/me', { token: leaving.token })).status, 401);
 
     const seekerMatches = await server.request('GET', '/matches', { token: seeker.token });
     assert.equal(seekerMatches.status, 200);
     assert.deepEqual(
-      (seekerMatches.body.matches ?? seekerMatches.body).filter((m: { id: string }) => m.id === matchId),
+      seekerMatches.body.matches.filter((m: { id: string }) => m.id === matchId),
       [],
     );
     assert.equal((await server.request('GET', `/matches/${matchId}/messages`, { token: seeker.token })).status, 404);

@@ -104,6 +104,55 @@ describe('the feed', () => {
     assert.deepEqual(titles(paged.body), ['km0.5', 'km1']);
   });
 
+  it('pages by cursor through unseen then skipped listings, with or without a position, to the same list', async () => {
+    for (const [params, all] of [
+      [{ ...CENTRE, radius_km: 50 }, ['km0.5', 'km1', 'km3', 'corner6', 'km10', 'km30', 'skipped']],
+      [{}, ['corner6', 'km80', 'km0.5', 'km1', 'km3', 'km10', 'km30', 'skipped']],
+    ] as const) {
+      const seen: string[] = [];
+      let cursor = '';
+      for (let page = 0; page < 10; page += 1) {
+        const res = await get({ ...params, limit: 2, cursor });
+        assert.equal(res.status, 200, JSON.stringify(res.body));
+        seen.push(...titles(res.body.listings));
+        if (res.body.next_cursor === null) break;
+        cursor = res.body.next_cursor;
+      }
+      assert.deepEqual(seen, all, JSON.stringify(params));
+    }
+  });
+
+  it('a cursor page is not shifted by a listing paused since the page before', async () => {
+    const first = await get({ ...CENTRE, radius_km: 50, limit: 2, cursor: '' });
+    assert.deepEqual(titles(first.body.listings), ['km0.5', 'km1']);
+    await server.request('PATCH', `/listings/${ids.km1}/status`, { token: lister.token, body: { status: 'paused' } });
+    try {
+      const next = await get({ ...CENTRE, radius_km: 50, limit: 2, cursor: first.body.next_cursor });
+      assert.deepEqual(titles(next.body.listings), ['km3', 'corner6']);
+    } finally {
+      await server.request('PATCH', `/listings/${ids.km1}/status`, { token: lister.token, body: { status: 'active' } });
+    }
+  });
+
+  it('refuses a cursor it did not give out for this kind of feed', async () => {
+    const nearby = await get({ ...CENTRE, radius_km: 50, limit: 1, cursor: '' });
+    const recent = await get({ limit: 1, cursor: '' });
+    const forged = (text: string) => Buffer.from(text).toString('base64url');
+    for (const params of [
+      { cursor: 'not-a-cursor' },
+      { cursor: forged('x~1~id') },
+      { ...CENTRE, cursor: forged('u~-1~id') },
+      { ...CENTRE, cursor: forged('u~1~') },
+      { ...CENTRE, cursor: recent.body.next_cursor },
+      { cursor: nearby.body.next_cursor },
+      { ...CENTRE, cursor: nearby.body.next_cursor, offset: 1 },
+    ]) {
+      const res = await get(params);
+      assert.equal(res.status, 400, JSON.stringify(params));
+      assert.equal(typeof res.body.code, 'string');
+    }
+  });
+
   it('refuses bad queries with 400', async () => {
     const bad: Array<Record<string, number | string>> = [
       { lat: 12.9 },

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import * as matchSummary from '../src/db/migrations/008_match_summary.ts';
+import * as matchCounts from '../src/db/migrations/012_match_counts.ts';
 import { markRead } from '../src/db/repositories/messages.ts';
+import { deleteUserAccount } from '../src/db/repositories/users.ts';
 import { startServer, type TestServer } from './helpers.ts';
 import { makeLister, makeSeeker, postListing, type Person } from './listingsFixtures.ts';
 
@@ -62,6 +64,7 @@ describe('the match list', () => {
         lister_id: listerId,
         seeker_id: seekerId,
         created_at: at,
+        activity_at: at,
       })
       .execute();
   }
@@ -80,7 +83,7 @@ describe('the match list', () => {
   const list = async (who: Person, query = ''): Promise<Listed[]> => {
     const res = await server.request('GET', `/matches${query}`, { token: who.token });
     assert.equal(res.status, 200);
-    return res.body;
+    return res.body.matches;
   };
 
   it('lists both sides newest first, the id breaking ties, each match seen from its own side', async () => {
@@ -145,25 +148,163 @@ describe('the match list', () => {
     assert.equal(quiet.unread_count, 0);
   });
 
-  it('finds the last message of chats written before the summary existed', async () => {
-    await matchSummary.down(server.db);
-    await server.db
-      .insertInto('messages')
-      .values({
-        match_id: 'm-3-tie',
-        sender_id: cam.id,
-        content: 'Written before',
-        sent_at: new Date(clock + 5000).toISOString(),
-      })
-      .execute();
-    await matchSummary.up(server.db);
+  it('counts and orders matches written before the counts existed', async () => {
+    await matchCounts.down(server.db);
+    await message('m-3-tie', cam.id, 'Written before');
+    const read = await message('m-3-tie', cam.id, 'Still before');
+    await message('m-3-tie', dev.id, 'My own');
+    await message('m-3-tie', cam.id, 'Unread before');
+    await server.db.updateTable('matches').set({ lister_read_id: read }).where('id', '=', 'm-3-tie').execute();
+    await matchCounts.up(server.db);
 
-    const quietBefore = (await list(dev)).find((m) => m.id === 'm-3-tie')!;
-    assert.equal(quietBefore.last_message, 'Written before');
-    assert.equal(quietBefore.unread_count, 1);
-    assert.equal((await list(dev)).find((m) => m.id === 'm-1-old')!.last_message, 'Sure, Sunday');
-    // The trigger is back too.
-    await message('m-3-tie', dev.id, 'Hello Cam');
-    assert.equal((await list(dev)).find((m) => m.id === 'm-3-tie')!.last_message, 'Hello Cam');
+    const [latest] = await list(dev);
+    assert.deepEqual([latest!.id, latest!.last_message, latest!.unread_count], ['m-3-tie', 'Unread before', 1]);
+    assert.equal((await list(cam)).find((m) => m.id === 'm-3-tie')!.unread_count, 1);
+    assert.equal((await list(dev)).find((m) => m.id === 'm-1-old')!.unread_count, 0);
+    // The trigger is back: a message counts, and its match comes first.
+    await message('m-1-old', bee.id, 'Hello again');
+    const [first] = await list(dev);
+    assert.deepEqual([first!.id, first!.last_message, first!.unread_count], ['m-1-old', 'Hello again', 1]);
+  });
+});
+
+describe('match pages and their counts', () => {
+  let server: TestServer;
+  let lister: Person;
+  let seekers: Person[];
+  let matchIds: string[];
+
+  before(async () => {
+    server = await startServer();
+    lister = await makeLister(server, 'Lata');
+    const listing = (await postListing(server, lister)).id;
+    seekers = [];
+    matchIds = [];
+    for (let i = 0; i < 5; i += 1) {
+      const seeker = await makeSeeker(server, `Seeker ${i}`);
+      seekers.push(seeker);
+      const swipe = await server.request('POST', '/swipes', {
+        token: seeker.token,
+        body: { listing_id: listing, direction: 'right' },
+      });
+      const decided = await server.request('POST', `/swipes/${swipe.body.swipe_id}/decide`, {
+        token: lister.token,
+        body: { decision: 'accept' },
+      });
+      matchIds.push(decided.body.match_id);
+    }
+  });
+  after(() => server.close());
+
+  const post = (who: Person, matchId: string, content: string) =>
+    server.request('POST', `/matches/${matchId}/messages`, {
+      token: who.token,
+      body: { content, client_id: randomUUID() },
+    });
+
+  /** Every page of the user's matches, `limit` at a time. */
+  async function allPages(who: Person, query: string): Promise<{ ids: string[]; pages: number }> {
+    const ids: string[] = [];
+    let cursor: string | null = null;
+    let pages = 0;
+    do {
+      const suffix: string = cursor ? `&cursor=${encodeURIComponent(cursor)}` : '';
+      const res = await server.request('GET', `/matches?${query}${suffix}`, { token: who.token });
+      assert.equal(res.status, 200);
+      ids.push(...res.body.matches.map((m: Listed) => m.id));
+      cursor = res.body.next_cursor;
+      pages += 1;
+    } while (cursor);
+    return { ids, pages };
+  }
+
+  /** Each party's kept count beside a count of the messages themselves. */
+  async function countsAgree(): Promise<void> {
+    for (const [i, matchId] of matchIds.entries()) {
+      const row = await server.db.selectFrom('matches').selectAll().where('id', '=', matchId).executeTakeFirst();
+      if (!row) continue;
+      for (const [who, readId] of [
+        [lister, row.lister_read_id],
+        [seekers[i]!, row.seeker_read_id],
+      ] as const) {
+        const counted = await server.db
+          .selectFrom('messages')
+          .select((eb) => eb.fn.countAll<number | string>().as('n'))
+          .where('match_id', '=', matchId)
+          .where('id', '>', readId)
+          .where('sender_id', '!=', who.id)
+          .executeTakeFirstOrThrow();
+        const page = await server.request('GET', '/matches?limit=100', { token: who.token });
+        const shown = page.body.matches.find((m: Listed) => m.id === matchId);
+        assert.equal(shown.unread_count, Number(counted.n), `${who.id} in ${matchId}`);
+      }
+    }
+  }
+
+  it('walks every match once, latest activity first, on each side and on both', async () => {
+    for (const query of ['limit=2', 'limit=2&role=lister', 'limit=1', 'limit=5', 'limit=100']) {
+      const { ids, pages } = await allPages(lister, query);
+      assert.deepEqual(ids, [...matchIds].reverse(), query);
+      if (query === 'limit=2') assert.equal(pages, 3);
+    }
+    assert.deepEqual((await allPages(lister, 'limit=2&role=seeker')).ids, []);
+    // A message moves its match to the front, for both parties.
+    await post(seekers[1]!, matchIds[1]!, 'Still free?');
+    assert.equal((await allPages(lister, 'limit=2')).ids[0], matchIds[1]);
+    const seen = await server.request('GET', '/matches?limit=1', { token: seekers[1]!.token });
+    assert.deepEqual(
+      [seen.body.matches[0].id, seen.body.matches[0].last_message, seen.body.next_cursor],
+      [matchIds[1], 'Still free?', null],
+    );
+  });
+
+  it('refuses a cursor it did not hand out', async () => {
+    const encoded = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+    for (const cursor of [
+      'not-a-cursor',
+      encoded(['yesterday', 'm-1']),
+      encoded(['2026-01-01T00:00:00.000Z']),
+      encoded({ at: '2026-01-01T00:00:00.000Z', id: 'm-1' }),
+      encoded(['2026-13-45T00:00:00.000Z', 'm-1']),
+    ]) {
+      const res = await server.request('GET', `/matches?cursor=${encodeURIComponent(cursor)}`, { token: lister.token });
+      assert.equal(res.status, 400, cursor);
+      assert.equal(res.body.code, 'bad_request');
+    }
+    for (const limit of ['0', '101', 'x']) {
+      assert.equal((await server.request('GET', `/matches?limit=${limit}`, { token: lister.token })).status, 400);
+    }
+  });
+
+  it('keeps every count right through sends from both sides, reads and deletions', async () => {
+    // Sends at once from both parties of several matches, so they share commits.
+    await Promise.all(
+      matchIds.flatMap((matchId, i) => [
+        post(seekers[i]!, matchId, `hello ${i}`),
+        post(lister, matchId, `welcome ${i}`),
+        post(seekers[i]!, matchId, `are you there ${i}`),
+      ]),
+    );
+    await countsAgree();
+    // The lister reads one chat's history (that marks it read) and part of another.
+    await server.request('GET', `/matches/${matchIds[0]}/messages`, { token: lister.token });
+    const partly = await server.request('GET', `/matches/${matchIds[2]}/messages`, { token: lister.token });
+    await markRead(server.db, matchIds[2]!, 'lister', Number(partly.body.messages.at(-1).id));
+    await countsAgree();
+    const first = (await server.request('GET', '/matches', { token: lister.token })).body.matches;
+    assert.equal(first.find((m: Listed) => m.id === matchIds[0]).unread_count, 0);
+    assert.ok(first.find((m: Listed) => m.id === matchIds[3]).unread_count >= 2);
+    // Reads and sends at once; then a reader's marker that goes backwards changes nothing.
+    await Promise.all([
+      post(seekers[3]!, matchIds[3]!, 'one more'),
+      server.request('GET', `/matches/${matchIds[3]}/messages`, { token: lister.token }),
+      post(seekers[3]!, matchIds[3]!, 'and another'),
+    ]);
+    await markRead(server.db, matchIds[3]!, 'lister', 1);
+    await countsAgree();
+    // A seeker leaves: their match goes, the others keep their counts.
+    await deleteUserAccount(server.db, seekers[4]!.id);
+    await countsAgree();
+    assert.deepEqual((await allPages(lister, 'limit=2')).ids.includes(matchIds[4]!), false);
   });
 });

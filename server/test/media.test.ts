@@ -27,6 +27,8 @@ describe('media files', () => {
     assert.equal(res.status, 200);
     assert.equal(res.headers.get('content-type'), 'image/jpeg');
     assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
+    // A person's photo stays out of shared caches, so deleting it deletes it from everywhere in an hour.
+    assert.equal(res.headers.get('cache-control'), 'private, max-age=3600');
   });
 
   it('never follows a link out of the media folder, but follows one inside it', async () => {

@@ -24,6 +24,13 @@ describe('place search ranking', () => {
     ['the package spelling finds the current name', 'Gurgaon', ['Gurugram']],
     ['an exact locality comes before its metro station', 'MG Road', ['MG Road', 'MG Road Metro Station']],
     ['a big city beats small towns with the same start', 'Kolk', ['Kolkata']],
+    ['a city typed before its area finds the area', 'Mumbai Andheri', ['Andheri East', 'Andheri West']],
+    ['a city before an area of two words', 'Kolkata Salt Lake', ['Salt Lake']],
+    ['a city before its area, under its current name', 'Bengaluru Koramangala', ['Koramangala']],
+    ['an old city name before the area', 'Calcutta Salt Lake', ['Salt Lake']],
+    ['an old city name before the area, Mumbai', 'Bombay Andheri', ['Andheri East']],
+    ['"area, city" with a comma', 'Andheri, Mumbai', ['Andheri East']],
+    ['"area, city" under an old name', 'Salt Lake, Calcutta', ['Salt Lake']],
   ];
   for (const [label, query, expected] of cases) {
     it(label, () => assert.deepEqual(top(query, expected.length), expected));

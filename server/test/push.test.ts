@@ -6,6 +6,9 @@ import { after, before, describe, it } from 'node:test';
 import { ConfigError, loadConfig } from '../src/config.ts';
 import type { PushStatus } from '@tavello/contract';
 import { insertNotice, noticesFor } from '../src/services/push/outbox.ts';
+import { readTimeMs } from '../src/db/rows.ts';
+import { retryDelayMs } from '../src/services/push/sender.ts';
+import { newClientId } from './chatFixtures.ts';
 import { startServer, type TestServer } from './helpers.ts';
 import { makeLister, makeSeeker, postListing, type Person } from './listingsFixtures.ts';
 
@@ -26,6 +29,8 @@ class FakeFcm {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   sends: { authorization: string | undefined; message: any }[] = [];
   scripts = new Map<string, Scripted[]>();
+  /** Runs while a send to this device token is in flight, before FCM answers. */
+  duringSend = new Map<string, () => Promise<void>>();
 
   constructor() {
     this.server = createServer((req, res) => void this.handle(req, res));
@@ -51,6 +56,7 @@ class FakeFcm {
     if (req.url === '/v1/projects/tavello-test/messages:send') {
       const { message } = JSON.parse(text);
       this.sends.push({ authorization: req.headers.authorization, message });
+      await this.duringSend.get(message.token)?.();
       const script = this.scripts.get(message.token) ?? [{ status: 200 }];
       const next = script.length > 1 ? script.shift()! : script[0];
       return reply(next.status === 200 ? { ...next, body: { name: 'projects/tavello-test/messages/1' } } : next);
@@ -170,6 +176,104 @@ describe('push delivery through FCM', () => {
     assert.equal(gone.attempts, 1);
     assert.equal(await fcmTokenOf(people[2].seeker.id), null);
     assert.equal(await fcmTokenOf(people[1].seeker.id), 'device-down');
+  });
+
+  it('waits the base, doubled per attempt up to five minutes, or what FCM asked for', () => {
+    const cases: [number, number | undefined, number][] = [
+      [1, undefined, 10],
+      [2, undefined, 20],
+      [5, undefined, 160],
+      [30, undefined, 5 * 60_000],
+      [1, 2000, 2000],
+      [3, 5, 40],
+    ];
+    for (const [attempts, retryAfter, wait] of cases) assert.equal(retryDelayMs(attempts, 10, retryAfter), wait);
+  });
+
+  it('keeps a token the device registered again while the send to its old token was in flight', async () => {
+    const { seeker } = await acceptedSeeker('device-old', [unregistered]);
+    fcm.duringSend.set('device-old', async () => {
+      await server.request('PUT', '/users/me', { token: seeker.token, body: { fcm_token: 'device-new' } });
+    });
+    await server.app.notifier.drain();
+    assert.equal((await noticesFor(server.db, seeker.id))[0].status, 'failed');
+    assert.equal(await fcmTokenOf(seeker.id), 'device-new');
+  });
+
+  it('gives a device token to one signed-in account: moved on registering, cleared on logout, never sent to when signed out', async () => {
+    const first = await makeSeeker(server, 'First Owner');
+    const second = await makeSeeker(server, 'Second Owner');
+    const register = (p: Person) =>
+      server.request('PUT', '/users/me', { token: p.token, body: { fcm_token: 'device-resold' } });
+    assert.equal((await register(first)).status, 200);
+    assert.equal((await register(second)).status, 200);
+    assert.deepEqual([await fcmTokenOf(first.id), await fcmTokenOf(second.id)], [null, 'device-resold']);
+
+    assert.equal((await server.request('DELETE', '/auth/logout', { token: second.token })).status, 204);
+    assert.equal(await fcmTokenOf(second.id), null);
+
+    // An account whose sessions all ended (here: revoked behind the server's back) gets nothing.
+    const { seeker } = await acceptedSeeker('device-left', [{ status: 200 }]);
+    await server.app.notifier.drain();
+    await server.db
+      .updateTable('sessions')
+      .set({ revoked_at: new Date().toISOString() })
+      .where('user_id', '=', seeker.id)
+      .execute();
+    await server.db
+      .transaction()
+      .execute((trx) =>
+        server.app.notifier.record(trx, { type: 'match', recipient_id: seeker.id, sender_id: lister.id }),
+      );
+    await server.app.notifier.drain();
+    const latest = (await noticesFor(server.db, seeker.id)).at(-1)!;
+    assert.equal(latest.status, 'no_token');
+    assert.equal(
+      fcm.sends.filter((s) => s.message.token === 'device-left').length,
+      1,
+      'only the match sent while signed in',
+    );
+  });
+
+  // Last of this server's tests: it leaves a notice due in a minute, which a later drain would wait for.
+  it('pushes a chat at most once a minute while its reader is away, the next one counting what arrived', async () => {
+    const { seeker, matchId } = await acceptedSeeker('device-chatty', [{ status: 200 }]);
+    const post = (content: string) =>
+      server.request('POST', `/matches/${matchId}/messages`, {
+        token: lister.token,
+        body: { content, client_id: newClientId() },
+      });
+    assert.equal((await post('Is Sunday fine?')).status, 201);
+    await server.app.notifier.drain();
+    for (const text of ['Or Saturday', 'Morning works', 'Call me']) assert.equal((await post(text)).status, 201);
+
+    const messages = (await noticesFor(server.db, seeker.id)).filter((n) => n.type === 'message');
+    assert.deepEqual(
+      messages.map((n) => [n.status, n.body, n.data.count]),
+      [
+        ['sent', 'Is Sunday fine?', undefined],
+        ['pending', '3 new messages', 3],
+      ],
+    );
+    const [first, next] = await server.db
+      .selectFrom('push_outbox')
+      .select(['created_at', 'next_attempt_at'])
+      .where(
+        'id',
+        'in',
+        messages.map((n) => n.id),
+      )
+      .orderBy('created_at')
+      .execute();
+    assert.equal(
+      readTimeMs(next.next_attempt_at) - readTimeMs(first.created_at),
+      60_000,
+      'due a minute after the first',
+    );
+    assert.equal(
+      fcm.sends.filter((s) => s.message.token === 'device-chatty' && s.message.data.type === 'message').length,
+      1,
+    );
   });
 
   it('mints the OAuth token once and reuses it', () => {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { describe, it } from 'node:test';
+import { Redis } from 'ioredis';
 import { describeWait, MemoryRateLimiter, RedisRateLimiter, type RateLimiter } from '../src/services/rateLimit.ts';
 import { startServer, uniqueEmail } from './helpers.ts';
 import { makeLister, postListing } from './listingsFixtures.ts';
@@ -37,10 +38,40 @@ async function checkWindow(limiter: RateLimiter, advance: (ms: number) => Promis
   assert.deepEqual([fresh.count, fresh.allowed], [1, true], 'a new window starts after the old one ends');
 }
 
+/** Spaced uses: two free, then 100 ms, 200 ms, 400 ms (the longest), forgotten 10 s after the last. */
+async function checkSpacing(limiter: RateLimiter, advance: (ms: number) => void) {
+  const key = `s-${randomBytes(4).toString('hex')}`;
+  const spacing = { free: 2, firstWaitMs: 100, maxWaitMs: 400, forgetMs: 10_000 };
+  const use = () => limiter.space(key, spacing);
+  assert.equal((await use()).allowed, true);
+  assert.deepEqual(await use(), { allowed: true, count: 2, retryAfterMs: 100 });
+  assert.deepEqual(await use(), { allowed: false, count: 2, retryAfterMs: 100 }, 'the third waits');
+  advance(60);
+  assert.deepEqual(await use(), { allowed: false, count: 2, retryAfterMs: 40 }, 'a refused try does not add');
+  advance(40);
+  const waits = [];
+  for (let i = 0; i < 3; i += 1) {
+    const next = await use();
+    assert.equal(next.allowed, true, `use ${i + 3} after its wait`);
+    waits.push(next.retryAfterMs);
+    advance(next.retryAfterMs);
+  }
+  assert.deepEqual(waits, [200, 400, 400], 'each wait doubles up to the longest');
+  advance(10_000);
+  assert.deepEqual(await use(), { allowed: true, count: 1, retryAfterMs: 0 }, 'forgotten after a quiet time');
+}
+
 describe('rate limiter', () => {
   it('counts fixed windows in memory', async () => {
     let now = 1_000_000;
     await checkWindow(new MemoryRateLimiter(() => now), async (ms) => {
+      now += ms;
+    });
+  });
+
+  it('spaces out uses in memory', async () => {
+    let now = 1_000_000;
+    await checkSpacing(new MemoryRateLimiter(() => now), (ms) => {
       now += ms;
     });
   });
@@ -66,8 +97,24 @@ describe('rate limiter', () => {
       }
     });
 
+    it('spaces out uses in Redis', async () => {
+      let now = 1_000_000;
+      const redis = new Redis(redisUrl!);
+      try {
+        await checkSpacing(
+          new RedisRateLimiter(redis, `tavello-test:${randomBytes(4).toString('hex')}:`, () => now),
+          (ms) => {
+            now += ms;
+          },
+        );
+      } finally {
+        await redis.quit();
+      }
+    });
+
     it('holds a limit across two server processes sharing Redis', async () => {
-      const env = { REDIS_URL: redisUrl!, SEND_LIMIT_PER_IP: '1000' };
+      // Processes that share limits share their keys, as they share the signing key.
+      const env = { REDIS_URL: redisUrl!, SEND_LIMIT_PER_IP: '1000', JWT_SECRET: randomBytes(32).toString('hex') };
       const [a, b] = await Promise.all([startServer({ env }), startServer({ env })]);
       try {
         const email = uniqueEmail('shared');
@@ -77,6 +124,19 @@ describe('rate limiter', () => {
         }
         const sixth = await b.request('POST', '/auth/email/send', { body: { email } });
         assert.equal(sixth.status, 429);
+        await b.request('POST', '/auth/email/verify', { body: { email, code: '0000' } });
+        const redis = new Redis(redisUrl!);
+        try {
+          const keys = await redis.keys(`${a.config.rateLimitPrefix}*`);
+          assert.ok(
+            keys.some((k) => k.includes(':email:')),
+            'the address has its keys',
+          );
+          const named = keys.filter((k) => k.toLowerCase().includes(email.split('@')[0]));
+          assert.deepEqual(named, [], 'no key names the e-mail address');
+        } finally {
+          await redis.quit();
+        }
       } finally {
         await Promise.all([a.close(), b.close()]);
       }

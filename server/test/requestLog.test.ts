@@ -12,8 +12,9 @@ async function logsOf(settings: RequestLogSettings, random: () => number, urls: 
     logController: new RequestLog(settings, random),
   });
   app.get('/fast', async () => ({ ok: true }));
+  // Far apart, so a fast request on a busy machine is never taken for a slow one.
   app.get('/slow', async () => {
-    await new Promise((resolve) => setTimeout(resolve, 40));
+    await new Promise((resolve) => setTimeout(resolve, 600));
     return { ok: true };
   });
   for (const url of urls) await app.inject({ url });
@@ -23,7 +24,7 @@ async function logsOf(settings: RequestLogSettings, random: () => number, urls: 
 
 describe('request log', () => {
   it('logs slow requests as warnings, with the secret parts of the address hidden', async () => {
-    const lines = await logsOf({ slowRequestMs: 20, accessLogSample: 0 }, Math.random, [
+    const lines = await logsOf({ slowRequestMs: 400, accessLogSample: 0 }, Math.random, [
       '/fast',
       '/slow?token=abc&x=1',
     ]);
@@ -32,7 +33,7 @@ describe('request log', () => {
     assert.equal(lines[0]!.level, 40);
     assert.equal(lines[0]!.url, '/slow?token=[redacted]&x=1');
     assert.equal(lines[0]!.status, 200);
-    assert.ok(Number(lines[0]!.ms) >= 20);
+    assert.ok(Number(lines[0]!.ms) >= 400);
   });
 
   it('writes an access line for the sampled share only', async () => {

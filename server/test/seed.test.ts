@@ -28,7 +28,13 @@ describe('demo data', () => {
     const first = await seedDemoData(server.db, server.config, server.app.log);
     assert.ok(first && first.listings >= 60, `seeded ${first?.listings}`);
     const second = await seedDemoData(server.db, server.config, server.app.log);
-    assert.deepEqual(second, { users: 0, listings: 0, interests: 0, pictures: 0 });
+    assert.deepEqual(second, {
+      users: 0,
+      listings: 0,
+      interests: 0,
+      pictures: 0,
+      present: { users: first.users, listings: first.listings },
+    });
     assert.equal(await count('listings'), first.listings);
 
     const cities = await server.db

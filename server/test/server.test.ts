@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { get } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -65,10 +66,11 @@ describe('several processes (WORKERS)', () => {
     const client = new pg.Client({ connectionString: admin });
     await client.connect();
     await client.query(`CREATE DATABASE "${name}"`);
+    let run: ReturnType<typeof launch> | undefined;
     try {
       const url = new URL(admin!);
       url.pathname = `/${name}`;
-      const run = launch({ WORKERS: '3', DATABASE_URL: url.toString(), REDIS_URL: redis! });
+      run = launch({ WORKERS: '3', DATABASE_URL: url.toString(), REDIS_URL: redis! });
       const match = await run.waitFor(/listening on (http:\/\/127\.0\.0\.1:\d+) with 3 processes/);
       assert.ok(match, run.output());
       const answers = await Promise.all(Array.from({ length: 12 }, () => fetch(`${match[1]}/health`)));
@@ -78,9 +80,32 @@ describe('several processes (WORKERS)', () => {
       );
       // Migrated once by the first process, before the workers started.
       assert.equal(run.output().match(/database ready/g)?.length, 1, run.output());
+      // One place index for the machine, in the primary, answering every worker's searches.
+      // A fresh connection each, so the searches spread over the workers.
+      const searchOnce = () =>
+        new Promise<{ status: number; names: string[] }>((resolve, reject) => {
+          get(`${match[1]}/search?q=bengaluru&limit=1`, { agent: false }, (res) => {
+            let text = '';
+            res.on('data', (chunk) => (text += chunk));
+            res.on('end', () => {
+              const places = JSON.parse(text) as Array<{ display_name: string }>;
+              resolve({ status: res.statusCode ?? 0, names: places.map((p) => p.display_name) });
+            });
+          }).on('error', reject);
+        });
+      const searches = await Promise.all(Array.from({ length: 12 }, searchOnce));
+      for (const search of searches) {
+        assert.equal(search.status, 200);
+        assert.match(search.names[0] ?? '', /Bengaluru/);
+      }
+      // The primary's line may reach this process after the answers it made possible.
+      assert.ok(await run.waitFor(/place index ready .* shared by 3 processes/), run.output());
+      assert.equal(run.output().match(/place index ready/g)?.length, 1, run.output());
       run.child.kill('SIGTERM');
       assert.equal(await run.exited, 0, run.output());
     } finally {
+      // A failed check must not leave the cluster running (and the suite waiting on it).
+      if (run && run.child.exitCode === null) run.child.kill('SIGKILL');
       await client.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
       await client.end();
     }

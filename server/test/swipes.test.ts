@@ -155,7 +155,7 @@ describe('swipes, decisions and matches', () => {
     assert.equal(interest.match_id, accepted.body.match_id);
 
     const seekerSide = await server.request('GET', '/matches?role=seeker', { token: seeker.token });
-    const match = seekerSide.body.find((m: { id: string }) => m.id === accepted.body.match_id);
+    const match = seekerSide.body.matches.find((m: { id: string }) => m.id === accepted.body.match_id);
     assert.ok(match, 'the seeker receives the match');
     assert.equal(match.listing_id, listing.id);
     assert.equal(match.lister_id, lister.id);
@@ -172,17 +172,17 @@ describe('swipes, decisions and matches', () => {
     assert.equal(typeof match.matched_at, 'string');
 
     const listerSide = await server.request('GET', '/matches?role=lister', { token: lister.token });
-    const mine = listerSide.body.find((m: { id: string }) => m.id === accepted.body.match_id);
+    const mine = listerSide.body.matches.find((m: { id: string }) => m.id === accepted.body.match_id);
     assert.equal(mine.other_name, 'Asha Rao');
     const both = await server.request('GET', '/matches', { token: lister.token });
-    assert.ok(both.body.some((m: { id: string }) => m.id === accepted.body.match_id));
+    assert.ok(both.body.matches.some((m: { id: string }) => m.id === accepted.body.match_id));
     const wrongSide = await server.request('GET', '/matches?role=seeker', { token: lister.token });
     assert.equal(
-      wrongSide.body.some((m: { id: string }) => m.id === accepted.body.match_id),
+      wrongSide.body.matches.some((m: { id: string }) => m.id === accepted.body.match_id),
       false,
     );
     const outsider = await server.request('GET', '/matches', { token: stranger.token });
-    assert.deepEqual(outsider.body, []);
+    assert.deepEqual(outsider.body, { matches: [], next_cursor: null });
     assert.equal((await server.request('GET', '/matches?role=owner', { token: lister.token })).status, 400);
 
     // A matched seeker still opens the listing after it is paused.
@@ -205,8 +205,19 @@ describe('swipes, decisions and matches', () => {
     assert.equal((await decide(lister, skip, 'accept')).status, 404);
     const [record] = await interests(listing.id);
     assert.equal(record.decision, 'decline');
-    // A seeker cannot reopen a declined interest by swiping again.
-    await swipe(seeker, { listing_id: listing.id, direction: 'right' });
-    assert.equal((await interests(listing.id))[0].decision, 'decline');
+    // Swiping again, however, leaves a decided interest as the lister decided it.
+    for (const again of [
+      { direction: 'right' },
+      { direction: 'left' },
+      { direction: 'super', reaction_message: 'Please reconsider' },
+    ]) {
+      await swipe(seeker, { listing_id: listing.id, ...again });
+      const [kept, ...others] = await interests(listing.id);
+      assert.deepEqual(
+        [kept?.decision, kept?.direction, kept?.reaction_message, others.length],
+        ['decline', 'right', null, 0],
+        again.direction,
+      );
+    }
   });
 });

@@ -251,7 +251,7 @@ for (const storageKind of ['local', 's3'] as const) {
       assert.equal(kept.length, 1, 'only the listing that got the photo was stored');
     });
 
-    it('sweeps files no listing used within a day, and removes a deleted user’s files', async () => {
+    it('sweeps files no listing used within a day or whose owner is gone, and removes a deleted user’s files', async () => {
       const photo = await makeJpeg();
       const unused = await uploadFile(server, lister.token, photo);
       const used = await Promise.all([1, 2, 3].map(() => uploadFile(server, lister.token, photo)));
@@ -271,6 +271,13 @@ for (const storageKind of ['local', 's3'] as const) {
 
       await deleteUserFiles(server.app, lister.id);
       for (const url of used) assert.equal((await fetch(onServer(server, url))).status, 404);
+
+      // An owner gone without their files (a deletion whose file removal failed): swept at once.
+      const gone = await makeLister(server, 'Gone Lister');
+      const orphan = await uploadFile(server, gone.token, photo);
+      await server.db.deleteFrom('users').where('id', '=', gone.id).execute();
+      await sweepUnusedUploads(server.db, server.app.storage, server.app.log);
+      assert.equal(await server.app.storage.size(keyOf(orphan)), null, 'a file whose owner is gone');
     });
   });
 }

@@ -61,6 +61,7 @@ describe('endpoint configuration', () => {
       EXPO_PUBLIC_API_URL: undefined,
       EXPO_PUBLIC_NOMINATIM_URL: undefined,
       EXPO_PUBLIC_TILE_SERVER_URL: undefined,
+      EXPO_PUBLIC_API_SAME_ORIGIN: undefined,
     };
     const config = loadWith({ ...clean, ...env });
     expect([config.BASE_URL, config.WS_URL, config.WS_HOST, config.NOMINATIM_URL, config.TILE_SERVER_URL]).toEqual([
@@ -71,5 +72,38 @@ describe('endpoint configuration', () => {
       tiles,
     ]);
     expect(console.log).toHaveBeenCalledWith(`[Config] APP_ENV="${config.APP_ENV}" → ${base}`);
+  });
+
+  describe('a web build served by its own server', () => {
+    const env = {
+      EXPO_PUBLIC_APP_ENV: 'development',
+      EXPO_PUBLIC_API_SAME_ORIGIN: '1',
+      EXPO_PUBLIC_DEV_API_URL: 'http://10.0.2.2:8080',
+      EXPO_PUBLIC_NOMINATIM_URL: undefined,
+    };
+    afterEach(() => {
+      delete (globalThis as { location?: unknown }).location;
+    });
+
+    it('talks to the origin of the page it was loaded from', () => {
+      Object.defineProperty(globalThis, 'location', {
+        value: { protocol: 'http:', origin: 'http://192.168.1.20:9000' },
+        configurable: true,
+      });
+      const config = loadWith(env);
+      expect([config.BASE_URL, config.WS_URL, config.NOMINATIM_URL]).toEqual([
+        'http://192.168.1.20:9000',
+        'ws://192.168.1.20:9000',
+        'http://192.168.1.20:9000',
+      ]);
+    });
+
+    it.each([
+      ['on a phone, where there is no page', undefined],
+      ['in a page that is not served over HTTP', { protocol: 'file:', origin: 'null' }],
+    ])('keeps the built-in address %s', (_name, location) => {
+      if (location) Object.defineProperty(globalThis, 'location', { value: location, configurable: true });
+      expect(loadWith(env).BASE_URL).toBe('http://10.0.2.2:8080');
+    });
   });
 });

@@ -213,6 +213,7 @@ describe('getFeed', () => {
       { offset: 20, limit: 10, budget_max: 30000, budget_min: 5000, radius_km: 5, lng: 2, lat: 1 },
       '/listings?lat=1&lng=2&radius_km=5&budget_min=5000&budget_max=30000&limit=10&offset=20',
     ],
+    ['a first page asks with an empty cursor', { lat: 1, lng: 2, cursor: '' }, '/listings?lat=1&lng=2&cursor='],
     ['zero budget and paging are left out', { budget_min: 0, budget_max: 0, limit: 0, offset: 0 }, '/listings'],
   ])('%s', async (_name, params, path) => {
     expect(buildFeedPath(params)).toBe(path);

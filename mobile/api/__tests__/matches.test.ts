@@ -7,17 +7,18 @@ jest.mock('@/api/client', () => ({ apiFetch: jest.fn() }));
 const mockedFetch = apiFetch as jest.MockedFunction<typeof apiFetch>;
 
 describe('reading match answers', () => {
-  it('reads the recorded match list as it came', async () => {
-    const answer = recorded<MatchRecord[]>('matches');
+  it('reads the recorded match page as it came', async () => {
+    const answer = recorded<{ matches: MatchRecord[] }>('matches');
     mockedFetch.mockResolvedValueOnce(answer);
-    await expect(getMatches('lister')).resolves.toEqual(answer);
+    await expect(getMatches('lister')).resolves.toEqual(answer.matches);
   });
 
   it.each([
-    ['a list wrapped in an object', () => ({ matches: recorded('matches') })],
-    ['photos sent as text', () => [{ ...matchRecord(), photos: '["a.jpg"]' }]],
-    ['an unread count sent as text', () => [{ ...matchRecord(), unread_count: '2' }]],
-    ['a match without its id', () => [{ ...matchRecord(), id: undefined }]],
+    ['a bare list', () => [matchRecord()]],
+    ['a page without its cursor', () => ({ matches: [matchRecord()] })],
+    ['photos sent as text', () => ({ matches: [{ ...matchRecord(), photos: '["a.jpg"]' }], next_cursor: null })],
+    ['an unread count sent as text', () => ({ matches: [{ ...matchRecord(), unread_count: '2' }], next_cursor: null })],
+    ['a match without its id', () => ({ matches: [{ ...matchRecord(), id: undefined }], next_cursor: null })],
   ])('turns %s into the bad answer error', async (_label, answer) => {
     mockedFetch.mockResolvedValueOnce(answer());
     await expect(getMatches()).rejects.toMatchObject({ kind: 'bad-answer' });
@@ -32,7 +33,7 @@ describe('reading match answers', () => {
 });
 
 describe('requests', () => {
-  beforeEach(() => mockedFetch.mockReset().mockResolvedValue([]));
+  beforeEach(() => mockedFetch.mockReset().mockResolvedValue({ matches: [], next_cursor: null }));
 
   it.each([
     ['lister', '/matches?role=lister'],

@@ -120,9 +120,10 @@ describe('new-match announcer on the 20 s poller', () => {
     jest.useFakeTimers();
     const answers = [...polls];
     const fetchMatches = jest.spyOn(jest.requireActual<typeof import('@/api/client')>('@/api/client'), 'apiFetch');
-    fetchMatches.mockImplementation(async () =>
-      (answers.shift() ?? polls[polls.length - 1]).map((id) => m(id, { other_name: id })),
-    );
+    fetchMatches.mockImplementation(async () => ({
+      matches: (answers.shift() ?? polls[polls.length - 1]).map((id) => m(id, { other_name: id })),
+      next_cursor: null,
+    }));
     const { useMatches } = jest.requireActual<typeof import('@/state/matchPoller')>('@/state/matchPoller');
     const { result } = renderHook(() => useNewMatchAnnouncer(useMatches(true, 20000).matches, priya));
     const seen: (string | null)[] = [];

@@ -1,10 +1,9 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ChatTarget, MatchRecord } from '@/api/matches';
 import { formatChatListTime } from '@/lib/chatTime';
 import { formatBhk } from '@/lib/format';
-import { Avatar } from '@/ui/components';
+import { Avatar, Badge, Screen } from '@/ui/components';
 import { font } from '@/ui/fonts';
 import { Chat, Filter } from '@/ui/icons';
 import Theme from '@/ui/theme';
@@ -27,7 +26,6 @@ export type ChatRow = ChatTarget & {
 };
 
 /** Room left under the list for the tab bar. */
-const TAB_BAR_SPACE = 110;
 
 function nonEmpty(value: unknown): string {
   return typeof value === 'string' && value.trim() !== '' ? value : '';
@@ -66,13 +64,9 @@ function firstWord(name: string): string {
 
 /** The Chats tab: one row per match of the poller's list, in its order. Holds no state. */
 export default function ChatListScreen({ matches, error, onOpen, persona = 'seeker' }: ChatListScreenProps) {
-  const insets = useSafeAreaInsets();
   const rows = matches ? matches.map(toChatRow) : [];
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={{ paddingTop: insets.top + 16, paddingBottom: insets.bottom + TAB_BAR_SPACE }}
-    >
+    <Screen>
       <View style={styles.head}>
         <Text style={styles.overline}>{matches === null ? '◉ LOADING…' : activeMatchesLine(rows.length)}</Text>
         <View style={styles.titleRow}>
@@ -134,11 +128,7 @@ export default function ChatListScreen({ matches, error, onOpen, persona = 'seek
           >
             <View>
               <Avatar name={row.name} seed={row.seed} size={48} />
-              {unread ? (
-                <View style={styles.badge} testID={`chat-unread-${row.id}`}>
-                  <Text style={styles.badgeText}>{row.unreadCount > 9 ? '9+' : String(row.unreadCount)}</Text>
-                </View>
-              ) : null}
+              <Badge count={row.unreadCount} max={9} style={styles.badge} testID={`chat-unread-${row.id}`} />
             </View>
             <View style={styles.rowBody}>
               <View style={styles.rowTop}>
@@ -155,15 +145,19 @@ export default function ChatListScreen({ matches, error, onOpen, persona = 'seek
           </Pressable>
         );
       })}
-    </ScrollView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Theme.bg },
-  head: { paddingHorizontal: 20, marginBottom: 12 },
-  overline: { ...font('mono', 500), fontSize: 11, letterSpacing: 1.2, color: Theme.coral },
-  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 6 },
+  head: { paddingHorizontal: Theme.space[5], marginBottom: Theme.space[3] },
+  overline: { ...font('mono', 500), fontSize: Theme.size.caption, letterSpacing: 1.2, color: Theme.coral },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: Theme.space[1.5],
+  },
   title: { ...font('serif', 400), fontSize: 34, color: Theme.text },
   filter: {
     width: 40,
@@ -175,8 +169,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  spinner: { marginTop: 48 },
-  empty: { alignItems: 'center', marginTop: 48, paddingHorizontal: 32 },
+  spinner: { marginTop: Theme.space[12] },
+  empty: { alignItems: 'center', marginTop: Theme.space[12], paddingHorizontal: Theme.space[8] },
   emptyTile: {
     width: 64,
     height: 64,
@@ -186,45 +180,43 @@ const styles = StyleSheet.create({
     borderColor: Theme.line,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 16,
+    marginBottom: Theme.space[4],
   },
-  emptyTitle: { ...font('body', 600), fontSize: 16, color: Theme.text },
-  emptyText: { ...font('body', 400), fontSize: 14, color: Theme.textDim, marginTop: 4, textAlign: 'center' },
-  error: { ...font('body', 500), fontSize: 13, color: Theme.coral, paddingHorizontal: 20, marginTop: 12 },
-  strip: { paddingHorizontal: 16, paddingVertical: 8, gap: 14 },
+  emptyTitle: { ...font('body', 600), fontSize: Theme.size.input, color: Theme.text },
+  emptyText: {
+    ...font('body', 400),
+    fontSize: Theme.size.body,
+    color: Theme.textDim,
+    marginTop: Theme.space[1],
+    textAlign: 'center',
+  },
+  error: {
+    ...font('body', 500),
+    fontSize: Theme.size.label,
+    color: Theme.coral,
+    paddingHorizontal: Theme.space[5],
+    marginTop: Theme.space[3],
+  },
+  strip: { paddingHorizontal: Theme.space[4], paddingVertical: Theme.space[2], gap: Theme.space[3.5] },
   stripItem: { alignItems: 'center', width: 64 },
-  ring: { padding: 2, borderRadius: 30, borderWidth: 2, borderColor: Theme.coral },
-  stripName: { ...font('body', 500), fontSize: 12, color: Theme.textDim, marginTop: 6 },
+  ring: { padding: Theme.space[0.5], borderRadius: 30, borderWidth: 2, borderColor: Theme.coral },
+  stripName: { ...font('body', 500), fontSize: Theme.size.small, color: Theme.textDim, marginTop: Theme.space[1.5] },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 20,
-    paddingVertical: 14,
+    paddingHorizontal: Theme.space[5],
+    paddingVertical: Theme.space[3.5],
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: Theme.line,
   },
-  badge: {
-    position: 'absolute',
-    top: -2,
-    right: -4,
-    minWidth: 20,
-    height: 20,
-    borderRadius: 10,
-    paddingHorizontal: 5,
-    backgroundColor: Theme.coral,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 2,
-    borderColor: Theme.bg,
-  },
-  badgeText: { ...font('body', 700), fontSize: 10, color: '#fff' },
-  rowBody: { flex: 1, marginLeft: 14 },
+  badge: { position: 'absolute', top: -2, right: -4 },
+  rowBody: { flex: 1, marginLeft: Theme.space[3.5] },
   rowTop: { flexDirection: 'row', alignItems: 'center' },
   rowTitle: { flex: 1 },
-  rowName: { ...font('body', 600), fontSize: 15, color: Theme.text },
+  rowName: { ...font('body', 600), fontSize: Theme.size.bodyLg, color: Theme.text },
   rowNameUnread: { ...font('body', 700) },
-  rowFlat: { ...font('body', 400), fontSize: 12, color: Theme.textMute },
-  rowTime: { ...font('mono', 400), fontSize: 11, color: Theme.textMute, marginLeft: 8 },
-  rowLast: { ...font('body', 400), fontSize: 13, color: Theme.textDim, marginTop: 3 },
+  rowFlat: { ...font('body', 400), fontSize: Theme.size.small, color: Theme.textMute },
+  rowTime: { ...font('mono', 400), fontSize: Theme.size.caption, color: Theme.textMute, marginLeft: Theme.space[2] },
+  rowLast: { ...font('body', 400), fontSize: Theme.size.label, color: Theme.textDim, marginTop: 3 },
   rowLastUnread: { ...font('body', 500), color: Theme.text },
 });

@@ -7,7 +7,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -18,12 +17,13 @@ import { getUser, type UserRecord } from '@/api/users';
 import { ChatRoomController, type ChatRoomView } from '@/state/chatRoom';
 import { onAppStateChange } from '@/platform/appState';
 import { useAuth } from '@/state/session';
-import { Avatar } from '@/ui/components';
 import { font } from '@/ui/fonts';
-import { Back, Check, More, Send, Sparkle } from '@/ui/icons';
+import { Back, More, Send, Sparkle } from '@/ui/icons';
+import Field from '@/ui/components/Field';
 import Theme from '@/ui/theme';
 
 import Bubble from './Bubble';
+import { ChatPartner, QuickReplies } from './ChatRoomParts';
 import UserProfileSheet from './UserProfileSheet';
 import { devLog } from '@/lib/devLog';
 
@@ -130,31 +130,7 @@ export default function ChatRoomScreen({ match, onBack }: ChatRoomScreenProps) {
         <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} style={styles.iconButton}>
           <Back size={22} color={Theme.text} />
         </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Profile of ${match.name}`}
-          testID="chat-room-profile"
-          onPress={openSheet}
-          style={styles.who}
-        >
-          <Avatar name={match.name} seed={match.seed} size={36} />
-          <View style={styles.whoText}>
-            <View style={styles.nameRow}>
-              <Text style={styles.name} numberOfLines={1}>
-                {match.name}
-              </Text>
-              <View style={styles.tick}>
-                <Check size={9} color={Theme.bg} />
-              </View>
-            </View>
-            <View style={styles.statusRow}>
-              <View style={[styles.dot, { backgroundColor: open ? Theme.mint : Theme.textMute }]} />
-              <Text style={styles.status} numberOfLines={1} testID="chat-room-status">
-                {status}
-              </Text>
-            </View>
-          </View>
-        </Pressable>
+        <ChatPartner match={match} online={open} status={status} onPress={openSheet} />
         <View pointerEvents="none" style={styles.iconButton}>
           <More size={20} color={Theme.textDim} />
         </View>
@@ -190,30 +166,16 @@ export default function ChatRoomScreen({ match, onBack }: ChatRoomScreenProps) {
         )}
       </ScrollView>
 
-      {view.messages.length < QUICK_REPLY_LIMIT ? (
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          keyboardShouldPersistTaps="always"
-          style={styles.quickStrip}
-          contentContainerStyle={styles.quickContent}
-        >
-          {quickReplies.map((text) => (
-            <Pressable key={text} accessibilityRole="button" onPress={() => send(text)} style={styles.quick}>
-              <Text style={styles.quickText}>{text}</Text>
-            </Pressable>
-          ))}
-        </ScrollView>
-      ) : null}
+      {view.messages.length < QUICK_REPLY_LIMIT ? <QuickReplies replies={quickReplies} onSend={send} /> : null}
 
       <View style={[styles.composer, { paddingBottom: insets.bottom + 10 }]}>
-        <TextInput
+        <Field
           testID="chat-composer"
-          style={styles.input}
+          frameStyle={styles.input}
+          inputStyle={styles.inputText}
           value={composer}
           onChangeText={setComposer}
           placeholder="Say something…"
-          placeholderTextColor={Theme.textMute}
           returnKeyType="send"
           submitBehavior="submit"
           onSubmitEditing={() => send(composer)}
@@ -245,31 +207,16 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 10,
-    paddingBottom: 10,
+    paddingHorizontal: Theme.space[2.5],
+    paddingBottom: Theme.space[2.5],
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: Theme.line,
   },
   iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  who: { flex: 1, flexDirection: 'row', alignItems: 'center', marginLeft: 4 },
-  whoText: { marginLeft: 10, flex: 1 },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  name: { ...font('body', 600), fontSize: 16, color: Theme.text, flexShrink: 1 },
-  tick: {
-    width: 14,
-    height: 14,
-    borderRadius: 7,
-    backgroundColor: Theme.mint,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  statusRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
-  dot: { width: 6, height: 6, borderRadius: 3, marginRight: 6 },
-  status: { ...font('body', 400), fontSize: 12, color: Theme.textDim, flexShrink: 1 },
   messages: { flex: 1 },
-  messagesContent: { paddingHorizontal: 14, paddingVertical: 12, flexGrow: 1 },
-  spinner: { marginTop: 40 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  messagesContent: { paddingHorizontal: Theme.space[3.5], paddingVertical: Theme.space[3], flexGrow: 1 },
+  spinner: { marginTop: Theme.space[10] },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: Theme.space[3] },
   emptyTile: {
     width: 60,
     height: 60,
@@ -280,39 +227,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  emptyText: { ...font('body', 500), fontSize: 14, color: Theme.textDim },
-  quickStrip: { flexGrow: 0 },
-  quickContent: { paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
-  quick: {
-    borderRadius: Theme.r.pill,
-    borderWidth: 1,
-    borderColor: Theme.lineStrong,
-    backgroundColor: Theme.bgElev,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-  },
-  quickText: { ...font('body', 500), fontSize: 13, color: Theme.text },
+  emptyText: { ...font('body', 500), fontSize: Theme.size.body, color: Theme.textDim },
   composer: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingTop: 8,
-    gap: 10,
+    paddingHorizontal: Theme.space[3],
+    paddingTop: Theme.space[2],
+    gap: Theme.space[2.5],
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: Theme.line,
   },
-  input: {
-    flex: 1,
-    height: 44,
-    borderRadius: 22,
-    paddingHorizontal: 16,
-    backgroundColor: Theme.bgElev,
-    borderWidth: 1,
-    borderColor: Theme.line,
-    color: Theme.text,
-    ...font('body', 400),
-    fontSize: 15,
-  },
+  input: { flex: 1, height: 44, borderRadius: 22, paddingHorizontal: Theme.space[4], borderColor: Theme.line },
+  inputText: { fontSize: Theme.size.bodyLg, alignSelf: 'stretch' },
   send: {
     width: 44,
     height: 44,

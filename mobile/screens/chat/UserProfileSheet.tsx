@@ -1,21 +1,11 @@
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { UserRecord } from '@/api/users';
-import { Avatar } from '@/ui/components';
+import { Avatar, Sheet } from '@/ui/components';
 import { font } from '@/ui/fonts';
-import { Pin, User, X } from '@/ui/icons';
+import { Pin, User } from '@/ui/icons';
 import Theme from '@/ui/theme';
 
 export type UserProfileSheetProps = {
@@ -63,7 +53,6 @@ function Card({ title, children }: { title: string; children: ReactNode }) {
 /** The other person of a chat, as a bottom sheet; it only displays what the room loaded. */
 export default function UserProfileSheet({ visible, onClose, profile, loading, matchName }: UserProfileSheetProps) {
   const { height } = useWindowDimensions();
-  const insets = useSafeAreaInsets();
   const p = profile ?? {};
   const name = nonEmpty(p.name) || nonEmpty(p.full_name) || nonEmpty(matchName) || 'User';
   const photo = nonEmpty(p.profile_photo);
@@ -76,144 +65,123 @@ export default function UserProfileSheet({ visible, onClose, profile, loading, m
   const hasAny = hasAbout || Boolean(bio) || lifestyle.length > 0;
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={() => undefined} statusBarTranslucent>
-      <View style={styles.veil}>
-        <View style={[styles.sheet, { maxHeight: height * 0.88, paddingBottom: insets.bottom + 20 }]}>
-          <View style={styles.handle} />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Close profile"
-            testID="profile-sheet-close"
-            onPress={onClose}
-            style={styles.close}
-          >
-            <X size={18} color={Theme.text} />
-          </Pressable>
-          <ScrollView contentContainerStyle={styles.content}>
-            {loading ? (
-              <ActivityIndicator testID="profile-sheet-loading" color={Theme.coral} style={styles.spinner} />
-            ) : (
-              <>
-                <View style={styles.top}>
-                  {photo ? (
-                    <Image
-                      testID="profile-sheet-photo"
-                      source={{ uri: photo }}
-                      style={styles.photo}
-                      contentFit="cover"
-                    />
-                  ) : (
-                    <Avatar name={name} seed={0} size={88} />
-                  )}
-                  <View style={styles.nameRow}>
-                    <Text style={styles.name}>{name}</Text>
-                    {p.id_verified === true ? (
-                      <View style={styles.verified}>
-                        <Text style={styles.verifiedText}>✓ VERIFIED</Text>
-                      </View>
-                    ) : null}
+    <Sheet
+      visible={visible}
+      onRequestClose={() => undefined}
+      onClose={onClose}
+      closeLabel="Close profile"
+      closeTestID="profile-sheet-close"
+      handle
+      bottomGap={Theme.space[5]}
+      style={{ maxHeight: height * 0.88 }}
+    >
+      <ScrollView contentContainerStyle={styles.content}>
+        {loading ? (
+          <ActivityIndicator testID="profile-sheet-loading" color={Theme.coral} style={styles.spinner} />
+        ) : (
+          <>
+            <View style={styles.top}>
+              {photo ? (
+                <Image testID="profile-sheet-photo" source={{ uri: photo }} style={styles.photo} contentFit="cover" />
+              ) : (
+                <Avatar name={name} seed={0} size={88} />
+              )}
+              <View style={styles.nameRow}>
+                <Text style={styles.name}>{name}</Text>
+                {p.id_verified === true ? (
+                  <View style={styles.verified}>
+                    <Text style={styles.verifiedText}>✓ VERIFIED</Text>
                   </View>
-                </View>
-                {hasAbout ? (
-                  <Card title="About">
-                    {occupation || company ? (
-                      <Text style={styles.body}>
-                        {occupation}
-                        {occupation && company ? ' @ ' : ''}
-                        {company}
-                      </Text>
-                    ) : null}
-                    {city ? (
-                      <View style={styles.cityRow}>
-                        <Pin size={14} color={Theme.textDim} />
-                        <Text style={styles.city}>{city}</Text>
-                      </View>
-                    ) : null}
-                  </Card>
                 ) : null}
-                {bio ? (
-                  <Card title="Bio">
-                    <Text style={styles.body}>{bio}</Text>
-                  </Card>
+              </View>
+            </View>
+            {hasAbout ? (
+              <Card title="About">
+                {occupation || company ? (
+                  <Text style={styles.body}>
+                    {occupation}
+                    {occupation && company ? ' @ ' : ''}
+                    {company}
+                  </Text>
                 ) : null}
-                {lifestyle.length > 0 ? (
-                  <Card title="Lifestyle">
-                    <View style={styles.pills}>
-                      {lifestyle.map((item, i) => (
-                        <View key={i} style={styles.pill}>
-                          <Text style={styles.pillText}>{pillText(item)}</Text>
-                        </View>
-                      ))}
+                {city ? (
+                  <View style={styles.cityRow}>
+                    <Pin size={14} color={Theme.textDim} />
+                    <Text style={styles.city}>{city}</Text>
+                  </View>
+                ) : null}
+              </Card>
+            ) : null}
+            {bio ? (
+              <Card title="Bio">
+                <Text style={styles.body}>{bio}</Text>
+              </Card>
+            ) : null}
+            {lifestyle.length > 0 ? (
+              <Card title="Lifestyle">
+                <View style={styles.pills}>
+                  {lifestyle.map((item, i) => (
+                    <View key={i} style={styles.pill}>
+                      <Text style={styles.pillText}>{pillText(item)}</Text>
                     </View>
-                  </Card>
-                ) : null}
-                {!hasAny ? (
-                  <View style={styles.none}>
-                    <User size={28} color={Theme.textMute} />
-                    <Text style={styles.noneText}>No profile details available yet.</Text>
-                  </View>
-                ) : null}
-              </>
-            )}
-          </ScrollView>
-        </View>
-      </View>
-    </Modal>
+                  ))}
+                </View>
+              </Card>
+            ) : null}
+            {!hasAny ? (
+              <View style={styles.none}>
+                <User size={28} color={Theme.textMute} />
+                <Text style={styles.noneText}>No profile details available yet.</Text>
+              </View>
+            ) : null}
+          </>
+        )}
+      </ScrollView>
+    </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
-  veil: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', justifyContent: 'flex-end' },
-  sheet: {
-    backgroundColor: Theme.bgElev,
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    borderWidth: 1,
-    borderColor: Theme.line,
-    paddingTop: 10,
-  },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: Theme.lineStrong },
-  close: {
-    position: 'absolute',
-    top: 14,
-    right: 14,
-    zIndex: 1,
-    width: 34,
-    height: 34,
-    borderRadius: 17,
-    backgroundColor: Theme.bgElev2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  content: { paddingHorizontal: 20, paddingTop: 20 },
-  spinner: { marginVertical: 48 },
-  top: { alignItems: 'center', marginBottom: 16 },
+  content: { paddingHorizontal: Theme.space[5], paddingTop: Theme.space[5] },
+  spinner: { marginVertical: Theme.space[12] },
+  top: { alignItems: 'center', marginBottom: Theme.space[4] },
   photo: { width: 88, height: 88, borderRadius: 44, borderWidth: 2, borderColor: Theme.coral },
-  nameRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, gap: 8 },
-  name: { ...font('serif', 400), fontSize: 26, color: Theme.text },
-  verified: { backgroundColor: Theme.mint, borderRadius: Theme.r.pill, paddingHorizontal: 8, paddingVertical: 2 },
-  verifiedText: { ...font('mono', 600), fontSize: 10, color: Theme.bg },
+  nameRow: { flexDirection: 'row', alignItems: 'center', marginTop: Theme.space[3], gap: Theme.space[2] },
+  name: { ...font('serif', 400), fontSize: Theme.size.title, color: Theme.text },
+  verified: {
+    backgroundColor: Theme.mint,
+    borderRadius: Theme.r.pill,
+    paddingHorizontal: Theme.space[2],
+    paddingVertical: Theme.space[0.5],
+  },
+  verifiedText: { ...font('mono', 600), fontSize: Theme.size.micro, color: Theme.bg },
   card: {
     backgroundColor: Theme.bgElev2,
     borderRadius: Theme.r.md,
     borderWidth: 1,
     borderColor: Theme.line,
-    padding: 14,
-    marginBottom: 12,
+    padding: Theme.space[3.5],
+    marginBottom: Theme.space[3],
   },
-  cardTitle: { ...font('mono', 500), fontSize: 11, letterSpacing: 1.2, color: Theme.textMute, marginBottom: 8 },
-  body: { ...font('body', 400), fontSize: 15, lineHeight: 21, color: Theme.text },
-  cityRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6 },
-  city: { ...font('body', 400), fontSize: 14, color: Theme.textDim },
-  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  cardTitle: {
+    ...font('mono', 500),
+    fontSize: Theme.size.caption,
+    letterSpacing: 1.2,
+    color: Theme.textMute,
+    marginBottom: Theme.space[2],
+  },
+  body: { ...font('body', 400), fontSize: Theme.size.bodyLg, lineHeight: 21, color: Theme.text },
+  cityRow: { flexDirection: 'row', alignItems: 'center', gap: Theme.space[1.5], marginTop: Theme.space[1.5] },
+  city: { ...font('body', 400), fontSize: Theme.size.body, color: Theme.textDim },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: Theme.space[2] },
   pill: {
     borderRadius: Theme.r.pill,
     borderWidth: 1,
     borderColor: Theme.lineStrong,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    paddingHorizontal: Theme.space[3],
+    paddingVertical: Theme.space[1.5],
   },
-  pillText: { ...font('body', 500), fontSize: 13, color: Theme.text },
-  none: { alignItems: 'center', paddingVertical: 24, gap: 10 },
-  noneText: { ...font('body', 400), fontSize: 14, color: Theme.textDim },
+  pillText: { ...font('body', 500), fontSize: Theme.size.label, color: Theme.text },
+  none: { alignItems: 'center', paddingVertical: Theme.space[6], gap: Theme.space[2.5] },
+  noneText: { ...font('body', 400), fontSize: Theme.size.body, color: Theme.textDim },
 });

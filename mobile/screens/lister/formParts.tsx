@@ -1,5 +1,7 @@
 // Inputs shared by the wizard's detail steps.
-import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+
+import Field from '@/ui/components/Field';
 
 import { font } from '@/ui/fonts';
 import Theme, { alpha } from '@/ui/theme';
@@ -78,58 +80,45 @@ export function TextField({
   return (
     <View style={styles.group}>
       {label ? <FieldLabel>{label}</FieldLabel> : null}
-      <View style={[styles.input, highlight && styles.inputOn, multiline && styles.inputMulti]}>
-        {prefix ? <Text style={styles.prefix}>{prefix}</Text> : null}
-        <TextInput
-          accessibilityLabel={label ?? placeholder}
-          value={value}
-          onChangeText={onChange}
-          placeholder={placeholder}
-          placeholderTextColor={Theme.textMute}
-          keyboardType={keyboardType}
-          multiline={multiline}
-          numberOfLines={multiline ? 4 : 1}
-          textAlignVertical={multiline ? 'top' : 'center'}
-          style={[styles.inputText, multiline && styles.inputTextMulti]}
-        />
-      </View>
+      <Field
+        accessibilityLabel={label ?? placeholder}
+        value={value}
+        onChangeText={onChange}
+        placeholder={placeholder}
+        prefix={prefix}
+        highlight={highlight}
+        keyboardType={keyboardType}
+        multiline={multiline}
+        numberOfLines={multiline ? 4 : 1}
+        textAlignVertical={multiline ? 'top' : 'center'}
+        frameStyle={[styles.input, multiline && styles.inputMulti]}
+        inputStyle={[styles.inputText, multiline && styles.inputTextMulti]}
+      />
       {hint ? <Text style={styles.hint}>{hint}</Text> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  heading: { gap: 4, marginBottom: 6 },
-  headingTitle: { ...font('serif'), fontSize: 30, color: Theme.text },
-  headingLine: { ...font('body'), fontSize: 14, color: Theme.textDim },
-  group: { gap: 8 },
-  label: { ...font('body', 500), fontSize: 13, color: Theme.textDim },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  heading: { gap: Theme.space[1], marginBottom: Theme.space[1.5] },
+  headingTitle: { ...font('serif'), fontSize: Theme.size.display, color: Theme.text },
+  headingLine: { ...font('body'), fontSize: Theme.size.body, color: Theme.textDim },
+  group: { gap: Theme.space[2] },
+  label: { ...font('body', 500), fontSize: Theme.size.label, color: Theme.textDim },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Theme.space[2] },
   chip: {
-    paddingHorizontal: 14,
+    paddingHorizontal: Theme.space[3.5],
     paddingVertical: 9,
     borderRadius: Theme.r.pill,
     borderWidth: 1,
     borderColor: Theme.lineStrong,
   },
   chipOn: { borderColor: Theme.coral, backgroundColor: alpha(Theme.coral, '1F') },
-  chipText: { ...font('body', 500), fontSize: 14, color: Theme.text },
+  chipText: { ...font('body', 500), fontSize: Theme.size.body, color: Theme.text },
   chipTextOn: { ...font('body', 700), color: Theme.coral },
-  input: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    minHeight: 50,
-    paddingHorizontal: 14,
-    borderRadius: Theme.r.md,
-    borderWidth: 1,
-    borderColor: Theme.lineStrong,
-    backgroundColor: Theme.bgElev,
-  },
-  inputOn: { borderColor: Theme.coral },
-  inputMulti: { alignItems: 'flex-start', paddingVertical: 10, minHeight: 100 },
-  prefix: { ...font('body', 600), fontSize: 16, color: Theme.textDim },
-  inputText: { ...font('body'), fontSize: 16, color: Theme.text, flex: 1, paddingVertical: 10 },
+  input: { minHeight: 50, paddingHorizontal: Theme.space[3.5] },
+  inputMulti: { alignItems: 'flex-start', paddingVertical: Theme.space[2.5], minHeight: 100 },
+  inputText: { paddingVertical: Theme.space[2.5] },
   inputTextMulti: { minHeight: 80 },
-  hint: { ...font('body'), fontSize: 12, color: Theme.textMute },
+  hint: { ...font('body'), fontSize: Theme.size.small, color: Theme.textMute },
 });

@@ -17,10 +17,6 @@ export type PlaceSuggestion = {
   addr: Record<string, unknown>;
 };
 
-/** Searches start once at least this many characters remain after trimming. */
-export const MIN_QUERY = 2;
-export const SEARCH_DELAY_MS = 400;
-
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }

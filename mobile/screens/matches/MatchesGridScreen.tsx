@@ -2,13 +2,12 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { VideoView, useVideoPlayer } from 'expo-video';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '@/api/errors';
 import { getListing, mapListing, type ListingCard, type ListingRecord } from '@/api/listings';
 import { getMatches, type ChatTarget, type MatchRecord } from '@/api/matches';
-import { Avatar } from '@/ui/components';
+import { Avatar, Badge, Screen } from '@/ui/components';
 import { font } from '@/ui/fonts';
 import { Chat, Heart, Home } from '@/ui/icons';
 import Theme, { alpha } from '@/ui/theme';
@@ -22,7 +21,6 @@ export type MatchesGridScreenProps = {
 };
 
 /** Room left under the list for the tab bar. */
-const TAB_BAR_SPACE = 110;
 
 /** A still of the video tour at one second: muted, not playing, no controls. */
 function VideoStill({ uri }: { uri: string }) {
@@ -142,11 +140,7 @@ function MatchTileView({
               {tile.lastMessage || tile.listerOccupation || 'Tap to start chatting'}
             </Text>
           </View>
-          {unread ? (
-            <View testID="match-unread-disc" style={styles.unreadDisc}>
-              <Text style={styles.unreadDiscText}>{tile.unread}</Text>
-            </View>
-          ) : null}
+          <Badge count={tile.unread} testID="match-unread-disc" />
           <Chat size={20} color={Theme.textDim} />
         </View>
         {tile.listingId ? (
@@ -167,7 +161,6 @@ function MatchTileView({
 
 /** The seeker's matches: one large tile per match, in the server's order. */
 export default function MatchesGridScreen({ onOpen, onOpenListing }: MatchesGridScreenProps) {
-  const insets = useSafeAreaInsets();
   const [matches, setMatches] = useState<MatchRecord[] | null>(null);
   const [error, setError] = useState('');
 
@@ -199,10 +192,7 @@ export default function MatchesGridScreen({ onOpen, onOpenListing }: MatchesGrid
   };
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={{ paddingTop: insets.top + 16, paddingBottom: insets.bottom + TAB_BAR_SPACE }}
-    >
+    <Screen>
       <Text style={styles.count}>{matchCountLine(tiles.length)}</Text>
       <Text style={styles.title}>Matches</Text>
       {error ? <Text style={styles.error}>{error}</Text> : null}
@@ -226,17 +216,35 @@ export default function MatchesGridScreen({ onOpen, onOpenListing }: MatchesGrid
           onViewListing={() => void viewListing(tile)}
         />
       ))}
-    </ScrollView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Theme.bg },
-  count: { ...font('mono', 600), fontSize: 11, letterSpacing: 1.5, color: Theme.coral, paddingHorizontal: 20 },
-  title: { ...font('serif'), fontSize: 40, color: Theme.text, paddingHorizontal: 20, marginTop: 4, marginBottom: 12 },
-  error: { ...font('body', 500), color: Theme.coral, fontSize: 14, paddingHorizontal: 20, marginBottom: 12 },
-  spinner: { marginTop: 40 },
-  empty: { alignItems: 'center', marginTop: 60, gap: 16 },
+  count: {
+    ...font('mono', 600),
+    fontSize: Theme.size.caption,
+    letterSpacing: 1.5,
+    color: Theme.coral,
+    paddingHorizontal: Theme.space[5],
+  },
+  title: {
+    ...font('serif'),
+    fontSize: Theme.size.hero,
+    color: Theme.text,
+    paddingHorizontal: Theme.space[5],
+    marginTop: Theme.space[1],
+    marginBottom: Theme.space[3],
+  },
+  error: {
+    ...font('body', 500),
+    color: Theme.coral,
+    fontSize: Theme.size.body,
+    paddingHorizontal: Theme.space[5],
+    marginBottom: Theme.space[3],
+  },
+  spinner: { marginTop: Theme.space[10] },
+  empty: { alignItems: 'center', marginTop: 60, gap: Theme.space[4] },
   emptyIcon: {
     width: 64,
     height: 64,
@@ -245,10 +253,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  emptyText: { ...font('body'), color: Theme.textDim, fontSize: 15, textAlign: 'center', lineHeight: 22 },
+  emptyText: {
+    ...font('body'),
+    color: Theme.textDim,
+    fontSize: Theme.size.bodyLg,
+    textAlign: 'center',
+    lineHeight: 22,
+  },
   tile: {
-    marginHorizontal: 16,
-    marginBottom: 16,
+    marginHorizontal: Theme.space[4],
+    marginBottom: Theme.space[4],
     borderRadius: Theme.r.lg,
     backgroundColor: Theme.bgElev,
     borderWidth: 1,
@@ -260,61 +274,56 @@ const styles = StyleSheet.create({
   noMedia: { backgroundColor: Theme.bgElev2, alignItems: 'center', justifyContent: 'center' },
   mediaShade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: '60%' },
   mediaCaption: { position: 'absolute', left: 14, right: 14, bottom: 12 },
-  tileTitle: { ...font('serif'), fontSize: 24, color: '#fff' },
-  tileSub: { ...font('body', 500), fontSize: 12, color: 'rgba(255,255,255,0.8)', marginTop: 2 },
-  pillsRight: { position: 'absolute', top: 12, right: 12, flexDirection: 'row', gap: 6 },
+  tileTitle: { ...font('serif'), fontSize: 24, color: Theme.white },
+  tileSub: {
+    ...font('body', 500),
+    fontSize: Theme.size.small,
+    color: 'rgba(255,255,255,0.8)',
+    marginTop: Theme.space[0.5],
+  },
+  pillsRight: { position: 'absolute', top: 12, right: 12, flexDirection: 'row', gap: Theme.space[1.5] },
   pill: {
-    paddingHorizontal: 8,
+    paddingHorizontal: Theme.space[2],
     paddingVertical: 3,
     borderRadius: Theme.r.pill,
     backgroundColor: 'rgba(0,0,0,0.55)',
   },
   pillLeft: { position: 'absolute', top: 12, left: 12 },
-  pillText: { ...font('mono', 700), fontSize: 10, letterSpacing: 1, color: '#fff' },
-  body: { padding: 14, gap: 8 },
+  pillText: { ...font('mono', 700), fontSize: Theme.size.micro, letterSpacing: 1, color: Theme.white },
+  body: { padding: Theme.space[3.5], gap: Theme.space[2] },
   rentRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
   rent: { ...font('mono', 700), fontSize: 20, color: Theme.coral },
-  rentUnit: { ...font('body'), fontSize: 13, color: Theme.textDim },
-  total: { ...font('body', 500), fontSize: 12, color: Theme.textDim },
-  deposit: { ...font('body'), fontSize: 12, color: Theme.textDim },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  rentUnit: { ...font('body'), fontSize: Theme.size.label, color: Theme.textDim },
+  total: { ...font('body', 500), fontSize: Theme.size.small, color: Theme.textDim },
+  deposit: { ...font('body'), fontSize: Theme.size.small, color: Theme.textDim },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Theme.space[1.5] },
   chip: {
     paddingHorizontal: 9,
-    paddingVertical: 4,
+    paddingVertical: Theme.space[1],
     borderRadius: Theme.r.pill,
     borderWidth: 1,
     borderColor: Theme.line,
     backgroundColor: 'rgba(255,255,255,0.04)',
   },
-  chipText: { ...font('body', 500), fontSize: 11, color: Theme.textDim },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Theme.line, marginVertical: 4 },
-  listerRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  chipText: { ...font('body', 500), fontSize: Theme.size.caption, color: Theme.textDim },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Theme.line, marginVertical: Theme.space[1] },
+  listerRow: { flexDirection: 'row', alignItems: 'center', gap: Theme.space[2.5] },
   listerPhoto: { width: 38, height: 38, borderRadius: 19 },
   listerText: { flex: 1 },
-  listerName: { ...font('body', 500), fontSize: 15, color: Theme.text },
+  listerName: { ...font('body', 500), fontSize: Theme.size.bodyLg, color: Theme.text },
   listerNameUnread: { ...font('body', 700) },
-  listerLine: { ...font('body'), fontSize: 13, color: Theme.textMute, marginTop: 1 },
+  listerLine: { ...font('body'), fontSize: Theme.size.label, color: Theme.textMute, marginTop: 1 },
   listerLineUnread: { color: Theme.text },
-  unreadDisc: {
-    minWidth: 20,
-    height: 20,
-    borderRadius: 10,
-    paddingHorizontal: 5,
-    backgroundColor: Theme.coral,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  unreadDiscText: { ...font('mono', 700), fontSize: 11, color: '#fff' },
   viewListing: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
-    marginTop: 4,
-    paddingVertical: 10,
+    gap: Theme.space[2],
+    marginTop: Theme.space[1],
+    paddingVertical: Theme.space[2.5],
     borderRadius: Theme.r.md,
     borderWidth: 1,
     borderColor: Theme.lineStrong,
   },
-  viewListingText: { ...font('body', 600), fontSize: 14, color: Theme.text },
+  viewListingText: { ...font('body', 600), fontSize: Theme.size.body, color: Theme.text },
 });

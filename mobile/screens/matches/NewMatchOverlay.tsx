@@ -144,7 +144,8 @@ export default function NewMatchOverlay({ name, area, onChat, onDismiss }: NewMa
 }
 
 const styles = StyleSheet.create({
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.85)' },
+  // Nearly opaque: the card below has large white text of its own, which must not read through.
+  backdrop: { backgroundColor: alpha(Theme.bg, 'F5') },
   piece: { position: 'absolute', top: -20, borderRadius: 1.5 },
   glow: {
     position: 'absolute',
@@ -162,7 +163,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 28,
+    padding: Theme.space[7],
   },
   content: { width: '100%', maxWidth: 420, alignItems: 'center' },
   badge: {
@@ -176,12 +177,24 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 22,
   },
-  kicker: { ...font('mono', 700), fontSize: 11, letterSpacing: 3, color: Theme.coral, marginBottom: 14 },
+  kicker: {
+    ...font('mono', 700),
+    fontSize: Theme.size.caption,
+    letterSpacing: 3,
+    color: Theme.coral,
+    marginBottom: Theme.space[3.5],
+  },
   nameBlock: { alignItems: 'center' },
   name: { ...font('serif', 400, true), fontSize: 44, lineHeight: 50, color: Theme.text, textAlign: 'center' },
-  accepted: { ...font('serif'), fontSize: 40, lineHeight: 46, color: Theme.coral, textAlign: 'center' },
-  area: { ...font('body'), fontSize: 14, color: Theme.textMute, marginTop: 12, textAlign: 'center' },
-  chat: { marginTop: 32 },
-  dismiss: { marginTop: 14, paddingVertical: 10, paddingHorizontal: 16 },
-  dismissText: { ...font('body', 500), fontSize: 15, color: Theme.textDim },
+  accepted: { ...font('serif'), fontSize: Theme.size.hero, lineHeight: 46, color: Theme.coral, textAlign: 'center' },
+  area: {
+    ...font('body'),
+    fontSize: Theme.size.body,
+    color: Theme.textMute,
+    marginTop: Theme.space[3],
+    textAlign: 'center',
+  },
+  chat: { marginTop: Theme.space[8] },
+  dismiss: { marginTop: Theme.space[3.5], paddingVertical: Theme.space[2.5], paddingHorizontal: Theme.space[4] },
+  dismissText: { ...font('body', 500), fontSize: Theme.size.bodyLg, color: Theme.textDim },
 });

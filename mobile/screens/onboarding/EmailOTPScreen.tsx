@@ -1,15 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { sendEmailOTP, verifyEmailOTP, type SignInResponse } from '@/api/auth';
 import StepBar from '@/ui/components/StepBar';
 import { font } from '@/ui/fonts';
-import { Back, Check } from '@/ui/icons';
+import { Back } from '@/ui/icons';
 import Theme from '@/ui/theme';
 import { errorText } from '@/api/errors';
 import { devCodeDigits, typeIntoBox } from '@/lib/codeBoxes';
+import { CodeStatus, ResendLine } from './EmailOTPParts';
 import OnboardingFrame from './OnboardingFrame';
-import { CODE_LENGTH, DEV_CODE_SUBMIT_DELAY_MS, RESEND_SECONDS, formatCountdown } from './otp';
+import { CODE_LENGTH, DEV_CODE_SUBMIT_DELAY_MS, RESEND_SECONDS } from './otp';
 
 type Props = {
   email: string;
@@ -146,57 +147,35 @@ export default function EmailOTPScreen({ email, devCode, role, onNext, onBack }:
           ))}
         </View>
 
-        <View style={styles.status}>
-          {verifying ? (
-            <ActivityIndicator color={Theme.coral} accessibilityLabel="Verifying" />
-          ) : complete && !error ? (
-            <View style={styles.verifyingRow}>
-              <Check size={16} color={Theme.mint} stroke={2.2} />
-              <Text style={styles.verifyingText}>Verifying…</Text>
-            </View>
-          ) : null}
-          {error ? (
-            <Text style={styles.error} accessibilityRole="alert">
-              {error}
-            </Text>
-          ) : null}
-        </View>
+        <CodeStatus verifying={verifying} complete={complete} error={error} />
 
-        {countdown > 0 ? (
-          <Text style={styles.resendWait}>{`Resend in ${formatCountdown(countdown)}`}</Text>
-        ) : (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={resending ? 'Sending…' : 'Resend code'}
-            accessibilityState={{ disabled: resending }}
-            disabled={resending}
-            onPress={resend}
-            hitSlop={8}
-          >
-            <Text style={styles.resendLine}>
-              {"Didn't get it? "}
-              {resending ? (
-                <Text style={styles.resendBusy}>Sending…</Text>
-              ) : (
-                <Text style={styles.resendLink}>Resend code</Text>
-              )}
-            </Text>
-          </Pressable>
-        )}
+        <ResendLine countdown={countdown} resending={resending} onResend={resend} />
       </View>
     </OnboardingFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { paddingHorizontal: 28 },
+  frame: { paddingHorizontal: Theme.space[7] },
   body: { flex: 1, paddingTop: 96 },
-  changeEmail: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start', marginBottom: 22 },
-  changeEmailText: { ...font('body', 500), fontSize: 14, color: Theme.textDim },
+  changeEmail: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Theme.space[1.5],
+    alignSelf: 'flex-start',
+    marginBottom: 22,
+  },
+  changeEmailText: { ...font('body', 500), fontSize: Theme.size.body, color: Theme.textDim },
   headline: { ...font('serif'), fontSize: 42, lineHeight: 46, letterSpacing: -0.6, color: Theme.text },
-  text: { ...font('body'), marginTop: 12, fontSize: 15, lineHeight: 22, color: Theme.textDim },
+  text: {
+    ...font('body'),
+    marginTop: Theme.space[3],
+    fontSize: Theme.size.bodyLg,
+    lineHeight: 22,
+    color: Theme.textDim,
+  },
   email: { ...font('body', 600), color: Theme.text },
-  boxes: { flexDirection: 'row', gap: 12, marginTop: 32 },
+  boxes: { flexDirection: 'row', gap: Theme.space[3], marginTop: Theme.space[8] },
   box: {
     ...font('serif'),
     flex: 1,
@@ -209,15 +188,7 @@ const styles = StyleSheet.create({
     // The browser's keyboard-focus ring, in the accent instead of its default white.
     outlineColor: Theme.coral,
     textAlign: 'center',
-    fontSize: 40,
+    fontSize: Theme.size.hero,
     color: Theme.text,
   },
-  status: { minHeight: 48, marginTop: 18, alignItems: 'center', justifyContent: 'center', gap: 6 },
-  verifyingRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  verifyingText: { ...font('body', 500), fontSize: 14, color: Theme.mint },
-  error: { ...font('body', 500), textAlign: 'center', fontSize: 14, color: Theme.coral },
-  resendWait: { ...font('body'), textAlign: 'center', fontSize: 14, color: Theme.textMute },
-  resendLine: { ...font('body'), textAlign: 'center', fontSize: 14, color: Theme.textDim },
-  resendLink: { ...font('body', 600), color: Theme.coral },
-  resendBusy: { ...font('body', 500), color: Theme.textMute },
 });

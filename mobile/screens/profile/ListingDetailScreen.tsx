@@ -1,30 +1,20 @@
 import { VideoView, useVideoPlayer } from 'expo-video';
 import { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Modal,
-  Pressable,
-  ScrollView,
-  StatusBar,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Modal, Pressable, ScrollView, StatusBar, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText } from '@/api/errors';
 import { getListing, type ListingCard } from '@/api/listings';
-import { groupIndian } from '@/lib/format';
 import { showAlert } from '@/platform/alerts';
 import { useAuth } from '@/state/session';
-import { Avatar, Chip, TrustBadge } from '@/ui/components';
+import { TrustBadge } from '@/ui/components';
 import { font } from '@/ui/fonts';
 import { Back, Flag } from '@/ui/icons';
 import ReportSheet from '@/screens/moderation/ReportSheet';
 import type { ReportTarget } from '@/api/reports';
-import Theme, { alpha } from '@/ui/theme';
+import Theme from '@/ui/theme';
 
+import { ListerCard, ListingFacts, PriceHeader, VisibilitySwitch } from './ListingDetailParts';
 import MediaCarousel from './MediaCarousel';
 import MiniMap from './MiniMap';
 import { amenityPills, detailRows, isOwner, specLine } from './listingDetailRules';
@@ -142,21 +132,7 @@ export default function ListingDetailScreen({ flat, onBack, onStatusChange }: Li
             </Text>
           ) : null}
 
-          <View style={styles.priceRow}>
-            <View style={styles.priceBlock}>
-              <Text style={styles.price}>
-                {`₹${groupIndian(flat.rent || 0)}`}
-                <Text style={styles.priceUnit}> /mo</Text>
-              </Text>
-              {spec ? <Text style={styles.spec}>{spec}</Text> : null}
-              {flat.listingTypeLabel ? (
-                <View style={styles.typePill}>
-                  <Text style={styles.typePillText}>{flat.listingTypeLabel.toUpperCase()}</Text>
-                </View>
-              ) : null}
-            </View>
-            {flat.available ? <Text style={styles.avail}>{`AVAIL ${flat.available.toUpperCase()}`}</Text> : null}
-          </View>
+          <PriceHeader flat={flat} spec={spec} />
 
           {flat.badges?.length ? (
             <View style={styles.wrap}>
@@ -167,112 +143,12 @@ export default function ListingDetailScreen({ flat, onBack, onStatusChange }: Li
           ) : null}
 
           {owner ? (
-            <View style={styles.visibility}>
-              <View style={styles.visibilityText}>
-                <Text style={styles.visibilityTitle}>
-                  {live && !held ? 'Listing visible in feed' : 'Listing hidden from feed'}
-                </Text>
-                <Text style={styles.visibilityBody}>
-                  {live
-                    ? 'Turn this off once you have found a flatmate.'
-                    : 'Turn this back on whenever you want seekers to see it again.'}
-                </Text>
-              </View>
-              <Pressable
-                testID="status-switch"
-                accessibilityRole="switch"
-                accessibilityState={{ checked: live, disabled: changing }}
-                disabled={changing}
-                onPress={handleToggleStatus}
-                style={[
-                  styles.switch,
-                  { backgroundColor: live ? Theme.mint : 'rgba(255,255,255,0.18)' },
-                  changing && styles.switchBusy,
-                ]}
-              >
-                <View style={[styles.knob, live ? styles.knobOn : styles.knobOff]}>
-                  {changing ? (
-                    <ActivityIndicator testID="status-changing" size="small" color={Theme.bg} />
-                  ) : (
-                    <View style={styles.knobDot} />
-                  )}
-                </View>
-              </Pressable>
-            </View>
+            <VisibilitySwitch live={live} held={held} changing={changing} onToggle={handleToggleStatus} />
           ) : null}
 
-          {rows.length > 0 ? (
-            <View>
-              <Text style={styles.label}>DETAILS</Text>
-              <View style={styles.card}>
-                {rows.map(([label, value], i) => (
-                  <View key={label} style={[styles.detailRow, i > 0 && styles.hairline]}>
-                    <Text style={styles.detailLabel}>{label}</Text>
-                    <Text style={styles.detailValue}>{value}</Text>
-                  </View>
-                ))}
-              </View>
-            </View>
-          ) : null}
+          <ListingFacts flat={flat} rows={rows} amenities={amenities} />
 
-          {amenities.length > 0 ? (
-            <View>
-              <Text style={styles.label}>AMENITIES</Text>
-              <View style={styles.wrap}>
-                {amenities.map((pill) => (
-                  <View key={pill} style={styles.amenity}>
-                    <Text style={styles.amenityText}>{pill}</Text>
-                  </View>
-                ))}
-              </View>
-            </View>
-          ) : null}
-
-          {flat.about ? (
-            <View>
-              <Text style={styles.label}>ABOUT</Text>
-              <Text style={styles.about}>{flat.about}</Text>
-            </View>
-          ) : null}
-
-          {flat.tags?.length ? (
-            <View>
-              <Text style={styles.label}>HIGHLIGHTS</Text>
-              <View style={styles.wrap}>
-                {flat.tags.map((tag) => (
-                  <Chip key={tag}>{tag}</Chip>
-                ))}
-              </View>
-            </View>
-          ) : null}
-
-          {flat.prefs?.length ? (
-            <View>
-              <Text style={styles.label}>FLATMATE PREFERENCES</Text>
-              <View style={styles.wrap}>
-                {flat.prefs.map((pref) => (
-                  <Chip key={pref} tone="coral">
-                    {pref}
-                  </Chip>
-                ))}
-              </View>
-            </View>
-          ) : null}
-
-          {lister ? (
-            <View style={[styles.card, styles.listerCard]}>
-              <Avatar name={lister.name} seed={0} size={44} />
-              <View style={styles.listerText}>
-                <Text style={styles.listerName}>
-                  {lister.age !== null && lister.age !== undefined ? `${lister.name}, ${lister.age}` : lister.name}
-                  {lister.verified ? <Text style={styles.tick}> ✓</Text> : null}
-                </Text>
-                {flat.listingTypeLabel || lister.occupation ? (
-                  <Text style={styles.listerSub}>{flat.listingTypeLabel || lister.occupation}</Text>
-                ) : null}
-              </View>
-            </View>
-          ) : null}
+          {lister ? <ListerCard lister={lister} line={flat.listingTypeLabel || lister.occupation} /> : null}
 
           <MiniMap lat={flat.lat} lng={flat.lng} area={flat.area} distance={flat.distance} />
         </View>
@@ -317,6 +193,7 @@ export default function ListingDetailScreen({ flat, onBack, onStatusChange }: Li
 }
 
 const styles = StyleSheet.create({
+  title: { ...font('serif'), fontSize: 24, color: Theme.text },
   screen: { flex: 1, backgroundColor: Theme.bg },
   round: {
     position: 'absolute',
@@ -327,9 +204,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  closeText: { ...font('body', 600), fontSize: 18, color: '#fff' },
-  reportButton: { width: undefined, flexDirection: 'row', gap: 6, paddingHorizontal: 14 },
-  reportText: { ...font('body', 600), fontSize: 13, color: '#fff' },
+  closeText: { ...font('body', 600), fontSize: Theme.size.lead, color: Theme.white },
+  reportButton: { width: undefined, flexDirection: 'row', gap: Theme.space[1.5], paddingHorizontal: Theme.space[3.5] },
+  reportText: { ...font('body', 600), fontSize: Theme.size.label, color: Theme.white },
   fullscreen: { flex: 1, backgroundColor: '#000' },
   sheet: {
     marginTop: -18,
@@ -337,7 +214,7 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: Theme.r.xl,
     borderTopRightRadius: Theme.r.xl,
     paddingHorizontal: 18,
-    paddingTop: 10,
+    paddingTop: Theme.space[2.5],
     gap: 18,
   },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: Theme.lineStrong },
@@ -349,81 +226,19 @@ const styles = StyleSheet.create({
     color: Theme.textMute,
     marginTop: -10,
   },
-  title: { ...font('serif'), fontSize: 24, color: Theme.text },
-  priceRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
-  priceBlock: { flex: 1, gap: 6 },
-  price: { ...font('mono', 700), fontSize: 32, color: Theme.text },
-  priceUnit: { ...font('body'), fontSize: 15, color: Theme.textDim },
-  spec: { ...font('body', 500), fontSize: 14, color: Theme.textDim },
-  typePill: {
-    alignSelf: 'flex-start',
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    borderRadius: Theme.r.pill,
-    backgroundColor: alpha(Theme.coral, '22'),
-  },
-  typePillText: { ...font('mono', 700), fontSize: 10, letterSpacing: 1, color: Theme.coral },
-  avail: { ...font('mono', 700), fontSize: 11, letterSpacing: 1, color: Theme.mint, marginTop: 10 },
-  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  visibility: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 16,
-    borderRadius: Theme.r.lg,
-    backgroundColor: Theme.bgElev,
-    borderWidth: 1,
-    borderColor: Theme.line,
-  },
-  visibilityText: { flex: 1 },
-  visibilityTitle: { ...font('body', 700), fontSize: 15, color: Theme.text },
-  visibilityBody: { ...font('body'), fontSize: 13, color: Theme.textDim, marginTop: 3 },
-  switch: { width: 56, height: 32, borderRadius: 16, padding: 3, justifyContent: 'center' },
-  switchBusy: { opacity: 0.6 },
-  knob: {
-    width: 26,
-    height: 26,
-    borderRadius: 13,
-    backgroundColor: '#fff',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  knobOn: { alignSelf: 'flex-end' },
-  knobOff: { alignSelf: 'flex-start' },
-  knobDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: Theme.bgElev2 },
-  label: { ...font('mono', 700), fontSize: 11, letterSpacing: 1.5, color: Theme.textMute, marginBottom: 8 },
-  card: { backgroundColor: Theme.bgElev, borderRadius: Theme.r.lg, borderWidth: 1, borderColor: Theme.line },
-  detailRow: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 16, paddingVertical: 12 },
-  hairline: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: Theme.line },
-  detailLabel: { ...font('body'), fontSize: 14, color: Theme.textDim },
-  detailValue: { ...font('body', 600), fontSize: 14, color: Theme.text },
-  amenity: {
-    paddingHorizontal: 12,
-    paddingVertical: 7,
-    borderRadius: Theme.r.pill,
-    backgroundColor: Theme.bgElev,
-    borderWidth: 1,
-    borderColor: Theme.line,
-  },
-  amenityText: { ...font('body', 500), fontSize: 13, color: Theme.text },
-  about: { ...font('body'), fontSize: 15, lineHeight: 22, color: Theme.textDim },
-  listerCard: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
-  listerText: { flex: 1 },
-  listerName: { ...font('body', 600), fontSize: 15, color: Theme.text },
-  tick: { color: Theme.mint },
-  listerSub: { ...font('body'), fontSize: 13, color: Theme.textDim, marginTop: 2 },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: Theme.space[2] },
   statusBar: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
   statusPill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
+    gap: Theme.space[2],
+    paddingHorizontal: Theme.space[4],
+    paddingVertical: Theme.space[2.5],
     borderRadius: Theme.r.pill,
     backgroundColor: Theme.bgElev2,
     borderWidth: 1,
     borderColor: Theme.lineStrong,
   },
   statusDot: { width: 8, height: 8, borderRadius: 4 },
-  statusText: { ...font('body', 600), fontSize: 13, color: Theme.text },
+  statusText: { ...font('body', 600), fontSize: Theme.size.label, color: Theme.text },
 });

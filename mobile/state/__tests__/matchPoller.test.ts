@@ -5,6 +5,9 @@ import { onForeground } from '@/platform/appState';
 import { useMatches } from '@/state/matchPoller';
 import { matchRecord } from '@/testing/recorded';
 
+/** The server's answer: one page of matches, the last. */
+const page = (matches: unknown[]) => ({ matches, next_cursor: null });
+
 jest.mock('@/api/client', () => ({ apiFetch: jest.fn() }));
 jest.mock('@/platform/appState', () => ({ onForeground: jest.fn() }));
 
@@ -42,7 +45,7 @@ describe('useMatches', () => {
   const flush = () => act(async () => {});
 
   it('loads at once, every interval and on each return to the foreground', async () => {
-    mockedFetch.mockResolvedValue([matchRecord({ id: 'm1' })]);
+    mockedFetch.mockResolvedValue(page([matchRecord({ id: 'm1' })]));
     const { result, unmount } = renderHook(() => useMatches(true, 20000, 'seeker'));
     await flush();
     expect(mockedFetch).toHaveBeenCalledTimes(1);
@@ -74,14 +77,14 @@ describe('useMatches', () => {
     await act(async () => foregroundListeners.forEach((l) => l()));
     expect(mockedFetch).toHaveBeenCalledTimes(1);
 
-    await act(async () => first.resolve([matchRecord({ id: 'm1' })]));
-    mockedFetch.mockResolvedValue([]);
+    await act(async () => first.resolve(page([matchRecord({ id: 'm1' })])));
+    mockedFetch.mockResolvedValue(page([]));
     await act(() => result.current.refresh());
     expect(mockedFetch).toHaveBeenCalledTimes(2);
   });
 
   it('keeps the last good list on failure and clears the error on the next success', async () => {
-    mockedFetch.mockResolvedValueOnce([matchRecord({ id: 'm1' })]);
+    mockedFetch.mockResolvedValueOnce(page([matchRecord({ id: 'm1' })]));
     const { result } = renderHook(() => useMatches(true, 20000));
     await flush();
 
@@ -96,7 +99,7 @@ describe('useMatches', () => {
     await act(() => result.current.refresh());
     expect(result.current.error).toBe('Failed to load matches');
 
-    mockedFetch.mockResolvedValueOnce([]);
+    mockedFetch.mockResolvedValueOnce(page([]));
     await act(() => result.current.refresh());
     expect(result.current).toMatchObject({ matches: [], error: '' });
   });
@@ -108,7 +111,7 @@ describe('useMatches', () => {
     });
     await flush();
     rerender({ on: false });
-    await act(async () => inFlight.resolve([matchRecord({ id: 'stale' })]));
+    await act(async () => inFlight.resolve(page([matchRecord({ id: 'stale' })])));
     expect(result.current).toMatchObject({ matches: null, error: '' });
 
     await act(() => result.current.refresh());
@@ -122,12 +125,12 @@ describe('useMatches', () => {
       initialProps: { role: 'seeker' },
     });
     await flush();
-    mockedFetch.mockResolvedValueOnce([matchRecord({ id: 'as-lister' })]);
+    mockedFetch.mockResolvedValueOnce(page([matchRecord({ id: 'as-lister' })]));
     rerender({ role: 'lister' });
     await flush();
     expect(mockedFetch).toHaveBeenLastCalledWith('/matches?role=lister');
 
-    await act(async () => seekerLoad.resolve([matchRecord({ id: 'as-seeker' })]));
+    await act(async () => seekerLoad.resolve(page([matchRecord({ id: 'as-seeker' })])));
     expect(result.current.matches).toEqual([matchRecord({ id: 'as-lister' })]);
   });
 });

@@ -248,7 +248,6 @@ describe('Btn', () => {
     ['Arrow', 'the arrow', Arrow],
     ['Chat', 'the arrow', Arrow],
     ['Check', 'the check', Check],
-    ['Plus', 'no icon', null],
   ] as const)('icon "%s" draws %s', (icon, _what, Expected) => {
     render(
       <Btn icon={icon} variant="ghost">
@@ -256,8 +255,8 @@ describe('Btn', () => {
       </Btn>,
     );
     const drawn = [Arrow, Check].filter((I) => screen.UNSAFE_queryByType(I));
-    expect(drawn).toEqual(Expected ? [Expected] : []);
-    if (Expected) expect(screen.UNSAFE_getByType(Expected).props).toMatchObject({ size: 18, color: Theme.text });
+    expect(drawn).toEqual([Expected]);
+    expect(screen.UNSAFE_getByType(Expected).props).toMatchObject({ size: 18, color: Theme.text });
   });
 });
 

@@ -6,32 +6,35 @@ import { font } from '@/ui/fonts';
 import { Arrow, Check, type AnyIcon } from '@/ui/icons';
 import Theme from '@/ui/theme';
 
-type Variant = { bg: string; fg: string | undefined; border: string };
+type Colors = { bg: string; fg: string; border: string };
 
-const VARIANTS: Record<string, Variant> = {
-  solid: { bg: Theme.coral, fg: '#fff', border: 'transparent' },
+const VARIANTS = {
+  /** The screen's main action. */
+  solid: { bg: Theme.coral, fg: Theme.white, border: 'transparent' },
   ghost: { bg: 'rgba(255,255,255,0.06)', fg: Theme.text, border: Theme.line },
   outline: { bg: 'transparent', fg: Theme.text, border: Theme.lineStrong },
-};
-/** An unknown variant has no colours of its own. */
-const NO_VARIANT: Variant = { bg: 'transparent', fg: undefined, border: 'transparent' };
+  /** Onwards into a conversation. */
+  mint: { bg: Theme.mint, fg: Theme.bg, border: 'transparent' },
+  /** A quiet underlined text action below the main one. */
+  link: { bg: 'transparent', fg: Theme.textDim, border: 'transparent' },
+} as const satisfies Record<string, Colors>;
 
-export function btnVariant(variant: string): Variant {
-  return Object.prototype.hasOwnProperty.call(VARIANTS, variant) ? VARIANTS[variant] : NO_VARIANT;
-}
+export type BtnVariant = keyof typeof VARIANTS;
 
-/** "Chat" buttons point onwards with the arrow too; any other name (such as "Plus") draws no icon. */
-const BTN_ICONS: Record<string, AnyIcon> = { Arrow, Check, Chat: Arrow };
+/** "Chat" buttons point onwards with the arrow too. */
+const BTN_ICONS = { Arrow, Check, Chat: Arrow } as const satisfies Record<string, AnyIcon>;
+
+export type BtnIcon = keyof typeof BTN_ICONS;
 
 export type BtnProps = {
   children?: ReactNode;
-  /** "solid", "ghost" or "outline". */
-  variant?: string;
+  variant?: BtnVariant;
   onPress?: () => void;
   /** Stretch to the container's width instead of sizing to the content. */
   full?: boolean;
-  /** Icon after the label: "Arrow", "Check" or "Chat". */
-  icon?: string;
+  /** Icon after the label. */
+  icon?: BtnIcon;
+  testID?: string;
   disabled?: boolean;
   /** Replaces label and icon with a spinner and ignores presses. */
   loading?: boolean;
@@ -49,19 +52,22 @@ export default function Btn({
   disabled = false,
   loading = false,
   style,
+  testID,
 }: BtnProps) {
-  const colors = btnVariant(variant);
+  const colors: Colors = VARIANTS[variant];
   const inactive = disabled || loading;
-  const Icon = icon && Object.prototype.hasOwnProperty.call(BTN_ICONS, icon) ? BTN_ICONS[icon] : null;
+  const Icon = icon ? BTN_ICONS[icon] : null;
+  const link = variant === 'link';
   return (
     <Pressable
+      testID={testID}
       accessibilityRole="button"
       accessibilityLabel={textOf(children)}
       accessibilityState={{ disabled: inactive, busy: loading }}
       disabled={inactive}
       onPress={inactive ? undefined : onPress}
       style={({ pressed }) => [
-        styles.btn,
+        link ? styles.linkBox : styles.btn,
         full ? styles.full : styles.fit,
         { backgroundColor: colors.bg, borderColor: colors.border },
         { opacity: inactive ? 0.6 : pressed ? 0.8 : 1 },
@@ -72,8 +78,8 @@ export default function Btn({
         <ActivityIndicator testID="btn-spinner" size="small" color={colors.fg} />
       ) : (
         <View style={styles.row}>
-          <Text style={[styles.label, colors.fg ? { color: colors.fg } : null]}>{children}</Text>
-          {Icon ? <Icon size={18} stroke={2.2} color={colors.fg ?? '#fff'} /> : null}
+          <Text style={[link ? styles.linkLabel : styles.label, { color: colors.fg }]}>{children}</Text>
+          {Icon ? <Icon size={18} stroke={2.2} color={colors.fg} /> : null}
         </View>
       )}
     </Pressable>
@@ -84,7 +90,7 @@ const styles = StyleSheet.create({
   btn: {
     minHeight: 54,
     paddingHorizontal: 22,
-    paddingVertical: 15,
+    paddingVertical: Theme.space[3.5],
     borderRadius: 16,
     borderWidth: 1,
     alignItems: 'center',
@@ -92,6 +98,8 @@ const styles = StyleSheet.create({
   },
   full: { alignSelf: 'stretch' },
   fit: { alignSelf: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  label: { ...font('body', 600), fontSize: 16 },
+  linkBox: { minHeight: 36, paddingVertical: Theme.space[2], alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Theme.space[2] },
+  label: { ...font('body', 600), fontSize: Theme.size.input },
+  linkLabel: { ...font('body', 500), fontSize: Theme.size.body, textDecorationLine: 'underline' },
 });

@@ -181,10 +181,13 @@ export function buildDemoListings(now = new Date()): Array<{ lister: DemoLister;
 }
 
 export interface SeedResult {
+  /** What this run added. */
   users: number;
   listings: number;
   interests: number;
   pictures: number;
+  /** The demo accounts and listings in the database after it, added now or before. */
+  present: { users: number; listings: number };
 }
 
 /** Interests to leave on each demo lister's first listing: [seeker index, direction, accepted]. */
@@ -304,7 +307,27 @@ export async function seedDemoData(
         if (accepted) await createMatchOnce(trx, swipe, demoId(`user:${lister.key}`));
       }
     }
-    return { users, listings, interests };
+    const counted = async (table: 'users' | 'listings', ids: string[]) =>
+      Number(
+        (
+          await trx
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll().as('n'))
+            .where('id', 'in', ids)
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const present = {
+      users: await counted(
+        'users',
+        [...DEMO_LISTERS, ...DEMO_SEEKERS].map((person) => demoId(`user:${person.key}`)),
+      ),
+      listings: await counted(
+        'listings',
+        planned.map(({ listing }) => listing.id as string),
+      ),
+    };
+    return { users, listings, interests, present };
   });
   log.info({ ...result, pictures: written }, '[Seed] demo data ready');
   return { ...result, pictures: written };

@@ -1,6 +1,7 @@
 import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual, webcrypto } from 'node:crypto';
 import { SignJWT } from 'jose';
 import type { Db } from '../db/database.ts';
+import { clearPushToken, hasOpenSession } from '../db/repositories/sessions.ts';
 import { nowTime, readTimeMs, writeTime } from '../db/rows.ts';
 import { unauthorized } from '../http/errors.ts';
 import { findSignedInUser, sessionIsOpen, type SignedInUser } from './signedIn.ts';
@@ -160,13 +161,21 @@ export class TokenService {
     return { access_token: await this.signAccess(userId, sessionId), refresh_token: refresh };
   }
 
+  /**
+   * Ends a session. When it was the account's last one, the device push token goes with it: a phone
+   * handed on or resold must not keep receiving this account's notifications.
+   */
   async revokeSession(sessionId: string): Promise<void> {
-    await this.db
-      .updateTable('sessions')
-      .set({ revoked_at: nowTime() })
-      .where('id', '=', sessionId)
-      .where('revoked_at', 'is', null)
-      .execute();
+    await this.db.transaction().execute(async (trx) => {
+      const revoked = await trx
+        .updateTable('sessions')
+        .set({ revoked_at: nowTime() })
+        .where('id', '=', sessionId)
+        .where('revoked_at', 'is', null)
+        .returning('user_id')
+        .executeTakeFirst();
+      if (revoked && !(await hasOpenSession(trx, revoked.user_id))) await clearPushToken(trx, revoked.user_id);
+    });
   }
 
   /** The session a refresh token belongs to, if it belongs to this user. */
@@ -182,12 +191,15 @@ export class TokenService {
   }
 
   async revokeAllSessions(userId: string): Promise<void> {
-    await this.db
-      .updateTable('sessions')
-      .set({ revoked_at: nowTime() })
-      .where('user_id', '=', userId)
-      .where('revoked_at', 'is', null)
-      .execute();
+    await this.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('sessions')
+        .set({ revoked_at: nowTime() })
+        .where('user_id', '=', userId)
+        .where('revoked_at', 'is', null)
+        .execute();
+      await clearPushToken(trx, userId);
+    });
   }
 
   /**

@@ -6,6 +6,7 @@ import {
   Kysely,
   PostgresAdapter,
   PostgresDialect,
+  sql,
   SqliteDialect,
   type SqliteDatabase,
   type SqliteStatement,
@@ -102,9 +103,16 @@ function rowsAsObjects(statement: SQLite.Statement): SqliteStatement {
 function openSqlite(file: string): Kysely<Database> {
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
+  // In WAL mode a commit then waits for no disk flush (the log is flushed at each checkpoint): a
+  // commit stays atomic and survives the process dying; only a power cut can take back the last
+  // moments' commits. A flush per commit was a third of a chat message's cost.
+  sqlite.pragma('synchronous = NORMAL');
   // SQLite leaves foreign keys off per connection unless asked; deletion relies on cascades.
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // Deleted rows are overwritten, not left in free pages: an account deletion must not leave the
+  // person's messages readable in the file.
+  sqlite.pragma('secure_delete = ON');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
 }
 
@@ -193,4 +201,14 @@ export function openDatabase(config: DatabaseSettings): DatabaseHandle {
   mkdirSync(config.dataDir, { recursive: true });
   const db = openSqlite(join(config.dataDir, SQLITE_FILE));
   return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+/**
+ * After a deletion on SQLite, copies the write-ahead log into the database file and empties it:
+ * until then the log still holds the pages as they were before the delete. PostgreSQL needs
+ * nothing here (its old row versions are vacuumed; its backups are the deployment's own).
+ */
+export async function checkpointAfterDeletion(db: AnyKysely): Promise<void> {
+  if (dialectOf(db) !== 'sqlite') return;
+  await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db);
 }

@@ -143,6 +143,11 @@ export interface MatchesTable {
   seeker_read_id: ColumnType<number, number | undefined, number>;
   /** Id of the match's newest message (0: none), kept by a trigger on message inserts. */
   last_message_id: ColumnType<number, never, never>;
+  /** The other party's messages above each side's read marker, kept by the insert trigger and markRead. */
+  lister_unread: ColumnType<number, never, never>;
+  seeker_unread: ColumnType<number, never, never>;
+  /** The newest of the creation and the last message: the list's order. */
+  activity_at: ColumnType<DbTime, string, string>;
 }
 
 /** A chat message of a match; the id is the order of storage. */

@@ -11,6 +11,8 @@ export class HttpError extends Error {
     readonly statusCode: number,
     message: string,
     readonly code: ErrorCode = codeForStatus(statusCode),
+    /** Sent as Retry-After (whole seconds) so a client knows when to try again. */
+    readonly retryAfterMs?: number,
   ) {
     super(message);
     this.name = 'HttpError';
@@ -53,7 +55,8 @@ export const unauthorized = (message = 'Sign in again to continue.', code?: Erro
 export const forbidden = (message: string, code?: ErrorCode) => new HttpError(403, message, code);
 export const notFound = (message = 'Not found', code?: ErrorCode) => new HttpError(404, message, code);
 export const conflict = (message: string, code?: ErrorCode) => new HttpError(409, message, code);
-export const tooManyRequests = (message: string, code?: ErrorCode) => new HttpError(429, message, code);
+export const tooManyRequests = (message: string, code?: ErrorCode, retryAfterMs?: number) =>
+  new HttpError(429, message, code, retryAfterMs);
 export const badGateway = (message: string, code?: ErrorCode) => new HttpError(502, message, code);
 export const serviceUnavailable = (message: string, code?: ErrorCode) => new HttpError(503, message, code);
 
@@ -153,6 +156,9 @@ export function installErrorHandling(app: FastifyInstance, handling: ErrorHandli
       return reply.status(429).send(errorBody('Too many requests. Try again later.', 'rate_limited'));
     }
     const code = error instanceof HttpError ? error.code : codeForStatus(status);
+    if (error instanceof HttpError && error.retryAfterMs !== undefined) {
+      reply.header('retry-after', String(Math.max(1, Math.ceil(error.retryAfterMs / 1000))));
+    }
     return reply.status(status).send(errorBody(error.message || 'Request failed', code));
   });
 }

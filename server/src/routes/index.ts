@@ -11,6 +11,7 @@ import messageRoutes from './messages/index.ts';
 import mediaRoutes from './media/index.ts';
 import placeRoutes from './places/index.ts';
 import swipeRoutes from './swipes/index.ts';
+import tileRoutes from './tiles/index.ts';
 import uploadRoutes from './upload/index.ts';
 
 export interface RouteEntry {
@@ -52,6 +53,8 @@ export const routes: RouteEntry[] = [
   // GET /search and /reverse, at the root like the public place-search service.
   { prefix: '', plugin: placeRoutes },
   { prefix: '/media', plugin: mediaRoutes },
+  // Map tiles from the configured upstream, for everyone (the map shows before sign-in too).
+  { prefix: '/tiles', plugin: tileRoutes },
   // Checks its own tokens: the local upload target is addressed by a signed link, without a bearer token.
   { prefix: '/upload', plugin: uploadRoutes },
 ];

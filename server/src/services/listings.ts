@@ -50,7 +50,7 @@ export async function publishListing(
     deps.config.photoMatchDistance,
   );
   const id = await deps.db.transaction().execute(async (trx) => {
-    if (listingType === 'broker') await assertBrokerWeeklyAllowance(trx, owner.id);
+    await assertBrokerWeeklyAllowance(trx, owner.id, listingType);
     const created = await createListing(trx, owner.id, listingType, stored, deps.config.locationBlurSecret);
     await attachListingMedia(trx, created, media.keys);
     await attachPhotoHashes(trx, created, media.keys);

@@ -6,7 +6,8 @@ import type { PushSettings } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { FcmClient, serviceAccountTokens } from './push/fcm.ts';
-import { insertNotice, pruneFinishedNotices } from './push/outbox.ts';
+import { readJson, readTimeMs } from '../db/rows.ts';
+import { insertNotice, latestMessageNotice, pruneFinishedNotices, updateWaitingNotice } from './push/outbox.ts';
 import { PushSender } from './push/sender.ts';
 
 type Executor = Db | Transaction<Database>;
@@ -25,6 +26,8 @@ export interface NoticeInput {
 }
 
 const PREVIEW_LENGTH = 120;
+/** At most one message notice per conversation and recipient this often; later messages join it. */
+export const MESSAGE_NOTICE_EVERY_MS = 60_000;
 /** Finished notices past their keeping time are deleted this soon after start, then this often. */
 const FIRST_PRUNE_MS = 30_000;
 const PRUNE_EVERY_MS = 60 * 60_000;
@@ -44,6 +47,9 @@ function wording(type: PushType, name: string | undefined, text: string | undefi
       return { title: name ?? 'New message', body: text ? preview(text) : 'Sent you a message' };
   }
 }
+
+/** A notice standing for several messages says how many, not the first one's text. */
+const countedBody = (count: number) => `${count} new messages`;
 
 /**
  * The one place where push notifications leave the server. A change writes its notice with
@@ -100,7 +106,11 @@ export class Notifier {
     }
   }
 
-  /** Writes one notice into the outbox, in the caller's transaction. Nobody is told about themselves. */
+  /**
+   * Writes one notice into the outbox, in the caller's transaction. Nobody is told about themselves.
+   * Messages are told at most once a minute per conversation: while a notice of the chat waits, a
+   * new message joins it ("3 new messages"); after one went out, the next waits out the minute.
+   */
   async record(trx: Executor, notice: NoticeInput): Promise<void> {
     if (notice.recipient_id === notice.sender_id) return;
     const sender = await trx
@@ -112,17 +122,31 @@ export class Notifier {
     const data: PushData = { type: notice.type };
     if (notice.match_id) data.match_id = notice.match_id;
     if (name) data.sender_name = name;
-    await insertNotice(trx, {
-      id: randomUUID(),
-      type: notice.type,
-      recipient_id: notice.recipient_id,
-      sender_id: notice.sender_id,
-      match_id: notice.match_id ?? null,
-      listing_id: notice.listing_id ?? null,
-      ...wording(notice.type, name, notice.text),
-      data,
-      status: this.sender ? 'pending' : 'unsent',
-    });
+    let notBefore: Date | undefined;
+    if (notice.type === 'message' && notice.match_id) {
+      const earlier = await latestMessageNotice(trx, notice.recipient_id, notice.match_id, MESSAGE_NOTICE_EVERY_MS);
+      if (earlier && earlier.claimed_at === null && (earlier.status === 'pending' || earlier.status === 'unsent')) {
+        const count = (readJson<PushData>(earlier.data)?.count ?? 1) + 1;
+        if (await updateWaitingNotice(trx, earlier.id, countedBody(count), { ...data, count })) return;
+      }
+      // One went out (or is going out) this minute: the next waits for the rest of it.
+      if (earlier) notBefore = new Date(readTimeMs(earlier.created_at) + MESSAGE_NOTICE_EVERY_MS);
+    }
+    await insertNotice(
+      trx,
+      {
+        id: randomUUID(),
+        type: notice.type,
+        recipient_id: notice.recipient_id,
+        sender_id: notice.sender_id,
+        match_id: notice.match_id ?? null,
+        listing_id: notice.listing_id ?? null,
+        ...wording(notice.type, name, notice.text),
+        data,
+        status: this.sender ? 'pending' : 'unsent',
+      },
+      notBefore,
+    );
     this.log.debug({ push: { type: notice.type, recipient_id: notice.recipient_id } }, '[Push] notice recorded');
   }
 

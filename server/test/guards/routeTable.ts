@@ -14,6 +14,7 @@
 import { makeJpeg, onServer, presign } from '../uploadFixtures.ts';
 import type { TestServer } from '../helpers.ts';
 import { makeLister, makeSeeker, type Person } from '../listingsFixtures.ts';
+import { newClientId } from '../chatFixtures.ts';
 
 export const CALLERS = ['anonymous', 'other', 'party', 'wrongSide'] as const;
 export type Caller = (typeof CALLERS)[number];
@@ -592,6 +593,12 @@ export const ROUTE_TABLE: Record<string, RouteRows> = {
     path: w.photoPath,
     token: who === 'anonymous' ? undefined : w.stranger.token,
   })),
+  // The guards' server proxies no tiles: the same answer for everyone.
+  'GET /tiles/:z/:x/:file': everyone(404, (w, who) => ({
+    method: 'GET',
+    path: '/tiles/1/0/0.png',
+    token: who === 'anonymous' ? undefined : w.stranger.token,
+  })),
 
   'POST /upload/presign': {
     anonymous: { expect: 401, call: () => ({ method: 'POST', path: '/upload/presign', body: presignBody }) },
@@ -734,6 +741,23 @@ export const ROUTE_TABLE: Record<string, RouteRows> = {
     path: `/moderation/users/${w.lister.id}`,
     body: { action: 'ban', reason: 'test' },
   })),
+};
+
+/**
+ * Routes limited per caller: asked `allowed` times in a row by one caller they answer as usual,
+ * then 429 `rate_limited` with Retry-After. Each row runs on a server of its own (the limits hold
+ * for the rest of the window).
+ */
+export const ROUTE_LIMITS: Record<string, { allowed: (w: World) => number; call: (w: World) => Call }> = {
+  'POST /matches/:id/messages': {
+    allowed: (w) => w.server.config.messageBurstPerUser.max,
+    call: (w) => ({
+      method: 'POST',
+      path: `/matches/${w.matchId}/messages`,
+      token: w.seeker.token,
+      body: { content: 'Again', client_id: newClientId() },
+    }),
+  },
 };
 
 /** The rows a new route needs, written out for the failure message. */

@@ -4,7 +4,7 @@ import { ERROR_CODES } from '@tavello/contract';
 import { registeredRoutes } from '../../src/http/inputGuards.ts';
 import type { TestServer } from '../helpers.ts';
 import { assertNoSecretsInLog } from './canary.ts';
-import { CALLERS, ROUTE_TABLE, rowsTemplate, type World } from './routeTable.ts';
+import { CALLERS, ROUTE_LIMITS, ROUTE_TABLE, rowsTemplate, type World } from './routeTable.ts';
 import { buildWorld, send, startGuardServer } from './world.ts';
 
 /** "GET /listings/:id" → a pattern the concrete path of a row must match. */
@@ -76,4 +76,25 @@ describe('the route table', () => {
   it('logs no code, token or Authorization value of all of the above', () => {
     assertNoSecretsInLog();
   });
+});
+
+describe('the route limits', () => {
+  for (const [route, limit] of Object.entries(ROUTE_LIMITS)) {
+    it(`${route}: 429 with Retry-After past the limit`, async () => {
+      const server = await startGuardServer();
+      try {
+        const world = await buildWorld(server);
+        for (let i = 0; i < limit.allowed(world); i += 1) {
+          const res = await send(server, await limit.call(world));
+          assert.ok(res.status < 400, `${route} call ${i + 1}: ${res.status} ${JSON.stringify(res.body)}`);
+        }
+        const refused = await send(server, await limit.call(world));
+        assert.equal(refused.status, 429, JSON.stringify(refused.body));
+        assert.equal(refused.body.code, 'rate_limited');
+        assert.ok(Number(refused.headers.get('retry-after')) >= 1);
+      } finally {
+        await server.close();
+      }
+    });
+  }
 });

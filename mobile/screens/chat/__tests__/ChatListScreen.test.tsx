@@ -87,7 +87,7 @@ describe('ChatListScreen', () => {
     [1, '1'],
     [0, null],
   ])('a chat with %p unread messages shows badge %p', (unread, badge) => {
-    const [answer] = recorded<MatchRecord[]>('matches');
+    const [answer] = recorded<{ matches: MatchRecord[] }>('matches').matches;
     render(<ChatListScreen matches={[{ ...answer, id: 'm', unread_count: unread }]} error="" onOpen={jest.fn()} />);
     if (badge === null) expect(screen.queryByTestId('chat-unread-m')).toBeNull();
     else expect(screen.getByTestId('chat-unread-m')).toHaveTextContent(badge);

@@ -43,10 +43,13 @@ const listing = (id: string, area: string) => ({
 const SWIPE_ANSWER = { id: 'S1', swipe_id: 'S1', listing_id: 'L1', direction: 'right', decision: null };
 const THREE = [listing('L1', 'Koramangala'), listing('L2', 'HSR Layout'), listing('L3', 'Indiranagar')];
 
+// A bare list stands for the one page of a feed that has no more.
+const asPage = (answer: unknown) => (Array.isArray(answer) ? { listings: answer, next_cursor: null } : answer);
+
 type Routes = { feed?: () => Promise<unknown>; swipe?: () => Promise<unknown> };
 function serve(routes: Routes) {
   mockedFetch.mockImplementation(((path: string) => {
-    if (path.startsWith('/listings')) return (routes.feed ?? (async () => []))();
+    if (path.startsWith('/listings')) return (routes.feed ?? (async () => []))().then(asPage);
     if (path === '/swipes') return (routes.swipe ?? (async () => SWIPE_ANSWER))();
     throw new Error(`unexpected request ${path}`);
   }) as typeof apiFetch);
@@ -97,7 +100,7 @@ describe('start-up', () => {
     serve({});
     await renderFeed();
     expect(screen.getByText('Nearby')).toBeTruthy();
-    expect(feedPaths()).toEqual(['/listings?radius_km=50']);
+    expect(feedPaths()).toEqual(['/listings?radius_km=50&limit=20&cursor=']);
     expect(screen.getByText('No listings in Nearby within 50 km.')).toBeTruthy();
   });
 
@@ -106,7 +109,7 @@ describe('start-up', () => {
     serve({ feed: async () => THREE });
     await renderFeed();
     expect(mockedLocation.requestForegroundPermission).not.toHaveBeenCalled();
-    expect(feedPaths()).toEqual(['/listings?lat=12.97&lng=77.59&radius_km=50']);
+    expect(feedPaths()).toEqual(['/listings?lat=12.97&lng=77.59&radius_km=50&limit=20&cursor=']);
     expect(frontHeadline()).toBe('2 BHK · Koramangala');
   });
 
@@ -198,6 +201,31 @@ describe('deciding', () => {
     await flush();
     expect(swipeBodies()).toEqual([{ listing_id: 'L1', direction: 'left' }]);
     expect(frontHeadline()).toBe('2 BHK · HSR Layout');
+  });
+
+  it('asks for the next page by its cursor while a few cards are left, and adds the new cards', async () => {
+    const six = ['A', 'B', 'C', 'D', 'E', 'F'].map((id) => listing(id, `Area ${id}`));
+    const pages: Record<string, unknown> = {
+      '': { listings: six, next_cursor: 'c1' },
+      c1: { listings: [six[5], listing('G', 'Area G')], next_cursor: null },
+    };
+    mockedFetch.mockImplementation(((path: string) => {
+      if (path.startsWith('/listings'))
+        return Promise.resolve(pages[new URLSearchParams(path.split('?')[1]).get('cursor')!]);
+      return Promise.resolve(SWIPE_ANSWER);
+    }) as typeof apiFetch);
+    await renderFeed();
+    expect(feedPaths()).toHaveLength(1);
+    await decide('Skip');
+    expect(feedPaths()).toEqual([
+      '/listings?lat=12.97&lng=77.59&radius_km=50&limit=20&cursor=',
+      '/listings?lat=12.97&lng=77.59&radius_km=50&limit=20&cursor=c1',
+    ]);
+    // F came again on the second page: it is shown once. The last page asks for no more.
+    for (let i = 1; i < 7; i += 1) await decide('Skip');
+    expect(swipeBodies().map((b) => b.listing_id)).toEqual(['A', 'B', 'C', 'D', 'E', 'F', 'G']);
+    expect(screen.getByTestId('feed-caught-up')).toBeTruthy();
+    expect(feedPaths()).toHaveLength(2);
   });
 
   it('"Refresh feed" reloads and shows the first card again', async () => {
@@ -302,7 +330,7 @@ describe('changing the search', () => {
     await decide('Skip');
     expect(frontHeadline()).toBe('2 BHK · HSR Layout');
     await searchText('HSR Layout');
-    expect(feedPaths()[1]).toBe('/listings?lat=12.91&lng=77.64&radius_km=50');
+    expect(feedPaths()[1]).toBe('/listings?lat=12.91&lng=77.64&radius_km=50&limit=20&cursor=');
     expect(frontHeadline()).toBe('2 BHK · Koramangala');
   });
 
@@ -328,7 +356,7 @@ describe('changing the search', () => {
     ]);
     await wait(0);
     await flush();
-    expect(feedPaths()[1]).toBe('/listings?lat=12.97&lng=77.59&radius_km=120');
+    expect(feedPaths()[1]).toBe('/listings?lat=12.97&lng=77.59&radius_km=120&limit=20&cursor=');
     expect(screen.getByText('No listings in Koramangala within 120 km.')).toBeTruthy();
   });
 

@@ -6,9 +6,10 @@ import {
   type ListingType as ContractListingType,
 } from '@tavello/contract';
 import { randomUUID } from 'node:crypto';
-import { sql, type RawBuilder, type Selectable, type SqlBool, type Transaction } from 'kysely';
+import { sql, type Compilable, type RawBuilder, type Selectable, type SqlBool, type Transaction } from 'kysely';
 import { blurPosition } from '../../geo/blur.ts';
 import { boundingBox, EARTH_RADIUS_KM, LAT_CELL_DEGREES, latCell, latCellsOf } from '../../geo/geo.ts';
+import { compiledForms } from '../compiled.ts';
 import type { Db } from '../database.ts';
 import { nowTime, readCount, writeBool, writeFields } from '../rows.ts';
 import type { Database, ListingsTable } from '../schema.ts';
@@ -225,6 +226,17 @@ export async function hasSentInterest(db: Executor, userId: string, listingId: s
   return row !== undefined;
 }
 
+/**
+ * Where a feed page starts: after the listing `id` with sort key `key` (its distance in km in a
+ * feed around a point, its creation time without one) in `part` of the feed. Pages read this way
+ * cost the same however deep the seeker has paged, where an offset reads every row before it.
+ */
+export interface FeedCursor {
+  part: FeedPart;
+  key: number | string;
+  id: string;
+}
+
 export interface FeedQuery {
   viewerId: string;
   /** Both or neither. */
@@ -234,7 +246,15 @@ export interface FeedQuery {
   budgetMin?: number;
   budgetMax?: number;
   limit: number;
+  /** Rows to pass over; the older apps page this way. With `after`, counted from the cursor. */
   offset: number;
+  after?: FeedCursor;
+}
+
+/** One page of the feed and where the next one starts (null: this was the last). */
+export interface FeedPage {
+  rows: SeekerListingRow[];
+  next: FeedCursor | null;
 }
 
 /** Great-circle distance in km from a point to a listing's public position, in SQL both engines run. */
@@ -249,28 +269,48 @@ export function distanceSql(lat: number, lng: number): RawBuilder<number> {
  */
 export type FeedPart = 'unseen' | 'skipped';
 
+/** What a feed statement's text depends on; its values are bound per run. */
+interface FeedForm {
+  part: FeedPart;
+  budgetMin: boolean;
+  budgetMax: boolean;
+  after: boolean;
+}
+
+/** A feed statement's values, bound by name (see compiledForms). */
+interface FeedValues {
+  viewerId: string;
+  budgetMin?: number;
+  budgetMax?: number;
+  afterKey?: number | string;
+  afterId?: string;
+  limit: number;
+}
+
+const feedFormKey = (f: FeedForm) => `${f.part}:${f.budgetMin ? 1 : 0}${f.budgetMax ? 1 : 0}${f.after ? 1 : 0}`;
+
 /** The feed's shared conditions: active, not the viewer's own, unseen or skipped by the viewer, in budget. */
 function feedConditions<Q extends ReturnType<typeof seekerListingQuery> | ReturnType<typeof candidateQuery>>(
   q: Q,
-  query: FeedQuery,
-  part: FeedPart,
+  form: FeedForm,
+  v: FeedValues,
 ): Q {
   // The two builders differ only in what they select; the conditions are on l and swipes alone.
   let out = (q as ReturnType<typeof candidateQuery>)
     .where('l.status', '=', 'active')
     .where('l.review_status', '=', 'live')
     .where('l.owner_banned', '=', writeBool(false))
-    .where('l.owner_id', '!=', query.viewerId)
+    .where('l.owner_id', '!=', v.viewerId)
     .where((eb) => {
       const swipes = eb
         .selectFrom('swipes as s')
         .select('s.id')
         .whereRef('s.listing_id', '=', 'l.id')
-        .where('s.seeker_id', '=', query.viewerId);
-      return part === 'unseen' ? eb.not(eb.exists(swipes)) : eb.exists(swipes.where('s.direction', '=', 'left'));
+        .where('s.seeker_id', '=', v.viewerId);
+      return form.part === 'unseen' ? eb.not(eb.exists(swipes)) : eb.exists(swipes.where('s.direction', '=', 'left'));
     });
-  if (query.budgetMin !== undefined) out = out.where('l.rent_share', '>=', query.budgetMin);
-  if (query.budgetMax !== undefined) out = out.where('l.rent_share', '<=', query.budgetMax);
+  if (form.budgetMin) out = out.where('l.rent_share', '>=', v.budgetMin!);
+  if (form.budgetMax) out = out.where('l.rent_share', '<=', v.budgetMax!);
   return out as unknown as Q;
 }
 
@@ -284,14 +324,82 @@ export interface FeedCandidate {
   distance_km: unknown;
 }
 
+interface RadiusForm extends FeedForm {
+  cells: number;
+}
+
+interface RadiusValues extends FeedValues {
+  lat: number;
+  lng: number;
+  radiusKm: number;
+  cells: number[];
+  minLng: number;
+  maxLng: number;
+  minLat: number;
+  maxLat: number;
+}
+
+function radiusQuery(db: Executor, form: RadiusForm, v: RadiusValues) {
+  const distance = distanceSql(v.lat, v.lng);
+  let q = feedConditions(candidateQuery(db), form, v)
+    .select(distance.as('distance_km'))
+    .where('l.lat_cell', 'in', v.cells.slice(0, form.cells))
+    .where('l.pub_lng', '>=', v.minLng)
+    .where('l.pub_lng', '<=', v.maxLng)
+    .where('l.pub_lat', '>=', v.minLat)
+    .where('l.pub_lat', '<=', v.maxLat)
+    .where(sql<SqlBool>`${distance} <= ${v.radiusKm}`);
+  if (form.after) {
+    q = q.where(sql<SqlBool>`(${distance} > ${v.afterKey} or (${distance} = ${v.afterKey} and l.id > ${v.afterId}))`);
+  }
+  return q.orderBy('distance_km').orderBy('l.id').limit(v.limit);
+}
+
+/** A feed statement's form and values for one part of the feed; the cursor counts only in its own part. */
+function feedStatement(query: FeedQuery, part: FeedPart, limit: number): { form: FeedForm; values: FeedValues } {
+  const cursor = query.after?.part === part ? query.after : undefined;
+  return {
+    form: {
+      part,
+      budgetMin: query.budgetMin !== undefined,
+      budgetMax: query.budgetMax !== undefined,
+      after: cursor !== undefined,
+    },
+    values: {
+      viewerId: query.viewerId,
+      budgetMin: query.budgetMin,
+      budgetMax: query.budgetMax,
+      afterKey: cursor?.key,
+      afterId: cursor?.id,
+      limit,
+    },
+  };
+}
+
+function radiusValues(query: FeedQuery & { lat: number; lng: number }, radiusKm: number, part: FeedPart) {
+  const box = boundingBox(query.lat, query.lng, radiusKm);
+  const base = feedStatement(query, part, query.offset + query.limit);
+  const form: RadiusForm = { ...base.form, cells: latCellsOf(box).length };
+  const values: RadiusValues = {
+    ...base.values,
+    lat: query.lat,
+    lng: query.lng,
+    radiusKm,
+    cells: latCellsOf(box),
+    ...box,
+  };
+  return { form, values };
+}
+
 /**
- * Listings within radiusKm of (lat, lng), nearest first, as ids and distances only: the latitude
- * bands and longitude range of the bounding box select candidates through listings_feed_geo, the
- * exact distance refines them, and since that index holds every column the query reads, no table
- * row is read here. A query needing few rows should not sort a whole city, so the search starts
- * with a circle sized to the local density (firstRingKm) and widens it only while the nearest
- * (offset + limit) are not all found; every listing inside a circle is nearer than any outside
- * it, so the first circle that holds enough rows holds the right ones.
+ * Listings within radiusKm of (lat, lng), nearest first, as ids and distances only (at most
+ * offset + limit of them): the latitude bands and longitude range of the bounding box select
+ * candidates through listings_feed_geo, the exact distance refines them, and since that index
+ * holds every column the query reads, no table row is read here. A query needing few rows should
+ * not sort a whole city, so the search starts with a circle sized to the local density
+ * (firstRingKm) and widens it only while the rows wanted are not all found; every listing inside a
+ * circle is nearer than any outside it, so the first circle that holds enough rows holds the
+ * right ones.
  */
 export function feedWithinRadius(
   db: Executor,
@@ -299,18 +407,43 @@ export function feedWithinRadius(
   radiusKm: number,
   part: FeedPart = 'unseen',
 ) {
-  const box = boundingBox(query.lat, query.lng, radiusKm);
-  const distance = distanceSql(query.lat, query.lng);
-  return feedConditions(candidateQuery(db), query, part)
-    .select(distance.as('distance_km'))
-    .where('l.lat_cell', 'in', latCellsOf(box))
-    .where('l.pub_lng', '>=', box.minLng)
-    .where('l.pub_lng', '<=', box.maxLng)
-    .where('l.pub_lat', '>=', box.minLat)
-    .where('l.pub_lat', '<=', box.maxLat)
-    .where(sql<SqlBool>`${distance} <= ${radiusKm}`)
-    .orderBy('distance_km')
-    .orderBy('l.id');
+  const { form, values } = radiusValues(query, radiusKm, part);
+  return radiusQuery(db, form, values);
+}
+
+/** The shared values of a feed statement, as slots of a compiled form. */
+function feedSlots(slot: <T>(name: string) => T): FeedValues {
+  return {
+    viewerId: slot('viewerId'),
+    budgetMin: slot('budgetMin'),
+    budgetMax: slot('budgetMax'),
+    afterKey: slot('afterKey'),
+    afterId: slot('afterId'),
+    limit: slot('limit'),
+  };
+}
+
+const radiusStatement = compiledForms<RadiusForm, FeedCandidate>(
+  (f) => `${feedFormKey(f)}:${f.cells}`,
+  (db, form, slot) =>
+    radiusQuery(db, form, {
+      ...feedSlots(slot),
+      lat: slot('lat'),
+      lng: slot('lng'),
+      radiusKm: slot('radiusKm'),
+      cells: Array.from({ length: form.cells }, (_, i) => slot(`cells.${i}`)),
+      minLng: slot('minLng'),
+      maxLng: slot('maxLng'),
+      minLat: slot('minLat'),
+      maxLat: slot('maxLat'),
+    }),
+);
+
+function runRadius(db: Executor, query: FeedQuery & { lat: number; lng: number }, radiusKm: number, part: FeedPart) {
+  const { form, values } = radiusValues(query, radiusKm, part);
+  const named: Record<string, unknown> = { ...values };
+  values.cells.forEach((cell, i) => (named[`cells.${i}`] = cell));
+  return radiusStatement(db as Db, form, named);
 }
 
 /** Half-width of the box whose row count estimates how crowded the area around a point is. */
@@ -320,6 +453,22 @@ const RING_GROWTH = 2;
 /** Aim the first circle at about this many times the rows wanted, so it rarely needs widening. */
 const RING_HEADROOM = 2;
 
+const densityStatement = compiledForms<number, { n: unknown }>(
+  (cells) => String(cells),
+  (db, cells, slot) =>
+    db
+      .selectFrom('listings')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('status', '=', 'active')
+      .where(
+        'lat_cell',
+        'in',
+        Array.from({ length: cells }, (_, i) => slot<number>(`cells.${i}`)),
+      )
+      .where('pub_lng', '>=', slot<number>('minLng'))
+      .where('pub_lng', '<=', slot<number>('maxLng')),
+);
+
 /**
  * Radius of the first circle: the listing density in a small box around the point (a count the
  * feed index answers on its own, without reading rows) tells how wide a circle holds enough.
@@ -327,14 +476,9 @@ const RING_HEADROOM = 2;
 async function firstRingKm(db: Executor, lat: number, lng: number, wanted: number, radiusKm: number): Promise<number> {
   const probe = boundingBox(lat, lng, PROBE_KM);
   const cells = latCellsOf(probe);
-  const row = await db
-    .selectFrom('listings')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('status', '=', 'active')
-    .where('lat_cell', 'in', cells)
-    .where('pub_lng', '>=', probe.minLng)
-    .where('pub_lng', '<=', probe.maxLng)
-    .executeTakeFirst();
+  const named: Record<string, unknown> = { minLng: probe.minLng, maxLng: probe.maxLng };
+  cells.forEach((cell, i) => (named[`cells.${i}`] = cell));
+  const [row] = await densityStatement(db as Db, cells.length, named);
   const count = readCount(row?.n);
   const kmPerDegree = (Math.PI * EARTH_RADIUS_KM) / 180;
   const areaKm2 =
@@ -344,7 +488,9 @@ async function firstRingKm(db: Executor, lat: number, lng: number, wanted: numbe
     (probe.maxLng - probe.minLng) *
     kmPerDegree *
     Math.cos((lat * Math.PI) / 180);
-  if (count === 0 || !(areaKm2 > 0)) return radiusKm;
+  if (!(areaKm2 > 0)) return radiusKm;
+  // Nothing close by says little about the circle: start a little wider and widen from there.
+  if (count === 0) return Math.min(radiusKm, RING_GROWTH * PROBE_KM);
   const ring = Math.sqrt((RING_HEADROOM * wanted * areaKm2) / (Math.PI * count));
   return Math.min(radiusKm, Math.max(MIN_RING_KM, ring));
 }
@@ -355,51 +501,96 @@ async function firstRingKm(db: Executor, lat: number, lng: number, wanted: numbe
  * the skipped ones again instead of an empty feed. With a position the order is decided on
  * the feed index alone, and only the page's rows are read.
  */
-export async function findFeed(db: Executor, query: FeedQuery): Promise<SeekerListingRow[]> {
+export async function findFeedPage(db: Executor, query: FeedQuery): Promise<FeedPage> {
   const wanted = query.offset + query.limit;
+  const parts: FeedPart[] = query.after?.part === 'skipped' ? ['skipped'] : ['unseen', 'skipped'];
   if (query.lat === undefined || query.lng === undefined) {
-    const unseen = await findRecentPart(db, query, 'unseen', wanted);
-    // Fewer than wanted means every unseen listing is in hand; the skipped ones follow.
-    const rows =
-      unseen.length < wanted
-        ? unseen.concat(await findRecentPart(db, query, 'skipped', wanted - unseen.length))
-        : unseen;
-    return rows.slice(query.offset);
+    let rows: Array<SeekerListingRow & { part: FeedPart }> = [];
+    for (const part of parts) {
+      if (rows.length >= wanted) break;
+      const found = await findRecentPart(db, query, part, wanted - rows.length);
+      rows = rows.concat(found.map((row) => ({ ...row, part })));
+    }
+    const page = rows.slice(query.offset);
+    const last = rows.length >= wanted ? page[page.length - 1] : undefined;
+    const next: FeedCursor | null = last ? { part: last.part, key: timeText(last.created_at), id: last.id } : null;
+    for (const row of page) delete (row as { part?: FeedPart }).part;
+    return { rows: page, next };
   }
   const centre = { ...query, lat: query.lat, lng: query.lng };
-  const unseen = await findNearbyPart(db, centre, 'unseen', wanted);
-  const picked =
-    unseen.length < wanted
-      ? unseen.concat(await findNearbyPart(db, centre, 'skipped', wanted - unseen.length))
-      : unseen;
-  return readPage(db, picked.slice(query.offset));
+  let picked: Array<FeedCandidate & { part: FeedPart }> = [];
+  for (const part of parts) {
+    if (picked.length >= wanted) break;
+    const found = await findNearbyPart(db, { ...centre, offset: 0, limit: wanted - picked.length }, part);
+    picked = picked.concat(found.map((candidate) => ({ ...candidate, part })));
+  }
+  const chosen = picked.slice(query.offset);
+  // The cursor is the last listing picked, not the last shown: one paused since is passed over.
+  const last = picked.length >= wanted ? chosen[chosen.length - 1] : undefined;
+  return {
+    rows: await readPage(db, chosen),
+    next: last ? { part: last.part, key: Number(last.distance_km), id: last.id } : null,
+  };
 }
 
-function findRecentPart(db: Executor, query: FeedQuery, part: FeedPart, wanted: number): Promise<SeekerListingRow[]> {
-  return feedConditions(seekerListingQuery(db), query, part)
+/** A stored time as ISO text (PostgreSQL hands back a Date, SQLite the text). */
+function timeText(value: unknown): string {
+  return value instanceof Date ? value.toISOString() : String(value);
+}
+
+/** The rows of one feed page (see findFeedPage). */
+export async function findFeed(db: Executor, query: FeedQuery): Promise<SeekerListingRow[]> {
+  return (await findFeedPage(db, query)).rows;
+}
+
+function findRecentPart(db: Executor, query: FeedQuery, part: FeedPart, limit: number): Promise<SeekerListingRow[]> {
+  const { form, values } = feedStatement(query, part, limit);
+  return recentStatement(db as Db, form, { ...values });
+}
+
+const recentStatement = compiledForms<FeedForm, SeekerListingRow>(feedFormKey, (db, form, slot) => {
+  const v = feedSlots(slot);
+  let q = feedConditions(seekerListingQuery(db), form, v);
+  if (form.after) {
+    q = q.where(sql<SqlBool>`(l.created_at < ${v.afterKey} or (l.created_at = ${v.afterKey} and l.id < ${v.afterId}))`);
+  }
+  return q
     .orderBy('l.created_at', 'desc')
     .orderBy('l.id', 'desc')
-    .limit(wanted)
-    .execute() as Promise<SeekerListingRow[]>;
-}
+    .limit(v.limit) as unknown as Compilable<SeekerListingRow>;
+});
 
 async function findNearbyPart(
   db: Executor,
   query: FeedQuery & { lat: number; lng: number },
   part: FeedPart,
-  wanted: number,
 ): Promise<FeedCandidate[]> {
+  const wanted = query.limit;
   // A seeker's skips are few: one pass over the whole circle serves them.
-  if (part === 'skipped') {
-    return (await feedWithinRadius(db, query, query.radiusKm, part).limit(wanted).execute()) as FeedCandidate[];
-  }
-  let ring = await firstRingKm(db, query.lat, query.lng, wanted, query.radiusKm);
+  if (part === 'skipped') return runRadius(db, query, query.radiusKm, part);
+  // Past a cursor the rows wanted lie beyond its distance: the first circle reaches that far more.
+  const from = query.after?.part === part ? Number(query.after.key) : 0;
+  let ring = Math.min(query.radiusKm, from + (await firstRingKm(db, query.lat, query.lng, wanted, query.radiusKm)));
   for (;;) {
-    const rows = (await feedWithinRadius(db, query, ring, part).limit(wanted).execute()) as FeedCandidate[];
+    const rows = await runRadius(db, query, ring, part);
     if (rows.length >= wanted || ring >= query.radiusKm) return rows;
     ring = Math.min(ring * RING_GROWTH, query.radiusKm);
   }
 }
+
+const pageStatement = compiledForms<number, SeekerListingRow>(
+  (count) => String(count),
+  (db, count, slot) =>
+    seekerListingQuery(db)
+      .where(
+        'l.id',
+        'in',
+        Array.from({ length: count }, (_, i) => slot<string>(`id.${i}`)),
+      )
+      .where('l.status', '=', 'active')
+      .where('l.review_status', '=', 'live')
+      .where('l.owner_banned', '=', writeBool(false)),
+);
 
 /**
  * The rows of the picked listings, in the order picked, each with its distance. A listing paused
@@ -407,16 +598,9 @@ async function findNearbyPart(
  */
 async function readPage(db: Executor, picked: FeedCandidate[]): Promise<SeekerListingRow[]> {
   if (picked.length === 0) return [];
-  const rows = (await seekerListingQuery(db)
-    .where(
-      'l.id',
-      'in',
-      picked.map((c) => c.id),
-    )
-    .where('l.status', '=', 'active')
-    .where('l.review_status', '=', 'live')
-    .where('l.owner_banned', '=', writeBool(false))
-    .execute()) as SeekerListingRow[];
+  const named: Record<string, unknown> = {};
+  picked.forEach((candidate, i) => (named[`id.${i}`] = candidate.id));
+  const rows = await pageStatement(db as Db, picked.length, named);
   const byId = new Map(rows.map((row) => [row.id, row]));
   const page: SeekerListingRow[] = [];
   for (const candidate of picked) {

@@ -14,6 +14,7 @@ export async function createMatchOnce(
   swipe: { id: string; listing_id: string; seeker_id: string },
   listerId: string,
 ): Promise<{ id: string; created: boolean }> {
+  const now = nowTime();
   const inserted = await db
     .insertInto('matches')
     .values({
@@ -22,7 +23,8 @@ export async function createMatchOnce(
       listing_id: swipe.listing_id,
       lister_id: listerId,
       seeker_id: swipe.seeker_id,
-      created_at: nowTime(),
+      created_at: now,
+      activity_at: now,
     })
     .onConflict((oc) => oc.column('swipe_id').doNothing())
     .executeTakeFirst();
@@ -49,20 +51,33 @@ const sideLiteral = (side: MatchRole) => sql<MatchRole>`${sql.lit(side)}`;
 const firstText = (a: string, b: string) =>
   sql<string | null>`coalesce(nullif(${sql.ref(a)}, ''), nullif(${sql.ref(b)}, ''))`;
 
+/** Where a page ends: the last row's activity and id (the next page starts below it). */
+export interface MatchCursor {
+  activityAt: string;
+  id: string;
+}
+
 /**
- * The matches where the user is on one side: an equality on the side's index, read in index
- * order. Per match it reads the listing and the other party by key and the last message by the
- * id kept on the match row; unread messages are counted (on the messages index alone) only when
- * the match has a message past the user's read marker. Names and occupations fall back in the
- * statement, so each row carries only what the record shows; the asking user's own name is an
- * uncorrelated subquery, read once per statement.
+ * The values a list statement is built with; each run binds its own in their place. Texts no id
+ * or time can be, so a placeholder is never mistaken for a value.
  */
-function sideQuery(db: Executor, userId: string, side: MatchRole) {
+const USER = '\u0000user';
+const AFTER_AT = '\u0000after-at';
+const AFTER_ID = '\u0000after-id';
+
+/**
+ * One page of the matches where the user is on one side: a range of the side's index (the user,
+ * then the latest activity), read in index order from the cursor on. Per match it reads the
+ * listing and the other party by key, the last message by the id kept on the match row and the
+ * side's unread count from the row itself, so nothing grows with the messages. Names and
+ * occupations fall back in the statement, so each row carries only what the record shows; the
+ * asking user's own name is an uncorrelated subquery, read once per statement.
+ */
+function sideQuery(db: Executor, side: MatchRole, paged: boolean) {
   const asLister = side === 'lister';
   const ownColumn = asLister ? 'm.lister_id' : 'm.seeker_id';
   const otherColumn = asLister ? 'm.seeker_id' : 'm.lister_id';
-  const readColumn = asLister ? 'm.lister_read_id' : 'm.seeker_read_id';
-  return db
+  let query = db
     .selectFrom('matches as m')
     .innerJoin('listings as l', 'l.id', 'm.listing_id')
     .innerJoin('users as o', 'o.id', otherColumn)
@@ -71,6 +86,7 @@ function sideQuery(db: Executor, userId: string, side: MatchRole) {
       sideLiteral(side).as('side'),
       // Named outright: the ordering of both sides' union refers to these names.
       'm.id as id',
+      'm.activity_at as activity_at',
       'm.listing_id',
       'm.lister_id',
       'm.seeker_id',
@@ -94,93 +110,123 @@ function sideQuery(db: Executor, userId: string, side: MatchRole) {
       eb
         .selectFrom('users as me')
         .select(firstText('me.name', 'me.full_name').as('name'))
-        .where('me.id', '=', userId)
+        .where('me.id', '=', USER)
         .as('own_name'),
       'lm.content as last_message',
       'lm.sent_at as last_message_at',
-      eb
-        .case()
-        .when('m.last_message_id', '>', eb.ref(readColumn))
-        .then(
-          eb
-            .selectFrom('messages as u')
-            .select((u) => u.fn.countAll<number | string | bigint>().as('n'))
-            .whereRef('u.match_id', '=', 'm.id')
-            .whereRef('u.id', '>', readColumn)
-            .where('u.sender_id', '!=', userId),
-        )
-        .else(sql.lit(0))
-        .end()
-        .as('unread_count'),
+      sql<number>`${sql.ref(asLister ? 'm.lister_unread' : 'm.seeker_unread')}`.as('unread_count'),
     ])
-    .where(ownColumn, '=', userId);
+    .where(ownColumn, '=', USER);
+  if (paged) {
+    query = query.where((eb) => eb(eb.refTuple('m.activity_at', 'm.id'), '<', eb.tuple(AFTER_AT, AFTER_ID)));
+  }
+  return query;
 }
 
 /** One match row of `listMatches`, with the side of the asking user. */
 export type MatchRow = Awaited<ReturnType<ReturnType<typeof sideQuery>['execute']>>[number];
 
-/** A side's list, newest first with the id as the tie-break. */
-function oneSide(db: Executor, side: MatchRole) {
-  return sideQuery(db, '', side).orderBy('m.created_at', 'desc').orderBy('m.id', 'desc');
+// The page size is written into the statement: SQLite ran the statement with a bound LIMIT at
+// half the speed of the same statement with the number in its text.
+function sidePage(db: Executor, side: MatchRole, paged: boolean, limit: number) {
+  return sideQuery(db, side, paged).orderBy('m.activity_at', 'desc').orderBy('m.id', 'desc').limit(sql.lit(limit));
 }
 
-/** Both sides in one statement: each side's part reads its own index, with no OR between them. */
-function bothSides(db: Executor) {
-  return sideQuery(db, '', 'lister')
-    .unionAll(sideQuery(db, '', 'seeker'))
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc');
+/**
+ * Both sides in one statement: each side reads its own index in order, with no OR between them,
+ * and SQLite merges the two and stops once the page is full.
+ */
+function bothSides(db: Executor, paged: boolean, limit: number) {
+  return sideQuery(db, 'lister', paged)
+    .unionAll(sideQuery(db, 'seeker', paged))
+    .orderBy('activity_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(sql.lit(limit));
 }
 
-type ListQuery = 'both' | MatchRole;
+type ListQuery = `${'both' | MatchRole}:${'first' | 'after'}:${number}`;
 
 /**
  * The list's statements, built and compiled once per database: building and compiling them took
- * several times as long as running them. Every parameter is the asking user's id.
+ * several times as long as running them.
  */
-const compiledLists = new WeakMap<Executor, Record<ListQuery, CompiledQuery<MatchRow>>>();
+const compiledLists = new WeakMap<Executor, Map<ListQuery, CompiledQuery<MatchRow>>>();
 
 function compiledList(db: Executor, which: ListQuery): CompiledQuery<MatchRow> {
   let lists = compiledLists.get(db);
   if (!lists) {
-    lists = {
-      lister: oneSide(db, 'lister').compile(),
-      seeker: oneSide(db, 'seeker').compile(),
-      both: bothSides(db).compile() as CompiledQuery<MatchRow>,
-    };
-    for (const [name, query] of Object.entries(lists)) {
-      const expected = name === 'both' ? 6 : 3;
-      if (query.parameters.length !== expected || query.parameters.some((value) => value !== '')) {
-        throw new Error('matches query: unexpected parameters');
-      }
-    }
+    lists = new Map();
     compiledLists.set(db, lists);
   }
-  return lists[which];
+  let query = lists.get(which);
+  if (!query) {
+    const [part, from, size] = which.split(':') as ['both' | MatchRole, 'first' | 'after', string];
+    const paged = from === 'after';
+    const limit = Number(size);
+    if (!Number.isSafeInteger(limit) || limit < 1) throw new Error('matches query: bad page size');
+    query = (
+      part === 'both' ? bothSides(db, paged, limit) : sidePage(db, part, paged, limit)
+    ).compile() as CompiledQuery<MatchRow>;
+    const known = new Set<unknown>([USER, ...(paged ? [AFTER_AT, AFTER_ID] : [])]);
+    if (query.parameters.some((value) => !known.has(value))) throw new Error('matches query: unexpected parameters');
+    lists.set(which, query);
+  }
+  return query;
 }
 
-async function run(db: Executor, which: ListQuery, userId: string): Promise<MatchRow[]> {
-  const query = compiledList(db, which);
-  const parameters = query.parameters.map(() => userId);
+async function run(
+  db: Executor,
+  part: 'both' | MatchRole,
+  userId: string,
+  limit: number,
+  after: MatchCursor | undefined,
+): Promise<MatchRow[]> {
+  const query = compiledList(db, `${part}:${after ? 'after' : 'first'}:${limit}`);
+  const values = new Map<unknown, unknown>([
+    [USER, userId],
+    [AFTER_AT, after?.activityAt],
+    [AFTER_ID, after?.id],
+  ]);
+  const parameters = query.parameters.map((placeholder) => values.get(placeholder));
   return (await db.executeQuery<MatchRow>({ ...query, parameters })).rows;
 }
 
-const newestFirst = (a: MatchRow, b: MatchRow) => {
-  const diff = readTimeMs(b.created_at) - readTimeMs(a.created_at);
+const latestFirst = (a: MatchRow, b: MatchRow) => {
+  const diff = readTimeMs(b.activity_at) - readTimeMs(a.activity_at);
   return diff !== 0 ? diff : a.id < b.id ? 1 : -1;
 };
 
 /**
- * The user's matches, newest first; with a role, only those where the user is on that side
- * (a user who switched persona has matches on both). SQLite runs both sides as one statement.
- * PostgreSQL plans every statement it is sent, and planning the union costs more than running
- * it, so there the two sides go out at once on their own connections and are merged here.
+ * A page of the user's matches, the latest activity first (the id breaks ties), after `after`;
+ * with a role, only those where the user is on that side (a user who switched persona has
+ * matches on both). `more` tells whether a page follows. SQLite runs both sides as one
+ * statement. PostgreSQL plans every statement it is sent, and planning the union costs more
+ * than running it, so there the two sides go out at once on their own connections and are
+ * merged here.
  */
-export async function listMatches(db: Executor, userId: string, role: MatchRole | undefined): Promise<MatchRow[]> {
-  if (role) return run(db, role, userId);
-  if (dialectOf(db) === 'sqlite') return run(db, 'both', userId);
-  const [asLister, asSeeker] = await Promise.all([run(db, 'lister', userId), run(db, 'seeker', userId)]);
-  if (asLister.length === 0) return asSeeker;
-  if (asSeeker.length === 0) return asLister;
-  return [...asLister, ...asSeeker].sort(newestFirst);
+export async function listMatches(
+  db: Executor,
+  userId: string,
+  role: MatchRole | undefined,
+  limit: number,
+  after?: MatchCursor,
+): Promise<{ rows: MatchRow[]; more: boolean }> {
+  // One row past the page says whether another follows.
+  const take = limit + 1;
+  let rows: MatchRow[];
+  if (role) rows = await run(db, role, userId, take, after);
+  else if (dialectOf(db) === 'sqlite') rows = await run(db, 'both', userId, take, after);
+  else {
+    const [asLister, asSeeker] = await Promise.all([
+      run(db, 'lister', userId, take, after),
+      run(db, 'seeker', userId, take, after),
+    ]);
+    rows =
+      asLister.length === 0
+        ? asSeeker
+        : asSeeker.length === 0
+          ? asLister
+          : [...asLister, ...asSeeker].sort(latestFirst);
+  }
+  return { rows: rows.slice(0, limit), more: rows.length > limit };
 }

@@ -1,5 +1,5 @@
 import type { MessageRecord } from '@tavello/contract';
-import type { CompiledQuery, Transaction } from 'kysely';
+import { sql, type CompiledQuery, type Transaction } from 'kysely';
 import type { Db } from '../database.ts';
 import { nowTime, storedIsoTime, type DbTime } from '../rows.ts';
 import type { Database } from '../schema.ts';
@@ -238,14 +238,31 @@ function markQuery(db: Executor, side: MatchRole): CompiledQuery {
   const adapter = db.getExecutor().adapter;
   let queries = compiledMarks.get(adapter);
   if (!queries) {
-    const build = (column: 'lister_read_id' | 'seeker_read_id') => {
+    const build = (readColumn: 'lister_read_id' | 'seeker_read_id') => {
+      const [unreadColumn, ownColumn] =
+        readColumn === 'lister_read_id' ? ['lister_unread', 'lister_id'] : ['seeker_unread', 'seeker_id'];
+      // The messages the marker passes leave the count. The right-hand sides read the row as it
+      // was, so the range starts at the old marker.
       const query = db
         .updateTable('matches')
-        .set({ [column]: 1 })
+        .set((eb) => ({
+          [readColumn]: 1,
+          [unreadColumn]: eb(
+            sql.ref(unreadColumn),
+            '-',
+            eb
+              .selectFrom('messages as u')
+              .select((u) => u.fn.countAll<number>().as('n'))
+              .whereRef('u.match_id', '=', 'matches.id')
+              .where('u.id', '>', sql.ref<number>(`matches.${readColumn}`))
+              .where('u.id', '<=', 3)
+              .where('u.sender_id', '!=', sql.ref<string>(`matches.${ownColumn}`)),
+          ),
+        }))
         .where('id', '=', 'match')
-        .where(column, '<', 2)
+        .where(readColumn, '<', 2)
         .compile();
-      if (query.parameters.join() !== '1,match,2') throw new Error('read marker update: unexpected parameters');
+      if (query.parameters.join() !== '1,3,match,2') throw new Error('read marker update: unexpected parameters');
       return query;
     };
     queries = { lister: build('lister_read_id'), seeker: build('seeker_read_id') };
@@ -255,11 +272,11 @@ function markQuery(db: Executor, side: MatchRole): CompiledQuery {
 }
 
 /**
- * Moves a party's read marker up to `messageId`; never down, so a late or older page cannot
- * mark read messages unread again.
+ * Moves a party's read marker up to `messageId`, and the side's unread count down by the
+ * messages it passes; never down, so a late or older page cannot mark read messages unread again.
  */
 export async function markRead(db: Executor, matchId: string, side: MatchRole, messageId: number): Promise<void> {
   // Compiled once per side: it runs for every batch of delivered frames.
   const query = markQuery(db, side);
-  await db.executeQuery({ ...query, parameters: [messageId, matchId, messageId] });
+  await db.executeQuery({ ...query, parameters: [messageId, messageId, matchId, messageId] });
 }

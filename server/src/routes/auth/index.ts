@@ -13,7 +13,8 @@ import {
 } from '@tavello/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { EmailCodes, normaliseEmail, type CodePurpose } from '../../auth/emailCodes.ts';
-import { checkCodeLimited, limitCodeSend, limitHit } from '../../auth/limits.ts';
+import { checkCodeLimited, limitCodeSend } from '../../auth/limits.ts';
+import { limitHit } from '../../services/rateLimit.ts';
 import {
   createUser,
   findUserByEmail,
@@ -21,6 +22,7 @@ import {
   linkGoogleAccount,
   type UserRow,
 } from '../../db/repositories/users.ts';
+import { clearPushToken } from '../../db/repositories/sessions.ts';
 import { badGateway, conflict, errorBody, forbidden, serviceUnavailable } from '../../http/errors.ts';
 import { SUSPENDED } from '../../auth/guard.ts';
 import { isModerator } from '../../policies/index.ts';
@@ -170,6 +172,8 @@ export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (session) await app.tokens.revokeSession(session);
       }
       await app.tokens.revokeSession(request.sessionId);
+      // The device logging out holds the push token; it must not keep receiving this account's notices.
+      await clearPushToken(app.db, request.userId);
       return reply.status(204).send(null);
     },
   );

@@ -4,6 +4,7 @@ import {
   errorResponses,
   FEED_DEFAULT_LIMIT,
   FEED_DEFAULT_RADIUS_KM,
+  FeedPage,
   FeedQuery,
   IdParams,
   InterestList,
@@ -16,7 +17,7 @@ import {
 } from '@tavello/contract';
 import {
   countView,
-  findFeed,
+  findFeedPage,
   findListing,
   listOwnerListings,
   setListingStatus,
@@ -26,7 +27,7 @@ import { publishListing } from '../../services/listings.ts';
 import { findUserById } from '../../db/repositories/users.ts';
 import { listInterests } from '../../db/repositories/swipes.ts';
 import { badRequest, notFound, unauthorized } from '../../http/errors.ts';
-import { limitHit } from '../../auth/limits.ts';
+import { limitHit } from '../../services/rateLimit.ts';
 import {
   isModerator,
   listingOwnedBy,
@@ -34,6 +35,7 @@ import {
   requireOwnedListing,
   requireVisibleListing,
 } from '../../policies/index.ts';
+import { decodeFeedCursor, encodeFeedCursor } from './cursor.ts';
 import { toInterestRecord } from '../../serializers/swipes.ts';
 import { toListingRecord, toOwnerListingRecord, toSeekerListingRecord } from '../../serializers/listings.ts';
 
@@ -90,17 +92,18 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: FeedQuery,
-        response: { 200: SeekerListingList, ...errorResponses(400, 401) },
+        response: { 200: FeedPage, ...errorResponses(400, 401) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const q = request.query;
       if ((q.lat === undefined) !== (q.lng === undefined))
         throw badRequest('lat and lng must be given together', 'location_incomplete');
       if (q.budget_min !== undefined && q.budget_max !== undefined && q.budget_min > q.budget_max) {
         throw badRequest('budget_min cannot be above budget_max', 'budget_range');
       }
-      const rows = await findFeed(app.db, {
+      if (q.cursor !== undefined && q.offset !== undefined) throw badRequest('give a cursor or an offset, not both');
+      const page = await findFeedPage(app.db, {
         viewerId: request.userId,
         lat: q.lat,
         lng: q.lng,
@@ -109,9 +112,19 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
         budgetMax: q.budget_max,
         limit: q.limit ?? FEED_DEFAULT_LIMIT,
         offset: q.offset ?? 0,
+        after: q.cursor ? decodeFeedCursor(q.cursor, q.lat !== undefined) : undefined,
       });
       // The feed never holds the viewer's own listings.
-      return rows.map((row) => toSeekerListingRecord(row, publicUrl));
+      const listings = page.rows.map((row) => toSeekerListingRecord(row, publicUrl));
+      if (q.cursor === undefined) {
+        // Apps from before the cursor read a bare list, serialised by its own schema (compiled once per route).
+        const bareList = reply.compileSerializationSchema(
+          SeekerListingList as unknown as Record<string, unknown>,
+          '200',
+        );
+        return reply.type('application/json; charset=utf-8').send(bareList(listings as never) as never);
+      }
+      return { listings, next_cursor: page.next && encodeFeedCursor(page.next) };
     },
   );
 

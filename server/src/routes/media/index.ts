@@ -5,6 +5,14 @@ import { HttpError, notFound } from '../../http/errors.ts';
 
 const KEY = /^[a-z]+\/[A-Za-z0-9_-]+\.[a-z0-9]+$/;
 
+/** The demo pictures are the same for everyone and never deleted. */
+const DEMO_CACHE = 'public, max-age=86400';
+/**
+ * People's photos and videos are kept by the viewer's own browser only, and for an hour: no
+ * shared cache (a proxy, a CDN) holds a copy of a file its owner has since deleted.
+ */
+export const UPLOAD_CACHE = 'private, max-age=3600';
+
 /** One "bytes=a-b" range (what video players ask for); undefined for none or several. */
 export function parseRange(header: string | undefined, size: number): ByteRange | 'unsatisfiable' | undefined {
   if (!header) return undefined;
@@ -57,7 +65,7 @@ const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .header('content-type', contentType)
       .header('x-content-type-options', 'nosniff')
       .header('accept-ranges', 'bytes')
-      .header('cache-control', 'public, max-age=86400');
+      .header('cache-control', key.startsWith('demo/') ? DEMO_CACHE : UPLOAD_CACHE);
     if (file.range) {
       reply
         .status(206)

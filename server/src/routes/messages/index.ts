@@ -12,8 +12,10 @@ import { chatMatchOf, chatSessionHook } from '../../auth/chatSession.ts';
 import { badRequest } from '../../http/errors.ts';
 import { readHistory } from '../../services/chat/history.ts';
 import { postMessage } from '../../services/chat/postMessage.ts';
+import { limitMessageSend } from '../../services/chat/sendLimits.ts';
 
 const errors = errorResponses(400, 401, 404);
+const postErrors = errorResponses(400, 401, 404, 429);
 
 /** Cursors are opaque to the app: the id the previous page ended on, base64url-encoded. */
 function encodeCursor(id: string): string {
@@ -56,11 +58,12 @@ const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         params: MatchIdParams,
         body: PostMessageBody,
-        response: { 200: MessageRecord, 201: MessageRecord, ...errors },
+        response: { 200: MessageRecord, 201: MessageRecord, ...postErrors },
       },
     },
     async (request, reply) => {
       const match = chatMatchOf(request);
+      await limitMessageSend(app, request.userId);
       const { content, client_id: clientId } = request.body;
       const stored = await postMessage(app, request.userId, match, { content, clientId });
       // A repeat of a client id answers the message its first send stored.

@@ -2,7 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { ConfirmAnswer, ConfirmBody, ErrorBody, PresignAnswer, PresignBody } from '@tavello/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Static } from 'typebox';
-import { limitHit } from '../../auth/limits.ts';
+import { limitHit } from '../../services/rateLimit.ts';
 import { findUserById } from '../../db/repositories/users.ts';
 import { notFound } from '../../http/errors.ts';
 import { requireListerSide } from '../../policies/index.ts';

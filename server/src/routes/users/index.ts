@@ -14,11 +14,12 @@ import {
 import { sendPhoneCode, verifyPhoneCode } from '../../auth/phone.ts';
 import { isModerator } from '../../policies/index.ts';
 import { EmailCodes } from '../../auth/emailCodes.ts';
-import { findUserById, updateUser, type UserRow } from '../../db/repositories/users.ts';
+import { findUserById, type UserRow } from '../../db/repositories/users.ts';
 import { badRequest, notFound, unauthorized } from '../../http/errors.ts';
 import { deleteAccount } from './deletion.ts';
 import { checkCodeLimited, limitCodeSend } from '../../auth/limits.ts';
 import { sendCode } from '../auth/index.ts';
+import { updateOwnAccount } from '../../services/accounts.ts';
 import { toOwnUserRecord, toPublicUserRecord } from '../../serializers/users.ts';
 
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -67,7 +68,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     '/me',
-    { schema: { body: UpdateMeBody, response: { 200: OwnUserRecord, ...errorResponses(400, 401) } } },
+    { schema: { body: UpdateMeBody, response: { 200: OwnUserRecord, ...errorResponses(400, 401, 409) } } },
     async (request) => {
       const body = request.body;
       if (
@@ -77,9 +78,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       ) {
         throw badRequest('budget_min cannot be above budget_max', 'budget_range');
       }
-      const updated = await updateUser(app.db, request.userId, body);
-      if (!updated) throw unauthorized('Account no longer exists', 'account_gone');
-      return ownRecord(updated);
+      return ownRecord(await updateOwnAccount(app.db, request.userId, body));
     },
   );
 

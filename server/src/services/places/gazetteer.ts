@@ -151,6 +151,12 @@ export function loadGazetteer(): Place[] {
   return runSteps(gazetteerSteps());
 }
 
+type PopularCity = PopularCityFile['cities'][number];
+type Locality = PopularCity['localities'][number];
+type NewPlace = Omit<Place, 'placeId'>;
+/** A curated name and where it is, to recognise the same place in the bigger lists. */
+type Curated = { key: string; stateCode: string; lat: number; lng: number };
+
 /** The same, yielding between batches. */
 export function* gazetteerSteps(): Steps<Place[]> {
   const states = new Map(State.getStatesOfCountry('IN').map((s) => [s.isoCode, s.name]));
@@ -160,123 +166,141 @@ export function* gazetteerSteps(): Steps<Place[]> {
     return name;
   };
   const places: Place[] = [];
-  const add = (place: Omit<Place, 'placeId'>): void => {
+  const add = (place: NewPlace): void => {
     places.push({ ...place, placeId: places.length + 1 });
   };
 
-  const popular = readJson<PopularCityFile>('popular-cities.json');
-  const major = readJson<MajorCityFile>('major-cities.json');
   // Curated names, used to drop the duplicates the country-state-city list carries (it lists
   // Andheri, Powai, Hadapsar... as towns of their own).
-  const curated: Array<{ key: string; stateCode: string; lat: number; lng: number }> = [];
+  const curated: Curated[] = [];
+  for (const city of readJson<PopularCityFile>('popular-cities.json').cities) {
+    addPopularCity(city, stateName(city.state_code), add, curated);
+  }
+  const curatedByKey = new Map<string, Curated[]>();
+  for (const c of curated) curatedByKey.set(c.key, [...(curatedByKey.get(c.key) ?? []), c]);
+  addCountryCities(readJson<MajorCityFile>('major-cities.json'), curatedByKey, stateName, add);
+  yield* addDirectory(places, curatedByKey, stateName);
+  return places;
+}
 
-  for (const city of popular.cities) {
-    const state = stateName(city.state_code);
-    const iso = `IN-${city.state_code}`;
-    const district = city.state_district === '' ? undefined : city.state_district;
-    const cityAddress: PlaceAddress = {
-      city: city.name,
-      ...(district ? { state_district: district } : {}),
-      state,
-      'ISO3166-2-lvl4': iso,
-      country: 'India',
-      country_code: 'in',
-    };
-    const cityContext = [city.name, ...city.aliases, district ?? '', state].filter((s) => s !== '');
-    add({
-      kind: 'city',
-      name: city.name,
-      aliases: city.aliases,
-      lat: city.lat,
-      lng: city.lng,
-      importance: IMPORTANCE.popularCity,
-      address: cityAddress,
-      displayName: displayNameOf(city.name, cityAddress, 'city'),
-      context: [district ?? '', state].filter((s) => s !== ''),
-    });
-    for (const name of [city.name, ...city.aliases]) {
-      curated.push({ key: compact(name), stateCode: city.state_code, lat: city.lat, lng: city.lng });
-    }
-
-    const localityAddress = (name: string, postcode: string): PlaceAddress => ({
-      suburb: name,
-      city: city.name,
-      ...(district ? { state_district: district } : {}),
-      state,
-      'ISO3166-2-lvl4': iso,
-      postcode,
-      country: 'India',
-      country_code: 'in',
-    });
-    for (const [name, lat, lng, postcode] of city.localities) {
-      const address = localityAddress(name, postcode);
-      add({
-        kind: 'suburb',
-        name,
-        aliases: [],
-        lat,
-        lng,
-        importance: IMPORTANCE.locality,
-        address,
-        displayName: displayNameOf(name, address, 'suburb'),
-        context: [...cityContext, postcode],
-      });
-      curated.push({ key: compact(name), stateCode: city.state_code, lat, lng });
-      // "Andheri" in the package is the area of Andheri East and Andheri West.
-      const firstWord = foldText(name).split(' ')[0] ?? '';
-      curated.push({ key: firstWord, stateCode: city.state_code, lat, lng });
-    }
-
-    const nearestLocality = (lat: number, lng: number): [string, number, number, string] => {
-      let best = city.localities[0];
-      if (best === undefined) throw new Error(`gazetteer: ${city.name} has no localities`);
-      let bestKm = Infinity;
-      for (const locality of city.localities) {
-        const km = haversineKm(lat, lng, locality[1], locality[2]);
-        if (km < bestKm) {
-          best = locality;
-          bestKm = km;
-        }
-      }
-      return best;
-    };
-    for (const [base, lat, lng] of city.stations) {
-      const name = `${base} Metro Station`;
-      const [suburb, , , postcode] = nearestLocality(lat, lng);
-      const address: PlaceAddress = { railway: name, ...localityAddress(suburb, postcode) };
-      add({
-        kind: 'station',
-        name,
-        aliases: [],
-        lat,
-        lng,
-        importance: IMPORTANCE.station,
-        address,
-        displayName: displayNameOf(name, address, 'railway'),
-        context: [...cityContext, suburb, postcode],
-      });
-    }
-
-    const postcodes = new Map<string, [string, number, number, string]>();
-    for (const locality of city.localities) {
-      if (!postcodes.has(locality[3])) postcodes.set(locality[3], locality);
-    }
-    for (const [postcode, [suburb, lat, lng]] of postcodes) {
-      const address = localityAddress(suburb, postcode);
-      add({
-        kind: 'postcode',
-        name: postcode,
-        aliases: [],
-        lat,
-        lng,
-        importance: IMPORTANCE.postcode,
-        address,
-        displayName: displayNameOf(postcode, address, 'postcode'),
-        context: [...cityContext, suburb],
-      });
-    }
+/** A popular city with its localities, metro stations and pincodes, each curated by hand. */
+function addPopularCity(city: PopularCity, state: string, add: (place: NewPlace) => void, curated: Curated[]): void {
+  const iso = `IN-${city.state_code}`;
+  const district = city.state_district === '' ? undefined : city.state_district;
+  const cityAddress: PlaceAddress = {
+    city: city.name,
+    ...(district ? { state_district: district } : {}),
+    state,
+    'ISO3166-2-lvl4': iso,
+    country: 'India',
+    country_code: 'in',
+  };
+  const cityContext = [city.name, ...city.aliases, district ?? '', state].filter((s) => s !== '');
+  add({
+    kind: 'city',
+    name: city.name,
+    aliases: city.aliases,
+    lat: city.lat,
+    lng: city.lng,
+    importance: IMPORTANCE.popularCity,
+    address: cityAddress,
+    displayName: displayNameOf(city.name, cityAddress, 'city'),
+    context: [district ?? '', state].filter((s) => s !== ''),
+  });
+  for (const name of [city.name, ...city.aliases]) {
+    curated.push({ key: compact(name), stateCode: city.state_code, lat: city.lat, lng: city.lng });
   }
 
+  const localityAddress = (name: string, postcode: string): PlaceAddress => ({
+    suburb: name,
+    city: city.name,
+    ...(district ? { state_district: district } : {}),
+    state,
+    'ISO3166-2-lvl4': iso,
+    postcode,
+    country: 'India',
+    country_code: 'in',
+  });
+  for (const [name, lat, lng, postcode] of city.localities) {
+    const address = localityAddress(name, postcode);
+    add({
+      kind: 'suburb',
+      name,
+      aliases: [],
+      lat,
+      lng,
+      importance: IMPORTANCE.locality,
+      address,
+      displayName: displayNameOf(name, address, 'suburb'),
+      context: [...cityContext, postcode],
+    });
+    curated.push({ key: compact(name), stateCode: city.state_code, lat, lng });
+    // "Andheri" in the package is the area of Andheri East and Andheri West.
+    const firstWord = foldText(name).split(' ')[0] ?? '';
+    curated.push({ key: firstWord, stateCode: city.state_code, lat, lng });
+  }
+
+  for (const [base, lat, lng] of city.stations) {
+    const name = `${base} Metro Station`;
+    const [suburb, , , postcode] = nearestLocality(city, lat, lng);
+    const address: PlaceAddress = { railway: name, ...localityAddress(suburb, postcode) };
+    add({
+      kind: 'station',
+      name,
+      aliases: [],
+      lat,
+      lng,
+      importance: IMPORTANCE.station,
+      address,
+      displayName: displayNameOf(name, address, 'railway'),
+      context: [...cityContext, suburb, postcode],
+    });
+  }
+
+  const postcodes = new Map<string, Locality>();
+  for (const locality of city.localities) {
+    if (!postcodes.has(locality[3])) postcodes.set(locality[3], locality);
+  }
+  for (const [postcode, [suburb, lat, lng]] of postcodes) {
+    const address = localityAddress(suburb, postcode);
+    add({
+      kind: 'postcode',
+      name: postcode,
+      aliases: [],
+      lat,
+      lng,
+      importance: IMPORTANCE.postcode,
+      address,
+      displayName: displayNameOf(postcode, address, 'postcode'),
+      context: [...cityContext, suburb],
+    });
+  }
+}
+
+function nearestLocality(city: PopularCity, lat: number, lng: number): Locality {
+  let best = city.localities[0];
+  if (best === undefined) throw new Error(`gazetteer: ${city.name} has no localities`);
+  let bestKm = Infinity;
+  for (const locality of city.localities) {
+    const km = haversineKm(lat, lng, locality[1], locality[2]);
+    if (km < bestKm) {
+      best = locality;
+      bestKm = km;
+    }
+  }
+  return best;
+}
+
+/**
+ * The country's cities and towns from the country-state-city list, without those the curated
+ * lists already hold; the big ones take their name, aliases and rank from the major-city list.
+ */
+function addCountryCities(
+  major: MajorCityFile,
+  curatedByKey: Map<string, Curated[]>,
+  stateName: (code: string) => string,
+  add: (place: NewPlace) => void,
+): void {
   const majorByName = new Map<string, { entry: MajorCityFile['cities'][number]; rank: number }>();
   major.cities.forEach((entry, rank) => {
     majorByName.set(`${entry.state_code}:${compact(entry.csc ?? entry.name)}`, { entry, rank });
@@ -312,8 +336,6 @@ export function* gazetteerSteps(): Steps<Place[]> {
     });
   };
 
-  const curatedByKey = new Map<string, typeof curated>();
-  for (const c of curated) curatedByKey.set(c.key, [...(curatedByKey.get(c.key) ?? []), c]);
   for (const town of City.getCitiesOfCountry('IN') ?? []) {
     const lat = Number(town.latitude);
     const lng = Number(town.longitude);
@@ -340,10 +362,18 @@ export function* gazetteerSteps(): Steps<Place[]> {
     const importance = IMPORTANCE.majorCityTop - rank * IMPORTANCE.majorCityStep;
     addCity(entry.name, entry.state_code, entry.lat, entry.lng, entry.aliases, importance, 'city');
   });
+}
 
-  // Every pincode and post office of the country, after the curated places, which win where
-  // both know a place. There are about 170,000 of them, so their address blocks are made when
-  // an answer needs one instead of being kept for each.
+/**
+ * Every pincode and post office of the country, after the curated places, which win where
+ * both know a place. There are about 170,000 of them, so their address blocks are made when
+ * an answer needs one instead of being kept for each.
+ */
+function* addDirectory(
+  places: Place[],
+  curatedByKey: Map<string, Curated[]>,
+  stateName: (code: string) => string,
+): Steps<void> {
   const curatedPostcodes = new Set(places.filter((p) => p.kind === 'postcode').map((p) => p.name));
   const directory = yield* pincodeDirectorySteps();
   for (const pin of directory.pincodes) {
@@ -363,5 +393,4 @@ export function* gazetteerSteps(): Steps<Place[]> {
       new DirectoryPlace(places.length + 1, 'suburb', office.name, office.name, office, stateName(office.stateCode)),
     );
   }
-  return places;
 }

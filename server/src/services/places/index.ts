@@ -1,3 +1,5 @@
+import cluster from 'node:cluster';
+import { answerWorkersPlaces, PrimaryPlaces } from './cluster.ts';
 import { gazetteerSteps } from './gazetteer.ts';
 import { PlaceSearch } from './search.ts';
 import { runStepsInTurns } from './steps.ts';
@@ -21,6 +23,7 @@ export function placeSearch(): Promise<PlaceSearch> {
 }
 
 const thread = new PlaceThread();
+const primary = new PrimaryPlaces();
 
 /**
  * The place search as the routes use it: the index lives in a worker thread (see worker.ts), so
@@ -29,10 +32,23 @@ const thread = new PlaceThread();
  * the server listens, and a search that comes first waits for it.
  */
 export function sharedPlaceSearch(): Pick<PlaceThread, 'search' | 'reverse'> {
-  return thread;
+  return cluster.isWorker ? primary : thread;
 }
 
 /** Starts building the index (the server calls this right after it starts listening). */
 export function warmPlaceSearch(): void {
-  thread.start();
+  // A cluster worker asks the primary's index, built when the primary started.
+  if (!cluster.isWorker) thread.start();
+}
+
+/**
+ * The cluster primary's part: builds the machine's one index and answers the workers' questions.
+ * Resolves with the time it took once the index is built.
+ */
+export async function servePlacesToWorkers(): Promise<number> {
+  const started = Date.now();
+  const index = placeSearch();
+  answerWorkersPlaces(index);
+  await index;
+  return Date.now() - started;
 }

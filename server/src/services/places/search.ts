@@ -120,14 +120,32 @@ export class PlaceSearch {
     return this.places.length;
   }
 
+  /**
+   * Places for a query, best first. Words are read in the order typed first; when that leaves
+   * room, the query is read again with its leading words moved to the end, so a city typed before
+   * its area ("Mumbai Andheri", "Kolkata Salt Lake") finds the area as "Andheri Mumbai" does.
+   */
   search(query: string, options: PlaceSearchOptions): NominatimPlace[] {
     const tokens = foldText(query)
       .split(' ')
       .filter((t) => t !== '');
-    const first = tokens[0];
-    if (first === undefined || options.limit <= 0) return [];
+    if (tokens.length === 0 || options.limit <= 0) return [];
+    const found = this.ranked(tokens);
+    const seen = new Set(found.map((item) => item.place.placeId));
+    for (let moved = 1; moved < tokens.length && found.length < options.limit; moved += 1) {
+      for (const item of this.ranked([...tokens.slice(moved), ...tokens.slice(0, moved)])) {
+        if (seen.has(item.place.placeId)) continue;
+        seen.add(item.place.placeId);
+        found.push(item);
+      }
+    }
+    return found.slice(0, options.limit).map((item) => toNominatim(item.place, options.addressDetails));
+  }
+
+  /** The places matching the words in this order, best first. */
+  private ranked(tokens: string[]): IndexedPlace[] {
     const scored: Array<{ item: IndexedPlace; tier: number }> = [];
-    for (const index of this.candidates(first)) {
+    for (const index of this.candidates(tokens[0] ?? '')) {
       const item = this.places[index];
       if (item === undefined) continue;
       const tier = this.tierOf(item, tokens);
@@ -143,7 +161,7 @@ export class PlaceSearch {
         a.item.place.name.localeCompare(b.item.place.name) ||
         a.item.place.placeId - b.item.place.placeId,
     );
-    return scored.slice(0, options.limit).map(({ item }) => toNominatim(item.place, options.addressDetails));
+    return scored.map(({ item }) => item);
   }
 
   /**

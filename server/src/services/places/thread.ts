@@ -40,11 +40,22 @@ export class PlaceThread {
     return (await this.ask({ op: 'reverse', lat, lng, addressDetails })) as NominatimPlace | null;
   }
 
-  /** Stops the thread; questions still open fail. */
+  /**
+   * Stops the thread; questions still open fail, even when their answer is already on its way. The thread is held until it has exited: an idle one is unreferenced, and its exit arrives
+   * through that same handle, so a process with nothing else to do (a busy machine, where the
+   * thread takes a while to stop) would otherwise run out of work while terminate() still waits.
+   */
   async stop(): Promise<void> {
     const current = this.current;
     this.current = undefined;
-    if (current) await current.worker.terminate();
+    if (!current) return;
+    // Taken off the thread first, so an answer arriving while it stops finds nobody waiting.
+    const open = [...current.pending.values()];
+    current.pending.clear();
+    current.worker.ref();
+    await current.worker.terminate();
+    const stopped = new Error('place search stopped');
+    for (const waiting of open) waiting.reject(stopped);
   }
 
   private async ask(call: Call): Promise<NominatimPlace[] | NominatimPlace | null> {
@@ -67,9 +78,10 @@ export class PlaceThread {
     worker.unref();
     worker.on('message', (reply: PlaceReply) => {
       const waiting = pending.get(reply.id);
+      if (!waiting) return; // answered after stop() failed it
       pending.delete(reply.id);
       if (pending.size === 0) worker.unref();
-      waiting?.resolve(reply);
+      waiting.resolve(reply);
     });
     const failAll = (err: Error) => {
       if (this.current?.worker === worker) this.current = undefined;

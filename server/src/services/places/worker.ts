@@ -1,5 +1,6 @@
 import { parentPort } from 'node:worker_threads';
-import { placeSearch, type PlaceSearch } from './index.ts';
+import { answerPlaceCall } from './calls.ts';
+import { placeSearch } from './index.ts';
 import type { PlaceCall, PlaceReply } from './thread.ts';
 
 /**
@@ -12,21 +13,9 @@ if (!port) throw new Error('the place index runs as a worker thread');
 
 const ready = placeSearch();
 
-function answer(search: PlaceSearch, call: PlaceCall): PlaceReply {
-  try {
-    const result =
-      call.op === 'search'
-        ? search.search(call.query, call.options)
-        : search.reverse(call.lat, call.lng, call.addressDetails);
-    return { id: call.id, result };
-  } catch (err) {
-    return { id: call.id, error: String(err) };
-  }
-}
-
 port.on('message', (call: PlaceCall) => {
   ready.then(
-    (search) => port.postMessage(answer(search, call)),
+    (search) => port.postMessage(answerPlaceCall(search, call)),
     (err: unknown) => port.postMessage({ id: call.id, error: String(err) } satisfies PlaceReply),
   );
 });

@@ -16,12 +16,52 @@ export type OutboxEntry = Pick<
   'id' | 'recipient_id' | 'sender_id' | 'match_id' | 'listing_id' | 'title' | 'body'
 > & { type: PushType; data: PushData; status: PushStatus };
 
-export async function insertNotice(db: Executor, entry: OutboxEntry): Promise<void> {
+/** Writes a notice, due at once or at `notBefore`. */
+export async function insertNotice(db: Executor, entry: OutboxEntry, notBefore?: Date): Promise<void> {
   const now = nowTime();
+  const due = notBefore && notBefore.toISOString() > now ? notBefore.toISOString() : now;
   await db
     .insertInto('push_outbox')
-    .values({ ...entry, data: JSON.stringify(entry.data), attempts: 0, created_at: now, next_attempt_at: now })
+    .values({ ...entry, data: JSON.stringify(entry.data), attempts: 0, created_at: now, next_attempt_at: due })
     .execute();
+}
+
+/**
+ * The newest message notice of one chat for one recipient that still waits, or was written in the
+ * last `withinMs`; undefined when there is none.
+ */
+export async function latestMessageNotice(
+  db: Executor,
+  recipientId: string,
+  matchId: string,
+  withinMs: number,
+): Promise<OutboxRow | undefined> {
+  const since = new Date(Date.now() - withinMs).toISOString();
+  return db
+    .selectFrom('push_outbox')
+    .selectAll()
+    .where('recipient_id', '=', recipientId)
+    .where('match_id', '=', matchId)
+    .where('type', '=', 'message')
+    .where((eb) => eb.or([eb('status', '=', 'pending'), eb('created_at', '>', since)]))
+    .orderBy('created_at', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+/**
+ * Rewrites a notice's text and data while it still waits unclaimed (a further message joined it);
+ * false when a sender took it meanwhile.
+ */
+export async function updateWaitingNotice(db: Executor, id: string, body: string, data: PushData): Promise<boolean> {
+  const result = await db
+    .updateTable('push_outbox')
+    .set({ body, data: JSON.stringify(data) })
+    .where('id', '=', id)
+    .where('status', 'in', ['pending', 'unsent'])
+    .where('claimed_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
 /** Pending rows whose time has come, oldest first. */

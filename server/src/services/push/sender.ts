@@ -3,6 +3,7 @@ import type { PushSettings } from '../../config.ts';
 import type { Db } from '../../db/database.ts';
 import { readJson, readTimeMs } from '../../db/rows.ts';
 import type { PushData } from '@tavello/contract';
+import { hasOpenSession } from '../../db/repositories/sessions.ts';
 import type { FcmClient } from './fcm.ts';
 import { claimNotice, dueNotices, finishNotice, nextDueTime, retryNoticeAt, type OutboxRow } from './outbox.ts';
 
@@ -11,6 +12,14 @@ const BATCH = 50;
 /** Even with nothing due, the outbox is looked at this often (rows written by other processes). */
 const IDLE_POLL_MS = 5_000;
 const MAX_RETRY_DELAY_MS = 5 * 60_000;
+
+/**
+ * The wait before the next try after `attempts` failed ones: the base, doubled per attempt up to
+ * five minutes, or longer when FCM asked for longer.
+ */
+export function retryDelayMs(attempts: number, baseMs: number, retryAfterMs = 0): number {
+  return Math.max(Math.min(MAX_RETRY_DELAY_MS, baseMs * 2 ** (attempts - 1)), retryAfterMs);
+}
 
 /**
  * Delivers the outbox through FCM. Runs a pass when kicked (after a notice is committed), when a
@@ -107,7 +116,8 @@ export class PushSender {
       .where('id', '=', row.recipient_id)
       .executeTakeFirst();
     const token = recipient?.fcm_token;
-    if (!token) {
+    // A token left behind by an account signed out everywhere belongs to whoever holds the phone now.
+    if (!token || !(await hasOpenSession(this.db, row.recipient_id))) {
       await finishNotice(this.db, row.id, 'no_token', row.attempts, null);
       return;
     }
@@ -135,9 +145,7 @@ export class PushSender {
         this.log.warn({ ...facts, reason: outcome.reason }, '[Push] refused by FCM');
         return;
       case 'retry': {
-        const backoff = Math.min(MAX_RETRY_DELAY_MS, this.settings.retryBaseMs * 2 ** (attempts - 1));
-        const delay = Math.max(backoff, outcome.retryAfterMs ?? 0);
-        const at = Date.now() + delay;
+        const at = Date.now() + retryDelayMs(attempts, this.settings.retryBaseMs, outcome.retryAfterMs);
         if (at > readTimeMs(row.created_at) + this.settings.giveUpMs) {
           await finishNotice(this.db, row.id, 'failed', attempts, `gave up: ${outcome.reason}`);
           this.log.warn({ ...facts, reason: outcome.reason }, '[Push] gave up');

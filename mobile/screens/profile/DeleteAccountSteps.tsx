@@ -1,0 +1,130 @@
+// The two faces of the account deletion sheet: the warning, then the code e-mailed to the person.
+import type { RefObject } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View, type TextInput } from 'react-native';
+
+import Btn from '@/ui/components/Btn';
+import Field from '@/ui/components/Field';
+import { font } from '@/ui/fonts';
+import { Shield } from '@/ui/icons';
+import Theme from '@/ui/theme';
+
+export function DeleteWarning({
+  error,
+  busy,
+  noCode,
+  onCancel,
+  onGo,
+}: {
+  error: string;
+  busy: boolean;
+  /** The account deletes from here: its address receives no mail. */
+  noCode: boolean;
+  onCancel: () => void;
+  onGo: () => void;
+}) {
+  return (
+    <>
+      <View style={styles.shieldTile}>
+        <Shield size={28} color={Theme.danger} />
+      </View>
+      <Text style={styles.heading}>Delete account?</Text>
+      <Text style={styles.body}>
+        This permanently deletes your profile, matches, and all messages. This action cannot be undone.
+      </Text>
+      {error ? <Text style={[styles.error, { color: Theme.danger }]}>{error}</Text> : null}
+      <Btn full onPress={onCancel} style={styles.cancel}>
+        Cancel
+      </Btn>
+      <Btn variant="link" loading={busy} onPress={onGo} style={styles.link}>
+        {noCode ? 'Delete account' : 'Email me a deletion code'}
+      </Btn>
+    </>
+  );
+}
+
+export function DeleteCodeEntry({
+  email,
+  digits,
+  busy,
+  error,
+  boxes,
+  onType,
+  onCancel,
+  onDelete,
+}: {
+  email: string;
+  digits: string[];
+  busy: boolean;
+  error: string;
+  boxes: RefObject<(TextInput | null)[]>;
+  onType: (index: number, text: string) => void;
+  onCancel: () => void;
+  onDelete: () => void;
+}) {
+  const complete = digits.every((d) => d !== '');
+  return (
+    <>
+      <Text style={styles.heading}>Enter the code.</Text>
+      <Text style={styles.body}>
+        Sent to <Text style={styles.bold}>{email}</Text>
+      </Text>
+      <View style={styles.boxes}>
+        {digits.map((digit, index) => (
+          <Field
+            key={index}
+            ref={(input) => {
+              boxes.current[index] = input;
+            }}
+            accessibilityLabel={`Deletion code digit ${index + 1}`}
+            value={digit}
+            onChangeText={(typed) => onType(index, typed)}
+            keyboardType="number-pad"
+            inputMode="numeric"
+            editable={!busy}
+            highlight={digit !== ''}
+            frameStyle={styles.box}
+            inputStyle={styles.boxText}
+          />
+        ))}
+      </View>
+      {busy ? <ActivityIndicator testID="delete-busy" color={Theme.coral} style={styles.spinner} /> : null}
+      {error ? <Text style={[styles.error, styles.centered]}>{error}</Text> : null}
+      <Btn full onPress={onCancel} style={styles.cancel}>
+        Cancel
+      </Btn>
+      <Btn variant="link" disabled={busy || !complete} onPress={onDelete} style={styles.link}>
+        Permanently delete my account
+      </Btn>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  shieldTile: {
+    width: 56,
+    height: 56,
+    borderRadius: Theme.r.md,
+    backgroundColor: 'rgba(255,68,68,0.12)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: Theme.space[4],
+  },
+  heading: { ...font('serif'), fontSize: Theme.size.display, color: Theme.text, textAlign: 'center' },
+  body: {
+    ...font('body'),
+    fontSize: Theme.size.body,
+    lineHeight: 20,
+    color: Theme.textDim,
+    textAlign: 'center',
+    marginTop: Theme.space[2],
+  },
+  bold: { ...font('body', 700), color: Theme.text },
+  error: { ...font('body', 500), fontSize: Theme.size.body, color: Theme.coral, marginTop: Theme.space[3] },
+  centered: { textAlign: 'center' },
+  cancel: { marginTop: Theme.space[6] },
+  link: { marginTop: Theme.space[3.5] },
+  boxes: { flexDirection: 'row', gap: Theme.space[3], marginTop: 22 },
+  box: { width: 56, height: 64, borderWidth: 1.5, borderColor: Theme.line, backgroundColor: Theme.bgElev2 },
+  boxText: { ...font('mono', 600), fontSize: Theme.size.title, textAlign: 'center', alignSelf: 'stretch' },
+  spinner: { marginTop: Theme.space[3.5] },
+});

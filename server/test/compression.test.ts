@@ -1,0 +1,68 @@
+import assert from 'node:assert/strict';
+import { get } from 'node:http';
+import { after, before, describe, it } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { chooseEncoding } from '../src/http/compression.ts';
+import { startServer, type TestServer } from './helpers.ts';
+import { makeLister, makeSeeker, postListing, type Person } from './listingsFixtures.ts';
+
+function raw(url: string, headers: Record<string, string>) {
+  return new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+    get(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+    }).on('error', reject);
+  });
+}
+
+describe('answer compression', () => {
+  let server: TestServer;
+  let seeker: Person;
+
+  before(async () => {
+    server = await startServer();
+    const lister = await makeLister(server, 'Compress Lister');
+    seeker = await makeSeeker(server, 'Compress Seeker');
+    for (let i = 0; i < 4; i += 1) await postListing(server, lister, { lat: 12.97, lng: 77.59 + i / 100 });
+  });
+  after(() => server.close());
+
+  it('packs a large JSON answer as the client accepts, and leaves small answers and refusals alone', async () => {
+    const plain = await raw(`${server.url}/listings?lat=12.97&lng=77.59`, { authorization: `Bearer ${seeker.token}` });
+    assert.ok(plain.body.length > 1024, `the fixture's answer is ${plain.body.length} bytes`);
+    assert.equal(plain.headers['content-encoding'], undefined);
+    const unpack = { br: brotliDecompressSync, gzip: gunzipSync };
+    for (const [accept, expected] of [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip', 'gzip'],
+      ['identity', undefined],
+    ] as const) {
+      const res = await raw(`${server.url}/listings?lat=12.97&lng=77.59`, {
+        authorization: `Bearer ${seeker.token}`,
+        'accept-encoding': accept,
+      });
+      assert.equal(res.headers['content-encoding'], expected, accept);
+      assert.match(String(res.headers.vary), /Accept-Encoding/, accept);
+      const body = expected ? unpack[expected](res.body) : res.body;
+      assert.deepEqual(JSON.parse(body.toString()), JSON.parse(plain.body.toString()), accept);
+      if (expected) assert.ok(res.body.length < plain.body.length / 2, `${accept}: ${res.body.length} bytes`);
+    }
+    const small = await raw(`${server.url}/health`, { 'accept-encoding': 'br, gzip' });
+    assert.equal(small.headers['content-encoding'], undefined);
+  });
+
+  it('chooses brotli, then gzip, and honours q=0 and *', () => {
+    const cases: Array<[string | undefined, string | undefined]> = [
+      [undefined, undefined],
+      ['', undefined],
+      ['deflate', undefined],
+      ['*', 'br'],
+      ['*, br;q=0', 'gzip'],
+      ['GZIP;q=0.5', 'gzip'],
+      ['gzip;q=0, br;q=0', undefined],
+    ];
+    for (const [accept, expected] of cases) assert.equal(chooseEncoding(accept), expected, String(accept));
+  });
+});
