@@ -124,7 +124,7 @@ export type TestServer = {
 
 export type ServerOptions = {
   seedDemo?: boolean;
-  /** Extra settings for the server process (MODERATOR_EMAILS, REQUIRE_PHONE_TO_LIST, …). */
+  /** Extra settings for the server process (MODERATOR_EMAILS, short freshness durations, …). */
   env?: Record<string, string>;
 };
 

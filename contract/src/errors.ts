@@ -19,6 +19,10 @@ export const ERROR_CODES = [
   'internal',
   'bad_gateway',
   'unavailable',
+  // Freshness: an interest that is no longer pending, a rented listing asked to stay available.
+  'interest_closed',
+  'interest_expired',
+  'listing_rented',
   // Requests the server could not read.
   'invalid_input', // a field or query fails its schema
   'invalid_json', // the body is not JSON at all

@@ -124,6 +124,26 @@ export const FeedQuery = Type.Object({
 });
 export type FeedQuery = Static<typeof FeedQuery>;
 
+/** Why a paused listing is paused: "unconfirmed" when its owner did not say it is still available. */
+export const PausedReason = OneOf('unconfirmed');
+export type PausedReason = Static<typeof PausedReason>;
+
+/**
+ * How a lister answers interests, over the last 90 days: `received` interests were decided or
+ * lapsed, `decided` of them were decided before they lapsed (`rate` is their share), and
+ * `median_hours` is the median time from interest to decision (null before the first decision).
+ * A listing record carries null until the lister has received 3.
+ */
+export const ListerResponse = Type.Object({
+  rate: Type.Number({ minimum: 0, maximum: 1 }),
+  median_hours: OrNull(Type.Number({ minimum: 0 })),
+  decided: Type.Integer({ minimum: 0 }),
+  received: Type.Integer({ minimum: 0 }),
+});
+export type ListerResponse = Static<typeof ListerResponse>;
+/** Interests a lister must have received before a reply rate is shown. */
+export const LISTER_RESPONSE_MIN_RECEIVED = 3;
+
 /** What the server adds to the described fields: identity, counts, the lister and the times. */
 const ListingFacts = Type.Object({
   id: Id,
@@ -153,14 +173,25 @@ const ListingFacts = Type.Object({
   lister_photo: OrNull(Type.String()),
   /** The listing type names the lister's role; there is no other label. */
   lister_role: Type.Null(),
+  lister_response: OrNull(ListerResponse),
+  /** null while the listing is not paused for want of a confirmation. */
+  paused_reason: OrNull(PausedReason),
+  /** When the listing was last published, relisted or confirmed as still available. */
+  confirmed_at: Timestamp,
   created_at: Timestamp,
   updated_at: Timestamp,
   /** Kilometres from the feed's point to the listing's public position; only in a feed around a point. */
   distance_km: Type.Optional(Type.Number()),
 });
 
+/** What only the owner is told: whether the listing is waiting for them to say it is still available. */
+const OwnerFacts = Type.Object({
+  /** When the owner was asked "still available?"; null when no answer is awaited. */
+  confirm_asked_at: Timestamp,
+});
+
 /** A listing as its owner receives it: every field, the street address and the exact pin included. */
-export const OwnerListingRecord = Outgoing(Type.Evaluate(Type.Intersect([ListingFields, ListingFacts])));
+export const OwnerListingRecord = Outgoing(Type.Evaluate(Type.Intersect([ListingFields, ListingFacts, OwnerFacts])));
 export type OwnerListingRecord = Static<typeof OwnerListingRecord>;
 
 /**

@@ -79,6 +79,11 @@ export const MatchList = Outgoing(
   Type.Object({
     matches: Type.Array(MatchRecord),
     next_cursor: OrNull(Type.String()),
+    /**
+     * On the first page only: the unread messages of every match the list holds (of the asked
+     * side, if one was asked), beyond this page too, for the tab's badge.
+     */
+    total_unread: Type.Optional(Type.Integer()),
   }),
 );
 export type MatchList = Static<typeof MatchList>;

@@ -1,7 +1,18 @@
 import { Type, type Static } from 'typebox';
 
-/** What happened: a new match, a new chat message, or a seeker's interest in the lister's listing. */
-export const PushType = Type.Union([Type.Literal('match'), Type.Literal('message'), Type.Literal('interest')]);
+/**
+ * What happened: a new match, a new chat message, or a seeker's interest in the lister's listing;
+ * a lister asked whether a listing is still available; a seeker's interest closed because the flat
+ * was rented, or because it lapsed without a reply.
+ */
+export const PushType = Type.Union([
+  Type.Literal('match'),
+  Type.Literal('message'),
+  Type.Literal('interest'),
+  Type.Literal('still_available'),
+  Type.Literal('interest_closed'),
+  Type.Literal('interest_expired'),
+]);
 export type PushType = Static<typeof PushType>;
 
 /**
@@ -15,6 +26,8 @@ export const PushData = Type.Object({
   sender_name: Type.Optional(Type.String()),
   /** For "message": how many messages the notice stands for (several sent within a minute make one). */
   count: Type.Optional(Type.Integer({ minimum: 1 })),
+  /** For the freshness notices: the listing they are about. */
+  listing_id: Type.Optional(Type.String()),
 });
 export type PushData = Static<typeof PushData>;
 
@@ -51,3 +64,18 @@ export const PushNotice = Type.Object({
   sent_at: Type.Union([Type.String(), Type.Null()]),
 });
 export type PushNotice = Static<typeof PushNotice>;
+
+/** The notices of the server's own that the app shows in place (the browser gets no push). */
+export const SERVER_NOTICE_TYPES = ['still_available', 'interest_closed', 'interest_expired'] as const;
+
+/** One of them, as the signed-in user receives it (GET /users/me/notices, newest first). */
+export const NoticeRecord = Type.Object({
+  id: Type.String(),
+  type: PushType,
+  listing_id: Type.Union([Type.String(), Type.Null()]),
+  title: Type.String(),
+  body: Type.String(),
+  created_at: Type.String(),
+});
+export type NoticeRecord = Static<typeof NoticeRecord>;
+export const NoticeList = Type.Array(NoticeRecord);

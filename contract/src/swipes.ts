@@ -6,6 +6,12 @@ export const SwipeDirection = OneOf('left', 'right', 'super');
 export type SwipeDirection = Static<typeof SwipeDirection>;
 export const Decision = OneOf('accept', 'decline');
 export type Decision = Static<typeof Decision>;
+/**
+ * Where an interest stands: null while pending, the owner's decision, or the server's own:
+ * "closed" when the flat was rented first, "expired" when nobody decided in time.
+ */
+export const InterestDecision = OneOf('accept', 'decline', 'closed', 'expired');
+export type InterestDecision = Static<typeof InterestDecision>;
 
 /** POST /swipes */
 export const SwipeBody = Type.Object(
@@ -26,7 +32,7 @@ export const SwipeRecord = Outgoing(
     swipe_id: Id,
     listing_id: Id,
     direction: SwipeDirection,
-    decision: OrNull(Decision),
+    decision: OrNull(InterestDecision),
   }),
 );
 export type SwipeRecord = Static<typeof SwipeRecord>;
@@ -48,7 +54,9 @@ export const InterestRecord = Outgoing(
     id: Id,
     swipe_id: Id,
     match_id: OrNull(Id),
-    decision: OrNull(Decision),
+    decision: OrNull(InterestDecision),
+    /** When a pending interest lapses unless decided first; null once it is no longer pending. */
+    expires_at: Timestamp,
     direction: SwipeDirection,
     listing_id: Id,
     seeker_id: Id,

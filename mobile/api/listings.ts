@@ -15,6 +15,7 @@ import type {
 import { apiFetch } from '@/api/client';
 import { devLog } from '@/lib/devLog';
 import { formatAvailableDate, formatBhk } from '@/lib/format';
+import { readListerResponse, type ListerResponseView } from '@/lib/freshness';
 
 import { readList, readRecord, type Shape } from './read';
 
@@ -74,6 +75,12 @@ export type ListingCard = {
   prefs: string[];
   views: number | null;
   lister: ListingLister;
+  /** How the lister answers interests; null until enough were received. */
+  listerResponse: ListerResponseView | null;
+  /** "unconfirmed" while paused because the owner did not say it is still available; else "". */
+  pausedReason: string;
+  /** The owner's record only: when they were asked "still available?", while no answer came. */
+  confirmAskedAt: string | null;
 };
 
 /** Present: neither missing nor null. */
@@ -249,6 +256,9 @@ export function mapListing(record: ListingRecord): ListingCard {
       verified: isSet(r.lister_id_verified),
       role: listingTypeLabel || setText(r.lister_role) || 'Owner',
     },
+    listerResponse: readListerResponse(r.lister_response),
+    pausedReason: setText(r.paused_reason),
+    confirmAskedAt: setText(r.confirm_asked_at) || null,
   };
 }
 
@@ -372,6 +382,20 @@ export async function updateListingStatus(id: string, status: ListerStatus): Pro
     body: JSON.stringify({ status }),
   });
   return readListing<OwnerListingRecord>(answer);
+}
+
+/** The owner says the listing is still available (a listing paused for want of that answer goes live again). */
+export async function confirmListing(id: string): Promise<OwnerListingRecord> {
+  return readListing<OwnerListingRecord>(
+    await apiFetch(`/listings/${encodeURIComponent(id)}/confirm`, { method: 'POST' }),
+  );
+}
+
+/** The flat is rented: the listing is filled and its pending interests close. */
+export async function markListingRented(id: string): Promise<OwnerListingRecord> {
+  return readListing<OwnerListingRecord>(
+    await apiFetch(`/listings/${encodeURIComponent(id)}/rented`, { method: 'POST' }),
+  );
 }
 
 /** The interests in one listing, newest first. */

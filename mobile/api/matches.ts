@@ -28,13 +28,27 @@ const MATCH_SHAPE: Shape<MatchRecord> = {
   unread_count: 'number',
 };
 
-/** A page of the match list (its matches, latest activity first), or the "bad answer" error. */
-export function readMatchList(answer: unknown): MatchRecord[] {
-  const page = readRecord<{ matches: unknown[]; next_cursor: string | null }>(answer, {
+/** One page of the match list, as the app keeps it. */
+export type MatchPage = {
+  /** Latest activity first. */
+  matches: MatchRecord[];
+  /** Asks for the page after this one; null on the last page. */
+  nextCursor: string | null;
+  /** On the first page: the unread messages over all the matches, this page's and later ones'. */
+  totalUnread?: number;
+};
+
+/** A page of the match list, or the "bad answer" error. */
+export function readMatchPage(answer: unknown): MatchPage {
+  const page = readRecord<{ matches: unknown[]; next_cursor: string | null; total_unread?: number }>(answer, {
     matches: 'array',
     next_cursor: 'string|null',
+    total_unread: 'number?',
   });
-  return readList(page.matches, MATCH_SHAPE);
+  const matches = readList(page.matches, MATCH_SHAPE);
+  return page.total_unread === undefined
+    ? { matches, nextCursor: page.next_cursor }
+    : { matches, nextCursor: page.next_cursor, totalUnread: page.total_unread };
 }
 
 /** What a chat room is opened with. The chat room receives it as its `match` input. */
@@ -69,7 +83,14 @@ export async function decide(swipeId: string, decision: Decision): Promise<Decid
   return readRecord<DecideResponse>(answer, { swipe_id: 'string', decision: 'string', match_id: 'string?' });
 }
 
-/** The signed-in user's matches, optionally from one side ("seeker" or "lister"). */
-export async function getMatches(role?: string): Promise<MatchRecord[]> {
-  return readMatchList(await apiFetch(role ? `/matches?role=${encodeURIComponent(role)}` : '/matches'));
+/**
+ * A page of the signed-in user's matches, optionally from one side ("seeker" or "lister"): the
+ * first, or the one after `cursor` (the `nextCursor` of the page before).
+ */
+export async function getMatchPage(role?: string, cursor?: string): Promise<MatchPage> {
+  const query = new URLSearchParams();
+  if (role) query.set('role', role);
+  if (cursor) query.set('cursor', cursor);
+  const text = query.toString();
+  return readMatchPage(await apiFetch(text ? `/matches?${text}` : '/matches'));
 }

@@ -64,7 +64,7 @@ export default function AppInner() {
   });
 
   // ---- Matches -------------------------------------------------------------------------------
-  const { matches, matchesError, chatUnread, announcer, openChat, interestsChanged } = useMatchesLayer({
+  const { matchList, chatUnread, announcer, openChat, interestsChanged } = useMatchesLayer({
     enabled: mode === 'app',
     persona,
     user,
@@ -119,8 +119,7 @@ export default function AppInner() {
           setTab={setTab}
           tabBarShown={overlay === null}
           chatUnread={chatUnread}
-          matches={matches}
-          matchesError={matchesError}
+          matchList={matchList}
           on={screenActions}
         />
       );
@@ -133,8 +132,7 @@ export default function AppInner() {
           setTab={lister.selectListerTab}
           tabBarShown={overlay === null && tab !== 'new'}
           chatUnread={chatUnread}
-          matches={matches}
-          matchesError={matchesError}
+          matchList={matchList}
           homeGeneration={listerHomeGeneration}
           onHasListingChange={lister.reportHasListing}
           interestsChanged={interestsChanged}

@@ -4,7 +4,6 @@ import { StyleSheet, View } from 'react-native';
 
 import type { SignInResponse } from '@/api/auth';
 import type { ListingCard } from '@/api/listings';
-import type { MatchRecord } from '@/api/matches';
 import EmailOTPScreen from '@/screens/onboarding/EmailOTPScreen';
 import EmailScreen from '@/screens/onboarding/EmailScreen';
 import LoginScreen from '@/screens/onboarding/LoginScreen';
@@ -23,6 +22,7 @@ import {
   SwipeFeedScreen,
 } from './lazyScreens';
 import type { ChatTarget, Overlay } from './types';
+import type { MatchList } from './useMatchesLayer';
 import type { useOnboardingFlow } from './useOnboardingFlow';
 import TabBar from './TabBar';
 
@@ -39,8 +39,7 @@ export type TabActions = {
 
 type TabProps = {
   tab: string;
-  matches: MatchRecord[] | null;
-  matchesError: string;
+  matchList: MatchList;
   on: TabActions;
 };
 
@@ -72,14 +71,28 @@ export function OnboardingScreens({
   }
 }
 
-function SeekerTab({ tab, matches, matchesError, on }: TabProps): ReactNode {
+/** The Chats tab over the match poller's list; scrolled near its end, it loads the next page. */
+function chatTab({ matches, error, loadingMore, loadMore }: MatchList, on: TabActions, persona: string): ReactNode {
+  return (
+    <ChatListScreen
+      onOpen={on.openChat}
+      matches={matches}
+      error={error}
+      persona={persona}
+      loadingMore={loadingMore}
+      onEndReached={() => void loadMore()}
+    />
+  );
+}
+
+function SeekerTab({ tab, matchList, on }: TabProps): ReactNode {
   switch (tab) {
     case 'home':
       return <SwipeFeedScreen onOpenListing={on.openListing} />;
     case 'matches':
       return <MatchesGridScreen onOpen={on.openChat} onOpenListing={on.openListing} />;
     case 'chat':
-      return <ChatListScreen onOpen={on.openChat} matches={matches} error={matchesError} persona="seeker" />;
+      return chatTab(matchList, on, 'seeker');
     case 'me':
       return (
         <ProfileScreen
@@ -96,8 +109,7 @@ function SeekerTab({ tab, matches, matchesError, on }: TabProps): ReactNode {
 
 function ListerTab({
   tab,
-  matches,
-  matchesError,
+  matchList,
   homeGeneration,
   onHasListingChange,
   interestsChanged,
@@ -128,7 +140,7 @@ function ListerTab({
         </View>
       );
     case 'chat':
-      return <ChatListScreen onOpen={on.openChat} matches={matches} error={matchesError} persona="lister" />;
+      return chatTab(matchList, on, 'lister');
     case 'me':
       return (
         <ProfileScreen

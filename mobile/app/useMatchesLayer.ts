@@ -2,12 +2,21 @@ import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateA
 
 import { useMatches } from '@/state/matchPoller';
 import { useNotificationListeners } from '@/state/notificationListeners';
+import type { MatchRecord } from '@/api/matches';
 import type { UserRecord } from '@/api/users';
 
 import type { ChatTarget, Overlay } from './types';
 import { useNewMatchAnnouncer } from './useNewMatchAnnouncer';
 
 export const MATCH_POLL_MS = 20000;
+
+/** The match poller's list as the chat list shows it. */
+export type MatchList = {
+  matches: MatchRecord[] | null;
+  error: string;
+  loadingMore: boolean;
+  loadMore: () => Promise<void>;
+};
 
 /**
  * The signed-in person's matches, polled while the app's tabs show: the unread total for the tab
@@ -28,8 +37,14 @@ export function useMatchesLayer({
   setOverlay: Dispatch<SetStateAction<Overlay | null>>;
   setTab: (tab: string) => void;
 }) {
-  const { matches, error: matchesError, refresh: refreshMatches } = useMatches(enabled, MATCH_POLL_MS, persona);
-  const chatUnread = (matches ?? []).reduce((sum, m) => sum + (Number(m.unread_count) || 0), 0);
+  const {
+    matches,
+    error: matchesError,
+    refresh: refreshMatches,
+    totalUnread: chatUnread,
+    loadMore: loadMoreMatches,
+    loadingMore: matchesLoadingMore,
+  } = useMatches(enabled, MATCH_POLL_MS, persona);
   const announcer = useNewMatchAnnouncer(matches, user);
   const { markSeen } = announcer;
 
@@ -65,5 +80,12 @@ export function useMatchesLayer({
     onForegroundInterest: interestArrived,
   });
 
-  return { matches, matchesError, chatUnread, announcer, openChat, interestsChanged };
+  // What the chat list draws: the poller's pages, and its next page as it scrolls.
+  const matchList: MatchList = {
+    matches,
+    error: matchesError,
+    loadingMore: matchesLoadingMore,
+    loadMore: loadMoreMatches,
+  };
+  return { matchList, chatUnread, announcer, openChat, interestsChanged };
 }

@@ -36,7 +36,8 @@ export function useNotificationListeners({
       const matchId = text(data.match_id);
       if ((data.type === 'match' || data.type === 'message') && matchId) {
         onOpenChat?.({ id: matchId, name: text(data.sender_name) ?? 'Match', flat: '', seed: 0 });
-      } else if (data.type === 'interest') {
+      } else if (data.type === 'interest' || data.type === 'still_available') {
+        // "Still available?" is answered on the lister's home, beside the interests.
         onOpenInterests?.();
       }
     });

@@ -25,8 +25,10 @@ const settings = {
   signInsPerSecond: 1,
   publishesPerSecond: 0.3,
   decidesPerSecond: 2,
-  /** Every person polls GET /matches this often, as the matches tab does. */
+  /** Each open matches tab polls GET /matches this often, as the app does. */
   pollSeconds: 15,
+  /** People with the matches tab open at a time (the poll's rate is theirs, whatever the crowd's size). */
+  matchesTabsOpen: 160,
   /** A line of figures this often. */
   reportSeconds: 20,
   maxSeconds: 600,
@@ -43,6 +45,8 @@ const now = () => performance.now();
 
 /** route -> { requests, errors, latency } over the whole run. */
 const routes = new Map();
+/** status+error code -> count over the whole run: which refusal it was, not only where. */
+const errorCodes = new Map();
 /** The phases in order: steady stretches and faults, each with its own counts. */
 const phases = [];
 let phase;
@@ -55,7 +59,7 @@ function startPhase(name) {
     lastFailure: 0,
     socketsDown: 0,
     lastSocketBack: 0,
-    /** route+status -> count, to show what failed. */
+    /** route+status+error code -> count, to show what failed. */
     failures: new Map(),
   };
   phases.push(phase);
@@ -68,7 +72,7 @@ function phaseAt(t) {
   return phase;
 }
 
-function record(route, started, ok, status) {
+function record(route, started, ok, status, code) {
   const ms = now() - started;
   let entry = routes.get(route);
   if (!entry) routes.set(route, (entry = { requests: 0, errors: 0, latency: new Histogram() }));
@@ -84,8 +88,10 @@ function record(route, started, ok, status) {
     window.errors += 1;
     owner.errors += 1;
     owner.lastFailure = Math.max(owner.lastFailure, now());
-    const what = `${route} ${status || 'no answer'}`;
+    const answer = `${status || 'no answer'}${code ? ` ${code}` : ''}`;
+    const what = `${route} ${answer}`;
     owner.failures.set(what, (owner.failures.get(what) ?? 0) + 1);
+    errorCodes.set(answer, (errorCodes.get(answer) ?? 0) + 1);
   }
 }
 
@@ -116,12 +122,16 @@ async function call(route, method, path, { token, body, expect = [200] } = {}) {
     });
     status = res.status;
     const text = await res.text();
-    parsed = text ? JSON.parse(text) : undefined;
+    try {
+      parsed = text ? JSON.parse(text) : undefined;
+    } catch {
+      // not JSON (the proxy's own error page): the status still tells what happened
+    }
   } catch {
     status = 0;
   }
   const ok = expect.includes(status);
-  if (counting) record(`${method} ${route}`, started, ok, status);
+  if (counting) record(`${method} ${route}`, started, ok, status, parsed?.code);
   return { status, body: parsed, ok };
 }
 
@@ -395,20 +405,32 @@ class ChatSocket {
 
 // ---- setup --------------------------------------------------------------------------------------
 
+/**
+ * Rooms each chatting person is in. The server limits what one person sends (a burst and an hourly
+ * cap), so the chat's rate is spread over as many people as a real crowd would send it: at 40
+ * messages a second over 1,000 rooms each of 500 people sends about 290 an hour, half the cap, and a
+ * burst of 20 in 10 s (about 1 expected) never comes. Ten listers in 100 rooms each sent 2 a second.
+ */
+const ROOMS_PER_PERSON = 4;
+
 async function setup() {
   const started = now();
   const rooms = settings.rooms;
-  const chatSeekers = Math.ceil(rooms / 10);
-  const chatListings = Math.max(10, Math.ceil(rooms / 10));
-  const chatListers = Math.ceil(chatListings / 10);
+  const chatSeekers = Math.ceil(rooms / ROOMS_PER_PERSON);
+  const chatListings = Math.max(ROOMS_PER_PERSON, chatSeekers);
+  // One listing each, as a private lister has.
+  const chatListers = chatListings;
   /** @type {Record<'chatListers' | 'chatSeekers' | 'seekers' | 'publishers', any[]>} */
   const people = {
-    chatListers: await Promise.all(Array.from({ length: chatListers }, (_, i) => makePerson('chatlister', i))),
+    chatListers: [],
     chatSeekers: [],
     seekers: [],
     publishers: [],
   };
-  await pool(Array.from({ length: chatSeekers }), 16, async (_, i) => {
+  await pool(Array.from({ length: chatListers }), 32, async (_, i) => {
+    people.chatListers[i] = await makePerson('chatlister', i);
+  });
+  await pool(Array.from({ length: chatSeekers }), 32, async (_, i) => {
     people.chatSeekers[i] = await makePerson('chatseeker', i);
   });
   await pool(Array.from({ length: 40 }), 16, async (_, i) => {
@@ -428,11 +450,13 @@ async function setup() {
     });
     listings[i] = { id: created.id, owner };
   });
-  // Room r: chat seeker floor(r / 10) shows interest in one of ten listings, and its owner accepts.
+  // Room r: chat seeker floor(r / ROOMS_PER_PERSON) shows interest in one of that many listings (in
+  // turn, so each listing is in as many rooms), and its owner accepts.
   const matched = [];
   await pool(Array.from({ length: rooms }), 24, async (_, r) => {
-    const seeker = people.chatSeekers[Math.floor(r / 10)];
-    const listing = listings[(Math.floor(r / 10) + (r % 10)) % chatListings];
+    const s = Math.floor(r / ROOMS_PER_PERSON);
+    const seeker = people.chatSeekers[s];
+    const listing = listings[(s + (r % ROOMS_PER_PERSON)) % chatListings];
     const swiped = await must('/swipes', 'POST', '/swipes', {
       token: seeker.token,
       body: { listing_id: listing.id, direction: 'right' },
@@ -515,9 +539,10 @@ async function main() {
     // none asks for more codes an hour than the server sends to one address.
     [settings.signInsPerSecond, () => signIn(`load.${runTag}.signin.${signIns++ % 1000}@example.com`, 'seeker')],
     [settings.publishesPerSecond, () => publish(pick(people.publishers))],
-    [settings.decidesPerSecond, () => decide(pick([...people.publishers, ...people.chatListers]))],
+    // Half of them on the publishers' listings, whose interests keep coming from the swipes.
+    [settings.decidesPerSecond, () => decide(pick(Math.random() < 0.5 ? people.publishers : people.chatListers))],
     [
-      everyone.length / settings.pollSeconds,
+      Math.min(settings.matchesTabsOpen, everyone.length) / settings.pollSeconds,
       () => call('/matches', 'GET', '/matches', { token: pick(everyone).token }),
     ],
   ].map(([perSecond, action]) => ({ perSecond: perSecond * settings.rate, action, started: 0 }));
@@ -594,6 +619,12 @@ async function main() {
   out(
     `${'all'.padEnd(38)} ${String(total).padStart(9)} ${String(totalErrors).padStart(7)}  (${(total / loadSeconds).toFixed(0)} requests/s)`,
   );
+  if (errorCodes.size) {
+    out('');
+    out('errors by answer                        count');
+    for (const [answer, n] of [...errorCodes.entries()].sort((a, b) => b[1] - a[1]))
+      out(`${answer.padEnd(38)} ${String(n).padStart(7)}`);
+  }
   out('');
   out('phase                         requests  errors  failed %  back after');
   const phaseRows = phases.map((p) => {

@@ -19,6 +19,7 @@ import { registerChat, type ChatHubOptions } from './realtime/index.ts';
 import { registerWebApp } from './http/web.ts';
 import { createSmtpMailer, type Mailer } from './services/mail.ts';
 import { Notifier } from './services/notify.ts';
+import { Freshness } from './services/freshness/index.ts';
 import { createRateLimiter, type RateLimiter } from './services/rateLimit.ts';
 import type { DestinationStream } from 'pino';
 import { createSmsGateway, createSmsSink, type SmsSender } from './services/sms.ts';
@@ -108,6 +109,8 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   app.decorate('authenticate', createAuthenticate(tokens));
   const notifier = new Notifier(database.db, config.push, app.log);
   app.decorate('notifier', notifier);
+  const freshness = new Freshness(database.db, database.dialect, config.freshness, notifier, app.log);
+  app.decorate('freshness', freshness);
   app.decorateRequest('userId', '');
   app.decorateRequest('sessionId', '');
   app.decorateRequest('user', null);
@@ -121,8 +124,13 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     );
   }
 
-  app.addHook('onReady', async () => notifier.start());
+  app.addHook('onReady', async () => {
+    notifier.start();
+    freshness.start();
+  });
   app.addHook('onClose', async () => {
+    // The sweeper first: a sweep under way finishes its transaction before the database closes.
+    await freshness.close();
     await notifier.close();
     mailer?.close();
     await rateLimiter.close();

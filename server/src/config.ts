@@ -44,6 +44,18 @@ export interface PushSettings {
   keepFinishedMs: number;
 }
 
+/** How long listings and interests stay fresh, and how often the sweeper looks. */
+export interface FreshnessSettings {
+  /** LISTING_CONFIRM_AFTER: a listing this long past its last confirmation asks its owner. */
+  confirmAfterMs: number;
+  /** LISTING_CONFIRM_GRACE: an asked listing with no answer this long after is paused. */
+  confirmGraceMs: number;
+  /** INTEREST_EXPIRES_AFTER: a pending interest this old lapses. */
+  interestExpiresAfterMs: number;
+  /** FRESHNESS_SWEEP_EVERY: the pause between two sweeps. */
+  sweepEveryMs: number;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -117,6 +129,7 @@ export interface Config {
   reporterMinAgeMs: number;
   /** The map tile proxy (GET /tiles/…); off without an upstream. */
   tiles: TileSettings;
+  freshness: FreshnessSettings;
 }
 
 export class ConfigError extends Error {
@@ -140,6 +153,21 @@ function integer(env: Env, key: string, fallback: number, min: number, max: numb
   const value = Number(raw);
   if (value < min || value > max) throw new ConfigError(`${key} must be between ${min} and ${max}, got ${value}`);
   return value;
+}
+
+const DURATION_UNITS_MS: Record<string, number> = { s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 };
+const MAX_DURATION_MS = 365 * 86_400_000;
+
+/** A duration written as a whole number and a unit: "30s", "10m", "2h", "7d". */
+function duration(env: Env, key: string, fallback: string): number {
+  const raw = text(env, key) ?? fallback;
+  const match = /^(\d+)(s|m|h|d)$/.exec(raw);
+  if (!match || Number(match[1]) === 0) {
+    throw new ConfigError(`${key} must be a duration such as "30s", "10m", "2h" or "7d", got "${raw}"`);
+  }
+  const ms = Number(match[1]) * DURATION_UNITS_MS[match[2]];
+  if (ms > MAX_DURATION_MS) throw new ConfigError(`${key} must be at most 365d, got "${raw}"`);
+  return ms;
 }
 
 /** A share between 0 and 1, such as 0.01. */
@@ -404,6 +432,12 @@ export function loadConfig(env: Env = process.env): Config {
       upstreamUrl: tileUpstream(env),
       userAgent: tileUserAgent(env, publicUrl),
       cacheBytes: integer(env, 'TILE_CACHE_MB', 512, 1, 1_000_000) * 1024 * 1024,
+    },
+    freshness: {
+      confirmAfterMs: duration(env, 'LISTING_CONFIRM_AFTER', '7d'),
+      confirmGraceMs: duration(env, 'LISTING_CONFIRM_GRACE', '48h'),
+      interestExpiresAfterMs: duration(env, 'INTEREST_EXPIRES_AFTER', '72h'),
+      sweepEveryMs: duration(env, 'FRESHNESS_SWEEP_EVERY', '5m'),
     },
   };
 }

@@ -4,6 +4,7 @@ import type { Config } from './config.ts';
 import type { Db, Dialect } from './db/database.ts';
 import type { Mailer } from './services/mail.ts';
 import type { Notifier } from './services/notify.ts';
+import type { Freshness } from './services/freshness/index.ts';
 import type { RateLimiter } from './services/rateLimit.ts';
 import type { SmsSender } from './services/sms.ts';
 
@@ -26,6 +27,8 @@ declare module 'fastify' {
     authenticate: (request: FastifyRequest) => Promise<void>;
     /** Where "interest", "match" and "message" pushes are sent from. */
     notifier: Notifier;
+    /** Confirmations, rentals, lapsed interests, reply rates and their sweeper. */
+    freshness: Freshness;
   }
   interface FastifyRequest {
     userId: string;

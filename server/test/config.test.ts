@@ -136,4 +136,34 @@ describe('loadConfig', () => {
     assert.equal(loadConfig({ DATA_DIR: tempDir(), NODE_ENV: 'development' }).requirePhoneToList, false);
     assert.throws(() => statSync(join(dir, 'jwt-secret')));
   });
+
+  it('reads the freshness durations as "30s", "10m", "2h" or "7d" and refuses anything else', () => {
+    const defaults = loadConfig({ DATA_DIR: tempDir() }).freshness;
+    assert.deepEqual(defaults, {
+      confirmAfterMs: 7 * 86_400_000,
+      confirmGraceMs: 48 * 3_600_000,
+      interestExpiresAfterMs: 72 * 3_600_000,
+      sweepEveryMs: 5 * 60_000,
+    });
+    const short = loadConfig({
+      DATA_DIR: tempDir(),
+      LISTING_CONFIRM_AFTER: '30s',
+      LISTING_CONFIRM_GRACE: '10m',
+      INTEREST_EXPIRES_AFTER: '2h',
+      FRESHNESS_SWEEP_EVERY: '1s',
+    }).freshness;
+    assert.deepEqual(short, {
+      confirmAfterMs: 30_000,
+      confirmGraceMs: 600_000,
+      interestExpiresAfterMs: 7_200_000,
+      sweepEveryMs: 1000,
+    });
+    for (const bad of ['7', '7 d', '1.5h', '0s', '-1m', '2w', '366d']) {
+      assert.throws(
+        () => loadConfig({ DATA_DIR: tempDir(), INTEREST_EXPIRES_AFTER: bad }),
+        (err: unknown) => err instanceof ConfigError && err.message.startsWith('INTEREST_EXPIRES_AFTER'),
+        bad,
+      );
+    }
+  });
 });

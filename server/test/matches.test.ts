@@ -218,8 +218,9 @@ describe('match pages and their counts', () => {
     return { ids, pages };
   }
 
-  /** Each party's kept count beside a count of the messages themselves. */
+  /** Each party's kept count beside a count of the messages themselves, and the first page's total. */
   async function countsAgree(): Promise<void> {
+    const totals = new Map<string, number>();
     for (const [i, matchId] of matchIds.entries()) {
       const row = await server.db.selectFrom('matches').selectAll().where('id', '=', matchId).executeTakeFirst();
       if (!row) continue;
@@ -237,7 +238,20 @@ describe('match pages and their counts', () => {
         const page = await server.request('GET', '/matches?limit=100', { token: who.token });
         const shown = page.body.matches.find((m: Listed) => m.id === matchId);
         assert.equal(shown.unread_count, Number(counted.n), `${who.id} in ${matchId}`);
+        totals.set(who.id, (totals.get(who.id) ?? 0) + Number(counted.n));
       }
+    }
+    // The total covers the matches past the first page; later pages do not repeat it.
+    const first = await server.request('GET', '/matches?limit=1', { token: lister.token });
+    assert.equal(first.body.total_unread, totals.get(lister.id) ?? 0);
+    const asLister = await server.request('GET', '/matches?limit=1&role=lister', { token: lister.token });
+    assert.equal(asLister.body.total_unread, totals.get(lister.id) ?? 0);
+    const asSeeker = await server.request('GET', '/matches?role=seeker', { token: lister.token });
+    assert.equal(asSeeker.body.total_unread, 0);
+    if (first.body.next_cursor) {
+      const cursor = encodeURIComponent(first.body.next_cursor);
+      const next = await server.request('GET', `/matches?limit=1&cursor=${cursor}`, { token: lister.token });
+      assert.equal('total_unread' in next.body, false);
     }
   }
 

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { listingBody } from './listingsFixtures.ts';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const dirs: string[] = [];
@@ -106,6 +107,73 @@ describe('several processes (WORKERS)', () => {
     } finally {
       // A failed check must not leave the cluster running (and the suite waiting on it).
       if (run && run.child.exitCode === null) run.child.kill('SIGKILL');
+      await client.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+      await client.end();
+    }
+  });
+
+  it('asks "still available?" once however many processes sweep', { skip: !admin || !redis }, async () => {
+    const name = `tavello_sweep_${Date.now().toString(36)}`;
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    await client.query(`CREATE DATABASE "${name}"`);
+    const url = new URL(admin!);
+    url.pathname = `/${name}`;
+    const db = new pg.Client({ connectionString: url.toString() });
+    try {
+      const run = launch({
+        WORKERS: '2',
+        DATABASE_URL: url.toString(),
+        REDIS_URL: redis!,
+        LISTING_CONFIRM_AFTER: '1s',
+        LISTING_CONFIRM_GRACE: '3s',
+        FRESHNESS_SWEEP_EVERY: '1s',
+      });
+      const match = await run.waitFor(/listening on (http:\/\/127\.0\.0\.1:\d+) with 2 processes/);
+      assert.ok(match, run.output());
+      const base = match[1];
+      const post = async (path: string, body: unknown, token?: string, method = 'POST') => {
+        const res = await fetch(base + path, {
+          method,
+          headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+          body: JSON.stringify(body),
+        });
+        return (await res.json()) as Record<string, never>;
+      };
+      const email = `sweep.${Date.now()}@example.com`;
+      const sent = await post('/auth/email/send', { email });
+      const signed = await post('/auth/email/verify', { email, code: sent.dev_code, role: 'seeker' });
+      const token = signed.access_token as string;
+      await post(
+        '/users/me',
+        { role: 'lister', account_type: 'owner_tenant', name: 'Two Process Owner' },
+        token,
+        'PUT',
+      );
+      const listing = await post('/listings', listingBody({ photos: [] }), token);
+      assert.equal(typeof listing.id, 'string', JSON.stringify(listing));
+
+      await db.connect();
+      // Paused only after the owner was asked and the grace ran out: several sweeps of both processes.
+      for (let i = 0; i < 200; i += 1) {
+        const row = await db.query('SELECT status FROM listings WHERE id = $1', [listing.id]);
+        if (row.rows[0]?.status === 'paused') break;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      const paused = await db.query('SELECT status, paused_reason FROM listings WHERE id = $1', [listing.id]);
+      assert.deepEqual(paused.rows[0], { status: 'paused', paused_reason: 'unconfirmed' }, run.output());
+      const notices = await db.query(
+        "SELECT body FROM push_outbox WHERE type = 'still_available' AND listing_id = $1",
+        [listing.id],
+      );
+      assert.deepEqual(
+        notices.rows.map((r) => r.body),
+        ['Is your 2 BHK in Koramangala still available?'],
+      );
+      run.child.kill('SIGTERM');
+      assert.equal(await run.exited, 0, run.output());
+    } finally {
+      await db.end().catch(() => undefined);
       await client.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
       await client.end();
     }

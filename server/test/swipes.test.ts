@@ -182,7 +182,7 @@ describe('swipes, decisions and matches', () => {
       false,
     );
     const outsider = await server.request('GET', '/matches', { token: stranger.token });
-    assert.deepEqual(outsider.body, { matches: [], next_cursor: null });
+    assert.deepEqual(outsider.body, { matches: [], next_cursor: null, total_unread: 0 });
     assert.equal((await server.request('GET', '/matches?role=owner', { token: lister.token })).status, 400);
 
     // A matched seeker still opens the listing after it is paused.

@@ -53,6 +53,9 @@ describe('mapListing', () => {
       prefs: [],
       views: null,
       lister: { id: '', name: 'Lister', age: null, occupation: '', verified: false, role: 'Owner' },
+      listerResponse: null,
+      pausedReason: '',
+      confirmAskedAt: null,
     });
   });
 

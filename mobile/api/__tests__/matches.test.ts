@@ -1,5 +1,5 @@
 import { apiFetch } from '@/api/client';
-import { decide, getMatches, swipe, type MatchRecord } from '@/api/matches';
+import { decide, getMatchPage, swipe, type MatchRecord } from '@/api/matches';
 import { matchRecord, recorded } from '@/testing/recorded';
 
 jest.mock('@/api/client', () => ({ apiFetch: jest.fn() }));
@@ -10,7 +10,14 @@ describe('reading match answers', () => {
   it('reads the recorded match page as it came', async () => {
     const answer = recorded<{ matches: MatchRecord[] }>('matches');
     mockedFetch.mockResolvedValueOnce(answer);
-    await expect(getMatches('lister')).resolves.toEqual(answer.matches);
+    await expect(getMatchPage('lister')).resolves.toEqual({
+      matches: answer.matches,
+      nextCursor: null,
+      totalUnread: 0,
+    });
+    // A later page has no total.
+    mockedFetch.mockResolvedValueOnce({ matches: answer.matches, next_cursor: 'c2' });
+    await expect(getMatchPage('lister', 'c1')).resolves.toEqual({ matches: answer.matches, nextCursor: 'c2' });
   });
 
   it.each([
@@ -19,9 +26,10 @@ describe('reading match answers', () => {
     ['photos sent as text', () => ({ matches: [{ ...matchRecord(), photos: '["a.jpg"]' }], next_cursor: null })],
     ['an unread count sent as text', () => ({ matches: [{ ...matchRecord(), unread_count: '2' }], next_cursor: null })],
     ['a match without its id', () => ({ matches: [{ ...matchRecord(), id: undefined }], next_cursor: null })],
+    ['an unread total sent as text', () => ({ matches: [], next_cursor: null, total_unread: '3' })],
   ])('turns %s into the bad answer error', async (_label, answer) => {
     mockedFetch.mockResolvedValueOnce(answer());
-    await expect(getMatches()).rejects.toMatchObject({ kind: 'bad-answer' });
+    await expect(getMatchPage()).rejects.toMatchObject({ kind: 'bad-answer' });
   });
 
   it('reads a decision and refuses one without its swipe id', async () => {
@@ -36,10 +44,12 @@ describe('requests', () => {
   beforeEach(() => mockedFetch.mockReset().mockResolvedValue({ matches: [], next_cursor: null }));
 
   it.each([
-    ['lister', '/matches?role=lister'],
-    [undefined, '/matches'],
-  ])('getMatches(%p) requests %p', async (role, path) => {
-    await getMatches(role);
+    ['lister', undefined, '/matches?role=lister'],
+    [undefined, undefined, '/matches'],
+    ['seeker', 'a+b/c=', '/matches?role=seeker&cursor=a%2Bb%2Fc%3D'],
+    [undefined, 'c2', '/matches?cursor=c2'],
+  ])('getMatchPage(%p, %p) requests %p', async (role, cursor, path) => {
+    await getMatchPage(role, cursor);
     expect(mockedFetch).toHaveBeenCalledWith(path);
   });
 

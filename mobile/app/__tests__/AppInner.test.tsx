@@ -272,18 +272,25 @@ describe('tabs and overlays', () => {
     expect(shows('ListingLiveScreen')).toBe(false);
   });
 
-  it('sums unread counts for the badge and polls at once after a chat room closes', async () => {
+  it('badges the unread total of every page, the chat list loads more, and it polls at once after a chat room closes', async () => {
     await boot(seeker);
     expect(fakePoller.lastArgs).toEqual([true, 20000, 'seeker']);
     act(() =>
-      fakePoller.setMatches([
-        matchRecord({ id: 'm1', unread_count: 2 }),
-        matchRecord({ id: 'm2' }),
-        matchRecord({ id: 'm3', unread_count: 5 }),
-      ]),
+      fakePoller.setMatches(
+        [
+          matchRecord({ id: 'm1', unread_count: 2 }),
+          matchRecord({ id: 'm2' }),
+          matchRecord({ id: 'm3', unread_count: 5 }),
+        ],
+        31,
+      ),
     );
-    expect(screenProps.TabBar.chatUnread).toBe(7);
+    expect(screenProps.TabBar.chatUnread).toBe(31);
     act(() => screenProps.TabBar.setTab('chat'));
+    act(() => {
+      screenProps.ChatListScreen.onEndReached();
+    });
+    expect(fakePoller.loadMore).toHaveBeenCalledTimes(1);
     act(() => screenProps.ChatListScreen.onOpen({ id: 'm1', name: 'Arjun', flat: '', seed: 0 }));
     expect(screenProps.ChatRoomScreen.match).toMatchObject({ id: 'm1', name: 'Arjun' });
     expect(fakePoller.refresh).not.toHaveBeenCalled();

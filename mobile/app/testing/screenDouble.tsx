@@ -32,33 +32,44 @@ export function resetScreenDoubles(): void {
 
 /** A match poller whose list the test sets; records the arguments it is run with. */
 export const fakePoller = {
-  matches: null as MatchRecord[] | null,
+  state: { matches: null as MatchRecord[] | null, totalUnread: 0 },
   error: '',
   refresh: jest.fn(async () => {}),
+  loadMore: jest.fn(async () => {}),
   lastArgs: [] as unknown[],
   listeners: new Set<() => void>(),
-  setMatches(matches: MatchRecord[] | null) {
-    this.matches = matches;
+  /** The poller's list and its unread total over every page (the first page's `total_unread`). */
+  setMatches(matches: MatchRecord[] | null, totalUnread = 0) {
+    this.state = { matches, totalUnread };
     for (const listener of this.listeners) listener();
   },
   reset() {
-    this.matches = null;
+    this.state = { matches: null, totalUnread: 0 };
     this.error = '';
     this.refresh.mockClear();
+    this.loadMore.mockClear();
     this.lastArgs = [];
   },
 };
 
 export function useFakeMatches(...args: unknown[]) {
   fakePoller.lastArgs = args;
-  const matches = useSyncExternalStore(
+  const { matches, totalUnread } = useSyncExternalStore(
     (listener) => {
       fakePoller.listeners.add(listener);
       return () => fakePoller.listeners.delete(listener);
     },
-    () => fakePoller.matches,
+    () => fakePoller.state,
   );
-  return { matches, error: fakePoller.error, refresh: fakePoller.refresh };
+  return {
+    matches,
+    totalUnread,
+    error: fakePoller.error,
+    hasMore: false,
+    loadingMore: false,
+    refresh: fakePoller.refresh,
+    loadMore: fakePoller.loadMore,
+  };
 }
 
 /** Back handlers as the platform keeps them: the latest added runs first. */

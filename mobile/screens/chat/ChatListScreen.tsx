@@ -15,6 +15,10 @@ export type ChatListScreenProps = {
   error: string;
   /** Whose chats these are: the empty list says what that side does to get one. */
   persona?: string;
+  /** The next page of the poller's list is loading. */
+  loadingMore?: boolean;
+  /** Called as the list scrolls near its end: the poller loads its next page. */
+  onEndReached?: () => void;
 };
 
 /** One conversation: a chat target with what its row shows. */
@@ -63,10 +67,17 @@ function firstWord(name: string): string {
 }
 
 /** The Chats tab: one row per match of the poller's list, in its order. Holds no state. */
-export default function ChatListScreen({ matches, error, onOpen, persona = 'seeker' }: ChatListScreenProps) {
+export default function ChatListScreen({
+  matches,
+  error,
+  onOpen,
+  persona = 'seeker',
+  loadingMore = false,
+  onEndReached,
+}: ChatListScreenProps) {
   const rows = matches ? matches.map(toChatRow) : [];
   return (
-    <Screen>
+    <Screen testID="chat-list" onEndReached={onEndReached}>
       <View style={styles.head}>
         <Text style={styles.overline}>{matches === null ? '◉ LOADING…' : activeMatchesLine(rows.length)}</Text>
         <View style={styles.titleRow}>
@@ -145,6 +156,7 @@ export default function ChatListScreen({ matches, error, onOpen, persona = 'seek
           </Pressable>
         );
       })}
+      {loadingMore ? <ActivityIndicator testID="chat-list-more" color={Theme.coral} style={styles.more} /> : null}
     </Screen>
   );
 }
@@ -170,6 +182,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   spinner: { marginTop: Theme.space[12] },
+  more: { marginVertical: Theme.space[4] },
   empty: { alignItems: 'center', marginTop: Theme.space[12], paddingHorizontal: Theme.space[8] },
   emptyTile: {
     width: 64,

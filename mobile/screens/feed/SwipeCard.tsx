@@ -5,6 +5,7 @@ import type { ListingCard } from '@/api/listings';
 import { Avatar, Chip, FlatVideo, TrustBadge } from '@/ui/components';
 import { font } from '@/ui/fonts';
 import { formatRupees } from '@/lib/format';
+import { replyRateLine } from '@/lib/freshness';
 import { Check, Flag } from '@/ui/icons';
 import Theme from '@/ui/theme';
 
@@ -122,6 +123,11 @@ export function SwipeCardDetails({ card, replaying, onOpenListing, onReport }: S
             <Text numberOfLines={1} style={styles.listerRole}>
               {listerSubtitle(card)}
             </Text>
+            {card.listerResponse ? (
+              <Text numberOfLines={1} style={styles.listerReplies}>
+                {replyRateLine(card.listerResponse)}
+              </Text>
+            ) : null}
           </View>
           <View style={styles.detailsPill}>
             <Text style={styles.detailsText}>Details →</Text>
@@ -208,6 +214,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   listerRole: { ...font('body'), color: Theme.textDim, fontSize: 12, marginTop: 2 },
+  listerReplies: { ...font('body', 500), color: Theme.mint, fontSize: 12, marginTop: 2 },
   detailsPill: {
     paddingHorizontal: 12,
     paddingVertical: 7,

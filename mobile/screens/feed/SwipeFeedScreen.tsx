@@ -18,12 +18,17 @@ import { CaughtUp, FeedLoading, FeedToast, LocationPill, NoFlatsFound } from '@/
 import { deckState, type DragIndicator, type SwipeSide } from '@/screens/feed/deckRules';
 import LocationPickerModal from '@/screens/feed/LocationPickerModal';
 import SwipeDeck from '@/screens/feed/SwipeDeck';
+import NoticeBanner from '@/screens/feed/NoticeBanner';
 import SwipeHint from '@/screens/feed/SwipeHint';
+import { useNotices } from '@/state/useNotices';
 import { useSeekerFeed } from '@/state/useSeekerFeed';
 import { Heart, X } from '@/ui/icons';
 import Theme from '@/ui/theme';
 import ReportSheet from '@/screens/moderation/ReportSheet';
 import type { ReportTarget } from '@/api/reports';
+
+/** What the seeker is told in place: a flat rented, a request closed without a reply. */
+const SEEKER_NOTICES = ['interest_closed', 'interest_expired'] as const;
 
 export const SWIPE_HINT_KEY = '@tavello_swipe_hint_seen';
 export const FLY_OUT_MS = 300;
@@ -57,6 +62,14 @@ export default function SwipeFeedScreen({ onOpenListing }: SwipeFeedScreenProps)
     onNewDeck: () => setPosition(0),
   });
   const { listings, loading, error, location, radius } = feed;
+
+  const { notice, dismiss: dismissNotice } = useNotices(SEEKER_NOTICES);
+  // A lapsed interest puts its listing back in the deck: the deck loads again once per such notice.
+  const expiredNoticeId = notice?.type === 'interest_expired' ? notice.id : '';
+  const { refreshFeed } = feed;
+  useEffect(() => {
+    if (expiredNoticeId) refreshFeed();
+  }, [expiredNoticeId, refreshFeed]);
 
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const flying = useRef(false);
@@ -179,6 +192,7 @@ export default function SwipeFeedScreen({ onOpenListing }: SwipeFeedScreenProps)
     <View style={styles.screen} testID={`feed-${view}`}>
       {body}
       <LocationPill placeName={placeName} top={top + 4} onPress={openPicker} />
+      {notice ? <NoticeBanner notice={notice} top={top + 56} onDismiss={dismissNotice} /> : null}
       {view === 'deck' && hintVisible ? <SwipeHint onDismissed={dismissHint} /> : null}
       <LocationPickerModal
         visible={pickerVisible}

@@ -19,6 +19,7 @@ import {
   type InterestRecord,
 } from './interestRules';
 import StatCard from './StatCard';
+import { replyRateLine, timeLeftText } from '@/lib/freshness';
 
 function StatusPill({ card, pulse }: { card: ListingCard; pulse: Animated.Value }) {
   const pill = statusPill(card.status, card.reviewStatus);
@@ -78,6 +79,7 @@ function InterestRow({
 }) {
   const name = seekerName(interest);
   const message = typeof interest.reaction_message === 'string' ? interest.reaction_message : '';
+  const left = matched ? '' : timeLeftText(interest.expires_at, Date.now());
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={`View ${name}`} onPress={onPress} style={styles.row}>
       <Avatar name={name} seed={matched ? index + 10 : index} size={44} />
@@ -93,6 +95,7 @@ function InterestRow({
         <Text style={styles.rowSub} numberOfLines={1}>
           {rowSubtitle(interest, matched ? 'Tap to view profile' : 'Interested')}
         </Text>
+        {left ? <Text style={styles.rowLeft}>{left}</Text> : null}
         {!matched && message ? (
           <Text style={styles.rowMessage} numberOfLines={1}>
             &quot;{message}&quot;
@@ -151,7 +154,17 @@ export function StudioCard({ onCreate }: { onCreate: () => void }) {
   );
 }
 
-/** The review notice of a held listing, the counters, the broker's weekly line and the listing tiles. */
+/** Why a held or removed listing is out of the feeds: the first thing its owner reads. */
+export function ReviewNotice({ notice }: { notice: string | null }) {
+  if (!notice) return null;
+  return (
+    <View testID="review-notice" accessibilityRole="alert" style={styles.notice}>
+      <Text style={styles.noticeText}>{notice}</Text>
+    </View>
+  );
+}
+
+/** The counters, the broker's weekly line and the listing tiles. */
 export function ListingOverview({
   current,
   listings,
@@ -159,7 +172,6 @@ export function ListingOverview({
   brokerMode,
   pending,
   matched,
-  notice,
   pulse,
   onOpenListing,
 }: {
@@ -169,22 +181,17 @@ export function ListingOverview({
   brokerMode: boolean;
   pending: number;
   matched: number;
-  notice: string | null;
   pulse: Animated.Value;
   onOpenListing: (card: ListingCard) => void;
 }) {
   return (
     <>
-      {notice ? (
-        <View testID="review-notice" accessibilityRole="alert" style={styles.notice}>
-          <Text style={styles.noticeText}>{notice}</Text>
-        </View>
-      ) : null}
       <View style={styles.stats}>
         <StatCard num={current.views === null ? '—' : String(current.views)} label="Total views" delta="" />
         <StatCard num={String(pending)} label="Pending" delta="" />
         <StatCard num={String(matched)} label="Matched" delta="" tone={Theme.coral} />
       </View>
+      {current.listerResponse ? <Text style={styles.replies}>{replyRateLine(current.listerResponse)}</Text> : null}
       {brokerMode ? (
         <>
           <Text style={styles.broker}>
@@ -333,6 +340,8 @@ const styles = StyleSheet.create({
   matchedBadge: { ...font('mono', 600), fontSize: 9, color: Theme.mint },
   mintDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: Theme.mint },
   rowSub: { ...font('body'), fontSize: Theme.size.label, color: Theme.textDim },
+  rowLeft: { ...font('mono', 500), fontSize: Theme.size.caption, color: Theme.amber },
+  replies: { ...font('body', 500), fontSize: Theme.size.label, color: Theme.textDim },
   rowMessage: { ...font('serif', 400, true), fontSize: Theme.size.body, color: Theme.coral },
   view: { ...font('mono', 600), fontSize: Theme.size.caption, color: Theme.textDim },
   empty: { alignItems: 'center', gap: Theme.space[1.5], paddingVertical: Theme.space[6] },

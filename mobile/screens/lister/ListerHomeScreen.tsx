@@ -2,7 +2,16 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getMyListings, mapListing, type ListingCard, type ListingRecord } from '@/api/listings';
+import {
+  confirmListing,
+  getMyListings,
+  mapListing,
+  markListingRented,
+  updateListingStatus,
+  type ListingCard,
+  type ListingRecord,
+} from '@/api/listings';
+import { errorText } from '@/api/errors';
 import { decide, type ChatTarget } from '@/api/matches';
 import { getMe, type UserRecord } from '@/api/users';
 import { showAlert } from '@/platform/alerts';
@@ -19,7 +28,8 @@ import {
   withoutSwipe,
   type InterestRecord,
 } from './interestRules';
-import { InterestSections, ListingOverview, StudioCard } from './ListerHomeParts';
+import FreshnessBanner from './FreshnessBanner';
+import { InterestSections, ListingOverview, ReviewNotice, StudioCard } from './ListerHomeParts';
 import SeekerProfileSheet from './SeekerProfileSheet';
 import { useListingInterests } from './useListingInterests';
 import { usePulse } from './usePulse';
@@ -55,6 +65,10 @@ export default function ListerHomeScreen({
   const [me, setMe] = useState<UserRecord | null>(null);
   const [loading, setLoading] = useState(true);
   const [open, setOpen] = useState<OpenInterest | null>(null);
+  const [answering, setAnswering] = useState<'confirm' | 'rented' | 'relist' | null>(null);
+  const [answerError, setAnswerError] = useState('');
+  // Counts the owner's answers to the freshness banner: the listings load again after each.
+  const [answered, setAnswered] = useState(0);
   const pulse = usePulse(1, 0.3, 700);
 
   useEffect(() => {
@@ -77,7 +91,7 @@ export default function ListerHomeScreen({
     return () => {
       alive = false;
     };
-  }, []);
+  }, [answered]);
 
   const currentId = listings[0]?.id ?? null;
   const { interests, setInterests, loadInterests } = useListingInterests(currentId, interestsChanged);
@@ -148,6 +162,33 @@ export default function ListerHomeScreen({
     else showAlert('Chat unavailable', 'Could not find match. Try from the Chats tab.');
   }, [open, current, onOpenChat]);
 
+  const answer = useCallback(
+    async (kind: 'confirm' | 'rented' | 'relist') => {
+      if (!current) return;
+      setAnswering(kind);
+      setAnswerError('');
+      try {
+        if (kind === 'confirm') await confirmListing(current.id);
+        else if (kind === 'rented') await markListingRented(current.id);
+        else await updateListingStatus(current.id, 'active');
+        setAnswered((n) => n + 1);
+        void loadInterests();
+      } catch (error) {
+        setAnswerError(errorText(error, 'Could not save your answer. Please try again.'));
+      } finally {
+        setAnswering(null);
+      }
+    },
+    [current, loadInterests],
+  );
+
+  const askRented = useCallback(() => {
+    showAlert('Mark as rented?', 'The listing leaves every feed, and seekers still waiting are told.', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: "It's rented", style: 'destructive', onPress: () => void answer('rented') },
+    ]);
+  }, [answer]);
+
   const word = current ? headingWord(current.status, current.reviewStatus) : null;
   const notice = current ? reviewNotice(current) : null;
 
@@ -169,6 +210,15 @@ export default function ListerHomeScreen({
         {!loading && !current ? <StudioCard onCreate={onCreate} /> : null}
         {current ? (
           <>
+            <ReviewNotice notice={notice} />
+            <FreshnessBanner
+              card={current}
+              busy={answering}
+              error={answerError}
+              onConfirm={() => void answer('confirm')}
+              onRented={askRented}
+              onRelist={() => void answer('relist')}
+            />
             <ListingOverview
               current={current}
               listings={listings}
@@ -176,7 +226,6 @@ export default function ListerHomeScreen({
               brokerMode={brokerMode}
               pending={pending.length}
               matched={matched.length}
-              notice={notice}
               pulse={pulse}
               onOpenListing={onOpenListing}
             />

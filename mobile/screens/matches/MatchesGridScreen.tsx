@@ -1,12 +1,12 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { VideoView, useVideoPlayer } from 'expo-video';
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '@/api/errors';
 import { getListing, mapListing, type ListingCard, type ListingRecord } from '@/api/listings';
-import { getMatches, type ChatTarget, type MatchRecord } from '@/api/matches';
+import type { ChatTarget } from '@/api/matches';
+import { useMatches } from '@/state/matchPoller';
 import { Avatar, Badge, Screen } from '@/ui/components';
 import { font } from '@/ui/fonts';
 import { Chat, Heart, Home } from '@/ui/icons';
@@ -161,24 +161,10 @@ function MatchTileView({
 
 /** The seeker's matches: one large tile per match, in the server's order. */
 export default function MatchesGridScreen({ onOpen, onOpenListing }: MatchesGridScreenProps) {
-  const [matches, setMatches] = useState<MatchRecord[] | null>(null);
-  const [error, setError] = useState('');
-
-  useEffect(() => {
-    let active = true;
-    getMatches()
-      .then((answer) => {
-        if (active) setMatches(answer);
-      })
-      .catch((err: unknown) => {
-        if (!active) return;
-        setError(errorText(err, 'Could not load your matches.'));
-        setMatches([]);
-      });
-    return () => {
-      active = false;
-    };
-  }, []);
+  // Loaded once as the grid opens (no timer), then page by page as it scrolls.
+  const { matches: loaded, error, loadMore, loadingMore } = useMatches(true, 0);
+  // A first page that failed shows its message over an empty grid; a later one keeps the tiles.
+  const matches = loaded ?? (error ? [] : null);
 
   const tiles = (matches ?? []).map(toMatchTile);
 
@@ -192,7 +178,7 @@ export default function MatchesGridScreen({ onOpen, onOpenListing }: MatchesGrid
   };
 
   return (
-    <Screen>
+    <Screen testID="matches-grid" onEndReached={() => void loadMore()}>
       <Text style={styles.count}>{matchCountLine(tiles.length)}</Text>
       <Text style={styles.title}>Matches</Text>
       {error ? <Text style={styles.error}>{error}</Text> : null}
@@ -216,6 +202,7 @@ export default function MatchesGridScreen({ onOpen, onOpenListing }: MatchesGrid
           onViewListing={() => void viewListing(tile)}
         />
       ))}
+      {loadingMore ? <ActivityIndicator testID="matches-more" color={Theme.coral} style={styles.more} /> : null}
     </Screen>
   );
 }
@@ -244,6 +231,7 @@ const styles = StyleSheet.create({
     marginBottom: Theme.space[3],
   },
   spinner: { marginTop: Theme.space[10] },
+  more: { marginVertical: Theme.space[4] },
   empty: { alignItems: 'center', marginTop: 60, gap: Theme.space[4] },
   emptyIcon: {
     width: 64,

@@ -154,7 +154,8 @@ export function ListingFacts({
   );
 }
 
-export function ListerCard({ lister, line }: { lister: Lister; line?: string | null }) {
+/** The lister's name, role line and, once enough interests were received, how they reply. */
+export function ListerCard({ lister, line, replies }: { lister: Lister; line?: string | null; replies?: string }) {
   return (
     <View style={[styles.card, styles.listerCard]}>
       <Avatar name={lister.name} seed={0} size={44} />
@@ -164,6 +165,7 @@ export function ListerCard({ lister, line }: { lister: Lister; line?: string | n
           {lister.verified ? <Text style={styles.tick}> ✓</Text> : null}
         </Text>
         {line ? <Text style={styles.listerSub}>{line}</Text> : null}
+        {replies ? <Text style={styles.listerReplies}>{replies}</Text> : null}
       </View>
     </View>
   );
@@ -249,4 +251,5 @@ const styles = StyleSheet.create({
   listerName: { ...font('body', 600), fontSize: Theme.size.bodyLg, color: Theme.text },
   tick: { color: Theme.mint },
   listerSub: { ...font('body'), fontSize: Theme.size.label, color: Theme.textDim, marginTop: Theme.space[0.5] },
+  listerReplies: { ...font('body', 500), fontSize: Theme.size.label, color: Theme.mint, marginTop: Theme.space[0.5] },
 });

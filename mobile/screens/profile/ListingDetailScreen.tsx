@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText } from '@/api/errors';
 import { getListing, type ListingCard } from '@/api/listings';
+import { replyRateLine } from '@/lib/freshness';
 import { showAlert } from '@/platform/alerts';
 import { useAuth } from '@/state/session';
 import { TrustBadge } from '@/ui/components';
@@ -148,7 +149,13 @@ export default function ListingDetailScreen({ flat, onBack, onStatusChange }: Li
 
           <ListingFacts flat={flat} rows={rows} amenities={amenities} />
 
-          {lister ? <ListerCard lister={lister} line={flat.listingTypeLabel || lister.occupation} /> : null}
+          {lister ? (
+            <ListerCard
+              lister={lister}
+              line={flat.listingTypeLabel || lister.occupation}
+              replies={replyRateLine(flat.listerResponse)}
+            />
+          ) : null}
 
           <MiniMap lat={flat.lat} lng={flat.lng} area={flat.area} distance={flat.distance} />
         </View>

@@ -133,4 +133,93 @@ describe('useMatches', () => {
     await act(async () => seekerLoad.resolve(page([matchRecord({ id: 'as-seeker' })])));
     expect(result.current.matches).toEqual([matchRecord({ id: 'as-lister' })]);
   });
+
+  describe('later pages', () => {
+    const m = (id: string, unread = 0) => matchRecord({ id, unread_count: unread });
+    const ids = (list: { id: string }[] | null) => (list ?? []).map((x) => x.id);
+
+    it('loads one page at a time from the cursor, appends it and stops after the last', async () => {
+      mockedFetch.mockResolvedValueOnce({ matches: [m('a'), m('b')], next_cursor: 'c1', total_unread: 9 });
+      const { result } = renderHook(() => useMatches(true, 20000, 'lister'));
+      await flush();
+      expect(result.current).toMatchObject({ hasMore: true, totalUnread: 9 });
+
+      const second = pending();
+      await act(async () => void result.current.loadMore());
+      expect(result.current.loadingMore).toBe(true);
+      await act(() => result.current.loadMore());
+      expect(mockedFetch).toHaveBeenCalledTimes(2);
+      expect(mockedFetch).toHaveBeenLastCalledWith('/matches?role=lister&cursor=c1');
+      // The page repeats a row that moved between the pages: it shows once.
+      await act(async () => second.resolve({ matches: [m('b'), m('c')], next_cursor: null }));
+      expect(ids(result.current.matches)).toEqual(['a', 'b', 'c']);
+      expect(result.current).toMatchObject({ hasMore: false, loadingMore: false, totalUnread: 9 });
+
+      await act(() => result.current.loadMore());
+      expect(mockedFetch).toHaveBeenCalledTimes(2);
+    });
+
+    it('a poll of the first page keeps the later pages behind it, without duplicates, and their cursor', async () => {
+      mockedFetch.mockResolvedValueOnce({ matches: [m('a'), m('b')], next_cursor: 'c1', total_unread: 1 });
+      const { result } = renderHook(() => useMatches(true, 20000));
+      await flush();
+      const second = pending();
+      await act(async () => void result.current.loadMore());
+      // The poll lands while the page is still loading: "d" moved to the front with a new message.
+      mockedFetch.mockResolvedValueOnce({ matches: [m('d', 2), m('a')], next_cursor: 'c-new', total_unread: 3 });
+      await act(async () => jest.advanceTimersByTime(20000));
+      expect(ids(result.current.matches)).toEqual(['d', 'a']);
+      await act(async () => second.resolve({ matches: [m('c'), m('d')], next_cursor: 'c2' }));
+      expect(ids(result.current.matches)).toEqual(['d', 'a', 'c']);
+
+      mockedFetch.mockResolvedValueOnce({ matches: [m('b'), m('d', 2)], next_cursor: 'c-newer', total_unread: 2 });
+      await act(async () => jest.advanceTimersByTime(20000));
+      expect(ids(result.current.matches)).toEqual(['b', 'd', 'a', 'c']);
+      expect(result.current.totalUnread).toBe(2);
+
+      mockedFetch.mockResolvedValueOnce({ matches: [m('e')], next_cursor: null });
+      await act(() => result.current.loadMore());
+      expect(mockedFetch).toHaveBeenLastCalledWith('/matches?cursor=c2');
+      expect(ids(result.current.matches)).toEqual(['b', 'd', 'a', 'c', 'e']);
+    });
+
+    it('a page that fails keeps what is shown and the next try asks for the same page', async () => {
+      mockedFetch.mockResolvedValueOnce({ matches: [m('a')], next_cursor: 'c1' });
+      const { result } = renderHook(() => useMatches(true, 20000));
+      await flush();
+      mockedFetch.mockRejectedValueOnce(new Error(''));
+      await act(() => result.current.loadMore());
+      expect(result.current).toMatchObject({ error: 'Failed to load more matches', hasMore: true, loadingMore: false });
+      expect(ids(result.current.matches)).toEqual(['a']);
+
+      mockedFetch.mockResolvedValueOnce({ matches: [m('b')], next_cursor: null });
+      await act(() => result.current.loadMore());
+      expect(mockedFetch).toHaveBeenLastCalledWith('/matches?cursor=c1');
+      expect(result.current).toMatchObject({ error: '', hasMore: false });
+      expect(ids(result.current.matches)).toEqual(['a', 'b']);
+    });
+
+    it('counts the unread of the page itself when the answer has no total', async () => {
+      mockedFetch.mockResolvedValueOnce(page([m('a', 2), m('b', 3)]));
+      const { result } = renderHook(() => useMatches(true, 20000));
+      await flush();
+      expect(result.current.totalUnread).toBe(5);
+    });
+
+    it('drops a page that arrives after a role change', async () => {
+      mockedFetch.mockResolvedValueOnce({ matches: [m('s1')], next_cursor: 'c1' });
+      const { result, rerender } = renderHook(({ role }: { role: string }) => useMatches(true, 20000, role), {
+        initialProps: { role: 'seeker' },
+      });
+      await flush();
+      const stale = pending();
+      await act(async () => void result.current.loadMore());
+      mockedFetch.mockResolvedValueOnce({ matches: [m('l1')], next_cursor: null });
+      rerender({ role: 'lister' });
+      await flush();
+      await act(async () => stale.resolve({ matches: [m('s2')], next_cursor: 'c2' }));
+      expect(ids(result.current.matches)).toEqual(['l1']);
+      expect(result.current).toMatchObject({ hasMore: false, loadingMore: false });
+    });
+  });
 });

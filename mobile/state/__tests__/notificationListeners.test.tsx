@@ -46,6 +46,9 @@ describe('useNotificationListeners', () => {
     expect(callbacks.onOpenInterests).not.toHaveBeenCalled();
     tap({ type: 'interest' });
     expect(callbacks.onOpenInterests).toHaveBeenCalledTimes(1);
+    // "Still available?" is answered on the lister's home, where the interests are.
+    tap({ type: 'still_available', listing_id: 'L1' });
+    expect(callbacks.onOpenInterests).toHaveBeenCalledTimes(2);
   });
 
   it('a match or an interest arriving in the foreground is passed on; other arrivals are not', () => {

@@ -1,11 +1,22 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import Theme from '@/ui/theme';
 
 /** Room left under a tab screen's content so its end can scroll clear of the floating tab bar. */
 export const TAB_BAR_SPACE = 110;
+
+/** How close to its end, in screen heights, a scrolled screen asks for more. */
+const END_REACHED_SCREENS = 0.5;
 
 export type ScreenProps = {
   children?: ReactNode;
@@ -17,8 +28,15 @@ export type ScreenProps = {
   bottomGap?: number;
   /** Padding and layout of the content. */
   contentStyle?: StyleProp<ViewStyle>;
+  /** Called as a scrolling screen's end comes within half a screen: a list loads its next page. */
+  onEndReached?: () => void;
   testID?: string;
 };
+
+function nearEnd({ layoutMeasurement, contentOffset, contentSize }: NativeScrollEvent): boolean {
+  const below = contentSize.height - (contentOffset.y + layoutMeasurement.height);
+  return below <= layoutMeasurement.height * END_REACHED_SCREENS;
+}
 
 /** A full screen on the app's background, its content kept clear of the notch and the home bar. */
 export default function Screen({
@@ -27,6 +45,7 @@ export default function Screen({
   topGap = Theme.space[4],
   bottomGap = TAB_BAR_SPACE,
   contentStyle,
+  onEndReached,
   testID,
 }: ScreenProps) {
   const insets = useSafeAreaInsets();
@@ -39,7 +58,19 @@ export default function Screen({
     );
   }
   return (
-    <ScrollView testID={testID} style={styles.screen} contentContainerStyle={[room, contentStyle]}>
+    <ScrollView
+      testID={testID}
+      style={styles.screen}
+      contentContainerStyle={[room, contentStyle]}
+      scrollEventThrottle={onEndReached ? 100 : undefined}
+      onScroll={
+        onEndReached
+          ? (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+              if (nearEnd(event.nativeEvent)) onEndReached();
+            }
+          : undefined
+      }
+    >
       {children}
     </ScrollView>
   );

@@ -111,6 +111,12 @@ export type ListingsTable = { [K in keyof ListingFields]: FieldColumn<ListingFie
   owner_banned: Bool;
   /** Since when the listing waits on the moderators' desk; null when it does not. */
   queued_at: NullableTime;
+  /** Published, relisted or confirmed by its owner (deciding or answering counts too). */
+  confirmed_at: NullableTime;
+  /** When the owner was asked whether it is still available; null: not asked since confirmed_at. */
+  confirm_asked_at: NullableTime;
+  /** "unconfirmed" while paused for want of an answer; null otherwise. */
+  paused_reason: string | null;
   created_at: Time;
   updated_at: Time;
 };
@@ -123,9 +129,16 @@ export interface SwipesTable {
   direction: string;
   reaction_message: string | null;
   reaction_photo_idx: number | null;
-  /** null until the owner decides; then "accept" or "decline". */
+  /**
+   * null until the owner decides; then "accept" or "decline", or the server's own "closed" (the
+   * flat was rented) or "expired" (no decision in time).
+   */
   decision: string | null;
   decided_at: NullableTime;
+  /** When the pending interest was sent; null for a skip. */
+  interest_at: NullableTime;
+  /** Interests the seeker sent on the listing: a second one after an expired first is allowed once. */
+  interest_rounds: ColumnType<number, number | undefined, number>;
   created_at: Time;
   updated_at: Time;
 }
@@ -198,6 +211,7 @@ export interface Database {
   photo_matches: PhotoMatchesTable;
   reports: ReportsTable;
   moderation_log: ModerationLogTable;
+  lister_response: ListerResponseTable;
 }
 
 /** A fingerprint of a stored photo (its own or of a centre crop), with its three index blocks. */
@@ -246,6 +260,20 @@ export interface ModerationLogTable {
   target_id: string;
   reason: string | null;
   created_at: Time;
+}
+
+/**
+ * A lister's reply rate over the last 90 days, rewritten when one of their interests is decided or
+ * lapses (and by the sweeper once a day, as old interests leave the window): `received` counts the
+ * interests that were decided or expired, `decided` those decided first.
+ */
+export interface ListerResponseTable {
+  lister_id: string;
+  received: number;
+  decided: number;
+  /** Median hours from interest to decision; null with no decision. */
+  median_hours: number | null;
+  computed_at: Time;
 }
 
 /** One viewer's view of a listing on one day (UTC, YYYY-MM-DD). */

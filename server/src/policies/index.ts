@@ -104,6 +104,11 @@ export function listingSwipeableBy(viewer: Viewer, listing: ListingFacts): 'ok' 
   return 'ok';
 }
 
+/** A rented (filled) listing is not confirmed as still available; its owner relists it instead. */
+export function listingConfirmable(listing: Pick<ListingFacts, 'status'>): boolean {
+  return listing.status !== 'filled';
+}
+
 /** An interest (a right or super swipe; a skip is none) is decided by the owner of its listing. */
 export function interestDecidableBy(viewer: Viewer, listing: Pick<ListingFacts, 'owner_id'>): boolean {
   return listingOwnedBy(viewer, listing);

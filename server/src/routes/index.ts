@@ -7,6 +7,7 @@ import listingRoutes from './listings/index.ts';
 import matchRoutes from './matches/index.ts';
 import moderationRoutes from './moderation/index.ts';
 import reportRoutes from './reports/index.ts';
+import noticeRoutes from './notices/index.ts';
 import messageRoutes from './messages/index.ts';
 import mediaRoutes from './media/index.ts';
 import placeRoutes from './places/index.ts';
@@ -33,6 +34,8 @@ const signedInRoutes: RouteEntry[] = [
   { prefix: '/matches', plugin: matchRoutes },
   { prefix: '/reports', plugin: reportRoutes },
   { prefix: '/moderation', plugin: moderationRoutes },
+  // GET /users/me/notices, beside the users' own routes.
+  { prefix: '', plugin: noticeRoutes },
 ];
 
 const signedIn: FastifyPluginAsyncTypebox = async (app) => {

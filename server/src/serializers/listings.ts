@@ -1,13 +1,33 @@
 import {
+  LISTER_RESPONSE_MIN_RECEIVED,
   ListingFields,
+  type ListerResponse,
   SeekerListingRecord,
   type OwnerListingRecord,
   type SeekerListingRecord as SeekerListingRecordType,
 } from '@tavello/contract';
 import type { ListingRow, SeekerListingRow } from '../db/repositories/listings.ts';
-import { readBool, storedIsoTime, type DbTime } from '../db/rows.ts';
+import { readBool, readTime, storedIsoTime, type DbTime } from '../db/rows.ts';
 import { listingOwnedBy, type Viewer } from '../policies/index.ts';
 import { publicMediaUrlOrNull, readPhotos } from './media.ts';
+
+/** The kept counts as the wire record: null until enough interests were received. */
+export function listerResponseRecord(counts: {
+  received: unknown;
+  decided: unknown;
+  median_hours: unknown;
+}): ListerResponse | null {
+  const received = Number(counts.received ?? 0);
+  const decided = Number(counts.decided ?? 0);
+  if (!(received >= LISTER_RESPONSE_MIN_RECEIVED)) return null;
+  const median = counts.median_hours === null || counts.median_hours === undefined ? null : Number(counts.median_hours);
+  return {
+    rate: Math.round((decided / received) * 1000) / 1000,
+    median_hours: median === null ? null : Math.round(median * 10) / 10,
+    decided,
+    received,
+  };
+}
 
 /** What the server adds to the described fields: identity, counts, the lister and the times. */
 type ListingFacts = Omit<SeekerListingRecordType, keyof ListingFields | 'distance_km'>;
@@ -35,6 +55,13 @@ function listingFacts(row: SeekerListingRow, publicUrl: string): ListingFacts {
     lister_occupation: row.owner_occupation || row.owner_job_title || null,
     lister_photo: publicMediaUrlOrNull(row.owner_photo, publicUrl),
     lister_role: null,
+    lister_response: listerResponseRecord({
+      received: row.lr_received,
+      decided: row.lr_decided,
+      median_hours: row.lr_median_hours,
+    }),
+    paused_reason: row.status === 'paused' && row.paused_reason === 'unconfirmed' ? 'unconfirmed' : null,
+    confirmed_at: readTime(row.confirmed_at),
     created_at: storedIsoTime(row.created_at as DbTime),
     updated_at: storedIsoTime(row.updated_at as DbTime),
   };
@@ -90,7 +117,9 @@ const seekerRecord = compileRecordBuilder('seeker');
 
 /** The owner's record: every field, the street address and the exact pin included. */
 export function toOwnerListingRecord(row: ListingRow, publicUrl: string): OwnerListingRecord {
-  return ownerRecord(row, publicUrl) as OwnerListingRecord;
+  const record = ownerRecord(row, publicUrl) as OwnerListingRecord;
+  record.confirm_asked_at = row.status === 'active' ? readTime(row.confirm_asked_at) : null;
+  return record;
 }
 
 /** Everyone else's record: no street address, and the blurred position fixed when the listing was made. */

@@ -1,6 +1,6 @@
 import type { DecideResponse, InterestRecord, SwipeRecord } from '@tavello/contract';
 import type { InterestRow, SwipeRow } from '../db/repositories/swipes.ts';
-import { readBool, readJson, readTime } from '../db/rows.ts';
+import { readBool, readJson, readTime, readTimeMs } from '../db/rows.ts';
 import { publicMediaUrlOrNull } from './media.ts';
 
 /** The answer to a swipe. */
@@ -22,14 +22,19 @@ export function toDecideResponse(
   return matchId === undefined ? { swipe_id: swipeId, decision } : { swipe_id: swipeId, decision, match_id: matchId };
 }
 
-/** An interest as the listing's owner sees it; the seeker's profile falls back across its older columns. */
-export function toInterestRecord(r: InterestRow, publicUrl: string): InterestRecord {
+/**
+ * An interest as the listing's owner sees it; the seeker's profile falls back across its older
+ * columns. A pending one says when it lapses, `expiresAfterMs` after it was sent.
+ */
+export function toInterestRecord(r: InterestRow, publicUrl: string, expiresAfterMs: number): InterestRecord {
   const name = r.name || r.full_name || null;
+  const sentMs = readTimeMs(r.interest_at ?? r.created_at);
   return {
     id: r.swipe_id,
     swipe_id: r.swipe_id,
     match_id: r.match_id ?? null,
     decision: r.decision as InterestRecord['decision'],
+    expires_at: r.decision === null && Number.isFinite(sentMs) ? new Date(sentMs + expiresAfterMs).toISOString() : null,
     direction: r.direction as InterestRecord['direction'],
     listing_id: r.listing_id,
     seeker_id: r.seeker_id,

@@ -14,7 +14,7 @@ type Executor = Db | Transaction<Database>;
 
 /** What a change tells one user. */
 export interface NoticeInput {
-  type: PushType;
+  type: PersonNoticeType;
   /** The user the notification is for. */
   recipient_id: string;
   /** The user whose action caused it; their name is shown. */
@@ -37,7 +37,22 @@ function preview(text: string): string {
   return flat.length > PREVIEW_LENGTH ? `${flat.slice(0, PREVIEW_LENGTH - 1)}…` : flat;
 }
 
-function wording(type: PushType, name: string | undefined, text: string | undefined): { title: string; body: string } {
+/** What the server itself tells one user (no other person caused it): the words are the caller's. */
+export interface ServerNoticeInput {
+  type: Extract<PushType, 'still_available' | 'interest_closed' | 'interest_expired'>;
+  recipient_id: string;
+  listing_id: string;
+  title: string;
+  body: string;
+}
+
+type PersonNoticeType = Exclude<PushType, ServerNoticeInput['type']>;
+
+function wording(
+  type: PersonNoticeType,
+  name: string | undefined,
+  text: string | undefined,
+): { title: string; body: string } {
   switch (type) {
     case 'interest':
       return { title: 'New interest', body: `${name ?? 'A seeker'} is interested in your listing` };
@@ -147,6 +162,23 @@ export class Notifier {
       },
       notBefore,
     );
+    this.log.debug({ push: { type: notice.type, recipient_id: notice.recipient_id } }, '[Push] notice recorded');
+  }
+
+  /** Writes one notice of the server's own into the outbox, in the caller's transaction. */
+  async recordServerNotice(trx: Executor, notice: ServerNoticeInput): Promise<void> {
+    await insertNotice(trx, {
+      id: randomUUID(),
+      type: notice.type,
+      recipient_id: notice.recipient_id,
+      sender_id: null,
+      match_id: null,
+      listing_id: notice.listing_id,
+      title: notice.title,
+      body: notice.body,
+      data: { type: notice.type, listing_id: notice.listing_id },
+      status: this.sender ? 'pending' : 'unsent',
+    });
     this.log.debug({ push: { type: notice.type, recipient_id: notice.recipient_id } }, '[Push] notice recorded');
   }
 

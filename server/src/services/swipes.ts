@@ -7,10 +7,27 @@ import { findSwipe, isInterest, recordSwipe, setDecision, type SwipeOutcome } fr
 import { badRequest, conflict, forbidden, notFound } from '../http/errors.ts';
 import { interestDecidableBy, interestSentBy, listingSwipeableBy, type Viewer } from '../policies/index.ts';
 import type { Notifier } from './notify.ts';
+import type { Freshness } from './freshness/index.ts';
+import type { Database } from '../db/schema.ts';
+import type { Transaction } from 'kysely';
+
+type Executor = Db | Transaction<Database>;
 
 export interface SwipeDeps {
   db: Db;
   notifier: Notifier;
+  freshness: Freshness;
+}
+
+/**
+ * An interest that is no longer pending cannot be decided: 409 saying why (the flat was rented,
+ * the interest lapsed, or, for a decline, it was accepted meanwhile).
+ */
+async function refuseClosedInterest(db: Executor, swipeId: string): Promise<never> {
+  const now = await findSwipe(db, swipeId);
+  if (now?.decision === 'expired') throw conflict('This interest expired before it was decided', 'interest_expired');
+  if (now?.decision === 'closed') throw conflict('This interest closed when the flat was rented', 'interest_closed');
+  throw conflict('This interest is already accepted', 'interest_already_accepted');
 }
 
 /**
@@ -51,6 +68,8 @@ export async function swipeOnListing(
 /**
  * The listing owner's decision on an interest. Accepting makes the match (once, however often it
  * is accepted) and tells the seeker, in one transaction; a declined interest cannot undo a match.
+ * A decision counts as the owner saying the listing is still available, and goes into their reply
+ * rate; an interest closed or lapsed first (by a sweep a moment ago, too) is refused with 409.
  */
 export async function decideInterest(
   deps: SwipeDeps,
@@ -68,11 +87,17 @@ export async function decideInterest(
   }
   if (decision === 'decline') {
     if (swipe.decision === 'accept') throw conflict('This interest is already accepted', 'interest_already_accepted');
-    await setDecision(deps.db, swipe.id, 'decline');
+    await deps.db.transaction().execute(async (trx) => {
+      if (!(await setDecision(trx, swipe.id, 'decline'))) await refuseClosedInterest(trx, swipe.id);
+      await deps.freshness.noteDecision(trx, listing);
+    });
     return { decision: 'decline' };
   }
   const match = await deps.db.transaction().execute(async (trx) => {
-    if (swipe.decision !== 'accept') await setDecision(trx, swipe.id, 'accept');
+    if (swipe.decision !== 'accept') {
+      if (!(await setDecision(trx, swipe.id, 'accept'))) await refuseClosedInterest(trx, swipe.id);
+      await deps.freshness.noteDecision(trx, listing);
+    }
     const made = await createMatchOnce(trx, swipe, listing.owner_id);
     if (made.created) {
       await deps.notifier.record(trx, {

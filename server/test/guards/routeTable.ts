@@ -408,6 +408,36 @@ export const ROUTE_TABLE: Record<string, RouteRows> = {
       }),
     },
   },
+  'POST /listings/:id/confirm': {
+    anonymous: { expect: 401, call: (w) => ({ method: 'POST', path: `/listings/${w.listingId}/confirm` }) },
+    other: {
+      expect: 403,
+      call: (w) => ({ method: 'POST', path: `/listings/${w.listingId}/confirm`, token: w.otherLister.token }),
+    },
+    party: {
+      expect: 200,
+      call: (w) => ({ method: 'POST', path: `/listings/${w.listingId}/confirm`, token: w.lister.token }),
+    },
+    wrongSide: {
+      expect: 403,
+      call: (w) => ({ method: 'POST', path: `/listings/${w.listingId}/confirm`, token: w.seeker.token }),
+    },
+  },
+  'POST /listings/:id/rented': {
+    anonymous: { expect: 401, call: (w) => ({ method: 'POST', path: `/listings/${w.pausedId}/rented` }) },
+    other: {
+      expect: 404,
+      call: (w) => ({ method: 'POST', path: `/listings/${w.pausedId}/rented`, token: w.otherLister.token }),
+    },
+    party: {
+      expect: 200,
+      call: (w) => ({ method: 'POST', path: `/listings/${w.pausedId}/rented`, token: w.lister.token }),
+    },
+    wrongSide: {
+      expect: 403,
+      call: (w) => ({ method: 'POST', path: `/listings/${w.pausedId}/rented`, token: w.seeker.token }),
+    },
+  },
   'GET /listings/:id/interests': {
     anonymous: { expect: 401, call: (w) => ({ method: 'GET', path: `/listings/${w.listingId}/interests` }) },
     other: {
@@ -422,6 +452,12 @@ export const ROUTE_TABLE: Record<string, RouteRows> = {
       expect: 403,
       call: (w) => ({ method: 'GET', path: `/listings/${w.listingId}/interests`, token: w.seeker.token }),
     },
+  },
+  'GET /users/me/notices': {
+    anonymous: { expect: 401, call: () => ({ method: 'GET', path: '/users/me/notices' }) },
+    other: { expect: 200, call: (w) => ({ method: 'GET', path: '/users/me/notices', token: w.otherLister.token }) },
+    party: { expect: 200, call: (w) => ({ method: 'GET', path: '/users/me/notices', token: w.lister.token }) },
+    wrongSide: { expect: 200, call: (w) => ({ method: 'GET', path: '/users/me/notices', token: w.seeker.token }) },
   },
   'GET /users/me/listings': {
     anonymous: { expect: 401, call: () => ({ method: 'GET', path: '/users/me/listings' }) },

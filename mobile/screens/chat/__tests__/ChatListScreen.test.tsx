@@ -78,6 +78,20 @@ describe('ChatListScreen', () => {
     expect(onOpen.mock.calls[1][0].matchObj).toBe(matches[0]);
   });
 
+  it('asks for more only as the list scrolls within half a screen of its end, with a spinner while it loads', () => {
+    const onEndReached = jest.fn();
+    render(<ChatListScreen matches={[]} error="" onOpen={jest.fn()} onEndReached={onEndReached} loadingMore />);
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(screen.getByTestId('chat-list'), {
+        nativeEvent: { contentOffset: { y }, layoutMeasurement: { height: 800 }, contentSize: { height: 3000 } },
+      });
+    scrollTo(1000);
+    expect(onEndReached).not.toHaveBeenCalled();
+    scrollTo(1800);
+    expect(onEndReached).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('chat-list-more')).toBeTruthy();
+  });
+
   it('reads a single match as one active match', () => {
     render(<ChatListScreen matches={[match({ id: 'x', other_name: 'A' })]} error="" onOpen={jest.fn()} />);
     screen.getByText('◉ 1 ACTIVE MATCH');

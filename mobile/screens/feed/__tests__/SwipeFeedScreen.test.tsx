@@ -46,11 +46,12 @@ const THREE = [listing('L1', 'Koramangala'), listing('L2', 'HSR Layout'), listin
 // A bare list stands for the one page of a feed that has no more.
 const asPage = (answer: unknown) => (Array.isArray(answer) ? { listings: answer, next_cursor: null } : answer);
 
-type Routes = { feed?: () => Promise<unknown>; swipe?: () => Promise<unknown> };
+type Routes = { feed?: () => Promise<unknown>; swipe?: () => Promise<unknown>; notices?: () => Promise<unknown> };
 function serve(routes: Routes) {
   mockedFetch.mockImplementation(((path: string) => {
     if (path.startsWith('/listings')) return (routes.feed ?? (async () => []))().then(asPage);
     if (path === '/swipes') return (routes.swipe ?? (async () => SWIPE_ANSWER))();
+    if (path === '/users/me/notices') return (routes.notices ?? (async () => []))();
     throw new Error(`unexpected request ${path}`);
   }) as typeof apiFetch);
 }
@@ -421,5 +422,47 @@ describe('the first-use hint', () => {
     await renderFeed();
     expect(screen.getByTestId('feed-empty')).toBeTruthy();
     expect(screen.queryByText('Swipe to browse flats')).toBeNull();
+  });
+});
+
+describe('notices', () => {
+  it('says a lapsed request closed and loads the deck again, where its listing is back', async () => {
+    await cacheLocation('Koramangala');
+    let notices: unknown[] = [];
+    let feed = [listing('L2', 'HSR Layout')];
+    serve({ feed: async () => feed, notices: async () => notices });
+    await renderFeed();
+    const loads = feedPaths().length;
+    notices = [
+      {
+        id: 'n1',
+        type: 'interest_expired',
+        listing_id: 'L1',
+        body: 'No reply yet from the lister of 2 BHK Koramangala, so we closed your request',
+      },
+    ];
+    feed = [listing('L2', 'HSR Layout'), listing('L1', 'Koramangala')];
+    await wait(20000);
+    await flush();
+    expect(
+      screen.getByText('No reply yet from the lister of 2 BHK Koramangala, so we closed your request'),
+    ).toBeOnTheScreen();
+    expect(feedPaths().length).toBe(loads + 1);
+    fireEvent.press(screen.getByLabelText('Dismiss'));
+    await flush();
+    expect(screen.queryByTestId('notice-banner')).toBeNull();
+  });
+
+  it('tells a waiting seeker the flat was rented', async () => {
+    await cacheLocation('Koramangala');
+    serve({
+      notices: async () => [
+        { id: 'n2', type: 'interest_closed', listing_id: 'L1', body: 'This flat has been rented' },
+        { id: 'n3', type: 'still_available', listing_id: 'L9', body: 'Is your 2 BHK still available?' },
+      ],
+    });
+    await renderFeed();
+    expect(screen.getByText('This flat has been rented')).toBeOnTheScreen();
+    expect(screen.queryByText('Is your 2 BHK still available?')).toBeNull();
   });
 });

@@ -3,13 +3,17 @@ jest.mock('@/api/listings', () => ({
   ...jest.requireActual('@/api/listings'),
   getMyListings: jest.fn(),
   getInterests: jest.fn(),
+  confirmListing: jest.fn(),
+  markListingRented: jest.fn(),
+  updateListingStatus: jest.fn(),
 }));
 jest.mock('@/api/users', () => ({ getMe: jest.fn(), getUser: jest.fn() }));
 jest.mock('@/api/matches', () => ({ ...jest.requireActual('@/api/matches'), decide: jest.fn() }));
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { getInterests, getMyListings } from '@/api/listings';
+import { confirmListing, getInterests, getMyListings, markListingRented, updateListingStatus } from '@/api/listings';
+import type { AlertButton } from '@/platform/alerts';
 import { decide } from '@/api/matches';
 import { getMe, getUser } from '@/api/users';
 import { showAlert } from '@/platform/alerts';
@@ -257,4 +261,95 @@ it('a live listing has no review notice', async () => {
   await settle();
   expect(screen.queryByTestId('review-notice')).toBeNull();
   expect(screen.getByTestId('status-pill')).toHaveTextContent('LIVE');
+});
+
+describe('freshness', () => {
+  const asked = listing({ confirm_asked_at: '2026-03-01T10:00:00.000Z' });
+  const pressAlertButton = (text: string) => {
+    const buttons = mocked(showAlert).mock.lastCall![2] as AlertButton[];
+    act(() => buttons.find((b) => b.text === text)!.onPress!());
+  };
+
+  it.each([
+    ['"Yes, still available" confirms', 'Yes, still available', () => confirmListing],
+    ['"It\'s rented", once confirmed in the alert, marks it rented', "It's rented", () => markListingRented],
+  ])('%s and loads the listing again', async (_, button, call) => {
+    mocked(getMyListings)
+      .mockResolvedValueOnce([asked])
+      .mockResolvedValue([listing({ status: button === 'Yes, still available' ? 'active' : 'filled' })]);
+    mocked(call()).mockResolvedValue({});
+    renderHome();
+    await settle();
+    expect(screen.getByText('Is your 2 BHK in Koramangala still available?')).toBeOnTheScreen();
+    const loads = mocked(getMyListings).mock.calls.length;
+    fireEvent.press(screen.getByText(button));
+    if (button === "It's rented") {
+      expect(call()).not.toHaveBeenCalled();
+      pressAlertButton("It's rented");
+    }
+    await settle();
+    expect(call()).toHaveBeenCalledWith('L1');
+    expect(mocked(getMyListings).mock.calls.length).toBe(loads + 1);
+    expect(screen.queryByTestId('freshness-banner')).toBeNull();
+  });
+
+  it('keeps the question and says why when the answer fails', async () => {
+    mocked(getMyListings).mockResolvedValue([asked]);
+    mocked(confirmListing).mockRejectedValue(new Error('No connection'));
+    renderHome();
+    await settle();
+    fireEvent.press(screen.getByText('Yes, still available'));
+    await settle();
+    expect(screen.getByText('No connection')).toBeOnTheScreen();
+    expect(screen.getByText('Yes, still available')).toBeOnTheScreen();
+  });
+
+  it('offers one tap to relist a listing paused as unconfirmed, and nothing for one paused by its owner', async () => {
+    mocked(getMyListings)
+      .mockResolvedValueOnce([listing({ status: 'paused', paused_reason: 'unconfirmed' })])
+      .mockResolvedValue([listing()]);
+    mocked(updateListingStatus).mockResolvedValue({});
+    renderHome();
+    await settle();
+    expect(screen.getByText('Paused because we did not hear from you')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Relist'));
+    await settle();
+    expect(updateListingStatus).toHaveBeenCalledWith('L1', 'active');
+    expect(screen.queryByTestId('freshness-banner')).toBeNull();
+
+    mocked(getMyListings).mockResolvedValue([listing({ status: 'paused', paused_reason: null })]);
+    screen.unmount();
+    renderHome();
+    await settle();
+    expect(screen.queryByTestId('freshness-banner')).toBeNull();
+  });
+
+  it("shows the lister's own reply rate and how long each pending interest has left", async () => {
+    jest.useFakeTimers({ now: new Date('2026-03-01T10:00:00Z'), doNotFake: ['setTimeout'] });
+    try {
+      mocked(getMyListings).mockResolvedValue([
+        listing({ lister_response: { rate: 0.9, median_hours: 4.5, decided: 9, received: 10 } }),
+      ]);
+      mocked(getInterests).mockResolvedValue([
+        { id: 'p1', swipe_id: 's1', seeker_name: 'Asha', expires_at: '2026-03-03T15:30:00Z' },
+      ]);
+      renderHome();
+      await settle();
+      expect(screen.getByText('Replies to 9 in 10 · usually within 5 h')).toBeOnTheScreen();
+      expect(screen.getByText('2 d 5 h left')).toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it("puts a held listing's review notice above the still-available question", async () => {
+    mocked(getMyListings).mockResolvedValue([
+      listing({ confirm_asked_at: '2026-03-01T10:00:00.000Z', review_status: 'in_review', review_reason: 'reports' }),
+    ]);
+    renderHome();
+    await settle();
+    const order = JSON.stringify(screen.toJSON());
+    expect(order.indexOf('In review: people reported')).toBeGreaterThan(-1);
+    expect(order.indexOf('In review: people reported')).toBeLessThan(order.indexOf('still available?'));
+  });
 });

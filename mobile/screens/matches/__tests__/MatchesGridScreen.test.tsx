@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-jest.mock('@/api/matches', () => ({ ...jest.requireActual('@/api/matches'), getMatches: jest.fn() }));
+jest.mock('@/api/matches', () => ({ ...jest.requireActual('@/api/matches'), getMatchPage: jest.fn() }));
 jest.mock('@/api/listings', () => ({ ...jest.requireActual('@/api/listings'), getListing: jest.fn() }));
 
 import { getListing } from '@/api/listings';
-import { getMatches, type MatchRecord } from '@/api/matches';
+import { getMatchPage, type MatchRecord } from '@/api/matches';
 import MatchesGridScreen from '@/screens/matches/MatchesGridScreen';
 import { toMatchTile, tileTitle } from '@/screens/matches/matchTiles';
 import { todayIs } from '@/testing/clock';
 import { matchRecord } from '@/testing/recorded';
 
-const mockedMatches = getMatches as jest.Mock;
+const mockedMatches = getMatchPage as jest.Mock;
 const mockedListing = getListing as jest.Mock;
 const m = (fields: Partial<MatchRecord>): MatchRecord =>
   matchRecord({
@@ -56,7 +56,7 @@ describe('MatchesGridScreen', () => {
 
   async function show(answer: unknown, props: Partial<Parameters<typeof MatchesGridScreen>[0]> = {}) {
     if (answer instanceof Error) mockedMatches.mockRejectedValue(answer);
-    else mockedMatches.mockResolvedValue(answer);
+    else mockedMatches.mockResolvedValue({ matches: answer, nextCursor: null });
     const onOpen = jest.fn();
     const onOpenListing = jest.fn();
     render(<MatchesGridScreen onOpen={onOpen} onOpenListing={onOpenListing} {...props} />);
@@ -68,7 +68,7 @@ describe('MatchesGridScreen', () => {
     const { onOpen } = await show([
       m({ id: 'm7', other_name: 'Meena', area_name: 'Adyar', listing_id: 'l1', rent_share: 15000 }),
     ]);
-    expect(mockedMatches).toHaveBeenCalledWith();
+    expect(mockedMatches).toHaveBeenCalledWith(undefined);
     expect(screen.getByText('◉ 1 MATCH')).toBeTruthy();
     expect(screen.getByText('₹15,000/mo your share')).toBeTruthy();
     fireEvent.press(screen.getByTestId('match-tile-m7'));
@@ -114,5 +114,22 @@ describe('MatchesGridScreen', () => {
     expect(screen.getByText('2 photos')).toBeTruthy();
     expect(screen.getAllByTestId('match-video-still')).toHaveLength(1);
     expect(screen.getAllByTestId('match-no-media')).toHaveLength(1);
+  });
+
+  it('loads the next page as the grid scrolls to its end and adds its tiles', async () => {
+    mockedMatches.mockResolvedValueOnce({ matches: [m({ id: 'a' }), m({ id: 'b' })], nextCursor: 'c1' });
+    render(<MatchesGridScreen onOpen={jest.fn()} />);
+    await act(async () => {});
+    mockedMatches.mockResolvedValueOnce({ matches: [m({ id: 'c' })], nextCursor: null });
+    const toEnd = () =>
+      fireEvent.scroll(screen.getByTestId('matches-grid'), {
+        nativeEvent: { contentOffset: { y: 1200 }, layoutMeasurement: { height: 800 }, contentSize: { height: 2000 } },
+      });
+    await act(async () => toEnd());
+    expect(mockedMatches).toHaveBeenLastCalledWith(undefined, 'c1');
+    expect(screen.getByText('◉ 3 MATCHES')).toBeTruthy();
+    expect(screen.getByTestId('match-tile-c')).toBeTruthy();
+    await act(async () => toEnd());
+    expect(mockedMatches).toHaveBeenCalledTimes(2);
   });
 });

@@ -13,6 +13,7 @@ import { compiledForms } from '../compiled.ts';
 import type { Db } from '../database.ts';
 import { nowTime, readCount, writeBool, writeFields } from '../rows.ts';
 import type { Database, ListingsTable } from '../schema.ts';
+import { MAX_INTEREST_ROUNDS } from './swipes.ts';
 
 type Executor = Db | Transaction<Database>;
 
@@ -33,11 +34,15 @@ export type ListingRow = Omit<Selectable<ListingsTable>, 'lat_cell'> & {
   owner_photo: string | null;
   owner_id_verified: unknown;
   owner_phone_verified: unknown;
+  /** The owner's kept reply rate (null columns when none is kept). */
+  lr_received: number | null;
+  lr_decided: number | null;
+  lr_median_hours: number | null;
   distance_km?: unknown;
 };
 
-/** A listing row as a seeker's record needs it: no street address and no exact pin. */
-export type SeekerListingRow = Omit<ListingRow, 'address' | 'lat' | 'lng'>;
+/** A listing row as a seeker's record needs it: no street address, no exact pin, nothing only the owner is told. */
+export type SeekerListingRow = Omit<ListingRow, 'address' | 'lat' | 'lng' | 'confirm_asked_at'>;
 
 /** The owner columns every listing record shows. */
 const OWNER_COLUMNS = [
@@ -49,6 +54,9 @@ const OWNER_COLUMNS = [
   'u.profile_photo as owner_photo',
   'u.id_verified as owner_id_verified',
   'u.phone_verified as owner_phone_verified',
+  'lr.received as lr_received',
+  'lr.decided as lr_decided',
+  'lr.median_hours as lr_median_hours',
 ] as const;
 
 /** The owner's exact place, which a seeker's row never reads. */
@@ -71,6 +79,8 @@ const SEEKER_COLUMNS = [
   'type_corrected',
   'owner_banned',
   'queued_at',
+  'confirmed_at',
+  'paused_reason',
   'created_at',
   'updated_at',
 ].map((column) => `l.${column}` as `l.${keyof ListingsTable}`);
@@ -80,6 +90,7 @@ function seekerListingQuery(db: Executor) {
   return db
     .selectFrom('listings as l')
     .innerJoin('users as u', 'u.id', 'l.owner_id')
+    .leftJoin('lister_response as lr', 'lr.lister_id', 'l.owner_id')
     .select(SEEKER_COLUMNS)
     .select(OWNER_COLUMNS);
 }
@@ -88,6 +99,7 @@ function listingQuery(db: Executor) {
   return db
     .selectFrom('listings as l')
     .innerJoin('users as u', 'u.id', 'l.owner_id')
+    .leftJoin('lister_response as lr', 'lr.lister_id', 'l.owner_id')
     .selectAll('l')
     .select(OWNER_COLUMNS);
 }
@@ -119,6 +131,7 @@ export async function createListing(
     pub_lat: pub?.lat ?? null,
     pub_lng: pub?.lng ?? null,
     lat_cell: pub ? latCell(pub.lat) : null,
+    confirmed_at: now,
     created_at: now,
     updated_at: now,
   });
@@ -139,8 +152,22 @@ export async function listOwnerListings(db: Executor, ownerId: string): Promise<
     .execute()) as ListingRow[];
 }
 
+/**
+ * The owner sets the status. Making it live (a relist, from paused or filled) counts as a
+ * confirmation that it is still available; an owner's own pause has no reason to show.
+ */
 export async function setListingStatus(db: Executor, id: string, status: ListingStatus): Promise<void> {
-  await db.updateTable('listings').set({ status, updated_at: nowTime() }).where('id', '=', id).execute();
+  const now = nowTime();
+  await db
+    .updateTable('listings')
+    .set({
+      status,
+      paused_reason: null,
+      updated_at: now,
+      ...(status === 'active' ? { confirmed_at: now, confirm_asked_at: null } : {}),
+    })
+    .where('id', '=', id)
+    .execute();
 }
 
 /** What a review or a moderator changes on a listing. */
@@ -265,7 +292,7 @@ export function distanceSql(lat: number, lng: number): RawBuilder<number> {
 /**
  * Which of the viewer's listings a feed query reads: those the viewer has not swiped yet, or
  * those the viewer skipped, which come back after every unseen one. Listings the viewer sent
- * interest in never come back.
+ * interest in never come back, unless that interest lapsed unanswered and a second is allowed.
  */
 export type FeedPart = 'unseen' | 'skipped';
 
@@ -307,7 +334,16 @@ function feedConditions<Q extends ReturnType<typeof seekerListingQuery> | Return
         .select('s.id')
         .whereRef('s.listing_id', '=', 'l.id')
         .where('s.seeker_id', '=', v.viewerId);
-      return form.part === 'unseen' ? eb.not(eb.exists(swipes)) : eb.exists(swipes.where('s.direction', '=', 'left'));
+      if (form.part === 'unseen') return eb.not(eb.exists(swipes));
+      // An interest that lapsed unanswered comes back like a skip, while a second one is allowed.
+      return eb.exists(
+        swipes.where((w) =>
+          w.or([
+            w('s.direction', '=', 'left'),
+            w.and([w('s.decision', '=', 'expired'), w('s.interest_rounds', '<', MAX_INTEREST_ROUNDS)]),
+          ]),
+        ),
+      );
     });
   if (form.budgetMin) out = out.where('l.rent_share', '>=', v.budgetMin!);
   if (form.budgetMax) out = out.where('l.rent_share', '<=', v.budgetMax!);

@@ -204,6 +204,22 @@ const latestFirst = (a: MatchRow, b: MatchRow) => {
  * than running it, so there the two sides go out at once on their own connections and are
  * merged here.
  */
+/**
+ * The user's unread messages over all their matches (of one side, if given): the kept counters of
+ * the match rows, read through each side's index, so the cost follows the matches, not the messages.
+ */
+export async function totalUnread(db: Executor, userId: string, role: MatchRole | undefined): Promise<number> {
+  const sideSum = (side: MatchRole) =>
+    db
+      .selectFrom('matches')
+      .select((eb) => eb.fn.sum<number | string | null>(side === 'lister' ? 'lister_unread' : 'seeker_unread').as('n'))
+      .where(side === 'lister' ? 'lister_id' : 'seeker_id', '=', userId)
+      .executeTakeFirst();
+  const sides: MatchRole[] = role ? [role] : ['lister', 'seeker'];
+  const sums = await Promise.all(sides.map(sideSum));
+  return sums.reduce((total, row) => total + Number(row?.n ?? 0), 0);
+}
+
 export async function listMatches(
   db: Executor,
   userId: string,

@@ -9,6 +9,8 @@ import type { Selectable } from 'kysely';
 type Executor = Db | Transaction<Database>;
 
 export type Decision = 'accept' | 'decline';
+/** A seeker may send interest in a listing twice: again once, after the first lapsed unanswered. */
+export const MAX_INTEREST_ROUNDS = 2;
 export type SwipeRow = Selectable<SwipesTable>;
 
 /** "right" and "super" are interests the owner sees and decides; "left" is a skip. */
@@ -44,7 +46,8 @@ async function findSwipeOf(db: Executor, seekerId: string, listingId: string): P
 
 /**
  * One swipe per seeker and listing. A repeated swipe changes the direction and the note while
- * the owner has not decided; once decided, the decision stands and the swipe is left as it is.
+ * the owner has not decided; once decided, the decision stands and the swipe is left as it is,
+ * except that an interest that lapsed unanswered may be sent once more.
  */
 export async function recordSwipe(
   db: Db,
@@ -73,6 +76,8 @@ async function upsertSwipe(trx: Transaction<Database>, input: SwipeInput): Promi
       reaction_photo_idx: input.reactionPhotoIdx,
       decision: null,
       decided_at: null,
+      interest_at: isInterest(input.direction) ? now : null,
+      interest_rounds: isInterest(input.direction) ? 1 : 0,
       created_at: now,
       updated_at: now,
     })
@@ -82,29 +87,49 @@ async function upsertSwipe(trx: Transaction<Database>, input: SwipeInput): Promi
   const before = await findSwipeOf(trx, input.seekerId, input.listingId);
   if (!before) throw new Error('swipe row missing right after upsert');
   if (created) return { swipe: before, created, newInterest: isInterest(input.direction) };
-  if (before.decision !== null) return { swipe: before, created, newInterest: false };
-  await trx
+  const again =
+    before.decision === 'expired' && isInterest(input.direction) && before.interest_rounds < MAX_INTEREST_ROUNDS;
+  if (before.decision !== null && !again) return { swipe: before, created, newInterest: false };
+  const newInterest = again || (!isInterest(before.direction) && isInterest(input.direction));
+  const updated = await trx
     .updateTable('swipes')
     .set({
       direction: input.direction,
       reaction_message: input.reactionMessage,
       reaction_photo_idx: input.reactionPhotoIdx,
       updated_at: now,
+      ...(newInterest
+        ? {
+            decision: null,
+            decided_at: null,
+            interest_at: now,
+            interest_rounds: again ? before.interest_rounds + 1 : Math.max(1, before.interest_rounds),
+          }
+        : {}),
     })
     .where('id', '=', before.id)
-    .execute();
+    // The sweeper may have decided it meanwhile; an update on a decided swipe would undo that.
+    .where((eb) => (again ? eb('decision', '=', 'expired') : eb('decision', 'is', null)))
+    .executeTakeFirst();
   const after = await findSwipe(trx, before.id);
   if (!after) throw new Error('swipe row missing right after update');
-  return { swipe: after, created, newInterest: !isInterest(before.direction) && isInterest(input.direction) };
+  return { swipe: after, created, newInterest: newInterest && Number(updated.numUpdatedRows) > 0 };
 }
 
-export async function setDecision(db: Executor, swipeId: string, decision: Decision): Promise<void> {
+/**
+ * Sets the owner's decision, unless the interest was closed or lapsed (perhaps by a sweep a
+ * moment ago) or, for a decline, accepted; returns whether it was set.
+ */
+export async function setDecision(db: Executor, swipeId: string, decision: Decision): Promise<boolean> {
   const now = nowTime();
-  await db
+  const open: Decision[] = decision === 'accept' ? ['accept', 'decline'] : ['decline'];
+  const result = await db
     .updateTable('swipes')
     .set({ decision, decided_at: now, updated_at: now })
     .where('id', '=', swipeId)
-    .execute();
+    .where((eb) => eb.or([eb('decision', 'is', null), eb('decision', 'in', open)]))
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
 }
 
 /** The interests (not the skips) in a listing, newest first. */
@@ -121,6 +146,7 @@ export async function listInterests(db: Executor, listingId: string) {
       's.decision',
       's.reaction_message',
       's.reaction_photo_idx',
+      's.interest_at',
       's.created_at',
       's.updated_at',
       'm.id as match_id',

@@ -26,10 +26,11 @@ import {
 import { publishListing } from '../../services/listings.ts';
 import { findUserById } from '../../db/repositories/users.ts';
 import { listInterests } from '../../db/repositories/swipes.ts';
-import { badRequest, notFound, unauthorized } from '../../http/errors.ts';
+import { badRequest, conflict, notFound, unauthorized } from '../../http/errors.ts';
 import { limitHit } from '../../services/rateLimit.ts';
 import {
   isModerator,
+  listingConfirmable,
   listingOwnedBy,
   requireListerSide,
   requireOwnedListing,
@@ -156,9 +157,47 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const listing = await requireOwnedListing(app.db, { id: request.userId }, request.params.id);
       await setListingStatus(app.db, listing.id, request.body.status);
-      const updated = await findListing(app.db, listing.id);
-      if (!updated) throw notFound('Listing not found', 'listing_not_found');
-      return toOwnerListingRecord(updated, publicUrl);
+      return ownerRecordOf(listing.id);
+    },
+  );
+
+  /** The listing's record for its owner after a change. */
+  async function ownerRecordOf(id: string) {
+    const updated = await findListing(app.db, id);
+    if (!updated) throw notFound('Listing not found', 'listing_not_found');
+    return toOwnerListingRecord(updated, publicUrl);
+  }
+
+  app.post(
+    '/listings/:id/confirm',
+    {
+      schema: {
+        params: IdParams,
+        response: { 200: OwnerListingRecord, ...errorResponses(400, 401, 403, 404, 409) },
+      },
+    },
+    async (request) => {
+      const listing = await requireOwnedListing(app.db, { id: request.userId }, request.params.id);
+      if (!listingConfirmable(listing)) {
+        throw conflict('This listing is marked as rented. Relist it to make it live again.', 'listing_rented');
+      }
+      await app.freshness.confirm(listing.id);
+      return ownerRecordOf(listing.id);
+    },
+  );
+
+  app.post(
+    '/listings/:id/rented',
+    {
+      schema: {
+        params: IdParams,
+        response: { 200: OwnerListingRecord, ...errorResponses(400, 401, 403, 404) },
+      },
+    },
+    async (request) => {
+      const listing = await requireOwnedListing(app.db, { id: request.userId }, request.params.id);
+      await app.freshness.markRented(listing.id);
+      return ownerRecordOf(listing.id);
     },
   );
 
@@ -173,7 +212,8 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const listing = await requireOwnedListing(app.db, { id: request.userId }, request.params.id);
       const rows = await listInterests(app.db, listing.id);
-      return rows.map((row) => toInterestRecord(row, publicUrl));
+      const expiresAfterMs = app.config.freshness.interestExpiresAfterMs;
+      return rows.map((row) => toInterestRecord(row, publicUrl, expiresAfterMs));
     },
   );
 

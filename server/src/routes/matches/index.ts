@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { errorResponses, MATCH_PAGE_DEFAULT, MatchesQuery, MatchList } from '@tavello/contract';
-import { listMatches, type MatchCursor } from '../../db/repositories/matches.ts';
+import { listMatches, totalUnread, type MatchCursor } from '../../db/repositories/matches.ts';
 import { storedIsoTime } from '../../db/rows.ts';
 import { badRequest } from '../../http/errors.ts';
 import { toMatchRecord } from '../../serializers/matches.ts';
@@ -42,12 +42,16 @@ const matchRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { role, limit = MATCH_PAGE_DEFAULT, cursor } = request.query;
       const after = cursor === undefined ? undefined : decodeCursor(cursor);
-      const page = await listMatches(app.db, request.userId, role, limit, after);
+      const [page, unread] = await Promise.all([
+        listMatches(app.db, request.userId, role, limit, after),
+        after === undefined ? totalUnread(app.db, request.userId, role) : undefined,
+      ]);
       const last = page.rows[page.rows.length - 1];
       return {
         matches: page.rows.map((row) => toMatchRecord(row, app.config.publicUrl)),
         next_cursor:
           page.more && last ? encodeCursor({ activityAt: storedIsoTime(last.activity_at), id: last.id }) : null,
+        ...(unread === undefined ? {} : { total_unread: unread }),
       };
     },
   );

@@ -5,6 +5,7 @@ import { messageWriter } from '../../db/repositories/messages.ts';
 import { badRequest } from '../../http/errors.ts';
 import { otherPartyOf } from '../../policies/index.ts';
 import type { Notifier } from '../notify.ts';
+import type { Freshness } from '../freshness/index.ts';
 
 /** What a posted message needs of the open chat sockets (realtime's hub). */
 export interface ChatFanout {
@@ -16,6 +17,7 @@ export interface ChatDeps {
   db: Db;
   chat: ChatFanout;
   notifier: Notifier;
+  freshness: Freshness;
 }
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
@@ -69,6 +71,8 @@ export async function postMessage(
   );
   if (!stored.created) return stored;
   if (!recipientOnline) deps.notifier.kick();
+  // The lister answering counts as saying the listing is still available.
+  if (senderId === match.lister_id) await deps.freshness.noteListerMessage(match.id);
   // Published only once stored, so every frame names a message the history holds.
   await deps.chat.publish(stored.message);
   return stored;

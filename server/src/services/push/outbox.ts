@@ -172,3 +172,24 @@ export async function noticesFor(db: Db, recipientId: string): Promise<PushNotic
     .execute();
   return rows.map(toPushNotice);
 }
+
+/**
+ * The user's newest notices of the given types, whatever became of their delivery: the app shows
+ * them in place too. They last as long as the outbox keeps finished notices.
+ */
+export async function recentNoticesOf(
+  db: Db,
+  recipientId: string,
+  types: readonly PushType[],
+  limit: number,
+): Promise<OutboxRow[]> {
+  return db
+    .selectFrom('push_outbox')
+    .selectAll()
+    .where('recipient_id', '=', recipientId)
+    .where('type', 'in', [...types])
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+}
