@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { normaliseIndianMobile } from '../src/auth/phone.ts';
 import { writeTime } from '../src/db/rows.ts';
+import { noticesFor } from '../src/services/push/outbox.ts';
 import { startServer, uniqueEmail, type TestServer } from './helpers.ts';
 import { CLOSE_SESSION_ENDED } from '../src/realtime/index.ts';
 import { matchBetween, openSocket, within } from './chatFixtures.ts';
@@ -273,6 +274,39 @@ describe('reports', () => {
     assert.ok(!(await feedIds(server, young.token)).includes(id));
     const mine = (await server.request('GET', '/users/me/listings', { token: owner.token })).body[0];
     assert.deepEqual([mine.review_status, mine.review_reason], ['in_review', 'reports']);
+  });
+
+  it('asks the owner "still available?" at once when two matched seekers report it rented, not for strangers', async () => {
+    const owner = await makeLister(server, 'Slow Owner');
+    const id = (await postListing(server, owner)).id;
+    const matched: Person[] = [];
+    for (const name of ['M1', 'M2']) {
+      const person = await makeSeeker(server, name);
+      await age(server, person);
+      const swiped = await server.request('POST', '/swipes', {
+        token: person.token,
+        body: { listing_id: id, direction: 'right' },
+      });
+      const decided = await server.request('POST', `/swipes/${swiped.body.swipe_id}/decide`, {
+        token: owner.token,
+        body: { decision: 'accept' },
+      });
+      assert.equal(typeof decided.body.match_id, 'string');
+      matched.push(person);
+    }
+    const stranger = await makeSeeker(server, 'Stranger');
+    await age(server, stranger);
+    const asked = async () => (await noticesFor(server.db, owner.id)).filter((n) => n.type === 'still_available');
+
+    await report(stranger.token, { listing_id: id, reason: 'already_rented' });
+    await report(matched[0].token, { listing_id: id, reason: 'already_rented' });
+    assert.equal((await asked()).length, 0);
+    await report(matched[1].token, { listing_id: id, reason: 'already_rented' });
+    const notices = await asked();
+    assert.equal(notices.length, 1);
+    assert.deepEqual(notices[0].data, { type: 'still_available', listing_id: id });
+    const mine = (await server.request('GET', `/listings/${id}`, { token: owner.token })).body;
+    assert.notEqual(mine.confirm_asked_at, null);
   });
 });
 

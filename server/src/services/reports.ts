@@ -27,8 +27,8 @@ export interface ReportDeps {
   /** Reports count towards the thresholds from accounts at least this old (a day in production). */
   reporterMinAgeMs: number;
   /**
-   * Asks the listing's owner at once whether it is still available. Freshness owns that question;
-   * until its function is wired here, this hook is all there is (the app passes none).
+   * Asks the listing's owner at once whether it is still available. Freshness owns that question
+   * (`Freshness.askOwnerNow`, passed in by the reports route); without it a report only counts.
    */
   askOwnerStillAvailable?: (listingId: string) => Promise<void>;
 }

@@ -15,7 +15,13 @@ const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       if (!request.user) throw unauthorized('Account no longer exists', 'account_gone');
       const report = await fileReport(
-        { db: app.db, reporterMinAgeMs: app.config.reporterMinAgeMs },
+        {
+          db: app.db,
+          reporterMinAgeMs: app.config.reporterMinAgeMs,
+          askOwnerStillAvailable: async (listingId) => {
+            await app.freshness.askOwnerNow(listingId);
+          },
+        },
         request.user,
         request.body,
       );
