@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { Outgoing, Text } from './common.ts';
+import { TextWarnings } from './safety.ts';
 
 /** Longest message text, counted after trimming in characters as people see them (grapheme clusters). */
 export const MESSAGE_MAX_LENGTH = 2000;
@@ -30,6 +31,14 @@ export const MessageRecord = Type.Object({
   sent_at: Type.String({ format: 'date-time' }),
   /** The sender's own id of the message (see PostMessageBody); null for messages stored before. */
   client_id: Type.Union([Type.String(), Type.Null()]),
+  /**
+   * True when `content` is the masked copy: the reader is not the sender, the text holds contact
+   * details, and the two parties have not both agreed to share them. The sender always gets their
+   * own text.
+   */
+  masked: Type.Boolean(),
+  /** Cautions for the chat room: "payment" when the text asks for money before a visit. */
+  warnings: TextWarnings,
 });
 export type MessageRecord = Static<typeof MessageRecord>;
 
@@ -75,7 +84,7 @@ export type PostMessageBody = Static<typeof PostMessageBody>;
 
 /** Chat fields of a match record, as the signed-in user sees them. */
 export const MatchChatFields = {
-  /** Text of the newest message; absent before the first one. */
+  /** Text of the newest message (masked as in the history); absent before the first one. */
   last_message: Type.Optional(Type.String()),
   last_message_at: Type.Optional(Type.String({ format: 'date-time' })),
   /** Messages of the other party that this user has neither loaded nor received on an open socket. */

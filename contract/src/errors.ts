@@ -99,6 +99,9 @@ export const ERROR_CODES = [
   // Chat.
   'message_empty', // nothing but spaces
   'message_too_long', // over the message length limit
+  // Between people.
+  'blocked', // one of the two has blocked the other: no interest, no message
+  'block_self', // one cannot block oneself
   'broker_has_listings', // a broker asked to change account type with more than one listing still up
   'tiles_off', // this server proxies no map tiles (TILE_UPSTREAM_URL is not set)
 ] as const;

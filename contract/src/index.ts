@@ -10,6 +10,7 @@
 // - swipes and matches: SwipeBody, SwipeRecord, DecideResponse, InterestRecord, MatchRecord;
 // - trust: CreateReportBody, ReportCreated, ModerationQueue, QueueItem, ModerateListingBody, ModerateUserBody,
 //   PhoneSendBody, PhoneVerifyBody, ReviewStatus, ReviewReason;
+// - safety: ContactConsent, TextWarning, BlockBody, BlockRecord, BlockList;
 // - place search: PlaceRecord, PlaceAddress; every failure: ErrorBody, with an ErrorCode.
 // `@tavello/contract/brokerWeek` is plain code that both sides may import at run time.
 export * from './common.ts';
@@ -25,3 +26,4 @@ export * from './uploads.ts';
 export * from './push.ts';
 export * from './reports.ts';
 export * from './moderation.ts';
+export * from './safety.ts';

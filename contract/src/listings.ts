@@ -11,6 +11,7 @@ import {
   Timestamp,
   WholeQueryNumber,
 } from './common.ts';
+import { TextWarnings } from './safety.ts';
 import { AccountType } from './users.ts';
 
 export const MAX_PHOTOS = 6;
@@ -180,23 +181,36 @@ const ListingFacts = Type.Object({
   confirmed_at: Timestamp,
   created_at: Timestamp,
   updated_at: Timestamp,
+  /** Cautions: "payment" when the title or description asks for money before a visit. */
+  warnings: TextWarnings,
   /** Kilometres from the feed's point to the listing's public position; only in a feed around a point. */
   distance_km: Type.Optional(Type.Number()),
 });
 
-/** What only the owner is told: whether the listing is waiting for them to say it is still available. */
+/**
+ * What only the owner is told: `contacts_hidden` is true when the title or description holds
+ * phone numbers, e-mail addresses, UPI ids or outside links that everyone else sees masked (the
+ * app then says "Phone numbers and e-mail addresses are hidden from others. Share them in chat
+ * once you match."), and whether the listing is waiting for them to say it is still available.
+ */
 const OwnerFacts = Type.Object({
+  contacts_hidden: Type.Boolean(),
   /** When the owner was asked "still available?"; null when no answer is awaited. */
   confirm_asked_at: Timestamp,
 });
 
-/** A listing as its owner receives it: every field, the street address and the exact pin included. */
+/**
+ * A listing as its owner receives it: every field as written, the street address and the exact
+ * pin included.
+ */
 export const OwnerListingRecord = Outgoing(Type.Evaluate(Type.Intersect([ListingFields, ListingFacts, OwnerFacts])));
 export type OwnerListingRecord = Static<typeof OwnerListingRecord>;
 
 /**
- * A listing as everyone else receives it: no street address, and `lat`/`lng` hold the blurred
- * public position, never the owner's pin.
+ * A listing as everyone else receives it: no street address, `lat`/`lng` hold the blurred
+ * public position, never the owner's pin, and contact details in the title, the description and
+ * the wanted occupation are masked ("••••• •••10", "[e-mail hidden]", "[UPI id hidden]",
+ * "[link hidden]").
  */
 export const SeekerListingRecord = Outgoing(
   Type.Evaluate(Type.Intersect([Type.Omit(ListingFields, ['address']), ListingFacts])),

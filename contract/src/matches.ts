@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { DateTime, Id, OrNull, Outgoing } from './common.ts';
 import { ListingFields } from './listings.ts';
+import { ContactConsent } from './safety.ts';
 import { Role } from './users.ts';
 
 /** Matches a page holds when the app does not say. */
@@ -60,11 +61,16 @@ export const MatchRecord = Outgoing(
       Type.Object({
         /** When the lister accepted, as ISO 8601 text. */
         matched_at: DateTime,
-        /** The latest chat message's text and time; both absent while nobody has written. */
+        /**
+         * The latest chat message's text and time; both absent while nobody has written. The text is
+         * masked as the history masks it for this user.
+         */
         last_message: Type.Optional(Type.String()),
         last_message_at: Type.Optional(DateTime),
         /** Messages in this match the asking user has not read. */
         unread_count: Type.Integer(),
+        /** Who has agreed to share contact details in this chat. */
+        contact_consent: ContactConsent,
       }),
     ]),
   ),

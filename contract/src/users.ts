@@ -42,7 +42,10 @@ export type DeleteMeBody = Static<typeof DeleteMeBody>;
 const NullableText = OrNull(Type.String());
 const NullableInteger = OrNull(Type.Integer());
 
-/** What anyone signed in may see of a user (GET /users/{id}). `sub` is the account id too. */
+/**
+ * What anyone signed in may see of a user (GET /users/{id}). `sub` is the account id too. Contact
+ * details in the bio and the occupation are masked for everyone but the user.
+ */
 export const PublicUserRecord = Outgoing(
   Type.Object({
     id: Id,
@@ -80,11 +83,19 @@ export const PublicUserRecord = Outgoing(
 export type PublicUserRecord = Static<typeof PublicUserRecord>;
 
 /**
- * The signed-in user's own record (GET/PUT /users/me, sign-in answers): the public one plus the
- * e-mail and whether this account may use the moderation routes (told to nobody else).
+ * The signed-in user's own record (GET/PUT /users/me, sign-in answers): the public one as written
+ * plus the e-mail, whether this account may use the moderation routes (told to nobody else), and
+ * `contacts_hidden`, true when the bio or occupation holds contact details that others see masked
+ * (the app then says "Phone numbers and e-mail addresses are hidden from others. Share them in chat
+ * once you match.").
  */
 export const OwnUserRecord = Outgoing(
-  Type.Evaluate(Type.Intersect([PublicUserRecord, Type.Object({ email: NullableText, is_moderator: Type.Boolean() })])),
+  Type.Evaluate(
+    Type.Intersect([
+      PublicUserRecord,
+      Type.Object({ email: NullableText, is_moderator: Type.Boolean(), contacts_hidden: Type.Boolean() }),
+    ]),
+  ),
 );
 export type OwnUserRecord = Static<typeof OwnUserRecord>;
 

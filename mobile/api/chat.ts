@@ -21,6 +21,8 @@ const MESSAGE_SHAPE: Shape<MessageRecord> = {
   image_url: 'string',
   sent_at: 'string',
   client_id: 'string|null',
+  masked: 'boolean',
+  warnings: 'array',
 };
 
 /** One message (a history item, a post's answer or a socket frame), or the "bad answer" error. */

@@ -1,11 +1,11 @@
 // Swipes, lister decisions and matches, each answer read once here.
-import type { DecideResponse, Decision, MatchRecord, SwipeBody, SwipeRecord } from '@tavello/contract';
+import type { ContactConsent, DecideResponse, Decision, MatchRecord, SwipeBody, SwipeRecord } from '@tavello/contract';
 
 import { apiFetch } from '@/api/client';
 
 import { readList, readRecord, type Shape } from './read';
 
-export type { Decision, MatchRecord, SwipeBody, SwipeDirection } from '@tavello/contract';
+export type { ContactConsent, Decision, MatchRecord, SwipeBody, SwipeDirection } from '@tavello/contract';
 
 const MATCH_SHAPE: Shape<MatchRecord> = {
   id: 'string',
@@ -26,6 +26,7 @@ const MATCH_SHAPE: Shape<MatchRecord> = {
   last_message: 'string?',
   last_message_at: 'string?',
   unread_count: 'number',
+  contact_consent: 'object',
 };
 
 /** One page of the match list, as the app keeps it. */
@@ -93,4 +94,15 @@ export async function getMatchPage(role?: string, cursor?: string): Promise<Matc
   if (cursor) query.set('cursor', cursor);
   const text = query.toString();
   return readMatchPage(await apiFetch(text ? `/matches?${text}` : '/matches'));
+}
+
+/**
+ * "Share my contact details" in a match's chat (true), or its withdrawal (false). The answer says
+ * where both sides stand; once both have agreed, the history comes back unmasked.
+ */
+export async function setContactConsent(matchId: string, share: boolean): Promise<ContactConsent> {
+  const answer = await apiFetch(`/matches/${encodeURIComponent(matchId)}/contact-consent`, {
+    method: share ? 'POST' : 'DELETE',
+  });
+  return readRecord<ContactConsent>(answer, { me: 'boolean', them: 'boolean' });
 }

@@ -64,7 +64,7 @@ export default function AppInner() {
   });
 
   // ---- Matches -------------------------------------------------------------------------------
-  const { matchList, chatUnread, announcer, openChat, interestsChanged } = useMatchesLayer({
+  const { matchList, chatUnread, announcer, openChat, interestsChanged, refreshMatches } = useMatchesLayer({
     enabled: mode === 'app',
     persona,
     user,
@@ -162,6 +162,7 @@ export default function AppInner() {
                 onClose={closeOverlay}
                 onStatusChange={handleListingStatusChange}
                 onWizardDone={onWizardDone}
+                onBlocked={() => void refreshMatches()}
               />,
             )}
           </Suspense>

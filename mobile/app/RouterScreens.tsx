@@ -196,15 +196,18 @@ export function OverlayScreen({
   onClose,
   onStatusChange,
   onWizardDone,
+  onBlocked,
 }: {
   overlay: Overlay;
   onClose: () => void;
   onStatusChange: (card: ListingCard) => Promise<void>;
   onWizardDone: (published: { withVideo: boolean; inReview?: boolean }) => void;
+  /** A block from the chat room: the matches are read again at once, so the chat leaves the lists. */
+  onBlocked: () => void;
 }): ReactNode {
   switch (overlay.kind) {
     case 'chatroom':
-      return <ChatRoomScreen match={overlay.target} onBack={onClose} />;
+      return <ChatRoomScreen match={overlay.target} onBack={onClose} onBlocked={onBlocked} />;
     case 'listing':
       return <ListingDetailScreen flat={overlay.card} onBack={onClose} onStatusChange={onStatusChange} />;
     case 'create':

@@ -87,5 +87,5 @@ export function useMatchesLayer({
     loadingMore: matchesLoadingMore,
     loadMore: loadMoreMatches,
   };
-  return { matchList, chatUnread, announcer, openChat, interestsChanged };
+  return { matchList, chatUnread, announcer, openChat, interestsChanged, refreshMatches };
 }

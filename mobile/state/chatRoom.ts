@@ -4,7 +4,7 @@
  * first) and the socket's reconnect machine. Only type imports, so the server's delivery test
  * drives the very same logic.
  */
-import type { MessageList, MessageRecord, PostMessageBody } from '@tavello/contract';
+import type { MessageList, MessageRecord, PostMessageBody, TextWarning } from '@tavello/contract';
 
 import type { ChatSocketCallbacks } from '../lib/chatSocket';
 
@@ -20,6 +20,10 @@ export type ChatMessage = {
   /** The id this app chose for its own send; null for messages stored without one. */
   clientId: string | null;
   failed?: boolean;
+  /** The server hid contact details in this copy of the other party's text. */
+  masked?: boolean;
+  /** Cautions the server found in the text ("payment": it asks for money before a visit). */
+  warnings?: readonly TextWarning[];
 };
 
 export type LinkState = 'connecting' | 'open' | 'ready';
@@ -61,6 +65,8 @@ export function toChatMessage(record: MessageRecord): ChatMessage | null {
     content: record.content,
     sent_at: record.sent_at,
     clientId: record.client_id ?? null,
+    masked: record.masked,
+    warnings: record.warnings,
   };
 }
 
@@ -137,6 +143,8 @@ export function confirmSend(current: ChatMessage[], clientId: string, answer: Me
     content: entry.content,
     sent_at: answer.sent_at || entry.sent_at,
     clientId,
+    masked: answer.masked,
+    warnings: answer.warnings,
   };
   return next;
 }
@@ -171,7 +179,14 @@ export type ChatRoomView = {
   messages: ChatMessage[];
   historyLoading: boolean;
   link: LinkState;
+  /** Set once a send was refused because one of the two has blocked the other. */
+  refused?: true;
 };
+
+/** Whether a failed send was refused for a block between the two (the server's code "blocked"). */
+function isBlockedRefusal(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'blocked';
+}
 
 /**
  * One open chat room: history, sends and the socket, with at most one socket attempt and one
@@ -255,6 +270,15 @@ export class ChatRoomController {
   }
 
   /**
+   * Reads the newest history page again, for instance once both parties agreed to share contact
+   * details: the page's copies replace the masked ones already shown.
+   */
+  reload(): void {
+    if (!this.started || this.stopped) return;
+    void this.loadHistory();
+  }
+
+  /**
    * Sends a text. Returns false, sending nothing, for a blank text or a room without a match;
    * the composer keeps its text then.
    */
@@ -296,8 +320,9 @@ export class ChatRoomController {
     try {
       const answer = await this.deps.sendMessage(this.matchId as string, { content, client_id: clientId });
       this.setMessages((messages) => confirmSend(messages, clientId, answer));
-    } catch {
+    } catch (error) {
       this.setMessages((messages) => markFailed(messages, localId, true));
+      if (isBlockedRefusal(error)) this.update({ refused: true });
     }
   }
 

@@ -8,7 +8,10 @@ import { join } from 'node:path';
 const RECORDED_DIR = join(__dirname, '..', '..', 'contract', 'recorded');
 
 export type RecordedAnswer =
+  | 'block'
+  | 'blocks'
   | 'code_sent'
+  | 'contact_consent'
   | 'error_not_found'
   | 'feed'
   | 'interests'
@@ -64,6 +67,7 @@ export function matchRecord(fields: Partial<MatchRecord> = {}): MatchRecord {
     video_url: null,
     matched_at: '2026-01-01T00:00:00.000Z',
     unread_count: 0,
+    contact_consent: { me: false, them: false },
     ...fields,
   };
 }
@@ -84,6 +88,8 @@ export function messageRecord(
     image_url: '',
     sent_at: '2026-12-24T10:00:00Z',
     client_id: null,
+    masked: false,
+    warnings: [],
     ...fields,
   };
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { migrateToLatest } from './db/migrate.ts';
+import { shieldStoredTexts } from './services/safety/backfill.ts';
 import { servePlacesToWorkers, warmPlaceSearch } from './services/places/index.ts';
 
 /** One readable line per start-up step (the server's log proper is pino's). */
@@ -61,6 +62,8 @@ async function prepareDatabase(app: FastifyInstance, config: Config): Promise<vo
       );
     }
   }
+  const shielded = await shieldStoredTexts(app.db);
+  if (shielded) step(`contact details masked in ${shielded} stored texts`);
 }
 
 /** Serves HTTP in this process until SIGINT/SIGTERM; in a cluster, on the port all workers share. */

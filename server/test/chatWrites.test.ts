@@ -21,7 +21,18 @@ describe('storing messages in bursts', () => {
     const writer = messageWriter(server.db);
     const { matchId, seeker } = pair;
     const store = (content: string, matchOf = matchId, along?: () => Promise<void>) =>
-      writer.store({ matchId: matchOf, senderId: seeker.id, content, clientId: newClientId() }, along);
+      writer.store(
+        {
+          matchId: matchOf,
+          senderId: seeker.id,
+          content,
+          clientId: newClientId(),
+          maskedContent: null,
+          paymentWarning: false,
+          safetyVersion: 1,
+        },
+        along,
+      );
     // Handed in within one tick, so they share a transaction until one of them breaks it.
     const results = await Promise.allSettled([
       store('one'),
@@ -44,11 +55,11 @@ describe('storing messages in bursts', () => {
     );
     const history = await listMessages(server.db, matchId, 50);
     assert.deepEqual(
-      history.messages.map((m) => m.content).reverse(),
+      history.messages.map((m) => m.message.content).reverse(),
       ['one', 'two', 'three', 'four'],
       'nothing of the failed ones is kept, nothing else is lost',
     );
-    assert.deepEqual(stored, history.messages.slice().reverse());
+    assert.deepEqual(stored, history.messages.map((m) => m.message).reverse());
   });
 
   it('answers every one of many simultaneous posts, each with its push notice, nothing twice', async () => {
@@ -66,7 +77,7 @@ describe('storing messages in bursts', () => {
       posts.map(() => 201),
     );
     const history = await listMessages(server.db, matchId, 100);
-    assert.deepEqual(history.messages.map((m) => m.content).sort(), posts.map((p) => p.body.content).sort());
+    assert.deepEqual(history.messages.map((m) => m.message.content).sort(), posts.map((p) => p.body.content).sort());
     assert.equal(new Set(posts.map((p) => p.body.id)).size, 30);
     // Nobody holds a socket: each recipient gets one notice of the chat that counts all fifteen.
     const notices = await server.db
@@ -115,7 +126,7 @@ describe('chat send limits', () => {
     assert.equal(capped.status, 429);
     assert.match(capped.body.message, /^You have sent a lot of messages in a short time\. Try again in 60 minutes\.$/);
     const history = await listMessages(server.db, matchId, 50);
-    assert.equal(history.messages.filter((m) => m.sender_id === seeker.id).length, 5);
+    assert.equal(history.messages.filter((m) => m.message.sender_id === seeker.id).length, 5);
   });
 });
 

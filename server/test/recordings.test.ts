@@ -105,6 +105,19 @@ describe('recorded answers', () => {
     const page = await server.request('GET', `/matches/${matchId}/messages?limit=50`, { token: lister.token });
     await check('message_page', page, 200);
     await check('matches', await server.request('GET', '/matches?role=lister', { token: lister.token }), 200);
+    const consent = await server.request('POST', `/matches/${matchId}/contact-consent`, { token: seeker.token });
+    await check('contact_consent', consent, 200);
+  });
+
+  it('records the block answers', async () => {
+    const { lister } = pair;
+    const blocked = await makeSeeker(server, 'Kiran Das');
+    await check(
+      'block',
+      await server.request('POST', '/blocks', { token: lister.token, body: { user_id: blocked.id } }),
+      201,
+    );
+    await check('blocks', await server.request('GET', '/users/me/blocks', { token: lister.token }), 200);
   });
 
   it('records the account answers and a failure', async () => {

@@ -22,12 +22,24 @@ import { Back, More, Send, Sparkle } from '@/ui/icons';
 import Field from '@/ui/components/Field';
 import Theme from '@/ui/theme';
 
+import HowToStaySafeScreen from '@/screens/safety/HowToStaySafeScreen';
+import PaymentWarningCard from '@/screens/safety/PaymentWarningCard';
+import SafetySheet, { type SafetyMode } from '@/screens/safety/SafetySheet';
+import SafetyActions from '@/screens/safety/SafetyActions';
+import { useContactConsent, usePaymentCard } from '@/state/safety';
+
 import Bubble from './Bubble';
 import { ChatPartner, QuickReplies } from './ChatRoomParts';
+import { ChatMenu, ContactShareBar, REFUSED_SENTENCE } from './ChatSafety';
 import UserProfileSheet from './UserProfileSheet';
 import { devLog } from '@/lib/devLog';
 
-export type ChatRoomScreenProps = { match: ChatTarget; onBack: () => void };
+export type ChatRoomScreenProps = {
+  match: ChatTarget;
+  onBack: () => void;
+  /** The user blocked the other person; the room has closed itself with onBack already. */
+  onBlocked?: () => void;
+};
 
 export const LISTER_QUICK_REPLIES = [
   'Hey! Thanks for the interest 👋',
@@ -81,7 +93,7 @@ function useChatRoom(matchId: string | undefined, userId: string) {
 }
 
 /** One conversation about a match, opened full screen over the tabs. */
-export default function ChatRoomScreen({ match, onBack }: ChatRoomScreenProps) {
+export default function ChatRoomScreen({ match, onBack, onBlocked }: ChatRoomScreenProps) {
   const insets = useSafeAreaInsets();
   const auth = useAuth();
   const userId = idText(auth?.user?.id) ?? 'me';
@@ -100,6 +112,33 @@ export default function ChatRoomScreen({ match, onBack }: ChatRoomScreenProps) {
   const [profile, setProfile] = useState<UserRecord | null>(null);
   const [profileLoading, setProfileLoading] = useState(false);
   const scrollRef = useRef<ScrollView>(null);
+  const [menuShown, setMenuShown] = useState(false);
+  const [rulesShown, setRulesShown] = useState(false);
+  const [safetyMode, setSafetyMode] = useState<SafetyMode | null>(null);
+  const share = useContactConsent(matchId, match.matchObj?.contact_consent, () => room?.reload());
+
+  const loadProfile = useCallback(() => {
+    if (!otherId) return;
+    setProfileLoading(true);
+    Promise.resolve()
+      .then(() => getUser(otherId))
+      .then((record) => setProfile(record ?? null))
+      .catch((error: unknown) => devLog('[ChatRoom] failed to load profile:', error))
+      .finally(() => setProfileLoading(false));
+  }, [otherId]);
+  // A seeker learns at once whether the lister is a broker: the payment caution shows for them.
+  useEffect(() => {
+    if (!isLister) loadProfile();
+  }, [isLister, loadProfile]);
+  const brokerLister = !isLister && profile?.account_type === 'broker';
+  const paymentAsked = view.messages.some((m) => m.warnings?.includes('payment'));
+  const paymentCard = usePaymentCard(matchId, paymentAsked || brokerLister);
+  const blocked = () => {
+    setSafetyMode(null);
+    setSheetShown(false);
+    onBack();
+    onBlocked?.();
+  };
 
   const send = (text: string) => {
     if (!room) return;
@@ -108,12 +147,8 @@ export default function ChatRoomScreen({ match, onBack }: ChatRoomScreenProps) {
 
   const openSheet = () => {
     setSheetShown(true);
-    if (profile || profileLoading || !otherId) return;
-    setProfileLoading(true);
-    getUser(otherId)
-      .then((record) => setProfile(record))
-      .catch((error: unknown) => devLog('[ChatRoom] failed to load profile:', error))
-      .finally(() => setProfileLoading(false));
+    if (profile || profileLoading) return;
+    loadProfile();
   };
 
   const open = view.link === 'open';
@@ -131,9 +166,15 @@ export default function ChatRoomScreen({ match, onBack }: ChatRoomScreenProps) {
           <Back size={22} color={Theme.text} />
         </Pressable>
         <ChatPartner match={match} online={open} status={status} onPress={openSheet} />
-        <View pointerEvents="none" style={styles.iconButton}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Chat menu"
+          testID="chat-room-menu"
+          onPress={() => setMenuShown(true)}
+          style={styles.iconButton}
+        >
           <More size={20} color={Theme.textDim} />
-        </View>
+        </Pressable>
       </View>
 
       <ScrollView
@@ -166,6 +207,24 @@ export default function ChatRoomScreen({ match, onBack }: ChatRoomScreenProps) {
         )}
       </ScrollView>
 
+      {paymentCard.shown ? (
+        <PaymentWarningCard onOpenRules={() => setRulesShown(true)} onDismiss={paymentCard.dismiss} />
+      ) : null}
+      {matchId && !view.refused ? (
+        <ContactShareBar
+          consent={share.consent}
+          otherName={match.name}
+          busy={share.busy}
+          error={share.error}
+          onShare={share.setShared}
+        />
+      ) : null}
+      {view.refused ? (
+        <Text testID="chat-refused" style={styles.refused}>
+          {REFUSED_SENTENCE}
+        </Text>
+      ) : null}
+
       {view.messages.length < QUICK_REPLY_LIMIT ? <QuickReplies replies={quickReplies} onSend={send} /> : null}
 
       <View style={[styles.composer, { paddingBottom: insets.bottom + 10 }]}>
@@ -197,7 +256,28 @@ export default function ChatRoomScreen({ match, onBack }: ChatRoomScreenProps) {
         profile={profile}
         loading={profileLoading}
         matchName={match.name}
+        actions={otherId ? <SafetyActions userId={otherId} name={match.name} onBlocked={blocked} /> : null}
       />
+      <ChatMenu
+        visible={menuShown}
+        otherName={match.name}
+        onClose={() => setMenuShown(false)}
+        onChoose={(choice) => {
+          setMenuShown(false);
+          if (choice === 'safety') setRulesShown(true);
+          else setSafetyMode(choice);
+        }}
+      />
+      {otherId ? (
+        <SafetySheet
+          mode={safetyMode}
+          userId={otherId}
+          name={match.name}
+          onClose={() => setSafetyMode(null)}
+          onBlocked={blocked}
+        />
+      ) : null}
+      <HowToStaySafeScreen visible={rulesShown} onClose={() => setRulesShown(false)} />
     </KeyboardAvoidingView>
   );
 }
@@ -228,6 +308,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   emptyText: { ...font('body', 500), fontSize: Theme.size.body, color: Theme.textDim },
+  refused: {
+    ...font('body', 500),
+    fontSize: Theme.size.body,
+    color: Theme.coral,
+    textAlign: 'center',
+    paddingHorizontal: Theme.space[4],
+    paddingBottom: Theme.space[2],
+  },
   composer: {
     flexDirection: 'row',
     alignItems: 'center',

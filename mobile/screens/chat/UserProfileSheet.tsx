@@ -14,6 +14,8 @@ export type UserProfileSheetProps = {
   profile: UserRecord | null | undefined;
   loading: boolean;
   matchName: string;
+  /** Drawn under the profile, for the room's "Block" and "Report". */
+  actions?: ReactNode;
 };
 
 function nonEmpty(value: unknown): string {
@@ -51,7 +53,14 @@ function Card({ title, children }: { title: string; children: ReactNode }) {
 }
 
 /** The other person of a chat, as a bottom sheet; it only displays what the room loaded. */
-export default function UserProfileSheet({ visible, onClose, profile, loading, matchName }: UserProfileSheetProps) {
+export default function UserProfileSheet({
+  visible,
+  onClose,
+  profile,
+  loading,
+  matchName,
+  actions,
+}: UserProfileSheetProps) {
   const { height } = useWindowDimensions();
   const p = profile ?? {};
   const name = nonEmpty(p.name) || nonEmpty(p.full_name) || nonEmpty(matchName) || 'User';
@@ -136,6 +145,7 @@ export default function UserProfileSheet({ visible, onClose, profile, loading, m
             ) : null}
           </>
         )}
+        {actions}
       </ScrollView>
     </Sheet>
   );

@@ -17,7 +17,9 @@ import { errorText } from '@/api/errors';
 import { createListing } from '@/api/listings';
 import { ApiError } from '@/api/request';
 import { devLog } from '@/lib/devLog';
+import { showAlert } from '@/platform/alerts';
 import { addBackHandler } from '@/platform/backButton';
+import { CONTACTS_HIDDEN_NOTICE } from '@/screens/safety/notices';
 import { useAuth } from '@/state/session';
 import { font } from '@/ui/fonts';
 import { Back } from '@/ui/icons';
@@ -158,6 +160,7 @@ export default function CreateListingScreen({ onBack, onDone }: CreateListingScr
     setError(null);
     try {
       const created = await createListing(createBody(form, accountType) as CreateListingBody);
+      if (created.contacts_hidden) showAlert('Contact details hidden', CONTACTS_HIDDEN_NOTICE);
       if (userId) {
         await discardDraft(userId).catch((err: unknown) =>
           devLog('[Wizard] could not discard the draft:', errorText(err, 'unknown')),

@@ -247,6 +247,11 @@ export default function ListerHomeScreen({
           onAccept={accept}
           onDecline={decline}
           onChat={openChat}
+          onBlocked={() => {
+            // The server withdrew the interests between the two; the lists read that back.
+            setOpen(null);
+            void loadInterests();
+          }}
         />
       ) : null}
     </View>

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getUser, type UserRecord } from '@/api/users';
+import SafetyActions from '@/screens/safety/SafetyActions';
 import { Avatar, Btn, Chip, Sheet } from '@/ui/components';
 import { font } from '@/ui/fonts';
 import Theme from '@/ui/theme';
@@ -16,6 +17,8 @@ export type SeekerProfileSheetProps = {
   onAccept: () => void;
   onDecline: () => void;
   onChat: () => void;
+  /** The lister blocked (or reported and blocked) this seeker from the sheet. */
+  onBlocked?: () => void;
 };
 
 function Card({ title, children }: { title: string; children: React.ReactNode }) {
@@ -47,6 +50,7 @@ export default function SeekerProfileSheet({
   onAccept,
   onDecline,
   onChat,
+  onBlocked,
 }: SeekerProfileSheetProps) {
   const [profile, setProfile] = useState<UserRecord | null>(null);
   const [loading, setLoading] = useState(false);
@@ -76,6 +80,7 @@ export default function SeekerProfileSheet({
 
   if (!interest) return null;
   const v = seekerView(interest, profile);
+  const seekerId = seekerIdOf(interest);
   const chips = [v.gender, v.age ? `${v.age} yrs` : '', v.city ? `📍 ${v.city}` : ''].filter(Boolean);
   const showLooking = !!v.budget || !!v.moveIn || v.areas.length > 0;
 
@@ -151,6 +156,7 @@ export default function SeekerProfileSheet({
             <Text style={styles.message}>&quot;{v.message}&quot;</Text>
           </Card>
         ) : null}
+        {seekerId && onBlocked ? <SafetyActions userId={seekerId} name={v.name} onBlocked={onBlocked} /> : null}
       </ScrollView>
       {mode === 'matched' ? (
         <Btn variant="mint" full onPress={onChat} style={styles.action}>

@@ -2,6 +2,8 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { updateMe } from '@/api/users';
+import { showAlert } from '@/platform/alerts';
+import { CONTACTS_HIDDEN_NOTICE } from '@/screens/safety/notices';
 import { Btn } from '@/ui/components';
 import { WITHOUT_BROWSER_RING, useFieldFocus } from '@/ui/fieldFocus';
 import { font } from '@/ui/fonts';
@@ -64,7 +66,9 @@ export default function SetupProfileScreen({ onDone }: { onDone: () => void | Pr
   const saveAnswers = (answers: SetupForm) =>
     run(async () => {
       const update = buildSetupUpdate(answers);
-      if (Object.keys(update).length > 0) await updateMe(update);
+      if (Object.keys(update).length === 0) return;
+      const saved = await updateMe(update);
+      if (saved?.contacts_hidden === true) showAlert('Contact details hidden', CONTACTS_HIDDEN_NOTICE);
     });
   const save = () => saveAnswers(form);
 

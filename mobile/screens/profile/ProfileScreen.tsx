@@ -9,6 +9,9 @@ import { useAuth } from '@/state/session';
 import { font } from '@/ui/fonts';
 import Theme, { alpha } from '@/ui/theme';
 
+import BlockedPeopleSheet from '@/screens/safety/BlockedPeopleSheet';
+import { CONTACTS_HIDDEN_NOTICE } from '@/screens/safety/notices';
+
 import DeleteAccountModal from './DeleteAccountModal';
 import PhoneVerifySheet from './PhoneVerifySheet';
 import { ProfileEditForm, TAB_BAR_SPACE } from './ProfileEditForm';
@@ -54,6 +57,7 @@ export default function ProfileScreen({ persona, onBack, onSwitchRole, onOpenMod
   const [saveError, setSaveError] = useState('');
   const [deletionShown, setDeletionShown] = useState(false);
   const [phoneShown, setPhoneShown] = useState(false);
+  const [blockedShown, setBlockedShown] = useState(false);
 
   useEffect(() => {
     let active = true;
@@ -89,6 +93,7 @@ export default function ProfileScreen({ persona, onBack, onSwitchRole, onOpenMod
       setProfile(saved ?? profile);
       await auth?.refreshUser();
       setEditing(false);
+      if (saved?.contacts_hidden === true) showAlert('Contact details hidden', CONTACTS_HIDDEN_NOTICE);
     } catch (err) {
       setSaveError(errorText(err, 'Failed to save. Please try again.'));
     } finally {
@@ -190,6 +195,9 @@ export default function ProfileScreen({ persona, onBack, onSwitchRole, onOpenMod
 
         {profile.is_moderator === true && onOpenModeration ? <ModerationEntry onPress={onOpenModeration} /> : null}
 
+        <Pressable accessibilityRole="button" onPress={() => setBlockedShown(true)} style={styles.logout}>
+          <Text style={styles.blockedText}>Blocked people</Text>
+        </Pressable>
         <Pressable accessibilityRole="button" onPress={handleLogout} style={styles.logout}>
           <Text style={styles.logoutText}>Log out</Text>
         </Pressable>
@@ -205,6 +213,7 @@ export default function ProfileScreen({ persona, onBack, onSwitchRole, onOpenMod
           void auth?.refreshUser();
         }}
       />
+      <BlockedPeopleSheet visible={blockedShown} onClose={() => setBlockedShown(false)} />
     </ScrollView>
   );
 }
@@ -230,4 +239,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   logoutText: { ...font('body', 700), fontSize: Theme.size.bodyLg, color: Theme.danger },
+  blockedText: { ...font('body', 600), fontSize: Theme.size.bodyLg, color: Theme.text },
 });

@@ -369,3 +369,48 @@ describe('the socket', () => {
     expect(deps.openChatSocket).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('ChatRoomController between people', () => {
+  it('says a send was refused only when the server names a block', async () => {
+    const { room, sends, histories } = makeRoom();
+    room.start();
+    histories[0].resolve(page([]));
+    await flush();
+    room.send('first');
+    sends[0].answer.reject(Object.assign(new Error('offline'), { code: undefined }));
+    await flush();
+    expect(room.state.refused).toBeUndefined();
+    room.send('second');
+    sends[1].answer.reject(Object.assign(new Error("You can't message this person."), { code: 'blocked' }));
+    await flush();
+    expect(room.state.refused).toBe(true);
+    expect(shown(room.state.messages)).toEqual([expect.stringMatching(/:first!$/), expect.stringMatching(/:second!$/)]);
+  });
+
+  it("replaces the masked copies with the history's unmasked ones on a reload", async () => {
+    const { room, histories } = makeRoom();
+    room.start();
+    histories[0].resolve(page([server('1', 'u2', 'call ••••• •••10', { masked: true })]));
+    await flush();
+    room.reload();
+    histories[1].resolve(page([server('1', 'u2', 'call 98765 43210')]));
+    await flush();
+    expect(shown(room.state.messages)).toEqual(['1:call 98765 43210']);
+    expect(room.state.messages[0].masked).toBe(false);
+  });
+
+  it("keeps the sender's own text and takes the server's warnings from the answer", async () => {
+    const { room, sends, histories } = makeRoom();
+    room.start();
+    histories[0].resolve(page([]));
+    await flush();
+    room.send('send token advance on upi');
+    sends[0].answer.resolve(mine('9', 'send token advance on upi', 'c1', { warnings: ['payment'] }));
+    await flush();
+    expect(room.state.messages[0]).toMatchObject({
+      id: '9',
+      content: 'send token advance on upi',
+      warnings: ['payment'],
+    });
+  });
+});

@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { findParties, sessionAndMatch } from '../db/repositories/chatAccess.ts';
-import type { MatchParties } from '../db/repositories/matches.ts';
+import { findParties, sessionAndMatch, type ChatMatch } from '../db/repositories/chatAccess.ts';
 import { notFound, unauthorized } from '../http/errors.ts';
 import { partyOfMatch } from '../policies/index.ts';
 import { bearerToken } from './guard.ts';
@@ -8,7 +7,7 @@ import { bearerToken } from './guard.ts';
 declare module 'fastify' {
   interface FastifyRequest {
     /** The match of the chat route's path when the signed-in user takes part in it, else null. */
-    chatMatch?: MatchParties | null;
+    chatMatch?: ChatMatch | null;
   }
 }
 
@@ -36,7 +35,7 @@ export function chatSessionHook(app: FastifyInstance) {
 }
 
 /** The match of a request that passed chatSessionHook. */
-export function chatMatchOf(request: FastifyRequest): MatchParties {
+export function chatMatchOf(request: FastifyRequest): ChatMatch {
   if (!request.chatMatch) throw notFound('Match not found', 'match_not_found');
   return request.chatMatch;
 }
@@ -49,11 +48,13 @@ export async function chatSocketParty(
   app: FastifyInstance,
   token: string | undefined,
   matchId: string,
-): Promise<{ userId: string; sessionId: string; match: MatchParties }> {
+): Promise<{ userId: string; sessionId: string; match: ChatMatch }> {
   if (!token) throw unauthorized('Missing access token', 'token_missing');
   const claims = await app.tokens.verifySession(token);
   const match = await findParties(app.db, matchId);
-  // A stranger learns nothing of the match (404).
-  if (!match || !partyOfMatch({ id: claims.userId }, match)) throw notFound('Match not found', 'match_not_found');
+  // A stranger learns nothing of the match (404); for two people a block stands between, the match is gone.
+  if (!match || !partyOfMatch({ id: claims.userId }, match) || match.blocked) {
+    throw notFound('Match not found', 'match_not_found');
+  }
   return { userId: claims.userId, sessionId: claims.sessionId, match };
 }

@@ -23,6 +23,8 @@ export const SIGNED_IN_COLUMNS = [
   'area',
   'city',
   'bio',
+  'bio_masked',
+  'occupation_masked',
   'one_liner',
   'profile_photo',
   'photo',

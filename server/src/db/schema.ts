@@ -49,6 +49,11 @@ export interface UsersTable {
   phone_verified: Bool;
   /** Set while a moderator has suspended the account. */
   banned_at: NullableTime;
+  /** The bio and occupation as others see them (contact details masked); null: nothing to mask. */
+  bio_masked: ColumnType<string | null, string | null | undefined, string | null>;
+  occupation_masked: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The contact detector's version that wrote the masked copies; 0 for rows it never saw. */
+  safety_version: ColumnType<number, number | undefined, number>;
   created_at: Time;
   updated_at: Time;
 }
@@ -119,6 +124,13 @@ export type ListingsTable = { [K in keyof ListingFields]: FieldColumn<ListingFie
   paused_reason: string | null;
   created_at: Time;
   updated_at: Time;
+  /** The texts as seekers see them (contact details masked); null: nothing to mask. */
+  title_masked: ColumnType<string | null, string | null | undefined, string | null>;
+  about_masked: ColumnType<string | null, string | null | undefined, string | null>;
+  pref_occupation_masked: ColumnType<string | null, string | null | undefined, string | null>;
+  /** 1 when the title or description asks for money before a visit. */
+  payment_warning: ColumnType<number, number | undefined, number>;
+  safety_version: ColumnType<number, number | undefined, number>;
 };
 
 /** A seeker's swipe on a listing; "right" and "super" are interests the owner decides on. */
@@ -156,6 +168,9 @@ export interface MatchesTable {
   seeker_read_id: ColumnType<number, number | undefined, number>;
   /** Id of the match's newest message (0: none), kept by a trigger on message inserts. */
   last_message_id: ColumnType<number, never, never>;
+  /** 1 once the party tapped "Share my contact details" (and has not withdrawn it). */
+  lister_shares_contacts: ColumnType<number, number | undefined, number>;
+  seeker_shares_contacts: ColumnType<number, number | undefined, number>;
   /** The other party's messages above each side's read marker, kept by the insert trigger and markRead. */
   lister_unread: ColumnType<number, never, never>;
   seeker_unread: ColumnType<number, never, never>;
@@ -174,6 +189,18 @@ export interface MessagesTable {
   sent_at: Time;
   /** Chosen by the sending app; null for messages stored before apps sent one. */
   client_id: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The text as the other party sees it until both share contact details; null: nothing to mask. */
+  masked_content: ColumnType<string | null, string | null | undefined, string | null>;
+  /** 1 when the text asks for money before a visit. */
+  payment_warning: ColumnType<number, number | undefined, number>;
+  safety_version: ColumnType<number, number | undefined, number>;
+}
+
+/** One person's block of another; it works both ways. */
+export interface BlocksTable {
+  blocker_id: string;
+  blocked_id: string;
+  created_at: Time;
 }
 
 /** A push notification waiting for, or done with, delivery (see services/notify.ts). */
@@ -211,6 +238,7 @@ export interface Database {
   photo_matches: PhotoMatchesTable;
   reports: ReportsTable;
   moderation_log: ModerationLogTable;
+  blocks: BlocksTable;
   lister_response: ListerResponseTable;
 }
 

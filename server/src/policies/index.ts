@@ -8,9 +8,10 @@
  */
 
 import type { Db } from '../db/database.ts';
+import { blockedEitherWay } from '../db/repositories/blocks.ts';
 import { findListing, hasSentInterest, type ListingRow } from '../db/repositories/listings.ts';
 import { readBool } from '../db/rows.ts';
-import { forbidden, notFound } from '../http/errors.ts';
+import { badRequest, forbidden, notFound } from '../http/errors.ts';
 
 /** The signed-in user a rule is checked against. */
 export interface Viewer {
@@ -148,4 +149,46 @@ export async function requireOwnedListing(db: Db, viewer: Viewer, id: string): P
   const listing = await requireVisibleListing(db, viewer, id);
   if (!listingOwnedBy(viewer, listing)) throw forbidden('Only the owner of this listing can do that', 'not_owner');
   return listing;
+}
+
+/**
+ * Contact details in a message: its sender always reads them; the other party reads them once
+ * both parties of the chat have chosen to share theirs, and a masked copy until then.
+ */
+export function seesContactsAsWritten(viewer: Viewer, senderId: string, bothShare: boolean): boolean {
+  return senderId === viewer.id || bothShare;
+}
+
+/** Contact details in a listing or a profile are read as written by their owner alone. */
+export function seesOwnTexts(viewer: Viewer, ownerId: string): boolean {
+  return viewer.id === ownerId;
+}
+
+/** Whether both parties of a match share contact details, from its two flags. */
+export function bothShareContacts(match: {
+  lister_shares_contacts: unknown;
+  seeker_shares_contacts: unknown;
+}): boolean {
+  return Number(match.lister_shares_contacts) === 1 && Number(match.seeker_shares_contacts) === 1;
+}
+
+/** One cannot block oneself. */
+export function requireBlockable(viewer: Viewer, userId: string): void {
+  if (viewer.id === userId) throw badRequest('You cannot block yourself', 'block_self');
+}
+
+/** What a person is told when a block between two people refuses what they tried; it never says who blocked. */
+export const BLOCKED_SENTENCES = {
+  interest: "You can't send interest to this person.",
+  message: "You can't message this person.",
+} as const;
+
+/** Nothing passes between two people once either has blocked the other (403 `blocked`). */
+export async function requireUnblocked(
+  db: Db,
+  a: string,
+  b: string,
+  what: keyof typeof BLOCKED_SENTENCES,
+): Promise<void> {
+  if (await blockedEitherWay(db, a, b)) throw forbidden(BLOCKED_SENTENCES[what], 'blocked');
 }

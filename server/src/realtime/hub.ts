@@ -1,11 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import type { MessageRecord } from '@tavello/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import { Redis } from 'ioredis';
 import type { WebSocket } from 'ws';
 import type { Db } from '../db/database.ts';
 import type { MatchRole } from '../db/repositories/matches.ts';
 import { markRead } from '../db/repositories/messages.ts';
+import type { ChatDelivery } from '../services/chat/postMessage.ts';
 
 export interface ChatHubOptions {
   /** Redis shared by every server process; without it messages fan out inside this process only. */
@@ -20,6 +20,8 @@ export interface ChatHubOptions {
 export const CLOSE_SESSION_ENDED = 4001;
 export const CLOSE_GOING_AWAY = 1001;
 export const CLOSE_RESYNC = 1012;
+/** The match's chat is gone for its sockets: a block now stands between its two people. */
+export const CLOSE_MATCH_GONE = 4004;
 
 const CHANNEL = 'tavello:chat:messages';
 const PRESENCE_PREFIX = 'tavello:chat:presence:';
@@ -154,41 +156,73 @@ export class ChatHub {
     }
   }
 
-  /** Sends a stored message to every open socket of its match, in whichever process holds it. */
-  async publish(message: MessageRecord): Promise<void> {
+  /**
+   * Sends a stored message to every open socket of its match, in whichever process holds it: the
+   * sender's sockets get it as written, the other party's as they may see it.
+   */
+  async publish(delivery: ChatDelivery): Promise<void> {
+    // Each view is written out once here; every process sends these strings as they are.
+    const own = JSON.stringify(delivery.own);
+    const other = delivery.other === delivery.own ? null : JSON.stringify(delivery.other);
+    const frames: MessageFrames = {
+      match_id: delivery.match_id,
+      sender_id: delivery.sender_id,
+      id: delivery.id,
+      own,
+      other,
+    };
+    await this.send({ kind: 'message', frames }, delivery.match_id);
+  }
+
+  /** Closes every open socket of these matches, in every process (a block ended their chat). */
+  async closeMatches(matchIds: string[]): Promise<void> {
+    if (matchIds.length > 0) await this.send({ kind: 'close', match_ids: matchIds }, matchIds[0]!);
+  }
+
+  private async send(event: FanoutEvent, matchId: string): Promise<void> {
     if (!this.pub) {
-      this.deliver(message, JSON.stringify(message));
+      this.handle(event);
       return;
     }
     try {
-      await this.pub.publish(CHANNEL, JSON.stringify(message));
+      await this.pub.publish(CHANNEL, JSON.stringify(event));
     } catch (err) {
       // Not retried: the message is stored, and rooms that missed it read it from the history.
-      this.log.warn({ err: (err as Error).message, match_id: message.match_id }, '[Chat] publish failed');
+      this.log.warn({ err: (err as Error).message, match_id: matchId }, '[Chat] publish failed');
     }
   }
 
   private onPublished(text: string): void {
-    let message: MessageRecord;
+    let event: FanoutEvent;
     try {
-      message = JSON.parse(text) as MessageRecord;
+      event = JSON.parse(text) as FanoutEvent;
     } catch {
       this.log.warn('[Chat] unreadable message on the fan-out channel');
       return;
     }
-    if (typeof message?.match_id !== 'string') return;
-    this.deliver(message, text);
+    this.handle(event);
   }
 
-  private deliver(message: MessageRecord, frame: string): void {
-    const room = this.rooms.get(message.match_id);
+  private handle(event: FanoutEvent): void {
+    if (event?.kind === 'message' && typeof event.frames?.match_id === 'string') this.deliver(event.frames);
+    if (event?.kind === 'close' && Array.isArray(event.match_ids)) {
+      for (const matchId of event.match_ids) {
+        for (const conn of this.rooms.get(matchId) ?? []) conn.ws.close(CLOSE_MATCH_GONE, 'This chat has ended');
+      }
+    }
+  }
+
+  private deliver(frames: MessageFrames): void {
+    const room = this.rooms.get(frames.match_id);
     if (!room) return;
     // Encoded once for every socket of the room (a string would be encoded again per socket).
-    const data = Buffer.from(frame, 'utf8');
+    const own = Buffer.from(frames.own, 'utf8');
+    const other = frames.other === null ? own : Buffer.from(frames.other, 'utf8');
     for (const conn of room) {
       if (conn.ws.readyState !== conn.ws.OPEN) continue;
-      conn.ws.send(data, { binary: false });
-      if (conn.userId !== message.sender_id) this.queueRead(conn, Number(message.id));
+      const mine = conn.userId === frames.sender_id;
+      conn.ws.send(mine ? own : other, { binary: false });
+      if (!mine) this.queueRead(conn, Number(frames.id));
     }
   }
 
@@ -305,6 +339,18 @@ export class ChatHub {
     );
   }
 }
+
+/** A message's socket frames: as its sender wrote it, and as the other party sees it (null: the same). */
+interface MessageFrames {
+  match_id: string;
+  sender_id: string;
+  id: string;
+  own: string;
+  other: string | null;
+}
+
+/** What travels on the fan-out channel between processes. */
+type FanoutEvent = { kind: 'message'; frames: MessageFrames } | { kind: 'close'; match_ids: string[] };
 
 function presenceKey(matchId: string, userId: string): string {
   return `${PRESENCE_PREFIX}${matchId}:${userId}`;

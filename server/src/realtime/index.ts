@@ -2,7 +2,7 @@ import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import { ChatHub, type ChatHubOptions } from './hub.ts';
 
-export { ChatHub, CLOSE_RESYNC, CLOSE_SESSION_ENDED, type ChatHubOptions } from './hub.ts';
+export { ChatHub, CLOSE_MATCH_GONE, CLOSE_RESYNC, CLOSE_SESSION_ENDED, type ChatHubOptions } from './hub.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

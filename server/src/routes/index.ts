@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import authRoutes, { sessionRoutes } from './auth/index.ts';
+import blockRoutes from './blocks/index.ts';
 import chatSocketRoutes from './chat/index.ts';
 import healthRoutes from './health/index.ts';
 import userRoutes from './users/index.ts';
@@ -34,6 +35,7 @@ const signedInRoutes: RouteEntry[] = [
   { prefix: '/matches', plugin: matchRoutes },
   { prefix: '/reports', plugin: reportRoutes },
   { prefix: '/moderation', plugin: moderationRoutes },
+  { prefix: '/blocks', plugin: blockRoutes },
   // GET /users/me/notices, beside the users' own routes.
   { prefix: '', plugin: noticeRoutes },
 ];

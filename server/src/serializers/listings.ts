@@ -32,7 +32,14 @@ export function listerResponseRecord(counts: {
 /** What the server adds to the described fields: identity, counts, the lister and the times. */
 type ListingFacts = Omit<SeekerListingRecordType, keyof ListingFields | 'distance_km'>;
 
-function listingFacts(row: SeekerListingRow, publicUrl: string): ListingFacts {
+/** The texts a seeker reads in their masked copy, when the listing has one. */
+const MASKED_FOR_SEEKERS: Partial<Record<keyof ListingFields, keyof SeekerListingRow>> = {
+  title: 'title_masked',
+  about: 'about_masked',
+  pref_occupation: 'pref_occupation_masked',
+};
+
+function listingFacts(row: SeekerListingRow, publicUrl: string, audience: 'owner' | 'seeker'): ListingFacts {
   const verified = readBool(row.owner_id_verified);
   return {
     id: row.id,
@@ -52,7 +59,11 @@ function listingFacts(row: SeekerListingRow, publicUrl: string): ListingFacts {
     lister_id: row.owner_id,
     lister_name: row.owner_name || row.owner_full_name || null,
     lister_age: row.owner_age,
-    lister_occupation: row.owner_occupation || row.owner_job_title || null,
+    lister_occupation:
+      (audience === 'seeker' ? row.owner_occupation_masked : null) ||
+      row.owner_occupation ||
+      row.owner_job_title ||
+      null,
     lister_photo: publicMediaUrlOrNull(row.owner_photo, publicUrl),
     lister_role: null,
     lister_response: listerResponseRecord({
@@ -64,6 +75,7 @@ function listingFacts(row: SeekerListingRow, publicUrl: string): ListingFacts {
     confirmed_at: readTime(row.confirmed_at),
     created_at: storedIsoTime(row.created_at as DbTime),
     updated_at: storedIsoTime(row.updated_at as DbTime),
+    warnings: Number(row.payment_warning) === 1 ? ['payment'] : [],
   };
 }
 
@@ -98,13 +110,18 @@ function compileRecordBuilder(audience: 'owner' | 'seeker'): (row: SeekerListing
     else if (field === 'photos') source = `h.readPhotos(${read(field)}, publicUrl)`;
     else if (field === 'video_url') source = `h.publicMediaUrlOrNull(${read(field)}, publicUrl)`;
     else if (schema.type === 'boolean') source = `h.readBool(${read(field)})`;
-    else source = read(field);
+    else if (audience === 'seeker' && MASKED_FOR_SEEKERS[field]) {
+      source = `(${read(MASKED_FOR_SEEKERS[field])} ?? ${read(field)})`;
+    } else source = read(field);
     entries.push(`${JSON.stringify(field)}: ${source}`);
   }
   for (const name of FACT_NAMES) entries.push(`${JSON.stringify(name)}: facts[${JSON.stringify(name)}]`);
   const build = new Function('row', 'publicUrl', 'facts', 'h', `return {\n${entries.join(',\n')}\n};`) as RecordBuilder;
   return (row, publicUrl) => {
-    const out = build(row, publicUrl, listingFacts(row, publicUrl), HELPERS);
+    const out = build(row, publicUrl, listingFacts(row, publicUrl, audience), HELPERS);
+    if (audience === 'owner') {
+      out.contacts_hidden = Object.values(MASKED_FOR_SEEKERS).some((column) => row[column] != null);
+    }
     if (row.distance_km !== undefined && row.distance_km !== null) {
       out.distance_km = Math.round(Number(row.distance_km) * 1000) / 1000;
     }

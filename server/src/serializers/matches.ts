@@ -1,6 +1,7 @@
 import type { MatchRecord } from '@tavello/contract';
 import type { MatchRow } from '../db/repositories/matches.ts';
 import { readBool, readCount, storedIsoTime } from '../db/rows.ts';
+import { seesContactsAsWritten } from '../policies/index.ts';
 import { publicMediaUrlOrNull, readPhotos } from './media.ts';
 
 /**
@@ -9,6 +10,9 @@ import { publicMediaUrlOrNull, readPhotos } from './media.ts';
  */
 export function toMatchRecord(r: MatchRow, publicUrl: string): MatchRecord {
   const asLister = r.side === 'lister';
+  const me = Number(asLister ? r.lister_shares_contacts : r.seeker_shares_contacts) === 1;
+  const them = Number(asLister ? r.seeker_shares_contacts : r.lister_shares_contacts) === 1;
+  const askingId = asLister ? r.lister_id : r.seeker_id;
   const record: MatchRecord = {
     id: r.id,
     listing_id: r.listing_id,
@@ -37,10 +41,16 @@ export function toMatchRecord(r: MatchRow, publicUrl: string): MatchRecord {
     video_url: publicMediaUrlOrNull(r.video_url, publicUrl),
     matched_at: storedIsoTime(r.created_at),
     unread_count: readCount(r.unread_count),
+    contact_consent: { me, them },
   };
   // Both stay absent until somebody writes.
   if (r.last_message !== null && r.last_message_at !== null) {
-    record.last_message = r.last_message;
+    // The chat list shows the last message as the chat does.
+    const masked = r.last_message_masked;
+    record.last_message =
+      masked !== null && !seesContactsAsWritten({ id: askingId }, r.last_sender_id ?? '', me && them)
+        ? masked
+        : r.last_message;
     record.last_message_at = storedIsoTime(r.last_message_at);
   }
   return record;

@@ -4,9 +4,14 @@ import { readBool, readJson, readTime } from '../db/rows.ts';
 
 /**
  * What anyone signed in may see of a user (GET /users/{id}). The e-mail address, the Google
- * subject, the push token and the demo flag never leave the server here.
+ * subject, the push token and the demo flag never leave the server here, and the bio and the
+ * occupation go out as others see them, with contact details masked.
  */
 export function toPublicUserRecord(row: SignedInUser): PublicUserRecord {
+  return { ...asWritten(row), occupation: row.occupation_masked ?? row.occupation, bio: row.bio_masked ?? row.bio };
+}
+
+function asWritten(row: SignedInUser): PublicUserRecord {
   return {
     id: row.id,
     // The app compares `sub` with listings' lister id, so it is the account id too.
@@ -40,7 +45,15 @@ export function toPublicUserRecord(row: SignedInUser): PublicUserRecord {
   };
 }
 
-/** The signed-in user's own record: the public one plus the e-mail address and the moderator flag. */
+/**
+ * The signed-in user's own record: every text as written, the e-mail address, the moderator flag,
+ * and whether others see anything of the bio or the occupation masked.
+ */
 export function toOwnUserRecord(row: SignedInUser, moderator: boolean): OwnUserRecord {
-  return { ...toPublicUserRecord(row), email: row.email, is_moderator: moderator };
+  return {
+    ...asWritten(row),
+    email: row.email,
+    is_moderator: moderator,
+    contacts_hidden: row.bio_masked !== null || row.occupation_masked !== null,
+  };
 }

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { dialectOf, type Db } from '../db/database.ts';
 import { readCount } from '../db/rows.ts';
-import { updateUser, type UserRow, type UserUpdate } from '../db/repositories/users.ts';
+import { updateUser, type ProfileShieldColumns, type UserRow, type UserUpdate } from '../db/repositories/users.ts';
 import { conflict, unauthorized } from '../http/errors.ts';
 
 /** Active listings a broker may keep when changing to a private lister's account type. */
@@ -13,8 +13,14 @@ export const LISTINGS_KEPT_LEAVING_BROKER = 1;
  *   allowance cannot be shed by a change of label with the listings still up (409 `broker_has_listings`);
  * - a device push token belongs to one account: registering it takes it off any other account
  *   (a phone signed into another account, or handed on), in the same transaction.
+ * `shield` carries the masked copies of a bio or occupation written now, saved in the same update.
  */
-export async function updateOwnAccount(db: Db, userId: string, update: UserUpdate): Promise<UserRow> {
+export async function updateOwnAccount(
+  db: Db,
+  userId: string,
+  update: UserUpdate,
+  shield: ProfileShieldColumns = {},
+): Promise<UserRow> {
   const updated = await db.transaction().execute(async (trx) => {
     if (update.account_type !== undefined && update.account_type !== 'broker') {
       // Locked on PostgreSQL so a listing created meanwhile is counted (SQLite runs one at a time).
@@ -45,7 +51,7 @@ export async function updateOwnAccount(db: Db, userId: string, update: UserUpdat
         .where('id', '!=', userId)
         .execute();
     }
-    return updateUser(trx, userId, update);
+    return updateUser(trx, userId, update, shield);
   });
   if (!updated) throw unauthorized('Account no longer exists', 'account_gone');
   return updated;

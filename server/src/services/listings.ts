@@ -13,6 +13,7 @@ import {
   type ListingType,
 } from '../db/repositories/listings.ts';
 import { assertBrokerWeeklyAllowance } from './brokerWeek.ts';
+import { shieldListing } from './safety/shield.ts';
 import { attachListingMedia, checkListingMedia } from './storage/listingMedia.ts';
 
 export interface ListingDeps {
@@ -42,7 +43,7 @@ export async function publishListing(
     : 'on_rent_flatmate';
   // Photos and the video must be files this server issued to this lister.
   const media = await checkListingMedia(deps.db, owner.id, input.photos, input.video_url);
-  const stored: ListingInput = { ...input, photos: media.photos, video_url: media.videoUrl };
+  const stored = { ...input, photos: media.photos, video_url: media.videoUrl, shield: shieldListing(input) };
   const copied = await findCopiedPhotos(
     deps.db,
     owner.id,

@@ -5,7 +5,13 @@ import { findListing } from '../db/repositories/listings.ts';
 import { createMatchOnce } from '../db/repositories/matches.ts';
 import { findSwipe, isInterest, recordSwipe, setDecision, type SwipeOutcome } from '../db/repositories/swipes.ts';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors.ts';
-import { interestDecidableBy, interestSentBy, listingSwipeableBy, type Viewer } from '../policies/index.ts';
+import {
+  interestDecidableBy,
+  interestSentBy,
+  listingSwipeableBy,
+  requireUnblocked,
+  type Viewer,
+} from '../policies/index.ts';
 import type { Notifier } from './notify.ts';
 import type { Freshness } from './freshness/index.ts';
 import type { Database } from '../db/schema.ts';
@@ -43,6 +49,7 @@ export async function swipeOnListing(
   const swipeable = listingSwipeableBy(seeker, listing);
   if (swipeable === 'own') throw badRequest('You cannot swipe on your own listing', 'own_listing');
   if (swipeable === 'inactive') throw conflict('This listing is not taking interest right now', 'listing_inactive');
+  if (isInterest(body.direction)) await requireUnblocked(deps.db, seeker.id, listing.owner_id, 'interest');
   const message = body.reaction_message?.trim() ? body.reaction_message.trim() : null;
   const outcome = await recordSwipe(
     deps.db,
@@ -93,6 +100,7 @@ export async function decideInterest(
     });
     return { decision: 'decline' };
   }
+  await requireUnblocked(deps.db, listing.owner_id, swipe.seeker_id, 'interest');
   const match = await deps.db.transaction().execute(async (trx) => {
     if (swipe.decision !== 'accept') {
       if (!(await setDecision(trx, swipe.id, 'accept'))) await refuseClosedInterest(trx, swipe.id);

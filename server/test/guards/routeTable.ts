@@ -202,6 +202,23 @@ function everyone(expect: number | number[], call: (world: World, who: Caller) =
   return rows;
 }
 
+/** A fresh seeker's block of a person. */
+async function blockCall(world: World, userId: string): Promise<Call> {
+  const caller = await fresh(world, 'seeker');
+  return { method: 'POST', path: '/blocks', token: caller.token, body: { user_id: userId } };
+}
+
+/** Sharing contact details (or withdrawing) is for the match's two parties. */
+function consentRows(method: 'POST' | 'DELETE'): RouteRows {
+  const path = (w: World) => `/matches/${w.matchId}/contact-consent`;
+  return {
+    anonymous: { expect: 401, call: (w) => ({ method, path: path(w) }) },
+    other: { expect: 404, call: (w) => ({ method, path: path(w), token: w.stranger.token }) },
+    party: { expect: 200, call: (w) => ({ method, path: path(w), token: w.seeker.token }) },
+    wrongSide: { expect: 404, call: (w) => ({ method, path: path(w), token: w.otherLister.token }) },
+  };
+}
+
 export const ROUTE_TABLE: Record<string, RouteRows> = {
   'GET /health': everyone(200, () => ({ method: 'GET', path: '/health' })),
 
@@ -341,6 +358,48 @@ export const ROUTE_TABLE: Record<string, RouteRows> = {
     wrongSide: {
       expect: 200,
       call: (w) => ({ method: 'GET', path: `/users/${w.seeker.id}`, token: w.otherLister.token }),
+    },
+  },
+
+  'GET /users/me/blocks': {
+    anonymous: { expect: 401, call: () => ({ method: 'GET', path: '/users/me/blocks' }) },
+    other: { expect: 200, call: (w) => ({ method: 'GET', path: '/users/me/blocks', token: w.stranger.token }) },
+    party: { expect: 200, call: (w) => ({ method: 'GET', path: '/users/me/blocks', token: w.seeker.token }) },
+    wrongSide: { expect: 200, call: (w) => ({ method: 'GET', path: '/users/me/blocks', token: w.lister.token }) },
+  },
+  // Blocks are made between fresh accounts: a block between the world's people would change every other row.
+  'POST /blocks': {
+    anonymous: { expect: 401, call: (w) => ({ method: 'POST', path: '/blocks', body: { user_id: w.lister.id } }) },
+    other: { expect: 404, call: (w) => blockCall(w, 'no-such-person') },
+    party: { expect: 201, call: async (w) => blockCall(w, (await fresh(w, 'lister')).id) },
+    // Nobody blocks themselves.
+    wrongSide: {
+      expect: 400,
+      call: async (w) => {
+        const caller = await fresh(w, 'seeker');
+        return { method: 'POST', path: '/blocks', token: caller.token, body: { user_id: caller.id } };
+      },
+    },
+  },
+  // Lifting a block that is not there is no error: the person is simply not blocked.
+  'DELETE /blocks/:user_id': {
+    anonymous: { expect: 401, call: (w) => ({ method: 'DELETE', path: `/blocks/${w.lister.id}` }) },
+    other: {
+      expect: 204,
+      call: (w) => ({ method: 'DELETE', path: `/blocks/${w.lister.id}`, token: w.stranger.token }),
+    },
+    party: {
+      expect: 204,
+      call: async (w) => {
+        const caller = await fresh(w, 'seeker');
+        const blocked = await fresh(w, 'lister');
+        await w.server.request('POST', '/blocks', { token: caller.token, body: { user_id: blocked.id } });
+        return { method: 'DELETE', path: `/blocks/${blocked.id}`, token: caller.token };
+      },
+    },
+    wrongSide: {
+      expect: 204,
+      call: (w) => ({ method: 'DELETE', path: `/blocks/${w.seeker.id}`, token: w.otherLister.token }),
     },
   },
 
@@ -595,6 +654,8 @@ export const ROUTE_TABLE: Record<string, RouteRows> = {
       }),
     },
   },
+  'POST /matches/:id/contact-consent': consentRows('POST'),
+  'DELETE /matches/:id/contact-consent': consentRows('DELETE'),
   // Plain HTTP without an upgrade: the token (in the query) and the membership are checked first.
   'GET /ws/chat/:id': {
     anonymous: { expect: 401, call: (w) => ({ method: 'GET', path: `/ws/chat/${w.matchId}` }) },

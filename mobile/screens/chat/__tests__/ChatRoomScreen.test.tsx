@@ -159,7 +159,8 @@ describe('ChatRoomScreen', () => {
     expect(sockets[1].close).toHaveBeenCalled();
   });
 
-  it("loads the other person's profile once, on the first opening of the sheet", async () => {
+  it("loads the other person's profile once, on the lister's first opening of the sheet", async () => {
+    jest.mocked(useAuth).mockReturnValue({ user: { id: 'L' } } as ReturnType<typeof useAuth>);
     const warn = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     mocked.getUser
       .mockRejectedValueOnce(new Error('down'))
@@ -167,7 +168,7 @@ describe('ChatRoomScreen', () => {
     await openRoom();
     fireEvent.press(screen.getByTestId('chat-room-profile'));
     await flush();
-    expect(mocked.getUser).toHaveBeenCalledWith('L');
+    expect(mocked.getUser).toHaveBeenCalledWith('S');
     expect(warn.mock.calls.map((call) => call[0])).toContain('[ChatRoom] failed to load profile:');
     screen.getByText('No profile details available yet.');
     fireEvent.press(screen.getByTestId('profile-sheet-close'));

@@ -1,6 +1,9 @@
 jest.mock('@/api/users', () => ({ getUser: jest.fn() }));
+jest.mock('@/api/blocks', () => ({ blockUser: jest.fn() }));
 
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { blockUser } from '@/api/blocks';
 
 import { getUser } from '@/api/users';
 import SeekerProfileSheet from '@/screens/lister/SeekerProfileSheet';
@@ -32,4 +35,30 @@ it('without a seeker id asks nothing and shows the interest’s own fields', () 
   expect(screen.getByText('📍 Pune')).toBeOnTheScreen();
   expect(screen.getByText('₹? – ₹20,000/mo')).toBeOnTheScreen();
   expect(screen.queryByText(/yrs$/)).toBeNull();
+});
+
+it('blocks the seeker from the sheet, when the home takes the block', async () => {
+  mockedGetUser.mockResolvedValue({ name: 'Asha' });
+  jest.mocked(blockUser).mockResolvedValue({ user_id: 'U1', name: 'Asha', photo: null, blocked_at: '' });
+  const onBlocked = jest.fn();
+  const view = render(sheet({ seeker_id: 'U1', seeker_name: 'Asha' }));
+  await act(async () => {});
+  expect(screen.queryByText('Block')).toBeNull();
+  view.rerender(
+    <SeekerProfileSheet
+      interest={{ seeker_id: 'U1', seeker_name: 'Asha' }}
+      visible
+      onClose={noop}
+      onAccept={noop}
+      onDecline={noop}
+      onChat={noop}
+      onBlocked={onBlocked}
+    />,
+  );
+  await act(async () => {});
+  fireEvent.press(screen.getByText('Block'));
+  fireEvent.press(within(screen.getByTestId('safety-sheet')).getByText('Block'));
+  await act(async () => {});
+  expect(blockUser).toHaveBeenCalledWith('U1');
+  expect(onBlocked).toHaveBeenCalled();
 });

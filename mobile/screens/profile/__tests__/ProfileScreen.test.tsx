@@ -13,6 +13,7 @@ jest.mock('@/state/session', () => ({ useAuth: jest.fn() }));
 
 import { getMe, updateMe, verifyPhoneCode, type UserRecord } from '@/api/users';
 import { showAlert, type AlertButton } from '@/platform/alerts';
+import { CONTACTS_HIDDEN_NOTICE } from '@/screens/safety/notices';
 import { useAuth } from '@/state/session';
 import ProfileScreen from '@/screens/profile/ProfileScreen';
 
@@ -82,6 +83,22 @@ describe('ProfileScreen', () => {
     expect(session.refreshUser).toHaveBeenCalled();
     expect(screen.getByText('₹8,000 – ₹15,000/mo')).toBeTruthy();
   });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    'after a save whose contacts_hidden is %p, tells the owner their contacts are hidden %p times',
+    async (hidden, times) => {
+      await show({ name: 'Asha' });
+      fireEvent.press(screen.getByText('Edit profile'));
+      fireEvent.changeText(screen.getByLabelText('Occupation'), 'Call 98765 43210');
+      mockedUpdate.mockResolvedValueOnce({ name: 'Asha', occupation: 'Call 98765 43210', contacts_hidden: hidden });
+      await act(async () => fireEvent.press(screen.getByText('Save')));
+      const notices = alert.mock.calls.filter(([, message]) => message === CONTACTS_HIDDEN_NOTICE);
+      expect(notices).toHaveLength(times);
+    },
+  );
 
   it('edits a bio written at setup under the same limit: a 239-character one opens as 239/240', async () => {
     await show({ name: 'Asha', bio: 'b'.repeat(239) });

@@ -13,6 +13,7 @@ import { compiledForms } from '../compiled.ts';
 import type { Db } from '../database.ts';
 import { nowTime, readCount, writeBool, writeFields } from '../rows.ts';
 import type { Database, ListingsTable } from '../schema.ts';
+import { inAnyBlock, notBlockedBetween } from './blocks.ts';
 import { MAX_INTEREST_ROUNDS } from './swipes.ts';
 
 type Executor = Db | Transaction<Database>;
@@ -30,6 +31,7 @@ export type ListingRow = Omit<Selectable<ListingsTable>, 'lat_cell'> & {
   owner_full_name: string | null;
   owner_age: number | null;
   owner_occupation: string | null;
+  owner_occupation_masked: string | null;
   owner_job_title: string | null;
   owner_photo: string | null;
   owner_id_verified: unknown;
@@ -50,6 +52,7 @@ const OWNER_COLUMNS = [
   'u.full_name as owner_full_name',
   'u.age as owner_age',
   'u.occupation as owner_occupation',
+  'u.occupation_masked as owner_occupation_masked',
   'u.job_title as owner_job_title',
   'u.profile_photo as owner_photo',
   'u.id_verified as owner_id_verified',
@@ -83,6 +86,10 @@ const SEEKER_COLUMNS = [
   'paused_reason',
   'created_at',
   'updated_at',
+  'title_masked',
+  'about_masked',
+  'pref_occupation_masked',
+  'payment_warning',
 ].map((column) => `l.${column}` as `l.${keyof ListingsTable}`);
 
 /** The feed's rows: what a seeker's record shows, and the owner columns. */
@@ -104,10 +111,21 @@ function listingQuery(db: Executor) {
     .select(OWNER_COLUMNS);
 }
 
+/** The masked copies and the payment flag stored beside a listing's texts (see services/safety). */
+export interface ListingShieldColumns {
+  title_masked: string | null;
+  about_masked: string | null;
+  pref_occupation_masked: string | null;
+  payment_warning: number;
+  safety_version: number;
+}
+
 export interface NewListing extends ListingInput {
   /** Set by the server: the id (fixed for seeded demo listings) and the creation time. */
   id?: string;
   created_at?: string;
+  /** Absent for rows the start-up pass is left to check (demo data). */
+  shield?: ListingShieldColumns;
 }
 
 /** Stores a listing; the blurred position is fixed here, once, from the id and the secret. */
@@ -119,7 +137,7 @@ export async function createListing(
   blurSecret: string,
   options: { ignoreExisting?: boolean } = {},
 ): Promise<string> {
-  const { id: givenId, created_at: givenTime, ...described } = input;
+  const { id: givenId, created_at: givenTime, shield, ...described } = input;
   const id = givenId ?? randomUUID();
   const now = givenTime ?? nowTime();
   const pub = input.lat !== null && input.lng !== null ? blurPosition(id, input.lat, input.lng, blurSecret) : null;
@@ -134,6 +152,7 @@ export async function createListing(
     confirmed_at: now,
     created_at: now,
     updated_at: now,
+    ...shield,
   });
   if (options.ignoreExisting) insert = insert.onConflict((oc) => oc.column('id').doNothing());
   await insert.execute();
@@ -276,6 +295,8 @@ export interface FeedQuery {
   /** Rows to pass over; the older apps page this way. With `after`, counted from the cursor. */
   offset: number;
   after?: FeedCursor;
+  /** Whether the viewer has blocked or been blocked by anyone: only then are owners checked against blocks. */
+  viewerInBlocks?: boolean;
 }
 
 /** One page of the feed and where the next one starts (null: this was the last). */
@@ -302,6 +323,8 @@ interface FeedForm {
   budgetMin: boolean;
   budgetMax: boolean;
   after: boolean;
+  /** Whether owners are checked against the viewer's blocks. */
+  blocks: boolean;
 }
 
 /** A feed statement's values, bound by name (see compiledForms). */
@@ -314,7 +337,8 @@ interface FeedValues {
   limit: number;
 }
 
-const feedFormKey = (f: FeedForm) => `${f.part}:${f.budgetMin ? 1 : 0}${f.budgetMax ? 1 : 0}${f.after ? 1 : 0}`;
+const feedFormKey = (f: FeedForm) =>
+  `${f.part}:${f.budgetMin ? 1 : 0}${f.budgetMax ? 1 : 0}${f.after ? 1 : 0}${f.blocks ? 1 : 0}`;
 
 /** The feed's shared conditions: active, not the viewer's own, unseen or skipped by the viewer, in budget. */
 function feedConditions<Q extends ReturnType<typeof seekerListingQuery> | ReturnType<typeof candidateQuery>>(
@@ -345,6 +369,8 @@ function feedConditions<Q extends ReturnType<typeof seekerListingQuery> | Return
         ),
       );
     });
+  // Neither sees the other's listings once either has blocked the other.
+  if (form.blocks) out = out.where(notBlockedBetween(sql.val(v.viewerId), sql.ref('l.owner_id')));
   if (form.budgetMin) out = out.where('l.rent_share', '>=', v.budgetMin!);
   if (form.budgetMax) out = out.where('l.rent_share', '<=', v.budgetMax!);
   return out as unknown as Q;
@@ -400,6 +426,7 @@ function feedStatement(query: FeedQuery, part: FeedPart, limit: number): { form:
       budgetMin: query.budgetMin !== undefined,
       budgetMax: query.budgetMax !== undefined,
       after: cursor !== undefined,
+      blocks: query.viewerInBlocks === true,
     },
     values: {
       viewerId: query.viewerId,
@@ -537,7 +564,8 @@ async function firstRingKm(db: Executor, lat: number, lng: number, wanted: numbe
  * the skipped ones again instead of an empty feed. With a position the order is decided on
  * the feed index alone, and only the page's rows are read.
  */
-export async function findFeedPage(db: Executor, query: FeedQuery): Promise<FeedPage> {
+export async function findFeedPage(db: Executor, feedQuery: FeedQuery): Promise<FeedPage> {
+  const query = { ...feedQuery, viewerInBlocks: await inAnyBlock(db, feedQuery.viewerId) };
   const wanted = query.offset + query.limit;
   const parts: FeedPart[] = query.after?.part === 'skipped' ? ['skipped'] : ['unseen', 'skipped'];
   if (query.lat === undefined || query.lng === undefined) {

@@ -3,6 +3,7 @@ import { sql, type CompiledQuery, type Transaction } from 'kysely';
 import { dialectOf, type Db } from '../database.ts';
 import { nowTime, readTimeMs } from '../rows.ts';
 import type { Database } from '../schema.ts';
+import { notBlockedBetween } from './blocks.ts';
 
 type Executor = Db | Transaction<Database>;
 
@@ -106,21 +107,38 @@ function sideQuery(db: Executor, side: MatchRole, paged: boolean) {
       'l.video_url',
       firstText('o.name', 'o.full_name').as('other_name'),
       'o.profile_photo as other_photo',
-      firstText('o.occupation', 'o.job_title').as('other_occupation'),
+      sql<
+        string | null
+      >`coalesce(nullif(o.occupation_masked, ''), nullif(o.occupation, ''), nullif(o.job_title, ''))`.as(
+        'other_occupation',
+      ),
       eb
         .selectFrom('users as me')
         .select(firstText('me.name', 'me.full_name').as('name'))
         .where('me.id', '=', USER)
         .as('own_name'),
       'lm.content as last_message',
+      'lm.masked_content as last_message_masked',
+      'lm.sender_id as last_sender_id',
       'lm.sent_at as last_message_at',
+      'm.lister_shares_contacts',
+      'm.seeker_shares_contacts',
       sql<number>`${sql.ref(asLister ? 'm.lister_unread' : 'm.seeker_unread')}`.as('unread_count'),
     ])
-    .where(ownColumn, '=', USER);
+    .where(ownColumn, '=', USER)
+    .where(visibleMatch());
   if (paged) {
     query = query.where((eb) => eb(eb.refTuple('m.activity_at', 'm.id'), '<', eb.tuple(AFTER_AT, AFTER_ID)));
   }
   return query;
+}
+
+/**
+ * The condition every list of matches applies: a match between two people a block stands
+ * between is gone from both their lists (and back when it is lifted).
+ */
+export function visibleMatch() {
+  return notBlockedBetween(sql.ref('m.lister_id'), sql.ref('m.seeker_id'));
 }
 
 /** One match row of `listMatches`, with the side of the asking user. */
@@ -211,9 +229,13 @@ const latestFirst = (a: MatchRow, b: MatchRow) => {
 export async function totalUnread(db: Executor, userId: string, role: MatchRole | undefined): Promise<number> {
   const sideSum = (side: MatchRole) =>
     db
-      .selectFrom('matches')
-      .select((eb) => eb.fn.sum<number | string | null>(side === 'lister' ? 'lister_unread' : 'seeker_unread').as('n'))
-      .where(side === 'lister' ? 'lister_id' : 'seeker_id', '=', userId)
+      .selectFrom('matches as m')
+      .select((eb) =>
+        eb.fn.sum<number | string | null>(side === 'lister' ? 'm.lister_unread' : 'm.seeker_unread').as('n'),
+      )
+      .where(side === 'lister' ? 'm.lister_id' : 'm.seeker_id', '=', userId)
+      // A match a block stands between is off the lists, and so are its unread messages.
+      .where(visibleMatch())
       .executeTakeFirst();
   const sides: MatchRole[] = role ? [role] : ['lister', 'seeker'];
   const sums = await Promise.all(sides.map(sideSum));
@@ -245,4 +267,34 @@ export async function listMatches(
           : [...asLister, ...asSeeker].sort(latestFirst);
   }
   return { rows: rows.slice(0, limit), more: rows.length > limit };
+}
+
+/** The matches between two people, whichever side each is on. */
+export async function matchIdsBetween(db: Executor, a: string, b: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('matches')
+    .select('id')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('lister_id', '=', a), eb('seeker_id', '=', b)]),
+        eb.and([eb('lister_id', '=', b), eb('seeker_id', '=', a)]),
+      ]),
+    )
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+/** Sets or clears one party's "Share my contact details" on a match. */
+export async function setContactSharing(
+  db: Executor,
+  matchId: string,
+  side: MatchRole,
+  shares: boolean,
+): Promise<void> {
+  const column = side === 'lister' ? 'lister_shares_contacts' : 'seeker_shares_contacts';
+  await db
+    .updateTable('matches')
+    .set({ [column]: shares ? 1 : 0 })
+    .where('id', '=', matchId)
+    .execute();
 }

@@ -16,18 +16,34 @@ interface MessageRow {
   image_url: string;
   sent_at: DbTime;
   client_id: string | null;
+  masked_content: string | null;
+  payment_warning: number | string;
 }
 
-function toMessageRecord(row: MessageRow): MessageRecord {
+/**
+ * A stored message: its record as written (what its sender sees) and the masked copy the other
+ * party sees until both share contact details (null when nothing in it is masked).
+ */
+export interface MessageCopies {
+  message: MessageRecord;
+  maskedContent: string | null;
+}
+
+function toCopies(row: MessageRow): MessageCopies {
   return {
-    id: String(row.id),
-    match_id: row.match_id,
-    sender_id: row.sender_id,
-    content: row.content,
-    type: row.type,
-    image_url: row.image_url,
-    sent_at: storedIsoTime(row.sent_at),
-    client_id: row.client_id,
+    message: {
+      id: String(row.id),
+      match_id: row.match_id,
+      sender_id: row.sender_id,
+      content: row.content,
+      type: row.type,
+      image_url: row.image_url,
+      sent_at: storedIsoTime(row.sent_at),
+      client_id: row.client_id,
+      masked: false,
+      warnings: Number(row.payment_warning) === 1 ? ['payment'] : [],
+    },
+    maskedContent: row.masked_content,
   };
 }
 
@@ -40,6 +56,8 @@ const MESSAGE_COLUMNS = [
   'image_url',
   'sent_at',
   'client_id',
+  'masked_content',
+  'payment_warning',
 ] as const;
 
 export interface NewMessage {
@@ -48,11 +66,15 @@ export interface NewMessage {
   content: string;
   /** The sender's own id of the message; a second insert with it stores nothing. */
   clientId: string;
+  /** The text as the other party sees it before both share contact details; null: the same text. */
+  maskedContent: string | null;
+  paymentWarning: boolean;
+  /** The detector's version that made the masked copy and the warning. */
+  safetyVersion: number;
 }
 
 /** A message as stored, and whether this call stored it (false: an earlier call with its client id did). */
-export interface StoredMessage {
-  message: MessageRecord;
+export interface StoredMessage extends MessageCopies {
   created: boolean;
 }
 
@@ -66,13 +88,24 @@ function insertQuery(db: Executor): CompiledQuery<MessageRow> {
   if (!query) {
     query = db
       .insertInto('messages')
-      .values({ match_id: '', sender_id: '', content: '', type: 'text', image_url: '', sent_at: '', client_id: '' })
+      .values({
+        match_id: '',
+        sender_id: '',
+        content: '',
+        type: 'text',
+        image_url: '',
+        sent_at: '',
+        client_id: '',
+        masked_content: '',
+        payment_warning: 0,
+        safety_version: 0,
+      })
       // A repeat of a stored client id inserts nothing (also when it races the first insert:
       // the unique index makes the second wait for the first and then do nothing).
       .onConflict((oc) => oc.columns(['match_id', 'sender_id', 'client_id']).doNothing())
       .returning(MESSAGE_COLUMNS)
       .compile() as CompiledQuery<MessageRow>;
-    if (query.parameters.length !== 7) throw new Error('message insert: unexpected parameters');
+    if (query.parameters.length !== 10) throw new Error('message insert: unexpected parameters');
     compiledInserts.set(adapter, query);
   }
   return query;
@@ -81,16 +114,27 @@ function insertQuery(db: Executor): CompiledQuery<MessageRow> {
 export async function insertMessage(db: Executor, message: NewMessage): Promise<StoredMessage> {
   const query = insertQuery(db);
   // Parameters in the order of the values above.
-  const parameters = [message.matchId, message.senderId, message.content, 'text', '', nowTime(), message.clientId];
+  const parameters = [
+    message.matchId,
+    message.senderId,
+    message.content,
+    'text',
+    '',
+    nowTime(),
+    message.clientId,
+    message.maskedContent,
+    message.paymentWarning ? 1 : 0,
+    message.safetyVersion,
+  ];
   const result = await db.executeQuery<MessageRow>({ ...query, parameters });
   const row = result.rows[0];
-  if (row) return { message: toMessageRecord(row), created: true };
+  if (row) return { ...toCopies(row), created: true };
   const stored = await findByClientId(db, message);
   if (!stored) throw new Error('message insert stored nothing and found no earlier message');
-  return { message: stored, created: false };
+  return { ...stored, created: false };
 }
 
-async function findByClientId(db: Executor, message: NewMessage): Promise<MessageRecord | undefined> {
+async function findByClientId(db: Executor, message: NewMessage): Promise<MessageCopies | undefined> {
   const row = await db
     .selectFrom('messages')
     .select(MESSAGE_COLUMNS)
@@ -98,7 +142,7 @@ async function findByClientId(db: Executor, message: NewMessage): Promise<Messag
     .where('sender_id', '=', message.senderId)
     .where('client_id', '=', message.clientId)
     .executeTakeFirst();
-  return row ? toMessageRecord(row) : undefined;
+  return row ? toCopies(row) : undefined;
 }
 
 /** Work committed in the same transaction as a message (its push notice). */
@@ -221,7 +265,7 @@ export async function listMessages(
   matchId: string,
   limit: number,
   beforeId?: number,
-): Promise<{ messages: MessageRecord[]; more: boolean }> {
+): Promise<{ messages: MessageCopies[]; more: boolean }> {
   let query = db.selectFrom('messages').select(MESSAGE_COLUMNS).where('match_id', '=', matchId);
   if (beforeId !== undefined) query = query.where('id', '<', beforeId);
   const rows = await query
@@ -229,7 +273,7 @@ export async function listMessages(
     .limit(limit + 1)
     .execute();
   const more = rows.length > limit;
-  return { messages: rows.slice(0, limit).map(toMessageRecord), more };
+  return { messages: rows.slice(0, limit).map(toCopies), more };
 }
 
 const compiledMarks = new WeakMap<object, Record<MatchRole, CompiledQuery>>();

@@ -1,9 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import type { SwipeDirection } from '@tavello/contract';
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import type { Db } from '../database.ts';
 import { nowTime } from '../rows.ts';
 import type { Database, SwipesTable } from '../schema.ts';
+import { notBlockedBetween } from './blocks.ts';
 import type { Selectable } from 'kysely';
 
 type Executor = Db | Transaction<Database>;
@@ -134,47 +135,72 @@ export async function setDecision(db: Executor, swipeId: string, decision: Decis
 
 /** The interests (not the skips) in a listing, newest first. */
 export async function listInterests(db: Executor, listingId: string) {
-  return db
-    .selectFrom('swipes as s')
-    .innerJoin('users as u', 'u.id', 's.seeker_id')
-    .leftJoin('matches as m', 'm.swipe_id', 's.id')
-    .select([
-      's.id as swipe_id',
-      's.listing_id',
-      's.seeker_id',
-      's.direction',
-      's.decision',
-      's.reaction_message',
-      's.reaction_photo_idx',
-      's.interest_at',
-      's.created_at',
-      's.updated_at',
-      'm.id as match_id',
-      'u.name',
-      'u.full_name',
-      'u.profile_photo',
-      'u.photo',
-      'u.occupation',
-      'u.job_title',
-      'u.company',
-      'u.company_college',
-      'u.city',
-      'u.area',
-      'u.bio',
-      'u.one_liner',
-      'u.id_verified',
-      'u.budget_min',
-      'u.budget_max',
-      'u.movein_date',
-      'u.preferred_areas',
-      'u.lifestyle',
-    ])
-    .where('s.listing_id', '=', listingId)
-    .where('s.direction', 'in', ['right', 'super'])
-    .orderBy('s.updated_at', 'desc')
-    .orderBy('s.id', 'desc')
-    .execute();
+  return (
+    db
+      .selectFrom('swipes as s')
+      .innerJoin('users as u', 'u.id', 's.seeker_id')
+      .leftJoin('matches as m', 'm.swipe_id', 's.id')
+      .select([
+        's.id as swipe_id',
+        's.listing_id',
+        's.seeker_id',
+        's.direction',
+        's.decision',
+        's.reaction_message',
+        's.reaction_photo_idx',
+        's.interest_at',
+        's.created_at',
+        's.updated_at',
+        'm.id as match_id',
+        'u.name',
+        'u.full_name',
+        'u.profile_photo',
+        'u.photo',
+        'u.occupation',
+        'u.job_title',
+        'u.company',
+        'u.company_college',
+        'u.city',
+        'u.area',
+        'u.bio',
+        'u.bio_masked',
+        'u.occupation_masked',
+        'u.one_liner',
+        'u.id_verified',
+        'u.budget_min',
+        'u.budget_max',
+        'u.movein_date',
+        'u.preferred_areas',
+        'u.lifestyle',
+      ])
+      .innerJoin('listings as l', 'l.id', 's.listing_id')
+      .where('s.listing_id', '=', listingId)
+      .where('s.direction', 'in', ['right', 'super'])
+      // A seeker the owner blocked, or who blocked the owner, is not among the interests.
+      .where(notBlockedBetween(sql.ref('s.seeker_id'), sql.ref('l.owner_id')))
+      .orderBy('s.updated_at', 'desc')
+      .orderBy('s.id', 'desc')
+      .execute()
+  );
 }
 
 /** One row of listInterests: the swipe, its match if any, and the seeker's profile columns. */
 export type InterestRow = Awaited<ReturnType<typeof listInterests>>[number];
+
+/**
+ * Withdraws the undecided interests between two people, whichever of them sent them: each
+ * seeker's pending swipes on the other's listings go, as if never sent (a seeker may send a new
+ * one if the two are ever unblocked).
+ */
+export async function withdrawPendingInterests(db: Executor, a: string, b: string): Promise<number> {
+  const between = (seeker: string, owner: string) =>
+    db
+      .deleteFrom('swipes')
+      .where('seeker_id', '=', seeker)
+      .where('direction', 'in', ['right', 'super'])
+      .where('decision', 'is', null)
+      .where('listing_id', 'in', (eb) => eb.selectFrom('listings').select('id').where('owner_id', '=', owner))
+      .executeTakeFirst();
+  const [one, other] = [await between(a, b), await between(b, a)];
+  return Number(one.numDeletedRows) + Number(other.numDeletedRows);
+}

@@ -57,10 +57,19 @@ export async function createUser(db: Executor, user: NewUser): Promise<UserRow> 
   return row;
 }
 
-export async function updateUser(db: Executor, id: string, update: UserUpdate): Promise<UserRow | undefined> {
+/** The masked copies stored beside a profile's bio and occupation (see services/safety). */
+export type ProfileShieldColumns = Pick<Updateable<UsersTable>, 'bio_masked' | 'occupation_masked' | 'safety_version'>;
+
+export async function updateUser(
+  db: Executor,
+  id: string,
+  update: UserUpdate,
+  shield: ProfileShieldColumns = {},
+): Promise<UserRow | undefined> {
   const { preferred_areas, ...plain } = update;
   const values: Updateable<UsersTable> = {
     ...plain,
+    ...shield,
     updated_at: nowTime(),
   };
   if (preferred_areas !== undefined) values.preferred_areas = JSON.stringify(preferred_areas);

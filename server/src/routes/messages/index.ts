@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
+  ContactConsent,
   errorResponses,
   MatchIdParams,
   MESSAGE_PAGE_DEFAULT,
@@ -12,10 +13,11 @@ import { chatMatchOf, chatSessionHook } from '../../auth/chatSession.ts';
 import { badRequest } from '../../http/errors.ts';
 import { readHistory } from '../../services/chat/history.ts';
 import { postMessage } from '../../services/chat/postMessage.ts';
+import { setContactConsent } from '../../services/safety/consent.ts';
 import { limitMessageSend } from '../../services/chat/sendLimits.ts';
 
 const errors = errorResponses(400, 401, 404);
-const postErrors = errorResponses(400, 401, 404, 429);
+const postErrors = errorResponses(400, 401, 403, 404, 429);
 
 /** Cursors are opaque to the app: the id the previous page ended on, base64url-encoded. */
 function encodeCursor(id: string): string {
@@ -30,7 +32,8 @@ function decodeCursor(cursor: string): number {
 }
 
 /**
- * The chat of a match, for its two parties: GET and POST /matches/{id}/messages. Signed in like
+ * The chat of a match, for its two parties: GET and POST /matches/{id}/messages, and POST and
+ * DELETE /matches/{id}/contact-consent. Signed in like
  * every other route, with one difference: the chat needs only who is asking, so the token check
  * (before the body is read, as elsewhere) confirms the session without reading the user's row.
  */
@@ -70,6 +73,19 @@ const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return reply.status(stored.created ? 201 : 200).send(stored.message);
     },
   );
+
+  // "Share my contact details" in the chat: POST shares, DELETE withdraws; both answer `{ me, them }`.
+  for (const [method, shares] of [
+    ['POST', true],
+    ['DELETE', false],
+  ] as const) {
+    app.route({
+      method,
+      url: '/:id/contact-consent',
+      schema: { params: MatchIdParams, response: { 200: ContactConsent, ...errors, ...errorResponses(403) } },
+      handler: async (request) => setContactConsent(app.db, { id: request.userId }, chatMatchOf(request), shares),
+    });
+  }
 };
 
 export default messageRoutes;

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
+  BlockList,
   CodeSent,
   DeleteMeBody,
   errorResponses,
@@ -19,8 +20,9 @@ import { badRequest, notFound, unauthorized } from '../../http/errors.ts';
 import { deleteAccount } from './deletion.ts';
 import { checkCodeLimited, limitCodeSend } from '../../auth/limits.ts';
 import { sendCode } from '../auth/index.ts';
-import { updateOwnAccount } from '../../services/accounts.ts';
 import { toOwnUserRecord, toPublicUserRecord } from '../../serializers/users.ts';
+import { blockedPeople } from '../../services/safety/blocks.ts';
+import { saveProfile } from '../../services/safety/profile.ts';
 
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const codes = new EmailCodes(app.db, app.config.jwtSecret);
@@ -78,8 +80,12 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       ) {
         throw badRequest('budget_min cannot be above budget_max', 'budget_range');
       }
-      return ownRecord(await updateOwnAccount(app.db, request.userId, body));
+      return ownRecord(await saveProfile(app.db, request.userId, body));
     },
+  );
+
+  app.get('/me/blocks', { schema: { response: { 200: BlockList, ...errorResponses(401) } } }, async (request) =>
+    blockedPeople(app.db, { id: request.userId }),
   );
 
   app.post(

@@ -174,6 +174,23 @@ export async function noticesFor(db: Db, recipientId: string): Promise<PushNotic
 }
 
 /**
+ * Drops the notices still waiting between two people (either way): once one blocks the other,
+ * nothing more of theirs reaches the other's lock screen. Notices already sent stay as they were.
+ */
+export async function dropPendingNoticesBetween(db: Executor, a: string, b: string): Promise<void> {
+  await db
+    .deleteFrom('push_outbox')
+    .where('status', '=', 'pending')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('recipient_id', '=', a), eb('sender_id', '=', b)]),
+        eb.and([eb('recipient_id', '=', b), eb('sender_id', '=', a)]),
+      ]),
+    )
+    .execute();
+}
+
+/**
  * The user's newest notices of the given types, whatever became of their delivery: the app shows
  * them in place too. They last as long as the outbox keeps finished notices.
  */

@@ -1,0 +1,93 @@
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { ContactConsent } from '@/api/matches';
+import { sheetStyles } from '@/screens/safety/sheetStyles';
+import { Btn } from '@/ui/components';
+import { font } from '@/ui/fonts';
+import Theme from '@/ui/theme';
+
+export const REFUSED_SENTENCE = "You can't message this person.";
+
+/** Where the two sides stand on sharing contact details, said plainly. */
+export function consentLine(consent: ContactConsent, otherName: string): string {
+  if (consent.me && consent.them) return 'You both share contact details: numbers and e-mails show in full.';
+  if (consent.me) return `You agreed to share contact details. Waiting for ${otherName}.`;
+  if (consent.them) return `${otherName} agreed to share contact details. Share yours to see them.`;
+  return 'Contact details are hidden until you both agree to share them.';
+}
+
+export type ContactShareBarProps = {
+  consent: ContactConsent;
+  otherName: string;
+  busy: boolean;
+  error: string;
+  onShare: (share: boolean) => void;
+};
+
+/** "Share my contact details" and its withdrawal, with both sides' answers. */
+export function ContactShareBar({ consent, otherName, busy, error, onShare }: ContactShareBarProps) {
+  return (
+    <View testID="contact-share" style={styles.bar}>
+      <Text style={styles.line} testID="contact-share-state">
+        {consentLine(consent, otherName)}
+      </Text>
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+      <Btn variant={consent.me ? 'ghost' : 'outline'} loading={busy} onPress={() => onShare(!consent.me)}>
+        {consent.me ? 'Stop sharing' : 'Share my contact details'}
+      </Btn>
+    </View>
+  );
+}
+
+export type ChatMenuChoice = 'safety' | 'block' | 'report';
+
+export type ChatMenuProps = {
+  visible: boolean;
+  otherName: string;
+  onClose: () => void;
+  onChoose: (choice: ChatMenuChoice) => void;
+};
+
+/** The chat room's menu. */
+export function ChatMenu({ visible, otherName, onClose, onChoose }: ChatMenuProps) {
+  const insets = useSafeAreaInsets();
+  const items: { choice: ChatMenuChoice; label: string }[] = [
+    { choice: 'safety', label: 'How to stay safe' },
+    { choice: 'block', label: `Block ${otherName}` },
+    { choice: 'report', label: `Report ${otherName}` },
+  ];
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+      <Pressable accessibilityLabel="Close the menu" style={sheetStyles.veil} onPress={onClose}>
+        <View testID="chat-menu" style={[sheetStyles.sheet, { paddingBottom: insets.bottom + 20 }]}>
+          {items.map((item) => (
+            <Pressable
+              key={item.choice}
+              accessibilityRole="menuitem"
+              onPress={() => onChoose(item.choice)}
+              style={sheetStyles.row}
+            >
+              <Text style={sheetStyles.rowText}>{item.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    marginHorizontal: 12,
+    marginBottom: 8,
+    padding: 12,
+    gap: 8,
+    borderRadius: Theme.r.md,
+    borderWidth: 1,
+    borderColor: Theme.line,
+    backgroundColor: Theme.bgElev,
+  },
+  line: { ...font('body', 400), fontSize: 13, lineHeight: 18, color: Theme.textDim },
+  error: { ...font('body', 500), fontSize: 13, color: Theme.coral },
+});
