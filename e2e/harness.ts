@@ -124,7 +124,7 @@ export type TestServer = {
 
 export type ServerOptions = {
   seedDemo?: boolean;
-  /** Further server settings, such as short freshness durations. */
+  /** Extra settings for the server process (MODERATOR_EMAILS, short freshness durations, …). */
   env?: Record<string, string>;
 };
 

@@ -30,7 +30,7 @@ export const ERROR_CODES = [
   // Signing in.
   'email_missing', // no e-mail address was entered
   'email_invalid', // the address is not one mail can reach
-  'code_format', // the code is not four digits
+  'code_format', // the code is not four digits (six for a phone code)
   'code_wrong', // a wrong code, with tries left
   'code_attempts', // the code's tries are used up: a new code is needed
   'code_expired', // the code is too old: a new code is needed
@@ -53,10 +53,13 @@ export const ERROR_CODES = [
   'refresh_expired', // the refresh token is too old: sign in again
   'refresh_reused', // the refresh token was used before: sign in again
   'account_gone', // the signed-in account no longer exists
+  'account_suspended', // a moderator suspended the account: it cannot sign in
   // Who may do what.
   'not_lister_side', // the action belongs to the lister side: switch sides
   'not_seeker_side', // the action belongs to the seeker side: switch sides
   'not_owner', // only the listing's owner may do this
+  'not_moderator', // only moderators may use the moderation desk
+  'phone_not_verified', // publishing a listing needs a verified mobile number first
   // Things that are not (or no longer) there, for this person.
   'listing_not_found', // no such listing, or not one this person may see
   'interest_not_found', // no such interest, or not one this person may see
@@ -84,6 +87,15 @@ export const ERROR_CODES = [
   'upload_incomplete', // the connection ended before the whole file arrived
   'upload_not_arrived', // the file was confirmed before it was sent
   'upload_busy', // the same upload is being confirmed by another request right now
+  // Verified phone (its codes answer with the sign-in codes' code_* codes).
+  'phone_invalid', // not an Indian mobile number
+  'phone_taken', // the number is verified on another account
+  'phone_not_sent', // no code was sent to a number for this account yet
+  'sms_unavailable', // no SMS could be sent right now
+  // Reports.
+  'report_target', // neither or both of listing_id and user_id were given
+  'report_self', // one cannot report oneself or one's own listing
+  'report_limited', // the day's reports are used up
   // Chat.
   'message_empty', // nothing but spaces
   'message_too_long', // over the message length limit

@@ -8,6 +8,8 @@
 // - listings: OwnerListingRecord (the owner's, with address and exact pin), SeekerListingRecord (everyone else's),
 //   ListingRecord (either), ListingFields (what a lister describes), CreateListingBody, FeedQuery;
 // - swipes and matches: SwipeBody, SwipeRecord, DecideResponse, InterestRecord, MatchRecord;
+// - trust: CreateReportBody, ReportCreated, ModerationQueue, QueueItem, ModerateListingBody, ModerateUserBody,
+//   PhoneSendBody, PhoneVerifyBody, ReviewStatus, ReviewReason;
 // - safety: ContactConsent, TextWarning, BlockBody, BlockRecord, BlockList;
 // - place search: PlaceRecord, PlaceAddress; every failure: ErrorBody, with an ErrorCode.
 // `@tavello/contract/brokerWeek` is plain code that both sides may import at run time.
@@ -23,4 +25,6 @@ export * from './chat.ts';
 export * from './uploads.ts';
 export * from './push.ts';
 export * from './search.ts';
+export * from './reports.ts';
+export * from './moderation.ts';
 export * from './safety.ts';

@@ -33,6 +33,15 @@ export const ListerStatus = OneOf('active', 'paused');
 export const ListingStatus = OneOf('active', 'paused', 'filled');
 /** A listing's type is its lister's account type. */
 export const ListingType = AccountType;
+/**
+ * Whether a listing may be seen: "live" (the usual), "in_review" (held for a moderator: out of every
+ * feed, not found for anyone but its owner and moderators) or "removed" (taken down by a moderator).
+ */
+export const ReviewStatus = OneOf('live', 'in_review', 'removed');
+/** Why a listing is held: a photo matches another account's listing, or enough people reported it. */
+export const ReviewReason = OneOf('photo_match', 'reports');
+export type ReviewStatus = Static<typeof ReviewStatus>;
+export type ReviewReason = Static<typeof ReviewReason>;
 export type ListerStatus = Static<typeof ListerStatus>;
 export type ListingStatus = Static<typeof ListingStatus>;
 export type ListingType = Static<typeof ListingType>;
@@ -171,6 +180,11 @@ const ListingFacts = Type.Object({
   id: Id,
   status: ListingStatus,
   listing_type: ListingType,
+  /** The type was set to "broker" by reports or a moderator, not by the lister ("Broker (reported)"). */
+  type_corrected: Type.Boolean(),
+  review_status: ReviewStatus,
+  /** null unless the listing is or was held. */
+  review_reason: OrNull(ReviewReason),
   /** The same value as `sqft`, under the name some screens read. */
   area_sqft: OrNull(Type.Integer()),
   view_count: Type.Integer(),
@@ -178,6 +192,8 @@ const ListingFacts = Type.Object({
   live_viewers: Type.Null(),
   id_verified: Type.Boolean(),
   lister_id_verified: Type.Boolean(),
+  /** The lister has verified a mobile number ("Phone verified"). */
+  lister_phone_verified: Type.Boolean(),
   /** Flats are not verified yet, so there is no tier to report. */
   verification_tier: Type.Null(),
   listing_verified: Type.Boolean(),

@@ -79,6 +79,8 @@ export const PublicUserRecord = Outgoing(
     profile_photo: NullableText,
     photo: NullableText,
     id_verified: Type.Boolean(),
+    /** The account has proved a mobile number by an SMS code; the number itself is never sent. */
+    phone_verified: Type.Boolean(),
     trust_score: OrNull(Type.Number()),
     budget_min: NullableInteger,
     budget_max: NullableInteger,
@@ -93,16 +95,34 @@ export type PublicUserRecord = Static<typeof PublicUserRecord>;
 
 /**
  * The signed-in user's own record (GET/PUT /users/me, sign-in answers): the public one as written
- * plus the e-mail, and `contacts_hidden`, true when the bio or occupation holds contact details
- * that others see masked (the app then says "Phone numbers and e-mail addresses are hidden from
- * others. Share them in chat once you match.").
+ * plus the e-mail, whether this account may use the moderation routes (told to nobody else), and
+ * `contacts_hidden`, true when the bio or occupation holds contact details that others see masked
+ * (the app then says "Phone numbers and e-mail addresses are hidden from others. Share them in chat
+ * once you match.").
  */
 export const OwnUserRecord = Outgoing(
   Type.Evaluate(
     Type.Intersect([
       PublicUserRecord,
-      Type.Object({ email: NullableText, diet: NullableText, smoking: NullableText, contacts_hidden: Type.Boolean() }),
+      Type.Object({
+        email: NullableText,
+        diet: NullableText,
+        smoking: NullableText,
+        is_moderator: Type.Boolean(),
+        contacts_hidden: Type.Boolean(),
+      }),
     ]),
   ),
 );
 export type OwnUserRecord = Static<typeof OwnUserRecord>;
+
+/**
+ * POST /users/me/phone: the mobile number to verify, in any common written form ("98765 43210",
+ * "+91-98765-43210", "098765 43210"); the server keeps it as +91XXXXXXXXXX and answers CodeSent.
+ */
+export const PhoneSendBody = Type.Object({ phone: Text(40, { minLength: 1 }) }, { additionalProperties: false });
+export type PhoneSendBody = Static<typeof PhoneSendBody>;
+
+/** POST /users/me/phone/verify: the six-digit SMS code; answers the own user record. */
+export const PhoneVerifyBody = Type.Object({ code: Text(16) }, { additionalProperties: false });
+export type PhoneVerifyBody = Static<typeof PhoneVerifyBody>;

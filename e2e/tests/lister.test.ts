@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { appUnderTest, api, openApp, screenshot } from '../harness.ts';
 import {
+  dismissSwipeHint,
   expectTabs,
   freshEmail,
   listerTabs,
@@ -37,16 +38,6 @@ async function fillSlot(page: Page, slot: string, data: Buffer): Promise<void> {
   await page.getByTestId(`photo-slot-${slot}`).click();
   await (await chooser).setFiles({ name: `${slot.toLowerCase()}.jpg`, mimeType: 'image/jpeg', buffer: data });
   await page.getByTestId(`photo-done-${slot}`).waitFor({ timeout: 20_000 });
-}
-
-/** The deck's first showing brings the swipe hint over everything until it is tapped. */
-async function dismissSwipeHint(page: Page): Promise<void> {
-  if (!(await page.getByTestId('feed-deck').isVisible())) return;
-  const hint = page.getByTestId('swipe-hint');
-  await hint.waitFor({ timeout: 5000 }).catch(() => undefined);
-  if (!(await hint.isVisible())) return;
-  await hint.click();
-  await hint.waitFor({ state: 'hidden' });
 }
 
 async function next(page: Page, label = 'Next'): Promise<void> {

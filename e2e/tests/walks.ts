@@ -202,3 +202,24 @@ export async function touchDrag(
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** The deck's first showing brings the swipe hint over everything until it is tapped. */
+export async function dismissSwipeHint(page: Page): Promise<void> {
+  if (!(await page.getByTestId('feed-deck').isVisible())) return;
+  const hint = page.getByTestId('swipe-hint');
+  await hint.waitFor({ timeout: 5000 }).catch(() => undefined);
+  if (!(await hint.isVisible())) return;
+  await hint.click();
+  await hint.waitFor({ state: 'hidden' });
+}
+
+/** The seeker's deck moved to a place by the location search, with the hint out of the way. */
+export async function searchDeckAt(page: Page, place: string, pick: RegExp): Promise<void> {
+  await page.locator('[data-testid="feed-deck"], [data-testid="feed-empty"]').first().waitFor();
+  await dismissSwipeHint(page);
+  await page.getByRole('button', { name: /^Location: / }).click();
+  await page.getByLabel('Search area, metro, society, pincode…').fill(place);
+  await page.getByRole('button', { name: pick }).click();
+  await page.getByTestId('feed-deck').waitFor();
+  await dismissSwipeHint(page);
+}

@@ -7,6 +7,8 @@ import type {
   ListerStatus,
   ListingRecord as ContractListingRecord,
   OwnerListingRecord,
+  ReviewReason,
+  ReviewStatus,
   SearchFilters,
   SeekerListingRecord,
 } from '@tavello/contract';
@@ -25,7 +27,7 @@ import { readList, readRecord, type Shape } from './read';
 export type ListingRecord = Partial<OwnerListingRecord>;
 
 /** The trust badge kinds a card can carry. */
-export type ListingBadge = 'id' | 'flat' | 'active';
+export type ListingBadge = 'id' | 'phone' | 'flat' | 'active';
 
 export type ListingLister = {
   id: string;
@@ -62,7 +64,13 @@ export type ListingCard = {
   live: string;
   status: string;
   listingType: string;
+  /** The lister's kind as people read it; "Broker (reported)" when reports or a moderator set it. */
   listingTypeLabel: string;
+  /** The type was corrected to broker by reports or a moderator, not chosen by the lister. */
+  typeCorrected: boolean;
+  /** "live", or "in_review" / "removed" (only its owner and moderators see those). */
+  reviewStatus: ReviewStatus;
+  reviewReason: ReviewReason | null;
   badges: ListingBadge[];
   tags: string[];
   prefs: string[];
@@ -113,10 +121,14 @@ const LISTING_TYPE_LABELS: Record<string, string> = {
 };
 
 /** The human label of a lister's kind; "" for anything unknown. */
-export function getListingTypeLabel(type: unknown): string {
+export function getListingTypeLabel(type: unknown, corrected = false): string {
   const key = isPresent(type) ? String(type).toLowerCase() : '';
+  if (corrected && key === 'broker') return 'Broker (reported)';
   return Object.prototype.hasOwnProperty.call(LISTING_TYPE_LABELS, key) ? LISTING_TYPE_LABELS[key] : '';
 }
+
+const REVIEW_STATUSES: readonly ReviewStatus[] = ['live', 'in_review', 'removed'];
+const REVIEW_REASONS: readonly ReviewReason[] = ['photo_match', 'reports'];
 
 /** A table's own entry for a key: inherited names such as "constructor" find nothing. */
 function ownValue(table: Record<string, string>, key: string): string | undefined {
@@ -171,6 +183,7 @@ function buildPrefs(record: ListingRecord): string[] {
 function buildBadges(record: ListingRecord): ListingBadge[] {
   const badges: ListingBadge[] = [];
   if (isSet(record.id_verified) || isSet(record.lister_id_verified)) badges.push('id');
+  if (record.lister_phone_verified === true) badges.push('phone');
   if (String(record.verification_tier) === 'full' || isSet(record.listing_verified)) badges.push('flat');
   if (record.status === 'active') badges.push('active');
   return badges;
@@ -201,7 +214,8 @@ function buildPhotos(value: unknown): string[] {
 /** Turns a listing as sent into the card screens draw; never fails on missing or odd fields. */
 export function mapListing(record: ListingRecord): ListingCard {
   const r: ListingRecord = record && typeof record === 'object' ? record : {};
-  const listingTypeLabel = getListingTypeLabel(r.listing_type);
+  const typeCorrected = r.type_corrected === true;
+  const listingTypeLabel = getListingTypeLabel(r.listing_type, typeCorrected);
   const rent = setNumber(r.rent_share) ?? setNumber(r.total_rent) ?? 0;
   const views = toNumber(r.view_count);
   return {
@@ -229,6 +243,9 @@ export function mapListing(record: ListingRecord): ListingCard {
     status: setText(r.status) || 'active',
     listingType: isPresent(r.listing_type) ? String(r.listing_type) : '',
     listingTypeLabel,
+    typeCorrected,
+    reviewStatus: REVIEW_STATUSES.find((s) => s === r.review_status) ?? 'live',
+    reviewReason: REVIEW_REASONS.find((s) => s === r.review_reason) ?? null,
     badges: buildBadges(r),
     tags: buildTags(r),
     prefs: buildPrefs(r),
@@ -328,6 +345,10 @@ const LISTING_SHAPE: Shape<OwnerListingRecord> = {
   lng: 'number|null',
   view_count: 'number',
   distance_km: 'number?',
+  type_corrected: 'boolean',
+  review_status: 'string',
+  review_reason: 'string|null',
+  lister_phone_verified: 'boolean',
 };
 
 const INTEREST_SHAPE: Shape<InterestRecord> = {

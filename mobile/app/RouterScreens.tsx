@@ -17,6 +17,7 @@ import {
   ListingDetailScreen,
   ListingLiveScreen,
   MatchesGridScreen,
+  ModerationScreen,
   ProfileScreen,
   SwipeFeedScreen,
 } from './lazyScreens';
@@ -30,9 +31,10 @@ export type TabActions = {
   openChat: (target: ChatTarget) => void;
   openListing: (card: ListingCard) => void;
   openCreate: () => void;
+  openModeration: () => void;
   goHome: () => void;
   onNewTabBack: () => void;
-  onNewTabDone: (published: { withVideo: boolean }) => void;
+  onNewTabDone: (published: { withVideo: boolean; inReview?: boolean }) => void;
 };
 
 type TabProps = {
@@ -92,7 +94,14 @@ function SeekerTab({ tab, matchList, on }: TabProps): ReactNode {
     case 'chat':
       return chatTab(matchList, on, 'seeker');
     case 'me':
-      return <ProfileScreen persona="seeker" onBack={on.goHome} onSwitchRole={on.goHome} />;
+      return (
+        <ProfileScreen
+          persona="seeker"
+          onBack={on.goHome}
+          onSwitchRole={on.goHome}
+          onOpenModeration={on.openModeration}
+        />
+      );
     default:
       return null;
   }
@@ -133,7 +142,14 @@ function ListerTab({
     case 'chat':
       return chatTab(matchList, on, 'lister');
     case 'me':
-      return <ProfileScreen persona="lister" onBack={on.goHome} onSwitchRole={on.goHome} />;
+      return (
+        <ProfileScreen
+          persona="lister"
+          onBack={on.goHome}
+          onSwitchRole={on.goHome}
+          onOpenModeration={on.openModeration}
+        />
+      );
     default:
       return null;
   }
@@ -185,7 +201,7 @@ export function OverlayScreen({
   overlay: Overlay;
   onClose: () => void;
   onStatusChange: (card: ListingCard) => Promise<void>;
-  onWizardDone: (published: { withVideo: boolean }) => void;
+  onWizardDone: (published: { withVideo: boolean; inReview?: boolean }) => void;
   /** A block from the chat room: the matches are read again at once, so the chat leaves the lists. */
   onBlocked: () => void;
 }): ReactNode {
@@ -197,7 +213,9 @@ export function OverlayScreen({
     case 'create':
       return <CreateListingScreen onBack={onClose} onDone={onWizardDone} />;
     case 'listing-live':
-      return <ListingLiveScreen onDone={onClose} withVideo={overlay.withVideo} />;
+      return <ListingLiveScreen onDone={onClose} withVideo={overlay.withVideo} inReview={overlay.inReview} />;
+    case 'moderation':
+      return <ModerationScreen onBack={onClose} />;
   }
 }
 

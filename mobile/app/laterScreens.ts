@@ -11,4 +11,5 @@ export { default as ListingDetailScreen } from '@/screens/profile/ListingDetailS
 export { default as ListerHomeScreen } from '@/screens/lister/ListerHomeScreen';
 export { default as CreateListingScreen } from '@/screens/lister/CreateListingScreen';
 export { default as ListingLiveScreen } from '@/screens/lister/ListingLiveScreen';
+export { default as ModerationScreen } from '@/screens/moderation/ModerationScreen';
 export { default as GestureRoot } from './GestureRoot';

@@ -35,6 +35,9 @@ export const CreateListingScreen = lazyScreen('CreateListingScreen', async () =>
 export const ListingLiveScreen = lazyScreen('ListingLiveScreen', async () => ({
   default: (await later()).ListingLiveScreen,
 }));
+export const ModerationScreen = lazyScreen('ModerationScreen', async () => ({
+  default: (await later()).ModerationScreen,
+}));
 // Only screens past onboarding use gestures: their root view comes with their code.
 export const GestureRoot = lazyScreen('GestureRoot', async () => ({ default: (await later()).GestureRoot }));
 
@@ -52,4 +55,5 @@ export const APP_SCREENS = [
   CreateListingScreen,
   ListingLiveScreen,
   AccountTypeScreen,
+  ModerationScreen,
 ];

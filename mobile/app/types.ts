@@ -9,6 +9,7 @@ export type Overlay =
   | { kind: 'chatroom'; target: ChatTarget }
   | { kind: 'listing'; card: ListingCard }
   | { kind: 'create' }
-  | { kind: 'listing-live'; withVideo: boolean };
+  | { kind: 'listing-live'; withVideo: boolean; inReview?: boolean }
+  | { kind: 'moderation' };
 
 export type OnboardingStep = 0 | 1 | 1.5 | 2;

@@ -7,7 +7,7 @@ import type { Overlay } from './types';
 
 /**
  * The listing layers over the tabs: a listing's detail and its status switch, the wizard and the
- * live screen after it. The lister's home is drawn afresh (a new generation) after every change.
+ * live screen after it, and the moderators' desk. The lister's home is drawn afresh (a new generation) after every change.
  */
 export function useListingOverlays(
   persona: string,
@@ -28,15 +28,16 @@ export function useListingOverlays(
 
   const openListing = useCallback((card: ListingCard) => setOverlay({ kind: 'listing', card }), [setOverlay]);
   const openCreate = useCallback(() => setOverlay({ kind: 'create' }), [setOverlay]);
+  const openModeration = useCallback(() => setOverlay({ kind: 'moderation' }), [setOverlay]);
   const onWizardDone = useCallback(
-    ({ withVideo }: { withVideo: boolean }) => {
+    ({ withVideo, inReview }: { withVideo: boolean; inReview?: boolean }) => {
       refreshListerHome();
-      setOverlay({ kind: 'listing-live', withVideo });
+      setOverlay({ kind: 'listing-live', withVideo, inReview });
     },
     [refreshListerHome, setOverlay],
   );
   const onNewTabDone = useCallback(
-    (published: { withVideo: boolean }) => {
+    (published: { withVideo: boolean; inReview?: boolean }) => {
       setTab('home');
       onWizardDone(published);
     },
@@ -49,6 +50,7 @@ export function useListingOverlays(
     handleListingStatusChange,
     openListing,
     openCreate,
+    openModeration,
     onWizardDone,
     onNewTabDone,
     onNewTabBack,

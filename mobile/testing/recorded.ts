@@ -19,7 +19,12 @@ export type RecordedAnswer =
   | 'matches'
   | 'message_page'
   | 'message_post'
+  | 'moderated_listing'
+  | 'moderation_queue'
   | 'my_listings'
+  | 'phone_code_sent'
+  | 'phone_verified'
+  | 'report_created'
   | 'sign_in'
   | 'user_me'
   | 'user_public';

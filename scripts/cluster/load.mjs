@@ -106,6 +106,42 @@ let counting = false;
  * @param {{ token?: string, body?: unknown, expect?: number[] }} [options]
  */
 async function call(route, method, path, { token, body, expect = [200] } = {}) {
+  const res = await send(route, method, path, { token, body, expect });
+  // An access token lives 15 minutes: like the app, a person whose token ran out refreshes it once
+  // and asks again (a soak longer than that otherwise ends in 401s).
+  const person = token ? byToken.get(token) : undefined;
+  if (res.status === 401 && res.body?.code === 'token_expired' && person) {
+    const fresh = await refreshTokens(person);
+    if (fresh) return send(route, method, path, { token: person.token, body, expect });
+  }
+  return res;
+}
+
+/** People by their current access token, so a call can refresh the tokens of whoever made it. */
+const byToken = new Map();
+
+/** Exchanges a person's refresh token for a new pair; false when the session is gone. */
+async function refreshTokens(person) {
+  const res = await send('/auth/refresh', 'POST', '/auth/refresh', {
+    body: { refresh_token: person.refresh },
+    expect: [200],
+  });
+  if (!res.ok) return false;
+  byToken.delete(person.token);
+  person.token = res.body.access_token;
+  person.refresh = res.body.refresh_token;
+  byToken.set(person.token, person);
+  return true;
+}
+
+/**
+ * One request as it goes out, counted in the figures while `counting`.
+ * @param {string} route
+ * @param {string} method
+ * @param {string} path
+ * @param {{ token?: string, body?: unknown, expect?: number[] }} [options]
+ */
+async function send(route, method, path, { token, body, expect = [200] } = {}) {
   /** @type {Record<string, string>} */
   const headers = {};
   if (body !== undefined) headers['content-type'] = 'application/json';
@@ -165,7 +201,9 @@ async function signIn(email, role) {
   const signed = await must('/auth/email/verify', 'POST', '/auth/email/verify', {
     body: { email, code: sent.dev_code, role },
   });
-  return { email, token: signed.access_token, id: signed.user.id };
+  const person = { email, token: signed.access_token, refresh: signed.refresh_token, id: signed.user.id };
+  byToken.set(person.token, person);
+  return person;
 }
 
 async function makePerson(kind, i) {

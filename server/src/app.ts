@@ -22,6 +22,7 @@ import { Notifier } from './services/notify.ts';
 import { Freshness } from './services/freshness/index.ts';
 import { createRateLimiter, type RateLimiter } from './services/rateLimit.ts';
 import type { DestinationStream } from 'pino';
+import { createSmsGateway, createSmsSink, type SmsSender } from './services/sms.ts';
 import './types.ts';
 
 registerAjvFormats();
@@ -31,10 +32,22 @@ export interface AppOverrides {
   rateLimiter?: RateLimiter;
   /** Replaces the SMTP mailer the config would choose (tests). */
   mailer?: Mailer;
+  /** Replaces the SMS sender the config would choose (tests). */
+  sms?: SmsSender;
   /** Where log lines go instead of stdout (tests read them back). */
   logStream?: DestinationStream;
   /** Chat socket timings (tests shorten them). */
   chat?: ChatHubOptions;
+}
+
+/**
+ * The gateway when one is set; otherwise development prints codes (and hands them back), and
+ * production sends none.
+ */
+function smsSender(config: Config): SmsSender | undefined {
+  if (config.smsGatewayUrl) return createSmsGateway(config.smsGatewayUrl, config.smsGatewayToken);
+  if (config.production) return undefined;
+  return createSmsSink(config.mode === 'development' ? (line) => process.stdout.write(`${line}\n`) : undefined);
 }
 
 /** A hop count becomes the equivalent predicate: trust the nearest n proxies. */
@@ -91,6 +104,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   app.decorate('tokens', tokens);
   app.decorate('rateLimiter', rateLimiter);
   app.decorate('mailer', mailer);
+  app.decorate('sms', overrides.sms ?? smsSender(config));
   app.decorate('storage', createStorage(config));
   app.decorate('authenticate', createAuthenticate(tokens));
   const notifier = new Notifier(database.db, config.push, app.log);
@@ -102,6 +116,13 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   app.decorateRequest('user', null);
 
   if (!mailer) app.log.warn('SMTP_URL is not set: e-mail codes are returned to the app as dev_code');
+  if (!config.smsGatewayUrl) {
+    app.log.warn(
+      config.production
+        ? 'SMS_GATEWAY_URL is not set: phone codes cannot be sent'
+        : 'SMS_GATEWAY_URL is not set: phone codes are printed and returned to the app as dev_code',
+    );
+  }
 
   app.addHook('onReady', async () => {
     notifier.start();

@@ -118,6 +118,17 @@ export interface Config {
   /** Upload size limits and the file storage (S3_* settings). */
   uploads: UploadSettings;
   push: PushSettings;
+  /** Photos within this many bits (Hamming) of another account's listing photo hold a listing. */
+  photoMatchDistance: number;
+  /** Whether publishing a listing needs a verified mobile number. */
+  requirePhoneToList: boolean;
+  /** SMS gateway; undefined: codes are printed and returned (development) or refused (production). */
+  smsGatewayUrl: string | undefined;
+  smsGatewayToken: string | undefined;
+  /** Accounts with these e-mail addresses (lower case) are moderators. */
+  moderatorEmails: string[];
+  /** How old a reporter's account must be for its reports to count towards the automatic thresholds. */
+  reporterMinAgeMs: number;
   /** The map tile proxy (GET /tiles/…); off without an upstream. */
   tiles: TileSettings;
   freshness: FreshnessSettings;
@@ -270,6 +281,25 @@ function fcmServiceAccount(env: Env): FcmServiceAccount | undefined {
   };
 }
 
+function flag(env: Env, key: string, fallback: boolean): boolean {
+  const raw = text(env, key)?.toLowerCase();
+  if (raw === undefined) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new ConfigError(`${key} must be on or off (1/0, true/false, yes/no), got "${raw}"`);
+}
+
+/**
+ * A day unless set; a shorter wait lets test runs count accounts made minutes before, and
+ * production never takes one, or a burst of fresh accounts could relabel a listing.
+ */
+function reporterMinAgeHours(env: Env, production: boolean): number {
+  const hours = integer(env, 'REPORTER_MIN_AGE_HOURS', 24, 0, 24 * 30);
+  if (production && hours < 24)
+    throw new ConfigError('REPORTER_MIN_AGE_HOURS cannot be below 24 when NODE_ENV=production');
+  return hours;
+}
+
 function runMode(env: Env): RunMode {
   const raw = text(env, 'NODE_ENV');
   if (raw === undefined) return 'development';
@@ -398,6 +428,13 @@ export function loadConfig(env: Env = process.env): Config {
       giveUpMs: integer(env, 'PUSH_GIVE_UP_MS', 600_000, 1, 86_400_000),
       keepFinishedMs: integer(env, 'PUSH_KEEP_FINISHED_HOURS', 72, 1, 24 * 365) * 3_600_000,
     },
+    // Up to 12 bits: beyond that distinct photographs start to fall within reach of each other.
+    photoMatchDistance: integer(env, 'PHOTO_MATCH_DISTANCE', 6, 0, 12),
+    requirePhoneToList: flag(env, 'REQUIRE_PHONE_TO_LIST', production),
+    smsGatewayUrl: url(env, 'SMS_GATEWAY_URL', ['http:', 'https:']),
+    smsGatewayToken: text(env, 'SMS_GATEWAY_TOKEN'),
+    moderatorEmails: (list(env, 'MODERATOR_EMAILS') ?? []).map((email) => email.toLowerCase()),
+    reporterMinAgeMs: reporterMinAgeHours(env, production) * 3_600_000,
     tiles: {
       upstreamUrl: tileUpstream(env),
       userAgent: tileUserAgent(env, publicUrl),

@@ -6,6 +6,7 @@ import type { Mailer } from './services/mail.ts';
 import type { Notifier } from './services/notify.ts';
 import type { Freshness } from './services/freshness/index.ts';
 import type { RateLimiter } from './services/rateLimit.ts';
+import type { SmsSender } from './services/sms.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -16,6 +17,8 @@ declare module 'fastify' {
     rateLimiter: RateLimiter;
     /** Undefined when no SMTP_URL is set (development hands codes back as dev_code). */
     mailer: Mailer | undefined;
+    /** Undefined in production without SMS_GATEWAY_URL: phone codes answer 503. */
+    sms: SmsSender | undefined;
     /**
      * The access-token check; sets request.userId, sessionId and user. routes/index.ts runs it once as
      * the onRequest hook of the signed-in context (before the body is read or validated), so a

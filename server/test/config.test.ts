@@ -77,6 +77,17 @@ describe('loadConfig', () => {
     ['an unknown NODE_ENV', { NODE_ENV: 'staging' }, /NODE_ENV must be one of/],
     ['a grace window of minutes', { REFRESH_GRACE_SECONDS: '600' }, /REFRESH_GRACE_SECONDS must be between/],
     ['a rate-limit prefix with spaces', { RATE_LIMIT_PREFIX: 'a b' }, /RATE_LIMIT_PREFIX may hold only/],
+    ['a photo match distance past 12 bits', { PHOTO_MATCH_DISTANCE: '20' }, /PHOTO_MATCH_DISTANCE must be between/],
+    [
+      'a phone requirement neither on nor off',
+      { REQUIRE_PHONE_TO_LIST: 'maybe' },
+      /REQUIRE_PHONE_TO_LIST must be on or off/,
+    ],
+    [
+      'fresh reporters counting in production',
+      { NODE_ENV: 'production', JWT_SECRET: SECRET, SMTP_URL: 'smtp://mail:25', REPORTER_MIN_AGE_HOURS: '0' },
+      /REPORTER_MIN_AGE_HOURS cannot be below 24/,
+    ],
   ];
   for (const [name, env, message] of refused) {
     it(`refuses ${name}`, () => {
@@ -120,6 +131,9 @@ describe('loadConfig', () => {
     });
     assert.equal(config.production, true);
     assert.equal(config.jwtSecret, SECRET);
+    // Listing needs a verified phone unless production says otherwise; development does not ask.
+    assert.equal(config.requirePhoneToList, true);
+    assert.equal(loadConfig({ DATA_DIR: tempDir(), NODE_ENV: 'development' }).requirePhoneToList, false);
     assert.throws(() => statSync(join(dir, 'jwt-secret')));
   });
 

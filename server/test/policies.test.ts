@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import { listingSwipeableBy, listingVisibleTo, partyOfMatch } from '../src/policies/index.ts';
 
 const me = { id: 'me' };
+const live = { review_status: 'live', owner_banned: 0 };
 
 describe('access rules', () => {
   it('shows a listing to its owner, to everyone while active, and when paused only to who sent interest', async () => {
@@ -16,7 +17,7 @@ describe('access rules', () => {
     ];
     for (const [label, listing, sentInterest, visible] of cases) {
       let asked = 0;
-      const result = await listingVisibleTo(me, listing, async () => {
+      const result = await listingVisibleTo(me, { ...live, ...listing }, async () => {
         asked += 1;
         return sentInterest;
       });
@@ -26,10 +27,27 @@ describe('access rules', () => {
     }
   });
 
+  it('shows a held or removed listing, or one of a suspended owner, only to its owner and the moderators', async () => {
+    const hidden = [
+      { review_status: 'in_review', owner_banned: 0 },
+      { review_status: 'removed', owner_banned: 0 },
+      { review_status: 'live', owner_banned: 1 },
+      { review_status: 'live', owner_banned: true },
+    ];
+    for (const facts of hidden) {
+      const theirs = { owner_id: 'them', status: 'active', ...facts };
+      // Interest sent before the hold gives no right to see it.
+      assert.equal(await listingVisibleTo(me, theirs, async () => true), false, JSON.stringify(facts));
+      assert.equal(await listingVisibleTo({ id: 'me', moderator: true }, theirs, async () => false), true);
+      assert.equal(await listingVisibleTo(me, { ...theirs, owner_id: 'me' }, async () => false), true);
+      assert.equal(listingSwipeableBy(me, theirs), 'inactive');
+    }
+  });
+
   it('lets a seeker swipe only on an active listing of someone else', () => {
-    assert.equal(listingSwipeableBy(me, { owner_id: 'them', status: 'active' }), 'ok');
-    assert.equal(listingSwipeableBy(me, { owner_id: 'me', status: 'active' }), 'own');
-    assert.equal(listingSwipeableBy(me, { owner_id: 'them', status: 'paused' }), 'inactive');
+    assert.equal(listingSwipeableBy(me, { ...live, owner_id: 'them', status: 'active' }), 'ok');
+    assert.equal(listingSwipeableBy(me, { ...live, owner_id: 'me', status: 'active' }), 'own');
+    assert.equal(listingSwipeableBy(me, { ...live, owner_id: 'them', status: 'paused' }), 'inactive');
   });
 
   it('admits the two parties of a match and nobody else', () => {

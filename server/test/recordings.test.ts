@@ -8,9 +8,11 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import prettier from 'prettier';
 import { matchBetween, type MatchPair } from './chatFixtures.ts';
 import { startServer, uniqueEmail, type ApiResponse, type TestServer } from './helpers.ts';
 import { makeLister, makeSeeker, postListing } from './listingsFixtures.ts';
+import { uploadFile } from './uploadFixtures.ts';
 
 const RECORDED_DIR = fileURLToPath(new URL('../../contract/recorded/', import.meta.url));
 const rewrite = process.env.RECORD_ANSWERS === '1';
@@ -41,10 +43,14 @@ function normalise(value: unknown, field = ''): unknown {
   return media ? `http://server/media/${media[1]}/<file>.${media[2]}` : value;
 }
 
-function check(name: string, response: ApiResponse, status: number): void {
+async function check(name: string, response: ApiResponse, status: number): Promise<void> {
   assert.equal(response.status, status, `${name}: ${JSON.stringify(response.body)}`);
-  const text = `${JSON.stringify(normalise(response.body), null, 2)}\n`;
   const file = join(RECORDED_DIR, `${name}.json`);
+  // Written as the repository's formatter would write it, so the lint check passes on every recording.
+  const text = await prettier.format(JSON.stringify(normalise(response.body), null, 2), {
+    ...(await prettier.resolveConfig(file)),
+    parser: 'json',
+  });
   if (rewrite) {
     mkdirSync(RECORDED_DIR, { recursive: true });
     writeFileSync(file, text);
@@ -76,16 +82,16 @@ describe('recorded answers', () => {
   it('records the listing answers: the feed, the owner’s list, one listing and its interests', async () => {
     const { lister, seeker } = pair;
     const feed = await server.request('GET', '/listings?lat=12.93&lng=77.62&radius_km=10', { token: seeker.token });
-    check('feed', feed, 200);
+    await check('feed', feed, 200);
     const swiped = await server.request('POST', '/swipes', {
       token: seeker.token,
       body: { listing_id: listingId, direction: 'right' },
     });
     assert.equal(swiped.status, 201, JSON.stringify(swiped.body));
-    check('my_listings', await server.request('GET', '/users/me/listings', { token: lister.token }), 200);
-    check('listing', await server.request('GET', `/listings/${listingId}`, { token: seeker.token }), 200);
+    await check('my_listings', await server.request('GET', '/users/me/listings', { token: lister.token }), 200);
+    await check('listing', await server.request('GET', `/listings/${listingId}`, { token: seeker.token }), 200);
     const interests = await server.request('GET', `/listings/${listingId}/interests`, { token: lister.token });
-    check('interests', interests, 200);
+    await check('interests', interests, 200);
   });
 
   it('records the match and chat answers', async () => {
@@ -95,37 +101,80 @@ describe('recorded answers', () => {
       token: seeker.token,
       body: { content: 'Is the flat still free?', client_id: 'recorded-1' },
     });
-    check('message_post', posted, 201);
+    await check('message_post', posted, 201);
     const page = await server.request('GET', `/matches/${matchId}/messages?limit=50`, { token: lister.token });
-    check('message_page', page, 200);
-    check('matches', await server.request('GET', '/matches?role=lister', { token: lister.token }), 200);
+    await check('message_page', page, 200);
+    await check('matches', await server.request('GET', '/matches?role=lister', { token: lister.token }), 200);
     const consent = await server.request('POST', `/matches/${matchId}/contact-consent`, { token: seeker.token });
-    check('contact_consent', consent, 200);
+    await check('contact_consent', consent, 200);
   });
 
   it('records the block answers', async () => {
     const { lister } = pair;
     const blocked = await makeSeeker(server, 'Kiran Das');
-    check(
+    await check(
       'block',
       await server.request('POST', '/blocks', { token: lister.token, body: { user_id: blocked.id } }),
       201,
     );
-    check('blocks', await server.request('GET', '/users/me/blocks', { token: lister.token }), 200);
+    await check('blocks', await server.request('GET', '/users/me/blocks', { token: lister.token }), 200);
   });
 
   it('records the account answers and a failure', async () => {
     const { lister, seeker } = pair;
     const email = uniqueEmail('recorded');
     const sent = await server.request('POST', '/auth/email/send', { body: { email } });
-    check('code_sent', sent, 200);
+    await check('code_sent', sent, 200);
     const verified = await server.request('POST', '/auth/email/verify', {
       body: { email, code: sent.body.dev_code, role: 'seeker' },
     });
-    check('sign_in', verified, 200);
-    check('user_me', await server.request('GET', '/users/me', { token: lister.token }), 200);
-    check('user_public', await server.request('GET', `/users/${seeker.id}`, { token: lister.token }), 200);
+    await check('sign_in', verified, 200);
+    await check('user_me', await server.request('GET', '/users/me', { token: lister.token }), 200);
+    await check('user_public', await server.request('GET', `/users/${seeker.id}`, { token: lister.token }), 200);
     const missing = await server.request('GET', '/listings/no-such-listing', { token: lister.token });
-    check('error_not_found', missing, 404);
+    await check('error_not_found', missing, 404);
+  });
+});
+
+describe('recorded trust answers', () => {
+  let server: TestServer;
+
+  before(async () => {
+    server = await startServer({ env: { MODERATOR_EMAILS: 'desk@example.com', REPORTER_MIN_AGE_HOURS: '0' } });
+  });
+  after(() => server.close());
+
+  it('records the phone, report and moderation answers', async () => {
+    const lister = await makeLister(server, 'Meena Pillai');
+    const copier = await makeLister(server, 'Ravi Kumar');
+    const seeker = await makeSeeker(server, 'Asha Rao');
+    const moderator = (await server.signUp('desk@example.com')).access_token;
+
+    const sent = await server.request('POST', '/users/me/phone', {
+      token: lister.token,
+      body: { phone: '98765 43210' },
+    });
+    await check('phone_code_sent', sent, 200);
+    const verified = await server.request('POST', '/users/me/phone/verify', {
+      token: lister.token,
+      body: { code: sent.body.dev_code },
+    });
+    await check('phone_verified', verified, 200);
+
+    // The same real photograph in two listers' listings: the second is held as a copy.
+    const photo = readFileSync(fileURLToPath(new URL('./fixtures/photos/garden.jpg', import.meta.url)));
+    await postListing(server, lister, { photos: [await uploadFile(server, lister.token, photo)] });
+    const held = await postListing(server, copier, { photos: [await uploadFile(server, copier.token, photo)] });
+    const reported = await server.request('POST', '/reports', {
+      token: seeker.token,
+      body: { user_id: copier.id, reason: 'scam', note: 'Asked for a deposit before a visit' },
+    });
+    await check('report_created', reported, 201);
+    await check('moderation_queue', await server.request('GET', '/moderation/queue', { token: moderator }), 200);
+    const approved = await server.request('POST', `/moderation/listings/${held.id}`, {
+      token: moderator,
+      body: { action: 'mark_broker', reason: 'Same flat as another listing, posted by an agent' },
+    });
+    await check('moderated_listing', approved, 200);
   });
 });

@@ -22,7 +22,9 @@ describe('search', () => {
   let verifiedLister: Person;
 
   before(async () => {
-    server = await startServer({ env: { LISTING_LIMIT_PER_USER: '1000' } });
+    server = await startServer({
+      env: { LISTING_LIMIT_PER_USER: '1000', MODERATOR_EMAILS: 'search-desk@example.com' },
+    });
     lister = await makeLister(server, 'Search Lister');
     verifiedLister = await makeLister(server, 'Verified Lister');
     await server.db.updateTable('users').set({ id_verified: 1 }).where('id', '=', verifiedLister.id).execute();
@@ -359,6 +361,45 @@ describe('search', () => {
       assert.deepEqual(
         (await alertsFor(seeker.id)).map((n) => n.listing_id),
         [published.id, relisted.id],
+      );
+    });
+
+    it('announces a held listing when a moderator approves it and a paused one when its owner confirms it, never before', async () => {
+      const seeker = await alertSeeker('Later Seeker');
+      const desk = (await server.signUp('search-desk@example.com')).access_token;
+      const held = await postListing(server, lister, { ...at(1), photos: [], rent_share: 15000, bhk_type: '2' });
+      const unconfirmed = await postListing(server, lister, {
+        ...at(1),
+        photos: [],
+        rent_share: 14000,
+        bhk_type: '2',
+        status: 'paused',
+      });
+      // Taken out before anyone was told, as a photo match holds a listing at publish.
+      await server.db.deleteFrom('push_outbox').where('listing_id', '=', held.id).execute();
+      await server.db.deleteFrom('search_alerts').where('listing_id', '=', held.id).execute();
+      await server.db.updateTable('listings').set({ review_status: 'in_review' }).where('id', '=', held.id).execute();
+      await server.db
+        .updateTable('listings')
+        .set({ paused_reason: 'unconfirmed' })
+        .where('id', '=', unconfirmed.id)
+        .execute();
+      assert.equal(await alertSeekersFor(server.app, held.id), 0, 'a listing in review is not live');
+      assert.equal((await alertsFor(seeker.id)).length, 0);
+
+      const approved = await server.request('POST', `/moderation/listings/${held.id}`, {
+        token: desk,
+        body: { action: 'approve' },
+      });
+      assert.equal(approved.status, 200);
+      const confirmed = await server.request('POST', `/listings/${unconfirmed.id}/confirm`, { token: lister.token });
+      assert.equal(confirmed.body.status, 'active');
+      // Approving or confirming a listing that was live already tells nobody again.
+      await server.request('POST', `/moderation/listings/${held.id}`, { token: desk, body: { action: 'approve' } });
+      await server.request('POST', `/listings/${unconfirmed.id}/confirm`, { token: lister.token });
+      assert.deepEqual(
+        (await alertsFor(seeker.id)).map((n) => n.listing_id),
+        [held.id, unconfirmed.id],
       );
     });
   });

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -142,11 +143,20 @@ export async function uploadFile(
   return confirmed.body.file_url as string;
 }
 
-/** Three uploaded photos of a lister, as the wizard would publish them. */
+/**
+ * A small JPEG of random pixels: no two are alike to the copied-photo check, so listings of
+ * different listers made with them are never held as copies of each other.
+ */
+export async function makeDistinctJpeg(): Promise<Buffer> {
+  return sharp(randomBytes(64 * 48 * 3), { raw: { width: 64, height: 48, channels: 3 } })
+    .jpeg()
+    .toBuffer();
+}
+
+/** Three uploaded photos of a lister, as the wizard would publish them, each its own picture. */
 export async function uploadPhotos(server: TestServer, token: string, count = 3): Promise<string[]> {
-  const photo = await makeJpeg();
   const urls: string[] = [];
-  for (let i = 0; i < count; i += 1) urls.push(await uploadFile(server, token, photo));
+  for (let i = 0; i < count; i += 1) urls.push(await uploadFile(server, token, await makeDistinctJpeg()));
   return urls;
 }
 

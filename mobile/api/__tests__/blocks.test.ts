@@ -1,7 +1,7 @@
 import { blockUser, getBlocks, unblockUser, type BlockRecord } from '@/api/blocks';
 import { apiFetch } from '@/api/client';
 import { setContactConsent } from '@/api/matches';
-import { reportUser } from '@/api/reports';
+import { fileReport } from '@/api/reports';
 import { recorded } from '@/testing/recorded';
 
 jest.mock('@/api/client', () => ({ apiFetch: jest.fn() }));
@@ -41,7 +41,7 @@ describe('blocks, consent and reports', () => {
   it('unblocks by an encoded id and reports a person with a reason', async () => {
     mockedFetch.mockResolvedValueOnce(null).mockResolvedValueOnce({ id: 'r1' });
     await unblockUser('a/b');
-    await expect(reportUser('u1', 'scam')).resolves.toEqual({ id: 'r1' });
+    await expect(fileReport({ user_id: 'u1' }, 'scam')).resolves.toEqual({ id: 'r1' });
     expect(mockedFetch.mock.calls[0]).toEqual(['/blocks/a%2Fb', { method: 'DELETE' }]);
     expect(JSON.parse(String(mockedFetch.mock.calls[1][1]?.body))).toEqual({ user_id: 'u1', reason: 'scam' });
   });

@@ -246,6 +246,20 @@ describe('tabs and overlays', () => {
     expect(mounts.SwipeFeedScreen).toBe(1);
   });
 
+  it.each([
+    ['seeker', seeker],
+    ['lister', lister],
+  ])("the %s's profile opens the moderators' desk over the tabs; back closes it", async (_side, user) => {
+    await boot(user);
+    act(() => screenProps.TabBar.setTab('me'));
+    act(() => screenProps.ProfileScreen.onOpenModeration());
+    expect(shows('ModerationScreen')).toBe(true);
+    expect(shows('TabBar')).toBe(false);
+    act(() => screenProps.ModerationScreen.onBack());
+    expect(shows('ModerationScreen')).toBe(false);
+    expect(shows('ProfileScreen')).toBe(true);
+  });
+
   it('the back button leaves the listing-live overlay in place; its own Done closes it', async () => {
     await boot(lister);
     act(() => screenProps.ListerHomeScreen.onCreate());

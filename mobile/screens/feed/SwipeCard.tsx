@@ -6,7 +6,7 @@ import { Avatar, Chip, FlatVideo, TrustBadge } from '@/ui/components';
 import { font } from '@/ui/fonts';
 import { formatRupees } from '@/lib/format';
 import { replyRateLine } from '@/lib/freshness';
-import { Check } from '@/ui/icons';
+import { Check, Flag } from '@/ui/icons';
 import Theme from '@/ui/theme';
 
 /** The media caption of a card: "2 BHK · Koramangala". */
@@ -28,13 +28,14 @@ type SwipeCardContentProps = {
   card: ListingCard;
   replaying: boolean;
   onOpenListing: (card: ListingCard) => void;
+  onReport?: (card: ListingCard) => void;
 };
 
 /**
  * What the front card shows above its media: the live pill, the shade and the details block with
  * the lister strip. The media tile, the tint and the stamps belong to the deck around it.
  */
-export function SwipeCardDetails({ card, replaying, onOpenListing }: SwipeCardContentProps) {
+export function SwipeCardDetails({ card, replaying, onOpenListing, onReport }: SwipeCardContentProps) {
   const facts = [card.distance, card.furnishing].filter(Boolean).join(' · ');
   const lister = card.lister;
   return (
@@ -77,13 +78,26 @@ export function SwipeCardDetails({ card, replaying, onOpenListing }: SwipeCardCo
             </Chip>
           ))}
         </View>
-        {card.badges.length > 0 && (
-          <View style={styles.wrapRow} pointerEvents="none">
+        <View style={styles.badgeRow} pointerEvents="box-none">
+          <View style={[styles.wrapRow, styles.badges]} pointerEvents="none">
             {card.badges.map((badge) => (
               <TrustBadge key={badge} kind={badge} />
             ))}
           </View>
-        )}
+          {onReport ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Report"
+              accessibilityHint="Tell us what is wrong with this listing"
+              onPress={() => onReport(card)}
+              hitSlop={8}
+              style={styles.report}
+            >
+              <Flag size={12} color={Theme.textDim} stroke={2} />
+              <Text style={styles.reportText}>Report</Text>
+            </Pressable>
+          ) : null}
+        </View>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Details"
@@ -160,6 +174,18 @@ const styles = StyleSheet.create({
   title: { ...font('body', 500), color: 'rgba(255,255,255,0.85)', fontSize: 14, marginTop: -4, marginBottom: 6 },
   facts: { ...font('body'), color: Theme.textDim, fontSize: 13 },
   wrapRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  badgeRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  badges: { flex: 1 },
+  report: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 9,
+    paddingVertical: 4,
+    borderRadius: 99,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+  },
+  reportText: { ...font('body', 600), color: Theme.textDim, fontSize: 11 },
   listerStrip: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -35,6 +35,7 @@ export type SwipeDeckProps = {
   onIndicatorChange: (indicator: DragIndicator) => void;
   onDecide: (side: SwipeSide) => void;
   onOpenListing: (card: ListingCard) => void;
+  onReport: (card: ListingCard) => void;
 };
 
 /**
@@ -50,6 +51,7 @@ export default function SwipeDeck({
   onIndicatorChange,
   onDecide,
   onOpenListing,
+  onReport,
 }: SwipeDeckProps) {
   const { width } = useWindowDimensions();
   // In the browser a mouse drag must reach the pan below, and must not end as a click on the card.
@@ -181,7 +183,7 @@ export default function SwipeDeck({
               ) : null}
             </>
           )}
-          <SwipeCardDetails card={current} replaying={replaying} onOpenListing={onOpenListing} />
+          <SwipeCardDetails card={current} replaying={replaying} onOpenListing={onOpenListing} onReport={onReport} />
         </Animated.View>
       </GestureDetector>
     </View>

@@ -27,6 +27,8 @@ import { useSeekerFeed } from '@/state/useSeekerFeed';
 import { Heart, X } from '@/ui/icons';
 import { font } from '@/ui/fonts';
 import Theme from '@/ui/theme';
+import ReportSheet from '@/screens/moderation/ReportSheet';
+import type { ReportTarget } from '@/api/reports';
 
 /** What the seeker is told in place: a flat rented, a request closed without a reply. */
 const SEEKER_NOTICES = ['interest_closed', 'interest_expired'] as const;
@@ -62,6 +64,7 @@ export default function SwipeFeedScreen({ onOpenListing }: SwipeFeedScreenProps)
   const { hintVisible, dismissHint } = useSwipeHint();
   const [indicator, setIndicator] = useState<DragIndicator>(null);
   const [toast, setToast] = useState<Toast | null>(null);
+  const [reporting, setReporting] = useState<ReportTarget | null>(null);
   const offsetX = useSharedValue(0);
   const feed = useSeekerFeed({
     onLeavePicker: () => setPickerVisible(false),
@@ -185,6 +188,7 @@ export default function SwipeFeedScreen({ onOpenListing }: SwipeFeedScreenProps)
             onIndicatorChange={setIndicator}
             onDecide={decide}
             onOpenListing={onOpenListing}
+            onReport={(card) => setReporting({ listing_id: card.id })}
           />
         </View>
         <ActionBar bottom={deckBottom + 14} replaying={deck.replaying} onDecide={decide} />
@@ -219,6 +223,7 @@ export default function SwipeFeedScreen({ onOpenListing }: SwipeFeedScreenProps)
         redetecting={feed.redetecting}
         onSelectLocation={feed.onSelectLocation}
       />
+      <ReportSheet target={reporting} onClose={() => setReporting(null)} />
     </View>
   );
 }

@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText } from '@/api/errors';
 import { createListing } from '@/api/listings';
+import { ApiError } from '@/api/request';
 import { devLog } from '@/lib/devLog';
 import { showAlert } from '@/platform/alerts';
 import { addBackHandler } from '@/platform/backButton';
@@ -23,6 +24,7 @@ import { useAuth } from '@/state/session';
 import { font } from '@/ui/fonts';
 import { Back } from '@/ui/icons';
 import Theme from '@/ui/theme';
+import PhoneVerifySheet from '@/screens/profile/PhoneVerifySheet';
 
 import { StepFinancials, StepFlat, StepPreferences } from './StepDetails';
 import StepLocation from './StepLocation';
@@ -42,10 +44,15 @@ import {
   type UploadItem,
 } from './wizardRules';
 
+export type Published = { withVideo: boolean; inReview: boolean };
+
 export type CreateListingScreenProps = {
   onBack: () => void;
-  /** The listing was published; `withVideo` says whether it has a video tour. */
-  onDone: (published: { withVideo: boolean }) => void;
+  /**
+   * The listing was published; `withVideo` says whether it has a video tour, `inReview` whether it
+   * was held for a moderator instead of going live.
+   */
+  onDone: (published: Published) => void;
 };
 
 /** The six-step listing wizard; it holds the whole form and publishes it with one request. */
@@ -66,6 +73,8 @@ export default function CreateListingScreen({ onBack, onDone }: CreateListingScr
   // The stored draft is offered before anything is written over it.
   const [draftRead, setDraftRead] = useState(false);
   const [offer, setOffer] = useState<ListingDraft | null>(null);
+  // Publishing was refused until the lister verifies a number; publishing goes on once verified.
+  const [phoneAsked, setPhoneAsked] = useState(false);
 
   // An edit answers the step's message, as the profile setup does: the next "Next" checks again.
   useEffect(() => setError(null), [asset, photos, location, details]);
@@ -157,13 +166,20 @@ export default function CreateListingScreen({ onBack, onDone }: CreateListingScr
           devLog('[Wizard] could not discard the draft:', errorText(err, 'unknown')),
         );
       }
-      onDone({ withVideo: Boolean(asset?.url) });
+      onDone({ withVideo: Boolean(asset?.url), inReview: created.review_status === 'in_review' });
     } catch (err) {
-      setError(errorText(err, SUBMIT_FALLBACK));
+      if (err instanceof ApiError && err.code === 'phone_not_verified') setPhoneAsked(true);
+      else setError(errorText(err, SUBMIT_FALLBACK));
     } finally {
       setSubmitting(false);
     }
   }
+
+  const phoneVerified = () => {
+    setPhoneAsked(false);
+    void auth?.refreshUser();
+    void handleSubmit();
+  };
 
   function handleNext() {
     const problem = stepError(form, accountType);
@@ -262,6 +278,15 @@ export default function CreateListingScreen({ onBack, onDone }: CreateListingScr
           <Text style={styles.mainText}>{button.label}</Text>
         </Pressable>
       </View>
+      <PhoneVerifySheet
+        visible={phoneAsked}
+        why="Before your first listing goes live, verify your mobile number. Seekers see a “Phone verified” badge; never the number."
+        onClose={() => {
+          setPhoneAsked(false);
+          setError('Verify your phone number to publish.');
+        }}
+        onVerified={phoneVerified}
+      />
     </KeyboardAvoidingView>
   );
 }

@@ -21,8 +21,8 @@ import {
 import StatCard from './StatCard';
 import { replyRateLine, timeLeftText } from '@/lib/freshness';
 
-function StatusPill({ status, pulse }: { status: string; pulse: Animated.Value }) {
-  const pill = statusPill(status);
+function StatusPill({ card, pulse }: { card: ListingCard; pulse: Animated.Value }) {
+  const pill = statusPill(card.status, card.reviewStatus);
   const color = pill.live ? Theme.mint : Theme.coral;
   return (
     <View style={[styles.pill, { borderColor: color }]} testID="status-pill">
@@ -54,7 +54,7 @@ function ListingTile({
     >
       <FlatVideo video_url={card.video_url} photos={card.photos} playing label={label} />
       <View style={styles.tilePill}>
-        <StatusPill status={card.status} pulse={pulse} />
+        <StatusPill card={card} pulse={pulse} />
       </View>
       <View style={styles.tileFoot}>
         <Text style={styles.tileTitle} numberOfLines={1}>
@@ -154,6 +154,16 @@ export function StudioCard({ onCreate }: { onCreate: () => void }) {
   );
 }
 
+/** Why a held or removed listing is out of the feeds: the first thing its owner reads. */
+export function ReviewNotice({ notice }: { notice: string | null }) {
+  if (!notice) return null;
+  return (
+    <View testID="review-notice" accessibilityRole="alert" style={styles.notice}>
+      <Text style={styles.noticeText}>{notice}</Text>
+    </View>
+  );
+}
+
 /** The counters, the broker's weekly line and the listing tiles. */
 export function ListingOverview({
   current,
@@ -213,10 +223,13 @@ export function ListingOverview({
 export function InterestSections({
   pending,
   matched,
+  held,
   onOpen,
 }: {
   pending: InterestRecord[];
   matched: InterestRecord[];
+  /** The listing is in review or removed: seekers do not see it now. */
+  held: boolean;
   onOpen: (record: InterestRecord, mode: 'pending' | 'matched') => void;
 }) {
   return (
@@ -256,7 +269,9 @@ export function InterestSections({
         <View style={styles.empty}>
           <Users size={28} color={Theme.textMute} />
           <Text style={styles.emptyTitle}>No pending approvals yet.</Text>
-          <Text style={styles.emptyText}>Your listing is live — seekers are finding you.</Text>
+          <Text style={styles.emptyText}>
+            {held ? 'Seekers find it once it is live again.' : 'Your listing is live — seekers are finding you.'}
+          </Text>
         </View>
       ) : null}
     </>
@@ -265,6 +280,15 @@ export function InterestSections({
 
 const styles = StyleSheet.create({
   eyebrow: { ...font('mono', 600), fontSize: Theme.size.caption, letterSpacing: 1.2, color: Theme.coral },
+  notice: {
+    padding: Theme.space[3.5],
+    marginBottom: Theme.space[3.5],
+    borderRadius: Theme.r.lg,
+    borderWidth: 1,
+    borderColor: alpha(Theme.amber, '55'),
+    backgroundColor: alpha(Theme.amber, '14'),
+  },
+  noticeText: { ...font('body', 600), fontSize: Theme.size.body, lineHeight: 20, color: Theme.amber },
   stats: { flexDirection: 'row', gap: Theme.space[2.5] },
   broker: { ...font('body', 500), fontSize: Theme.size.label, color: Theme.amber },
   caption: { ...font('mono', 600), fontSize: Theme.size.micro, letterSpacing: 1, color: Theme.textMute },

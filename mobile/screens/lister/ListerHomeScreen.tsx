@@ -23,12 +23,13 @@ import {
   headingWord,
   matchedOf,
   pendingOf,
+  reviewNotice,
   swipeIdOf,
   withoutSwipe,
   type InterestRecord,
 } from './interestRules';
 import FreshnessBanner from './FreshnessBanner';
-import { InterestSections, ListingOverview, StudioCard } from './ListerHomeParts';
+import { InterestSections, ListingOverview, ReviewNotice, StudioCard } from './ListerHomeParts';
 import SeekerProfileSheet from './SeekerProfileSheet';
 import { useListingInterests } from './useListingInterests';
 import { usePulse } from './usePulse';
@@ -188,7 +189,8 @@ export default function ListerHomeScreen({
     ]);
   }, [answer]);
 
-  const word = current ? headingWord(current.status) : null;
+  const word = current ? headingWord(current.status, current.reviewStatus) : null;
+  const notice = current ? reviewNotice(current) : null;
 
   return (
     <View style={styles.screen}>
@@ -208,6 +210,7 @@ export default function ListerHomeScreen({
         {!loading && !current ? <StudioCard onCreate={onCreate} /> : null}
         {current ? (
           <>
+            <ReviewNotice notice={notice} />
             <FreshnessBanner
               card={current}
               busy={answering}
@@ -229,6 +232,7 @@ export default function ListerHomeScreen({
             <InterestSections
               pending={pending}
               matched={matched}
+              held={notice !== null}
               onOpen={(record, mode) => setOpen({ record, mode })}
             />
           </>

@@ -11,20 +11,22 @@ import { usePulse } from './usePulse';
 export type ListingLiveScreenProps = {
   onDone: () => void;
   /** The listing went out with a video tour. */ withVideo: boolean;
+  /** The listing was held for a moderator (a photo matches another listing) instead of going live. */
+  inReview?: boolean;
 };
 
 /** What was done, naming the video only when there was one. */
-export function doneRows(withVideo: boolean): string[] {
+export function doneRows(withVideo: boolean, inReview = false): string[] {
   return [
     withVideo ? 'Video + photos uploaded' : 'Photos uploaded',
     'Location pinned',
     'Details saved',
-    'Listing is live — visible to seekers',
+    inReview ? 'Listing is in review — not shown to seekers yet' : 'Listing is live — visible to seekers',
   ];
 }
 
 /** The confirmation after publishing; the button is its only way out. */
-export default function ListingLiveScreen({ onDone, withVideo }: ListingLiveScreenProps) {
+export default function ListingLiveScreen({ onDone, withVideo, inReview = false }: ListingLiveScreenProps) {
   const insets = useSafeAreaInsets();
   const halo = usePulse(1, 1.06, 1400);
   return (
@@ -36,14 +38,25 @@ export default function ListingLiveScreen({ onDone, withVideo }: ListingLiveScre
             <Check size={44} stroke={2.6} color={Theme.bg} />
           </View>
         </View>
-        <Text style={styles.heading} accessibilityRole="header">
-          Your flat is <Text style={styles.live}>live</Text>.
-        </Text>
-        <Text style={styles.body}>
-          Seekers can now discover your listing. You&apos;ll get notified when someone&apos;s interested.
-        </Text>
+        {inReview ? (
+          <>
+            <Text style={styles.heading} accessibilityRole="header">
+              Your flat is <Text style={[styles.live, styles.review]}>in review</Text>.
+            </Text>
+            <Text style={styles.body}>In review: a photo matches another listing. We check within a day.</Text>
+          </>
+        ) : (
+          <>
+            <Text style={styles.heading} accessibilityRole="header">
+              Your flat is <Text style={styles.live}>live</Text>.
+            </Text>
+            <Text style={styles.body}>
+              Seekers can now discover your listing. You&apos;ll get notified when someone&apos;s interested.
+            </Text>
+          </>
+        )}
         <View style={styles.box}>
-          {doneRows(withVideo).map((row) => (
+          {doneRows(withVideo, inReview).map((row) => (
             <View key={row} style={styles.row}>
               <View style={styles.tick}>
                 <Check size={12} stroke={3} color={Theme.bg} />
@@ -81,6 +94,7 @@ const styles = StyleSheet.create({
   },
   heading: { ...font('serif'), fontSize: 40, color: Theme.text, textAlign: 'center' },
   live: { ...font('serif', 400, true), color: Theme.mint },
+  review: { color: Theme.amber },
   body: { ...font('body'), fontSize: 15, lineHeight: 22, color: Theme.textDim, textAlign: 'center', marginTop: 12 },
   box: {
     alignSelf: 'stretch',

@@ -1,6 +1,6 @@
 // How the lister home and the seeker sheet read interests, listings and seeker profiles: every
 // field is optional on the wire and falls back as described beside each reader.
-import type { InterestRecord as WireInterest } from '@tavello/contract';
+import type { ReviewStatus, InterestRecord as WireInterest } from '@tavello/contract';
 import { brokerWeekStart } from '@tavello/contract/brokerWeek';
 
 import type { ListingCard } from '@/api/listings';
@@ -73,14 +73,31 @@ export function chatTargetFor(interest: InterestRecord, matchId: string, listing
 
 // ---- The listing card on the home ---------------------------------------------------------------
 
-export function headingWord(status: string): 'live' | 'filled' | 'paused' {
+/** A held or removed listing reads as such whatever its lister's own status says. */
+export function headingWord(
+  status: string,
+  review: ReviewStatus = 'live',
+): 'live' | 'filled' | 'paused' | 'in review' | 'removed' {
+  if (review === 'in_review') return 'in review';
+  if (review === 'removed') return 'removed';
   if (status === 'active') return 'live';
   return status === 'filled' ? 'filled' : 'paused';
 }
 
-export function statusPill(status: string): { label: string; live: boolean } {
+export function statusPill(status: string, review: ReviewStatus = 'live'): { label: string; live: boolean } {
+  if (review === 'in_review') return { label: 'IN REVIEW', live: false };
+  if (review === 'removed') return { label: 'REMOVED', live: false };
   const label = status === 'filled' ? 'FILLED' : status === 'paused' ? 'PAUSED' : 'LIVE';
   return { label, live: status === 'active' };
+}
+
+/** What the owner is told about a listing seekers cannot see; null for a live one. */
+export function reviewNotice(card: Pick<ListingCard, 'reviewStatus' | 'reviewReason'>): string | null {
+  if (card.reviewStatus === 'removed') return 'Removed: a moderator took this listing down. Seekers no longer see it.';
+  if (card.reviewStatus !== 'in_review') return null;
+  return card.reviewReason === 'photo_match'
+    ? 'In review: a photo matches another listing. We check within a day.'
+    : 'In review: people reported this listing. We check within a day.';
 }
 
 export function titleLine(card: ListingCard): string {

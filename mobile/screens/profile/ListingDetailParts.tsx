@@ -30,20 +30,27 @@ export function PriceHeader({ flat, spec }: { flat: ListingCard; spec: string })
   );
 }
 
-/** The lister's own switch that hides the listing from seekers or makes it live again. */
+/**
+ * The lister's own switch that hides the listing from seekers or makes it live again. A listing
+ * a moderator holds or removed is out of the feed whichever way the switch stands.
+ */
 export function VisibilitySwitch({
   live,
+  held,
   changing,
   onToggle,
 }: {
   live: boolean;
+  held: boolean;
   changing: boolean;
   onToggle: () => void;
 }) {
   return (
     <View style={styles.visibility}>
       <View style={styles.visibilityText}>
-        <Text style={styles.visibilityTitle}>{live ? 'Listing visible in feed' : 'Listing hidden from feed'}</Text>
+        <Text style={styles.visibilityTitle}>
+          {live && !held ? 'Listing visible in feed' : 'Listing hidden from feed'}
+        </Text>
         <Text style={styles.visibilityBody}>
           {live
             ? 'Turn this off once you have found a flatmate.'

@@ -10,7 +10,9 @@ import { showAlert } from '@/platform/alerts';
 import { useAuth } from '@/state/session';
 import { TrustBadge } from '@/ui/components';
 import { font } from '@/ui/fonts';
-import { Back } from '@/ui/icons';
+import { Back, Flag } from '@/ui/icons';
+import ReportSheet from '@/screens/moderation/ReportSheet';
+import type { ReportTarget } from '@/api/reports';
 import Theme from '@/ui/theme';
 
 import { ListerCard, ListingFacts, PriceHeader, VisibilitySwitch } from './ListingDetailParts';
@@ -52,6 +54,13 @@ function FullscreenVideo({ uri, onClose }: { uri: string; onClose: () => void })
   );
 }
 
+/** The owner's status line: a moderator's hold or removal comes before the lister's own switch. */
+export function ownerStatusText(live: boolean, review: ListingCard['reviewStatus']): string {
+  if (review === 'in_review') return 'In review: not shown to seekers yet';
+  if (review === 'removed') return 'Removed by a moderator';
+  return live ? 'Your listing is live' : 'Your listing is hidden';
+}
+
 /** One listing in full; its lister also gets the switch that hides it from seekers or makes it live. */
 export default function ListingDetailScreen({ flat, onBack, onStatusChange }: ListingDetailScreenProps) {
   const auth = useAuth();
@@ -59,6 +68,7 @@ export default function ListingDetailScreen({ flat, onBack, onStatusChange }: Li
   const { height } = useWindowDimensions();
   const [videoShown, setVideoShown] = useState(false);
   const [changing, setChanging] = useState(false);
+  const [reporting, setReporting] = useState<ReportTarget | null>(null);
 
   const owner = flat ? isOwner(auth?.user, flat) : false;
   const id = flat?.id ?? '';
@@ -72,6 +82,8 @@ export default function ListingDetailScreen({ flat, onBack, onStatusChange }: Li
   if (!flat) return null;
 
   const live = flat.status === 'active';
+  // A held or removed listing is out of every feed whatever its own switch says.
+  const held = flat.reviewStatus !== 'live';
   const mediaHeight = Math.round(Math.max(420, height * 0.8));
   const spec = specLine(flat);
   const rows = detailRows(flat);
@@ -131,7 +143,9 @@ export default function ListingDetailScreen({ flat, onBack, onStatusChange }: Li
             </View>
           ) : null}
 
-          {owner ? <VisibilitySwitch live={live} changing={changing} onToggle={handleToggleStatus} /> : null}
+          {owner ? (
+            <VisibilitySwitch live={live} held={held} changing={changing} onToggle={handleToggleStatus} />
+          ) : null}
 
           <ListingFacts flat={flat} rows={rows} amenities={amenities} />
 
@@ -156,11 +170,24 @@ export default function ListingDetailScreen({ flat, onBack, onStatusChange }: Li
         <Back size={18} color="#fff" />
       </Pressable>
 
+      {!owner && id ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Report this listing"
+          onPress={() => setReporting({ listing_id: id })}
+          style={[styles.round, styles.reportButton, { top: insets.top + 12, right: 16 }]}
+        >
+          <Flag size={16} color="#fff" />
+          <Text style={styles.reportText}>Report</Text>
+        </Pressable>
+      ) : null}
+      <ReportSheet target={reporting} onClose={() => setReporting(null)} />
+
       {owner ? (
         <View style={[styles.statusBar, { paddingBottom: insets.bottom + 16 }]} pointerEvents="box-none">
           <View style={styles.statusPill}>
-            <View style={[styles.statusDot, { backgroundColor: live ? Theme.mint : Theme.coral }]} />
-            <Text style={styles.statusText}>{live ? 'Your listing is live' : 'Your listing is hidden'}</Text>
+            <View style={[styles.statusDot, { backgroundColor: live && !held ? Theme.mint : Theme.coral }]} />
+            <Text style={styles.statusText}>{ownerStatusText(live, flat.reviewStatus)}</Text>
           </View>
         </View>
       ) : null}
@@ -185,6 +212,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   closeText: { ...font('body', 600), fontSize: Theme.size.lead, color: Theme.white },
+  reportButton: { width: undefined, flexDirection: 'row', gap: Theme.space[1.5], paddingHorizontal: Theme.space[3.5] },
+  reportText: { ...font('body', 600), fontSize: Theme.size.label, color: Theme.white },
   fullscreen: { flex: 1, backgroundColor: '#000' },
   sheet: {
     marginTop: -18,

@@ -13,9 +13,18 @@ import BlockedPeopleSheet from '@/screens/safety/BlockedPeopleSheet';
 import { CONTACTS_HIDDEN_NOTICE } from '@/screens/safety/notices';
 
 import DeleteAccountModal from './DeleteAccountModal';
+import PhoneVerifySheet from './PhoneVerifySheet';
 import { ProfileEditForm, TAB_BAR_SPACE } from './ProfileEditForm';
 import { useSideSwitch } from './useSideSwitch';
-import { AboutCards, LookingForCard, ModeSwitch, ProfileHero, TrustScoreCard } from './ProfileSections';
+import {
+  AboutCards,
+  LookingForCard,
+  ModerationEntry,
+  ModeSwitch,
+  PhoneCard,
+  ProfileHero,
+  TrustScoreCard,
+} from './ProfileSections';
 import {
   EDIT_KEYS,
   SEEKER_ONLY,
@@ -32,10 +41,12 @@ export type ProfileScreenProps = {
   persona: string;
   onBack: () => void;
   onSwitchRole: () => void;
+  /** Opens the moderators' desk; the entry shows only to moderators. */
+  onOpenModeration?: () => void;
 };
 
 /** The "me" tab: the user's own profile, its edit form, the side switch, log out and deletion. */
-export default function ProfileScreen({ persona, onBack, onSwitchRole }: ProfileScreenProps) {
+export default function ProfileScreen({ persona, onBack, onSwitchRole, onOpenModeration }: ProfileScreenProps) {
   const auth = useAuth();
   const insets = useSafeAreaInsets();
   const [profile, setProfile] = useState<UserRecord>(auth?.user ?? {});
@@ -45,6 +56,7 @@ export default function ProfileScreen({ persona, onBack, onSwitchRole }: Profile
   const [saving, setSaving] = useState(false);
   const [saveError, setSaveError] = useState('');
   const [deletionShown, setDeletionShown] = useState(false);
+  const [phoneShown, setPhoneShown] = useState(false);
   const [blockedShown, setBlockedShown] = useState(false);
 
   useEffect(() => {
@@ -179,6 +191,10 @@ export default function ProfileScreen({ persona, onBack, onSwitchRole }: Profile
           />
         ) : null}
 
+        <PhoneCard verified={profile.phone_verified === true} onVerify={() => setPhoneShown(true)} />
+
+        {profile.is_moderator === true && onOpenModeration ? <ModerationEntry onPress={onOpenModeration} /> : null}
+
         <Pressable accessibilityRole="button" onPress={() => setBlockedShown(true)} style={styles.logout}>
           <Text style={styles.blockedText}>Blocked people</Text>
         </Pressable>
@@ -187,6 +203,16 @@ export default function ProfileScreen({ persona, onBack, onSwitchRole }: Profile
         </Pressable>
       </View>
       {deletion}
+      <PhoneVerifySheet
+        visible={phoneShown}
+        why="A “Phone verified” badge shows on your listings and profile. We never show the number."
+        onClose={() => setPhoneShown(false)}
+        onVerified={(me) => {
+          setPhoneShown(false);
+          setProfile(me);
+          void auth?.refreshUser();
+        }}
+      />
       <BlockedPeopleSheet visible={blockedShown} onClose={() => setBlockedShown(false)} />
     </ScrollView>
   );

@@ -2,9 +2,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Avatar } from '@/ui/components';
+import { Avatar, Btn } from '@/ui/components';
 import { font } from '@/ui/fonts';
-import { Back, Check, Doc, Heart, Pin, Sparkle } from '@/ui/icons';
+import { Back, Check, Doc, Heart, Pin, Shield, Sparkle } from '@/ui/icons';
 import Theme, { alpha } from '@/ui/theme';
 
 import { InfoRow, SectionCard } from './ProfileCards';
@@ -118,6 +118,44 @@ export function TrustScoreCard({ score }: { score: number }) {
         />
       </View>
     </View>
+  );
+}
+
+/** Whether the phone is verified, or the way to verify it. */
+export function PhoneCard({ verified, onVerify }: { verified: boolean; onVerify: () => void }) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.sectionLabel}>PHONE</Text>
+      {verified ? (
+        <View style={styles.phoneRow}>
+          <Check size={14} color={Theme.mint} />
+          <Text style={styles.phoneDone}>Phone verified</Text>
+        </View>
+      ) : (
+        <>
+          <Text style={styles.phoneText}>
+            Listers verify a mobile number before their first listing goes live. Nobody sees the number.
+          </Text>
+          <Btn variant="ghost" full onPress={onVerify} style={styles.phoneButton}>
+            Verify phone number
+          </Btn>
+        </>
+      )}
+    </View>
+  );
+}
+
+/** The way into the moderators' desk. */
+export function ModerationEntry({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.moderation}>
+      <Shield size={18} color={Theme.sky} />
+      <View style={styles.moderationText}>
+        <Text style={styles.moderationTitle}>Moderation</Text>
+        <Text style={styles.phoneText}>Held listings and reported accounts</Text>
+      </View>
+      <Text style={styles.moderationArrow}>›</Text>
+    </Pressable>
   );
 }
 
@@ -306,6 +344,23 @@ const styles = StyleSheet.create({
     borderColor: alpha(Theme.coral, '55'),
   },
   areaPillText: { ...font('body', 500), fontSize: Theme.size.small, color: Theme.coral },
+  phoneRow: { flexDirection: 'row', alignItems: 'center', gap: Theme.space[2] },
+  phoneDone: { ...font('body', 600), fontSize: Theme.size.bodyLg, color: Theme.mint },
+  phoneText: { ...font('body'), fontSize: Theme.size.label, lineHeight: 19, color: Theme.textDim },
+  phoneButton: { marginTop: Theme.space[3] },
+  moderation: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Theme.space[3],
+    padding: Theme.space[4],
+    borderRadius: Theme.r.lg,
+    borderWidth: 1,
+    borderColor: alpha(Theme.sky, '55'),
+    backgroundColor: alpha(Theme.sky, '14'),
+  },
+  moderationText: { flex: 1 },
+  moderationTitle: { ...font('body', 700), fontSize: Theme.size.bodyLg, color: Theme.text },
+  moderationArrow: { ...font('body', 600), fontSize: 22, color: Theme.textDim },
   quoteMark: {
     ...font('serif'),
     fontSize: 64,

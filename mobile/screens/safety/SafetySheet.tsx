@@ -1,10 +1,11 @@
+import type { ReportReason } from '@tavello/contract';
 import { useState } from 'react';
 import { Modal, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { blockUser } from '@/api/blocks';
 import { errorText } from '@/api/errors';
-import { reportUser, type PersonReportReason } from '@/api/reports';
+import { fileReport, reportErrorText } from '@/api/reports';
 import { Btn } from '@/ui/components';
 
 import { sheetStyles as styles } from './sheetStyles';
@@ -15,7 +16,7 @@ export type SafetyMode = 'block' | 'report';
 export const BLOCK_EXPLAINER =
   "They won't be able to message you, and neither of you will see the other's listings or chats. You can unblock them in Profile.";
 
-export const REPORT_REASONS: readonly { reason: PersonReportReason; label: string }[] = [
+export const REPORT_REASONS: readonly { reason: ReportReason; label: string }[] = [
   { reason: 'scam', label: 'Asked for money or seems like a scam' },
   { reason: 'broker', label: 'A broker posing as an owner or flatmate' },
   { reason: 'offensive', label: 'Rude, offensive or harassing' },
@@ -38,7 +39,7 @@ export type SafetySheetProps = {
  */
 export default function SafetySheet({ mode, userId, name, onClose, onBlocked }: SafetySheetProps) {
   const insets = useSafeAreaInsets();
-  const [reason, setReason] = useState<PersonReportReason | null>(null);
+  const [reason, setReason] = useState<ReportReason | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
 
@@ -61,9 +62,9 @@ export default function SafetySheet({ mode, userId, name, onClose, onBlocked }: 
     }
     if (mode === 'report' && reason) {
       try {
-        await reportUser(userId, reason);
+        await fileReport({ user_id: userId }, reason);
       } catch (err) {
-        setError(`${name} is blocked, but the report was not sent: ${errorText(err, 'please try again.')}`);
+        setError(`${name} is blocked, but the report was not sent: ${reportErrorText(err)}`);
         setBusy(false);
         return;
       }

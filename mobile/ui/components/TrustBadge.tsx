@@ -8,6 +8,7 @@ type BadgeKind = { label: string; color: HexToken; Icon: AnyIcon };
 
 const KINDS: Record<string, BadgeKind> = {
   id: { label: 'ID Verified', color: Theme.mint, Icon: Check },
+  phone: { label: 'Phone verified', color: Theme.mint, Icon: Check },
   flat: { label: 'Flat Verified', color: Theme.sky, Icon: Shield },
   active: { label: 'Recently Active', color: Theme.amber, Icon: Dot },
   oc: { label: 'Owner-Confirmed', color: Theme.lilac, Icon: Doc },

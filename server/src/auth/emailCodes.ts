@@ -3,7 +3,11 @@ import type { Db } from '../db/database.ts';
 import { nowTime, readTimeMs, writeTime } from '../db/rows.ts';
 import { badRequest } from '../http/errors.ts';
 
-export type CodePurpose = 'signin' | 'delete';
+/** Sign-in and deletion codes go to an e-mail address, phone codes to a mobile number. */
+export type CodePurpose = 'signin' | 'delete' | 'phone';
+
+/** Digits of a code: four for e-mailed codes, six for SMS codes. */
+const CODE_DIGITS: Record<CodePurpose, number> = { signin: 4, delete: 4, phone: 6 };
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const MAX_CODE_ATTEMPTS = 5;
@@ -24,7 +28,8 @@ export function normaliseEmail(raw: string): string {
 }
 
 /**
- * One-time four-digit codes, stored only as keyed hashes: a leaked table does not give the
+ * One-time codes (four digits by e-mail, six by SMS; a phone code's "address" is the account and
+ * the number together), stored only as keyed hashes: a leaked table does not give the
  * codes away, since four digits alone would be trivial to hash through.
  */
 export class EmailCodes {
@@ -43,7 +48,8 @@ export class EmailCodes {
 
   /** A fresh code for the address; any earlier code for the same purpose stops working. */
   async issue(email: string, purpose: CodePurpose): Promise<string> {
-    const code = String(randomInt(0, 10_000)).padStart(4, '0');
+    const digits = CODE_DIGITS[purpose];
+    const code = String(randomInt(0, 10 ** digits)).padStart(digits, '0');
     const now = Date.now();
     await this.purgeExpired();
     await this.db.transaction().execute(async (trx) => {
@@ -75,7 +81,8 @@ export class EmailCodes {
    * MAX_CODE_ATTEMPTS of them are ever compared.
    */
   async consume(email: string, purpose: CodePurpose, code: string): Promise<void> {
-    if (!/^\d{4}$/.test(code)) throw badRequest('Enter the 4-digit code', 'code_format');
+    const digits = CODE_DIGITS[purpose];
+    if (!new RegExp(`^\\d{${digits}}$`).test(code)) throw badRequest(`Enter the ${digits}-digit code`, 'code_format');
     const counted = await this.db
       .updateTable('email_codes')
       .set((eb) => ({ attempts: eb('attempts', '+', 1) }))

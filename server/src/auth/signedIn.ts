@@ -31,6 +31,8 @@ export const SIGNED_IN_COLUMNS = [
   'profile_photo',
   'photo',
   'id_verified',
+  'phone_verified',
+  'banned_at',
   'trust_score',
   'budget_min',
   'budget_max',

@@ -44,6 +44,13 @@ export interface UsersTable {
   lifestyle: Json;
   fcm_token: string | null;
   is_demo: Bool;
+  /** The verified mobile number (+91XXXXXXXXXX); never sent to anyone. */
+  phone: ColumnType<string | null, string | null | undefined, string | null>;
+  /** A number an SMS code was sent to, until the code is checked. */
+  phone_pending: ColumnType<string | null, string | null | undefined, string | null>;
+  phone_verified: Bool;
+  /** Set while a moderator has suspended the account. */
+  banned_at: NullableTime;
   /** The bio and occupation as others see them (contact details masked); null: nothing to mask. */
   bio_masked: ColumnType<string | null, string | null | undefined, string | null>;
   occupation_masked: ColumnType<string | null, string | null | undefined, string | null>;
@@ -102,6 +109,15 @@ export type ListingsTable = { [K in keyof ListingFields]: FieldColumn<ListingFie
   pub_lng: number | null;
   lat_cell: number | null;
   view_count: ColumnType<number, number | undefined, number>;
+  /** "live", "in_review" or "removed"; only live listings reach feeds and other people. */
+  review_status: ColumnType<string, string | undefined, string>;
+  /** "photo_match" or "reports" while (or since) held. */
+  review_reason: ColumnType<string | null, string | null | undefined, string | null>;
+  type_corrected: Bool;
+  /** The owner is suspended: the listing is out of every feed until the ban is lifted. */
+  owner_banned: Bool;
+  /** Since when the listing waits on the moderators' desk; null when it does not. */
+  queued_at: NullableTime;
   /** Published, relisted or confirmed by its owner (deciding or answering counts too). */
   confirmed_at: NullableTime;
   /** When the owner was asked whether it is still available; null: not asked since confirmed_at. */
@@ -220,11 +236,63 @@ export interface Database {
   messages: MessagesTable;
   push_outbox: PushOutboxTable;
   listing_views: ListingViewsTable;
+  photo_hashes: PhotoHashesTable;
+  photo_matches: PhotoMatchesTable;
+  reports: ReportsTable;
+  moderation_log: ModerationLogTable;
   blocks: BlocksTable;
   lister_response: ListerResponseTable;
   saved_searches: SavedSearchesTable;
   saved_search_cells: SavedSearchCellsTable;
   search_alerts: SearchAlertsTable;
+}
+
+/** A fingerprint of a stored photo (its own or of a centre crop), with its three index blocks. */
+export interface PhotoHashesTable {
+  id: Generated<number>;
+  file_key: string;
+  owner_id: string | null;
+  /** Set when a listing takes the photo; only photos in listings are searched. */
+  listing_id: string | null;
+  hash: string;
+  b0: number;
+  b1: number;
+  b2: number;
+}
+
+/** A photo of a held listing and the other account's photo it matched. */
+export interface PhotoMatchesTable {
+  id: Generated<number>;
+  listing_id: string;
+  photo: string;
+  other_listing_id: string;
+  other_photo: string;
+  distance: number;
+  created_at: Time;
+}
+
+/** One person's report of a listing or an account (exactly one of the two ids). */
+export interface ReportsTable {
+  id: string;
+  reporter_id: string;
+  listing_id: string | null;
+  user_id: string | null;
+  reason: string;
+  note: string | null;
+  counted: Bool;
+  created_at: Time;
+  resolved_at: NullableTime;
+}
+
+/** Every moderator action: who, what, on what, why and when. */
+export interface ModerationLogTable {
+  id: Generated<number>;
+  moderator_id: string;
+  action: string;
+  target_kind: string;
+  target_id: string;
+  reason: string | null;
+  created_at: Time;
 }
 
 /**

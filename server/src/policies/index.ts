@@ -10,16 +10,45 @@
 import type { Db } from '../db/database.ts';
 import { blockedEitherWay } from '../db/repositories/blocks.ts';
 import { findListing, hasSentInterest, type ListingRow } from '../db/repositories/listings.ts';
+import { readBool } from '../db/rows.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
 
 /** The signed-in user a rule is checked against. */
 export interface Viewer {
   id: string;
+  /** A moderator also sees listings that are held, removed or of a suspended owner. */
+  moderator?: boolean;
 }
 
 export interface ListingFacts {
   owner_id: string;
   status: string;
+  review_status: string;
+  owner_banned: unknown;
+}
+
+/** Moderators are the accounts whose e-mail is listed in MODERATOR_EMAILS (kept lower case). */
+export function isModerator(user: { email: string | null }, moderatorEmails: readonly string[]): boolean {
+  return user.email !== null && moderatorEmails.includes(user.email.toLowerCase());
+}
+
+/** Only moderators use the moderation desk; 403 for everyone else. */
+export function requireModerator(viewer: Viewer): void {
+  if (!viewer.moderator) throw forbidden('Only moderators can do that', 'not_moderator');
+}
+
+/**
+ * A listing is shown to people other than its owner and the moderators only while it is live
+ * (not held for review, not removed) and its owner is not suspended.
+ */
+export function listingShownToPublic(listing: Pick<ListingFacts, 'review_status' | 'owner_banned'>): boolean {
+  return listing.review_status === 'live' && !readBool(listing.owner_banned);
+}
+
+/** Reporting is for other people's listings and accounts, never one's own. */
+export function reportableBy(viewer: Viewer, target: { owner_id?: string; user_id?: string }): boolean {
+  if (target.owner_id !== undefined) return target.owner_id !== viewer.id;
+  return target.user_id !== viewer.id;
 }
 
 export interface MatchFacts {
@@ -40,14 +69,17 @@ export function listingOwnedBy(viewer: Viewer, listing: Pick<ListingFacts, 'owne
 /**
  * A viewer sees their own listing, any active one, and a paused one they sent interest in (a
  * matched seeker still opens it). Having skipped a listing gives no such right; anything else
- * does not exist for them.
+ * does not exist for them. A held or removed listing, or one of a suspended account, exists only for
+ * its owner and the moderators.
  */
 export async function listingVisibleTo(
   viewer: Viewer,
   listing: ListingFacts,
   hasSentInterest: () => Promise<boolean>,
 ): Promise<boolean> {
-  if (listingOwnedBy(viewer, listing) || listing.status === 'active') return true;
+  if (listingOwnedBy(viewer, listing)) return true;
+  if (!listingShownToPublic(listing)) return viewer.moderator === true;
+  if (listing.status === 'active') return true;
   return hasSentInterest();
 }
 
@@ -69,7 +101,7 @@ export function requireSeekerSide(user: Side): void {
 /** Only a seeker can swipe, and never on their own listing; only an active listing takes interest. */
 export function listingSwipeableBy(viewer: Viewer, listing: ListingFacts): 'ok' | 'own' | 'inactive' {
   if (listingOwnedBy(viewer, listing)) return 'own';
-  if (listing.status !== 'active') return 'inactive';
+  if (listing.status !== 'active' || !listingShownToPublic(listing)) return 'inactive';
   return 'ok';
 }
 

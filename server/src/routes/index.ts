@@ -6,6 +6,8 @@ import healthRoutes from './health/index.ts';
 import userRoutes from './users/index.ts';
 import listingRoutes from './listings/index.ts';
 import matchRoutes from './matches/index.ts';
+import moderationRoutes from './moderation/index.ts';
+import reportRoutes from './reports/index.ts';
 import noticeRoutes from './notices/index.ts';
 import messageRoutes from './messages/index.ts';
 import mediaRoutes from './media/index.ts';
@@ -31,6 +33,8 @@ const signedInRoutes: RouteEntry[] = [
   { prefix: '', plugin: listingRoutes },
   { prefix: '/swipes', plugin: swipeRoutes },
   { prefix: '/matches', plugin: matchRoutes },
+  { prefix: '/reports', plugin: reportRoutes },
+  { prefix: '/moderation', plugin: moderationRoutes },
   { prefix: '/blocks', plugin: blockRoutes },
   // GET /users/me/notices, beside the users' own routes.
   { prefix: '', plugin: noticeRoutes },

@@ -34,6 +34,7 @@ function asWritten(row: SignedInUser): PublicUserRecord {
     profile_photo: row.profile_photo,
     photo: row.photo,
     id_verified: readBool(row.id_verified),
+    phone_verified: readBool(row.phone_verified),
     trust_score: row.trust_score,
     budget_min: row.budget_min,
     budget_max: row.budget_max,
@@ -45,15 +46,16 @@ function asWritten(row: SignedInUser): PublicUserRecord {
 }
 
 /**
- * The signed-in user's own record: every text as written, the e-mail address, and whether others
- * see anything of the bio or the occupation masked.
+ * The signed-in user's own record: every text as written, the e-mail address, the moderator flag,
+ * and whether others see anything of the bio or the occupation masked.
  */
-export function toOwnUserRecord(row: SignedInUser): OwnUserRecord {
+export function toOwnUserRecord(row: SignedInUser, moderator: boolean): OwnUserRecord {
   return {
     ...asWritten(row),
     email: row.email,
     diet: row.diet,
     smoking: row.smoking,
+    is_moderator: moderator,
     contacts_hidden: row.bio_masked !== null || row.occupation_masked !== null,
   };
 }

@@ -71,7 +71,7 @@ export function listingFitsSearch(
   if (f.bhk?.length && !(f.bhk as string[]).includes(listing.bhk_type)) return false;
   if (f.furnishing?.length && (listing.furnishing === null || !(f.furnishing as string[]).includes(listing.furnishing)))
     return false;
-  if (f.verified_only && !readBool(listing.owner_id_verified)) return false;
+  if (f.verified_only && !readBool(listing.owner_id_verified) && !readBool(listing.owner_phone_verified)) return false;
   if (f.available_by !== undefined && listing.available_from !== null && listing.available_from > f.available_by) {
     return false;
   }
@@ -108,7 +108,10 @@ export async function seekersToAlert(db: Db, listing: ListingRow): Promise<strin
 export async function alertSeekersFor(deps: AlertDeps, listingId: string, now = new Date()): Promise<number> {
   try {
     const listing = await findListing(deps.db, listingId);
-    if (!listing || listing.status !== 'active') return 0;
+    // Only a listing seekers can see: live, not held for review, its owner not suspended.
+    if (!listing || listing.status !== 'active' || listing.review_status !== 'live' || readBool(listing.owner_banned)) {
+      return 0;
+    }
     const open = await seekersToAlert(deps.db, listing);
     const { perDay, quietFromHour, quietUntilHour } = deps.config.searchAlerts;
     const { at, day } = alertTime(now, quietFromHour, quietUntilHour);

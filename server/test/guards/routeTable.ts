@@ -170,6 +170,35 @@ const listingBody = {
   photos: [],
 };
 
+let phoneCounter = 0;
+/** A fresh valid mobile number per call: one number belongs to one account. */
+const freshPhone = () =>
+  `+91 9${String(Date.now() % 1e6).padStart(6, '0')}${String((phoneCounter += 1) % 1000).padStart(3, '0')}`;
+
+/** Sends a phone code to a fresh number of this person's; returns the development code. */
+async function phoneCode(world: World, person: Person): Promise<string> {
+  const sent = await world.server.request('POST', '/users/me/phone', {
+    token: person.token,
+    body: { phone: freshPhone() },
+  });
+  return sent.body.dev_code as string;
+}
+
+/** A moderation route: 401 without a token, 403 for every signed-in caller, before the body is read. */
+function notModerators(call: (world: World) => Call): RouteRows {
+  const tokenOf: Record<Caller, (w: World) => string | undefined> = {
+    anonymous: () => undefined,
+    other: (w) => w.stranger.token,
+    party: (w) => w.lister.token,
+    wrongSide: (w) => w.seeker.token,
+  };
+  const rows = {} as RouteRows;
+  for (const who of CALLERS) {
+    rows[who] = { expect: who === 'anonymous' ? 401 : 403, call: (w) => ({ ...call(w), token: tokenOf[who](w) }) };
+  }
+  return rows;
+}
+
 /** The same status for every caller (public routes). */
 function everyone(expect: number | number[], call: (world: World, who: Caller) => Promise<Call> | Call): RouteRows {
   const rows = {} as RouteRows;
@@ -736,6 +765,110 @@ export const ROUTE_TABLE: Record<string, RouteRows> = {
         uploadToListerAddress(w, w.seeker.token, (url, size) => url.searchParams.set('size', String(size + 1))),
     },
   },
+
+  'POST /users/me/phone': {
+    anonymous: {
+      expect: 401,
+      call: () => ({ method: 'POST', path: '/users/me/phone', body: { phone: '98765 43210' } }),
+    },
+    other: {
+      expect: 200,
+      call: (w) => ({
+        method: 'POST',
+        path: '/users/me/phone',
+        token: w.stranger.token,
+        body: { phone: freshPhone() },
+      }),
+    },
+    party: {
+      expect: 200,
+      call: (w) => ({ method: 'POST', path: '/users/me/phone', token: w.lister.token, body: { phone: freshPhone() } }),
+    },
+    wrongSide: {
+      expect: 400,
+      call: (w) => ({ method: 'POST', path: '/users/me/phone', token: w.seeker.token, body: { phone: '12345' } }),
+    },
+  },
+  'POST /users/me/phone/verify': {
+    anonymous: {
+      expect: 401,
+      call: () => ({ method: 'POST', path: '/users/me/phone/verify', body: { code: '123456' } }),
+    },
+    // Nobody but the account the code was sent for can use it.
+    other: {
+      expect: 400,
+      call: async (w) => {
+        await phoneCode(w, w.otherLister);
+        return { method: 'POST', path: '/users/me/phone/verify', token: w.stranger.token, body: { code: '000000' } };
+      },
+    },
+    party: {
+      expect: 200,
+      call: async (w) => {
+        const person = await fresh(w, 'lister');
+        const code = await phoneCode(w, person);
+        return { method: 'POST', path: '/users/me/phone/verify', token: person.token, body: { code } };
+      },
+    },
+    wrongSide: {
+      expect: 400,
+      call: async (w) => ({
+        method: 'POST',
+        path: '/users/me/phone/verify',
+        token: (await fresh(w, 'seeker')).token,
+        body: { code: '123456' },
+      }),
+    },
+  },
+
+  'POST /reports': {
+    anonymous: {
+      expect: 401,
+      call: (w) => ({ method: 'POST', path: '/reports', body: { listing_id: w.listingId, reason: 'scam' } }),
+    },
+    other: {
+      expect: [200, 201],
+      call: (w) => ({
+        method: 'POST',
+        path: '/reports',
+        token: w.stranger.token,
+        body: { listing_id: w.listingId, reason: 'other', note: 'Looks odd' },
+      }),
+    },
+    // The owner cannot report their own listing.
+    party: {
+      expect: 400,
+      call: (w) => ({
+        method: 'POST',
+        path: '/reports',
+        token: w.lister.token,
+        body: { listing_id: w.listingId, reason: 'scam' },
+      }),
+    },
+    // A paused listing is not there for someone who never sent interest.
+    wrongSide: {
+      expect: 404,
+      call: (w) => ({
+        method: 'POST',
+        path: '/reports',
+        token: w.otherLister.token,
+        body: { listing_id: w.pausedId, reason: 'broker' },
+      }),
+    },
+  },
+
+  // Nobody in the world is a moderator: the desk answers 403 to every signed-in caller.
+  'GET /moderation/queue': notModerators(() => ({ method: 'GET', path: '/moderation/queue' })),
+  'POST /moderation/listings/:id': notModerators((w) => ({
+    method: 'POST',
+    path: `/moderation/listings/${w.listingId}`,
+    body: { action: 'remove' },
+  })),
+  'POST /moderation/users/:id': notModerators((w) => ({
+    method: 'POST',
+    path: `/moderation/users/${w.lister.id}`,
+    body: { action: 'ban', reason: 'test' },
+  })),
 };
 
 /**

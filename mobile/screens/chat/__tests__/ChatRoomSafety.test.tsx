@@ -18,7 +18,7 @@ jest.mock('@/api/chat', () => ({ getMessages: jest.fn(), sendMessage: jest.fn(),
 jest.mock('@/api/users', () => ({ getUser: jest.fn() }));
 jest.mock('@/api/matches', () => ({ getMatchPage: jest.fn(), setContactConsent: jest.fn() }));
 jest.mock('@/api/blocks', () => ({ blockUser: jest.fn() }));
-jest.mock('@/api/reports', () => ({ reportUser: jest.fn() }));
+jest.mock('@/api/reports', () => ({ ...jest.requireActual('@/api/reports'), fileReport: jest.fn() }));
 jest.mock('@/platform/appState', () => ({ onAppStateChange: jest.fn(() => () => undefined) }));
 jest.mock('@/state/session', () => ({ useAuth: jest.fn() }));
 

@@ -58,3 +58,13 @@ it('the avatar seed is the code of the id’s second character', () => {
   expect(avatarSeed('L1')).toBe('1'.charCodeAt(0));
   expect(avatarSeed('L')).toBe(0);
 });
+
+it('shows the phone badge and the reported broker type, and "Report" hands over the card', () => {
+  const onReport = jest.fn();
+  const broker = mapListing({ id: 'L3', listing_type: 'broker', type_corrected: true, lister_phone_verified: true });
+  render(<SwipeCardDetails card={broker} replaying={false} onOpenListing={jest.fn()} onReport={onReport} />);
+  screen.getByText('Broker (reported)');
+  screen.getByLabelText('Phone verified');
+  fireEvent.press(screen.getByRole('button', { name: 'Report' }));
+  expect(onReport).toHaveBeenCalledWith(broker);
+});

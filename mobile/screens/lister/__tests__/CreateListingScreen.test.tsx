@@ -15,8 +15,14 @@ jest.mock('@/platform/location', () => ({
 }));
 jest.mock('@/api/upload', () => ({ uploadAsset: jest.fn() }));
 jest.mock('@/api/listings', () => ({ ...jest.requireActual('@/api/listings'), createListing: jest.fn() }));
+const mockRefreshUser = jest.fn(async () => null);
 jest.mock('@/state/session', () => ({
-  useAuth: () => ({ user: { id: 'U1', account_type: 'owner_tenant' } }),
+  useAuth: () => ({ user: { id: 'U1', account_type: 'owner_tenant' }, refreshUser: mockRefreshUser }),
+}));
+jest.mock('@/api/users', () => ({
+  ...jest.requireActual('@/api/users'),
+  sendPhoneCode: jest.fn(async () => ({ sent: true })),
+  verifyPhoneCode: jest.fn(async () => ({ id: 'U1', phone_verified: true })),
 }));
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
@@ -25,6 +31,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ApiError } from '@/api/request';
 import { createListing } from '@/api/listings';
 import { uploadAsset } from '@/api/upload';
+import { sendPhoneCode, verifyPhoneCode } from '@/api/users';
 import { showAlert } from '@/platform/alerts';
 import { addBackHandler } from '@/platform/backButton';
 import { captureWithCamera, pickFromLibrary } from '@/platform/mediaPicker';
@@ -206,5 +213,67 @@ describe('the draft', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
     await settle();
     expect(screen.getByText('Add photos')).toBeOnTheScreen();
+  });
+});
+
+describe('publishing before the phone is verified', () => {
+  beforeEach(() => jest.clearAllMocks());
+
+  async function atPublish() {
+    const photo = (slot: string) => ({ slot, uri: `blob:${slot}`, url: `https://api.test/media/${slot}.jpg` });
+    const location = {
+      coords: { latitude: 12.9352, longitude: 77.6245 },
+      address: {},
+      display: 'Koramangala, Bengaluru',
+      pincode: '560034',
+      locality: 'Koramangala',
+      city: 'Bengaluru',
+      street: '',
+    };
+    await AsyncStorage.setItem(
+      listingDraftKey('U1'),
+      JSON.stringify({
+        step: 5,
+        photos: ['Living', 'Kitchen', 'Bedroom'].map(photo),
+        location,
+        details: { total_rent: '30000', area_name: 'Koramangala' },
+      }),
+    );
+    const props = await renderWizard();
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    await settle();
+    (createListing as jest.Mock).mockRejectedValueOnce(
+      new ApiError('http', 'Verify a mobile number first.', 403, 'phone_not_verified'),
+    );
+    fireEvent.press(screen.getByLabelText('Publish listing'));
+    await settle();
+    return props;
+  }
+
+  it('walks the lister through the number and the code, then publishes', async () => {
+    const props = await atPublish();
+    screen.getByText('Verify your phone');
+    fireEvent.changeText(screen.getByLabelText('Mobile number'), '98765 43210');
+    fireEvent.press(screen.getByRole('button', { name: 'Send code' }));
+    await settle();
+    expect(sendPhoneCode).toHaveBeenCalledWith('98765 43210');
+    // The copied-photo check holds it: the confirmation must not call it live.
+    (createListing as jest.Mock).mockResolvedValueOnce({ review_status: 'in_review', review_reason: 'photo_match' });
+    fireEvent.changeText(screen.getByLabelText('SMS code'), '123456');
+    await settle();
+    expect(verifyPhoneCode).toHaveBeenCalledWith('123456');
+    expect(createListing).toHaveBeenCalledTimes(2);
+    expect(props.onDone.mock.calls).toEqual([[{ withVideo: false, inReview: true }]]);
+    expect(mockRefreshUser).toHaveBeenCalled();
+  });
+
+  it('closing the sheet leaves the form, says why it did not publish, and publishing asks again', async () => {
+    const props = await atPublish();
+    fireEvent.press(screen.getByRole('button', { name: 'Not now' }));
+    await settle();
+    screen.getByText('Verify your phone number to publish.');
+    expect(screen.getByLabelText('Publish listing')).toBeEnabled();
+    expect(props.onDone).not.toHaveBeenCalled();
+    expect(await storedDraft()).toMatchObject({ step: 5 });
   });
 });

@@ -223,6 +223,46 @@ it('loads the counters again on the poll and when told the interests changed', a
   }
 });
 
+it.each([
+  [
+    'a photo match',
+    { review_status: 'in_review', review_reason: 'photo_match' },
+    'In review: a photo matches another listing. We check within a day.',
+    'in review',
+    'IN REVIEW',
+  ],
+  [
+    'reports',
+    { review_status: 'in_review', review_reason: 'reports' },
+    'In review: people reported this listing. We check within a day.',
+    'in review',
+    'IN REVIEW',
+  ],
+  [
+    'a moderator’s removal',
+    { review_status: 'removed', review_reason: 'photo_match' },
+    'Removed: a moderator took this listing down. Seekers no longer see it.',
+    'removed',
+    'REMOVED',
+  ],
+])('a listing held for %s tells its owner so, whatever its own status', async (_name, review, notice, word, pill) => {
+  mocked(getMyListings).mockResolvedValue([listing(review)]);
+  renderHome();
+  await settle();
+  expect(screen.getByTestId('review-notice')).toHaveTextContent(notice);
+  expect(screen.getByRole('header')).toHaveTextContent(`Your flat is ${word}.`);
+  expect(screen.getByTestId('status-pill')).toHaveTextContent(pill);
+  expect(screen.queryByText('Your listing is live — seekers are finding you.')).toBeNull();
+});
+
+it('a live listing has no review notice', async () => {
+  mocked(getMyListings).mockResolvedValue([listing({ review_status: 'live', review_reason: null })]);
+  renderHome();
+  await settle();
+  expect(screen.queryByTestId('review-notice')).toBeNull();
+  expect(screen.getByTestId('status-pill')).toHaveTextContent('LIVE');
+});
+
 describe('freshness', () => {
   const asked = listing({ confirm_asked_at: '2026-03-01T10:00:00.000Z' });
   const pressAlertButton = (text: string) => {
@@ -300,5 +340,16 @@ describe('freshness', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it("puts a held listing's review notice above the still-available question", async () => {
+    mocked(getMyListings).mockResolvedValue([
+      listing({ confirm_asked_at: '2026-03-01T10:00:00.000Z', review_status: 'in_review', review_reason: 'reports' }),
+    ]);
+    renderHome();
+    await settle();
+    const order = JSON.stringify(screen.toJSON());
+    expect(order.indexOf('In review: people reported')).toBeGreaterThan(-1);
+    expect(order.indexOf('In review: people reported')).toBeLessThan(order.indexOf('still available?'));
   });
 });

@@ -11,3 +11,11 @@ it.each([
   screen.getByText(row);
   expect(screen.queryByText(withVideo ? 'Photos uploaded' : 'Video + photos uploaded')).toBeNull();
 });
+
+it('a listing held for a moderator is not called live', () => {
+  render(<ListingLiveScreen onDone={jest.fn()} withVideo={false} inReview />);
+  expect(screen.getByRole('header')).toHaveTextContent('Your flat is in review.');
+  screen.getByText('In review: a photo matches another listing. We check within a day.');
+  screen.getByText('Listing is in review — not shown to seekers yet');
+  expect(screen.queryByText('Listing is live — visible to seekers')).toBeNull();
+});

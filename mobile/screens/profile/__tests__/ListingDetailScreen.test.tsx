@@ -4,6 +4,7 @@ jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => n
 jest.mock('@/platform/links', () => ({ openUrl: jest.fn(async () => {}) }));
 jest.mock('@/api/listings', () => ({ ...jest.requireActual('@/api/listings'), getListing: jest.fn(async () => ({})) }));
 jest.mock('@/state/session', () => ({ useAuth: jest.fn() }));
+jest.mock('@/api/reports', () => ({ ...jest.requireActual('@/api/reports'), fileReport: jest.fn() }));
 
 import { getListing, mapListing, type ListingCard, type ListingRecord } from '@/api/listings';
 import { showAlert, type AlertButton } from '@/platform/alerts';
@@ -171,4 +172,28 @@ describe('ListingDetailScreen', () => {
     fireEvent.press(screen.getByLabelText('Close video'));
     expect(screen.queryByTestId('fullscreen-video')).toBeNull();
   });
+});
+
+describe('reporting from the detail', () => {
+  it('someone else opens the report sheet for this listing', async () => {
+    show(card({ status: 'active' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Report this listing' }));
+    screen.getByText('Report this listing');
+    screen.getByRole('radio', { name: "It's already rented" });
+  });
+
+  it('the owner sees no report button', () => {
+    show(card({ status: 'active' }), { id: 'owner-1' });
+    expect(screen.queryByRole('button', { name: 'Report this listing' })).toBeNull();
+  });
+});
+
+it.each([
+  ['a live listing', 'live', 'Your listing is live', 'Listing visible in feed'],
+  ['a held one', 'in_review', 'In review: not shown to seekers yet', 'Listing hidden from feed'],
+  ['a removed one', 'removed', 'Removed by a moderator', 'Listing hidden from feed'],
+])('its owner reads the status of %s', (_name, review, line, title) => {
+  show(card({ status: 'active', review_status: review } as ListingRecord), { id: 'owner-1' });
+  screen.getByText(line);
+  screen.getByText(title);
 });

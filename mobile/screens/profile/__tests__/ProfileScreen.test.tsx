@@ -1,10 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
-jest.mock('@/api/users', () => ({ getMe: jest.fn(), updateMe: jest.fn(), sendDeleteOTP: jest.fn() }));
+jest.mock('@/api/users', () => ({
+  ...jest.requireActual('@/api/users'),
+  getMe: jest.fn(),
+  updateMe: jest.fn(),
+  sendDeleteOTP: jest.fn(),
+  sendPhoneCode: jest.fn(async () => ({ sent: true })),
+  verifyPhoneCode: jest.fn(),
+}));
 jest.mock('@/state/session', () => ({ useAuth: jest.fn() }));
 
-import { getMe, updateMe, type UserRecord } from '@/api/users';
+import { getMe, updateMe, verifyPhoneCode, type UserRecord } from '@/api/users';
 import { showAlert, type AlertButton } from '@/platform/alerts';
 import { CONTACTS_HIDDEN_NOTICE } from '@/screens/safety/notices';
 import { useAuth } from '@/state/session';
@@ -19,7 +26,7 @@ function press(buttonText: string) {
   buttons.find((b) => b.text === buttonText)!.onPress?.();
 }
 
-async function show(user: UserRecord, persona = 'seeker') {
+async function show(user: UserRecord, persona = 'seeker', onOpenModeration?: () => void) {
   const session = {
     user,
     signOut: jest.fn(async () => {}),
@@ -29,7 +36,7 @@ async function show(user: UserRecord, persona = 'seeker') {
   (useAuth as jest.Mock).mockReturnValue(session);
   mockedGetMe.mockResolvedValue(user);
   const props = { onBack: jest.fn(), onSwitchRole: jest.fn() };
-  render(<ProfileScreen persona={persona} {...props} />);
+  render(<ProfileScreen persona={persona} {...props} onOpenModeration={onOpenModeration} />);
   await act(async () => {});
   return { session, ...props };
 }
@@ -136,5 +143,34 @@ describe('ProfileScreen', () => {
     expect(alert.mock.lastCall![2].map((b: AlertButton) => b.style)).toEqual(['cancel', 'destructive']);
     press('Log out');
     expect(session.signOut).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('trust on the profile', () => {
+  it.each([
+    [true, true],
+    [false, false],
+    [undefined, false],
+  ])('is_moderator %p shows the Moderation entry: %p', async (moderator, shown) => {
+    const open = jest.fn();
+    await show({ name: 'Asha', is_moderator: moderator }, 'seeker', open);
+    const entry = screen.queryByRole('button', { name: /^Moderation/ });
+    expect(entry !== null).toBe(shown);
+    if (entry) {
+      fireEvent.press(entry);
+      expect(open).toHaveBeenCalled();
+    }
+  });
+
+  it('verifies the phone from the profile, after which it reads as verified', async () => {
+    const { session } = await show({ name: 'Asha', phone_verified: false }, 'lister');
+    (verifyPhoneCode as jest.Mock).mockResolvedValueOnce({ name: 'Asha', phone_verified: true });
+    fireEvent.press(screen.getByRole('button', { name: 'Verify phone number' }));
+    fireEvent.changeText(screen.getByLabelText('Mobile number'), '9876543210');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send code' })));
+    await act(async () => fireEvent.changeText(screen.getByLabelText('SMS code'), '123456'));
+    screen.getByText('Phone verified');
+    expect(screen.queryByRole('button', { name: 'Verify phone number' })).toBeNull();
+    expect(session.refreshUser).toHaveBeenCalled();
   });
 });

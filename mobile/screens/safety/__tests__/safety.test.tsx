@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { blockUser, getBlocks, unblockUser } from '@/api/blocks';
-import { reportUser } from '@/api/reports';
+import { fileReport } from '@/api/reports';
 import { ApiError } from '@/api/request';
 import BlockedPeopleSheet from '@/screens/safety/BlockedPeopleSheet';
 import SafetySheet from '@/screens/safety/SafetySheet';
 
 jest.mock('@/api/blocks', () => ({ blockUser: jest.fn(), getBlocks: jest.fn(), unblockUser: jest.fn() }));
-jest.mock('@/api/reports', () => ({ reportUser: jest.fn() }));
+jest.mock('@/api/reports', () => ({ ...jest.requireActual('@/api/reports'), fileReport: jest.fn() }));
 
 const flush = () => act(async () => {});
 const blockRecord = (user_id: string, name: string) => ({
@@ -29,7 +29,7 @@ describe('Report and block', () => {
   it('needs a reason, then blocks before it reports', async () => {
     const order: string[] = [];
     jest.mocked(blockUser).mockImplementation(async () => (order.push('block'), blockRecord('u9', 'Ravi')));
-    jest.mocked(reportUser).mockImplementation(async () => (order.push('report'), { id: 'r1' }));
+    jest.mocked(fileReport).mockImplementation(async () => (order.push('report'), { id: 'r1' }));
     const onBlocked = open();
     fireEvent.press(screen.getByText('Report and block'));
     expect(blockUser).not.toHaveBeenCalled();
@@ -37,7 +37,7 @@ describe('Report and block', () => {
     fireEvent.press(screen.getByText('Report and block'));
     await flush();
     expect(order).toEqual(['block', 'report']);
-    expect(reportUser).toHaveBeenCalledWith('u9', 'scam');
+    expect(fileReport).toHaveBeenCalledWith({ user_id: 'u9' }, 'scam');
     expect(onBlocked).toHaveBeenCalled();
   });
 
@@ -48,14 +48,14 @@ describe('Report and block', () => {
     const failure = new ApiError('offline', "You're offline.");
     if (failing === 'block') jest.mocked(blockUser).mockRejectedValue(failure);
     else jest.mocked(blockUser).mockResolvedValue(blockRecord('u9', 'Ravi'));
-    jest.mocked(reportUser).mockRejectedValue(failure);
+    jest.mocked(fileReport).mockRejectedValue(failure);
     const onBlocked = open();
     fireEvent.press(screen.getByText('Rude, offensive or harassing'));
     fireEvent.press(screen.getByText('Report and block'));
     await flush();
     expect(onBlocked).not.toHaveBeenCalled();
     if (failing === 'block') {
-      expect(reportUser).not.toHaveBeenCalled();
+      expect(fileReport).not.toHaveBeenCalled();
       screen.getByText("You're offline.");
       expect(screen.queryByText(new RegExp(sentence))).toBeNull();
     } else {

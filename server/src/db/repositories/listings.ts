@@ -11,7 +11,7 @@ import { blurPosition } from '../../geo/blur.ts';
 import { boundingBox, EARTH_RADIUS_KM, LAT_CELL_DEGREES, latCell, latCellsOf } from '../../geo/geo.ts';
 import { compiledForms } from '../compiled.ts';
 import type { Db } from '../database.ts';
-import { nowTime, readCount, writeFields } from '../rows.ts';
+import { nowTime, readCount, writeBool, writeFields } from '../rows.ts';
 import type { Database, ListingsTable } from '../schema.ts';
 import { inAnyBlock, notBlockedBetween } from './blocks.ts';
 import { MAX_INTEREST_ROUNDS } from './swipes.ts';
@@ -35,6 +35,7 @@ export type ListingRow = Omit<Selectable<ListingsTable>, 'lat_cell'> & {
   owner_job_title: string | null;
   owner_photo: string | null;
   owner_id_verified: unknown;
+  owner_phone_verified: unknown;
   /** The owner's kept reply rate (null columns when none is kept). */
   lr_received: number | null;
   lr_decided: number | null;
@@ -55,6 +56,7 @@ const OWNER_COLUMNS = [
   'u.job_title as owner_job_title',
   'u.profile_photo as owner_photo',
   'u.id_verified as owner_id_verified',
+  'u.phone_verified as owner_phone_verified',
   'lr.received as lr_received',
   'lr.decided as lr_decided',
   'lr.median_hours as lr_median_hours',
@@ -75,6 +77,11 @@ const SEEKER_COLUMNS = [
   'pub_lat',
   'pub_lng',
   'view_count',
+  'review_status',
+  'review_reason',
+  'type_corrected',
+  'owner_banned',
+  'queued_at',
   'confirmed_at',
   'paused_reason',
   'created_at',
@@ -180,6 +187,44 @@ export async function setListingStatus(db: Executor, id: string, status: Listing
     })
     .where('id', '=', id)
     .execute();
+}
+
+/** What a review or a moderator changes on a listing. */
+export interface ReviewChange {
+  review_status?: 'live' | 'in_review' | 'removed';
+  review_reason?: 'photo_match' | 'reports' | null;
+  listing_type?: ListingType;
+  type_corrected?: boolean;
+  /** Puts the listing on the moderators' desk (a time) or takes it off (null). */
+  queued_at?: string | null;
+}
+
+export async function changeReview(db: Executor, id: string, change: ReviewChange): Promise<void> {
+  const { type_corrected, ...rest } = change;
+  await db
+    .updateTable('listings')
+    .set({ ...rest, ...(type_corrected !== undefined ? { type_corrected: writeBool(type_corrected) } : {}) })
+    .where('id', '=', id)
+    .execute();
+}
+
+/** A suspension takes all of an owner's listings out of every feed; lifting it brings them back. */
+export async function setOwnerBanned(db: Executor, ownerId: string, banned: boolean): Promise<void> {
+  await db
+    .updateTable('listings')
+    .set({ owner_banned: writeBool(banned) })
+    .where('owner_id', '=', ownerId)
+    .execute();
+}
+
+/** Listings waiting on the moderators' desk, oldest first. */
+export async function findQueuedListings(db: Executor, limit: number): Promise<ListingRow[]> {
+  return (await listingQuery(db)
+    .where('l.queued_at', 'is not', null)
+    .orderBy('l.queued_at')
+    .orderBy('l.id')
+    .limit(limit)
+    .execute()) as ListingRow[];
 }
 
 let viewsPurgedFor = '';
@@ -345,7 +390,9 @@ export function withFeedFilters<Q extends ReturnType<typeof candidateQuery>>(
           .selectFrom('users as vu')
           .select('vu.id')
           .whereRef('vu.id', '=', 'l.owner_id')
-          .where(sql<SqlBool>`vu.id_verified`),
+          .where((w) =>
+            w.or([w('vu.id_verified', '=', writeBool(true)), w('vu.phone_verified', '=', writeBool(true))]),
+          ),
       ),
     );
   }
@@ -409,6 +456,8 @@ function feedConditions<Q extends ReturnType<typeof seekerListingQuery> | Return
   // The two builders differ only in what they select; the conditions are on l and swipes alone.
   let out = (q as ReturnType<typeof candidateQuery>)
     .where('l.status', '=', 'active')
+    .where('l.review_status', '=', 'live')
+    .where('l.owner_banned', '=', writeBool(false))
     .where('l.owner_id', '!=', v.viewerId)
     .where((eb) => {
       const swipes = eb
@@ -726,7 +775,9 @@ const pageStatement = compiledForms<number, SeekerListingRow>(
         'in',
         Array.from({ length: count }, (_, i) => slot<string>(`id.${i}`)),
       )
-      .where('l.status', '=', 'active'),
+      .where('l.status', '=', 'active')
+      .where('l.review_status', '=', 'live')
+      .where('l.owner_banned', '=', writeBool(false)),
 );
 
 /**

@@ -22,6 +22,9 @@ export interface UploadsTable {
   put_at: NullableTime;
   confirmed_at: NullableTime;
   confirm_started_at: NullableTime;
+  /** A photo's perceptual hash and its mirror's (16 hexadecimal digits each). */
+  phash: ColumnType<string | null, string | null | undefined, string | null>;
+  phash_mirror: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 type UploadsDb = Kysely<Database & { uploads: UploadsTable }>;
@@ -219,4 +222,25 @@ export async function fileKeysOfListing(db: Executor, listingId: string): Promis
 export async function deleteUploadRows(db: Executor, fileKeys: string[]): Promise<void> {
   if (fileKeys.length === 0) return;
   await uploads(db).deleteFrom('uploads').where('file_key', 'in', fileKeys).execute();
+}
+
+export async function setPhotoFingerprint(db: Executor, fileKey: string, hash: string, mirror: string): Promise<void> {
+  await uploads(db)
+    .updateTable('uploads')
+    .set({ phash: hash, phash_mirror: mirror })
+    .where('file_key', '=', fileKey)
+    .execute();
+}
+
+export async function findPhotoFingerprints(
+  db: Executor,
+  fileKeys: string[],
+): Promise<Array<{ file_key: string; phash: string | null; phash_mirror: string | null }>> {
+  if (fileKeys.length === 0) return [];
+  return uploads(db)
+    .selectFrom('uploads')
+    .select(['file_key', 'phash', 'phash_mirror'])
+    .where('file_key', 'in', fileKeys)
+    .where('kind', '=', 'photo')
+    .execute();
 }

@@ -107,3 +107,46 @@ export async function deleteUserAccount(db: Db, id: string): Promise<boolean> {
     return true;
   });
 }
+
+/** The account holding this verified number, if any. */
+export async function findUserByPhone(db: Executor, phone: string): Promise<{ id: string } | undefined> {
+  return db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
+}
+
+export async function setPendingPhone(db: Executor, id: string, phone: string): Promise<void> {
+  await db.updateTable('users').set({ phone_pending: phone }).where('id', '=', id).execute();
+}
+
+/**
+ * Makes the pending number the account's verified one; false when another account verified it
+ * first (the unique index on phone refuses the second).
+ */
+export async function confirmPendingPhone(db: Db, id: string, phone: string): Promise<boolean> {
+  try {
+    await db.transaction().execute(async (trx) => {
+      const holder = await findUserByPhone(trx, phone);
+      if (holder && holder.id !== id) throw new PhoneTaken();
+      await trx
+        .updateTable('users')
+        .set({ phone, phone_pending: null, phone_verified: 1, updated_at: nowTime() })
+        .where('id', '=', id)
+        .execute();
+    });
+    return true;
+  } catch (err) {
+    if (err instanceof PhoneTaken || isUniqueViolation(err)) return false;
+    throw err;
+  }
+}
+
+class PhoneTaken extends Error {}
+
+/** A unique index refused a write, on either engine. */
+function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown }).code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+export async function setBanned(db: Executor, id: string, bannedAt: string | null): Promise<void> {
+  await db.updateTable('users').set({ banned_at: bannedAt }).where('id', '=', id).execute();
+}

@@ -23,21 +23,30 @@ import {
   type UserRow,
 } from '../../db/repositories/users.ts';
 import { clearPushToken } from '../../db/repositories/sessions.ts';
-import { badGateway, conflict, errorBody, serviceUnavailable } from '../../http/errors.ts';
+import { badGateway, conflict, errorBody, forbidden, serviceUnavailable } from '../../http/errors.ts';
+import { SUSPENDED } from '../../auth/guard.ts';
+import { isModerator } from '../../policies/index.ts';
 import { createGoogleVerifier } from '../../services/google.ts';
 import { toOwnUserRecord } from '../../serializers/users.ts';
 
 async function signInResponse(app: FastifyInstance, user: UserRow, isNew: boolean): Promise<SignInResponse> {
+  if (user.banned_at !== null) throw forbidden(SUSPENDED, 'account_suspended');
   const pair = await app.tokens.startSession(user.id);
-  return { ...pair, user: toOwnUserRecord(user), is_new_user: isNew };
+  return {
+    ...pair,
+    user: toOwnUserRecord(user, isModerator(user, app.config.moderatorEmails)),
+    is_new_user: isNew,
+  };
 }
 
-const SUBJECTS: Record<CodePurpose, string> = {
+type MailedPurpose = Exclude<CodePurpose, 'phone'>;
+
+const SUBJECTS: Record<MailedPurpose, string> = {
   signin: 'Your Tavello sign-in code',
   delete: 'Confirm deleting your Tavello account',
 };
 
-function mailText(purpose: CodePurpose, code: string): string {
+function mailText(purpose: MailedPurpose, code: string): string {
   return purpose === 'signin'
     ? `Your Tavello code is ${code}. It is valid for 10 minutes. If you did not ask for it, ignore this e-mail.`
     : `Your code to delete your Tavello account is ${code}. It is valid for 10 minutes. ` +
@@ -53,7 +62,7 @@ export async function sendCode(
   codes: EmailCodes,
   request: FastifyRequest,
   email: string,
-  purpose: CodePurpose,
+  purpose: MailedPurpose,
 ): Promise<{ dev_code?: string }> {
   const code = await codes.issue(email, purpose);
   if (!app.mailer) {
@@ -91,7 +100,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/email/verify',
     {
-      schema: { body: EmailVerifyBody, response: { 200: SignInResponse, ...errorResponses(400, 401, 429) } },
+      schema: { body: EmailVerifyBody, response: { 200: SignInResponse, ...errorResponses(400, 401, 403, 429) } },
     },
     async (request) => {
       const email = normaliseEmail(request.body.email);
@@ -109,7 +118,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         body: GoogleSignInBody,
-        response: { 200: SignInResponse, ...errorResponses(400, 401, 409, 429, 502, 503) },
+        response: { 200: SignInResponse, ...errorResponses(400, 401, 403, 409, 429, 502, 503) },
       },
     },
     async (request, reply) => {

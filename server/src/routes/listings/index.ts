@@ -26,12 +26,13 @@ import {
   listOwnerListings,
   type ListingInput,
 } from '../../db/repositories/listings.ts';
-import { changeListingStatus, publishListing } from '../../services/listings.ts';
+import { changeListingStatus, confirmAvailable, publishListing } from '../../services/listings.ts';
 import { findUserById } from '../../db/repositories/users.ts';
 import { listInterests } from '../../db/repositories/swipes.ts';
 import { badRequest, conflict, notFound, unauthorized } from '../../http/errors.ts';
 import { limitHit } from '../../services/rateLimit.ts';
 import {
+  isModerator,
   listingConfirmable,
   listingOwnedBy,
   requireListerSide,
@@ -164,7 +165,10 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/listings/:id',
     { schema: { params: IdParams, response: { 200: ListingRecord, ...errorResponses(400, 401, 404) } } },
     async (request) => {
-      const viewer = { id: request.userId };
+      const viewer = {
+        id: request.userId,
+        moderator: request.user !== null && isModerator(request.user, app.config.moderatorEmails),
+      };
       const listing = await requireVisibleListing(app.db, viewer, request.params.id);
       if (!listingOwnedBy(viewer, listing) && (await countView(app.db, listing.id, viewer.id))) {
         listing.view_count = Number(listing.view_count) + 1;
@@ -209,7 +213,7 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!listingConfirmable(listing)) {
         throw conflict('This listing is marked as rented. Relist it to make it live again.', 'listing_rented');
       }
-      await app.freshness.confirm(listing.id);
+      await confirmAvailable(app, listing);
       return ownerRecordOf(listing.id);
     },
   );

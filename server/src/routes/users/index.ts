@@ -7,12 +7,16 @@ import {
   IdParams,
   NoContent,
   OwnUserRecord,
+  PhoneSendBody,
+  PhoneVerifyBody,
   PublicUserRecord,
   SavedSearchBody,
   SavedSearchRecord,
   UpdateMeBody,
   FEED_DEFAULT_RADIUS_KM,
 } from '@tavello/contract';
+import { sendPhoneCode, verifyPhoneCode } from '../../auth/phone.ts';
+import { isModerator } from '../../policies/index.ts';
 import { findSavedSearch, saveSearch } from '../../db/repositories/savedSearches.ts';
 import { dayOf } from '../listings/filters.ts';
 import { EmailCodes } from '../../auth/emailCodes.ts';
@@ -39,9 +43,34 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return user;
   }
 
+  const ownRecord = (user: Parameters<typeof toOwnUserRecord>[0]) =>
+    toOwnUserRecord(user, isModerator(user, app.config.moderatorEmails));
+
   // The token check read the user's row along with the session: no second query.
   app.get('/me', { schema: { response: { 200: OwnUserRecord, ...errorResponses(401) } } }, async (request) =>
-    toOwnUserRecord(request.user ?? (await currentUser(request.userId))),
+    ownRecord(request.user ?? (await currentUser(request.userId))),
+  );
+
+  app.post(
+    '/me/phone',
+    {
+      schema: { body: PhoneSendBody, response: { 200: CodeSent, ...errorResponses(400, 401, 409, 429, 502, 503) } },
+    },
+    async (request) => {
+      const sent = await sendPhoneCode(app, codes, request, { id: request.userId }, request.body.phone);
+      return { sent: true, ...sent };
+    },
+  );
+
+  app.post(
+    '/me/phone/verify',
+    {
+      schema: { body: PhoneVerifyBody, response: { 200: OwnUserRecord, ...errorResponses(400, 401, 409, 429) } },
+    },
+    async (request) => {
+      await verifyPhoneCode(app, codes, request, await currentUser(request.userId), request.body.code);
+      return ownRecord(await currentUser(request.userId));
+    },
   );
 
   app.put(
@@ -56,7 +85,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       ) {
         throw badRequest('budget_min cannot be above budget_max', 'budget_range');
       }
-      return toOwnUserRecord(await saveProfile(app.db, request.userId, body));
+      return ownRecord(await saveProfile(app.db, request.userId, body));
     },
   );
 

@@ -31,6 +31,7 @@ import {
 } from '../storage/files.ts';
 import { UploadIncomplete, UploadTooLarge } from '../storage/local.ts';
 import type { UploadSettings } from '../../uploadSettings.ts';
+import { storePhotoFingerprint } from '../photoMatch.ts';
 import type { SignedPut, SignedPutTarget, Storage } from '../storage/types.ts';
 
 export interface UploadDeps {
@@ -165,6 +166,8 @@ async function checkedFile(deps: UploadDeps, upload: UploadRow): Promise<number>
   try {
     const photo = await normalisePhoto(await storage.read(key));
     await storage.write(key, photo, 'image/jpeg');
+    // Fingerprinted from the stored pixels, so a copy is compared as every viewer receives it.
+    await storePhotoFingerprint(deps.db, key, upload.owner_id ?? '', photo);
     return photo.length;
   } catch (err) {
     if (err instanceof PhotoTooManyPixels) {
