@@ -4,11 +4,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import AppInner from '@/app/AppInner';
 import { AlertHost } from '@/platform/alerts';
+import { LanguageProvider } from '@/state/language';
 import { AuthProvider } from '@/state/session';
 import Theme from '@/ui/theme';
 
 /**
- * The root component: the session provider around the router, inside the safe-area root. The
+ * The root component: the language and session providers around the router, inside the safe-area root. The
  * gesture root is not here: the router puts it around the screens past onboarding, which are the
  * only ones with gestures, so the first screens load without the gesture and animation libraries.
  */
@@ -17,9 +18,11 @@ export default function App() {
     <SafeAreaProvider style={styles.root}>
       {/* Edge to edge: the bar is transparent and the root view's background shows through it. */}
       <StatusBar style="light" />
-      <AuthProvider>
-        <AppInner />
-      </AuthProvider>
+      <LanguageProvider>
+        <AuthProvider>
+          <AppInner />
+        </AuthProvider>
+      </LanguageProvider>
       <AlertHost />
     </SafeAreaProvider>
   );

@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { probeNetwork } from '@/api/connectivity';
@@ -60,6 +61,7 @@ function Hint({ children }: { children: string }) {
  */
 export default function OfflineOverlay() {
   const insets = useSafeAreaInsets();
+  const { t } = useTranslation('common');
   const [checking, setChecking] = useState(false);
   const [failed, setFailed] = useState(false);
   // State updates land only after the next render, so two quick presses would both see checking false.
@@ -122,14 +124,14 @@ export default function OfflineOverlay() {
 
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={checking ? 'Checking…' : 'Try again'}
+          accessibilityLabel={checking ? t('checking') : t('tryAgain')}
           accessibilityState={{ disabled: checking, busy: checking }}
           disabled={checking}
           onPress={handleRetry}
           style={({ pressed }) => [styles.retry, { opacity: checking ? 0.6 : pressed ? 0.8 : 1 }]}
         >
           {checking ? <ActivityIndicator size="small" color="#fff" /> : null}
-          <Text style={styles.retryText}>{checking ? 'Checking…' : 'Try again'}</Text>
+          <Text style={styles.retryText}>{checking ? t('checking') : t('tryAgain')}</Text>
         </Pressable>
 
         {failed && !checking ? (

@@ -1,0 +1,28 @@
+// The app's one i18next instance. It starts in English with English's catalogues in place, so a
+// word asked for before anything else runs (at module load, in a test) is already there; the
+// language provider (state/language.tsx) binds it to React and switches it.
+//
+// Plain i18next without React, so state/ and lib/ can use `i18n.t` outside components.
+import i18next from 'i18next';
+
+import { english } from './catalogues';
+import { DEFAULT_LANGUAGE } from './languages';
+import { DEFAULT_NAMESPACE, NAMESPACES } from './namespaces';
+
+export const i18n = i18next.createInstance();
+
+void i18n.init({
+  lng: DEFAULT_LANGUAGE,
+  fallbackLng: DEFAULT_LANGUAGE,
+  resources: { en: english },
+  ns: [...NAMESPACES],
+  defaultNS: DEFAULT_NAMESPACE,
+  // Synchronous: the resources are already here, so `t` works on the next line.
+  initAsync: false,
+  // React escapes what it renders; escaping here too would show "&amp;" in a name.
+  interpolation: { escapeValue: false },
+  returnNull: false,
+  // The words of a language that is not loaded yet are English's until it is.
+  partialBundledLanguages: true,
+  react: { useSuspense: false },
+});
