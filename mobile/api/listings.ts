@@ -15,7 +15,7 @@ import type {
 
 import { apiFetch } from '@/api/client';
 import { devLog } from '@/lib/devLog';
-import { formatAvailableDate, formatBhk } from '@/lib/format';
+import { formatAvailableDate, formatBhk } from '@/lib/i18n/format';
 import { readListerResponse, type ListerResponseView } from '@/lib/freshness';
 
 import { readList, readRecord, type Shape } from './read';

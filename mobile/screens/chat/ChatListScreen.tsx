@@ -2,7 +2,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import type { ChatTarget, MatchRecord } from '@/api/matches';
 import { formatChatListTime } from '@/lib/chatTime';
-import { formatBhk } from '@/lib/format';
+import { formatBhk } from '@/lib/i18n/format';
 import { Avatar, Badge, Screen } from '@/ui/components';
 import { font } from '@/ui/fonts';
 import { Chat, Filter } from '@/ui/icons';

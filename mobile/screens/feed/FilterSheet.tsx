@@ -2,7 +2,7 @@ import type { SearchFilters } from '@tavello/contract';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { groupIndian } from '@/lib/format';
+import { groupIndian } from '@/lib/i18n/format';
 import { Btn, Chip, Field, Sheet } from '@/ui/components';
 import { font } from '@/ui/fonts';
 import Theme from '@/ui/theme';

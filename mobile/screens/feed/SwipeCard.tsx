@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ListingCard } from '@/api/listings';
 import { Avatar, Chip, FlatVideo, TrustBadge } from '@/ui/components';
 import { font } from '@/ui/fonts';
-import { formatRupees } from '@/lib/format';
+import { formatRupees } from '@/lib/i18n/format';
 import { replyRateLine } from '@/lib/freshness';
 import { Check, Flag } from '@/ui/icons';
 import Theme from '@/ui/theme';

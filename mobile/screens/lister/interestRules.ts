@@ -6,7 +6,7 @@ import { brokerWeekStart } from '@tavello/contract/brokerWeek';
 import type { ListingCard } from '@/api/listings';
 import type { ChatTarget } from '@/api/matches';
 import type { UserRecord } from '@/api/users';
-import { formatRupees, groupIndian } from '@/lib/format';
+import { formatRupees, groupIndian } from '@/lib/i18n/format';
 
 /** One seeker's interest in a listing, or the part of one a test or screen has at hand. */
 export type InterestRecord = Partial<WireInterest>;

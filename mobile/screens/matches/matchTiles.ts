@@ -1,6 +1,6 @@
 // How a match becomes a tile of the matches grid.
 import type { MatchRecord } from '@/api/matches';
-import { formatAvailableDate, formatBhk, formatRupees } from '@/lib/format';
+import { formatAvailableDate, formatBhk, formatRupees } from '@/lib/i18n/format';
 
 export type MatchTile = {
   key: string;

@@ -2,7 +2,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ListingCard } from '@/api/listings';
-import { groupIndian } from '@/lib/format';
+import { groupIndian } from '@/lib/i18n/format';
 import { Avatar, Chip } from '@/ui/components';
 import { font } from '@/ui/fonts';
 import Theme, { alpha } from '@/ui/theme';

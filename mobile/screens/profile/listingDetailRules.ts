@@ -1,7 +1,7 @@
 // What the listing detail derives from a listing card: rows, pills, the owner check and the map.
 import type { ListingCard } from '@/api/listings';
 import type { UserRecord } from '@/api/users';
-import { groupIndian } from '@/lib/format';
+import { groupIndian } from '@/lib/i18n/format';
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 

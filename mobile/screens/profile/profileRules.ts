@@ -1,6 +1,6 @@
 // The profile screen's reading of the user record and what its edit form sends back.
 import type { UserRecord, UserUpdate } from '@/api/users';
-import { formatRupees } from '@/lib/format';
+import { formatRupees } from '@/lib/i18n/format';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 

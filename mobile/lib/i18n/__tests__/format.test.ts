@@ -1,4 +1,4 @@
-import { formatAvailableDate, formatBhk, formatRupees } from '@/lib/format';
+import { formatAvailableDate, formatBhk, formatRupees } from '@/lib/i18n/format';
 
 describe('formatRupees', () => {
   it.each([
