@@ -4,6 +4,8 @@ const globals = require('globals');
 const reactHooks = require('eslint-plugin-react-hooks');
 const tseslint = require('typescript-eslint');
 
+const noBareText = require('./mobile/lint/noBareText');
+
 // Platform libraries are reached only through mobile/platform/, so each one has a single wrapper
 // with a web twin and a single place to mock in tests.
 const PLATFORM_ONLY = 'Use the wrapper in mobile/platform/ instead.';
@@ -18,6 +20,11 @@ const platformLibraries = [
   '@react-native-google-signin/google-signin',
   'expo-splash-screen',
 ];
+
+// Words a person reads come from the catalogues (mobile/lib/i18n/), in these folders (or single
+// files): each is added once every text in it is converted. mobile/lint/noBareText.js says what is
+// refused.
+const I18N_FOLDERS = [];
 
 // The app's layers point one way: app → screens → state → api → lib/contract, with ui/ and
 // platform/ below screens; nothing below imports what is above it. Each entry names the layers a
@@ -174,6 +181,18 @@ module.exports = tseslint.config(
     files: [`server/src/${layer.folder}/**/*.ts`],
     rules: serverLayerRules(layer),
   })),
+  // The rule's plugin is known everywhere, so a disable comment for it is valid in any file.
+  { files: ['mobile/**/*.{ts,tsx}'], plugins: { 'tavello-i18n': { rules: { 'no-bare-text': noBareText } } } },
+  ...(I18N_FOLDERS.length === 0
+    ? []
+    : [
+        {
+          files: I18N_FOLDERS.map((folder) => (/\.tsx?$/.test(folder) ? folder : `${folder}/**/*.{ts,tsx}`)),
+          // Tests write the English they look for.
+          ignores: ['**/__tests__/**', '**/*.test.{ts,tsx}', '**/testing/**'],
+          rules: { 'tavello-i18n/no-bare-text': 'error' },
+        },
+      ]),
   {
     // App logging goes through lib/devLog.ts, so nothing reaches a release build's log.
     files: ['mobile/**/*.{ts,tsx}'],
