@@ -25,9 +25,11 @@ const typeChecks: Record<string, true> = {
   backButton: true satisfies Twins<typeof import('../backButton'), typeof import('../backButton.web')>,
   googleSignIn: true satisfies Twins<typeof import('../googleSignIn'), typeof import('../googleSignIn.web')>,
   haptics: true satisfies Twins<typeof import('../haptics'), typeof import('../haptics.web')>,
+  intl: true satisfies Twins<typeof import('../intl'), typeof import('../intl.web')>,
   location: true satisfies Twins<typeof import('../location'), typeof import('../location.web')>,
   mediaPicker: true satisfies Twins<typeof import('../mediaPicker'), typeof import('../mediaPicker.web')>,
   notifications: true satisfies Twins<typeof import('../notifications'), typeof import('../notifications.web')>,
+  scriptFonts: true satisfies Twins<typeof import('../scriptFonts'), typeof import('../scriptFonts.web')>,
   secureStorage: true satisfies Twins<typeof import('../secureStorage'), typeof import('../secureStorage.web')>,
 };
 
