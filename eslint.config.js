@@ -19,6 +19,7 @@ const platformLibraries = [
   'expo-linking',
   '@react-native-google-signin/google-signin',
   'expo-splash-screen',
+  'expo-localization',
 ];
 
 // Words a person reads come from the catalogues (mobile/lib/i18n/), in these folders (or single

@@ -9,7 +9,7 @@ import { AuthProvider } from '@/state/session';
 import Theme from '@/ui/theme';
 
 /**
- * The root component: the language and session providers around the router, inside the safe-area root. The
+ * The root component: the session and language providers around the router, inside the safe-area root. The
  * gesture root is not here: the router puts it around the screens past onboarding, which are the
  * only ones with gestures, so the first screens load without the gesture and animation libraries.
  */
@@ -18,11 +18,11 @@ export default function App() {
     <SafeAreaProvider style={styles.root}>
       {/* Edge to edge: the bar is transparent and the root view's background shows through it. */}
       <StatusBar style="light" />
-      <LanguageProvider>
-        <AuthProvider>
+      <AuthProvider>
+        <LanguageProvider>
           <AppInner />
-        </AuthProvider>
-      </LanguageProvider>
+        </LanguageProvider>
+      </AuthProvider>
       <AlertHost />
     </SafeAreaProvider>
   );
