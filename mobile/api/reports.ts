@@ -1,7 +1,10 @@
 // Reports: a person tells the moderators about a listing or an account.
 import type { ErrorCode, ReportCreated, ReportReason } from '@tavello/contract';
 
+import { i18n } from '@/lib/i18n/instance';
+
 import { apiFetch } from './client';
+import { errorText } from './errors';
 import { readRecord } from './read';
 import { ApiError, isUnreachable } from './request';
 
@@ -19,17 +22,20 @@ export async function fileReport(target: ReportTarget, reason: ReportReason, not
   return readRecord<ReportCreated>(answer, { id: 'string' });
 }
 
-const REPORT_ERROR_TEXT: { readonly [C in ErrorCode]?: string } = {
-  report_limited: "You've sent a lot of reports today. Try again tomorrow.",
-  report_self: "You can't report yourself or your own listing.",
-  listing_not_found: 'This listing is no longer up, so there is nothing to report.',
-  user_not_found: 'This account no longer exists.',
+type ReportWords = keyof (typeof import('@/lib/i18n/catalogues/en/errors.json'))['report'];
+
+const REPORT_ERROR_WORDS: { readonly [C in ErrorCode]?: ReportWords } = {
+  report_limited: 'reportLimited',
+  report_self: 'reportSelf',
+  listing_not_found: 'listingNotFound',
+  user_not_found: 'userNotFound',
 };
 
 /** A failed report as a sentence for the sheet. */
 export function reportErrorText(error: unknown): string {
   if (error instanceof ApiError && !isUnreachable(error) && error.code !== undefined) {
-    return REPORT_ERROR_TEXT[error.code] ?? error.message;
+    const known = REPORT_ERROR_WORDS[error.code];
+    return known ? i18n.t(`errors:report.${known}`) : error.message;
   }
-  return error instanceof ApiError ? error.message : 'Could not send the report. Please try again.';
+  return error instanceof ApiError ? errorText(error) : i18n.t('errors:report.failed');
 }

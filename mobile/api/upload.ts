@@ -6,15 +6,13 @@ import { readPickedFile } from '@/platform/mediaPicker';
 
 import { devLog } from '@/lib/devLog';
 
-import { apiFetch, SESSION_EXPIRED_MESSAGE } from './client';
+import { i18n } from '@/lib/i18n/instance';
+
+import { apiFetch } from './client';
 import { readRecord } from './read';
 import { ApiError, isUnreachable, sendRequest } from './request';
 
 export type UploadResult = { url: string | null; error?: string };
-
-export const UPLOAD_FAILED_TEXT = 'Upload failed. Try again.';
-export const NO_CONNECTION_TEXT = 'No internet connection. Try again.';
-export const STORAGE_ERROR_TEXT = 'Storage error. Try again.';
 
 /** A tour video is large: its PUT may take far longer than a request to the server. */
 export const UPLOAD_TIMEOUT_MS = 10 * 60_000;
@@ -63,27 +61,32 @@ export async function uploadFile(uri: string, filename: string, contentType: str
   return (await confirmUpload(file_key)).file_url;
 }
 
+type UploadWords = keyof (typeof import('@/lib/i18n/catalogues/en/errors.json'))['upload'];
+
 /**
  * The app's sentence for a server's error code. A code missing here is shown with the server's
  * own sentence: the size and type refusals name the limit or the types that would pass.
  */
-const UPLOAD_ERROR_TEXT: { readonly [C in ErrorCode]?: string } = {
-  unauthorized: SESSION_EXPIRED_MESSAGE,
-  rate_limited: 'Too many uploads in a short time. Wait a minute and try again.',
-  upload_address_expired: 'The upload took too long. Pick the file again.',
-  upload_incomplete: 'The connection dropped during the upload. Try again.',
-  internal: STORAGE_ERROR_TEXT,
-  bad_gateway: STORAGE_ERROR_TEXT,
-  unavailable: STORAGE_ERROR_TEXT,
+const UPLOAD_ERROR_WORDS: { readonly [C in ErrorCode]?: UploadWords } = {
+  unauthorized: 'sessionExpired',
+  rate_limited: 'rateLimited',
+  upload_address_expired: 'addressExpired',
+  upload_incomplete: 'incomplete',
+  internal: 'storage',
+  bad_gateway: 'storage',
+  unavailable: 'storage',
 };
+
+const words = (key: UploadWords) => i18n.t(`errors:upload.${key}`);
 
 /** A failure of the sequence as a short text for the picked photo or video. */
 export function uploadErrorText(error: unknown): string {
-  if (error instanceof StorageRefusedError) return STORAGE_ERROR_TEXT;
-  if (!(error instanceof ApiError)) return UPLOAD_FAILED_TEXT;
-  if (isUnreachable(error)) return NO_CONNECTION_TEXT;
-  if (error.code === undefined) return UPLOAD_FAILED_TEXT;
-  return UPLOAD_ERROR_TEXT[error.code] ?? error.message;
+  if (error instanceof StorageRefusedError) return words('storage');
+  if (!(error instanceof ApiError)) return words('failed');
+  if (isUnreachable(error)) return words('noConnection');
+  if (error.code === undefined) return words('failed');
+  const known = UPLOAD_ERROR_WORDS[error.code];
+  return known ? words(known) : error.message;
 }
 
 /** Uploads a picked file; the file name is the part of its address after the last "/". */

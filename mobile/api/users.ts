@@ -1,7 +1,10 @@
 import type { CodeSent, ErrorCode, OwnUserRecord, PublicUserRecord, UpdateMeBody } from '@tavello/contract';
 
+import { i18n } from '@/lib/i18n/instance';
+
 import type { CodeSendResponse } from './auth';
 import { apiFetch } from './client';
+import { errorText } from './errors';
 import { readRecord, type Shape } from './read';
 import { ApiError, isUnreachable } from './request';
 
@@ -80,18 +83,20 @@ export async function verifyPhoneCode(code: string): Promise<OwnUserRecord> {
   return readUser<OwnUserRecord>(answer);
 }
 
+type PhoneWords = keyof (typeof import('@/lib/i18n/catalogues/en/errors.json'))['phone'];
+
 /** The app's sentence for a failed phone step, by code; a code missing here shows the server's sentence. */
-const PHONE_ERROR_TEXT: { readonly [C in ErrorCode]?: string } = {
-  phone_invalid: 'Enter a 10-digit Indian mobile number.',
-  phone_taken: 'This number is already verified on another account.',
-  phone_not_sent: 'Ask for a code first.',
-  sms_unavailable: "We couldn't send an SMS right now. Try again in a few minutes.",
-  code_send_limited: 'Too many codes asked for. Wait a while and try again.',
-  code_format: 'Enter the 6-digit code.',
-  code_wrong: "That code isn't right. Check the SMS and try again.",
-  code_expired: 'That code has expired. Ask for a new one.',
-  code_attempts: 'Too many wrong tries. Ask for a new code.',
-  code_check_limited: 'Too many tries. Wait a while and try again.',
+const PHONE_ERROR_WORDS: { readonly [C in ErrorCode]?: PhoneWords } = {
+  phone_invalid: 'phoneInvalid',
+  phone_taken: 'phoneTaken',
+  phone_not_sent: 'phoneNotSent',
+  sms_unavailable: 'smsUnavailable',
+  code_send_limited: 'codeSendLimited',
+  code_format: 'codeFormat',
+  code_wrong: 'codeWrong',
+  code_expired: 'codeExpired',
+  code_attempts: 'codeAttempts',
+  code_check_limited: 'codeCheckLimited',
 };
 
 /** Codes after which the sent code is no use: the person has to ask for a new one. */
@@ -99,7 +104,8 @@ export const PHONE_CODE_SPENT: readonly ErrorCode[] = ['code_expired', 'code_att
 
 export function phoneErrorText(error: unknown): string {
   if (error instanceof ApiError && !isUnreachable(error) && error.code !== undefined) {
-    return PHONE_ERROR_TEXT[error.code] ?? error.message;
+    const known = PHONE_ERROR_WORDS[error.code];
+    return known ? i18n.t(`errors:phone.${known}`) : error.message;
   }
-  return error instanceof ApiError ? error.message : 'Something went wrong. Please try again.';
+  return error instanceof ApiError ? errorText(error) : i18n.t('errors:phone.failed');
 }

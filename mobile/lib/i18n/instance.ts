@@ -26,3 +26,12 @@ void i18n.init({
   partialBundledLanguages: true,
   react: { useSuspense: false },
 });
+
+/**
+ * The words for a key made at run time (`errors:${code}`), or null when no catalogue has it, so
+ * the caller can fall back to words of its own. Keys written out in the code go through `t`,
+ * whose types check them.
+ */
+export function lookUp(key: string): string | null {
+  return i18n.exists(key) ? (i18n.t as unknown as (key: string) => string)(key) : null;
+}
