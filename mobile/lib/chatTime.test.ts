@@ -1,3 +1,5 @@
+import { applyLanguage } from '@/state/language';
+
 import { formatChatClock, formatChatListTime, parseChatTime } from './chatTime';
 
 const INSTANT = Date.UTC(2025, 2, 1, 14, 5, 9);
@@ -36,5 +38,27 @@ describe('formatChatListTime', () => {
   it.each([[''], [null], ['yesterday']])('gives no label for %p', (value) => {
     expect(formatChatListTime(value, now)).toBe('');
     expect(formatChatClock(value)).toBe('');
+  });
+});
+
+describe('chat times in Hindi: the same rules, the words of the language', () => {
+  const now = Date.UTC(2026, 11, 24, 0, 10);
+  beforeAll(() => applyLanguage('hi'));
+  afterAll(() => applyLanguage('en'));
+
+  it.each([
+    ['25 hours ago', 25 * 3_600_000, 'कल'],
+    [
+      'three days ago',
+      3 * 86_400_000,
+      new Date(now - 3 * 86_400_000).toLocaleDateString('hi-IN', { month: 'numeric', day: 'numeric' }),
+    ],
+    [
+      '20 minutes ago',
+      20 * 60_000,
+      new Date(now - 20 * 60_000).toLocaleTimeString('hi-IN', { hour: '2-digit', minute: '2-digit' }),
+    ],
+  ])('%s', (_label, age, expected) => {
+    expect(formatChatListTime(new Date(now - age).toISOString(), now)).toBe(expected);
   });
 });

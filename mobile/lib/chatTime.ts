@@ -1,3 +1,6 @@
+import { dateLocale } from './i18n/format';
+import { i18n } from './i18n/instance';
+
 /**
  * Chat times: `sent_at` of messages and `last_message_at` / `matched_at` of matches. Servers write
  * them as ISO 8601 or as SQL text ("2025-03-01 14:05:09+00"); both read as the same instant.
@@ -15,10 +18,13 @@ export function parseChatTime(value: unknown): Date | null {
 
 const DAY_MS = 86_400_000;
 
-/** Two-digit hour and minute in the device's locale and its 12- or 24-hour habit; "" when invalid. */
+/**
+ * Two-digit hour and minute, in English in the device's locale and its 12- or 24-hour habit,
+ * otherwise as the chosen language writes it; "" when invalid.
+ */
 export function formatChatClock(value: unknown): string {
   const date = parseChatTime(value);
-  return date ? date.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' }) : '';
+  return date ? date.toLocaleTimeString(dateLocale(), { hour: '2-digit', minute: '2-digit' }) : '';
 }
 
 /**
@@ -31,6 +37,6 @@ export function formatChatListTime(value: unknown, now: number = Date.now()): st
   if (!date) return '';
   const age = Math.floor((now - date.getTime()) / DAY_MS);
   if (age === 0) return formatChatClock(date);
-  if (age === 1) return 'Yesterday';
-  return date.toLocaleDateString([], { month: 'numeric', day: 'numeric' });
+  if (age === 1) return i18n.t('time:yesterday');
+  return date.toLocaleDateString(dateLocale(), { month: 'numeric', day: 'numeric' });
 }

@@ -1,7 +1,10 @@
-// The app's one formatter for money, availability dates and flat sizes.
+// The app's one formatter for money, dates and flat sizes, in the chosen language.
 //
 // Written by hand rather than through Intl: Hermes on Android ships a reduced Intl whose en-IN
-// output differs from the browser's, and the cards must read the same everywhere.
+// output differs from the browser's, and the cards must read the same everywhere. Rupees are
+// grouped the Indian way in every language; month names and the order of day, month and year come
+// from the `time` catalogue.
+import { i18n } from './instance';
 
 /** Groups a whole number the Indian way: the last three digits, then groups of two (1,50,000). */
 export function groupIndian(value: number): string {
@@ -26,17 +29,23 @@ export function formatRupees(value: number): string {
   return `₹${groupIndian(value)}`;
 }
 
-// The short month names that full ICU gives for en-IN (September is "Sept" there).
-const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sept', 'Oct', 'Nov', 'Dec'];
+// Month keys of the `time` catalogue by month index; English's are the short names full ICU gives
+// for en-IN (September is "Sept" there).
+const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'] as const;
 const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 const YEAR_MS = 365 * 24 * 60 * 60 * 1000;
+
+function monthName(monthIndex: number): string {
+  return i18n.t(`time:months.${MONTHS[monthIndex]}`);
+}
 
 /** "5 Mar", with the year ("1 Feb 2028") once the day is a year or more away from `now`. */
 function dayAndMonth(year: number, monthIndex: number, day: number, now: Date): string {
   const today = Date.UTC(now.getFullYear(), now.getMonth(), now.getDate());
   const far = Math.abs(Date.UTC(year, monthIndex, day) - today) >= YEAR_MS;
-  return far ? `${day} ${SHORT_MONTHS[monthIndex]} ${year}` : `${day} ${SHORT_MONTHS[monthIndex]}`;
+  const month = monthName(monthIndex);
+  return far ? i18n.t('time:dayMonthYear', { day, month, year }) : i18n.t('time:dayMonth', { day, month });
 }
 
 /**
@@ -57,6 +66,27 @@ export function formatAvailableDate(text: string, now: Date = new Date()): strin
   const date = new Date(text);
   if (Number.isNaN(date.getTime())) return null;
   return dayAndMonth(date.getFullYear(), date.getMonth(), date.getDate(), now);
+}
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/** A moment in the phone's time as its day, month and 24-hour clock: "26 Dec, 09:15". */
+export function formatDayTime(date: Date): string {
+  if (Number.isNaN(date.getTime())) return '';
+  return i18n.t('time:dayMonthTime', {
+    day: date.getDate(),
+    month: monthName(date.getMonth()),
+    time: `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`,
+  });
+}
+
+/**
+ * The locale for the engine's own date formatting: the device's own (its 12- or 24-hour habit
+ * and its order of day and month) in English, the chosen language as written in India otherwise.
+ */
+export function dateLocale(): string[] {
+  const language = i18n.language;
+  return !language || language === 'en' ? [] : [`${language}-IN`];
 }
 
 /** A flat size as stored ("1rk", "2", 3) to its reading ("1 RK", "2 BHK"); nothing gives "". */

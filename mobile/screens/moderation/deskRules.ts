@@ -2,6 +2,7 @@
 import type { QueueItem, QueueReport } from '@tavello/contract';
 
 import { mapListing } from '@/api/listings';
+import { formatDayTime } from '@/lib/i18n/format';
 
 const REASON_WORDS: Record<string, string> = {
   photo_match: 'A photo matches another listing',
@@ -46,11 +47,5 @@ export function sinceText(since: string | null): string {
   if (!since) return '';
   const date = new Date(since);
   if (Number.isNaN(date.getTime())) return '';
-  return date.toLocaleString('en-IN', {
-    day: 'numeric',
-    month: 'short',
-    hour: '2-digit',
-    minute: '2-digit',
-    hour12: false,
-  });
+  return formatDayTime(date);
 }

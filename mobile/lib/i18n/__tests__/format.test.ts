@@ -1,4 +1,5 @@
-import { formatAvailableDate, formatBhk, formatRupees } from '@/lib/i18n/format';
+import { formatAvailableDate, formatBhk, formatDayTime, formatRupees } from '@/lib/i18n/format';
+import { applyLanguage } from '@/state/language';
 
 describe('formatRupees', () => {
   it.each([
@@ -46,4 +47,29 @@ it.each([
   [null, ''],
 ])('formatBhk(%p) is %p', (value, text) => {
   expect(formatBhk(value)).toBe(text);
+});
+
+describe('formatDayTime', () => {
+  it.each([
+    [new Date(2026, 11, 26, 9, 15), '26 Dec, 09:15'],
+    [new Date(2026, 8, 3, 21, 5), '3 Sept, 21:05'],
+    [new Date(Number.NaN), ''],
+  ])('%p reads %p', (date, text) => {
+    expect(formatDayTime(date)).toBe(text);
+  });
+});
+
+describe('in Hindi', () => {
+  beforeAll(() => applyLanguage('hi'));
+  afterAll(() => applyLanguage('en'));
+
+  it.each([
+    ['rupees keep the Indian grouping', () => formatRupees(150000), '₹1,50,000'],
+    ['a near date', () => formatAvailableDate('2026-03-05', new Date(2026, 0, 10)), '5 मार्च'],
+    ['a date a year away', () => formatAvailableDate('2027-01-10', new Date(2026, 0, 10)), '10 जनवरी 2027'],
+    ['a moment on the desk', () => formatDayTime(new Date(2026, 11, 26, 9, 15)), '26 दिसंबर, 09:15'],
+    ['a flat size stays as people write it', () => formatBhk('2'), '2 BHK'],
+  ])('%s', (_name, format, text) => {
+    expect(format()).toBe(text);
+  });
 });
