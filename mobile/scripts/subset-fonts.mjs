@@ -3,7 +3,9 @@
 // RANGES in step when the app's texts gain one). Other
 // characters (emoji, other scripts) come from the system font, as they would anyway. Hinting is
 // dropped: Android and current browsers rasterise without it. The full faces are about three
-// times the size, and five of them load before the first screen.
+// times the size, and five of them load before the first screen. Each face is written twice: a
+// TrueType file for the phone and a woff2 file for the web, where a first visit fetches a fifth
+// less (ui/fontFiles.ts and its web twin pick them).
 //
 //   node scripts/subset-fonts.mjs      (from mobile/; rerun after a font package update)
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
@@ -53,5 +55,8 @@ for (const [face, source] of Object.entries(SOURCES)) {
   const full = await readFile(require.resolve(`@expo-google-fonts/${source}`));
   const cut = await subsetFont(full, text, { targetFormat: 'truetype', noHinting: true });
   await writeFile(join(outDir, `${face}.ttf`), cut);
-  console.log(`${face}.ttf: ${(full.length / 1024).toFixed(0)} KB → ${(cut.length / 1024).toFixed(0)} KB`);
+  const web = await subsetFont(full, text, { targetFormat: 'woff2', noHinting: true });
+  await writeFile(join(outDir, `${face}.woff2`), web);
+  const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
+  console.log(`${face}: ${kb(full.length)} → ${kb(cut.length)} (ttf), ${kb(web.length)} (woff2)`);
 }

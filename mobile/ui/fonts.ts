@@ -2,6 +2,7 @@ import { loadAsync, useFonts } from 'expo-font';
 import { useEffect } from 'react';
 import type { TextStyle } from 'react-native';
 import { devLog } from '@/lib/devLog';
+import { FACE_FILES } from '@/ui/fontFiles';
 
 /**
  * Every face is registered under its own name. Android picks a custom font's weight by the file, not by
@@ -9,22 +10,9 @@ import { devLog } from '@/lib/devLog';
  * portable way to get Geist semibold is to name the semibold file. The regular faces keep the bare family
  * names ("Geist", "GeistMono", "InstrumentSerif") so `fontFamily: 'Geist'` on its own also works.
  * The files are the font packages' faces cut down to the characters the app draws
- * (scripts/subset-fonts.mjs), a third of their size.
+ * (scripts/subset-fonts.mjs), a third of their size; the web loads their woff2 cuts (ui/fontFiles.web.ts).
  */
-/* eslint-disable @typescript-eslint/no-require-imports -- the bundler turns a required font file into its asset */
-const FACES = {
-  InstrumentSerif: require('../assets/fonts/InstrumentSerif.ttf'),
-  'InstrumentSerif-Italic': require('../assets/fonts/InstrumentSerif-Italic.ttf'),
-  Geist: require('../assets/fonts/Geist.ttf'),
-  'Geist-Medium': require('../assets/fonts/Geist-Medium.ttf'),
-  'Geist-SemiBold': require('../assets/fonts/Geist-SemiBold.ttf'),
-  'Geist-Bold': require('../assets/fonts/Geist-Bold.ttf'),
-  GeistMono: require('../assets/fonts/GeistMono.ttf'),
-  'GeistMono-Medium': require('../assets/fonts/GeistMono-Medium.ttf'),
-  'GeistMono-SemiBold': require('../assets/fonts/GeistMono-SemiBold.ttf'),
-  'GeistMono-Bold': require('../assets/fonts/GeistMono-Bold.ttf'),
-} as const;
-/* eslint-enable @typescript-eslint/no-require-imports */
+const FACES = FACE_FILES;
 
 export type FontFace = keyof typeof FACES;
 
