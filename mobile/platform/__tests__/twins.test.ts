@@ -26,6 +26,7 @@ const typeChecks: Record<string, true> = {
   googleSignIn: true satisfies Twins<typeof import('../googleSignIn'), typeof import('../googleSignIn.web')>,
   haptics: true satisfies Twins<typeof import('../haptics'), typeof import('../haptics.web')>,
   intl: true satisfies Twins<typeof import('../intl'), typeof import('../intl.web')>,
+  locale: true satisfies Twins<typeof import('../locale'), typeof import('../locale.web')>,
   location: true satisfies Twins<typeof import('../location'), typeof import('../location.web')>,
   mediaPicker: true satisfies Twins<typeof import('../mediaPicker'), typeof import('../mediaPicker.web')>,
   notifications: true satisfies Twins<typeof import('../notifications'), typeof import('../notifications.web')>,
