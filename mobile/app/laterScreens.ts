@@ -1,4 +1,7 @@
-// Every screen past onboarding, for the router to load in one piece when the first is needed.
+// Every screen past onboarding, for the router to load in one piece when the first is needed,
+// with their English words.
+import '@/lib/i18n/laterEnglish';
+
 export { default as SetupProfileScreen } from '@/screens/onboarding/SetupProfileScreen';
 export { default as AccountTypeScreen } from '@/screens/onboarding/AccountTypeScreen';
 export { default as SwipeFeedScreen } from '@/screens/feed/SwipeFeedScreen';

@@ -52,11 +52,12 @@ jest.mock('expo-video', () => {
   }
 }
 
-// The app's words: the i18next instance starts in English with English's catalogues loaded, so
+// The app's words: the i18next instance starts in English with all of English's catalogues, so
 // tests that look for today's English text find it. Bound to react-i18next here as the language
 // provider does in the app, so a screen rendered on its own finds its `useTranslation`.
 {
   const { initReactI18next } = require('react-i18next');
   const { i18n } = require('../lib/i18n/instance');
+  require('../lib/i18n/laterEnglish');
   initReactI18next.init(i18n);
 }

@@ -36,7 +36,7 @@ const loaded = new Set<LanguageCode>([DEFAULT_LANGUAGE]);
 
 /** Loads a language's catalogues (once) and makes it the instance's language. */
 export async function applyLanguage(language: LanguageCode): Promise<void> {
-  if (!loaded.has(language)) {
+  if (language !== 'en' && !loaded.has(language)) {
     const catalogue = await loadCatalogue(language);
     for (const namespace of NAMESPACES) {
       i18n.addResourceBundle(language, namespace, catalogue[namespace], true, true);

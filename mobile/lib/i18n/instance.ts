@@ -1,11 +1,12 @@
-// The app's one i18next instance. It starts in English with English's catalogues in place, so a
-// word asked for before anything else runs (at module load, in a test) is already there; the
-// language provider (state/language.tsx) binds it to React and switches it.
+// The app's one i18next instance. It starts in English with the first screens' catalogues in
+// place, so a word asked for before anything else runs is already there (the later screens bring
+// their own: laterEnglish.ts); the language provider (state/language.tsx) binds it to React and
+// switches it.
 //
 // Plain i18next without React, so state/ and lib/ can use `i18n.t` outside components.
 import i18next from 'i18next';
 
-import { english } from './catalogues';
+import { firstEnglish } from './catalogues';
 import { DEFAULT_LANGUAGE } from './languages';
 import { DEFAULT_NAMESPACE, NAMESPACES } from './namespaces';
 
@@ -14,7 +15,7 @@ export const i18n = i18next.createInstance();
 void i18n.init({
   lng: DEFAULT_LANGUAGE,
   fallbackLng: DEFAULT_LANGUAGE,
-  resources: { en: english },
+  resources: { en: firstEnglish },
   ns: [...NAMESPACES],
   defaultNS: DEFAULT_NAMESPACE,
   // Synchronous: the resources are already here, so `t` works on the next line.

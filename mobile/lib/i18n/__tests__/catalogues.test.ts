@@ -1,7 +1,8 @@
 // The catalogue check: every offered language says everything English says. A language that is
 // not offered yet is reported, not failed.
 import { catalogueGaps } from '@/lib/i18n/catalogueCheck';
-import { english, loadCatalogue, type Catalogue } from '@/lib/i18n/catalogues';
+import { loadCatalogue, type Catalogue } from '@/lib/i18n/catalogues';
+import english from '@/lib/i18n/catalogues/en';
 import { LANGUAGE_CODES, OFFERED_LANGUAGES } from '@/lib/i18n/languages';
 import { NAMESPACES } from '@/lib/i18n/namespaces';
 
