@@ -103,9 +103,17 @@ const CONTRACT_SUBPATHS_TYPES_ONLY = {
     'Import the contract with `import type` only (`@tavello/contract/brokerWeek` and `/profileLimits` are plain code).',
 };
 
+// The bundler gives the app only these parts of react-i18next (mobile/metro/react-i18next.js); any
+// other name would be undefined in the app while Jest, which reads the whole package, passes.
+const REACT_I18NEXT_PARTS = {
+  name: 'react-i18next',
+  allowImportNames: ['useTranslation', 'initReactI18next', 'I18nextProvider', 'I18nContext', 'getI18n', 'setI18n'],
+  message: 'The app bundles only these parts of react-i18next; for styled words use ui/components/TaggedText.',
+};
+
 /** The app's import restrictions for one folder: device libraries, the contract, and its layer rule. */
 function appImportRules({ folder, forbidden } = {}, { deviceLibraries = true } = {}) {
-  const paths = [CONTRACT_TYPES_ONLY];
+  const paths = [CONTRACT_TYPES_ONLY, REACT_I18NEXT_PARTS];
   const patterns = [CONTRACT_SUBPATHS_TYPES_ONLY];
   if (deviceLibraries) {
     paths.push(...platformLibraries.map((name) => ({ name, message: PLATFORM_ONLY })), {
