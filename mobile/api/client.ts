@@ -6,7 +6,7 @@ import { BASE_URL } from './config';
 import { reportNetworkError, reportNetworkSuccess } from './connectivity';
 import { ApiError, httpError, isUnreachable, readJson, sendRequest, type SendOptions } from './request';
 
-export { ApiError, OFFLINE_MESSAGE } from './request';
+export { ApiError, offlineMessage } from './request';
 export type { ApiErrorKind } from './request';
 
 export type TokenPair = { access: string | null; refresh: string | null };

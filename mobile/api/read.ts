@@ -2,7 +2,7 @@
 // of its records (the fields the app relies on, with the contract's types) and turns an answer
 // that does not fit into the "bad answer" error. Past a reader, code trusts the contract's types.
 // The shapes are plain tables rather than the contract's schemas, so no schema code ships.
-import { ApiError, BAD_ANSWER_MESSAGE } from './request';
+import { ApiError, badAnswerMessage } from './request';
 
 /** A field's kind on the wire; "?" marks one that may be absent, "|null" one that may be null. */
 type Base = 'string' | 'number' | 'boolean' | 'array' | 'object';
@@ -12,7 +12,7 @@ export type FieldKind = Base | `${Base}?` | `${Base}|null` | `${Base}|null?`;
 export type Shape<T> = { readonly [K in keyof T]?: FieldKind };
 
 export function badAnswer(): ApiError {
-  return new ApiError('bad-answer', BAD_ANSWER_MESSAGE);
+  return new ApiError('bad-answer', badAnswerMessage());
 }
 
 function isKind(value: unknown, base: Base): boolean {

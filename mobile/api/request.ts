@@ -3,12 +3,16 @@
 // up after a time limit and turns every failure into one error type, `ApiError`.
 import type { ErrorCode } from '@tavello/contract';
 
+import { i18n } from '@/lib/i18n/instance';
+
 /** Why a request failed: no answer, no answer in time, a failure status, or an unreadable answer. */
 export type ApiErrorKind = 'offline' | 'timeout' | 'http' | 'bad-answer';
 
-export const OFFLINE_MESSAGE = "You're offline. Check your connection and try again.";
-export const TIMEOUT_MESSAGE = 'The server is taking too long to answer. Please try again.';
-export const BAD_ANSWER_MESSAGE = 'The server sent an answer the app could not read. Please try again.';
+// The app's own sentences for a request that got no readable answer, in the language chosen when
+// it fails.
+export const offlineMessage = () => i18n.t('errors:request.offline');
+export const timeoutMessage = () => i18n.t('errors:request.timeout');
+export const badAnswerMessage = () => i18n.t('errors:request.badAnswer');
 
 /** How long a request may wait for its answer before it is abandoned. */
 export const REQUEST_TIMEOUT_MS = 20000;
@@ -53,7 +57,7 @@ export async function sendRequest(url: string, options: SendOptions = {}): Promi
   // The race settles the call even where a transport ignores the abort.
   const deadline = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => {
-      reject(new ApiError('timeout', TIMEOUT_MESSAGE));
+      reject(new ApiError('timeout', timeoutMessage()));
       controller?.abort();
     }, timeoutMs);
   });
@@ -61,7 +65,7 @@ export async function sendRequest(url: string, options: SendOptions = {}): Promi
     return await Promise.race([fetch(url, { ...init, signal: controller?.signal }), deadline]);
   } catch (error) {
     if (error instanceof ApiError) throw error;
-    throw new ApiError('offline', OFFLINE_MESSAGE);
+    throw new ApiError('offline', offlineMessage());
   } finally {
     clearTimeout(timer);
   }
@@ -73,12 +77,12 @@ export async function readJson(response: Response): Promise<unknown> {
   try {
     text = await response.text();
   } catch {
-    throw new ApiError('bad-answer', BAD_ANSWER_MESSAGE, response.status);
+    throw new ApiError('bad-answer', badAnswerMessage(), response.status);
   }
   try {
     return JSON.parse(text);
   } catch {
-    throw new ApiError('bad-answer', BAD_ANSWER_MESSAGE, response.status);
+    throw new ApiError('bad-answer', badAnswerMessage(), response.status);
   }
 }
 

@@ -82,12 +82,14 @@ export type LanguageValue = {
 const LanguageContext = createContext<LanguageValue | null>(null);
 
 /**
- * Holds its children back until the starting language's words are in (the native splash, or the
- * page's background, stays meanwhile), so the first screen never flashes in English first.
+ * Draws its children at once, in English, and switches to the starting language as soon as its
+ * words are in: during the brand splash, which stays up longer than that takes.
  */
 export function LanguageProvider({ children }: { children: ReactNode }) {
   const auth = useAuth();
-  const [language, setCurrent] = useState<LanguageCode | null>(null);
+  const [language, setCurrent] = useState<LanguageCode>(DEFAULT_LANGUAGE);
+  // Until the kept choice is read, the account is not told anything.
+  const [started, setStarted] = useState(false);
   const chosen = useRef(false);
 
   useEffect(() => {
@@ -97,14 +99,12 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
       chosen.current = start.chosen;
       try {
         await applyLanguage(start.language);
+        if (active) setCurrent(start.language);
       } catch (error) {
         // Its words could not be fetched (a web visit that lost its connection): English for now.
         devLog('[Language] Could not load', start.language, error);
-        await applyLanguage(DEFAULT_LANGUAGE);
-        if (active) setCurrent(DEFAULT_LANGUAGE);
-        return;
       }
-      if (active) setCurrent(start.language);
+      if (active) setStarted(true);
     })();
     return () => {
       active = false;
@@ -131,7 +131,8 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
   const accountLanguage = (auth?.user as { language?: string } | null | undefined)?.language;
   const sent = useRef<string | null>(null);
   useEffect(() => {
-    if (!userId || !language) return;
+    // A record without `language` comes from a server that does not keep one: nothing to agree on.
+    if (!started || !userId || accountLanguage === undefined) return;
     if (!chosen.current && isOffered(accountLanguage) && accountLanguage !== DEFAULT_LANGUAGE) {
       // Chosen on another device: this one follows, and keeps it as its own choice.
       if (accountLanguage !== language) {
@@ -146,18 +147,16 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
     if (sent.current === mark) return;
     sent.current = mark;
     // Until the contract names `language` on the update body, it goes through this cast.
-    updateMe({ language } as UserUpdate).catch((error: unknown) => {
-      // Tried again the next time the account or the language changes.
-      sent.current = null;
-      devLog('[Language] Could not save the language on the account:', error);
-    });
-  }, [userId, accountLanguage, language, switchTo]);
+    Promise.resolve()
+      .then(() => updateMe({ language } as UserUpdate))
+      .catch((error: unknown) => {
+        // Tried again the next time the account or the language changes.
+        sent.current = null;
+        devLog('[Language] Could not save the language on the account:', error);
+      });
+  }, [started, userId, accountLanguage, language, switchTo]);
 
-  const value = useMemo(
-    () => (language ? { language, languages: OFFERED_LANGUAGES, setLanguage } : null),
-    [language, setLanguage],
-  );
-  if (!value) return null;
+  const value = useMemo(() => ({ language, languages: OFFERED_LANGUAGES, setLanguage }), [language, setLanguage]);
   return <LanguageContext.Provider value={value}>{children}</LanguageContext.Provider>;
 }
 

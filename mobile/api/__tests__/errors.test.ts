@@ -1,5 +1,5 @@
 import { errorText } from '@/api/errors';
-import { ApiError, OFFLINE_MESSAGE } from '@/api/request';
+import { ApiError, sendRequest } from '@/api/request';
 import { i18n } from '@/lib/i18n/instance';
 import { applyLanguage } from '@/state/language';
 
@@ -27,12 +27,6 @@ describe('errorText', () => {
       'A rule the app has not heard of.',
       'A rule the app has not heard of.',
     ],
-    [
-      'no answer: the app sentence',
-      new ApiError('offline', OFFLINE_MESSAGE),
-      OFFLINE_MESSAGE,
-      'आप offline हैं। अपना connection देखें और फिर से कोशिश करें।',
-    ],
     ['a plain failure: its message', new Error('Camera gone'), 'Camera gone', 'Camera gone'],
     ['nothing said: the fallback', {}, 'Try later', 'Try later'],
   ])('%s', async (_name, error, english, hindi) => {
@@ -40,4 +34,14 @@ describe('errorText', () => {
     await applyLanguage('hi');
     expect(errorText(error, 'Try later')).toBe(hindi);
   });
+});
+
+test('a request without an answer fails with the app sentence of the language chosen then', async () => {
+  global.fetch = jest.fn(() => Promise.reject(new TypeError('Network request failed'))) as unknown as typeof fetch;
+  await expect(sendRequest('http://api.test/x')).rejects.toThrow(
+    "You're offline. Check your connection and try again.",
+  );
+  await applyLanguage('hi');
+  const failure = await sendRequest('http://api.test/x').catch((error: unknown) => error);
+  expect(errorText(failure)).toBe('आप offline हैं। अपना connection देखें और फिर से कोशिश करें।');
 });

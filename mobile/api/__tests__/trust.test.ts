@@ -3,7 +3,7 @@ import { apiFetch } from '@/api/client';
 import { mapListing } from '@/api/listings';
 import { getModerationQueue, moderateListing, moderateUser, readQueue } from '@/api/moderation';
 import { fileReport, reportErrorText } from '@/api/reports';
-import { ApiError, OFFLINE_MESSAGE } from '@/api/request';
+import { ApiError, offlineMessage } from '@/api/request';
 import { phoneErrorText, sendPhoneCode, verifyPhoneCode } from '@/api/users';
 import { recorded } from '@/testing/recorded';
 
@@ -48,7 +48,7 @@ describe('reports', () => {
     ['the day’s limit', httpFailure('report_limited'), "You've sent a lot of reports today. Try again tomorrow."],
     ['one’s own listing', httpFailure('report_self'), "You can't report yourself or your own listing."],
     ['a code without words of its own shows the server’s', httpFailure('rate_limited', 'Slow down.'), 'Slow down.'],
-    ['no connection', new ApiError('offline', OFFLINE_MESSAGE), OFFLINE_MESSAGE],
+    ['no connection', new ApiError('offline', offlineMessage()), offlineMessage()],
   ])('words %s', (_name, error, text) => {
     expect(reportErrorText(error)).toBe(text);
   });

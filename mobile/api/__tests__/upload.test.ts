@@ -1,7 +1,7 @@
 import type { ErrorCode } from '@tavello/contract';
 
 import { apiFetch } from '@/api/client';
-import { ApiError, OFFLINE_MESSAGE } from '@/api/request';
+import { ApiError, offlineMessage } from '@/api/request';
 import { StorageRefusedError, UPLOAD_TIMEOUT_MS, uploadAsset, uploadErrorText } from '@/api/upload';
 
 jest.mock('@/api/client', () => ({
@@ -35,7 +35,7 @@ describe('uploadErrorText', () => {
       new ApiError('http', 'S3 exceeds 5 MB', 502, 'bad_gateway'),
       'Storage error. Try again.',
     ],
-    ['no connection', new ApiError('offline', OFFLINE_MESSAGE), 'No internet connection. Try again.'],
+    ['no connection', new ApiError('offline', offlineMessage()), 'No internet connection. Try again.'],
     ['no answer in time', new ApiError('timeout', 'slow'), 'No internet connection. Try again.'],
     ['an unreadable answer', new ApiError('bad-answer', 'x', 200), 'Upload failed. Try again.'],
     ['storage refusing the PUT', new StorageRefusedError(403), 'Storage error. Try again.'],

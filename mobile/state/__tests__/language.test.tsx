@@ -40,7 +40,8 @@ async function start() {
       <CountingScreen />
     </LanguageProvider>,
   );
-  await screen.findByText(/count/);
+  // The kept choice is read and the starting language's words are loaded on later ticks.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 }
 
 afterEach(async () => {
