@@ -7,7 +7,8 @@
 //   names below, and any name ending in Label, Text, Title, Message, Hint or Placeholder;
 // - the same as such a property of an object literal (`{ label: 'Veg' }` in a list of choices),
 //   and as an argument of the functions that show text (`showAlert('Title', 'Body')`).
-// Text without letters (`·`, `—`, `₹`, `+`, digits) passes: it reads the same in every language.
+// Text without letters (`·`, `—`, `₹`, `+`, digits) and colours (`#F5F5F7`) pass: they read the same in every
+// language.
 // A literal reached through a condition, a `??`/`||`, a `+` or a template is still a literal.
 
 const VISIBLE_NAMES = new Set([
@@ -31,11 +32,12 @@ const VISIBLE_NAMES = new Set([
   'kicker',
   'caption',
   'description',
-  'body',
 ]);
 const VISIBLE_SUFFIX = /(Label|Text|Title|Message|Hint|Placeholder)$/;
 const DEFAULT_FUNCTIONS = ['showAlert'];
 const LETTER = /\p{L}/u;
+// Colours read the same in every language, though written with letters ("#F5F5F7", "rgba(…)").
+const COLOUR = /^\s*(#[0-9a-f]{3,8}|(rgb|hsl)a?\([^)]*\))\s*$/i;
 
 function isVisibleName(name) {
   return VISIBLE_NAMES.has(name) || VISIBLE_SUFFIX.test(name);
@@ -46,7 +48,7 @@ function literalsIn(node, found = []) {
   if (!node) return found;
   switch (node.type) {
     case 'Literal':
-      if (typeof node.value === 'string' && LETTER.test(node.value)) found.push(node);
+      if (typeof node.value === 'string' && LETTER.test(node.value) && !COLOUR.test(node.value)) found.push(node);
       break;
     case 'TemplateLiteral':
       if (node.quasis.some((q) => LETTER.test(q.value.cooked ?? q.value.raw))) found.push(node);

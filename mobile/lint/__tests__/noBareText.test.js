@@ -15,6 +15,10 @@ tester.run('no-bare-text', rule, {
     { name: 'props nobody reads', code: '<View testID="offline-overlay" accessibilityRole="button" />' },
     { name: 'a visible prop from the catalogue', code: "<Button title={t('save')} label={busy ? t('a') : t('b')} />" },
     { name: 'an object key that is not shown', code: "const style = { color: 'red', fontFamily: 'Geist' };" },
+    {
+      name: 'colours under names like texts',
+      code: "const Theme = { text: '#F5F5F7', line: 'rgba(255,255,255,0.08)' };",
+    },
     { name: 'a function that shows nothing', code: "log('Saved the draft');" },
   ],
   invalid: [
