@@ -107,8 +107,16 @@ const CONTRACT_SUBPATHS_TYPES_ONLY = {
 // other name would be undefined in the app while Jest, which reads the whole package, passes.
 const REACT_I18NEXT_PARTS = {
   name: 'react-i18next',
-  allowImportNames: ['useTranslation', 'initReactI18next', 'I18nextProvider', 'I18nContext', 'getI18n', 'setI18n'],
-  message: 'The app bundles only these parts of react-i18next; for styled words use ui/components/TaggedText.',
+  allowImportNames: [
+    'useTranslation',
+    'Trans',
+    'initReactI18next',
+    'I18nextProvider',
+    'I18nContext',
+    'getI18n',
+    'setI18n',
+  ],
+  message: 'The app bundles only these parts of react-i18next (mobile/metro/react-i18next.js).',
 };
 
 /** The app's import restrictions for one folder: device libraries, the contract, and its layer rule. */
