@@ -36,12 +36,11 @@ describe('errorText', () => {
   });
 });
 
-test('a request without an answer fails with the app sentence of the language chosen then', async () => {
+test('a request without an answer reads in the language on screen, whichever it failed in', async () => {
   global.fetch = jest.fn(() => Promise.reject(new TypeError('Network request failed'))) as unknown as typeof fetch;
-  await expect(sendRequest('http://api.test/x')).rejects.toThrow(
-    "You're offline. Check your connection and try again.",
-  );
-  await applyLanguage('hi');
   const failure = await sendRequest('http://api.test/x').catch((error: unknown) => error);
+  expect(errorText(failure)).toBe("You're offline. Check your connection and try again.");
+  await applyLanguage('hi');
   expect(errorText(failure)).toBe('आप offline हैं। अपना connection देखें और फिर से कोशिश करें।');
+  await expect(sendRequest('http://api.test/x')).rejects.toThrow('आप offline हैं।');
 });
