@@ -267,13 +267,19 @@ function unexpected({ violations, errors, expected }: SessionFaults): string[] {
  * Opens a fresh browser profile on the app. Nothing leaves the machine: the test server is
  * reached (the development build also asks it for place searches), map tiles come from the local
  * fake tile server (`tileServer`), and every other address is refused. The page is never granted
- * a position, so the feed starts "Nearby".
+ * a position, so the feed starts "Nearby". The browser speaks Indian English unless `locale` says
+ * otherwise.
  */
-export async function openApp(browser: Browser, server: TestServer): Promise<AppSession> {
+export async function openApp(
+  browser: Browser,
+  server: TestServer,
+  { locale = 'en-IN' }: { locale?: string } = {},
+): Promise<AppSession> {
   const context = await browser.newContext({
     viewport: phoneViewport,
     deviceScaleFactor: 1,
-    locale: 'en-IN',
+    // The browser's language, which the app follows at first start.
+    locale,
     timezoneId: 'Asia/Kolkata',
   });
   const consoleLines: string[] = [];
