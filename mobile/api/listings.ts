@@ -15,6 +15,7 @@ import type {
 
 import { apiFetch } from '@/api/client';
 import { devLog } from '@/lib/devLog';
+import { i18n } from '@/lib/i18n/instance';
 import { formatAvailableDate, formatBhk } from '@/lib/i18n/format';
 import { readListerResponse, type ListerResponseView } from '@/lib/freshness';
 
@@ -114,55 +115,64 @@ function setText(value: unknown): string {
   return isSet(value) ? String(value) : '';
 }
 
-const LISTING_TYPE_LABELS: Record<string, string> = {
-  on_rent_flatmate: 'On Rent · Looking for Flatmate',
-  owner_tenant: 'Owner · Looking for Tenant',
-  broker: 'Broker',
+// The card's words come from the `common` catalogue ("listing"), in the language chosen when the
+// listing is read: a switch shows in cards read after it.
+type ListingWords = keyof (typeof import('@/lib/i18n/catalogues/en/common.json'))['listing'];
+const words = (key: ListingWords, values?: Record<string, string | number>) =>
+  i18n.t(`common:listing.${key}`, values ?? {});
+
+const LISTING_TYPE_LABELS: Record<string, ListingWords> = {
+  on_rent_flatmate: 'typeOnRent',
+  owner_tenant: 'typeOwner',
+  broker: 'typeBroker',
 };
 
 /** The human label of a lister's kind; "" for anything unknown. */
 export function getListingTypeLabel(type: unknown, corrected = false): string {
   const key = isPresent(type) ? String(type).toLowerCase() : '';
-  if (corrected && key === 'broker') return 'Broker (reported)';
-  return Object.prototype.hasOwnProperty.call(LISTING_TYPE_LABELS, key) ? LISTING_TYPE_LABELS[key] : '';
+  if (corrected && key === 'broker') return words('typeBrokerReported');
+  const label = ownValue(LISTING_TYPE_LABELS, key);
+  return label ? words(label) : '';
 }
 
 const REVIEW_STATUSES: readonly ReviewStatus[] = ['live', 'in_review', 'removed'];
 const REVIEW_REASONS: readonly ReviewReason[] = ['photo_match', 'reports'];
 
 /** A table's own entry for a key: inherited names such as "constructor" find nothing. */
-function ownValue(table: Record<string, string>, key: string): string | undefined {
+function ownValue<V>(table: Record<string, V>, key: string): V | undefined {
   return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
 }
 
-const FURNISHING_TAGS: Record<string, string> = {
-  furnished: 'Fully furnished',
-  'semi-furnished': 'Semi-furnished',
-  unfurnished: 'Unfurnished',
+const FURNISHING_TAGS: Record<string, ListingWords> = {
+  furnished: 'furnished',
+  'semi-furnished': 'semiFurnished',
+  unfurnished: 'unfurnished',
 };
 
-const AMENITY_TAGS: [keyof ListingRecord, string][] = [
-  ['lift', 'Lift'],
-  ['parking', 'Parking'],
-  ['ac', 'AC'],
-  ['wifi', 'WiFi'],
-  ['gated_community', 'Gated'],
+const AMENITY_TAGS: [keyof ListingRecord, ListingWords][] = [
+  ['lift', 'lift'],
+  ['parking', 'parking'],
+  ['ac', 'ac'],
+  ['wifi', 'wifi'],
+  ['gated_community', 'gated'],
 ];
 
 function buildTags(record: ListingRecord): string[] {
   const tags: string[] = [];
   const furnishing = typeof record.furnishing === 'string' ? ownValue(FURNISHING_TAGS, record.furnishing) : undefined;
-  if (furnishing) tags.push(furnishing);
-  for (const [field, tag] of AMENITY_TAGS) if (isSet(record[field])) tags.push(tag);
-  return tags.length ? tags : ['Great location'];
+  if (furnishing) tags.push(words(furnishing));
+  for (const [field, tag] of AMENITY_TAGS) if (isSet(record[field])) tags.push(words(tag));
+  return tags.length ? tags : [words('greatLocation')];
 }
 
-const DIET_PREFS: Record<string, string> = { veg: '🥬 Veg only', vegan: '🌱 Vegan', 'non-veg': '🍗 Non-veg OK' };
-const SMOKING_PREFS: Record<string, string> = { no: '🚭 No smoking', outside: '🚬 Outside only', yes: '🚬 Smoking OK' };
-const GUEST_PREFS: Record<string, string> = { no: 'No guests', weekends: 'Guests on weekends', yes: 'Guests anytime' };
+const DIET_PREFS: Record<string, ListingWords> = { veg: 'vegOnly', vegan: 'vegan', 'non-veg': 'nonVegOk' };
+const SMOKING_PREFS: Record<string, ListingWords> = { no: 'noSmoking', outside: 'smokingOutside', yes: 'smokingOk' };
+const GUEST_PREFS: Record<string, ListingWords> = { no: 'noGuests', weekends: 'guestsWeekends', yes: 'guestsAnytime' };
 
-function lookup(table: Record<string, string>, value: string): string {
-  return ownValue(table, value) ?? value;
+/** The words for a known value; an unknown one is shown as sent. */
+function lookup(table: Record<string, ListingWords>, value: string): string {
+  const key = ownValue(table, value);
+  return key ? words(key) : value;
 }
 
 function buildPrefs(record: ListingRecord): string[] {
@@ -170,8 +180,8 @@ function buildPrefs(record: ListingRecord): string[] {
   if (isSet(record.pref_gender)) {
     const gender = String(record.pref_gender);
     // Stated plainly: a seeker who left their own answer out still sees whom the lister asks for.
-    if (gender === 'male') prefs.push('Male flatmates only');
-    else if (gender !== 'any') prefs.push('Female flatmates only');
+    if (gender === 'male') prefs.push(words('maleOnly'));
+    else if (gender !== 'any') prefs.push(words('femaleOnly'));
   }
   if (isSet(record.pref_diet)) prefs.push(lookup(DIET_PREFS, String(record.pref_diet)));
   if (isSet(record.pref_smoking)) prefs.push(lookup(SMOKING_PREFS, String(record.pref_smoking)));
@@ -197,11 +207,11 @@ function buildFloor(record: ListingRecord): string | null {
 
 function buildDistance(value: unknown): string {
   const km = toNumber(value);
-  return km === null ? '' : `${km.toFixed(1)} km away`;
+  return km === null ? '' : words('distance', { km: km.toFixed(1) });
 }
 
 function buildAvailable(value: unknown): string {
-  if (!isSet(value)) return 'Now';
+  if (!isSet(value)) return words('availableNow');
   const text = String(value);
   // An unreadable date is shown as sent rather than as "Invalid Date".
   return formatAvailableDate(text) ?? text;
@@ -239,7 +249,7 @@ export function mapListing(record: ListingRecord): ListingCard {
     distance: isPresent(r.distance_km) ? buildDistance(r.distance_km) : '',
     lat: setNumber(r.lat),
     lng: setNumber(r.lng),
-    live: isSet(r.live_viewers) ? `${String(r.live_viewers)} watching` : '',
+    live: isSet(r.live_viewers) ? words('watching', { viewers: String(r.live_viewers) }) : '',
     status: setText(r.status) || 'active',
     listingType: isPresent(r.listing_type) ? String(r.listing_type) : '',
     listingTypeLabel,
@@ -252,11 +262,11 @@ export function mapListing(record: ListingRecord): ListingCard {
     views,
     lister: {
       id: isPresent(r.lister_id) ? String(r.lister_id) : '',
-      name: setText(r.lister_name) || 'Lister',
+      name: setText(r.lister_name) || words('lister'),
       age: setNumber(r.lister_age),
       occupation: setText(r.lister_occupation),
       verified: isSet(r.lister_id_verified),
-      role: listingTypeLabel || setText(r.lister_role) || 'Owner',
+      role: listingTypeLabel || setText(r.lister_role) || words('owner'),
     },
     listerResponse: readListerResponse(r.lister_response),
     pausedReason: setText(r.paused_reason),

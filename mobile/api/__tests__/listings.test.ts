@@ -187,6 +187,29 @@ describe('mapListing', () => {
   });
 });
 
+test('a card read in Hindi has its words in Hindi, and what the app does not know as sent', async () => {
+  const { applyLanguage } = require('@/state/language');
+  await applyLanguage('hi');
+  try {
+    const card = mapListing({
+      id: 'L1',
+      listing_type: 'owner_tenant',
+      furnishing: 'semi-furnished',
+      parking: true,
+      pref_gender: 'female',
+      pref_guests: 'no',
+      pref_diet: 'jain',
+      distance_km: 1.24,
+    });
+    expect(card.listingTypeLabel).toBe('मालिक · किरायेदार चाहिए');
+    expect(card.tags).toEqual(['सेमी-फ़र्निश्ड', 'पार्किंग']);
+    expect(card.prefs).toEqual(['सिर्फ़ लड़कियाँ फ़्लैटमेट', 'jain', 'मेहमान नहीं']);
+    expect([card.distance, card.available]).toEqual(['1.2 km दूर', 'अभी']);
+  } finally {
+    await applyLanguage('en');
+  }
+});
+
 describe('getListingTypeLabel', () => {
   it.each([
     ['on_rent_flatmate', 'On Rent · Looking for Flatmate'],
