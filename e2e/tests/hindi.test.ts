@@ -75,17 +75,22 @@ test('a Hindi browser signs up, browses the feed, opens a flat and chats, all in
   await page.goBack();
   await discoverTab.waitFor();
 
-  // A chat with the demo lister, who accepts the seeker's interest from her phone.
+  // A chat with the demo lister, who accepts the seeker's interest from her phone: the celebration
+  // shows, its button opens the chat, and the chat list holds it.
   const seeker = await signInThroughApi(app.server, email);
   await demoListerAccepts(app.server, seeker);
-  await page.getByRole('tab', { name: hi.words('app:tabs.chats'), exact: true }).click();
-  await page.getByText(hi.words('chat:list.tapToChat')).first().waitFor();
-  await readsInHindi(page, 'chat-list');
-  await page.getByText(hi.words('chat:list.tapToChat')).first().click();
+  const celebration = page.getByTestId('new-match-overlay');
+  await celebration.waitFor();
+  await readsInHindi(page, 'new-match');
+  await celebration.getByRole('button', { name: hi.words('matches:overlay.sayHello') }).click();
   await page.getByText(hi.words('chat:room.empty')).waitFor();
   await readsInHindi(page, 'chat-room-empty');
   await page.getByPlaceholder(hi.words('chat:room.placeholder')).fill('नमस्ते! flat अभी खाली है?');
   await page.getByTestId('chat-send').click();
   await page.getByTestId('chat-room').getByText('नमस्ते! flat अभी खाली है?').waitFor();
   await readsInHindi(page, 'chat-room');
+  await page.goBack();
+  await page.getByRole('tab', { name: hi.words('app:tabs.chats'), exact: true }).click();
+  await page.getByText('नमस्ते! flat अभी खाली है?').first().waitFor();
+  await readsInHindi(page, 'chat-list');
 });
