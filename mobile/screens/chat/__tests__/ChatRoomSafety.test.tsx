@@ -39,6 +39,7 @@ const target = (consent = { me: false, them: false }): ChatTarget => ({
   matchObj: { id: 'm1', lister_id: 'L', seeker_id: 'S', contact_consent: consent },
 });
 const flush = () => act(async () => {});
+const OFFLINE = "You're offline. Check your connection and try again.";
 const msg = (id: string, content: string, fields: Partial<MessageRecord> = {}) =>
   messageRecord(id, 'L', content, fields);
 
@@ -122,7 +123,8 @@ describe('the chat room between people', () => {
     fireEvent.press(screen.getByText('Stop sharing'));
     await flush();
     expect(mocked.setContactConsent).toHaveBeenCalledWith('m1', false);
-    screen.getByText("You're offline.");
+    // A request with no answer reads the app's own sentence, whatever the error carries.
+    screen.getByText(OFFLINE);
     screen.getByText('Stop sharing');
   });
 
@@ -146,7 +148,7 @@ describe('the chat room between people', () => {
     const sheet = screen.getByTestId('safety-sheet');
     fireEvent.press(within(sheet).getByText('Block'));
     await flush();
-    within(sheet).getByText("You're offline.");
+    within(sheet).getByText(OFFLINE);
     expect(onBack).not.toHaveBeenCalled();
     fireEvent.press(within(sheet).getByText('Block'));
     await flush();
