@@ -10,6 +10,8 @@ jest.mock('@/api/blocks', () => ({ blockUser: jest.fn(), getBlocks: jest.fn(), u
 jest.mock('@/api/reports', () => ({ ...jest.requireActual('@/api/reports'), fileReport: jest.fn() }));
 
 const flush = () => act(async () => {});
+// A request with no answer reads the app's own sentence, whatever the error carries.
+const OFFLINE = "You're offline. Check your connection and try again.";
 const blockRecord = (user_id: string, name: string) => ({
   user_id,
   name,
@@ -56,7 +58,7 @@ describe('Report and block', () => {
     expect(onBlocked).not.toHaveBeenCalled();
     if (failing === 'block') {
       expect(fileReport).not.toHaveBeenCalled();
-      screen.getByText("You're offline.");
+      screen.getByText(OFFLINE);
       expect(screen.queryByText(new RegExp(sentence))).toBeNull();
     } else {
       screen.getByText(/Ravi is blocked, but the report was not sent/);
@@ -73,7 +75,7 @@ describe('Blocked people', () => {
     expect(screen.getAllByTestId('blocked-person')).toHaveLength(2);
     fireEvent.press(screen.getAllByText('Unblock')[0]);
     await flush();
-    screen.getByText("You're offline.");
+    screen.getByText(OFFLINE);
     screen.getByText('Asha');
     fireEvent.press(screen.getAllByText('Unblock')[0]);
     await flush();
