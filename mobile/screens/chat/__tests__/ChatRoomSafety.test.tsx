@@ -9,7 +9,6 @@ import { ApiError } from '@/api/request';
 import { getUser } from '@/api/users';
 import { onAppStateChange } from '@/platform/appState';
 import ChatRoomScreen from '@/screens/chat/ChatRoomScreen';
-import { PAYMENT_WARNING } from '@/screens/safety/PaymentWarningCard';
 import { CONSENT_POLL_MS, resetPaymentCardMemory } from '@/state/safety';
 import { useAuth } from '@/state/session';
 import { historyPage, matchRecord, messageRecord } from '@/testing/recorded';
@@ -40,6 +39,7 @@ const target = (consent = { me: false, them: false }): ChatTarget => ({
 });
 const flush = () => act(async () => {});
 const OFFLINE = "You're offline. Check your connection and try again.";
+const PAYMENT_WARNING = 'Never pay before you have visited the flat and seen the agreement.';
 const msg = (id: string, content: string, fields: Partial<MessageRecord> = {}) =>
   messageRecord(id, 'L', content, fields);
 
