@@ -21,6 +21,9 @@ jest.mock('@/api/reports', () => ({ ...jest.requireActual('@/api/reports'), file
 jest.mock('@/platform/appState', () => ({ onAppStateChange: jest.fn(() => () => undefined) }));
 jest.mock('@/state/session', () => ({ useAuth: jest.fn() }));
 
+// The caution's English words, as the suite runs in English.
+const PAYMENT_WARNING = 'Never pay before you have visited the flat and seen the agreement.';
+
 const mocked = {
   getMessages: jest.mocked(getMessages),
   sendMessage: jest.mocked(sendMessage),
@@ -39,7 +42,6 @@ const target = (consent = { me: false, them: false }): ChatTarget => ({
 });
 const flush = () => act(async () => {});
 const OFFLINE = "You're offline. Check your connection and try again.";
-const PAYMENT_WARNING = 'Never pay before you have visited the flat and seen the agreement.';
 const msg = (id: string, content: string, fields: Partial<MessageRecord> = {}) =>
   messageRecord(id, 'L', content, fields);
 
