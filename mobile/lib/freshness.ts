@@ -1,5 +1,7 @@
 // The words of freshness: a lister's reply rate, how long a pending interest has left, and the
-// question a listing asks its owner. Pure rules, shared by the cards, the detail and lister home.
+// question a listing asks its owner. Pure rules, shared by the cards, the detail and lister home;
+// the words come from the feed catalogue in the language of the moment, so call these as you draw.
+import { i18n } from './i18n/instance';
 
 /** A lister's reply rate as the listing record carries it. */
 export type ListerResponseView = {
@@ -29,9 +31,9 @@ export function readListerResponse(value: unknown): ListerResponseView | null {
 export function replyRateLine(response: ListerResponseView | null): string {
   if (!response) return '';
   const tenths = Math.round(response.rate * 10);
-  const first = `Replies to ${tenths} in 10`;
-  if (response.medianHours === null || response.decided === 0) return first;
-  return `${first} · usually within ${Math.max(1, Math.ceil(response.medianHours))} h`;
+  if (response.medianHours === null || response.decided === 0) return i18n.t('feed:freshness.replies', { tenths });
+  const hours = Math.max(1, Math.ceil(response.medianHours));
+  return i18n.t('feed:freshness.repliesWithin', { tenths, count: hours });
 }
 
 const MINUTE = 60_000;
@@ -43,16 +45,22 @@ export function timeLeftText(expiresAt: unknown, now: number): string {
   const at = typeof expiresAt === 'string' ? Date.parse(expiresAt) : NaN;
   if (Number.isNaN(at)) return '';
   const left = at - now;
-  if (left < MINUTE) return 'closing now';
-  if (left < HOUR) return `${Math.floor(left / MINUTE)} min left`;
-  if (left < DAY) return `${Math.floor(left / HOUR)} h left`;
+  if (left < MINUTE) return i18n.t('feed:freshness.closingNow');
+  if (left < HOUR) return i18n.t('feed:freshness.minutesLeft', { count: Math.floor(left / MINUTE) });
+  if (left < DAY) return i18n.t('feed:freshness.hoursLeft', { count: Math.floor(left / HOUR) });
   const days = Math.floor(left / DAY);
   const hours = Math.floor((left - days * DAY) / HOUR);
-  return hours > 0 ? `${days} d ${hours} h left` : `${days} d left`;
+  return hours > 0
+    ? i18n.t('feed:freshness.daysHoursLeft', { days, count: hours })
+    : i18n.t('feed:freshness.daysLeft', { count: days });
 }
 
 /** "Is your 2 BHK in Koramangala still available?" from the card's size and place. */
 export function stillAvailableQuestion(bhk: string, area: string): string {
-  const flat = [bhk || 'flat', area ? `in ${area}` : ''].filter(Boolean).join(' ');
-  return `Is your ${flat} still available?`;
+  if (bhk) {
+    return area
+      ? i18n.t('feed:freshness.stillAvailableIn', { bhk, area })
+      : i18n.t('feed:freshness.stillAvailable', { bhk });
+  }
+  return area ? i18n.t('feed:freshness.flatStillAvailableIn', { area }) : i18n.t('feed:freshness.flatStillAvailable');
 }

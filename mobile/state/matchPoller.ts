@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '@/api/errors';
 import { getMatchPage, type MatchRecord } from '@/api/matches';
 import { onForeground } from '@/platform/appState';
+import { i18n } from '@/lib/i18n/instance';
 
 export type MatchPoller = {
   /** null until the first successful load, then the first page and every page loaded after it. */
@@ -74,7 +75,7 @@ export function useMatches(enabled = true, interval = 20000, role?: string): Mat
       setError('');
     } catch (err) {
       if (gen !== generation.current) return;
-      setError(errorText(err, 'Failed to load matches'));
+      setError(errorText(err, i18n.t('errors:matchPoller.loadFailed')));
     } finally {
       if (running.current === gen) running.current = null;
     }
@@ -99,7 +100,7 @@ export function useMatches(enabled = true, interval = 20000, role?: string): Mat
       setError('');
     } catch (err) {
       if (gen !== generation.current) return;
-      setError(errorText(err, 'Failed to load more matches'));
+      setError(errorText(err, i18n.t('errors:matchPoller.loadMoreFailed')));
     } finally {
       if (runningMore.current === gen) {
         runningMore.current = null;

@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorText } from '@/api/errors';
+import { i18n } from '@/lib/i18n/instance';
 import {
   getModerationQueue,
   moderateListing,
@@ -50,7 +51,8 @@ export function useModerationDesk(): ModerationDesk {
       setItems(queue);
       setLoadError('');
     } catch (error) {
-      if (alive.current && load === latestLoad.current) setLoadError(errorText(error, 'Could not load the queue.'));
+      if (alive.current && load === latestLoad.current)
+        setLoadError(errorText(error, i18n.t('errors:moderationDesk.queueFailed')));
     } finally {
       if (alive.current && load === latestLoad.current) setLoading(false);
     }
@@ -71,7 +73,7 @@ export function useModerationDesk(): ModerationDesk {
         if (action.kind === 'listing') await moderateListing(targetId, action.action, reason);
         else await moderateUser(targetId, action.action, reason);
       } catch (error) {
-        throw new Error(errorText(error, 'The action did not go through. Please try again.'), { cause: error });
+        throw new Error(errorText(error, i18n.t('errors:moderationDesk.actionFailed')), { cause: error });
       } finally {
         if (alive.current) setActing(null);
       }

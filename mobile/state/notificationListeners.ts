@@ -5,6 +5,7 @@ import type { ChatTarget } from '@/api/matches';
 import { onNotificationReceived, onNotificationTapped } from '@/platform/notifications';
 
 import { devLog } from '@/lib/devLog';
+import { i18n } from '@/lib/i18n/instance';
 
 export type NotificationCallbacks = {
   onOpenChat?: (target: ChatTarget) => void;
@@ -38,7 +39,12 @@ export function useNotificationListeners({
       devLog('[Push] Tapped:', data);
       const matchId = text(data.match_id);
       if ((data.type === 'match' || data.type === 'message') && matchId) {
-        onOpenChat?.({ id: matchId, name: text(data.sender_name) ?? 'Match', flat: '', seed: 0 });
+        onOpenChat?.({
+          id: matchId,
+          name: text(data.sender_name) ?? i18n.t('errors:notificationListeners.someone'),
+          flat: '',
+          seed: 0,
+        });
       } else if (data.type === 'interest' || data.type === 'still_available') {
         // "Still available?" is answered on the lister's home, beside the interests.
         onOpenInterests?.();

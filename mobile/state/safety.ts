@@ -7,6 +7,7 @@ import { errorText } from '@/api/errors';
 import { getMatchPage, setContactConsent, type ContactConsent, type MatchRecord } from '@/api/matches';
 import { getItem, setItem } from '@/platform/storage';
 import { devLog } from '@/lib/devLog';
+import { i18n } from '@/lib/i18n/instance';
 
 /** How often an open chat re-reads where the other side's consent stands. */
 export const CONSENT_POLL_MS = 10_000;
@@ -90,7 +91,7 @@ export function useContactConsent(
       setError('');
       setContactConsent(matchId, share)
         .then(take)
-        .catch((err: unknown) => setError(errorText(err, 'Could not change sharing. Please try again.')))
+        .catch((err: unknown) => setError(errorText(err, i18n.t('errors:safety.sharingFailed'))))
         .finally(() => setBusy(false));
     },
     [matchId, take],
@@ -169,7 +170,7 @@ export function useBlockedPeople(): BlockedPeople {
     let active = true;
     getBlocks()
       .then((list) => active && setPeople(list))
-      .catch((err: unknown) => active && setError(errorText(err, 'Could not load blocked people.')));
+      .catch((err: unknown) => active && setError(errorText(err, i18n.t('errors:safety.blockedFailed'))));
     return () => {
       active = false;
     };
@@ -180,7 +181,7 @@ export function useBlockedPeople(): BlockedPeople {
       await unblockUser(userId);
       setPeople((list) => (list ? list.filter((p) => p.user_id !== userId) : list));
     } catch (err) {
-      setError(errorText(err, 'Could not unblock. Please try again.'));
+      setError(errorText(err, i18n.t('errors:safety.unblockFailed')));
     }
   }, []);
   return { people, error, unblock };

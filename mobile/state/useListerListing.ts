@@ -8,6 +8,7 @@ import { getMyListings, updateListingStatus } from '@/api/listings';
 import type { UserRecord } from '@/api/users';
 import { showAlert } from '@/platform/alerts';
 import { devLog } from '@/lib/devLog';
+import { i18n } from '@/lib/i18n/instance';
 
 type ListingStatusLike = { id?: unknown; status?: unknown };
 
@@ -81,14 +82,10 @@ export function useListerListing(
         setTab(key);
         return;
       }
-      showAlert(
-        'Replace your listing?',
-        'Your current listing will be delisted. Are you sure you want to create a new one?',
-        [
-          { text: 'Cancel', style: 'cancel' },
-          { text: 'Yes, relist', style: 'destructive', onPress: () => void relist() },
-        ],
-      );
+      showAlert(i18n.t('errors:listerListing.replaceTitle'), i18n.t('errors:listerListing.replaceBody'), [
+        { text: i18n.t('errors:listerListing.cancel'), style: 'cancel' },
+        { text: i18n.t('errors:listerListing.relist'), style: 'destructive', onPress: () => void relist() },
+      ]);
     },
     [persona, accountType, hasActiveListing, relist, setTab],
   );

@@ -13,11 +13,11 @@ import {
   type SeekerLocation,
 } from '@/api/seekerLocation';
 import { devLog } from '@/lib/devLog';
+import { i18n } from '@/lib/i18n/instance';
 import { getCurrentPosition, requestForegroundPermission, reverseGeocode } from '@/platform/location';
 
 const DEFAULT_RADIUS_KM = 50;
-const FEED_FAILED = 'Could not load flats. Please try again.';
-const LOCATION_FAILED = 'Could not find your location. Choose a place instead.';
+/** What the log says of a failure that carries no words of its own. */
 const UNKNOWN_FAILURE = 'unknown error';
 
 export type SeekerFeedEvents = {
@@ -35,7 +35,12 @@ export function useSeekerFeed(on: SeekerFeedEvents) {
   const [listings, setListings] = useState<ListingCard[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  const [location, setLocation] = useState<SeekerLocation>({ name: 'Detecting…', lat: null, lng: null, city: '' });
+  const [location, setLocation] = useState<SeekerLocation>(() => ({
+    name: i18n.t('errors:seekerFeed.detecting'),
+    lat: null,
+    lng: null,
+    city: '',
+  }));
   const [radius, setRadius] = useState(DEFAULT_RADIUS_KM);
   const [redetecting, setRedetecting] = useState(false);
   const [filters, setFilters] = useState<SearchFilters>({});
@@ -87,7 +92,7 @@ export function useSeekerFeed(on: SeekerFeedEvents) {
       setListings(page.listings.map(mapListing));
     } catch (err) {
       if (seq !== loadSeq.current) return;
-      setError(errorText(err, FEED_FAILED));
+      setError(errorText(err, i18n.t('errors:seekerFeed.feedFailed')));
     }
     setLoading(false);
   }, []);
@@ -138,7 +143,12 @@ export function useSeekerFeed(on: SeekerFeedEvents) {
         }
         const cached =
           kept && kept.lat !== null && kept.lng !== null
-            ? { name: kept.place_name ?? 'Chosen place', lat: kept.lat, lng: kept.lng, city: '' }
+            ? {
+                name: kept.place_name ?? i18n.t('errors:seekerFeed.chosenPlace'),
+                lat: kept.lat,
+                lng: kept.lng,
+                city: '',
+              }
             : await getCachedSeekerLocation();
         const start = cached
           ? { name: cached.name, lat: cached.lat, lng: cached.lng, city: cached.city }
@@ -146,7 +156,7 @@ export function useSeekerFeed(on: SeekerFeedEvents) {
         setLocation(start);
         await loadFeed(start.lat, start.lng);
       } catch (err) {
-        setError(errorText(err, LOCATION_FAILED));
+        setError(errorText(err, i18n.t('errors:seekerFeed.locationFailed')));
         setLoading(false);
       }
     })();

@@ -1,4 +1,5 @@
 import { readListerResponse, replyRateLine, stillAvailableQuestion, timeLeftText } from '@/lib/freshness';
+import { applyLanguage } from '@/state/language';
 
 describe('replyRateLine', () => {
   it.each([
@@ -50,5 +51,29 @@ describe('stillAvailableQuestion', () => {
     ['', 'Indiranagar', 'Is your flat in Indiranagar still available?'],
   ])('%s in %s', (bhk, area, text) => {
     expect(stillAvailableQuestion(bhk, area)).toBe(text);
+  });
+});
+
+describe('in Hindi', () => {
+  const now = Date.parse('2026-03-01T10:00:00Z');
+  const at = (ms: number) => new Date(now + ms).toISOString();
+  beforeAll(() => applyLanguage('hi'));
+  afterAll(() => applyLanguage('en'));
+
+  it.each([
+    ['one hour takes the singular', () => timeLeftText(at(3_600_000 + 60_000), now), '1 घंटा बाकी'],
+    ['days and hours in their places', () => timeLeftText(at((2 * 24 + 5) * 3_600_000), now), '2 दिन 5 घंटे बाकी'],
+    [
+      'the reply rate with its time',
+      () => replyRateLine({ rate: 0.9, medianHours: 4.2, decided: 9, received: 10 }),
+      '10 में से 9 को जवाब देते हैं · अक्सर 5 घंटे में',
+    ],
+    [
+      'the question in Hindi order',
+      () => stillAvailableQuestion('2 BHK', 'Koramangala'),
+      'क्या Koramangala वाला आपका 2 BHK अभी भी खाली है?',
+    ],
+  ])('%s', (_, words, text) => {
+    expect(words()).toBe(text);
   });
 });

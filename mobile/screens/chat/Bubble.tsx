@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatChatClock } from '@/lib/chatTime';
@@ -14,10 +15,9 @@ export type BubbleProps = {
   onRetry?: () => void;
 };
 
-export const FAILED_LABEL = 'Failed to send · tap to retry';
-
 /** One message: the user's at the right on coral, the other person's at the left. */
 export default function Bubble({ isMe, text, time, failed = false, onRetry }: BubbleProps) {
+  const { t } = useTranslation('chat');
   const sent = isMe && !failed;
   const body = (
     <View
@@ -32,13 +32,13 @@ export default function Bubble({ isMe, text, time, failed = false, onRetry }: Bu
   );
   const meta = (
     <Text style={[styles.meta, isMe && failed && styles.failedMeta]}>
-      {isMe && failed ? FAILED_LABEL : formatChatClock(time)}
+      {isMe && failed ? t('bubble.failed') : formatChatClock(time)}
     </Text>
   );
   const wrapStyle = [styles.wrap, isMe ? styles.wrapMine : styles.wrapTheirs];
   if (isMe && failed) {
     return (
-      <Pressable accessibilityRole="button" accessibilityLabel="Retry sending" onPress={onRetry} style={wrapStyle}>
+      <Pressable accessibilityRole="button" accessibilityLabel={t('bubble.retry')} onPress={onRetry} style={wrapStyle}>
         {body}
         {meta}
       </Pressable>

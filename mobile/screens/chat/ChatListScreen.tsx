@@ -1,8 +1,10 @@
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ChatTarget, MatchRecord } from '@/api/matches';
 import { formatChatListTime } from '@/lib/chatTime';
 import { formatBhk } from '@/lib/i18n/format';
+import { i18n } from '@/lib/i18n/instance';
 import { Avatar, Badge, Screen } from '@/ui/components';
 import { font } from '@/ui/fonts';
 import { Chat, Filter } from '@/ui/icons';
@@ -42,7 +44,7 @@ function present(value: unknown): boolean {
 export function toChatRow(match: MatchRecord, index: number): ChatRow {
   const m = match as Record<string, unknown>;
   const id = present(m.id) ? String(m.id) : String(index);
-  const name = nonEmpty(m.other_name) || nonEmpty(m.seeker_name) || nonEmpty(m.name) || 'Match';
+  const name = nonEmpty(m.other_name) || nonEmpty(m.seeker_name) || nonEmpty(m.name) || i18n.t('chat:list.someone');
   const flat = [formatBhk(m.bhk_type), nonEmpty(m.area_name)].filter(Boolean).join(' · ') || '—';
   const unread = Number(m.unread_count);
   return {
@@ -59,7 +61,7 @@ export function toChatRow(match: MatchRecord, index: number): ChatRow {
 
 /** "◉ 1 ACTIVE MATCH", "◉ 3 ACTIVE MATCHES". */
 export function activeMatchesLine(count: number): string {
-  return `◉ ${count} ACTIVE MATCH${count === 1 ? '' : 'ES'}`;
+  return i18n.t('chat:list.active', { count });
 }
 
 function firstWord(name: string): string {
@@ -75,13 +77,14 @@ export default function ChatListScreen({
   loadingMore = false,
   onEndReached,
 }: ChatListScreenProps) {
+  const { t } = useTranslation('chat');
   const rows = matches ? matches.map(toChatRow) : [];
   return (
     <Screen testID="chat-list" onEndReached={onEndReached}>
       <View style={styles.head}>
-        <Text style={styles.overline}>{matches === null ? '◉ LOADING…' : activeMatchesLine(rows.length)}</Text>
+        <Text style={styles.overline}>{matches === null ? t('list.loading') : activeMatchesLine(rows.length)}</Text>
         <View style={styles.titleRow}>
-          <Text style={styles.title}>Chats</Text>
+          <Text style={styles.title}>{t('list.title')}</Text>
           <View style={styles.filter} pointerEvents="none">
             <Filter size={18} color={Theme.text} />
           </View>
@@ -96,10 +99,8 @@ export default function ChatListScreen({
           <View style={styles.emptyTile}>
             <Chat size={28} color={Theme.textDim} />
           </View>
-          <Text style={styles.emptyTitle}>No matches yet.</Text>
-          <Text style={styles.emptyText}>
-            {persona === 'lister' ? 'Accept an interest on Home to start a chat.' : 'Swipe to find your next flatmate.'}
-          </Text>
+          <Text style={styles.emptyTitle}>{t('list.emptyTitle')}</Text>
+          <Text style={styles.emptyText}>{persona === 'lister' ? t('list.emptyLister') : t('list.emptySeeker')}</Text>
         </View>
       ) : null}
       {error ? <Text style={styles.error}>{error}</Text> : null}
@@ -111,7 +112,7 @@ export default function ChatListScreen({
               key={row.id}
               testID={`chat-strip-${row.id}`}
               accessibilityRole="button"
-              accessibilityLabel={`Open chat with ${row.name}`}
+              accessibilityLabel={t('list.openChat', { name: row.name })}
               onPress={() => onOpen(row)}
               style={styles.stripItem}
             >
@@ -150,7 +151,7 @@ export default function ChatListScreen({
                 {time ? <Text style={styles.rowTime}>{time}</Text> : null}
               </View>
               <Text style={[styles.rowLast, unread && styles.rowLastUnread]} numberOfLines={1}>
-                {row.lastMessage || 'Tap to chat'}
+                {row.lastMessage || t('list.tapToChat')}
               </Text>
             </View>
           </Pressable>

@@ -1,4 +1,5 @@
 // The chat room's header identity and its quick replies.
+import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ChatTarget } from '@/api/matches';
@@ -19,10 +20,11 @@ export function ChatPartner({
   status: string;
   onPress: () => void;
 }) {
+  const { t } = useTranslation('chat');
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Profile of ${match.name}`}
+      accessibilityLabel={t('room.profileOf', { name: match.name })}
       testID="chat-room-profile"
       onPress={onPress}
       style={styles.who}

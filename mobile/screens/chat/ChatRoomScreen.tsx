@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useTranslation } from 'react-i18next';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -30,7 +31,7 @@ import { useContactConsent, usePaymentCard } from '@/state/safety';
 
 import Bubble from './Bubble';
 import { ChatPartner, QuickReplies } from './ChatRoomParts';
-import { ChatMenu, ContactShareBar, REFUSED_SENTENCE } from './ChatSafety';
+import { ChatMenu, ContactShareBar } from './ChatSafety';
 import UserProfileSheet from './UserProfileSheet';
 import { devLog } from '@/lib/devLog';
 
@@ -41,20 +42,21 @@ export type ChatRoomScreenProps = {
   onBlocked?: () => void;
 };
 
+/** The openers of each side, as keys of the chat catalogue: a tap sends the words of the language shown. */
 export const LISTER_QUICK_REPLIES = [
-  'Hey! Thanks for the interest 👋',
-  'When would you like to visit?',
-  "What's your move-in timeline?",
-  'Tell me a bit about yourself',
-  'Happy to share more details',
-];
+  'quickReplies.listerThanks',
+  'quickReplies.listerVisit',
+  'quickReplies.listerTimeline',
+  'quickReplies.listerAboutYou',
+  'quickReplies.listerMoreDetails',
+] as const;
 export const SEEKER_QUICK_REPLIES = [
-  'Hey! Interested in the flat 👋',
-  'Can I schedule a visit?',
-  "What's the earliest move-in?",
-  'Is the rent negotiable?',
-  'Is parking available?',
-];
+  'quickReplies.seekerInterested',
+  'quickReplies.seekerVisit',
+  'quickReplies.seekerMoveIn',
+  'quickReplies.seekerRent',
+  'quickReplies.seekerParking',
+] as const;
 /** The quick replies show while the room holds fewer messages than this. */
 const QUICK_REPLY_LIMIT = 6;
 
@@ -94,6 +96,7 @@ function useChatRoom(matchId: string | undefined, userId: string) {
 
 /** One conversation about a match, opened full screen over the tabs. */
 export default function ChatRoomScreen({ match, onBack, onBlocked }: ChatRoomScreenProps) {
+  const { t } = useTranslation('chat');
   const insets = useSafeAreaInsets();
   const auth = useAuth();
   const userId = idText(auth?.user?.id) ?? 'me';
@@ -152,8 +155,10 @@ export default function ChatRoomScreen({ match, onBack, onBlocked }: ChatRoomScr
   };
 
   const open = view.link === 'open';
-  const status = `${open ? 'active now' : 'matched'}${match.flat ? ` · ${match.flat}` : ''}`;
-  const quickReplies = isLister ? LISTER_QUICK_REPLIES : SEEKER_QUICK_REPLIES;
+  const status = match.flat
+    ? t(open ? 'room.activeAbout' : 'room.matchedAbout', { flat: match.flat })
+    : t(open ? 'room.active' : 'room.matched');
+  const quickReplies = (isLister ? LISTER_QUICK_REPLIES : SEEKER_QUICK_REPLIES).map((key) => t(key));
 
   return (
     <KeyboardAvoidingView
@@ -162,13 +167,18 @@ export default function ChatRoomScreen({ match, onBack, onBlocked }: ChatRoomScr
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
       <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} style={styles.iconButton}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('room.back')}
+          onPress={onBack}
+          style={styles.iconButton}
+        >
           <Back size={22} color={Theme.text} />
         </Pressable>
         <ChatPartner match={match} online={open} status={status} onPress={openSheet} />
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Chat menu"
+          accessibilityLabel={t('room.menu')}
           testID="chat-room-menu"
           onPress={() => setMenuShown(true)}
           style={styles.iconButton}
@@ -191,7 +201,7 @@ export default function ChatRoomScreen({ match, onBack, onBlocked }: ChatRoomScr
             <View style={styles.emptyTile}>
               <Sparkle size={26} color={Theme.textDim} />
             </View>
-            <Text style={styles.emptyText}>No messages yet</Text>
+            <Text style={styles.emptyText}>{t('room.empty')}</Text>
           </View>
         ) : (
           view.messages.map((m) => (
@@ -221,7 +231,7 @@ export default function ChatRoomScreen({ match, onBack, onBlocked }: ChatRoomScr
       ) : null}
       {view.refused ? (
         <Text testID="chat-refused" style={styles.refused}>
-          {REFUSED_SENTENCE}
+          {t('room.refused')}
         </Text>
       ) : null}
 
@@ -234,14 +244,14 @@ export default function ChatRoomScreen({ match, onBack, onBlocked }: ChatRoomScr
           inputStyle={styles.inputText}
           value={composer}
           onChangeText={setComposer}
-          placeholder="Say something…"
+          placeholder={t('room.placeholder')}
           returnKeyType="send"
           submitBehavior="submit"
           onSubmitEditing={() => send(composer)}
         />
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Send"
+          accessibilityLabel={t('room.send')}
           testID="chat-send"
           onPress={() => send(composer)}
           style={styles.send}

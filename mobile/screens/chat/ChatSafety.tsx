@@ -1,20 +1,20 @@
+import { useTranslation } from 'react-i18next';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ContactConsent } from '@/api/matches';
+import { i18n } from '@/lib/i18n/instance';
 import { sheetStyles } from '@/screens/safety/sheetStyles';
 import { Btn } from '@/ui/components';
 import { font } from '@/ui/fonts';
 import Theme from '@/ui/theme';
 
-export const REFUSED_SENTENCE = "You can't message this person.";
-
-/** Where the two sides stand on sharing contact details, said plainly. */
+/** Where the two sides stand on sharing contact details, said plainly, in the language of the moment. */
 export function consentLine(consent: ContactConsent, otherName: string): string {
-  if (consent.me && consent.them) return 'You both share contact details: numbers and e-mails show in full.';
-  if (consent.me) return `You agreed to share contact details. Waiting for ${otherName}.`;
-  if (consent.them) return `${otherName} agreed to share contact details. Share yours to see them.`;
-  return 'Contact details are hidden until you both agree to share them.';
+  if (consent.me && consent.them) return i18n.t('chat:consent.both');
+  if (consent.me) return i18n.t('chat:consent.mine', { name: otherName });
+  if (consent.them) return i18n.t('chat:consent.theirs', { name: otherName });
+  return i18n.t('chat:consent.neither');
 }
 
 export type ContactShareBarProps = {
@@ -27,6 +27,7 @@ export type ContactShareBarProps = {
 
 /** "Share my contact details" and its withdrawal, with both sides' answers. */
 export function ContactShareBar({ consent, otherName, busy, error, onShare }: ContactShareBarProps) {
+  const { t } = useTranslation('chat');
   return (
     <View testID="contact-share" style={styles.bar}>
       <Text style={styles.line} testID="contact-share-state">
@@ -34,7 +35,7 @@ export function ContactShareBar({ consent, otherName, busy, error, onShare }: Co
       </Text>
       {error ? <Text style={styles.error}>{error}</Text> : null}
       <Btn variant={consent.me ? 'ghost' : 'outline'} loading={busy} onPress={() => onShare(!consent.me)}>
-        {consent.me ? 'Stop sharing' : 'Share my contact details'}
+        {consent.me ? t('consent.stop') : t('consent.share')}
       </Btn>
     </View>
   );
@@ -52,14 +53,15 @@ export type ChatMenuProps = {
 /** The chat room's menu. */
 export function ChatMenu({ visible, otherName, onClose, onChoose }: ChatMenuProps) {
   const insets = useSafeAreaInsets();
+  const { t } = useTranslation('chat');
   const items: { choice: ChatMenuChoice; label: string }[] = [
-    { choice: 'safety', label: 'How to stay safe' },
-    { choice: 'block', label: `Block ${otherName}` },
-    { choice: 'report', label: `Report ${otherName}` },
+    { choice: 'safety', label: t('menu.safety') },
+    { choice: 'block', label: t('menu.block', { name: otherName }) },
+    { choice: 'report', label: t('menu.report', { name: otherName }) },
   ];
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
-      <Pressable accessibilityLabel="Close the menu" style={sheetStyles.veil} onPress={onClose}>
+      <Pressable accessibilityLabel={t('menu.close')} style={sheetStyles.veil} onPress={onClose}>
         <View testID="chat-menu" style={[sheetStyles.sheet, { paddingBottom: insets.bottom + 20 }]}>
           {items.map((item) => (
             <Pressable

@@ -1,5 +1,6 @@
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { UserRecord } from '@/api/users';
@@ -61,9 +62,10 @@ export default function UserProfileSheet({
   matchName,
   actions,
 }: UserProfileSheetProps) {
+  const { t } = useTranslation('chat');
   const { height } = useWindowDimensions();
   const p = profile ?? {};
-  const name = nonEmpty(p.name) || nonEmpty(p.full_name) || nonEmpty(matchName) || 'User';
+  const name = nonEmpty(p.name) || nonEmpty(p.full_name) || nonEmpty(matchName) || t('profile.someone');
   const photo = nonEmpty(p.profile_photo);
   const occupation = nonEmpty(p.occupation);
   const company = nonEmpty(p.company_college);
@@ -78,7 +80,7 @@ export default function UserProfileSheet({
       visible={visible}
       onRequestClose={() => undefined}
       onClose={onClose}
-      closeLabel="Close profile"
+      closeLabel={t('profile.close')}
       closeTestID="profile-sheet-close"
       handle
       bottomGap={Theme.space[5]}
@@ -99,13 +101,13 @@ export default function UserProfileSheet({
                 <Text style={styles.name}>{name}</Text>
                 {p.id_verified === true ? (
                   <View style={styles.verified}>
-                    <Text style={styles.verifiedText}>✓ VERIFIED</Text>
+                    <Text style={styles.verifiedText}>{t('profile.verified')}</Text>
                   </View>
                 ) : null}
               </View>
             </View>
             {hasAbout ? (
-              <Card title="About">
+              <Card title={t('profile.about')}>
                 {occupation || company ? (
                   <Text style={styles.body}>
                     {occupation}
@@ -122,12 +124,12 @@ export default function UserProfileSheet({
               </Card>
             ) : null}
             {bio ? (
-              <Card title="Bio">
+              <Card title={t('profile.bio')}>
                 <Text style={styles.body}>{bio}</Text>
               </Card>
             ) : null}
             {lifestyle.length > 0 ? (
-              <Card title="Lifestyle">
+              <Card title={t('profile.lifestyle')}>
                 <View style={styles.pills}>
                   {lifestyle.map((item, i) => (
                     <View key={i} style={styles.pill}>
@@ -140,7 +142,7 @@ export default function UserProfileSheet({
             {!hasAny ? (
               <View style={styles.none}>
                 <User size={28} color={Theme.textMute} />
-                <Text style={styles.noneText}>No profile details available yet.</Text>
+                <Text style={styles.noneText}>{t('profile.none')}</Text>
               </View>
             ) : null}
           </>

@@ -1,7 +1,7 @@
 // What the Discover tab shows instead of, or over, the deck.
+import { Trans, useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { listingCount } from '@/screens/feed/deckRules';
 import RadiusSlider from '@/screens/feed/RadiusSlider';
 import Btn from '@/ui/components/Btn';
 import { font } from '@/ui/fonts';
@@ -9,10 +9,11 @@ import { Check, Home, Pin } from '@/ui/icons';
 import Theme, { alpha } from '@/ui/theme';
 
 export function FeedLoading() {
+  const { t } = useTranslation('feed');
   return (
     <View style={styles.centre}>
       <ActivityIndicator size="large" color={Theme.coral} />
-      <Text style={styles.loadingText}>Loading feed…</Text>
+      <Text style={styles.loadingText}>{t('states.loading')}</Text>
     </View>
   );
 }
@@ -31,21 +32,23 @@ export function NoFlatsFound({
   onRadiusCommit: (km: number) => void;
   onChangeLocation: () => void;
 }) {
+  const { t } = useTranslation('feed');
+  const none = placeName
+    ? t('states.noListingsIn', { place: placeName, radius })
+    : t('states.noListingsHere', { radius });
   return (
     <View style={[styles.centre, styles.padded]}>
       <View style={styles.emptyIcon}>
         <Home size={30} color={Theme.textDim} />
       </View>
-      <Text style={styles.title}>No flats found</Text>
-      <Text style={styles.bodyText}>
-        {error !== null ? error : `No listings in ${placeName || 'this area'} within ${radius} km.`}
-      </Text>
-      <Text style={styles.bodyText}>Increase the search radius or change location.</Text>
+      <Text style={styles.title}>{t('states.noFlats')}</Text>
+      <Text style={styles.bodyText}>{error !== null ? error : none}</Text>
+      <Text style={styles.bodyText}>{t('states.widen')}</Text>
       <View style={styles.slider}>
         <RadiusSlider value={radius} onChangeEnd={onRadiusCommit} />
       </View>
       <Btn variant="outline" onPress={onChangeLocation}>
-        Change location
+        {t('states.changeLocation')}
       </Btn>
     </View>
   );
@@ -63,6 +66,7 @@ export function CaughtUp({
   onChangeLocation: () => void;
   onRefresh: () => void;
 }) {
+  const { t } = useTranslation('feed');
   return (
     <View style={[styles.centre, styles.padded]}>
       <View style={styles.ringOuter}>
@@ -70,21 +74,19 @@ export function CaughtUp({
           <Check size={30} color={Theme.coral} stroke={2.4} />
         </View>
       </View>
-      <Text style={styles.eyebrow}>◉ Nothing left to swipe</Text>
+      <Text style={styles.eyebrow}>{t('states.nothingLeft')}</Text>
       <Text style={styles.bigTitle}>
-        You&apos;re all{'\n'}
-        <Text style={styles.bigTitleAccent}>caught up</Text>
+        <Trans t={t} i18nKey="states.caughtUp" components={{ accent: <Text style={styles.bigTitleAccent} /> }} />
       </Text>
       <Text style={styles.bodyText}>
-        You&apos;ve seen all {listingCount(count)} in {placeName || 'your area'}.{'\n'}Try a wider area or check back
-        soon.
+        {placeName ? t('states.seenAllIn', { count, place: placeName }) : t('states.seenAllHere', { count })}
       </Text>
       <View style={styles.buttons}>
         <Btn onPress={onChangeLocation} full>
-          Change location
+          {t('states.changeLocation')}
         </Btn>
         <Btn variant="ghost" onPress={onRefresh} full>
-          Refresh feed
+          {t('states.refresh')}
         </Btn>
       </View>
     </View>
@@ -106,19 +108,20 @@ export function FeedToast({ text, color, top }: { text: string; color: string; t
 
 /** The search location at the top of the tab; it opens the picker. */
 export function LocationPill({ placeName, top, onPress }: { placeName: string; top: number; onPress: () => void }) {
+  const { t } = useTranslation('feed');
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Location: ${placeName || 'Set location'}`}
-      accessibilityHint="Change the search location"
+      accessibilityLabel={placeName ? t('states.locationLabel', { place: placeName }) : t('states.locationLabelUnset')}
+      accessibilityHint={t('states.locationHint')}
       onPress={onPress}
       style={[styles.pill, { top }]}
     >
       <Pin size={16} color={Theme.coral} stroke={2} />
       <Text numberOfLines={1} style={styles.pillName}>
-        {placeName || 'Set location'}
+        {placeName || t('states.setLocation')}
       </Text>
-      <Text style={styles.pillChange}>CHANGE</Text>
+      <Text style={styles.pillChange}>{t('states.change')}</Text>
     </Pressable>
   );
 }

@@ -1,30 +1,26 @@
 import type { SearchFilters } from '@tavello/contract';
 import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { groupIndian } from '@/lib/i18n/format';
+import { formatBhk, groupIndian } from '@/lib/i18n/format';
 import { Btn, Chip, Field, Sheet } from '@/ui/components';
 import { font } from '@/ui/fonts';
 import Theme from '@/ui/theme';
 
-const BHK_CHOICES = [
-  ['1rk', '1 RK'],
-  ['1', '1 BHK'],
-  ['2', '2 BHK'],
-  ['3', '3 BHK'],
-  ['4', '4+ BHK'],
-] as const;
+// Each choice with the catalogue key of its words.
+const BHK_CHOICES = ['1rk', '1', '2', '3', '4'] as const;
 const FURNISHING_CHOICES = [
-  ['furnished', 'Furnished'],
-  ['semi-furnished', 'Semi-furnished'],
-  ['unfurnished', 'Unfurnished'],
+  ['furnished', 'filters.furnished'],
+  ['semi-furnished', 'filters.semiFurnished'],
+  ['unfurnished', 'filters.unfurnished'],
 ] as const;
 /** Availability as days from today; null: any time. */
 const AVAILABILITY_CHOICES = [
-  [null, 'Any time'],
-  [0, 'Now'],
-  [14, 'In 2 weeks'],
-  [30, 'In a month'],
+  [null, 'filters.anyTime'],
+  [0, 'filters.now'],
+  [14, 'filters.inTwoWeeks'],
+  [30, 'filters.inAMonth'],
 ] as const;
 const COUNT_DELAY_MS = 400;
 
@@ -76,10 +72,11 @@ export default function FilterSheet({
   onApply,
   onClose,
 }: FilterSheetProps) {
+  const { t } = useTranslation('feed');
   const [draft, setDraft] = useState<SearchFilters>(filters);
   const [alertsOn, setAlertsOn] = useState(alerts);
   const [availability, setAvailability] = useState<number | null>(null);
-  const [count, setCount] = useState<string | null>(null);
+  const [count, setCount] = useState<{ count: number; capped: boolean } | null>(null);
   const seq = useRef(0);
 
   // Each opening starts from the kept filters; a rent range starts from the profile budget.
@@ -103,11 +100,7 @@ export default function FilterSheet({
       countMatches(draft).then(
         (answer) => {
           if (mine !== seq.current) return;
-          if (!answer) setCount(null);
-          else
-            setCount(
-              `${answer.capped ? `${groupIndian(answer.count)}+` : groupIndian(answer.count)} ${answer.count === 1 && !answer.capped ? 'flat matches' : 'flats match'}`,
-            );
+          setCount(answer);
         },
         () => {
           if (mine === seq.current) setCount(null);
@@ -119,16 +112,21 @@ export default function FilterSheet({
 
   const set = (change: Partial<SearchFilters>) => setDraft((d) => ({ ...d, ...change }));
   const tone = (on: boolean) => (on ? 'solid' : 'default');
+  const countLine = !count
+    ? ' '
+    : count.capped
+      ? t('filters.countCapped', { number: groupIndian(count.count) })
+      : t('filters.count', { count: count.count, number: groupIndian(count.count) });
 
   return (
     <Sheet visible={visible} onRequestClose={onClose} onClose={onClose} handle testID="filter-sheet">
       <ScrollView contentContainerStyle={styles.body}>
-        <Text style={styles.title}>Filters</Text>
-        <Text style={styles.label}>Rent a month (your share)</Text>
+        <Text style={styles.title}>{t('filters.title')}</Text>
+        <Text style={styles.label}>{t('filters.rent')}</Text>
         <View style={styles.row}>
           <Field
             prefix="₹"
-            placeholder="Min"
+            placeholder={t('filters.min')}
             keyboardType="number-pad"
             value={draft.min_rent === undefined ? '' : String(draft.min_rent)}
             onChangeText={(text) => set({ min_rent: rupeesOf(text) })}
@@ -137,7 +135,7 @@ export default function FilterSheet({
           />
           <Field
             prefix="₹"
-            placeholder="Max"
+            placeholder={t('filters.max')}
             keyboardType="number-pad"
             value={draft.max_rent === undefined ? '' : String(draft.max_rent)}
             onChangeText={(text) => set({ max_rent: rupeesOf(text) })}
@@ -145,44 +143,44 @@ export default function FilterSheet({
             testID="filter-max-rent"
           />
         </View>
-        <Text style={styles.label}>BHK</Text>
+        <Text style={styles.label}>{t('filters.bhk')}</Text>
         <View style={styles.chips}>
-          {BHK_CHOICES.map(([value, label]) => (
+          {BHK_CHOICES.map((value) => (
             <Chip
               key={value}
               tone={tone(draft.bhk?.includes(value) ?? false)}
               onPress={() => set({ bhk: toggled(draft.bhk, value) })}
             >
-              {label}
+              {value === '4' ? t('filters.fourPlusBhk') : formatBhk(value)}
             </Chip>
           ))}
         </View>
-        <Text style={styles.label}>Furnishing</Text>
+        <Text style={styles.label}>{t('filters.furnishing')}</Text>
         <View style={styles.chips}>
-          {FURNISHING_CHOICES.map(([value, label]) => (
+          {FURNISHING_CHOICES.map(([value, key]) => (
             <Chip
               key={value}
               tone={tone(draft.furnishing?.includes(value) ?? false)}
               onPress={() => set({ furnishing: toggled(draft.furnishing, value) })}
             >
-              {label}
+              {t(key)}
             </Chip>
           ))}
         </View>
-        <Text style={styles.label}>Available</Text>
+        <Text style={styles.label}>{t('filters.available')}</Text>
         <View style={styles.chips}>
-          {AVAILABILITY_CHOICES.map(([days, label]) => {
+          {AVAILABILITY_CHOICES.map(([days, key]) => {
             const on = days === null ? !draft.available_by : availability === days && Boolean(draft.available_by);
             return (
               <Chip
-                key={label}
+                key={key}
                 tone={tone(on)}
                 onPress={() => {
                   setAvailability(days);
                   set({ available_by: days === null ? undefined : dayAfter(days) });
                 }}
               >
-                {label}
+                {t(key)}
               </Chip>
             );
           })}
@@ -192,20 +190,20 @@ export default function FilterSheet({
             tone={tone(Boolean(draft.verified_only))}
             onPress={() => set({ verified_only: !draft.verified_only || undefined })}
           >
-            Verified listers only
+            {t('filters.verifiedOnly')}
           </Chip>
           <Chip tone={tone(alertsOn)} onPress={() => setAlertsOn((on) => !on)}>
-            Tell me about new flats
+            {t('filters.alerts')}
           </Chip>
         </View>
         <Pressable onPress={() => setDraft({})} accessibilityRole="button">
-          <Text style={styles.clear}>Clear filters</Text>
+          <Text style={styles.clear}>{t('filters.clear')}</Text>
         </Pressable>
         <Text style={styles.count} testID="filter-count">
-          {count ?? ' '}
+          {countLine}
         </Text>
         <Btn full onPress={() => onApply(draft, alertsOn)} testID="filter-apply">
-          Show flats
+          {t('filters.show')}
         </Btn>
       </ScrollView>
     </Sheet>

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import {
   ActivityIndicator,
   Keyboard,
@@ -21,8 +22,6 @@ import Theme from '@/ui/theme';
 
 import { CurrentLocationButton, PlaceSuggestions, PopularCities } from './LocationPickerParts';
 
-export const PLACE_NOT_FOUND = "We couldn't find that place";
-
 export type LocationPickerModalProps = {
   visible: boolean;
   onClose: () => void;
@@ -40,6 +39,7 @@ export default function LocationPickerModal({
   redetecting,
   onSelectLocation,
 }: LocationPickerModalProps) {
+  const { t } = useTranslation('feed');
   const places = usePlaceSearch(toSuggestions);
   const { query } = places;
   const [notFound, setNotFound] = useState(false);
@@ -75,8 +75,9 @@ export default function LocationPickerModal({
     if (trimmed) void resolve(trimmed);
   };
 
-  const choosePopular = (city: string) => {
-    places.setQuery(city);
+  /** The field shows the city as the seeker reads it; the search asks for its English name. */
+  const choosePopular = (city: string, shownName: string) => {
+    places.setQuery(shownName);
     void resolve(city);
   };
 
@@ -91,10 +92,10 @@ export default function LocationPickerModal({
         <Pressable accessible={false} style={StyleSheet.absoluteFill} onPress={Keyboard.dismiss} />
         <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.sheet}>
           <View style={styles.titleRow}>
-            <Text style={styles.title}>Search location</Text>
+            <Text style={styles.title}>{t('picker.title')}</Text>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Close"
+              accessibilityLabel={t('picker.close')}
               onPress={close}
               hitSlop={10}
               style={styles.closeButton}
@@ -104,8 +105,8 @@ export default function LocationPickerModal({
           </View>
 
           <Field
-            accessibilityLabel="Search area, metro, society, pincode…"
-            placeholder="Search area, metro, society, pincode…"
+            accessibilityLabel={t('picker.search')}
+            placeholder={t('picker.search')}
             value={query}
             onChangeText={type}
             onSubmitEditing={submit}
@@ -122,7 +123,7 @@ export default function LocationPickerModal({
               ) : query ? (
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel="Clear search"
+                  accessibilityLabel={t('picker.clear')}
                   onPress={clearQuery}
                   hitSlop={10}
                 >
@@ -135,7 +136,7 @@ export default function LocationPickerModal({
           <ScrollView keyboardShouldPersistTaps="handled" style={styles.scroll}>
             {notFound ? (
               <Text accessibilityRole="alert" style={styles.notFound}>
-                {PLACE_NOT_FOUND}
+                {t('picker.notFound')}
               </Text>
             ) : null}
             <PlaceSuggestions suggestions={places.suggestions} onChoose={choose} />

@@ -1,16 +1,28 @@
 // The lists in the location picker below its search field.
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PlaceSuggestion } from '@/api/places';
+import { i18n } from '@/lib/i18n/instance';
 import { font } from '@/ui/fonts';
 import { Pin } from '@/ui/icons';
 import Theme from '@/ui/theme';
 
-export const POPULAR_CITIES = ['Bangalore', 'Mumbai', 'Delhi', 'Hyderabad', 'Pune', 'Chennai'] as const;
+/** The popular cities by the name the place search is asked with, each with the key of its shown name. */
+export const POPULAR_CITIES = [
+  ['Bangalore', 'picker.cityBangalore'],
+  ['Mumbai', 'picker.cityMumbai'],
+  ['Delhi', 'picker.cityDelhi'],
+  ['Hyderabad', 'picker.cityHyderabad'],
+  ['Pune', 'picker.cityPune'],
+  ['Chennai', 'picker.cityChennai'],
+] as const;
 
 /** "PIN 560034 · Bengaluru", the pincode and city parts that exist, or "" with neither. */
 export function suggestionDetail(suggestion: PlaceSuggestion): string {
-  return [suggestion.pincode ? `PIN ${suggestion.pincode}` : '', suggestion.city].filter(Boolean).join(' · ');
+  const { pincode, city } = suggestion;
+  if (!pincode) return city;
+  return city ? i18n.t('feed:picker.pinAndCity', { pincode, city }) : i18n.t('feed:picker.pin', { pincode });
 }
 
 /** The places found for the typed text, each one a button that moves the feed there. */
@@ -21,6 +33,7 @@ export function PlaceSuggestions({
   suggestions: PlaceSuggestion[];
   onChoose: (suggestion: PlaceSuggestion) => void;
 }) {
+  const { t } = useTranslation('feed');
   if (suggestions.length === 0) return null;
   return (
     <View style={styles.results}>
@@ -45,41 +58,47 @@ export function PlaceSuggestions({
           </Pressable>
         );
       })}
-      <Text style={styles.credit}>POWERED BY OPENSTREETMAP</Text>
+      <Text style={styles.credit}>{t('picker.credit')}</Text>
     </View>
   );
 }
 
 export function CurrentLocationButton({ redetecting, onPress }: { redetecting: boolean; onPress: () => void }) {
+  const { t } = useTranslation('feed');
+  const words = redetecting ? t('picker.detecting') : t('picker.useCurrent');
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={redetecting ? 'Detecting location…' : 'Use my current location'}
+      accessibilityLabel={words}
       accessibilityState={{ disabled: redetecting, busy: redetecting }}
       disabled={redetecting}
       onPress={onPress}
       style={[styles.currentLocation, redetecting && styles.dimmed]}
     >
       {redetecting ? <ActivityIndicator size="small" color={Theme.coral} /> : <Pin size={18} color={Theme.coral} />}
-      <Text style={styles.currentLocationText}>{redetecting ? 'Detecting location…' : 'Use my current location'}</Text>
+      <Text style={styles.currentLocationText}>{words}</Text>
     </Pressable>
   );
 }
 
-export function PopularCities({ onChoose }: { onChoose: (city: string) => void }) {
+export function PopularCities({ onChoose }: { onChoose: (city: string, shownName: string) => void }) {
+  const { t } = useTranslation('feed');
   return (
     <View style={styles.cities}>
-      {POPULAR_CITIES.map((city) => (
-        <Pressable
-          key={city}
-          accessibilityRole="button"
-          accessibilityLabel={city}
-          onPress={() => onChoose(city)}
-          style={styles.cityChip}
-        >
-          <Text style={styles.cityText}>{city}</Text>
-        </Pressable>
-      ))}
+      {POPULAR_CITIES.map(([city, key]) => {
+        const shown = t(key);
+        return (
+          <Pressable
+            key={city}
+            accessibilityRole="button"
+            accessibilityLabel={shown}
+            onPress={() => onChoose(city, shown)}
+            style={styles.cityChip}
+          >
+            <Text style={styles.cityText}>{shown}</Text>
+          </Pressable>
+        );
+      })}
     </View>
   );
 }

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Notice } from '@/api/notices';
@@ -14,11 +15,17 @@ export default function NoticeBanner({
   top: number;
   onDismiss: () => void;
 }) {
+  const { t } = useTranslation('feed');
   return (
     <View style={[styles.banner, { top }]} testID="notice-banner" accessibilityLiveRegion="polite">
       <Text style={styles.text}>{notice.body}</Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="Dismiss" onPress={onDismiss} style={styles.ok}>
-        <Text style={styles.okText}>OK</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('notice.dismiss')}
+        onPress={onDismiss}
+        style={styles.ok}
+      >
+        <Text style={styles.okText}>{t('notice.ok')}</Text>
       </Pressable>
     </View>
   );

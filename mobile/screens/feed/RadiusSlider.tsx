@@ -1,4 +1,5 @@
 import { memo, useCallback, useEffect, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedProps, useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
@@ -25,6 +26,9 @@ export function fractionToKm(fraction: number): number {
 
 const AnimatedTextInput = Animated.createAnimatedComponent(TextInput);
 
+/** Stands in for the number when the distance's words are asked for ahead of the gesture. */
+const NUMBER_MARK = '\u0000';
+
 export type RadiusSliderProps = {
   /** The current radius in km. */
   value: number;
@@ -38,6 +42,10 @@ export type RadiusSliderProps = {
  * re-renders nothing, and only the value at the end of the gesture comes back to React.
  */
 function RadiusSlider({ value, onChangeEnd }: RadiusSliderProps) {
+  const { t } = useTranslation('feed');
+  // The label is written on the UI thread, where i18next cannot be called: the words around the
+  // number are asked for here, once per render, and the worklet puts the number between them.
+  const [kmBefore = '', kmAfter = ''] = t('slider.km', { km: NUMBER_MARK }).split(NUMBER_MARK);
   const fraction = useSharedValue(kmToFraction(value));
   const trackWidth = useSharedValue(0);
 
@@ -77,20 +85,20 @@ function RadiusSlider({ value, onChangeEnd }: RadiusSliderProps) {
     transform: [{ translateX: fraction.value * trackWidth.value - THUMB / 2 }],
   }));
   const labelProps = useAnimatedProps(() => {
-    const text = `${fractionToKm(fraction.value)} km`;
-    return { text, defaultValue: text } as object;
+    const shown = `${kmBefore}${fractionToKm(fraction.value)}${kmAfter}`;
+    return { text: shown, defaultValue: shown } as object;
   });
 
   return (
     <View style={styles.root}>
       <View style={styles.header}>
-        <Text style={styles.title}>Search radius</Text>
+        <Text style={styles.title}>{t('slider.title')}</Text>
         <AnimatedTextInput
           testID="radius-slider-value"
-          accessibilityLabel="Search radius value"
+          accessibilityLabel={t('slider.valueLabel')}
           editable={false}
           underlineColorAndroid="transparent"
-          defaultValue={`${value} km`}
+          defaultValue={t('slider.km', { km: value })}
           animatedProps={labelProps}
           style={styles.value}
         />
@@ -100,8 +108,8 @@ function RadiusSlider({ value, onChangeEnd }: RadiusSliderProps) {
           testID="radius-slider-track"
           accessible
           accessibilityRole="adjustable"
-          accessibilityLabel="Search radius"
-          accessibilityValue={{ min: RADIUS_MIN, max: RADIUS_MAX, now: value, text: `${value} km` }}
+          accessibilityLabel={t('slider.title')}
+          accessibilityValue={{ min: RADIUS_MIN, max: RADIUS_MAX, now: value, text: t('slider.km', { km: value }) }}
           onLayout={onLayout}
           style={styles.touchArea}
         >
@@ -112,8 +120,8 @@ function RadiusSlider({ value, onChangeEnd }: RadiusSliderProps) {
         </View>
       </GestureDetector>
       <View style={styles.ends}>
-        <Text style={styles.end}>{RADIUS_MIN} km</Text>
-        <Text style={styles.end}>{RADIUS_MAX} km</Text>
+        <Text style={styles.end}>{t('slider.km', { km: RADIUS_MIN })}</Text>
+        <Text style={styles.end}>{t('slider.km', { km: RADIUS_MAX })}</Text>
       </View>
     </View>
   );

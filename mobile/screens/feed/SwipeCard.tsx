@@ -1,10 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ListingCard } from '@/api/listings';
 import { Avatar, Chip, FlatVideo, TrustBadge } from '@/ui/components';
 import { font } from '@/ui/fonts';
 import { formatRupees } from '@/lib/i18n/format';
+import { i18n } from '@/lib/i18n/instance';
 import { replyRateLine } from '@/lib/freshness';
 import { Check, Flag } from '@/ui/icons';
 import Theme from '@/ui/theme';
@@ -14,9 +16,9 @@ export function mediaLabel(card: ListingCard): string {
   return `${card.bhk} · ${card.area}`;
 }
 
-/** The line under the lister's name. */
+/** The line under the lister's name; asked for as the card is drawn, in the language of the moment. */
 export function listerSubtitle(card: ListingCard): string {
-  return card.listingTypeLabel || card.lister.role || card.lister.occupation || 'Owner';
+  return card.listingTypeLabel || card.lister.role || card.lister.occupation || i18n.t('feed:card.owner');
 }
 
 /** The avatar colour seed: the character code of the id's second character (0 for a shorter id). */
@@ -36,6 +38,7 @@ type SwipeCardContentProps = {
  * the lister strip. The media tile, the tint and the stamps belong to the deck around it.
  */
 export function SwipeCardDetails({ card, replaying, onOpenListing, onReport }: SwipeCardContentProps) {
+  const { t } = useTranslation('feed');
   const facts = [card.distance, card.furnishing].filter(Boolean).join(' · ');
   const lister = card.lister;
   return (
@@ -55,7 +58,7 @@ export function SwipeCardDetails({ card, replaying, onOpenListing, onReport }: S
       <View style={styles.details} pointerEvents="box-none">
         <Text style={styles.price}>
           {formatRupees(card.rent)}
-          <Text style={styles.perMonth}> /mo</Text>
+          <Text style={styles.perMonth}>{t('card.perMonth')}</Text>
         </Text>
         {card.title ? (
           <Text testID="card-title" style={styles.title} numberOfLines={1}>
@@ -87,21 +90,21 @@ export function SwipeCardDetails({ card, replaying, onOpenListing, onReport }: S
           {onReport ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Report"
-              accessibilityHint="Tell us what is wrong with this listing"
+              accessibilityLabel={t('card.report')}
+              accessibilityHint={t('card.reportHint')}
               onPress={() => onReport(card)}
               hitSlop={8}
               style={styles.report}
             >
               <Flag size={12} color={Theme.textDim} stroke={2} />
-              <Text style={styles.reportText}>Report</Text>
+              <Text style={styles.reportText}>{t('card.report')}</Text>
             </Pressable>
           ) : null}
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Details"
-          accessibilityHint={`Opens the listing of ${lister.name}`}
+          accessibilityLabel={t('card.details')}
+          accessibilityHint={t('card.detailsHint', { name: lister.name })}
           onPress={() => onOpenListing(card)}
           style={styles.listerStrip}
         >
@@ -130,7 +133,7 @@ export function SwipeCardDetails({ card, replaying, onOpenListing, onReport }: S
             ) : null}
           </View>
           <View style={styles.detailsPill}>
-            <Text style={styles.detailsText}>Details →</Text>
+            <Text style={styles.detailsText}>{t('card.detailsPill')}</Text>
           </View>
         </Pressable>
       </View>

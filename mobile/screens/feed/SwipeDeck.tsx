@@ -1,4 +1,5 @@
 import { useCallback, useMemo, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring, type SharedValue } from 'react-native-reanimated';
@@ -53,6 +54,7 @@ export default function SwipeDeck({
   onOpenListing,
   onReport,
 }: SwipeDeckProps) {
+  const { t } = useTranslation('feed');
   const { width } = useWindowDimensions();
   // In the browser a mouse drag must reach the pan below, and must not end as a click on the card.
   const frameRef = useRef<View>(null);
@@ -156,7 +158,7 @@ export default function SwipeDeck({
           <CardMedia card={current} playing />
           {replaying ? (
             <View style={styles.viewedBadge} pointerEvents="none">
-              <Text style={styles.viewedText}>VIEWED</Text>
+              <Text style={styles.viewedText}>{t('deck.viewed')}</Text>
             </View>
           ) : (
             <>
@@ -173,12 +175,12 @@ export default function SwipeDeck({
               ) : null}
               {indicator === 'right' ? (
                 <Animated.View pointerEvents="none" style={[styles.stamp, styles.stampInterested, stampStyle]}>
-                  <Text style={[styles.stampText, { color: Theme.mint }]}>INTERESTED</Text>
+                  <Text style={[styles.stampText, { color: Theme.mint }]}>{t('deck.interested')}</Text>
                 </Animated.View>
               ) : null}
               {indicator === 'left' ? (
                 <Animated.View pointerEvents="none" style={[styles.stamp, styles.stampSkip, stampStyle]}>
-                  <Text style={[styles.stampText, { color: SKIP_RED }]}>SKIP</Text>
+                  <Text style={[styles.stampText, { color: SKIP_RED }]}>{t('deck.skip')}</Text>
                 </Animated.View>
               ) : null}
             </>

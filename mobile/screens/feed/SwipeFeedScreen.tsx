@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Animated, {
   cancelAnimation,
@@ -41,7 +42,8 @@ const TAB_BAR_HEIGHT = 59;
 /** The next page is asked for while this many cards are still ahead, so the deck never waits. */
 const MORE_WHEN_LEFT = 5;
 
-type Toast = { text: string; color: string };
+/** The note after an interest: its words are asked for as it is drawn, in the language of the moment. */
+type Toast = 'sent' | 'failed';
 
 export type SwipeFeedScreenProps = {
   /** Opens the listing detail for the front card (its lister strip was tapped). */
@@ -50,6 +52,7 @@ export type SwipeFeedScreenProps = {
 
 /** The seeker's Discover tab: the listings around the search location as a deck of cards. */
 export default function SwipeFeedScreen({ onOpenListing }: SwipeFeedScreenProps) {
+  const { t } = useTranslation('feed');
   const user = useAuth()?.user;
   const profileBudget = useMemo(
     () => ({ min: user?.budget_min ?? null, max: user?.budget_max ?? null }),
@@ -109,9 +112,9 @@ export default function SwipeFeedScreen({ onOpenListing }: SwipeFeedScreenProps)
       }
       try {
         await swipe({ listing_id: card.id, direction: 'right' });
-        setToast({ text: 'Interest sent', color: Theme.coral });
+        setToast('sent');
       } catch {
-        setToast({ text: 'Could not send interest', color: Theme.textMute });
+        setToast('failed');
       }
       later(() => setToast(null), TOAST_MS);
     },
@@ -192,7 +195,13 @@ export default function SwipeFeedScreen({ onOpenListing }: SwipeFeedScreenProps)
           />
         </View>
         <ActionBar bottom={deckBottom + 14} replaying={deck.replaying} onDecide={decide} />
-        {toast ? <FeedToast text={toast.text} color={toast.color} top={top + 60} /> : null}
+        {toast ? (
+          <FeedToast
+            text={toast === 'sent' ? t('screen.interestSent') : t('screen.interestFailed')}
+            color={toast === 'sent' ? Theme.coral : Theme.textMute}
+            top={top + 60}
+          />
+        ) : null}
       </>
     );
   }
@@ -230,15 +239,16 @@ export default function SwipeFeedScreen({ onOpenListing }: SwipeFeedScreenProps)
 
 /** The feed header's way into the filter sheet, with the number of filters on. */
 function FiltersButton({ top, on, onPress }: { top: number; on: number; onPress: () => void }) {
+  const { t } = useTranslation('feed');
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={on ? `Filters, ${on} on` : 'Filters'}
+      accessibilityLabel={on ? t('screen.filtersOnLabel', { number: on }) : t('screen.filters')}
       testID="feed-filters"
       style={[styles.filtersButton, { top }]}
     >
-      <Text style={styles.filtersText}>{on ? `Filters · ${on}` : 'Filters'}</Text>
+      <Text style={styles.filtersText}>{on ? t('screen.filtersOn', { number: on }) : t('screen.filters')}</Text>
     </Pressable>
   );
 }
@@ -276,6 +286,7 @@ function ActionBar({
   replaying: boolean;
   onDecide: (side: SwipeSide) => void;
 }) {
+  const { t } = useTranslation('feed');
   const pulse = useSharedValue(1);
   useEffect(() => {
     if (replaying) {
@@ -291,7 +302,7 @@ function ActionBar({
     <View style={[styles.actionBar, { bottom }]} pointerEvents="box-none">
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Skip"
+        accessibilityLabel={t('screen.skip')}
         onPress={() => onDecide('left')}
         style={[styles.round, styles.skip, replaying && styles.dimmedDisc]}
       >
@@ -300,7 +311,7 @@ function ActionBar({
       {/* The pulse scales the disc inside the button, so the button itself holds still for taps. */}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Send interest"
+        accessibilityLabel={t('screen.sendInterest')}
         onPress={() => onDecide('right')}
         style={styles.interestButton}
       >

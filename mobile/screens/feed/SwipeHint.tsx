@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, {
   cancelAnimation,
@@ -24,6 +25,7 @@ const NUDGE_HALF_MS = 500;
  * right. A tap anywhere fades it out and then calls `onDismissed`.
  */
 export default function SwipeHint({ onDismissed }: { onDismissed: () => void }) {
+  const { t } = useTranslation('feed');
   const opacity = useSharedValue(0);
   const nudge = useSharedValue(0);
   const dismissTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -58,7 +60,7 @@ export default function SwipeHint({ onDismissed }: { onDismissed: () => void }) 
     <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, fadeStyle]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Got it"
+        accessibilityLabel={t('hint.gotIt')}
         testID="swipe-hint"
         onPress={dismiss}
         style={styles.fill}
@@ -68,7 +70,7 @@ export default function SwipeHint({ onDismissed }: { onDismissed: () => void }) 
             <View style={[styles.circle, styles.skipCircle]}>
               <X size={24} color={Theme.text} stroke={2.2} />
             </View>
-            <Text style={styles.iconLabel}>SKIP</Text>
+            <Text style={styles.iconLabel}>{t('hint.skip')}</Text>
           </Animated.View>
           <View style={styles.homeTile}>
             <Home size={30} color={Theme.text} />
@@ -77,15 +79,13 @@ export default function SwipeHint({ onDismissed }: { onDismissed: () => void }) 
             <View style={[styles.circle, styles.interestCircle]}>
               <Heart size={24} color="#fff" fill />
             </View>
-            <Text style={styles.iconLabel}>INTEREST</Text>
+            <Text style={styles.iconLabel}>{t('hint.interest')}</Text>
           </Animated.View>
         </View>
-        <Text style={styles.title}>Swipe to browse flats</Text>
-        <Text style={styles.body}>
-          Swipe right to show interest in a flat.{'\n'}Swipe left to skip to the next one.
-        </Text>
+        <Text style={styles.title}>{t('hint.title')}</Text>
+        <Text style={styles.body}>{t('hint.body')}</Text>
         <View style={styles.gotIt}>
-          <Text style={styles.gotItText}>Got it</Text>
+          <Text style={styles.gotItText}>{t('hint.gotIt')}</Text>
         </View>
       </Pressable>
     </Animated.View>

@@ -118,8 +118,3 @@ export function deckState<T>(listings: readonly T[], position: number): DeckStat
     replaying,
   };
 }
-
-/** The feed's wording for a count of listings: "1 listing", "3 listings". */
-export function listingCount(n: number): string {
-  return `${n} listing${n === 1 ? '' : 's'}`;
-}

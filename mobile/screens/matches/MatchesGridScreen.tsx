@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { VideoView, useVideoPlayer } from 'expo-video';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '@/api/errors';
@@ -41,6 +42,7 @@ function VideoStill({ uri }: { uri: string }) {
 }
 
 function TileMedia({ tile }: { tile: MatchTile }) {
+  const { t } = useTranslation('matches');
   const [first] = tile.photos;
   return (
     <View style={styles.media}>
@@ -58,26 +60,25 @@ function TileMedia({ tile }: { tile: MatchTile }) {
         <Text style={styles.tileTitle}>{tileTitle(tile)}</Text>
         {tile.floor ? (
           <Text style={styles.tileSub}>
-            {tile.floor}
-            {tile.available ? ` · Available ${tile.available}` : ''}
+            {tile.available ? t('tile.floorAvailable', { floor: tile.floor, date: tile.available }) : tile.floor}
           </Text>
         ) : null}
       </View>
       <View style={styles.pillsRight}>
         {tile.isNew ? (
           <View style={[styles.pill, { backgroundColor: Theme.coral }]}>
-            <Text style={styles.pillText}>NEW</Text>
+            <Text style={styles.pillText}>{t('tile.new')}</Text>
           </View>
         ) : null}
         {tile.unread > 0 ? (
           <View style={[styles.pill, { backgroundColor: Theme.mint }]}>
-            <Text style={[styles.pillText, { color: Theme.bg }]}>{`${tile.unread} msg`}</Text>
+            <Text style={[styles.pillText, { color: Theme.bg }]}>{t('tile.unread', { count: tile.unread })}</Text>
           </View>
         ) : null}
       </View>
       {tile.photos.length > 1 ? (
         <View style={[styles.pill, styles.pillLeft]}>
-          <Text style={styles.pillText}>{`${tile.photos.length} photos`}</Text>
+          <Text style={styles.pillText}>{t('tile.photos', { count: tile.photos.length })}</Text>
         </View>
       ) : null}
     </View>
@@ -95,6 +96,7 @@ function MatchTileView({
   onOpen: () => void;
   onViewListing: () => void;
 }) {
+  const { t } = useTranslation('matches');
   const unread = tile.unread > 0;
   const total = tileMoney(tile.totalRent);
   const deposit = tileMoney(tile.deposit);
@@ -102,7 +104,7 @@ function MatchTileView({
     <Pressable
       testID={`match-tile-${tile.key}`}
       accessibilityRole="button"
-      accessibilityLabel={`Chat with ${tile.listerName}`}
+      accessibilityLabel={t('tile.chatWith', { name: tile.listerName })}
       onPress={onOpen}
       style={[styles.tile, unread && styles.tileUnread]}
     >
@@ -111,11 +113,11 @@ function MatchTileView({
         <View style={styles.rentRow}>
           <Text style={styles.rent}>
             {tileMoney(tile.rent)}
-            <Text style={styles.rentUnit}>/mo your share</Text>
+            <Text style={styles.rentUnit}>{t('tile.yourShare')}</Text>
           </Text>
-          {total ? <Text style={styles.total}>{`Total ${total}`}</Text> : null}
+          {total ? <Text style={styles.total}>{t('tile.total', { amount: total })}</Text> : null}
         </View>
-        {deposit ? <Text style={styles.deposit}>{`Deposit ${deposit}`}</Text> : null}
+        {deposit ? <Text style={styles.deposit}>{t('tile.deposit', { amount: deposit })}</Text> : null}
         {tile.chips.length > 0 ? (
           <View style={styles.chips}>
             {tile.chips.map((chip) => (
@@ -137,7 +139,7 @@ function MatchTileView({
               {tile.listerName}
             </Text>
             <Text style={[styles.listerLine, unread && styles.listerLineUnread]} numberOfLines={1}>
-              {tile.lastMessage || tile.listerOccupation || 'Tap to start chatting'}
+              {tile.lastMessage || tile.listerOccupation || t('tile.startChatting')}
             </Text>
           </View>
           <Badge count={tile.unread} testID="match-unread-disc" />
@@ -151,7 +153,7 @@ function MatchTileView({
             style={styles.viewListing}
           >
             <Home size={16} color={Theme.text} />
-            <Text style={styles.viewListingText}>View listing</Text>
+            <Text style={styles.viewListingText}>{t('tile.viewListing')}</Text>
           </Pressable>
         ) : null}
       </View>
@@ -161,6 +163,7 @@ function MatchTileView({
 
 /** The seeker's matches: one large tile per match, in the server's order. */
 export default function MatchesGridScreen({ onOpen, onOpenListing }: MatchesGridScreenProps) {
+  const { t } = useTranslation('matches');
   // Loaded once as the grid opens (no timer), then page by page as it scrolls.
   const { matches: loaded, error, loadMore, loadingMore } = useMatches(true, 0);
   // A first page that failed shows its message over an empty grid; a later one keeps the tiles.
@@ -180,7 +183,7 @@ export default function MatchesGridScreen({ onOpen, onOpenListing }: MatchesGrid
   return (
     <Screen testID="matches-grid" onEndReached={() => void loadMore()}>
       <Text style={styles.count}>{matchCountLine(tiles.length)}</Text>
-      <Text style={styles.title}>Matches</Text>
+      <Text style={styles.title}>{t('grid.title')}</Text>
       {error ? <Text style={styles.error}>{error}</Text> : null}
       {matches === null ? (
         <ActivityIndicator testID="matches-loading" color={Theme.coral} style={styles.spinner} />
@@ -190,7 +193,7 @@ export default function MatchesGridScreen({ onOpen, onOpenListing }: MatchesGrid
           <View style={styles.emptyIcon}>
             <Heart size={28} color={Theme.coral} />
           </View>
-          <Text style={styles.emptyText}>{'No matches yet.\nKeep swiping to find your flatmate.'}</Text>
+          <Text style={styles.emptyText}>{t('grid.empty')}</Text>
         </View>
       ) : null}
       {tiles.map((tile, i) => (

@@ -1,4 +1,5 @@
 import { useEffect, useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Animated, {
   Easing,
@@ -72,6 +73,7 @@ function ConfettiPieceView({ index, screenHeight }: { index: number; screenHeigh
 
 /** The full-screen celebration of a new match. It stays until one of its two buttons is used. */
 export default function NewMatchOverlay({ name, area, onChat, onDismiss }: NewMatchOverlayProps) {
+  const { t } = useTranslation('matches');
   const { height } = useWindowDimensions();
   const opacity = useSharedValue(0);
   const contentScale = useSharedValue(0.6);
@@ -125,17 +127,17 @@ export default function NewMatchOverlay({ name, area, onChat, onDismiss }: NewMa
           <Animated.View testID="match-heart-badge" style={[styles.badge, badgeStyle]}>
             <Heart size={36} color={Theme.coral} fill />
           </Animated.View>
-          <Text style={styles.kicker}>✦ MATCH FOUND</Text>
+          <Text style={styles.kicker}>{t('overlay.kicker')}</Text>
           <Animated.View style={[styles.nameBlock, nameStyle]}>
             <Text style={styles.name}>{name}</Text>
-            <Text style={styles.accepted}>accepted you!</Text>
+            <Text style={styles.accepted}>{t('overlay.accepted')}</Text>
           </Animated.View>
           {area ? <Text style={styles.area}>{area}</Text> : null}
           <Btn full onPress={onChat} style={styles.chat}>
-            Say hello 👋
+            {t('overlay.sayHello')}
           </Btn>
           <Pressable accessibilityRole="button" onPress={onDismiss} style={styles.dismiss}>
-            <Text style={styles.dismissText}>View all matches</Text>
+            <Text style={styles.dismissText}>{t('overlay.viewAll')}</Text>
           </Pressable>
         </Animated.View>
       </View>

@@ -1,6 +1,8 @@
-// How a match becomes a tile of the matches grid.
+// How a match becomes a tile of the matches grid. Its words are asked for as the tile is made, in
+// the language of the moment: the grid makes its tiles as it draws.
 import type { MatchRecord } from '@/api/matches';
 import { formatAvailableDate, formatBhk, formatRupees } from '@/lib/i18n/format';
+import { i18n } from '@/lib/i18n/instance';
 
 export type MatchTile = {
   key: string;
@@ -29,15 +31,15 @@ const amount = (value: number | null): number | null => (value ? value : null);
 
 export function toMatchTile(r: MatchRecord, index: number): MatchTile {
   const chips: string[] = [];
-  if (r.furnishing === 'furnished') chips.push('Furnished');
-  else if (r.furnishing === 'semi-furnished') chips.push('Semi-furnished');
-  if (r.parking) chips.push('Parking');
-  if (r.lift) chips.push('Lift');
+  if (r.furnishing === 'furnished') chips.push(i18n.t('matches:tile.furnished'));
+  else if (r.furnishing === 'semi-furnished') chips.push(i18n.t('matches:tile.semiFurnished'));
+  if (r.parking) chips.push(i18n.t('matches:tile.parking'));
+  if (r.lift) chips.push(i18n.t('matches:tile.lift'));
   const availableFrom = r.available_from ?? '';
   return {
     key: r.id || r.listing_id || String(index),
     matchId: r.id,
-    listerName: r.other_name || r.lister_name || 'Match',
+    listerName: r.other_name || r.lister_name || i18n.t('matches:tile.someone'),
     listerPhoto: r.other_photo ?? '',
     listerOccupation: r.other_occupation ?? '',
     rent: r.rent_share || 0,
@@ -45,7 +47,7 @@ export function toMatchTile(r: MatchRecord, index: number): MatchTile {
     deposit: amount(r.deposit),
     bhk: formatBhk(r.bhk_type),
     area: r.area_name || r.city || '',
-    floor: r.floor_number === null ? '' : `Floor ${r.floor_number}`,
+    floor: r.floor_number === null ? '' : i18n.t('matches:tile.floor', { floor: r.floor_number }),
     // An unreadable date is shown as sent, as on the listing card.
     available: availableFrom ? (formatAvailableDate(availableFrom) ?? availableFrom) : '',
     chips,
@@ -65,10 +67,10 @@ export function tileMoney(value: number | null): string {
 
 /** The tile's title: bhk and area joined, else "Flat". */
 export function tileTitle(tile: MatchTile): string {
-  return [tile.bhk, tile.area].filter(Boolean).join(' · ') || 'Flat';
+  return [tile.bhk, tile.area].filter(Boolean).join(' · ') || i18n.t('matches:tile.flat');
 }
 
 /** "◉ 1 MATCH", "◉ 2 MATCHES". */
 export function matchCountLine(n: number): string {
-  return `◉ ${n} MATCH${n === 1 ? '' : 'ES'}`;
+  return i18n.t('matches:grid.count', { count: n });
 }

@@ -1,25 +1,25 @@
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { font } from '@/ui/fonts';
 import { Shield, X } from '@/ui/icons';
 import Theme, { alpha } from '@/ui/theme';
 
-export const PAYMENT_WARNING = 'Never pay before you have visited the flat and seen the agreement.';
-
 export type PaymentWarningCardProps = { onOpenRules: () => void; onDismiss: () => void };
 
 /** The caution above a chat's composer against paying before a visit. */
 export default function PaymentWarningCard({ onOpenRules, onDismiss }: PaymentWarningCardProps) {
+  const { t } = useTranslation('safety');
   return (
     <View testID="payment-warning" style={styles.card}>
       <Shield size={20} color={Theme.amber} />
       <View style={styles.text}>
-        <Text style={styles.warning}>{PAYMENT_WARNING}</Text>
+        <Text style={styles.warning}>{t('payment.warning')}</Text>
         <Pressable accessibilityRole="link" onPress={onOpenRules}>
-          <Text style={styles.link}>How to stay safe</Text>
+          <Text style={styles.link}>{t('payment.rules')}</Text>
         </Pressable>
       </View>
-      <Pressable accessibilityRole="button" accessibilityLabel="Dismiss the warning" onPress={onDismiss} hitSlop={8}>
+      <Pressable accessibilityRole="button" accessibilityLabel={t('payment.dismiss')} onPress={onDismiss} hitSlop={8}>
         <X size={16} color={Theme.textDim} />
       </Pressable>
     </View>

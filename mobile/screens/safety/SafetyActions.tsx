@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { Btn } from '@/ui/components';
@@ -9,14 +10,15 @@ export type SafetyActionsProps = { userId: string; name: string; onBlocked: () =
 
 /** "Block" and "Report" for a profile sheet, each opening its own step of the safety sheet. */
 export default function SafetyActions({ userId, name, onBlocked }: SafetyActionsProps) {
+  const { t } = useTranslation('safety');
   const [mode, setMode] = useState<SafetyMode | null>(null);
   return (
     <View style={styles.row}>
       <Btn variant="outline" style={styles.btn} onPress={() => setMode('block')}>
-        Block
+        {t('actions.block')}
       </Btn>
       <Btn variant="outline" style={styles.btn} onPress={() => setMode('report')}>
-        Report
+        {t('actions.report')}
       </Btn>
       <SafetySheet
         mode={mode}

@@ -1,5 +1,6 @@
 import type { ReportReason } from '@tavello/contract';
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Modal, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,15 +14,13 @@ import { sheetStyles as styles } from './sheetStyles';
 /** "block" asks to confirm a block; "report" is the one "Report and block" flow. */
 export type SafetyMode = 'block' | 'report';
 
-export const BLOCK_EXPLAINER =
-  "They won't be able to message you, and neither of you will see the other's listings or chats. You can unblock them in Profile.";
-
-export const REPORT_REASONS: readonly { reason: ReportReason; label: string }[] = [
-  { reason: 'scam', label: 'Asked for money or seems like a scam' },
-  { reason: 'broker', label: 'A broker posing as an owner or flatmate' },
-  { reason: 'offensive', label: 'Rude, offensive or harassing' },
-  { reason: 'other', label: 'Something else' },
-];
+/** The reasons a person can be reported for, each with the key of its words. */
+export const REPORT_REASONS = [
+  { reason: 'scam', key: 'sheet.reasonScam' },
+  { reason: 'broker', key: 'sheet.reasonBroker' },
+  { reason: 'offensive', key: 'sheet.reasonOffensive' },
+  { reason: 'other', key: 'sheet.reasonOther' },
+] as const satisfies readonly { reason: ReportReason; key: string }[];
 
 export type SafetySheetProps = {
   mode: SafetyMode | null;
@@ -39,6 +38,7 @@ export type SafetySheetProps = {
  */
 export default function SafetySheet({ mode, userId, name, onClose, onBlocked }: SafetySheetProps) {
   const insets = useSafeAreaInsets();
+  const { t } = useTranslation('safety');
   const [reason, setReason] = useState<ReportReason | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
@@ -56,7 +56,7 @@ export default function SafetySheet({ mode, userId, name, onClose, onBlocked }: 
     try {
       await blockUser(userId);
     } catch (err) {
-      setError(errorText(err, 'Could not block. Please try again.'));
+      setError(errorText(err, t('sheet.blockFailed')));
       setBusy(false);
       return;
     }
@@ -64,7 +64,7 @@ export default function SafetySheet({ mode, userId, name, onClose, onBlocked }: 
       try {
         await fileReport({ user_id: userId }, reason);
       } catch (err) {
-        setError(`${name} is blocked, but the report was not sent: ${reportErrorText(err)}`);
+        setError(t('sheet.reportFailed', { name, reason: reportErrorText(err) }));
         setBusy(false);
         return;
       }
@@ -78,10 +78,12 @@ export default function SafetySheet({ mode, userId, name, onClose, onBlocked }: 
     <Modal visible={mode !== null} transparent animationType="slide" onRequestClose={close} statusBarTranslucent>
       <View style={styles.veil}>
         <View testID="safety-sheet" style={[styles.sheet, { paddingBottom: insets.bottom + 20 }]}>
-          <Text style={styles.title}>{mode === 'report' ? `Report ${name}` : `Block ${name}?`}</Text>
+          <Text style={styles.title}>
+            {mode === 'report' ? t('sheet.reportTitle', { name }) : t('sheet.blockTitle', { name })}
+          </Text>
           {mode === 'report' ? (
             <>
-              <Text style={styles.body}>What happened? We will also block {name} for you.</Text>
+              <Text style={styles.body}>{t('sheet.reportBody', { name })}</Text>
               {REPORT_REASONS.map((r) => (
                 <Pressable
                   key={r.reason}
@@ -90,19 +92,19 @@ export default function SafetySheet({ mode, userId, name, onClose, onBlocked }: 
                   onPress={() => setReason(r.reason)}
                   style={[styles.row, reason === r.reason ? styles.rowChosen : null]}
                 >
-                  <Text style={styles.rowText}>{r.label}</Text>
+                  <Text style={styles.rowText}>{t(r.key)}</Text>
                 </Pressable>
               ))}
             </>
           ) : (
-            <Text style={styles.body}>{BLOCK_EXPLAINER}</Text>
+            <Text style={styles.body}>{t('sheet.blockBody')}</Text>
           )}
           {error ? <Text style={styles.error}>{error}</Text> : null}
           <Btn full loading={busy} disabled={mode === 'report' && !reason} onPress={() => void confirm()}>
-            {mode === 'report' ? 'Report and block' : 'Block'}
+            {mode === 'report' ? t('sheet.reportAndBlock') : t('sheet.block')}
           </Btn>
           <Btn full variant="ghost" disabled={busy} onPress={close}>
-            Cancel
+            {t('sheet.cancel')}
           </Btn>
         </View>
       </View>

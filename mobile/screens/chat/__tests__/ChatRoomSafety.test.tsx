@@ -9,7 +9,6 @@ import { ApiError } from '@/api/request';
 import { getUser } from '@/api/users';
 import { onAppStateChange } from '@/platform/appState';
 import ChatRoomScreen from '@/screens/chat/ChatRoomScreen';
-import { PAYMENT_WARNING } from '@/screens/safety/PaymentWarningCard';
 import { CONSENT_POLL_MS, resetPaymentCardMemory } from '@/state/safety';
 import { useAuth } from '@/state/session';
 import { historyPage, matchRecord, messageRecord } from '@/testing/recorded';
@@ -21,6 +20,9 @@ jest.mock('@/api/blocks', () => ({ blockUser: jest.fn() }));
 jest.mock('@/api/reports', () => ({ ...jest.requireActual('@/api/reports'), fileReport: jest.fn() }));
 jest.mock('@/platform/appState', () => ({ onAppStateChange: jest.fn(() => () => undefined) }));
 jest.mock('@/state/session', () => ({ useAuth: jest.fn() }));
+
+// The caution's English words, as the suite runs in English.
+const PAYMENT_WARNING = 'Never pay before you have visited the flat and seen the agreement.';
 
 const mocked = {
   getMessages: jest.mocked(getMessages),

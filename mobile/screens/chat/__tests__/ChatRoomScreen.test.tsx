@@ -6,7 +6,11 @@ import type { ChatTarget } from '@/api/matches';
 import { getUser } from '@/api/users';
 import type { ChatSocketCallbacks } from '@/state/chatRoom';
 import { onAppStateChange } from '@/platform/appState';
-import ChatRoomScreen, { LISTER_QUICK_REPLIES, SEEKER_QUICK_REPLIES } from '@/screens/chat/ChatRoomScreen';
+import { i18n } from '@/lib/i18n/instance';
+import ChatRoomScreen, {
+  LISTER_QUICK_REPLIES as LISTER_KEYS,
+  SEEKER_QUICK_REPLIES as SEEKER_KEYS,
+} from '@/screens/chat/ChatRoomScreen';
 import { useAuth } from '@/state/session';
 import { historyPage, messageRecord } from '@/testing/recorded';
 
@@ -22,6 +26,10 @@ const mocked = {
   getUser: jest.mocked(getUser),
   onAppStateChange: jest.mocked(onAppStateChange),
 };
+
+// The openers as they read in English, the language the suite runs in.
+const LISTER_QUICK_REPLIES = LISTER_KEYS.map((key) => i18n.t(key, { ns: 'chat' }));
+const SEEKER_QUICK_REPLIES = SEEKER_KEYS.map((key) => i18n.t(key, { ns: 'chat' }));
 
 type Socket = { callbacks: ChatSocketCallbacks; close: jest.Mock };
 let sockets: Socket[];

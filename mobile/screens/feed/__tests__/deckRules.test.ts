@@ -2,7 +2,6 @@ import {
   deckState,
   indicatorFor,
   judgeMove,
-  listingCount,
   releaseDecision,
   stampOpacity,
   tiltDegrees,
@@ -100,9 +99,4 @@ describe('which listings the deck shows', () => {
   ])('%s', (_name, listings, position, expected) => {
     expect(deckState(listings, position)).toEqual(expected);
   });
-
-  it.each([
-    [1, '1 listing'],
-    [3, '3 listings'],
-  ])('%p counts as %p', (n, text) => expect(listingCount(n)).toBe(text));
 });
