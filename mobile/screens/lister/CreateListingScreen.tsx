@@ -1,5 +1,6 @@
 import type { CreateListingBody } from '@tavello/contract';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import {
   ActivityIndicator,
   Animated,
@@ -37,7 +38,6 @@ import {
   LAST_STEP,
   mainButton,
   stepError,
-  SUBMIT_FALLBACK,
   WIZARD_STEPS,
   type ListingDetails,
   type PinnedLocation,
@@ -57,6 +57,7 @@ export type CreateListingScreenProps = {
 
 /** The six-step listing wizard; it holds the whole form and publishes it with one request. */
 export default function CreateListingScreen({ onBack, onDone }: CreateListingScreenProps) {
+  const { t } = useTranslation('lister');
   const insets = useSafeAreaInsets();
   const auth = useAuth();
   const accountType = typeof auth?.user?.account_type === 'string' ? auth.user.account_type : '';
@@ -160,7 +161,7 @@ export default function CreateListingScreen({ onBack, onDone }: CreateListingScr
     setError(null);
     try {
       const created = await createListing(createBody(form, accountType) as CreateListingBody);
-      if (created.contacts_hidden) showAlert('Contact details hidden', CONTACTS_HIDDEN_NOTICE);
+      if (created.contacts_hidden) showAlert(t('wizard.contactsHidden'), CONTACTS_HIDDEN_NOTICE);
       if (userId) {
         await discardDraft(userId).catch((err: unknown) =>
           devLog('[Wizard] could not discard the draft:', errorText(err, 'unknown')),
@@ -169,7 +170,7 @@ export default function CreateListingScreen({ onBack, onDone }: CreateListingScr
       onDone({ withVideo: Boolean(asset?.url), inReview: created.review_status === 'in_review' });
     } catch (err) {
       if (err instanceof ApiError && err.code === 'phone_not_verified') setPhoneAsked(true);
-      else setError(errorText(err, SUBMIT_FALLBACK));
+      else setError(errorText(err, t('wizard.submitFailed')));
     } finally {
       setSubmitting(false);
     }
@@ -207,14 +208,22 @@ export default function CreateListingScreen({ onBack, onDone }: CreateListingScr
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
       <View style={styles.header}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={goBack} style={styles.round}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('wizard.back')}
+          onPress={goBack}
+          style={styles.round}
+        >
           <Back size={18} color={Theme.text} />
         </Pressable>
-        <Text style={styles.group}>{current.group}</Text>
+        <Text style={styles.group}>{t(current.groupKey)}</Text>
         {/* Balances the back button so the group name stays centred. */}
         <View style={styles.roundSpace} />
       </View>
-      <View style={styles.progress} accessibilityLabel={`Step ${step + 1} of ${WIZARD_STEPS.length}`}>
+      <View
+        style={styles.progress}
+        accessibilityLabel={t('wizard.progress', { step: step + 1, total: WIZARD_STEPS.length })}
+      >
         {WIZARD_STEPS.map((s, i) => (
           <View
             key={s.name}
@@ -224,14 +233,14 @@ export default function CreateListingScreen({ onBack, onDone }: CreateListingScr
       </View>
       {offer ? (
         <View testID="draft-offer" style={styles.offer}>
-          <Text style={styles.offerTitle}>Continue your listing?</Text>
+          <Text style={styles.offerTitle}>{t('wizard.draftTitle')}</Text>
           <Text style={styles.offerText}>{draftSummary(offer, WIZARD_STEPS.length)}</Text>
           <View style={styles.offerButtons}>
             <Pressable accessibilityRole="button" onPress={startOver} style={styles.backBtn}>
-              <Text style={styles.backText}>Start over</Text>
+              <Text style={styles.backText}>{t('wizard.startOver')}</Text>
             </Pressable>
             <Pressable accessibilityRole="button" onPress={() => continueDraft(offer)} style={styles.main}>
-              <Text style={styles.mainText}>Continue</Text>
+              <Text style={styles.mainText}>{t('wizard.continue')}</Text>
             </Pressable>
           </View>
         </View>
@@ -239,7 +248,7 @@ export default function CreateListingScreen({ onBack, onDone }: CreateListingScr
       <Animated.View style={[styles.body, { opacity: fade }]}>
         {step === 1 ? (
           <View style={styles.fixed}>
-            <Text style={styles.title}>{current.title}</Text>
+            <Text style={styles.title}>{t(current.titleKey)}</Text>
             {content}
           </View>
         ) : (
@@ -250,7 +259,7 @@ export default function CreateListingScreen({ onBack, onDone }: CreateListingScr
             automaticallyAdjustKeyboardInsets
             contentInset={{ bottom: 80 }}
           >
-            <Text style={styles.title}>{current.title}</Text>
+            <Text style={styles.title}>{t(current.titleKey)}</Text>
             {content}
           </ScrollView>
         )}
@@ -263,7 +272,7 @@ export default function CreateListingScreen({ onBack, onDone }: CreateListingScr
       <View style={[styles.bar, { paddingBottom: insets.bottom + 12 }]}>
         {step > 0 ? (
           <Pressable accessibilityRole="button" onPress={() => goToStep(step - 1)} style={styles.backBtn}>
-            <Text style={styles.backText}>Back</Text>
+            <Text style={styles.backText}>{t('wizard.back')}</Text>
           </Pressable>
         ) : null}
         <Pressable
@@ -280,10 +289,10 @@ export default function CreateListingScreen({ onBack, onDone }: CreateListingScr
       </View>
       <PhoneVerifySheet
         visible={phoneAsked}
-        why="Before your first listing goes live, verify your mobile number. Seekers see a “Phone verified” badge; never the number."
+        why={t('wizard.phoneWhy')}
         onClose={() => {
           setPhoneAsked(false);
-          setError('Verify your phone number to publish.');
+          setError(t('wizard.phoneNeeded'));
         }}
         onVerified={phoneVerified}
       />

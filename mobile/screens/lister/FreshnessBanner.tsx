@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ListingCard } from '@/api/listings';
@@ -29,6 +30,7 @@ export type FreshnessBannerProps = {
  * answers, or, once paused for want of one, a one-tap relist.
  */
 export default function FreshnessBanner({ card, busy, error, onConfirm, onRented, onRelist }: FreshnessBannerProps) {
+  const { t } = useTranslation('lister');
   const ask = freshnessAsk(card);
   if (!ask) return null;
   return (
@@ -36,23 +38,23 @@ export default function FreshnessBanner({ card, busy, error, onConfirm, onRented
       {ask === 'still_available' ? (
         <>
           <Text style={styles.title}>{stillAvailableQuestion(card.bhk, card.area)}</Text>
-          <Text style={styles.text}>Seekers see listings that their owners keep up to date.</Text>
+          <Text style={styles.text}>{t('freshness.text')}</Text>
           <View style={styles.actions}>
             <Btn onPress={onConfirm} loading={busy === 'confirm'} disabled={busy !== null}>
-              Yes, still available
+              {t('freshness.stillAvailable')}
             </Btn>
             <Btn variant="outline" onPress={onRented} loading={busy === 'rented'} disabled={busy !== null}>
-              It&apos;s rented
+              {t('freshness.rented')}
             </Btn>
           </View>
         </>
       ) : (
         <>
-          <Text style={styles.title}>Paused because we did not hear from you</Text>
-          <Text style={styles.text}>Relist it when the flat is still available.</Text>
+          <Text style={styles.title}>{t('freshness.pausedTitle')}</Text>
+          <Text style={styles.text}>{t('freshness.pausedText')}</Text>
           <View style={styles.actions}>
             <Btn onPress={onRelist} loading={busy === 'relist'} disabled={busy !== null}>
-              Relist
+              {t('freshness.relist')}
             </Btn>
           </View>
         </>

@@ -1,5 +1,7 @@
 // The blocks of the lister's Home.
 import { BROKER_LISTINGS_PER_WEEK } from '@tavello/contract/brokerWeek';
+import type { ParseKeys } from 'i18next';
+import { useTranslation } from 'react-i18next';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ListingCard, ListingRecord } from '@/api/listings';
@@ -45,10 +47,11 @@ function ListingTile({
   pulse: Animated.Value;
   onPress: () => void;
 }) {
+  const { t } = useTranslation('lister');
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Open listing ${titleLine(card)}`}
+      accessibilityLabel={t('overview.openListing', { title: titleLine(card) })}
       onPress={onPress}
       style={[styles.tile, large ? styles.tileLarge : styles.tileSmall]}
     >
@@ -60,7 +63,7 @@ function ListingTile({
         <Text style={styles.tileTitle} numberOfLines={1}>
           {titleLine(card)}
         </Text>
-        <Text style={styles.tileCta}>Tap to view ›</Text>
+        <Text style={styles.tileCta}>{t('overview.tapToView')}</Text>
       </View>
     </Pressable>
   );
@@ -77,23 +80,31 @@ function InterestRow({
   matched: boolean;
   onPress: () => void;
 }) {
+  const { t } = useTranslation('lister');
   const name = seekerName(interest);
   const message = typeof interest.reaction_message === 'string' ? interest.reaction_message : '';
   const left = matched ? '' : timeLeftText(interest.expires_at, Date.now());
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={`View ${name}`} onPress={onPress} style={styles.row}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={t('interests.viewSeeker', { name })}
+      onPress={onPress}
+      style={styles.row}
+    >
       <Avatar name={name} seed={matched ? index + 10 : index} size={44} />
       <View style={styles.rowBody}>
         <View style={styles.rowTop}>
           <Text style={styles.rowName} numberOfLines={1}>
             {name}
           </Text>
-          {matched ? <Text style={styles.matchedBadge}>MATCHED</Text> : null}
-          {!matched && interest.direction === 'super' ? <Text style={styles.superBadge}>★ SUPER</Text> : null}
+          {matched ? <Text style={styles.matchedBadge}>{t('interests.matchedBadge')}</Text> : null}
+          {!matched && interest.direction === 'super' ? (
+            <Text style={styles.superBadge}>{t('interests.superBadge')}</Text>
+          ) : null}
           {!matched ? <View style={styles.mintDot} /> : null}
         </View>
         <Text style={styles.rowSub} numberOfLines={1}>
-          {rowSubtitle(interest, matched ? 'Tap to view profile' : 'Interested')}
+          {rowSubtitle(interest, matched ? t('interests.rowMatched') : t('interests.rowPending'))}
         </Text>
         {left ? <Text style={styles.rowLeft}>{left}</Text> : null}
         {!matched && message ? (
@@ -102,53 +113,53 @@ function InterestRow({
           </Text>
         ) : null}
       </View>
-      <Text style={[styles.view, matched ? { color: Theme.mint } : null]}>VIEW ›</Text>
+      <Text style={[styles.view, matched ? { color: Theme.mint } : null]}>{t('interests.view')}</Text>
     </Pressable>
   );
 }
 
+const STUDIO_CHIPS: [ParseKeys<'lister'>, typeof Grid, string][] = [
+  ['studio.chipPhotos', Grid, Theme.mint],
+  ['studio.chipVideo', Cam, Theme.coral],
+  ['studio.chipLocation', Pin, Theme.sky],
+  ['studio.chipPreferences', Users, Theme.amber],
+];
+
 export function StudioCard({ onCreate }: { onCreate: () => void }) {
-  const chips: [string, typeof Grid, string][] = [
-    ['Supporting photos', Grid, Theme.mint],
-    ['Optional video', Cam, Theme.coral],
-    ['Pinned location', Pin, Theme.sky],
-    ['Flatmate prefs', Users, Theme.amber],
-  ];
+  const { t } = useTranslation('lister');
   return (
     <View style={styles.studio} testID="studio-card">
       <View style={styles.studioHead}>
-        <Text style={styles.eyebrow}>◆ LISTER STUDIO</Text>
+        <Text style={styles.eyebrow}>{t('studio.eyebrow')}</Text>
         <Sparkle size={18} color={Theme.coral} />
       </View>
-      <Text style={styles.studioTitle}>Turn your flat into a listing people actually reply to.</Text>
-      <Text style={styles.studioText}>
-        Add a few strong photos, your location, and the basics. We will make it feel live in the feed.
-      </Text>
+      <Text style={styles.studioTitle}>{t('studio.title')}</Text>
+      <Text style={styles.studioText}>{t('studio.text')}</Text>
       <View style={styles.studioTiles}>
         <View style={styles.studioTile}>
           <Grid size={18} color={Theme.text} />
-          <Text style={styles.studioTileTitle}>Structured setup</Text>
-          <Text style={styles.studioTileText}>Photos first, then optional video, then details.</Text>
+          <Text style={styles.studioTileTitle}>{t('studio.setupTitle')}</Text>
+          <Text style={styles.studioTileText}>{t('studio.setupText')}</Text>
         </View>
         <View style={styles.studioTile}>
           <Bolt size={18} color={Theme.text} />
-          <Text style={styles.studioTileTitle}>Ready fast</Text>
-          <Text style={styles.studioTileText}>Enough to go live in a couple of minutes.</Text>
+          <Text style={styles.studioTileTitle}>{t('studio.fastTitle')}</Text>
+          <Text style={styles.studioTileText}>{t('studio.fastText')}</Text>
         </View>
       </View>
       <View style={styles.addBox}>
-        <Text style={styles.addTitle}>What you will add</Text>
+        <Text style={styles.addTitle}>{t('studio.addTitle')}</Text>
         <View style={styles.addChips}>
-          {chips.map(([label, Icon, color]) => (
-            <View key={label} style={[styles.addChip, { borderColor: alpha(color as never, '55') }]}>
+          {STUDIO_CHIPS.map(([key, Icon, color]) => (
+            <View key={key} style={[styles.addChip, { borderColor: alpha(color as never, '55') }]}>
               <Icon size={14} color={color} />
-              <Text style={[styles.addChipText, { color }]}>{label}</Text>
+              <Text style={[styles.addChipText, { color }]}>{t(key)}</Text>
             </View>
           ))}
         </View>
       </View>
       <Btn full onPress={onCreate}>
-        Create your listing
+        {t('studio.create')}
       </Btn>
     </View>
   );
@@ -184,23 +195,37 @@ export function ListingOverview({
   pulse: Animated.Value;
   onOpenListing: (card: ListingCard) => void;
 }) {
+  const { t } = useTranslation('lister');
   return (
     <>
       <View style={styles.stats}>
-        <StatCard num={current.views === null ? '—' : String(current.views)} label="Total views" delta="" />
-        <StatCard num={String(pending)} label="Pending" delta="" />
-        <StatCard num={String(matched)} label="Matched" delta="" tone={Theme.coral} />
+        <StatCard
+          num={current.views === null ? '—' : String(current.views)}
+          label={t('overview.totalViews')}
+          delta=""
+        />
+        <StatCard num={String(pending)} label={t('overview.pending')} delta="" />
+        <StatCard num={String(matched)} label={t('overview.matched')} delta="" tone={Theme.coral} />
       </View>
       {current.listerResponse ? <Text style={styles.replies}>{replyRateLine(current.listerResponse)}</Text> : null}
       {brokerMode ? (
         <>
           <Text style={styles.broker}>
-            {`Broker mode: ${listingsThisWeek(records, new Date())}/${BROKER_LISTINGS_PER_WEEK} listings created in current week.`}
+            {t('overview.broker', {
+              created: listingsThisWeek(records, new Date()),
+              limit: BROKER_LISTINGS_PER_WEEK,
+            })}
           </Text>
-          <Text style={styles.caption}>All listings</Text>
+          <Text style={styles.caption}>{t('overview.allListings')}</Text>
         </>
       ) : null}
-      <ListingTile card={current} label="YOUR LIVE TOUR" large pulse={pulse} onPress={() => onOpenListing(current)} />
+      <ListingTile
+        card={current}
+        label={t('overview.liveTour')}
+        large
+        pulse={pulse}
+        onPress={() => onOpenListing(current)}
+      />
       {brokerMode
         ? listings
             .slice(1)
@@ -208,7 +233,7 @@ export function ListingOverview({
               <ListingTile
                 key={card.id}
                 card={card}
-                label="LISTING"
+                label={t('overview.listing')}
                 large={false}
                 pulse={pulse}
                 onPress={() => onOpenListing(card)}
@@ -232,13 +257,14 @@ export function InterestSections({
   held: boolean;
   onOpen: (record: InterestRecord, mode: 'pending' | 'matched') => void;
 }) {
+  const { t } = useTranslation('lister');
   return (
     <>
       {pending.length > 0 ? (
         <View style={styles.section}>
           <View style={styles.sectionHead}>
-            <Text style={styles.sectionTitle}>◆ AWAITING YOUR APPROVAL · {pending.length}</Text>
-            <Text style={styles.seeAll}>See all</Text>
+            <Text style={styles.sectionTitle}>{t('interests.awaiting', { number: pending.length })}</Text>
+            <Text style={styles.seeAll}>{t('interests.seeAll')}</Text>
           </View>
           {pending.slice(0, PENDING_ROWS).map((interest, i) => (
             <InterestRow
@@ -253,7 +279,7 @@ export function InterestSections({
       ) : null}
       {matched.length > 0 ? (
         <View style={styles.section}>
-          <Text style={styles.sectionTitle}>✓ MATCHED · {matched.length}</Text>
+          <Text style={styles.sectionTitle}>{t('interests.matched', { number: matched.length })}</Text>
           {matched.slice(0, MATCHED_ROWS).map((interest, i) => (
             <InterestRow
               key={String(interest.id ?? i)}
@@ -268,10 +294,8 @@ export function InterestSections({
       {pending.length === 0 && matched.length === 0 ? (
         <View style={styles.empty}>
           <Users size={28} color={Theme.textMute} />
-          <Text style={styles.emptyTitle}>No pending approvals yet.</Text>
-          <Text style={styles.emptyText}>
-            {held ? 'Seekers find it once it is live again.' : 'Your listing is live — seekers are finding you.'}
-          </Text>
+          <Text style={styles.emptyTitle}>{t('interests.noneYet')}</Text>
+          <Text style={styles.emptyText}>{held ? t('interests.noneHeld') : t('interests.noneLive')}</Text>
         </View>
       ) : null}
     </>

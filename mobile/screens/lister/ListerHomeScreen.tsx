@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
+import { Trans, useTranslation } from 'react-i18next';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -20,6 +21,7 @@ import Theme from '@/ui/theme';
 
 import {
   chatTargetFor,
+  HEADING_KEYS,
   headingWord,
   matchedOf,
   pendingOf,
@@ -59,6 +61,7 @@ export default function ListerHomeScreen({
   onHasListingChange,
   interestsChanged = 0,
 }: ListerHomeScreenProps) {
+  const { t } = useTranslation('lister');
   const insets = useSafeAreaInsets();
   const [records, setRecords] = useState<ListingRecord[]>([]);
   const [listings, setListings] = useState<ListingCard[]>([]);
@@ -108,14 +111,14 @@ export default function ListerHomeScreen({
   const matched = matchedOf(interests);
   const brokerMode = current?.listingType === 'broker';
   const meName =
-    (typeof me?.name === 'string' && me.name) || (typeof me?.full_name === 'string' && me.full_name) || 'You';
+    (typeof me?.name === 'string' && me.name) || (typeof me?.full_name === 'string' && me.full_name) || t('home.you');
 
   const accept = useCallback(async () => {
     if (!open) return;
     const { record } = open;
     const swipeId = swipeIdOf(record);
     if (!swipeId) {
-      showAlert('Error', 'Could not accept interest. Please try again.');
+      showAlert(t('home.errorTitle'), t('home.acceptFailed'));
       return;
     }
     try {
@@ -126,19 +129,19 @@ export default function ListerHomeScreen({
       setOpen(null);
       void loadInterests();
       if (matchId) onOpenChat(chatTargetFor(record, matchId, current));
-      else showAlert('Accepted!', 'Match created. Head to Chats to start talking.');
+      else showAlert(t('home.acceptedTitle'), t('home.acceptedBody'));
     } catch (error) {
       devLog('[Lister] accept error:', error);
-      showAlert('Error', 'Could not accept interest. Please try again.');
+      showAlert(t('home.errorTitle'), t('home.acceptFailed'));
     }
-  }, [open, current, onOpenChat, loadInterests, setInterests]);
+  }, [open, current, onOpenChat, loadInterests, setInterests, t]);
 
   const decline = useCallback(async () => {
     if (!open) return;
     const { record } = open;
     const swipeId = swipeIdOf(record);
     if (!swipeId) {
-      showAlert('Error', 'Could not decline. Please try again.');
+      showAlert(t('home.errorTitle'), t('home.declineFailed'));
       return;
     }
     try {
@@ -147,9 +150,9 @@ export default function ListerHomeScreen({
       setOpen(null);
       void loadInterests();
     } catch {
-      showAlert('Error', 'Could not decline. Please try again.');
+      showAlert(t('home.errorTitle'), t('home.declineFailed'));
     }
-  }, [open, loadInterests, setInterests]);
+  }, [open, loadInterests, setInterests, t]);
 
   const openChat = useCallback(() => {
     if (!open) return;
@@ -159,8 +162,8 @@ export default function ListerHomeScreen({
     const matchId =
       typeof record.match_id === 'string' || typeof record.match_id === 'number' ? String(record.match_id) : '';
     if (matchId) onOpenChat(chatTargetFor(record, matchId, current));
-    else showAlert('Chat unavailable', 'Could not find match. Try from the Chats tab.');
-  }, [open, current, onOpenChat]);
+    else showAlert(t('home.chatUnavailableTitle'), t('home.chatUnavailableBody'));
+  }, [open, current, onOpenChat, t]);
 
   const answer = useCallback(
     async (kind: 'confirm' | 'rented' | 'relist') => {
@@ -174,20 +177,20 @@ export default function ListerHomeScreen({
         setAnswered((n) => n + 1);
         void loadInterests();
       } catch (error) {
-        setAnswerError(errorText(error, 'Could not save your answer. Please try again.'));
+        setAnswerError(errorText(error, t('home.answerFailed')));
       } finally {
         setAnswering(null);
       }
     },
-    [current, loadInterests],
+    [current, loadInterests, t],
   );
 
   const askRented = useCallback(() => {
-    showAlert('Mark as rented?', 'The listing leaves every feed, and seekers still waiting are told.', [
-      { text: 'Cancel', style: 'cancel' },
-      { text: "It's rented", style: 'destructive', onPress: () => void answer('rented') },
+    showAlert(t('home.rentedTitle'), t('home.rentedBody'), [
+      { text: t('home.cancel'), style: 'cancel' },
+      { text: t('freshness.rented'), style: 'destructive', onPress: () => void answer('rented') },
     ]);
-  }, [answer]);
+  }, [answer, t]);
 
   const word = current ? headingWord(current.status, current.reviewStatus) : null;
   const notice = current ? reviewNotice(current) : null;
@@ -195,15 +198,20 @@ export default function ListerHomeScreen({
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={[styles.content, { paddingTop: insets.top + 18, paddingBottom: 120 }]}>
-        <Text style={styles.eyebrow}>◉ LISTER · {meName.toUpperCase()}</Text>
+        <Text style={styles.eyebrow}>{t('home.eyebrow', { name: meName.toUpperCase() })}</Text>
         {word ? (
           <Text style={styles.heading} accessibilityRole="header">
-            Your flat is{' '}
-            <Text style={[styles.headingWord, { color: word === 'live' ? Theme.mint : Theme.coral }]}>{word}</Text>.
+            <Trans
+              t={t}
+              i18nKey={HEADING_KEYS[word]}
+              components={{
+                word: <Text style={[styles.headingWord, { color: word === 'live' ? Theme.mint : Theme.coral }]} />,
+              }}
+            />
           </Text>
         ) : (
           <Text style={styles.heading} accessibilityRole="header">
-            List your flat.
+            {t('home.listYourFlat')}
           </Text>
         )}
         {loading ? <ActivityIndicator testID="lister-home-loading" color={Theme.coral} style={styles.spinner} /> : null}

@@ -1,3 +1,5 @@
+import type { ParseKeys } from 'i18next';
+import { Trans, useTranslation } from 'react-i18next';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,17 +18,18 @@ export type ListingLiveScreenProps = {
 };
 
 /** What was done, naming the video only when there was one. */
-export function doneRows(withVideo: boolean, inReview = false): string[] {
+export function doneRows(withVideo: boolean, inReview = false): ParseKeys<'lister'>[] {
   return [
-    withVideo ? 'Video + photos uploaded' : 'Photos uploaded',
-    'Location pinned',
-    'Details saved',
-    inReview ? 'Listing is in review — not shown to seekers yet' : 'Listing is live — visible to seekers',
+    withVideo ? 'live.rowVideoPhotos' : 'live.rowPhotos',
+    'live.rowPinned',
+    'live.rowSaved',
+    inReview ? 'live.rowInReview' : 'live.rowLive',
   ];
 }
 
 /** The confirmation after publishing; the button is its only way out. */
 export default function ListingLiveScreen({ onDone, withVideo, inReview = false }: ListingLiveScreenProps) {
+  const { t } = useTranslation('lister');
   const insets = useSafeAreaInsets();
   const halo = usePulse(1, 1.06, 1400);
   return (
@@ -41,18 +44,20 @@ export default function ListingLiveScreen({ onDone, withVideo, inReview = false 
         {inReview ? (
           <>
             <Text style={styles.heading} accessibilityRole="header">
-              Your flat is <Text style={[styles.live, styles.review]}>in review</Text>.
+              <Trans
+                t={t}
+                i18nKey="status.headingInReview"
+                components={{ word: <Text style={[styles.live, styles.review]} /> }}
+              />
             </Text>
-            <Text style={styles.body}>In review: a photo matches another listing. We check within a day.</Text>
+            <Text style={styles.body}>{t('status.noticePhotoMatch')}</Text>
           </>
         ) : (
           <>
             <Text style={styles.heading} accessibilityRole="header">
-              Your flat is <Text style={styles.live}>live</Text>.
+              <Trans t={t} i18nKey="status.headingLive" components={{ word: <Text style={styles.live} /> }} />
             </Text>
-            <Text style={styles.body}>
-              Seekers can now discover your listing. You&apos;ll get notified when someone&apos;s interested.
-            </Text>
+            <Text style={styles.body}>{t('live.liveBody')}</Text>
           </>
         )}
         <View style={styles.box}>
@@ -61,13 +66,13 @@ export default function ListingLiveScreen({ onDone, withVideo, inReview = false 
               <View style={styles.tick}>
                 <Check size={12} stroke={3} color={Theme.bg} />
               </View>
-              <Text style={styles.rowText}>{row}</Text>
+              <Text style={styles.rowText}>{t(row)}</Text>
             </View>
           ))}
         </View>
       </View>
       <Btn full icon="Arrow" onPress={onDone}>
-        Go to my listing
+        {t('live.goToListing')}
       </Btn>
     </View>
   );

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getUser, type UserRecord } from '@/api/users';
@@ -52,6 +53,7 @@ export default function SeekerProfileSheet({
   onChat,
   onBlocked,
 }: SeekerProfileSheetProps) {
+  const { t } = useTranslation('lister');
   const [profile, setProfile] = useState<UserRecord | null>(null);
   const [loading, setLoading] = useState(false);
   // Each load gets a number; an answer that arrives after a newer load started is dropped, so an
@@ -81,7 +83,7 @@ export default function SeekerProfileSheet({
   if (!interest) return null;
   const v = seekerView(interest, profile);
   const seekerId = seekerIdOf(interest);
-  const chips = [v.gender, v.age ? `${v.age} yrs` : '', v.city ? `📍 ${v.city}` : ''].filter(Boolean);
+  const chips = [v.gender, v.age ? t('sheet.age', { age: v.age }) : '', v.city ? `📍 ${v.city}` : ''].filter(Boolean);
   const showLooking = !!v.budget || !!v.moveIn || v.areas.length > 0;
 
   return (
@@ -105,7 +107,7 @@ export default function SeekerProfileSheet({
         </View>
         <View style={styles.nameRow}>
           <Text style={styles.name}>{v.name}</Text>
-          {v.verified ? <Text style={styles.verified}>✓ VERIFIED</Text> : null}
+          {v.verified ? <Text style={styles.verified}>{t('sheet.verified')}</Text> : null}
         </View>
         {chips.length > 0 ? (
           <View style={styles.chips}>
@@ -114,25 +116,25 @@ export default function SeekerProfileSheet({
             ))}
           </View>
         ) : null}
-        {v.superInterest ? <Text style={styles.super}>★ SUPER INTERESTED</Text> : null}
+        {v.superInterest ? <Text style={styles.super}>{t('sheet.superInterested')}</Text> : null}
         {v.about ? (
-          <Card title="About">
+          <Card title={t('sheet.about')}>
             <Text style={styles.body}>{v.about}</Text>
           </Card>
         ) : null}
         {v.role || v.company ? (
-          <Card title="Work">
-            <Row emoji="💼" label="Role" value={v.role} />
-            <Row emoji="🏢" label="Company" value={v.company} />
+          <Card title={t('sheet.work')}>
+            <Row emoji="💼" label={t('sheet.role')} value={v.role} />
+            <Row emoji="🏢" label={t('sheet.company')} value={v.company} />
           </Card>
         ) : null}
         {showLooking ? (
-          <Card title="Looking for">
-            <Row emoji="💰" label="Budget" value={v.budget} />
-            <Row emoji="📅" label="Move-in" value={v.moveIn} />
+          <Card title={t('sheet.lookingFor')}>
+            <Row emoji="💰" label={t('sheet.budget')} value={v.budget} />
+            <Row emoji="📅" label={t('sheet.moveIn')} value={v.moveIn} />
             {v.areas.length > 0 ? (
               <>
-                <Text style={styles.subhead}>Preferred areas</Text>
+                <Text style={styles.subhead}>{t('sheet.preferredAreas')}</Text>
                 <View style={styles.chips}>
                   {v.areas.map((a, i) => (
                     <Chip key={`${chipText(a)}-${i}`}>{chipText(a)}</Chip>
@@ -143,7 +145,7 @@ export default function SeekerProfileSheet({
           </Card>
         ) : null}
         {v.lifestyle.length > 0 ? (
-          <Card title="Lifestyle">
+          <Card title={t('sheet.lifestyle')}>
             <View style={styles.chips}>
               {v.lifestyle.map((item, i) => (
                 <Chip key={`${chipText(item)}-${i}`}>{chipText(item)}</Chip>
@@ -152,7 +154,7 @@ export default function SeekerProfileSheet({
           </Card>
         ) : null}
         {v.message ? (
-          <Card title="Their message to you">
+          <Card title={t('sheet.message')}>
             <Text style={styles.message}>&quot;{v.message}&quot;</Text>
           </Card>
         ) : null}
@@ -160,15 +162,15 @@ export default function SeekerProfileSheet({
       </ScrollView>
       {mode === 'matched' ? (
         <Btn variant="mint" full onPress={onChat} style={styles.action}>
-          Open Chat →
+          {t('sheet.openChat')}
         </Btn>
       ) : (
         <View style={styles.actions}>
           <Btn variant="outline" onPress={onDecline} style={[styles.action, styles.decline]}>
-            Decline
+            {t('sheet.decline')}
           </Btn>
           <Btn onPress={onAccept} style={[styles.action, styles.accept]}>
-            Accept &amp; Chat
+            {t('sheet.accept')}
           </Btn>
         </View>
       )}

@@ -1,4 +1,6 @@
+import type { ParseKeys, TFunction } from 'i18next';
 import { useEffect } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { font } from '@/ui/fonts';
@@ -8,50 +10,76 @@ import Theme, { alpha } from '@/ui/theme';
 import { ChoiceRow, StepHeading, TextField, type Choice } from './formParts';
 import { digitsOnly, isWholeFlat, type ListingDetails, type PinnedLocation, type Setter } from './wizardRules';
 
-export const BHK_CHOICES: Choice[] = [
-  { label: '1 RK', value: '1rk' },
-  { label: '1', value: '1' },
-  { label: '2', value: '2' },
-  { label: '3', value: '3' },
-  { label: '4+', value: '4' },
+type ListerKey = ParseKeys<'lister'>;
+/** A choice as stored (`value`) and the catalogue key of its words. */
+type ChoiceWords = { value: string; wordsKey: ListerKey };
+
+/** The sizes; only "1 RK" has words, the rest are numbers. */
+function bhkChoices(t: TFunction<'lister'>): Choice[] {
+  return [
+    { label: t('flat.size1rk'), value: '1rk' },
+    { label: '1', value: '1' },
+    { label: '2', value: '2' },
+    { label: '3', value: '3' },
+    { label: '4+', value: '4' },
+  ];
+}
+const FURNISHING_CHOICES: ChoiceWords[] = [
+  { wordsKey: 'flat.unfurnished', value: 'unfurnished' },
+  { wordsKey: 'flat.semiFurnished', value: 'semi-furnished' },
+  { wordsKey: 'flat.furnished', value: 'furnished' },
 ];
-export const FURNISHING_CHOICES: Choice[] = [
-  { label: 'Bare shell', value: 'unfurnished' },
-  { label: 'Semi', value: 'semi-furnished' },
-  { label: 'Fully', value: 'furnished' },
+const GENDER_CHOICES: ChoiceWords[] = [
+  { wordsKey: 'preferences.any', value: 'any' },
+  { wordsKey: 'preferences.male', value: 'male' },
+  { wordsKey: 'preferences.female', value: 'female' },
 ];
-export const GENDER_CHOICES: Choice[] = [
-  { label: 'Any', value: 'any' },
-  { label: 'Male', value: 'male' },
-  { label: 'Female', value: 'female' },
+const DIET_CHOICES: ChoiceWords[] = [
+  { wordsKey: 'preferences.any', value: '' },
+  { wordsKey: 'preferences.veg', value: 'veg' },
+  { wordsKey: 'preferences.nonVeg', value: 'non-veg' },
+  { wordsKey: 'preferences.vegan', value: 'vegan' },
 ];
-export const DIET_CHOICES: Choice[] = [
-  { label: 'Any', value: '' },
-  { label: 'Veg', value: 'veg' },
-  { label: 'Non-veg', value: 'non-veg' },
-  { label: 'Vegan', value: 'vegan' },
+const SMOKING_CHOICES: ChoiceWords[] = [
+  { wordsKey: 'preferences.any', value: '' },
+  { wordsKey: 'preferences.noSmoking', value: 'no' },
+  { wordsKey: 'preferences.outsideOnly', value: 'outside' },
+  { wordsKey: 'preferences.smokingOk', value: 'yes' },
 ];
-export const SMOKING_CHOICES: Choice[] = [
-  { label: 'Any', value: '' },
-  { label: 'No smoking', value: 'no' },
-  { label: 'Outside only', value: 'outside' },
-  { label: 'OK', value: 'yes' },
+const GUESTS_CHOICES: ChoiceWords[] = [
+  { wordsKey: 'preferences.any', value: '' },
+  { wordsKey: 'preferences.noGuests', value: 'no' },
+  { wordsKey: 'preferences.weekends', value: 'weekends' },
+  { wordsKey: 'preferences.anytime', value: 'yes' },
 ];
-export const GUESTS_CHOICES: Choice[] = [
-  { label: 'Any', value: '' },
-  { label: 'No guests', value: 'no' },
-  { label: 'Weekends', value: 'weekends' },
-  { label: 'Anytime', value: 'yes' },
-];
+
+function inWords(t: TFunction<'lister'>, choices: ChoiceWords[]): Choice[] {
+  return choices.map((c) => ({ label: t(c.wordsKey), value: c.value }));
+}
 
 type PreferenceKey = 'pref_gender' | 'pref_diet' | 'pref_smoking' | 'pref_guests';
 
 /** Each flatmate preference: its row of choices and its name in the summary below them. */
-const PREFERENCES: { key: PreferenceKey; label: string; summary: string; choices: Choice[] }[] = [
-  { key: 'pref_gender', label: 'Preferred gender', summary: 'Gender', choices: GENDER_CHOICES },
-  { key: 'pref_diet', label: 'Diet preference', summary: 'Diet', choices: DIET_CHOICES },
-  { key: 'pref_smoking', label: 'Smoking policy', summary: 'Smoking', choices: SMOKING_CHOICES },
-  { key: 'pref_guests', label: 'Guests policy', summary: 'Guests', choices: GUESTS_CHOICES },
+const PREFERENCES: { key: PreferenceKey; rowKey: ListerKey; summaryKey: ListerKey; choices: ChoiceWords[] }[] = [
+  {
+    key: 'pref_gender',
+    rowKey: 'preferences.genderLabel',
+    summaryKey: 'preferences.genderName',
+    choices: GENDER_CHOICES,
+  },
+  { key: 'pref_diet', rowKey: 'preferences.dietLabel', summaryKey: 'preferences.dietName', choices: DIET_CHOICES },
+  {
+    key: 'pref_smoking',
+    rowKey: 'preferences.smokingLabel',
+    summaryKey: 'preferences.smokingName',
+    choices: SMOKING_CHOICES,
+  },
+  {
+    key: 'pref_guests',
+    rowKey: 'preferences.guestsLabel',
+    summaryKey: 'preferences.guestsName',
+    choices: GUESTS_CHOICES,
+  },
 ];
 
 type DetailsProps = { details: ListingDetails; setDetails: Setter<ListingDetails> };
@@ -63,37 +91,38 @@ function useField(setDetails: Setter<ListingDetails>) {
 }
 
 export function StepFinancials({ details, setDetails, accountType }: DetailsProps & { accountType: string }) {
+  const { t } = useTranslation('lister');
   const set = useField(setDetails);
   const whole = isWholeFlat(accountType);
   return (
     <View style={styles.step}>
-      <StepHeading title="What’s the rent?" line="Seekers filter by budget — be accurate." />
+      <StepHeading title={t('financials.title')} line={t('financials.line')} />
       {!whole ? (
         <TextField
-          label="Monthly rent share (₹) *"
+          label={t('financials.shareLabel')}
           prefix="₹"
-          placeholder="e.g. 15000"
+          placeholder={t('financials.sharePlaceholder')}
           keyboardType="number-pad"
           value={details.rent_share}
           onChange={(t) => set('rent_share', digitsOnly(t))}
           highlight={details.rent_share !== ''}
-          hint="Per person, per month"
+          hint={t('financials.shareHint')}
         />
       ) : null}
       <TextField
-        label={whole ? 'Total flat rent (₹) *' : 'Total flat rent (₹, optional)'}
+        label={whole ? t('financials.totalLabelRequired') : t('financials.totalLabelOptional')}
         prefix="₹"
-        placeholder="e.g. 30000"
+        placeholder={t('financials.totalPlaceholder')}
         keyboardType="number-pad"
         value={details.total_rent}
         onChange={(t) => set('total_rent', digitsOnly(t))}
         highlight={whole && details.total_rent !== ''}
-        hint={whole ? 'Monthly total rent for this listing' : undefined}
+        hint={whole ? t('financials.totalHint') : undefined}
       />
       <TextField
-        label="Security deposit (₹, optional)"
+        label={t('financials.depositLabel')}
         prefix="₹"
-        placeholder="e.g. 50000"
+        placeholder={t('financials.depositPlaceholder')}
         keyboardType="number-pad"
         value={details.deposit}
         onChange={(t) => set('deposit', digitsOnly(t))}
@@ -108,8 +137,8 @@ export function StepFinancials({ details, setDetails, accountType }: DetailsProp
           {details.maintenance_incl ? <Check size={14} stroke={3} color="#fff" /> : null}
         </View>
         <View style={styles.checkText}>
-          <Text style={styles.checkTitle}>Maintenance included</Text>
-          <Text style={styles.checkLine}>Society charges included in the above rent</Text>
+          <Text style={styles.checkTitle}>{t('financials.maintenanceTitle')}</Text>
+          <Text style={styles.checkLine}>{t('financials.maintenanceLine')}</Text>
         </View>
       </Pressable>
     </View>
@@ -132,6 +161,7 @@ function Toggle({ emoji, label, on, onPress }: { emoji: string; label: string; o
 }
 
 export function StepFlat({ details, setDetails, location }: DetailsProps & { location: PinnedLocation | null }) {
+  const { t } = useTranslation('lister');
   const set = useField(setDetails);
   const locality = location?.locality ?? '';
   // The area defaults to the pinned locality, filled only into an empty field.
@@ -141,31 +171,31 @@ export function StepFlat({ details, setDetails, location }: DetailsProps & { loc
   }, [locality, setDetails]);
   return (
     <View style={styles.step}>
-      <StepHeading title="Flat details." line="Help seekers match with your space." />
+      <StepHeading title={t('flat.title')} line={t('flat.line')} />
       <TextField
-        label="Area / Neighbourhood *"
-        placeholder="e.g. Indiranagar, Koramangala"
+        label={t('flat.areaLabel')}
+        placeholder={t('flat.areaPlaceholder')}
         value={details.area_name}
         onChange={(t) => set('area_name', t)}
         highlight={details.area_name !== ''}
       />
       <ChoiceRow
-        label="Flat size (BHK)"
-        choices={BHK_CHOICES}
+        label={t('flat.sizeLabel')}
+        choices={bhkChoices(t)}
         value={details.bhk_type}
         onChange={(v) => set('bhk_type', v)}
       />
       <ChoiceRow
-        label="Furnishing"
-        choices={FURNISHING_CHOICES}
+        label={t('flat.furnishingLabel')}
+        choices={inWords(t, FURNISHING_CHOICES)}
         value={details.furnishing}
         onChange={(v) => set('furnishing', v)}
       />
       <View style={styles.pair}>
         <View style={styles.half}>
           <TextField
-            label="Floor (optional)"
-            placeholder="e.g. 3"
+            label={t('flat.floorLabel')}
+            placeholder={t('flat.floorPlaceholder')}
             keyboardType="number-pad"
             value={details.floor_number}
             onChange={(t) => set('floor_number', digitsOnly(t))}
@@ -173,8 +203,8 @@ export function StepFlat({ details, setDetails, location }: DetailsProps & { loc
         </View>
         <View style={styles.half}>
           <TextField
-            label="Total floors"
-            placeholder="e.g. 5"
+            label={t('flat.floorsLabel')}
+            placeholder={t('flat.floorsPlaceholder')}
             keyboardType="number-pad"
             value={details.total_floors}
             onChange={(t) => set('total_floors', digitsOnly(t))}
@@ -182,27 +212,32 @@ export function StepFlat({ details, setDetails, location }: DetailsProps & { loc
         </View>
       </View>
       <View style={styles.group}>
-        <Text style={styles.label}>Amenities</Text>
+        <Text style={styles.label}>{t('flat.amenities')}</Text>
         <View style={styles.pair}>
-          <Toggle emoji="🅿️" label="Parking" on={details.parking} onPress={() => set('parking', !details.parking)} />
-          <Toggle emoji="🛗" label="Lift" on={details.lift} onPress={() => set('lift', !details.lift)} />
+          <Toggle
+            emoji="🅿️"
+            label={t('flat.parking')}
+            on={details.parking}
+            onPress={() => set('parking', !details.parking)}
+          />
+          <Toggle emoji="🛗" label={t('flat.lift')} on={details.lift} onPress={() => set('lift', !details.lift)} />
         </View>
       </View>
       <TextField
-        label="Listing title (optional)"
-        placeholder="e.g. Sunny 2BHK near metro"
+        label={t('flat.titleLabel')}
+        placeholder={t('flat.titlePlaceholder')}
         value={details.title}
         onChange={(t) => set('title', t)}
       />
       <TextField
-        label="Available from (optional)"
-        placeholder="e.g. 01 May 2026"
+        label={t('flat.availableLabel')}
+        placeholder={t('flat.availablePlaceholder')}
         value={details.available_from}
         onChange={(t) => set('available_from', t)}
       />
       <TextField
-        label="About the flat (optional)"
-        placeholder="Anything seekers should know…"
+        label={t('flat.aboutLabel')}
+        placeholder={t('flat.aboutPlaceholder')}
         value={details.about}
         onChange={(t) => set('about', t)}
         multiline
@@ -212,19 +247,28 @@ export function StepFlat({ details, setDetails, location }: DetailsProps & { loc
 }
 
 export function StepPreferences({ details, setDetails }: DetailsProps) {
+  const { t } = useTranslation('lister');
   const set = useField(setDetails);
   return (
     <View style={styles.step}>
-      <StepHeading title="Flatmate preferences." line="Who’s the ideal fit? You can always update these later." />
-      {PREFERENCES.map(({ key, label, choices }) => (
-        <ChoiceRow key={key} label={label} choices={choices} value={details[key]} onChange={(v) => set(key, v)} />
+      <StepHeading title={t('preferences.title')} line={t('preferences.line')} />
+      {PREFERENCES.map(({ key, rowKey, choices }) => (
+        <ChoiceRow
+          key={key}
+          label={t(rowKey)}
+          choices={inWords(t, choices)}
+          value={details[key]}
+          onChange={(v) => set(key, v)}
+        />
       ))}
       <View style={styles.summary} testID="preference-summary">
-        <Text style={styles.summaryTitle}>Your listing summary</Text>
-        {PREFERENCES.map(({ key, summary, choices }) => (
+        <Text style={styles.summaryTitle}>{t('preferences.summaryTitle')}</Text>
+        {PREFERENCES.map(({ key, summaryKey, choices }) => (
           <View key={key} style={styles.summaryRow}>
-            <Text style={styles.summaryName}>{summary}</Text>
-            <Text style={styles.summaryValue}>{choices.find((c) => c.value === details[key])?.label ?? 'Any'}</Text>
+            <Text style={styles.summaryName}>{t(summaryKey)}</Text>
+            <Text style={styles.summaryValue}>
+              {t(choices.find((c) => c.value === details[key])?.wordsKey ?? 'preferences.any')}
+            </Text>
           </View>
         ))}
       </View>

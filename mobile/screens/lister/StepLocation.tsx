@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '@/api/errors';
@@ -17,6 +18,7 @@ export type StepLocationProps = { location: PinnedLocation | null; setLocation: 
 
 /** Pins the flat by a place search or by the current GPS position. */
 export default function StepLocation({ location, setLocation }: StepLocationProps) {
+  const { t } = useTranslation('lister');
   const [detecting, setDetecting] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const places = usePlaceSearch(suggestionsFrom);
@@ -38,33 +40,33 @@ export default function StepLocation({ location, setLocation }: StepLocationProp
     setError(null);
     try {
       if (!(await requestForegroundPermission())) {
-        setError('Location permission denied. Please enable it in Settings.');
+        setError(t('location.denied'));
         return;
       }
       const position = await getCurrentPosition();
       const [record] = await reverseGeocode(position);
       settle(locationFromGeocode(position, record));
     } catch (err) {
-      setError(errorText(err, 'Could not detect location.'));
+      setError(errorText(err, t('location.detectFailed')));
     } finally {
       setDetecting(false);
     }
   }
 
   const heading = detecting
-    ? 'Detecting location…'
+    ? t('location.detecting')
     : phase === 'confirmed'
-      ? 'Location confirmed.'
-      : 'Where is the flat?';
+      ? t('location.confirmed')
+      : t('location.where');
   return (
     <View style={styles.step}>
       <Text style={styles.heading}>{heading}</Text>
-      <Text style={styles.line}>Type an area, metro station, society or pincode.</Text>
+      <Text style={styles.line}>{t('location.line')}</Text>
       <Field
-        accessibilityLabel="Search area, metro, society, pincode"
+        accessibilityLabel={t('location.searchLabel')}
         value={places.query}
         onChangeText={onSearchChange}
-        placeholder="Search area, metro, society, pincode…"
+        placeholder={t('location.searchPlaceholder')}
         autoCorrect={false}
         leading={<Pin size={18} color={Theme.textDim} />}
         highlight={places.query.trim().length >= PLACE_SEARCH_MIN_LENGTH}
@@ -74,7 +76,12 @@ export default function StepLocation({ location, setLocation }: StepLocationProp
           places.searching ? (
             <ActivityIndicator testID="place-searching" size="small" color={Theme.coral} />
           ) : places.query ? (
-            <Pressable accessibilityRole="button" accessibilityLabel="Clear search" onPress={places.clear} hitSlop={8}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('location.clear')}
+              onPress={places.clear}
+              hitSlop={8}
+            >
               <X size={16} color={Theme.textDim} />
             </Pressable>
           ) : null

@@ -1,4 +1,5 @@
 // The pieces of the wizard's location step below its search field.
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { font } from '@/ui/fonts';
@@ -16,6 +17,7 @@ export function SuggestionList({
   suggestions: PlaceSuggestion[];
   onChoose: (suggestion: PlaceSuggestion) => void;
 }) {
+  const { t } = useTranslation('lister');
   if (suggestions.length === 0) return null;
   return (
     <View style={styles.list}>
@@ -32,28 +34,31 @@ export function SuggestionList({
             <Text style={styles.display} numberOfLines={1}>
               {s.display}
             </Text>
-            <Text style={styles.meta}>{[s.pincode ? `PIN ${s.pincode}` : '', s.city].filter(Boolean).join(' · ')}</Text>
+            <Text style={styles.meta}>
+              {[s.pincode ? t('location.pin', { pincode: s.pincode }) : '', s.city].filter(Boolean).join(' · ')}
+            </Text>
           </View>
         </Pressable>
       ))}
-      <Text style={styles.powered}>POWERED BY OPENSTREETMAP</Text>
+      <Text style={styles.powered}>{t('location.poweredBy')}</Text>
     </View>
   );
 }
 
 /** The pin drawn in the middle: searching the device's position, set, or still to choose. */
 export function LocationStatus({ detecting, located }: { detecting: boolean; located: boolean }) {
+  const { t } = useTranslation('lister');
   return (
     <View style={styles.status}>
       {detecting ? (
         <>
           <ActivityIndicator size="large" color={Theme.coral} />
-          <Text style={styles.statusText}>Finding your location…</Text>
+          <Text style={styles.statusText}>{t('location.finding')}</Text>
         </>
       ) : (
         <>
           <Pin size={30} color={located ? Theme.mint : Theme.textMute} />
-          <Text style={styles.statusText}>{located ? 'LOCATION SET · ~100m BLUR' : 'SEARCH OR DETECT BELOW'}</Text>
+          <Text style={styles.statusText}>{located ? t('location.set') : t('location.choose')}</Text>
         </>
       )}
     </View>
@@ -61,16 +66,17 @@ export function LocationStatus({ detecting, located }: { detecting: boolean; loc
 }
 
 export function ConfirmedLocation({ location, onChange }: { location: PinnedLocation; onChange: () => void }) {
+  const { t } = useTranslation('lister');
   return (
     <View style={styles.confirmed} testID="confirmed-location">
       <View style={styles.confirmedHead}>
         <Check size={14} stroke={3} color={Theme.mint} />
-        <Text style={styles.confirmedTitle}>CONFIRMED LOCATION</Text>
+        <Text style={styles.confirmedTitle}>{t('location.confirmedTitle')}</Text>
       </View>
-      <Text style={styles.confirmedDisplay}>{location.display || 'Address detected'}</Text>
+      <Text style={styles.confirmedDisplay}>{location.display || t('location.addressDetected')}</Text>
       {location.coords.latitude !== 0 ? <Text style={styles.coords}>{coordinatesLine(location)}</Text> : null}
       <Pressable accessibilityRole="button" onPress={onChange}>
-        <Text style={styles.change}>Change location</Text>
+        <Text style={styles.change}>{t('location.change')}</Text>
       </Pressable>
     </View>
   );
@@ -78,11 +84,12 @@ export function ConfirmedLocation({ location, onChange }: { location: PinnedLoca
 
 /** "OR", the button that pins the device's own position, and what seekers will see of it. */
 export function GpsChoice({ detecting, onDetect }: { detecting: boolean; onDetect: () => void }) {
+  const { t } = useTranslation('lister');
   return (
     <>
       <View style={styles.divider}>
         <View style={styles.rule} />
-        <Text style={styles.or}>OR</Text>
+        <Text style={styles.or}>{t('location.or')}</Text>
         <View style={styles.rule} />
       </View>
       <Pressable
@@ -93,11 +100,11 @@ export function GpsChoice({ detecting, onDetect }: { detecting: boolean; onDetec
         style={[styles.gps, detecting && styles.half]}
       >
         <Pin size={16} color={Theme.text} />
-        <Text style={styles.gpsText}>{detecting ? 'Detecting…' : 'Use my current GPS location'}</Text>
+        <Text style={styles.gpsText}>{detecting ? t('location.detectingShort') : t('location.useGps')}</Text>
       </Pressable>
       <View style={styles.note}>
         <Shield size={16} color={Theme.textDim} />
-        <Text style={styles.noteText}>Seekers only see a blurred ~100m radius until you accept their interest.</Text>
+        <Text style={styles.noteText}>{t('location.blurNote')}</Text>
       </View>
     </>
   );

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { uploadAsset } from '@/api/upload';
@@ -10,6 +11,7 @@ import { StepHeading } from './formParts';
 import { requestPermission } from './mediaPermission';
 import {
   PHOTO_CONTENT_TYPE,
+  PHOTO_SLOT_KEYS,
   PHOTO_SLOTS,
   UPLOAD_FOLDER,
   withPhotoResult,
@@ -23,8 +25,9 @@ export type StepPhotosProps = { photos: UploadItem[]; setPhotos: Setter<UploadIt
 
 /** Six labelled photo slots; each picked photo uploads at once. */
 export default function StepPhotos({ photos, setPhotos }: StepPhotosProps) {
+  const { t } = useTranslation('lister');
   async function pickPhoto(slot: string) {
-    if (!(await requestPermission(requestLibraryPermission, 'Photo Library'))) return;
+    if (!(await requestPermission(requestLibraryPermission, 'photoLibrary'))) return;
     const picked = await pickFromLibrary({ kind: 'images', allowsEditing: true, aspect: [1, 1], quality: 0.85 });
     const uri = picked.canceled ? undefined : picked.assets[0]?.uri;
     if (!uri) return;
@@ -35,15 +38,16 @@ export default function StepPhotos({ photos, setPhotos }: StepPhotosProps) {
 
   return (
     <View style={styles.step}>
-      <StepHeading title="Add supporting shots." line="3 minimum. Seekers hate surprises." />
+      <StepHeading title={t('photos.title')} line={t('photos.line')} />
       <View style={styles.grid}>
         {PHOTO_SLOTS.map((slot) => {
           const item = photos.find((p) => p.slot === slot);
+          const name = t(PHOTO_SLOT_KEYS[slot]);
           return (
             <View key={slot} style={styles.cell}>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={`${slot} photo`}
+                accessibilityLabel={t('photos.slotLabel', { slot: name })}
                 testID={`photo-slot-${slot}`}
                 onPress={() => void pickPhoto(slot)}
                 style={[styles.tile, !item && styles.empty]}
@@ -68,19 +72,19 @@ export default function StepPhotos({ photos, setPhotos }: StepPhotosProps) {
                         ✓
                       </Text>
                     ) : null}
-                    <Text style={styles.slotCaps}>{slot.toUpperCase()}</Text>
+                    <Text style={styles.slotCaps}>{name.toUpperCase()}</Text>
                   </>
                 ) : (
                   <>
                     <Plus size={22} color={Theme.textDim} />
-                    <Text style={styles.slotName}>{slot}</Text>
+                    <Text style={styles.slotName}>{name}</Text>
                   </>
                 )}
               </Pressable>
               {item ? (
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel={`Remove ${slot} photo`}
+                  accessibilityLabel={t('photos.remove', { slot: name })}
                   onPress={() => setPhotos((list) => withoutPhoto(list, slot))}
                   style={styles.remove}
                   hitSlop={8}

@@ -1,4 +1,5 @@
 import { VideoView, useVideoPlayer } from 'expo-video';
+import { Trans, useTranslation } from 'react-i18next';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { uploadAsset } from '@/api/upload';
@@ -15,7 +16,7 @@ import { Cam, Upload, X } from '@/ui/icons';
 import Theme, { alpha } from '@/ui/theme';
 
 import { StepHeading } from './formParts';
-import { requestPermission } from './mediaPermission';
+import { requestPermission, type MediaAccess } from './mediaPermission';
 import { usePulse } from './usePulse';
 import { UPLOAD_FOLDER, VIDEO_CONTENT_TYPE, withVideoResult, type Setter, type UploadItem } from './wizardRules';
 
@@ -30,10 +31,11 @@ function Preview({ uri }: { uri: string }) {
 
 /** The optional tour video, recorded or picked, uploaded at once. */
 export default function StepVideo({ asset, setAsset }: StepVideoProps) {
+  const { t } = useTranslation('lister');
   const pulse = usePulse(1, 1.04, 1200, !asset);
 
-  async function take(ask: () => Promise<PermissionAnswer>, label: string, pick: () => Promise<PickResult>) {
-    if (!(await requestPermission(ask, label))) return;
+  async function take(ask: () => Promise<PermissionAnswer>, access: MediaAccess, pick: () => Promise<PickResult>) {
+    if (!(await requestPermission(ask, access))) return;
     const picked = await pick();
     const uri = picked.canceled ? undefined : picked.assets[0]?.uri;
     if (!uri) return;
@@ -43,18 +45,15 @@ export default function StepVideo({ asset, setAsset }: StepVideoProps) {
   }
 
   const handleRecord = () =>
-    take(requestCameraPermission, 'Camera', () =>
+    take(requestCameraPermission, 'camera', () =>
       captureWithCamera({ kind: 'videos', videoMaxDuration: 60, quality: 0.8 }),
     );
   const handleLibrary = () =>
-    take(requestLibraryPermission, 'Media Library', () => pickFromLibrary({ kind: 'videos', videoMaxDuration: 120 }));
+    take(requestLibraryPermission, 'mediaLibrary', () => pickFromLibrary({ kind: 'videos', videoMaxDuration: 120 }));
 
   return (
     <View style={styles.step}>
-      <StepHeading
-        title="Show it in a video."
-        line="Walk through every room. Real beats perfect. You can skip if you don't have one yet."
-      />
+      <StepHeading title={t('video.title')} line={t('video.line')} />
       <View style={styles.area}>
         {asset ? (
           <View style={styles.player}>
@@ -62,14 +61,14 @@ export default function StepVideo({ asset, setAsset }: StepVideoProps) {
             {asset.uploading ? (
               <View style={styles.veil}>
                 <ActivityIndicator size="large" color="#fff" />
-                <Text style={styles.veilText}>Uploading…</Text>
+                <Text style={styles.veilText}>{t('video.uploading')}</Text>
               </View>
             ) : null}
-            {!asset.uploading && asset.url ? <Text style={styles.uploaded}>✓ Uploaded</Text> : null}
+            {!asset.uploading && asset.url ? <Text style={styles.uploaded}>{t('video.uploaded')}</Text> : null}
             {asset.error ? <Text style={styles.error}>{asset.error}</Text> : null}
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Remove video"
+              accessibilityLabel={t('video.remove')}
               onPress={() => setAsset(null)}
               style={styles.remove}
             >
@@ -80,25 +79,25 @@ export default function StepVideo({ asset, setAsset }: StepVideoProps) {
           <View style={styles.empty}>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Tap to record"
+              accessibilityLabel={t('video.record')}
               onPress={() => void handleRecord()}
             >
               <Animated.View style={[styles.record, { transform: [{ scale: pulse }] }]}>
                 <Cam size={34} color="#fff" />
               </Animated.View>
             </Pressable>
-            <Text style={styles.caption}>Tap to record</Text>
+            <Text style={styles.caption}>{t('video.record')}</Text>
             <Pressable accessibilityRole="button" onPress={() => void handleLibrary()} style={styles.library}>
               <Upload size={16} color={Theme.text} />
-              <Text style={styles.libraryText}>Upload from library</Text>
+              <Text style={styles.libraryText}>{t('video.library')}</Text>
             </Pressable>
           </View>
         )}
       </View>
       <View style={styles.boost}>
-        <Text style={styles.boostTitle}>◆ BOOST YOUR LISTING</Text>
+        <Text style={styles.boostTitle}>{t('video.boostTitle')}</Text>
         <Text style={styles.boostText}>
-          Video tours get <Text style={styles.bold}>4× more matches</Text> than photos alone.
+          <Trans t={t} i18nKey="video.boostText" components={{ bold: <Text style={styles.bold} /> }} />
         </Text>
       </View>
     </View>

@@ -1,12 +1,14 @@
 // How the lister home and the seeker sheet read interests, listings and seeker profiles: every
 // field is optional on the wire and falls back as described beside each reader.
-import type { ReviewStatus, InterestRecord as WireInterest } from '@tavello/contract';
+import type { ReviewStatus, SeekerGender, InterestRecord as WireInterest } from '@tavello/contract';
 import { brokerWeekStart } from '@tavello/contract/brokerWeek';
+import type { ParseKeys } from 'i18next';
 
 import type { ListingCard } from '@/api/listings';
 import type { ChatTarget } from '@/api/matches';
 import type { UserRecord } from '@/api/users';
 import { formatRupees, groupIndian } from '@/lib/i18n/format';
+import { i18n } from '@/lib/i18n/instance';
 
 /** One seeker's interest in a listing, or the part of one a test or screen has at hand. */
 export type InterestRecord = Partial<WireInterest>;
@@ -39,7 +41,7 @@ export function matchedOf(interests: InterestRecord[]): InterestRecord[] {
 }
 
 export function seekerName(interest: InterestRecord): string {
-  return text(interest.seeker_name) || text(interest.name) || 'Seeker';
+  return text(interest.seeker_name) || text(interest.name) || i18n.t('lister:interests.seeker');
 }
 
 export function seekerIdOf(interest: InterestRecord): string {
@@ -84,20 +86,36 @@ export function headingWord(
   return status === 'filled' ? 'filled' : 'paused';
 }
 
+export type HeadingWord = ReturnType<typeof headingWord>;
+
+/** The heading's sentence for each word; the word itself is styled apart, so it is tagged `<word>`. */
+export const HEADING_KEYS = {
+  live: 'status.headingLive',
+  filled: 'status.headingFilled',
+  paused: 'status.headingPaused',
+  'in review': 'status.headingInReview',
+  removed: 'status.headingRemoved',
+} as const satisfies Record<HeadingWord, ParseKeys<'lister'>>;
+
 export function statusPill(status: string, review: ReviewStatus = 'live'): { label: string; live: boolean } {
-  if (review === 'in_review') return { label: 'IN REVIEW', live: false };
-  if (review === 'removed') return { label: 'REMOVED', live: false };
-  const label = status === 'filled' ? 'FILLED' : status === 'paused' ? 'PAUSED' : 'LIVE';
+  if (review === 'in_review') return { label: i18n.t('lister:status.pillInReview'), live: false };
+  if (review === 'removed') return { label: i18n.t('lister:status.pillRemoved'), live: false };
+  const label =
+    status === 'filled'
+      ? i18n.t('lister:status.pillFilled')
+      : status === 'paused'
+        ? i18n.t('lister:status.pillPaused')
+        : i18n.t('lister:status.pillLive');
   return { label, live: status === 'active' };
 }
 
 /** What the owner is told about a listing seekers cannot see; null for a live one. */
 export function reviewNotice(card: Pick<ListingCard, 'reviewStatus' | 'reviewReason'>): string | null {
-  if (card.reviewStatus === 'removed') return 'Removed: a moderator took this listing down. Seekers no longer see it.';
+  if (card.reviewStatus === 'removed') return i18n.t('lister:status.noticeRemoved');
   if (card.reviewStatus !== 'in_review') return null;
   return card.reviewReason === 'photo_match'
-    ? 'In review: a photo matches another listing. We check within a day.'
-    : 'In review: people reported this listing. We check within a day.';
+    ? i18n.t('lister:status.noticePhotoMatch')
+    : i18n.t('lister:status.noticeReports');
 }
 
 export function titleLine(card: ListingCard): string {
@@ -155,7 +173,21 @@ function budgetBound(value: unknown): string {
 /** "₹{min} – ₹{max}/mo" with "?" for a missing bound; empty when both are missing. */
 export function budgetText(min: unknown, max: unknown): string {
   if (typeof min !== 'number' && typeof max !== 'number') return '';
-  return `${budgetBound(min)} – ${budgetBound(max)}/mo`;
+  return i18n.t('lister:sheet.budgetRange', { min: budgetBound(min), max: budgetBound(max) });
+}
+
+const GENDER_KEYS = {
+  female: 'sheet.genderFemale',
+  male: 'sheet.genderMale',
+  non_binary: 'sheet.genderNonBinary',
+  undisclosed: 'sheet.genderUndisclosed',
+} as const satisfies Record<SeekerGender, ParseKeys<'lister'>>;
+
+/** A profile's gender in words; a value the app does not know is shown as it came. */
+export function genderText(gender: string): string {
+  return Object.prototype.hasOwnProperty.call(GENDER_KEYS, gender)
+    ? i18n.t(GENDER_KEYS[gender as SeekerGender], { ns: 'lister' })
+    : gender;
 }
 
 export type SeekerView = {
@@ -182,13 +214,13 @@ export function seekerView(interest: InterestRecord, profile: UserRecord | null)
   const first = (...values: unknown[]) => values.map(text).find(Boolean) ?? '';
   const profileVerified = p.id_verified;
   return {
-    name: first(p.name, p.full_name, interest.seeker_name, interest.name) || 'Seeker',
+    name: first(p.name, p.full_name, interest.seeker_name, interest.name) || i18n.t('lister:interests.seeker'),
     photo: first(p.profile_photo, p.photo, interest.seeker_photo),
     role: first(p.occupation, interest.seeker_occupation),
     company: first(p.company, interest.seeker_company),
     city: first(p.city, interest.seeker_city),
     about: first(p.bio, interest.seeker_bio),
-    gender: text(p.gender),
+    gender: genderText(text(p.gender)),
     age: typeof p.age === 'number' || (typeof p.age === 'string' && p.age !== '') ? String(p.age) : '',
     verified:
       profileVerified === undefined || profileVerified === null

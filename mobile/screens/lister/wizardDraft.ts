@@ -1,6 +1,7 @@
 // The listing wizard's draft, kept on the device until it is published or discarded, so a reload
 // or a closed app does not lose the photos already uploaded and the pin. Only finished uploads are
 // kept: a picked file still uploading has a local address that does not outlive the page.
+import { i18n } from '@/lib/i18n/instance';
 import { getItem, removeItem, setItem } from '@/platform/storage';
 
 import {
@@ -88,9 +89,9 @@ export async function discardDraft(userId: string): Promise<void> {
 
 /** "3 photos · pin set · step 4 of 6": what the offer to continue names. */
 export function draftSummary(draft: ListingDraft, steps: number): string {
-  const parts = [`${draft.photos.length} photo${draft.photos.length === 1 ? '' : 's'}`];
-  if (draft.asset) parts.push('video');
-  if (draft.location) parts.push('pin set');
-  parts.push(`step ${draft.step + 1} of ${steps}`);
+  const parts = [i18n.t('lister:wizard.draftPhotos', { count: draft.photos.length })];
+  if (draft.asset) parts.push(i18n.t('lister:wizard.draftVideo'));
+  if (draft.location) parts.push(i18n.t('lister:wizard.draftPinSet'));
+  parts.push(i18n.t('lister:wizard.draftStep', { step: draft.step + 1, total: steps }));
   return parts.join(' · ');
 }

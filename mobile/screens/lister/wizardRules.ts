@@ -1,6 +1,9 @@
 // The create-listing wizard's form, its forward checks, its main button and the body it publishes:
 // plain functions of the form, so every rule is testable without drawing a screen.
+import type { ParseKeys } from 'i18next';
+
 import type { UploadResult } from '@/api/upload';
+import { i18n } from '@/lib/i18n/instance';
 
 export type UploadItem = {
   uri: string;
@@ -54,22 +57,33 @@ export type WizardForm = {
 /** A setter that takes a new value or a function of the current one. */
 export type Setter<T> = (next: T | ((current: T) => T)) => void;
 
+/** The steps in order: each one's group (over the progress bar) and title, as catalogue keys. */
 export const WIZARD_STEPS = [
-  { name: 'Photos', group: 'Your Space', title: 'Add photos' },
-  { name: 'Video', group: 'Your Space', title: 'Add a video tour (optional)' },
-  { name: 'Location', group: 'Location', title: 'Pin the flat' },
-  { name: 'Financials', group: 'Details', title: "What's the rent?" },
-  { name: 'Flat', group: 'Details', title: 'Tell us about the flat' },
-  { name: 'Preferences', group: 'Details', title: 'Flatmate preferences' },
-] as const;
+  { name: 'Photos', groupKey: 'wizard.groupSpace', titleKey: 'wizard.titlePhotos' },
+  { name: 'Video', groupKey: 'wizard.groupSpace', titleKey: 'wizard.titleVideo' },
+  { name: 'Location', groupKey: 'wizard.groupLocation', titleKey: 'wizard.titleLocation' },
+  { name: 'Financials', groupKey: 'wizard.groupDetails', titleKey: 'wizard.titleFinancials' },
+  { name: 'Flat', groupKey: 'wizard.groupDetails', titleKey: 'wizard.titleFlat' },
+  { name: 'Preferences', groupKey: 'wizard.groupDetails', titleKey: 'wizard.titlePreferences' },
+] as const satisfies readonly { name: string; groupKey: ParseKeys<'lister'>; titleKey: ParseKeys<'lister'> }[];
 
 export const LAST_STEP = WIZARD_STEPS.length - 1;
 export const MIN_PHOTOS = 3;
+/** The photo slots; each name is also the slot's id in a kept draft, so it stays English. */
 export const PHOTO_SLOTS = ['Living', 'Kitchen', 'Bedroom', 'Balcony', 'Bathroom', 'Entrance'] as const;
+export type PhotoSlot = (typeof PHOTO_SLOTS)[number];
+/** Each slot's name as shown. */
+export const PHOTO_SLOT_KEYS = {
+  Living: 'photos.slotLiving',
+  Kitchen: 'photos.slotKitchen',
+  Bedroom: 'photos.slotBedroom',
+  Balcony: 'photos.slotBalcony',
+  Bathroom: 'photos.slotBathroom',
+  Entrance: 'photos.slotEntrance',
+} as const satisfies Record<PhotoSlot, ParseKeys<'lister'>>;
 export const UPLOAD_FOLDER = 'listings';
 export const PHOTO_CONTENT_TYPE = 'image/jpeg';
 export const VIDEO_CONTENT_TYPE = 'video/mp4';
-export const SUBMIT_FALLBACK = 'Failed to submit listing. Please try again.';
 
 export function emptyDetails(): ListingDetails {
   return {
@@ -120,21 +134,21 @@ function pinned(location: PinnedLocation | null): boolean {
 export function stepError(form: WizardForm, accountType: string | null | undefined): string | null {
   const { step, photos, asset, location, details } = form;
   if (step === 0) {
-    if (photos.some((p) => p.uploading)) return 'Photos are still uploading…';
+    if (photos.some((p) => p.uploading)) return i18n.t('lister:wizard.photosUploading');
     const done = uploadedPhotoCount(photos);
-    if (done < MIN_PHOTOS) return `Add at least 3 photos (${done} so far).`;
+    if (done < MIN_PHOTOS) return i18n.t('lister:wizard.photosTooFew', { min: MIN_PHOTOS, done });
   }
-  if (step === 1 && asset?.uploading) return 'Video is still uploading…';
-  if (step === 2 && !pinned(location)) return 'Please set your location before continuing.';
+  if (step === 1 && asset?.uploading) return i18n.t('lister:wizard.videoUploading');
+  if (step === 2 && !pinned(location)) return i18n.t('lister:wizard.locationMissing');
   if (step === 3) {
     if (isWholeFlat(accountType)) {
-      if (!positive(details.total_rent)) return 'Please enter a valid total monthly rent.';
+      if (!positive(details.total_rent)) return i18n.t('lister:wizard.totalRentMissing');
     } else if (!positive(details.rent_share)) {
-      return 'Please enter a valid monthly rent share.';
+      return i18n.t('lister:wizard.shareMissing');
     }
   }
   if (step === 4 && details.area_name.trim() === '' && !location?.locality && !location?.display) {
-    return 'Please enter the area / neighbourhood name.';
+    return i18n.t('lister:wizard.areaMissing');
   }
   return null;
 }
@@ -144,11 +158,12 @@ export type MainButton = { label: string; disabled: boolean; spinner: boolean };
 export function mainButton(form: WizardForm, submitting: boolean): MainButton {
   const videoUploading = form.step === 1 && !!form.asset?.uploading;
   let label: string;
-  if (submitting) label = 'Publishing…';
-  else if (videoUploading) label = 'Uploading…';
-  else if (form.step === LAST_STEP) label = 'Publish listing';
-  else if (form.step === 1) label = form.asset?.url ? 'Continue' : 'Skip video';
-  else label = 'Next';
+  if (submitting) label = i18n.t('lister:wizard.publishing');
+  else if (videoUploading) label = i18n.t('lister:wizard.uploading');
+  else if (form.step === LAST_STEP) label = i18n.t('lister:wizard.publish');
+  else if (form.step === 1)
+    label = form.asset?.url ? i18n.t('lister:wizard.continue') : i18n.t('lister:wizard.skipVideo');
+  else label = i18n.t('lister:wizard.next');
   const disabled = submitting || videoUploading || (form.step === 0 && uploadedPhotoCount(form.photos) < MIN_PHOTOS);
   return { label, disabled, spinner: submitting || videoUploading };
 }
