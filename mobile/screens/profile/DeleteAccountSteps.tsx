@@ -5,7 +5,6 @@ import { ActivityIndicator, StyleSheet, Text, View, type TextInput } from 'react
 
 import Btn from '@/ui/components/Btn';
 import Field from '@/ui/components/Field';
-import TaggedText from '@/ui/components/TaggedText';
 import { font } from '@/ui/fonts';
 import { Shield } from '@/ui/icons';
 import Theme from '@/ui/theme';
@@ -67,7 +66,7 @@ export function DeleteCodeEntry({
   return (
     <>
       <Text style={styles.heading}>{t('delete.codeTitle')}</Text>
-      <TaggedText style={styles.body} text={t('delete.sentTo', { email })} parts={{ email: { style: styles.bold } }} />
+      <SentTo email={email} />
       <View style={styles.boxes}>
         {digits.map((digit, index) => (
           <Field
@@ -96,6 +95,21 @@ export function DeleteCodeEntry({
         {t('delete.confirm')}
       </Btn>
     </>
+  );
+}
+
+/** "Sent to …" with the address in bold, wherever the language puts it in the sentence. */
+function SentTo({ email }: { email: string }) {
+  const { t } = useTranslation('profile');
+  const sentence = t('delete.sentTo', { email });
+  const at = email ? sentence.indexOf(email) : -1;
+  if (at < 0) return <Text style={styles.body}>{sentence}</Text>;
+  return (
+    <Text style={styles.body}>
+      {sentence.slice(0, at)}
+      <Text style={styles.bold}>{email}</Text>
+      {sentence.slice(at + email.length)}
+    </Text>
   );
 }
 
