@@ -1,5 +1,7 @@
 import { Image } from 'expo-image';
+import type { ParseKeys } from 'i18next';
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,34 +18,40 @@ import { itemTitle, reasonWords, reportLine, sinceText } from './deskRules';
 
 export type ModerationScreenProps = { onBack: () => void };
 
-type ActionButton = { label: string; action: DeskAction; target: 'listing' | 'lister' | 'user'; confirm?: string };
+type ActionButton = {
+  labelKey: ParseKeys<'moderation'>;
+  action: DeskAction;
+  target: 'listing' | 'lister' | 'user';
+  /** The question asked before an action that cannot be taken back. */
+  confirmKey?: ParseKeys<'moderation'>;
+};
 
 const LISTING_BUTTONS: ActionButton[] = [
-  { label: 'Approve', action: { kind: 'listing', action: 'approve' }, target: 'listing' },
-  { label: 'Mark as broker', action: { kind: 'listing', action: 'mark_broker' }, target: 'listing' },
+  { labelKey: 'actions.approve', action: { kind: 'listing', action: 'approve' }, target: 'listing' },
+  { labelKey: 'actions.markBroker', action: { kind: 'listing', action: 'mark_broker' }, target: 'listing' },
   {
-    label: 'Remove',
+    labelKey: 'actions.remove',
     action: { kind: 'listing', action: 'remove' },
     target: 'listing',
-    confirm: 'The listing is taken down for good. Its owner still sees it, marked removed.',
+    confirmKey: 'actions.removeConfirm',
   },
   {
-    label: 'Ban lister',
+    labelKey: 'actions.banLister',
     action: { kind: 'user', action: 'ban' },
     target: 'lister',
-    confirm: 'The lister is signed out everywhere, their listings leave every feed and they cannot sign in.',
+    confirmKey: 'actions.banListerConfirm',
   },
 ];
 
 function userButtons(banned: boolean): ActionButton[] {
   return banned
-    ? [{ label: 'Unban', action: { kind: 'user', action: 'unban' }, target: 'user' }]
+    ? [{ labelKey: 'actions.unban', action: { kind: 'user', action: 'unban' }, target: 'user' }]
     : [
         {
-          label: 'Ban',
+          labelKey: 'actions.ban',
           action: { kind: 'user', action: 'ban' },
           target: 'user',
-          confirm: 'The account is signed out everywhere, its listings leave every feed and it cannot sign in.',
+          confirmKey: 'actions.banConfirm',
         },
       ];
 }
@@ -66,6 +74,7 @@ function DeskItem({
   busy: boolean;
   onAct: (targetId: string, action: DeskAction, reason: string) => Promise<void>;
 }) {
+  const { t } = useTranslation('moderation');
   const [reason, setReason] = useState('');
   const [error, setError] = useState('');
   const key = itemKey(item);
@@ -77,28 +86,29 @@ function DeskItem({
     const targetId = button.target === 'lister' ? (item.listing?.lister_id ?? '') : key;
     // The log keeps why an account was banned or let back in: that reason is required.
     if (button.action.kind === 'user' && !reason.trim()) {
-      setError('Write the reason first: it goes into the moderation log.');
+      setError(t('item.reasonNeeded'));
       return;
     }
     const go = () => {
       setError('');
-      onAct(targetId, button.action, reason).catch((err: unknown) => setError(errorText(err, 'Please try again.')));
+      onAct(targetId, button.action, reason).catch((err: unknown) => setError(errorText(err, t('item.failed'))));
     };
-    if (!button.confirm) return go();
-    showAlert(`${button.label}?`, button.confirm, [
-      { text: 'Cancel', style: 'cancel' },
-      { text: button.label, style: 'destructive', onPress: go },
+    if (!button.confirmKey) return go();
+    const label = t(button.labelKey);
+    showAlert(t('actions.confirmTitle', { action: label }), t(button.confirmKey), [
+      { text: t('actions.cancel'), style: 'cancel' },
+      { text: label, style: 'destructive', onPress: go },
     ]);
   };
 
   return (
-    <View testID={`desk-item-${key}`} accessibilityLabel={`On the desk: ${title}`} style={styles.item}>
+    <View testID={`desk-item-${key}`} accessibilityLabel={t('item.label', { title })} style={styles.item}>
       <View style={styles.itemHead}>
-        <Text style={styles.kind}>{item.kind === 'listing' ? 'LISTING' : 'ACCOUNT'}</Text>
+        <Text style={styles.kind}>{item.kind === 'listing' ? t('item.kindListing') : t('item.kindAccount')}</Text>
         <Text style={styles.since}>{sinceText(item.since)}</Text>
       </View>
       <Text style={styles.itemTitle}>{title}</Text>
-      {item.banned ? <Text style={styles.banned}>Suspended</Text> : null}
+      {item.banned ? <Text style={styles.banned}>{t('item.suspended')}</Text> : null}
       {reasonWords(item).map((words) => (
         <Text key={words} style={styles.reason}>
           {`• ${words}`}
@@ -107,25 +117,25 @@ function DeskItem({
 
       {item.photo_matches.length > 0 ? (
         <View style={styles.block}>
-          <Text style={styles.label}>MATCHING PHOTOS</Text>
+          <Text style={styles.label}>{t('item.matchingPhotos')}</Text>
           {item.photo_matches.map((match) => (
             <View key={`${match.photo}|${match.other_photo}`} style={styles.pair}>
               <View style={styles.pairRow}>
-                <Photo uri={match.photo} label="This listing" />
-                <Photo uri={match.other_photo} label="Other listing" />
+                <Photo uri={match.photo} label={t('item.thisListing')} />
+                <Photo uri={match.other_photo} label={t('item.otherListing')} />
               </View>
               <Text style={styles.distance}>
-                {match.distance === 0 ? 'The same picture' : `${match.distance} bits apart (0 is the same picture)`}
+                {match.distance === 0 ? t('item.samePicture') : t('item.bitsApart', { count: match.distance })}
               </Text>
             </View>
           ))}
         </View>
       ) : photos.length > 0 ? (
         <View style={styles.block}>
-          <Text style={styles.label}>PHOTOS</Text>
+          <Text style={styles.label}>{t('item.photos')}</Text>
           <ScrollView horizontal contentContainerStyle={styles.pairRow}>
             {photos.map((uri, i) => (
-              <Photo key={uri} uri={uri} label={`Photo ${i + 1}`} />
+              <Photo key={uri} uri={uri} label={t('item.photo', { number: i + 1 })} />
             ))}
           </ScrollView>
         </View>
@@ -133,7 +143,7 @@ function DeskItem({
 
       {item.reports.length > 0 ? (
         <View style={styles.block}>
-          <Text style={styles.label}>{`REPORTS · ${item.reports.length}`}</Text>
+          <Text style={styles.label}>{t('item.reports', { number: item.reports.length })}</Text>
           {item.reports.map((report) => (
             <View key={report.id} style={styles.report}>
               <Text style={styles.reportText}>{reportLine(report)}</Text>
@@ -144,8 +154,8 @@ function DeskItem({
       ) : null}
 
       <TextInput
-        accessibilityLabel={`Reason for ${title}`}
-        placeholder="Reason, for the moderation log"
+        accessibilityLabel={t('item.reasonLabel', { title })}
+        placeholder={t('item.reasonPlaceholder')}
         placeholderTextColor={Theme.textMute}
         value={reason}
         onChangeText={setReason}
@@ -162,13 +172,13 @@ function DeskItem({
       <View style={styles.buttons}>
         {buttons.map((button) => (
           <Btn
-            key={button.label}
-            variant={button.confirm ? 'outline' : 'solid'}
+            key={button.labelKey}
+            variant={button.confirmKey ? 'outline' : 'solid'}
             disabled={busy}
             onPress={() => run(button)}
             style={styles.button}
           >
-            {button.label}
+            {t(button.labelKey)}
           </Btn>
         ))}
       </View>
@@ -179,6 +189,7 @@ function DeskItem({
 
 /** The moderators' desk: held listings and reported accounts, oldest first, with their actions. */
 export default function ModerationScreen({ onBack }: ModerationScreenProps) {
+  const { t } = useTranslation(['moderation', 'common']);
   const insets = useSafeAreaInsets();
   const desk = useModerationDesk();
 
@@ -190,15 +201,15 @@ export default function ModerationScreen({ onBack }: ModerationScreenProps) {
       <View style={styles.empty}>
         <Text style={styles.emptyText}>{desk.loadError}</Text>
         <Btn variant="ghost" onPress={() => void desk.reload()}>
-          Try again
+          {t('common:tryAgain')}
         </Btn>
       </View>
     );
   } else if (desk.items.length === 0) {
     body = (
       <View style={styles.empty}>
-        <Text style={styles.emptyTitle}>Nothing on the desk.</Text>
-        <Text style={styles.emptyText}>Held listings and reported accounts show here, oldest first.</Text>
+        <Text style={styles.emptyTitle}>{t('desk.emptyTitle')}</Text>
+        <Text style={styles.emptyText}>{t('desk.emptyText')}</Text>
       </View>
     );
   } else {
@@ -215,20 +226,20 @@ export default function ModerationScreen({ onBack }: ModerationScreenProps) {
   return (
     <View style={styles.screen}>
       <View style={[styles.header, { paddingTop: insets.top + 10 }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} style={styles.round}>
+        <Pressable accessibilityRole="button" accessibilityLabel={t('desk.back')} onPress={onBack} style={styles.round}>
           <Back size={18} color={Theme.text} />
         </Pressable>
         <Text accessibilityRole="header" style={styles.title}>
-          Moderation
+          {t('desk.title')}
         </Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Refresh the queue"
+          accessibilityLabel={t('desk.refreshLabel')}
           disabled={desk.loading}
           onPress={() => void desk.reload()}
           style={styles.refresh}
         >
-          <Text style={styles.refreshText}>Refresh</Text>
+          <Text style={styles.refreshText}>{t('desk.refresh')}</Text>
         </Pressable>
       </View>
       <ScrollView contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 40 }]}>{body}</ScrollView>

@@ -1,5 +1,7 @@
 import type { ReportReason } from '@tavello/contract';
+import type { ParseKeys } from 'i18next';
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,16 +14,16 @@ import Theme, { alpha } from '@/ui/theme';
 /** The server's REPORT_NOTE_MAX_LENGTH (the contract's values do not ship to the device). */
 const NOTE_MAX_LENGTH = 500;
 
-type ReasonRow = { reason: ReportReason; label: string; listingOnly?: boolean };
+type ReasonRow = { reason: ReportReason; labelKey: ParseKeys<'moderation'>; listingOnly?: boolean };
 
 /** The reasons in the words people use; a person cannot be "already rented". */
 export const REPORT_REASON_ROWS: readonly ReasonRow[] = [
-  { reason: 'broker', label: "It's a broker posing as an owner" },
-  { reason: 'scam', label: 'It looks like a scam, such as money asked for before a visit' },
-  { reason: 'fake_photos', label: 'The photos are fake or copied from elsewhere' },
-  { reason: 'already_rented', label: "It's already rented", listingOnly: true },
-  { reason: 'offensive', label: 'Something offensive or abusive' },
-  { reason: 'other', label: 'Something else' },
+  { reason: 'broker', labelKey: 'report.broker' },
+  { reason: 'scam', labelKey: 'report.scam' },
+  { reason: 'fake_photos', labelKey: 'report.fakePhotos' },
+  { reason: 'already_rented', labelKey: 'report.alreadyRented', listingOnly: true },
+  { reason: 'offensive', labelKey: 'report.offensive' },
+  { reason: 'other', labelKey: 'report.other' },
 ];
 
 export type ReportSheetProps = {
@@ -35,6 +37,7 @@ export type ReportSheetProps = {
  * happens next. Closing starts it over for the next target.
  */
 export default function ReportSheet({ target, onClose }: ReportSheetProps) {
+  const { t } = useTranslation('moderation');
   const insets = useSafeAreaInsets();
   const [reason, setReason] = useState<ReportReason | null>(null);
   const [note, setNote] = useState('');
@@ -77,16 +80,12 @@ export default function ReportSheet({ target, onClose }: ReportSheetProps) {
                 <Check size={26} color={Theme.mint} />
               </View>
               <Text accessibilityRole="header" style={styles.heading}>
-                Thanks for telling us.
+                {t('report.thanks')}
               </Text>
-              <Text style={styles.body}>
-                {listing
-                  ? 'A moderator looks at it within a day. When several people report the same thing, we relabel the listing or take it out of the feed until we have checked it.'
-                  : 'A moderator looks at it within a day and suspends accounts that break the rules.'}
-              </Text>
-              <Text style={styles.body}>Nobody is told who reported them.</Text>
+              <Text style={styles.body}>{listing ? t('report.nextListing') : t('report.nextPerson')}</Text>
+              <Text style={styles.body}>{t('report.anonymous')}</Text>
               <Btn full onPress={close} style={styles.done}>
-                Done
+                {t('report.done')}
               </Btn>
             </View>
           ) : (
@@ -94,10 +93,10 @@ export default function ReportSheet({ target, onClose }: ReportSheetProps) {
               <View style={styles.head}>
                 <Flag size={20} color={Theme.coral} />
                 <Text accessibilityRole="header" style={styles.heading}>
-                  {listing ? 'Report this listing' : 'Report this person'}
+                  {listing ? t('report.titleListing') : t('report.titlePerson')}
                 </Text>
               </View>
-              <Text style={styles.body}>What is wrong?</Text>
+              <Text style={styles.body}>{t('report.whatIsWrong')}</Text>
               <View accessibilityRole="radiogroup" style={styles.reasons}>
                 {rows.map((row) => {
                   const chosen = row.reason === reason;
@@ -110,14 +109,14 @@ export default function ReportSheet({ target, onClose }: ReportSheetProps) {
                       style={[styles.reason, chosen && styles.reasonOn]}
                     >
                       <View style={[styles.dot, chosen && styles.dotOn]} />
-                      <Text style={styles.reasonText}>{row.label}</Text>
+                      <Text style={styles.reasonText}>{t(row.labelKey)}</Text>
                     </Pressable>
                   );
                 })}
               </View>
               <TextInput
-                accessibilityLabel="Anything else we should know (optional)"
-                placeholder="Anything else we should know (optional)"
+                accessibilityLabel={t('report.note')}
+                placeholder={t('report.note')}
                 placeholderTextColor={Theme.textMute}
                 value={note}
                 onChangeText={setNote}
@@ -131,10 +130,10 @@ export default function ReportSheet({ target, onClose }: ReportSheetProps) {
                 </Text>
               ) : null}
               <Btn full disabled={!reason} loading={busy} onPress={() => void send()} style={styles.done}>
-                Send report
+                {t('report.send')}
               </Btn>
               <Pressable accessibilityRole="button" onPress={close} style={styles.cancel}>
-                <Text style={styles.cancelText}>Cancel</Text>
+                <Text style={styles.cancelText}>{t('report.cancel')}</Text>
               </Pressable>
             </ScrollView>
           )}

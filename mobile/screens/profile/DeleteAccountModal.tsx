@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, type TextInput } from 'react-native';
 
 import { EMAIL_RELAY_DOMAIN } from '@/api/config';
@@ -35,6 +36,7 @@ export default function DeleteAccountModal({
   onDeleted,
   deleteAccount,
 }: DeleteAccountModalProps) {
+  const { t } = useTranslation('profile');
   const [step, setStep] = useState<'warn' | 'otp'>('warn');
   const [digits, setDigits] = useState<string[]>(EMPTY);
   const [busy, setBusy] = useState(false);
@@ -83,7 +85,7 @@ export default function DeleteAccountModal({
         }
       }
     } catch (err) {
-      setError(errorText(err, 'Failed to send code'));
+      setError(errorText(err, t('delete.sendFailed')));
     } finally {
       setBusy(false);
     }
@@ -92,7 +94,7 @@ export default function DeleteAccountModal({
   const handleDelete = async (given?: string) => {
     const code = given ?? digits.join('');
     if (code.length < 4) {
-      setError('Enter the 4-digit code');
+      setError(t('delete.codeNeeded'));
       return;
     }
     setBusy(true);
@@ -102,7 +104,7 @@ export default function DeleteAccountModal({
       // Stays busy: the signed-out app replaces the sheet.
       onDeleted();
     } catch (err) {
-      setError(errorText(err, 'Invalid code'));
+      setError(errorText(err, t('delete.codeWrong')));
       setDigits(EMPTY);
       setBusy(false);
       clearTimeout(refocus.current);

@@ -1,5 +1,6 @@
 // The two faces of the account deletion sheet: the warning, then the code e-mailed to the person.
 import type { RefObject } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import Btn from '@/ui/components/Btn';
@@ -22,21 +23,20 @@ export function DeleteWarning({
   onCancel: () => void;
   onGo: () => void;
 }) {
+  const { t } = useTranslation('profile');
   return (
     <>
       <View style={styles.shieldTile}>
         <Shield size={28} color={Theme.danger} />
       </View>
-      <Text style={styles.heading}>Delete account?</Text>
-      <Text style={styles.body}>
-        This permanently deletes your profile, matches, and all messages. This action cannot be undone.
-      </Text>
+      <Text style={styles.heading}>{t('delete.title')}</Text>
+      <Text style={styles.body}>{t('delete.body')}</Text>
       {error ? <Text style={[styles.error, { color: Theme.danger }]}>{error}</Text> : null}
       <Btn full onPress={onCancel} style={styles.cancel}>
-        Cancel
+        {t('delete.cancel')}
       </Btn>
       <Btn variant="link" loading={busy} onPress={onGo} style={styles.link}>
-        {noCode ? 'Delete account' : 'Email me a deletion code'}
+        {noCode ? t('delete.now') : t('delete.emailCode')}
       </Btn>
     </>
   );
@@ -61,13 +61,12 @@ export function DeleteCodeEntry({
   onCancel: () => void;
   onDelete: () => void;
 }) {
+  const { t } = useTranslation('profile');
   const complete = digits.every((d) => d !== '');
   return (
     <>
-      <Text style={styles.heading}>Enter the code.</Text>
-      <Text style={styles.body}>
-        Sent to <Text style={styles.bold}>{email}</Text>
-      </Text>
+      <Text style={styles.heading}>{t('delete.codeTitle')}</Text>
+      <SentTo email={email} />
       <View style={styles.boxes}>
         {digits.map((digit, index) => (
           <Field
@@ -75,7 +74,7 @@ export function DeleteCodeEntry({
             ref={(input) => {
               boxes.current[index] = input;
             }}
-            accessibilityLabel={`Deletion code digit ${index + 1}`}
+            accessibilityLabel={t('delete.digit', { number: index + 1 })}
             value={digit}
             onChangeText={(typed) => onType(index, typed)}
             keyboardType="number-pad"
@@ -90,12 +89,27 @@ export function DeleteCodeEntry({
       {busy ? <ActivityIndicator testID="delete-busy" color={Theme.coral} style={styles.spinner} /> : null}
       {error ? <Text style={[styles.error, styles.centered]}>{error}</Text> : null}
       <Btn full onPress={onCancel} style={styles.cancel}>
-        Cancel
+        {t('delete.cancel')}
       </Btn>
       <Btn variant="link" disabled={busy || !complete} onPress={onDelete} style={styles.link}>
-        Permanently delete my account
+        {t('delete.confirm')}
       </Btn>
     </>
+  );
+}
+
+/** "Sent to …" with the address in bold, wherever the language puts it in the sentence. */
+function SentTo({ email }: { email: string }) {
+  const { t } = useTranslation('profile');
+  const sentence = t('delete.sentTo', { email });
+  const at = email ? sentence.indexOf(email) : -1;
+  if (at < 0) return <Text style={styles.body}>{sentence}</Text>;
+  return (
+    <Text style={styles.body}>
+      {sentence.slice(0, at)}
+      <Text style={styles.bold}>{email}</Text>
+      {sentence.slice(at + email.length)}
+    </Text>
   );
 }
 

@@ -1,8 +1,9 @@
 // The blocks of the listing detail's sheet.
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ListingCard } from '@/api/listings';
-import { groupIndian } from '@/lib/i18n/format';
+import { formatRupees } from '@/lib/i18n/format';
 import { Avatar, Chip } from '@/ui/components';
 import { font } from '@/ui/fonts';
 import Theme, { alpha } from '@/ui/theme';
@@ -11,12 +12,13 @@ type Lister = NonNullable<ListingCard['lister']>;
 
 /** Rent per month, the flat's spec line and type, and when it is free. */
 export function PriceHeader({ flat, spec }: { flat: ListingCard; spec: string }) {
+  const { t } = useTranslation('profile');
   return (
     <View style={styles.priceRow}>
       <View style={styles.priceBlock}>
         <Text style={styles.price}>
-          {`₹${groupIndian(flat.rent || 0)}`}
-          <Text style={styles.priceUnit}> /mo</Text>
+          {formatRupees(flat.rent || 0)}
+          <Text style={styles.priceUnit}>{t('listing.perMonth')}</Text>
         </Text>
         {spec ? <Text style={styles.spec}>{spec}</Text> : null}
         {flat.listingTypeLabel ? (
@@ -25,7 +27,9 @@ export function PriceHeader({ flat, spec }: { flat: ListingCard; spec: string })
           </View>
         ) : null}
       </View>
-      {flat.available ? <Text style={styles.avail}>{`AVAIL ${flat.available.toUpperCase()}`}</Text> : null}
+      {flat.available ? (
+        <Text style={styles.avail}>{t('listing.available', { date: flat.available.toUpperCase() })}</Text>
+      ) : null}
     </View>
   );
 }
@@ -45,17 +49,12 @@ export function VisibilitySwitch({
   changing: boolean;
   onToggle: () => void;
 }) {
+  const { t } = useTranslation('profile');
   return (
     <View style={styles.visibility}>
       <View style={styles.visibilityText}>
-        <Text style={styles.visibilityTitle}>
-          {live && !held ? 'Listing visible in feed' : 'Listing hidden from feed'}
-        </Text>
-        <Text style={styles.visibilityBody}>
-          {live
-            ? 'Turn this off once you have found a flatmate.'
-            : 'Turn this back on whenever you want seekers to see it again.'}
-        </Text>
+        <Text style={styles.visibilityTitle}>{live && !held ? t('listing.visible') : t('listing.hiddenFromFeed')}</Text>
+        <Text style={styles.visibilityBody}>{live ? t('listing.turnOff') : t('listing.turnOn')}</Text>
       </View>
       <Pressable
         testID="status-switch"
@@ -91,11 +90,12 @@ export function ListingFacts({
   rows: readonly (readonly [string, string])[];
   amenities: readonly string[];
 }) {
+  const { t } = useTranslation('profile');
   return (
     <>
       {rows.length > 0 ? (
         <View>
-          <Text style={styles.label}>DETAILS</Text>
+          <Text style={styles.label}>{t('listing.details')}</Text>
           <View style={styles.card}>
             {rows.map(([label, value], i) => (
               <View key={label} style={[styles.detailRow, i > 0 && styles.hairline]}>
@@ -109,7 +109,7 @@ export function ListingFacts({
 
       {amenities.length > 0 ? (
         <View>
-          <Text style={styles.label}>AMENITIES</Text>
+          <Text style={styles.label}>{t('listing.amenities')}</Text>
           <View style={styles.wrap}>
             {amenities.map((pill) => (
               <View key={pill} style={styles.amenity}>
@@ -122,14 +122,14 @@ export function ListingFacts({
 
       {flat.about ? (
         <View>
-          <Text style={styles.label}>ABOUT</Text>
+          <Text style={styles.label}>{t('listing.about')}</Text>
           <Text style={styles.about}>{flat.about}</Text>
         </View>
       ) : null}
 
       {flat.tags?.length ? (
         <View>
-          <Text style={styles.label}>HIGHLIGHTS</Text>
+          <Text style={styles.label}>{t('listing.highlights')}</Text>
           <View style={styles.wrap}>
             {flat.tags.map((tag) => (
               <Chip key={tag}>{tag}</Chip>
@@ -140,7 +140,7 @@ export function ListingFacts({
 
       {flat.prefs?.length ? (
         <View>
-          <Text style={styles.label}>FLATMATE PREFERENCES</Text>
+          <Text style={styles.label}>{t('listing.preferences')}</Text>
           <View style={styles.wrap}>
             {flat.prefs.map((pref) => (
               <Chip key={pref} tone="coral">

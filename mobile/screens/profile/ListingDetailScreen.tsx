@@ -1,11 +1,13 @@
 import { VideoView, useVideoPlayer } from 'expo-video';
 import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Modal, Pressable, ScrollView, StatusBar, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText } from '@/api/errors';
 import { getListing, type ListingCard } from '@/api/listings';
 import { replyRateLine } from '@/lib/freshness';
+import { i18n } from '@/lib/i18n/instance';
 import { showAlert } from '@/platform/alerts';
 import { useAuth } from '@/state/session';
 import { TrustBadge } from '@/ui/components';
@@ -29,6 +31,7 @@ export type ListingDetailScreenProps = {
 
 /** The tour full screen, from its start, with sound and the platform's controls. */
 function FullscreenVideo({ uri, onClose }: { uri: string; onClose: () => void }) {
+  const { t } = useTranslation('profile');
   const insets = useSafeAreaInsets();
   const player = useVideoPlayer(uri, (p) => {
     p.loop = false;
@@ -43,7 +46,7 @@ function FullscreenVideo({ uri, onClose }: { uri: string; onClose: () => void })
         <VideoView player={player} style={StyleSheet.absoluteFill} contentFit="contain" nativeControls />
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Close video"
+          accessibilityLabel={t('listing.closeVideo')}
           onPress={onClose}
           style={[styles.round, { top: insets.top + 12, left: 16 }]}
         >
@@ -56,13 +59,14 @@ function FullscreenVideo({ uri, onClose }: { uri: string; onClose: () => void })
 
 /** The owner's status line: a moderator's hold or removal comes before the lister's own switch. */
 export function ownerStatusText(live: boolean, review: ListingCard['reviewStatus']): string {
-  if (review === 'in_review') return 'In review: not shown to seekers yet';
-  if (review === 'removed') return 'Removed by a moderator';
-  return live ? 'Your listing is live' : 'Your listing is hidden';
+  if (review === 'in_review') return i18n.t('profile:listing.inReview');
+  if (review === 'removed') return i18n.t('profile:listing.removed');
+  return live ? i18n.t('profile:listing.live') : i18n.t('profile:listing.hidden');
 }
 
 /** One listing in full; its lister also gets the switch that hides it from seekers or makes it live. */
 export default function ListingDetailScreen({ flat, onBack, onStatusChange }: ListingDetailScreenProps) {
+  const { t } = useTranslation('profile');
   const auth = useAuth();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
@@ -97,20 +101,20 @@ export default function ListingDetailScreen({ flat, onBack, onStatusChange }: Li
       try {
         await onStatusChange({ ...flat, status: next });
       } catch (err) {
-        showAlert('Could not update listing', errorText(err, 'Please try again.'));
+        showAlert(t('listing.updateFailed'), errorText(err, t('listing.tryAgain')));
       } finally {
         setChanging(false);
       }
     };
     if (live) {
-      showAlert('Hide this listing?', 'This will remove your flat from seeker feeds until you turn it back on.', [
-        { text: 'Cancel', style: 'cancel' },
-        { text: 'Hide listing', style: 'destructive', onPress: () => void change() },
+      showAlert(t('listing.hideTitle'), t('listing.hideBody'), [
+        { text: t('listing.cancel'), style: 'cancel' },
+        { text: t('listing.hide'), style: 'destructive', onPress: () => void change() },
       ]);
     } else {
-      showAlert('Make this listing live again?', 'This will make your flat visible in seeker feeds again.', [
-        { text: 'Cancel', style: 'cancel' },
-        { text: 'Go live', onPress: () => void change() },
+      showAlert(t('listing.liveTitle'), t('listing.liveBody'), [
+        { text: t('listing.cancel'), style: 'cancel' },
+        { text: t('listing.goLive'), onPress: () => void change() },
       ]);
     }
   };
@@ -126,7 +130,7 @@ export default function ListingDetailScreen({ flat, onBack, onStatusChange }: Li
         />
         <View style={styles.sheet}>
           <View style={styles.handle} />
-          <Text style={styles.scrollHint}>SCROLL FOR DETAILS</Text>
+          <Text style={styles.scrollHint}>{t('listing.scrollHint')}</Text>
           {flat.title ? (
             <Text accessibilityRole="header" style={styles.title}>
               {flat.title}
@@ -163,7 +167,7 @@ export default function ListingDetailScreen({ flat, onBack, onStatusChange }: Li
 
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Back"
+        accessibilityLabel={t('listing.back')}
         onPress={onBack}
         style={[styles.round, { top: insets.top + 12, left: 16 }]}
       >
@@ -173,12 +177,12 @@ export default function ListingDetailScreen({ flat, onBack, onStatusChange }: Li
       {!owner && id ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Report this listing"
+          accessibilityLabel={t('listing.reportLabel')}
           onPress={() => setReporting({ listing_id: id })}
           style={[styles.round, styles.reportButton, { top: insets.top + 12, right: 16 }]}
         >
           <Flag size={16} color="#fff" />
-          <Text style={styles.reportText}>Report</Text>
+          <Text style={styles.reportText}>{t('listing.report')}</Text>
         </Pressable>
       ) : null}
       <ReportSheet target={reporting} onClose={() => setReporting(null)} />

@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { VideoView, useVideoPlayer } from 'expo-video';
 import { useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import {
   Pressable,
   ScrollView,
@@ -26,6 +27,7 @@ export type MediaCarouselProps = {
 
 /** The tour on the carousel: looping, muted, playing all the time; a tap opens it full screen. */
 function CarouselVideo({ uri, onPress }: { uri: string; onPress: () => void }) {
+  const { t } = useTranslation('profile');
   const player = useVideoPlayer(uri, (p) => {
     p.loop = true;
     p.muted = true;
@@ -34,7 +36,7 @@ function CarouselVideo({ uri, onPress }: { uri: string; onPress: () => void }) {
   return (
     <Pressable
       testID="carousel-video"
-      accessibilityLabel="Play video tour"
+      accessibilityLabel={t('media.playTour')}
       onPress={onPress}
       style={StyleSheet.absoluteFill}
     >
@@ -45,6 +47,7 @@ function CarouselVideo({ uri, onPress }: { uri: string; onPress: () => void }) {
 
 /** A horizontal pager over the video tour and the photos. */
 export default function MediaCarousel({ video_url, photos, onVideoFullscreen, mediaHeight }: MediaCarouselProps) {
+  const { t } = useTranslation('profile');
   const { width } = useWindowDimensions();
   const items = mediaList(video_url, photos);
   const [index, setIndex] = useState(0);
@@ -53,7 +56,7 @@ export default function MediaCarousel({ video_url, photos, onVideoFullscreen, me
   if (items.length === 0) {
     return (
       <View style={[styles.empty, { width, height: mediaHeight }]}>
-        <Text style={styles.emptyText}>No media</Text>
+        <Text style={styles.emptyText}>{t('media.none')}</Text>
       </View>
     );
   }
@@ -107,7 +110,7 @@ export default function MediaCarousel({ video_url, photos, onVideoFullscreen, me
       {current > 0 ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Previous"
+          accessibilityLabel={t('media.previous')}
           onPress={() => goTo(current - 1)}
           style={[styles.arrow, styles.arrowLeft]}
         >
@@ -117,7 +120,7 @@ export default function MediaCarousel({ video_url, photos, onVideoFullscreen, me
       {current < items.length - 1 ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Next"
+          accessibilityLabel={t('media.next')}
           onPress={() => goTo(current + 1)}
           style={[styles.arrow, styles.arrowRight]}
         >
@@ -127,7 +130,7 @@ export default function MediaCarousel({ video_url, photos, onVideoFullscreen, me
       {items[current]?.type === 'video' ? (
         <View style={styles.videoTag} pointerEvents="none">
           <View style={styles.videoDot} />
-          <Text style={styles.videoTagText}>VIDEO TOUR</Text>
+          <Text style={styles.videoTagText}>{t('media.videoTour')}</Text>
         </View>
       ) : null}
       {items.length > 1 ? (

@@ -1,5 +1,6 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MAP_ATTRIBUTION, MAP_LINK_URL, TILE_SERVER_URL, TILE_USER_AGENT } from '@/api/config';
@@ -15,6 +16,7 @@ export type MiniMapProps = { lat: number | null; lng: number | null; area: strin
 
 /** Three map tiles around the flat with a pin at the centre; a tap opens the external map. */
 export default function MiniMap({ lat, lng, area, distance }: MiniMapProps) {
+  const { t } = useTranslation('profile');
   const plan = mapPlan(lat, lng, TILE_SERVER_URL, MAP_LINK_URL);
   const [failed, setFailed] = useState<Record<number, boolean>>({});
   if (!plan) return null;
@@ -25,8 +27,8 @@ export default function MiniMap({ lat, lng, area, distance }: MiniMapProps) {
 
   return (
     <View>
-      <Text style={styles.heading}>VIEW ON MAP</Text>
-      <Pressable accessibilityRole="link" accessibilityLabel="Open in maps" onPress={open} style={styles.card}>
+      <Text style={styles.heading}>{t('map.heading')}</Text>
+      <Pressable accessibilityRole="link" accessibilityLabel={t('map.open')} onPress={open} style={styles.card}>
         <View style={styles.strip}>
           {plan.tiles.map((uri, i) =>
             failed[i] ? (
@@ -58,7 +60,7 @@ export default function MiniMap({ lat, lng, area, distance }: MiniMapProps) {
           <Text style={styles.place} numberOfLines={1}>
             {distance ? `${area} · ${distance}` : area}
           </Text>
-          <Text style={styles.open}>OPEN IN MAPS →</Text>
+          <Text style={styles.open}>{t('map.openPill')}</Text>
         </View>
       </Pressable>
     </View>

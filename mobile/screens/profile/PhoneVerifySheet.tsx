@@ -1,5 +1,6 @@
 import type { OwnUserRecord } from '@tavello/contract';
 import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -29,6 +30,7 @@ export type PhoneVerifySheetProps = {
  * the server; nobody else ever sees it.
  */
 export default function PhoneVerifySheet({ visible, why, onClose, onVerified }: PhoneVerifySheetProps) {
+  const { t } = useTranslation('profile');
   const insets = useSafeAreaInsets();
   const [step, setStep] = useState<'number' | 'code'>('number');
   const [phone, setPhone] = useState('');
@@ -49,7 +51,7 @@ export default function PhoneVerifySheet({ visible, why, onClose, onVerified }: 
 
   const verify = async (given: string) => {
     if (given.length !== PHONE_CODE_LENGTH) {
-      setError(`Enter the ${PHONE_CODE_LENGTH}-digit code.`);
+      setError(t('phoneSheet.codeNeeded', { length: PHONE_CODE_LENGTH }));
       return;
     }
     setBusy(true);
@@ -71,7 +73,7 @@ export default function PhoneVerifySheet({ visible, why, onClose, onVerified }: 
 
   const send = async () => {
     if (!phone.trim()) {
-      setError('Enter your mobile number.');
+      setError(t('phoneSheet.numberNeeded'));
       return;
     }
     setBusy(true);
@@ -110,11 +112,11 @@ export default function PhoneVerifySheet({ visible, why, onClose, onVerified }: 
           {step === 'number' ? (
             <>
               <Text accessibilityRole="header" style={styles.heading}>
-                Verify your phone
+                {t('phoneSheet.title')}
               </Text>
               <Text style={styles.body}>{why}</Text>
               <TextInput
-                accessibilityLabel="Mobile number"
+                accessibilityLabel={t('phoneSheet.number')}
                 placeholder="98765 43210"
                 placeholderTextColor={Theme.textMute}
                 value={phone}
@@ -129,16 +131,18 @@ export default function PhoneVerifySheet({ visible, why, onClose, onVerified }: 
                 editable={!busy}
                 style={styles.input}
               />
-              <Text style={styles.small}>We never show your number to anyone.</Text>
+              <Text style={styles.small}>{t('phoneSheet.neverShown')}</Text>
             </>
           ) : (
             <>
               <Text accessibilityRole="header" style={styles.heading}>
-                Enter the code
+                {t('phoneSheet.codeTitle')}
               </Text>
-              <Text style={styles.body}>{`We sent a ${PHONE_CODE_LENGTH}-digit code by SMS to ${phone.trim()}.`}</Text>
+              <Text style={styles.body}>
+                {t('phoneSheet.sent', { length: PHONE_CODE_LENGTH, phone: phone.trim() })}
+              </Text>
               <TextInput
-                accessibilityLabel="SMS code"
+                accessibilityLabel={t('phoneSheet.code')}
                 value={code}
                 onChangeText={typeCode}
                 keyboardType="number-pad"
@@ -158,7 +162,7 @@ export default function PhoneVerifySheet({ visible, why, onClose, onVerified }: 
           ) : null}
           {step === 'number' ? (
             <Btn full loading={busy} onPress={() => void send()} style={styles.main}>
-              Send code
+              {t('phoneSheet.send')}
             </Btn>
           ) : (
             <>
@@ -169,7 +173,7 @@ export default function PhoneVerifySheet({ visible, why, onClose, onVerified }: 
                 onPress={() => void verify(code)}
                 style={styles.main}
               >
-                Verify
+                {t('phoneSheet.verify')}
               </Btn>
               <Pressable
                 accessibilityRole="button"
@@ -181,12 +185,12 @@ export default function PhoneVerifySheet({ visible, why, onClose, onVerified }: 
                 }}
                 style={styles.link}
               >
-                <Text style={styles.linkText}>Change number or send again</Text>
+                <Text style={styles.linkText}>{t('phoneSheet.again')}</Text>
               </Pressable>
             </>
           )}
           <Pressable accessibilityRole="button" onPress={close} style={styles.link}>
-            <Text style={styles.linkText}>Not now</Text>
+            <Text style={styles.linkText}>{t('phoneSheet.notNow')}</Text>
           </Pressable>
         </View>
       </View>

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { font } from '@/ui/fonts';
@@ -15,6 +16,7 @@ export type SectionCardProps = {
 
 /** A card of the profile: an icon badge and a title in the accent colour, an optional "Edit" pill. */
 export function SectionCard({ title, icon: Icon, accent, onEdit, children }: SectionCardProps) {
+  const { t } = useTranslation('profile');
   return (
     <View style={styles.card}>
       <View style={styles.header}>
@@ -25,11 +27,11 @@ export function SectionCard({ title, icon: Icon, accent, onEdit, children }: Sec
         {onEdit ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`Edit ${title}`}
+            accessibilityLabel={t('cards.editLabel', { title })}
             onPress={onEdit}
             style={styles.edit}
           >
-            <Text style={styles.editText}>Edit</Text>
+            <Text style={styles.editText}>{t('cards.edit')}</Text>
           </Pressable>
         ) : null}
       </View>

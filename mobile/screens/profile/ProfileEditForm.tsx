@@ -1,6 +1,8 @@
 // The profile's edit form: the fields of the signed-in person's side, save, and the way to deletion.
 import { BIO_MAX_LENGTH } from '@tavello/contract/profileLimits';
+import type { ParseKeys } from 'i18next';
 import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -25,20 +27,22 @@ import { ANSWER_CHOICES, type EditKey, type EditValues } from './profileRules';
 /** Room under the content for the tab bar, which stays over this tab in both modes. */
 export const TAB_BAR_SPACE = 120;
 
-const FIELDS: Record<EditKey, { label: string; placeholder: string }> = {
-  name: { label: 'Full name', placeholder: 'Your name' },
-  occupation: { label: 'Occupation', placeholder: 'e.g. Product designer' },
-  company_college: { label: 'Company / College', placeholder: 'e.g. Google, IIT Delhi' },
-  city_of_origin: { label: 'City of origin', placeholder: 'e.g. Mumbai' },
-  area: { label: 'Neighbourhood', placeholder: 'e.g. Indiranagar' },
-  bio: { label: 'One-liner about yourself', placeholder: "Tell flatmates why you're great to live with" },
-  budget_min: { label: 'Budget min (₹/mo)', placeholder: '8000' },
-  budget_max: { label: 'Budget max (₹/mo)', placeholder: '15000' },
-  movein_date: { label: 'Move-in date', placeholder: 'YYYY-MM-DD' },
-  preferred_areas: { label: 'Preferred areas (comma-separated)', placeholder: 'Indiranagar, Koramangala' },
-  gender: { label: 'Gender', placeholder: '' },
-  diet: { label: 'Diet', placeholder: '' },
-  smoking: { label: 'Smoking', placeholder: '' },
+type FieldKeys = { labelKey: ParseKeys<'profile'>; placeholderKey?: ParseKeys<'profile'> };
+
+const FIELDS: Record<EditKey, FieldKeys> = {
+  name: { labelKey: 'form.name', placeholderKey: 'form.namePlaceholder' },
+  occupation: { labelKey: 'form.occupation', placeholderKey: 'form.occupationPlaceholder' },
+  company_college: { labelKey: 'form.company', placeholderKey: 'form.companyPlaceholder' },
+  city_of_origin: { labelKey: 'form.origin', placeholderKey: 'form.originPlaceholder' },
+  area: { labelKey: 'form.area', placeholderKey: 'form.areaPlaceholder' },
+  bio: { labelKey: 'form.bio', placeholderKey: 'form.bioPlaceholder' },
+  budget_min: { labelKey: 'form.budgetMin', placeholderKey: 'form.budgetMinPlaceholder' },
+  budget_max: { labelKey: 'form.budgetMax', placeholderKey: 'form.budgetMaxPlaceholder' },
+  movein_date: { labelKey: 'form.moveIn', placeholderKey: 'form.moveInPlaceholder' },
+  preferred_areas: { labelKey: 'form.areas', placeholderKey: 'form.areasPlaceholder' },
+  gender: { labelKey: 'form.gender' },
+  diet: { labelKey: 'form.diet' },
+  smoking: { labelKey: 'form.smoking' },
 };
 
 const NUMERIC: readonly EditKey[] = ['budget_min', 'budget_max'];
@@ -68,16 +72,17 @@ export function ProfileEditForm({
   /** The deletion sheet, drawn over the form. */
   children?: ReactNode;
 }) {
+  const { t } = useTranslation('profile');
   const insets = useSafeAreaInsets();
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <View style={[styles.editHeader, { paddingTop: insets.top + Theme.space[2.5] }]}>
         <BackButton onPress={onBack} />
-        <Text style={styles.editTitle}>Edit Profile</Text>
+        <Text style={styles.editTitle}>{t('form.title')}</Text>
         {dirty ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Save"
+            accessibilityLabel={t('form.save')}
             disabled={saving}
             onPress={onSave}
             style={[styles.save, saving && styles.disabled]}
@@ -85,7 +90,7 @@ export function ProfileEditForm({
             {saving ? (
               <ActivityIndicator testID="profile-saving" size="small" color="#fff" />
             ) : (
-              <Text style={styles.saveText}>Save</Text>
+              <Text style={styles.saveText}>{t('form.save')}</Text>
             )}
           </Pressable>
         ) : (
@@ -100,20 +105,21 @@ export function ProfileEditForm({
         {saveError ? <Text style={styles.saveError}>{saveError}</Text> : null}
         {keys.map((key) => {
           const field = FIELDS[key];
+          const label = t(field.labelKey);
           const choices = ANSWER_CHOICES[key];
           if (choices) {
             return (
               <View key={key} style={styles.field}>
-                <Text style={styles.fieldLabel}>{`${field.label.toUpperCase()} (OPTIONAL)`}</Text>
+                <Text style={styles.fieldLabel}>{t('form.optional', { label: label.toUpperCase() })}</Text>
                 <View style={styles.choices}>
-                  {choices.map(([value, label]) => (
+                  {choices.map(([value, wordsKey]) => (
                     <Chip
                       key={value}
                       tone={values[key] === value ? 'solid' : 'default'}
                       // A second tap takes the answer back.
                       onPress={() => setValues({ ...values, [key]: values[key] === value ? '' : value })}
                     >
-                      {label}
+                      {t(wordsKey)}
                     </Chip>
                   ))}
                 </View>
@@ -123,12 +129,12 @@ export function ProfileEditForm({
           const bio = key === 'bio';
           return (
             <View key={key} style={styles.field}>
-              <Text style={styles.fieldLabel}>{field.label.toUpperCase()}</Text>
+              <Text style={styles.fieldLabel}>{label.toUpperCase()}</Text>
               <Field
-                accessibilityLabel={field.label}
+                accessibilityLabel={label}
                 value={values[key]}
                 onChangeText={(typed) => setValues({ ...values, [key]: typed })}
-                placeholder={field.placeholder}
+                placeholder={field.placeholderKey ? t(field.placeholderKey) : ''}
                 keyboardType={NUMERIC.includes(key) ? 'number-pad' : 'default'}
                 multiline={bio}
                 numberOfLines={bio ? 4 : 1}
@@ -145,7 +151,7 @@ export function ProfileEditForm({
           );
         })}
         <Btn variant="link" onPress={onDelete} style={styles.deleteLink}>
-          Delete account
+          {t('form.deleteAccount')}
         </Btn>
       </ScrollView>
       {children}

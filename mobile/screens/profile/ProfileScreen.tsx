@@ -1,10 +1,13 @@
 import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText } from '@/api/errors';
+import { devLog } from '@/lib/devLog';
 import { getMe, updateMe, type UserRecord } from '@/api/users';
 import { showAlert } from '@/platform/alerts';
+import { useLanguage } from '@/state/language';
 import { useAuth } from '@/state/session';
 import { font } from '@/ui/fonts';
 import Theme, { alpha } from '@/ui/theme';
@@ -18,6 +21,7 @@ import { ProfileEditForm, TAB_BAR_SPACE } from './ProfileEditForm';
 import { useSideSwitch } from './useSideSwitch';
 import {
   AboutCards,
+  LanguageSection,
   LookingForCard,
   ModerationEntry,
   ModeSwitch,
@@ -47,7 +51,9 @@ export type ProfileScreenProps = {
 
 /** The "me" tab: the user's own profile, its edit form, the side switch, log out and deletion. */
 export default function ProfileScreen({ persona, onBack, onSwitchRole, onOpenModeration }: ProfileScreenProps) {
+  const { t } = useTranslation('profile');
   const auth = useAuth();
+  const { language, setLanguage } = useLanguage();
   const insets = useSafeAreaInsets();
   const [profile, setProfile] = useState<UserRecord>(auth?.user ?? {});
   const [editing, setEditing] = useState(false);
@@ -93,18 +99,18 @@ export default function ProfileScreen({ persona, onBack, onSwitchRole, onOpenMod
       setProfile(saved ?? profile);
       await auth?.refreshUser();
       setEditing(false);
-      if (saved?.contacts_hidden === true) showAlert('Contact details hidden', CONTACTS_HIDDEN_NOTICE);
+      if (saved?.contacts_hidden === true) showAlert(t('screen.contactsHidden'), CONTACTS_HIDDEN_NOTICE);
     } catch (err) {
-      setSaveError(errorText(err, 'Failed to save. Please try again.'));
+      setSaveError(errorText(err, t('screen.saveFailed')));
     } finally {
       setSaving(false);
     }
   };
 
   const handleLogout = () => {
-    showAlert('Log out', 'Are you sure you want to log out?', [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'Log out', style: 'destructive', onPress: () => void auth?.signOut() },
+    showAlert(t('screen.logOut'), t('screen.logOutQuestion'), [
+      { text: t('screen.cancel'), style: 'cancel' },
+      { text: t('screen.logOut'), style: 'destructive', onPress: () => void auth?.signOut() },
     ]);
   };
 
@@ -164,7 +170,7 @@ export default function ProfileScreen({ persona, onBack, onSwitchRole, onOpenMod
       <View style={styles.sections}>
         {view.incomplete ? (
           <Pressable accessibilityRole="button" onPress={startEdit} style={styles.prompt}>
-            <Text style={styles.promptTitle}>Complete your profile</Text>
+            <Text style={styles.promptTitle}>{t('screen.completeTitle')}</Text>
             <Text style={styles.promptText}>{completePrompt(view)}</Text>
           </Pressable>
         ) : null}
@@ -193,19 +199,27 @@ export default function ProfileScreen({ persona, onBack, onSwitchRole, onOpenMod
 
         <PhoneCard verified={profile.phone_verified === true} onVerify={() => setPhoneShown(true)} />
 
+        <LanguageSection
+          language={language}
+          onChange={(next) => {
+            // The switch itself cannot fail short of a broken catalogue; the words stay as they are then.
+            setLanguage(next).catch((error: unknown) => devLog('[Profile] Could not switch the language:', error));
+          }}
+        />
+
         {profile.is_moderator === true && onOpenModeration ? <ModerationEntry onPress={onOpenModeration} /> : null}
 
         <Pressable accessibilityRole="button" onPress={() => setBlockedShown(true)} style={styles.logout}>
-          <Text style={styles.blockedText}>Blocked people</Text>
+          <Text style={styles.blockedText}>{t('screen.blockedPeople')}</Text>
         </Pressable>
         <Pressable accessibilityRole="button" onPress={handleLogout} style={styles.logout}>
-          <Text style={styles.logoutText}>Log out</Text>
+          <Text style={styles.logoutText}>{t('screen.logOut')}</Text>
         </Pressable>
       </View>
       {deletion}
       <PhoneVerifySheet
         visible={phoneShown}
-        why="A “Phone verified” badge shows on your listings and profile. We never show the number."
+        why={t('phone.sheetWhy')}
         onClose={() => setPhoneShown(false)}
         onVerified={(me) => {
           setPhoneShown(false);

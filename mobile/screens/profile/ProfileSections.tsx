@@ -1,20 +1,27 @@
 // The blocks of the profile's own view.
 import { LinearGradient } from 'expo-linear-gradient';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { LanguageCode } from '@/lib/i18n/languages';
 import { Avatar, Btn } from '@/ui/components';
+import LanguagePicker from '@/ui/components/LanguagePicker';
 import { font } from '@/ui/fonts';
 import { Back, Check, Doc, Heart, Pin, Shield, Sparkle } from '@/ui/icons';
 import Theme, { alpha } from '@/ui/theme';
 
 import { InfoRow, SectionCard } from './ProfileCards';
 
-export const capitalised = (side: string) => (side === 'lister' ? 'Lister' : 'Seeker');
-
 /** The round back button at the top left of both faces of the tab. */
 export function BackButton({ onPress }: { onPress: () => void }) {
+  const { t } = useTranslation('profile');
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onPress} style={styles.roundButton}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={t('screen.back')}
+      onPress={onPress}
+      style={styles.roundButton}
+    >
       <Back size={18} color={Theme.text} />
     </Pressable>
   );
@@ -37,6 +44,7 @@ export function ProfileHero({
   onBack: () => void;
   onEdit: () => void;
 }) {
+  const { t } = useTranslation('profile');
   return (
     <LinearGradient
       colors={[alpha(Theme.coral, '55'), alpha(Theme.lilac, '33'), Theme.bg]}
@@ -45,7 +53,7 @@ export function ProfileHero({
       <View style={styles.heroBar}>
         <BackButton onPress={onBack} />
         <Pressable accessibilityRole="button" onPress={onEdit} style={styles.editProfile}>
-          <Text style={styles.editProfileText}>Edit profile</Text>
+          <Text style={styles.editProfileText}>{t('screen.editProfile')}</Text>
         </Pressable>
       </View>
       <View style={styles.avatarRing}>
@@ -53,11 +61,11 @@ export function ProfileHero({
         {verified ? (
           <View style={styles.verified}>
             <Check size={10} color={Theme.bg} />
-            <Text style={styles.verifiedText}>VERIFIED</Text>
+            <Text style={styles.verifiedText}>{t('screen.verified')}</Text>
           </View>
         ) : null}
       </View>
-      <Text style={styles.name}>{name || 'Your Name'}</Text>
+      <Text style={styles.name}>{name || t('screen.yourName')}</Text>
       {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
     </LinearGradient>
   );
@@ -73,9 +81,10 @@ export function ModeSwitch({
   switching: boolean;
   onSwitch: (side: 'seeker' | 'lister') => void;
 }) {
+  const { t } = useTranslation('profile');
   return (
     <View>
-      <Text style={styles.sectionLabel}>MODE</Text>
+      <Text style={styles.sectionLabel}>{t('screen.mode')}</Text>
       <View style={styles.segments}>
         {(['seeker', 'lister'] as const).map((side) => {
           const current = side === currentSide;
@@ -88,7 +97,9 @@ export function ModeSwitch({
               onPress={() => onSwitch(side)}
               style={[styles.segment, current && styles.segmentOn]}
             >
-              <Text style={[styles.segmentText, current && styles.segmentTextOn]}>{capitalised(side)}</Text>
+              <Text style={[styles.segmentText, current && styles.segmentTextOn]}>
+                {side === 'lister' ? t('screen.lister') : t('screen.seeker')}
+              </Text>
               {current && switching ? <ActivityIndicator testID="switching" size="small" color="#fff" /> : null}
             </Pressable>
           );
@@ -99,10 +110,11 @@ export function ModeSwitch({
 }
 
 export function TrustScoreCard({ score }: { score: number }) {
+  const { t } = useTranslation('profile');
   return (
     <View style={styles.card}>
       <View style={styles.trustHead}>
-        <Text style={styles.sectionLabel}>TRUST SCORE</Text>
+        <Text style={styles.sectionLabel}>{t('screen.trustScore')}</Text>
         <Text style={styles.trustScore}>
           {score}
           <Text style={styles.trustOf}>/100</Text>
@@ -123,21 +135,20 @@ export function TrustScoreCard({ score }: { score: number }) {
 
 /** Whether the phone is verified, or the way to verify it. */
 export function PhoneCard({ verified, onVerify }: { verified: boolean; onVerify: () => void }) {
+  const { t } = useTranslation('profile');
   return (
     <View style={styles.card}>
-      <Text style={styles.sectionLabel}>PHONE</Text>
+      <Text style={styles.sectionLabel}>{t('phone.label')}</Text>
       {verified ? (
         <View style={styles.phoneRow}>
           <Check size={14} color={Theme.mint} />
-          <Text style={styles.phoneDone}>Phone verified</Text>
+          <Text style={styles.phoneDone}>{t('phone.verified')}</Text>
         </View>
       ) : (
         <>
-          <Text style={styles.phoneText}>
-            Listers verify a mobile number before their first listing goes live. Nobody sees the number.
-          </Text>
+          <Text style={styles.phoneText}>{t('phone.why')}</Text>
           <Btn variant="ghost" full onPress={onVerify} style={styles.phoneButton}>
-            Verify phone number
+            {t('phone.verify')}
           </Btn>
         </>
       )}
@@ -147,12 +158,13 @@ export function PhoneCard({ verified, onVerify }: { verified: boolean; onVerify:
 
 /** The way into the moderators' desk. */
 export function ModerationEntry({ onPress }: { onPress: () => void }) {
+  const { t } = useTranslation('profile');
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.moderation}>
       <Shield size={18} color={Theme.sky} />
       <View style={styles.moderationText}>
-        <Text style={styles.moderationTitle}>Moderation</Text>
-        <Text style={styles.phoneText}>Held listings and reported accounts</Text>
+        <Text style={styles.moderationTitle}>{t('moderation.title')}</Text>
+        <Text style={styles.phoneText}>{t('moderation.text')}</Text>
       </View>
       <Text style={styles.moderationArrow}>›</Text>
     </Pressable>
@@ -171,13 +183,14 @@ export function LookingForCard({
   areas: readonly string[];
   onEdit: () => void;
 }) {
+  const { t } = useTranslation('profile');
   return (
-    <SectionCard title="Looking for" icon={Heart} accent={Theme.coral} onEdit={onEdit}>
-      {budget ? <InfoRow label="Budget" value={budget} /> : null}
-      {moveIn ? <InfoRow label="Move-in" value={moveIn} /> : null}
+    <SectionCard title={t('cards.lookingFor')} icon={Heart} accent={Theme.coral} onEdit={onEdit}>
+      {budget ? <InfoRow label={t('cards.budget')} value={budget} /> : null}
+      {moveIn ? <InfoRow label={t('cards.moveIn')} value={moveIn} /> : null}
       {areas.length > 0 ? (
         <View style={styles.areas}>
-          <Text style={styles.rowLabel}>PREFERRED AREAS</Text>
+          <Text style={styles.rowLabel}>{t('cards.preferredAreas')}</Text>
           <View style={styles.pills}>
             {areas.map((area) => (
               <View key={area} style={styles.areaPill}>
@@ -207,10 +220,11 @@ export function AboutCards({
   area?: string | null;
   onEdit: () => void;
 }) {
+  const { t } = useTranslation('profile');
   return (
     <>
       {oneLiner ? (
-        <SectionCard title="One-liner" icon={Sparkle} accent={Theme.amber}>
+        <SectionCard title={t('cards.oneLiner')} icon={Sparkle} accent={Theme.amber}>
           <View>
             <Text style={styles.quoteMark}>“</Text>
             <Text style={styles.oneLiner}>{oneLiner}</Text>
@@ -218,24 +232,41 @@ export function AboutCards({
         </SectionCard>
       ) : (
         <Pressable accessibilityRole="button" onPress={onEdit} style={styles.dashed}>
-          <Text style={styles.dashedText}>Add a one-liner about yourself</Text>
+          <Text style={styles.dashedText}>{t('cards.addOneLiner')}</Text>
         </Pressable>
       )}
 
       {occupation || company ? (
-        <SectionCard title="Work" icon={Doc} accent={Theme.lilac} onEdit={onEdit}>
-          {occupation ? <InfoRow label="Role" value={occupation} /> : null}
-          {company ? <InfoRow label="Company" value={company} /> : null}
+        <SectionCard title={t('cards.work')} icon={Doc} accent={Theme.lilac} onEdit={onEdit}>
+          {occupation ? <InfoRow label={t('cards.role')} value={occupation} /> : null}
+          {company ? <InfoRow label={t('cards.company')} value={company} /> : null}
         </SectionCard>
       ) : null}
 
       {from || area ? (
-        <SectionCard title="Location" icon={Pin} accent={Theme.mint} onEdit={onEdit}>
-          {from ? <InfoRow label="From" value={from} /> : null}
-          {area ? <InfoRow label="Area" value={area} /> : null}
+        <SectionCard title={t('cards.location')} icon={Pin} accent={Theme.mint} onEdit={onEdit}>
+          {from ? <InfoRow label={t('cards.from')} value={from} /> : null}
+          {area ? <InfoRow label={t('cards.area')} value={area} /> : null}
         </SectionCard>
       ) : null}
     </>
+  );
+}
+
+/** The app's language: a tap on another switches every word at once, on this same screen. */
+export function LanguageSection({
+  language,
+  onChange,
+}: {
+  language: LanguageCode;
+  onChange: (language: LanguageCode) => void;
+}) {
+  const { t } = useTranslation('profile');
+  return (
+    <View style={styles.card}>
+      <Text style={styles.sectionLabel}>{t('screen.language')}</Text>
+      <LanguagePicker value={language} onChange={onChange} />
+    </View>
   );
 }
 

@@ -1,7 +1,11 @@
 // What the listing detail derives from a listing card: rows, pills, the owner check and the map.
+// Words are looked up when asked for, so they come in the language on screen.
+import type { ParseKeys } from 'i18next';
+
 import type { ListingCard } from '@/api/listings';
 import type { UserRecord } from '@/api/users';
-import { groupIndian } from '@/lib/i18n/format';
+import { formatRupees } from '@/lib/i18n/format';
+import { i18n } from '@/lib/i18n/instance';
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
@@ -13,40 +17,59 @@ export function isOwner(user: UserRecord | null | undefined, flat: ListingCard):
   return user.id === listerId || sub === listerId;
 }
 
+/** The furnishing in a line of facts ("semi-furnished") and as a row's value ("Semi-furnished"). */
+const FURNISHING_KEYS: Record<string, { inLine: ParseKeys<'profile'>; asRow: ParseKeys<'profile'> }> = {
+  furnished: { inLine: 'facts.furnished', asRow: 'facts.furnishedRow' },
+  'semi-furnished': { inLine: 'facts.semiFurnished', asRow: 'facts.semiFurnishedRow' },
+  unfurnished: { inLine: 'facts.unfurnished', asRow: 'facts.unfurnishedRow' },
+};
+
+/** The furnishing in words; a value the app does not know shows as sent (capitalised in a row). */
+function furnishingWords(furnishing: string, place: 'inLine' | 'asRow'): string {
+  if (Object.prototype.hasOwnProperty.call(FURNISHING_KEYS, furnishing)) {
+    return i18n.t(FURNISHING_KEYS[furnishing][place], { ns: 'profile' });
+  }
+  return place === 'asRow' ? furnishing[0].toUpperCase() + furnishing.slice(1) : furnishing;
+}
+
 /** bhk, sqft, floor and furnishing, the present ones joined by " · ". */
 export function specLine(flat: ListingCard): string {
   return [
     flat.bhk,
-    present(flat.sqft) ? `${flat.sqft} sqft` : '',
-    present(flat.floor) ? `Floor ${flat.floor}` : '',
-    flat.furnishing,
+    present(flat.sqft) ? i18n.t('profile:facts.sqft', { sqft: flat.sqft }) : '',
+    present(flat.floor) ? i18n.t('profile:facts.floorNumber', { floor: flat.floor }) : '',
+    flat.furnishing ? furnishingWords(flat.furnishing, 'inLine') : '',
   ]
     .filter(Boolean)
     .join(' · ');
 }
 
+/** The detail's rows as label and value, the ones with a value only. */
 export function detailRows(flat: ListingCard): [string, string][] {
-  const rows: [string, string | null][] = [
-    ['Your share', flat.rent ? `₹${groupIndian(flat.rent)}/mo` : null],
-    ['Total rent', present(flat.totalRent) ? `₹${groupIndian(flat.totalRent!)}/mo` : null],
-    ['Deposit', present(flat.deposit) ? `₹${groupIndian(flat.deposit!)}` : null],
-    ['Maintenance', flat.maintenanceIncl === true ? 'Included' : null],
-    ['Type', flat.bhk || null],
-    ['Floor', present(flat.floor) ? String(flat.floor) : null],
-    ['Furnishing', flat.furnishing ? flat.furnishing[0].toUpperCase() + flat.furnishing.slice(1) : null],
-    ['Available', flat.available || null],
-    ['Distance', flat.distance || null],
+  const perMonth = (amount: number) => i18n.t('profile:facts.rentPerMonth', { amount: formatRupees(amount) });
+  const rows: [ParseKeys<'profile'>, string | null][] = [
+    ['facts.share', flat.rent ? perMonth(flat.rent) : null],
+    ['facts.totalRent', present(flat.totalRent) ? perMonth(flat.totalRent!) : null],
+    ['facts.deposit', present(flat.deposit) ? formatRupees(flat.deposit!) : null],
+    ['facts.maintenance', flat.maintenanceIncl === true ? i18n.t('profile:facts.included') : null],
+    ['facts.type', flat.bhk || null],
+    ['facts.floor', present(flat.floor) ? String(flat.floor) : null],
+    ['facts.furnishing', flat.furnishing ? furnishingWords(flat.furnishing, 'asRow') : null],
+    ['facts.available', flat.available || null],
+    ['facts.distance', flat.distance || null],
   ];
-  return rows.filter((row): row is [string, string] => row[1] !== null);
+  return rows
+    .filter((row): row is [ParseKeys<'profile'>, string] => row[1] !== null)
+    .map(([key, value]) => [i18n.t(key, { ns: 'profile' }), value]);
 }
 
 export function amenityPills(flat: ListingCard): string[] {
-  const pills: string[] = [];
-  if (flat.parking === true) pills.push('🅿\uFE0F Parking');
-  if (flat.lift === true) pills.push('🛗 Lift');
-  if (flat.furnishing === 'furnished') pills.push('🛋\uFE0F Fully furnished');
-  else if (flat.furnishing === 'semi-furnished') pills.push('🪑 Semi-furnished');
-  return pills;
+  const pills: ParseKeys<'profile'>[] = [];
+  if (flat.parking === true) pills.push('facts.parking');
+  if (flat.lift === true) pills.push('facts.lift');
+  if (flat.furnishing === 'furnished') pills.push('facts.fullyFurnished');
+  else if (flat.furnishing === 'semi-furnished') pills.push('facts.semiFurnishedPill');
+  return pills.map((key) => i18n.t(key, { ns: 'profile' }));
 }
 
 export const MAP_ZOOM = 15;

@@ -1,6 +1,10 @@
-// The profile screen's reading of the user record and what its edit form sends back.
+// The profile screen's reading of the user record and what its edit form sends back. Words are
+// looked up when asked for, so they come in the language on screen.
+import type { ParseKeys } from 'i18next';
+
 import type { UserRecord, UserUpdate } from '@/api/users';
 import { formatRupees } from '@/lib/i18n/format';
+import { i18n } from '@/lib/i18n/instance';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
@@ -46,8 +50,8 @@ export function viewOf(profile: UserRecord, persona: string): ProfileView {
 
 /** "Add your name and a one-liner about yourself so flatmates can find you." */
 export function completePrompt(view: ProfileView): string {
-  const missing = [view.name ? '' : 'your name', view.oneLiner ? '' : 'a one-liner about yourself'].filter(Boolean);
-  return `Add ${missing.join(' and ')} so flatmates can find you.`;
+  if (!view.name && !view.oneLiner) return i18n.t('profile:screen.completeBoth');
+  return view.name ? i18n.t('profile:screen.completeOneLiner') : i18n.t('profile:screen.completeName');
 }
 
 /** "₹8,000 – ₹15,000/mo", a missing bound reading "?"; null when neither bound is set. */
@@ -56,7 +60,7 @@ export function budgetText(min: unknown, max: unknown): string | null {
   const lo = bound(min);
   const hi = bound(max);
   if (lo === null && hi === null) return null;
-  return `${lo ?? '?'} – ${hi ?? '?'}/mo`;
+  return i18n.t('profile:cards.budgetRange', { min: lo ?? '?', max: hi ?? '?' });
 }
 
 export const EDIT_KEYS = [
@@ -87,24 +91,27 @@ export const SEEKER_ONLY: readonly EditKey[] = [
   'smoking',
 ];
 
-/** The answers a seeker may give about themself, each with a way to leave it unsaid ('' is no answer). */
-export const ANSWER_CHOICES: Partial<Record<EditKey, ReadonlyArray<readonly [string, string]>>> = {
+/**
+ * The answers a seeker may give about themself, each value with the key of its words, and a way
+ * to leave it unsaid ('' is no answer).
+ */
+export const ANSWER_CHOICES: Partial<Record<EditKey, ReadonlyArray<readonly [string, ParseKeys<'profile'>]>>> = {
   gender: [
-    ['female', 'Female'],
-    ['male', 'Male'],
-    ['non_binary', 'Non-binary'],
-    ['undisclosed', 'Rather not say'],
+    ['female', 'form.female'],
+    ['male', 'form.male'],
+    ['non_binary', 'form.nonBinary'],
+    ['undisclosed', 'form.undisclosed'],
   ],
   diet: [
-    ['veg', 'Veg'],
-    ['eggetarian', 'Eggetarian'],
-    ['non-veg', 'Non-veg'],
-    ['vegan', 'Vegan'],
+    ['veg', 'form.veg'],
+    ['eggetarian', 'form.eggetarian'],
+    ['non-veg', 'form.nonVeg'],
+    ['vegan', 'form.vegan'],
   ],
   smoking: [
-    ['no', "Don't smoke"],
-    ['outside', 'Smoke outside'],
-    ['yes', 'Smoke'],
+    ['no', 'form.noSmoking'],
+    ['outside', 'form.smokeOutside'],
+    ['yes', 'form.smoke'],
   ],
 };
 

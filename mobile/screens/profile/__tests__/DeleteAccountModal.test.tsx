@@ -4,6 +4,7 @@ jest.mock('@/api/users', () => ({ sendDeleteOTP: jest.fn(async () => ({})) }));
 
 import { sendDeleteOTP } from '@/api/users';
 import DeleteAccountModal from '@/screens/profile/DeleteAccountModal';
+import { applyLanguage } from '@/state/language';
 import { clearFocusLog, focusedLabels } from '@/screens/onboarding/testUtils/focus';
 
 function show(email: string, deleteAccount = jest.fn(async (_code: string) => {})) {
@@ -97,5 +98,19 @@ describe('DeleteAccountModal', () => {
     expect(props.onClose).toHaveBeenCalled();
     expect(screen.getByText('Delete account?')).toBeTruthy();
     expect(screen.queryByText('Failed to send code')).toBeNull();
+  });
+});
+
+describe('in Hindi', () => {
+  afterEach(() => applyLanguage('en'));
+
+  it('sets the address in bold where the sentence puts it, and labels the boxes in Hindi', async () => {
+    await applyLanguage('hi');
+    show('asha@example.com');
+    await act(async () => fireEvent.press(screen.getByText('डिलीट करने का कोड ईमेल करें')));
+    // The address first, as Hindi says it, in a piece of its own (the bold one).
+    screen.getByText('asha@example.com पर भेजा गया');
+    screen.getByText('asha@example.com');
+    screen.getByLabelText('डिलीट कोड का अंक 4');
   });
 });

@@ -12,6 +12,8 @@ import { openUrl } from '@/platform/links';
 import { useAuth } from '@/state/session';
 import ListingDetailScreen from '@/screens/profile/ListingDetailScreen';
 import { amenityPills, detailRows, mapPlan, specLine, tileSource } from '@/screens/profile/listingDetailRules';
+import { applyLanguage } from '@/state/language';
+import { englishOnScreen } from '@/testing/englishOnScreen';
 
 const alert = showAlert as jest.Mock;
 const card = (record: ListingRecord): ListingCard => mapListing({ id: 'l1', lister_id: 'owner-1', ...record });
@@ -196,4 +198,36 @@ it.each([
   show(card({ status: 'active', review_status: review } as ListingRecord), { id: 'owner-1' });
   screen.getByText(line);
   screen.getByText(title);
+});
+
+describe('in Hindi', () => {
+  beforeEach(() => applyLanguage('hi'));
+  afterEach(() => applyLanguage('en'));
+
+  it("words the owner's detail, its facts and its questions in Hindi", () => {
+    const flat = card({
+      status: 'active',
+      bhk_type: '2',
+      rent_share: 15000,
+      total_rent: 30000,
+      deposit: 60000,
+      maintenance_incl: true,
+      furnishing: 'furnished',
+      parking: true,
+      lister_name: 'Ravi',
+      about: 'Near the metro',
+      lat: 12.9719,
+      lng: 77.6412,
+      area_name: 'Adyar',
+      photos: ['a.jpg', 'b.jpg'],
+    } as ListingRecord);
+    flat.floor = '3';
+    show(flat, { id: 'owner-1' });
+    screen.getByText('2 BHK · फ़्लोर 3 · फ़र्निश्ड');
+    screen.getByText('₹30,000/महीना');
+    screen.getByText('आपकी लिस्टिंग लाइव है');
+    expect(englishOnScreen(screen.toJSON(), ['profile'])).toEqual([]);
+    fireEvent.press(screen.getByTestId('status-switch'));
+    expect(alert.mock.lastCall![0]).toBe('यह लिस्टिंग छिपाएँ?');
+  });
 });

@@ -1,4 +1,6 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
 jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('@/api/users', () => ({
@@ -14,8 +16,10 @@ jest.mock('@/state/session', () => ({ useAuth: jest.fn() }));
 import { getMe, updateMe, verifyPhoneCode, type UserRecord } from '@/api/users';
 import { showAlert, type AlertButton } from '@/platform/alerts';
 import { CONTACTS_HIDDEN_NOTICE } from '@/screens/safety/notices';
+import { applyLanguage, LanguageProvider } from '@/state/language';
 import { useAuth } from '@/state/session';
 import ProfileScreen from '@/screens/profile/ProfileScreen';
+import { englishOnScreen } from '@/testing/englishOnScreen';
 
 const mockedGetMe = getMe as jest.Mock;
 const mockedUpdate = updateMe as jest.Mock;
@@ -26,7 +30,15 @@ function press(buttonText: string) {
   buttons.find((b) => b.text === buttonText)!.onPress?.();
 }
 
-async function show(user: UserRecord, persona = 'seeker', onOpenModeration?: () => void) {
+/** The screen as the app draws it, under the language provider, once its first words are in. */
+async function renderInApp(element: ReactElement) {
+  render(<LanguageProvider>{element}</LanguageProvider>);
+  await act(async () => {});
+}
+
+async function show(given: UserRecord, persona = 'seeker', onOpenModeration?: () => void) {
+  // The account's language agrees with the device's, so the provider has nothing to save.
+  const user = { language: 'en', ...given } as UserRecord;
   const session = {
     user,
     signOut: jest.fn(async () => {}),
@@ -36,12 +48,15 @@ async function show(user: UserRecord, persona = 'seeker', onOpenModeration?: () 
   (useAuth as jest.Mock).mockReturnValue(session);
   mockedGetMe.mockResolvedValue(user);
   const props = { onBack: jest.fn(), onSwitchRole: jest.fn() };
-  render(<ProfileScreen persona={persona} {...props} onOpenModeration={onOpenModeration} />);
-  await act(async () => {});
+  await renderInApp(<ProfileScreen persona={persona} {...props} onOpenModeration={onOpenModeration} />);
   return { session, ...props };
 }
 
 beforeEach(() => jest.clearAllMocks());
+afterEach(async () => {
+  await AsyncStorage.clear();
+  await applyLanguage('en');
+});
 
 describe('ProfileScreen', () => {
   it.each([
@@ -57,9 +72,10 @@ describe('ProfileScreen', () => {
 
   it('keeps the session user shown when loading fails, and shows no "Looking for" card to a lister', async () => {
     mockedGetMe.mockRejectedValueOnce(new Error('offline'));
-    (useAuth as jest.Mock).mockReturnValue({ user: { name: 'Ravi', role: 'lister', budget_min: 5000 } });
-    render(<ProfileScreen persona="lister" onBack={jest.fn()} onSwitchRole={jest.fn()} />);
-    await act(async () => {});
+    (useAuth as jest.Mock).mockReturnValue({
+      user: { name: 'Ravi', role: 'lister', budget_min: 5000, language: 'en' },
+    });
+    await renderInApp(<ProfileScreen persona="lister" onBack={jest.fn()} onSwitchRole={jest.fn()} />);
     expect(screen.getByText('Ravi')).toBeTruthy();
     expect(screen.queryByText('LOOKING FOR')).toBeNull();
   });
@@ -172,5 +188,43 @@ describe('trust on the profile', () => {
     screen.getByText('Phone verified');
     expect(screen.queryByRole('button', { name: 'Verify phone number' })).toBeNull();
     expect(session.refreshUser).toHaveBeenCalled();
+  });
+});
+
+describe('the language row', () => {
+  it('switches the words at once and keeps the screen, its profile and its form in place', async () => {
+    await show(
+      {
+        name: 'Asha',
+        trust_score: 72,
+        occupation: 'Designer',
+        company_college: 'Acme',
+        city_of_origin: 'Pune',
+        area: 'Indiranagar',
+        budget_min: 8000,
+        budget_max: 15000,
+        preferred_areas: ['Koramangala'],
+        is_moderator: true,
+      },
+      'seeker',
+      jest.fn(),
+    );
+    screen.getByText('Add a one-liner about yourself so flatmates can find you.');
+    expect(screen.getByRole('radio', { name: 'English' })).toBeChecked();
+
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'हिन्दी' })));
+    expect(screen.getByRole('radio', { name: 'हिन्दी' })).toBeChecked();
+    screen.getByText('प्रोफ़ाइल एडिट करें');
+    screen.getByText('अपने बारे में एक लाइन जोड़ें, ताकि फ़्लैटमेट आपको ढूँढ सकें।');
+    screen.getByText('₹8,000 – ₹15,000/महीना');
+    screen.getByText('Asha');
+    // Drawn again in place, not opened afresh: the profile was not asked for a second time.
+    expect(mockedGetMe).toHaveBeenCalledTimes(1);
+    expect(englishOnScreen(screen.toJSON(), ['profile', 'common'])).toEqual([]);
+
+    fireEvent.press(screen.getByText('प्रोफ़ाइल एडिट करें'));
+    screen.getByText('जेंडर (चाहें तो)');
+    screen.getByLabelText('कम से कम बजट (₹/महीना)');
+    expect(englishOnScreen(screen.toJSON(), ['profile', 'common'])).toEqual([]);
   });
 });
