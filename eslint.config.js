@@ -22,9 +22,8 @@ const platformLibraries = [
   'expo-localization',
 ];
 
-// Words a person reads come from the catalogues (mobile/lib/i18n/), in these folders (or single
-// files): each is added once every text in it is converted. mobile/lint/noBareText.js says what is
-// refused.
+// Words a person reads come from the catalogues (mobile/lib/i18n/) in these folders (or single
+// files); mobile/lint/noBareText.js says what is refused.
 const I18N_FOLDERS = ['mobile/app', 'mobile/screens', 'mobile/ui'];
 
 // The app's layers point one way: app → screens → state → api → lib/contract, with ui/ and

@@ -20,7 +20,7 @@ import { ApiError } from '@/api/request';
 import { devLog } from '@/lib/devLog';
 import { showAlert } from '@/platform/alerts';
 import { addBackHandler } from '@/platform/backButton';
-import { CONTACTS_HIDDEN_NOTICE } from '@/screens/safety/notices';
+import { contactsHiddenNotice } from '@/screens/safety/notices';
 import { useAuth } from '@/state/session';
 import { font } from '@/ui/fonts';
 import { Back } from '@/ui/icons';
@@ -161,7 +161,7 @@ export default function CreateListingScreen({ onBack, onDone }: CreateListingScr
     setError(null);
     try {
       const created = await createListing(createBody(form, accountType) as CreateListingBody);
-      if (created.contacts_hidden) showAlert(t('wizard.contactsHidden'), CONTACTS_HIDDEN_NOTICE);
+      if (created.contacts_hidden) showAlert(t('wizard.contactsHidden'), contactsHiddenNotice());
       if (userId) {
         await discardDraft(userId).catch((err: unknown) =>
           devLog('[Wizard] could not discard the draft:', errorText(err, 'unknown')),

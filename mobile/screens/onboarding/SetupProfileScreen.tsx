@@ -4,7 +4,7 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } fr
 
 import { updateMe } from '@/api/users';
 import { showAlert } from '@/platform/alerts';
-import { CONTACTS_HIDDEN_NOTICE } from '@/screens/safety/notices';
+import { contactsHiddenNotice } from '@/screens/safety/notices';
 import { Btn } from '@/ui/components';
 import { WITHOUT_BROWSER_RING, useFieldFocus } from '@/ui/fieldFocus';
 import { font } from '@/ui/fonts';
@@ -70,7 +70,7 @@ export default function SetupProfileScreen({ onDone }: { onDone: () => void | Pr
       const update = buildSetupUpdate(answers);
       if (Object.keys(update).length === 0) return;
       const saved = await updateMe(update);
-      if (saved?.contacts_hidden === true) showAlert(t('setup.contactsHiddenTitle'), CONTACTS_HIDDEN_NOTICE);
+      if (saved?.contacts_hidden === true) showAlert(t('setup.contactsHiddenTitle'), contactsHiddenNotice());
     });
   const save = () => saveAnswers(form);
 

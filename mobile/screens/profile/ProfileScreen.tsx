@@ -13,7 +13,7 @@ import { font } from '@/ui/fonts';
 import Theme, { alpha } from '@/ui/theme';
 
 import BlockedPeopleSheet from '@/screens/safety/BlockedPeopleSheet';
-import { CONTACTS_HIDDEN_NOTICE } from '@/screens/safety/notices';
+import { contactsHiddenNotice } from '@/screens/safety/notices';
 
 import DeleteAccountModal from './DeleteAccountModal';
 import PhoneVerifySheet from './PhoneVerifySheet';
@@ -99,7 +99,7 @@ export default function ProfileScreen({ persona, onBack, onSwitchRole, onOpenMod
       setProfile(saved ?? profile);
       await auth?.refreshUser();
       setEditing(false);
-      if (saved?.contacts_hidden === true) showAlert(t('screen.contactsHidden'), CONTACTS_HIDDEN_NOTICE);
+      if (saved?.contacts_hidden === true) showAlert(t('screen.contactsHidden'), contactsHiddenNotice());
     } catch (err) {
       setSaveError(errorText(err, t('screen.saveFailed')));
     } finally {

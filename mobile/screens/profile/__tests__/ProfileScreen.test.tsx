@@ -15,7 +15,7 @@ jest.mock('@/state/session', () => ({ useAuth: jest.fn() }));
 
 import { getMe, updateMe, verifyPhoneCode, type UserRecord } from '@/api/users';
 import { showAlert, type AlertButton } from '@/platform/alerts';
-import { CONTACTS_HIDDEN_NOTICE } from '@/screens/safety/notices';
+import { contactsHiddenNotice } from '@/screens/safety/notices';
 import { applyLanguage, LanguageProvider } from '@/state/language';
 import { useAuth } from '@/state/session';
 import ProfileScreen from '@/screens/profile/ProfileScreen';
@@ -111,7 +111,7 @@ describe('ProfileScreen', () => {
       fireEvent.changeText(screen.getByLabelText('Occupation'), 'Call 98765 43210');
       mockedUpdate.mockResolvedValueOnce({ name: 'Asha', occupation: 'Call 98765 43210', contacts_hidden: hidden });
       await act(async () => fireEvent.press(screen.getByText('Save')));
-      const notices = alert.mock.calls.filter(([, message]) => message === CONTACTS_HIDDEN_NOTICE);
+      const notices = alert.mock.calls.filter(([, message]) => message === contactsHiddenNotice());
       expect(notices).toHaveLength(times);
     },
   );
