@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, Line, RadialGradient, Rect, Stop } from 'react-native-svg';
 
@@ -71,6 +72,7 @@ const RISE = { inputRange: [0, 1], outputRange: [8, 0] };
  * while the session restores and the first requests keep the app's own thread busy.
  */
 export default function BrandSplash() {
+  const { t } = useTranslation('app');
   const turn = useValue(0);
   const breath = useValue(1);
   const tagline = useValue(0);
@@ -86,7 +88,7 @@ export default function BrandSplash() {
   const taglineStyle = { opacity: tagline, transform: [{ translateY: tagline.interpolate(RISE) }] };
 
   return (
-    <View style={styles.screen} accessibilityLabel="Tavello" testID="brand-splash">
+    <View style={styles.screen} accessibilityLabel={t('splash.brand')} testID="brand-splash">
       <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" pointerEvents="none">
         <Defs>
           <RadialGradient id="splashGlow" cx="50%" cy="50%" r="40%">
@@ -106,7 +108,7 @@ export default function BrandSplash() {
       </Animated.View>
       <Animated.View style={[styles.taglineRow, taglineStyle]}>
         <Text allowFontScaling={false} style={styles.tagline}>
-          find a flat that gets you
+          {t('splash.tagline')}
         </Text>
       </Animated.View>
 

@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useTranslation } from 'react-i18next';
+import { Trans, useTranslation } from 'react-i18next';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { probeNetwork } from '@/api/connectivity';
@@ -17,11 +17,7 @@ const BARS = [
   { color: Theme.mint, width: 70, height: 18, delay: 0 },
 ] as const;
 
-const HINTS = [
-  'Turn airplane mode on, then off',
-  'Switch between Wi-Fi and mobile data',
-  'Step outside or move to a window for better signal',
-];
+const HINTS = ['offline.hintAirplane', 'offline.hintSwitch', 'offline.hintWindow'] as const;
 
 /** A bar waits its delay, lights up fully and fades to a quarter; each repetition starts at 35 %. */
 const barCycle = (delay: number): readonly Step[] => [
@@ -61,7 +57,7 @@ function Hint({ children }: { children: string }) {
  */
 export default function OfflineOverlay() {
   const insets = useSafeAreaInsets();
-  const { t } = useTranslation('common');
+  const { t } = useTranslation(['app', 'common']);
   const [checking, setChecking] = useState(false);
   const [failed, setFailed] = useState(false);
   // State updates land only after the next render, so two quick presses would both see checking false.
@@ -108,35 +104,33 @@ export default function OfflineOverlay() {
           <MeterDot />
         </View>
 
-        <Text style={styles.kicker}>◉ No connection</Text>
+        <Text style={styles.kicker}>{t('offline.kicker')}</Text>
         <Text style={styles.headline} accessibilityRole="header">
-          You're <Text style={styles.headlineAccent}>offline</Text>
+          <Trans t={t} i18nKey="offline.headline" components={{ accent: <Text style={styles.headlineAccent} /> }} />
         </Text>
-        <Text style={styles.body}>
-          We can't reach Tavello right now.{'\n'}Check Wi-Fi or mobile data and give it another go.
-        </Text>
+        <Text style={styles.body}>{t('offline.body')}</Text>
 
         <View style={styles.card}>
-          {HINTS.map((h) => (
-            <Hint key={h}>{h}</Hint>
+          {HINTS.map((key) => (
+            <Hint key={key}>{t(key)}</Hint>
           ))}
         </View>
 
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={checking ? t('checking') : t('tryAgain')}
+          accessibilityLabel={checking ? t('common:checking') : t('common:tryAgain')}
           accessibilityState={{ disabled: checking, busy: checking }}
           disabled={checking}
           onPress={handleRetry}
           style={({ pressed }) => [styles.retry, { opacity: checking ? 0.6 : pressed ? 0.8 : 1 }]}
         >
           {checking ? <ActivityIndicator size="small" color="#fff" /> : null}
-          <Text style={styles.retryText}>{checking ? t('checking') : t('tryAgain')}</Text>
+          <Text style={styles.retryText}>{checking ? t('common:checking') : t('common:tryAgain')}</Text>
         </Pressable>
 
         {failed && !checking ? (
           <Text style={styles.failure} accessibilityLiveRegion="polite">
-            Still no connection. Try the steps above.
+            {t('offline.stillOffline')}
           </Text>
         ) : null}
       </View>

@@ -1,3 +1,5 @@
+import type { ParseKeys } from 'i18next';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,20 +17,20 @@ export type TabBarProps = {
   chatUnread?: number;
 };
 
-type TabDef = { key: string; label: string; icon: string };
+type TabDef = { key: string; labelKey: ParseKeys<'app'>; icon: string };
 
 export const SEEKER_TABS: readonly TabDef[] = [
-  { key: 'home', label: 'Discover', icon: 'Home' },
-  { key: 'matches', label: 'Matches', icon: 'Heart' },
-  { key: 'chat', label: 'Chats', icon: 'Chat' },
-  { key: 'me', label: 'Profile', icon: 'User' },
+  { key: 'home', labelKey: 'tabs.discover', icon: 'Home' },
+  { key: 'matches', labelKey: 'tabs.matches', icon: 'Heart' },
+  { key: 'chat', labelKey: 'tabs.chats', icon: 'Chat' },
+  { key: 'me', labelKey: 'tabs.profile', icon: 'User' },
 ];
 
 export const LISTER_TABS: readonly TabDef[] = [
-  { key: 'home', label: 'Home', icon: 'Grid' },
-  { key: 'new', label: 'List', icon: 'Plus' },
-  { key: 'chat', label: 'Inbox', icon: 'Chat' },
-  { key: 'me', label: 'Me', icon: 'User' },
+  { key: 'home', labelKey: 'tabs.home', icon: 'Grid' },
+  { key: 'new', labelKey: 'tabs.list', icon: 'Plus' },
+  { key: 'chat', labelKey: 'tabs.inbox', icon: 'Chat' },
+  { key: 'me', labelKey: 'tabs.me', icon: 'User' },
 ];
 
 /** Icons that switch to their filled drawing on the selected tab. */
@@ -45,6 +47,7 @@ export function unreadBadgeText(count: number): string | null {
 /** The four tabs along the bottom of the app screens. Holds no state; the root decides what a press does. */
 export default function TabBar({ tab, setTab, persona, chatUnread = 0 }: TabBarProps) {
   const insets = useSafeAreaInsets();
+  const { t } = useTranslation('app');
   const tabs = persona === 'lister' ? LISTER_TABS : SEEKER_TABS;
   const badge = unreadBadgeText(chatUnread);
 
@@ -54,22 +57,23 @@ export default function TabBar({ tab, setTab, persona, chatUnread = 0 }: TabBarP
       testID="tab-bar"
       style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 12) }]}
     >
-      {tabs.map((t) => {
-        const selected = t.key === tab;
-        const Icon = iconByName(t.icon);
+      {tabs.map((def) => {
+        const selected = def.key === tab;
+        const Icon = iconByName(def.icon);
+        const label = t(def.labelKey);
         const color = selected ? Theme.coral : Theme.textMute;
         return (
           <Pressable
-            key={t.key}
+            key={def.key}
             accessibilityRole="tab"
-            accessibilityLabel={t.label}
+            accessibilityLabel={label}
             accessibilityState={{ selected }}
-            onPress={() => setTab(t.key)}
+            onPress={() => setTab(def.key)}
             style={[styles.tab, selected && styles.tabSelected]}
           >
             <View>
-              <Icon size={22} stroke={2} color={color} fill={selected && FILL_WHEN_SELECTED.has(t.icon)} />
-              {t.key === 'chat' && badge !== null ? (
+              <Icon size={22} stroke={2} color={color} fill={selected && FILL_WHEN_SELECTED.has(def.icon)} />
+              {def.key === 'chat' && badge !== null ? (
                 <View style={styles.badge} testID="tab-unread-badge">
                   <Text style={styles.badgeText}>{badge}</Text>
                 </View>
@@ -83,7 +87,7 @@ export default function TabBar({ tab, setTab, persona, chatUnread = 0 }: TabBarP
                   : { ...font('body', 500), color: Theme.textMute },
               ]}
             >
-              {t.label}
+              {label}
             </Text>
           </Pressable>
         );

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 
 import type { MatchRecord } from '@/api/matches';
 import type { UserRecord } from '@/api/users';
@@ -45,6 +46,7 @@ export type NewMatchAnnouncer = {
  * the first list after a sign-in holds counts as seen, so signing in never floods the user.
  */
 export function useNewMatchAnnouncer(matches: MatchRecord[] | null, user: UserRecord | null): NewMatchAnnouncer {
+  const { t } = useTranslation('app');
   const [seen, setSeen] = useState<string[] | null>(null);
   const [primed, setPrimed] = useState(false);
   const [pending, setPending] = useState<MatchRecord | null>(null);
@@ -126,11 +128,11 @@ export function useNewMatchAnnouncer(matches: MatchRecord[] | null, user: UserRe
     return {
       id: pending.id,
       matchObj: pending,
-      name: text(pending.other_name) || text(pending.lister_name) || 'Match',
+      name: text(pending.other_name) || text(pending.lister_name) || t('newMatch.chatName'),
       flat: text(pending.area_name),
       seed: 0,
     };
-  }, [pending, absorbCurrent]);
+  }, [pending, absorbCurrent, t]);
 
   const dismiss = useCallback(() => {
     if (pending) absorbCurrent();
@@ -138,7 +140,8 @@ export function useNewMatchAnnouncer(matches: MatchRecord[] | null, user: UserRe
 
   const announcement = pending
     ? {
-        name: text(pending.other_name) || text(pending.lister_name) || text(pending.seeker_name) || 'Someone',
+        name:
+          text(pending.other_name) || text(pending.lister_name) || text(pending.seeker_name) || t('newMatch.someone'),
         area: text(pending.area_name) || text(pending.city),
       }
     : null;

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import TabBar from '@/app/TabBar';
 import { Chat, Grid, Heart, Home } from '@/ui/icons';
@@ -63,14 +63,17 @@ describe('TabBar', () => {
     }
   });
 
-  it('keeps at least 12 points below the labels, more with a larger bottom inset', () => {
-    const insets = useSafeAreaInsets as jest.Mock;
-    const original = insets.getMockImplementation();
-    const { rerender } = render(<TabBar tab="home" setTab={jest.fn()} />);
-    expect(screen.getByTestId('tab-bar')).toHaveStyle({ paddingBottom: 12 });
-    insets.mockReturnValue({ top: 0, left: 0, right: 0, bottom: 34 });
-    rerender(<TabBar tab="me" setTab={jest.fn()} />);
-    expect(screen.getByTestId('tab-bar')).toHaveStyle({ paddingBottom: 34 });
-    insets.mockImplementation(original);
+  it.each([
+    [0, 12],
+    [34, 34],
+  ])('keeps at least 12 points below the labels: a bottom inset of %p gives %p', (bottom, padding) => {
+    // Through the insets' context, as the safe-area root provides them: a mocked return would
+    // skip the hook's own context read and upset the order of the hooks after it.
+    render(
+      <SafeAreaInsetsContext.Provider value={{ top: 0, left: 0, right: 0, bottom }}>
+        <TabBar tab="home" setTab={jest.fn()} />
+      </SafeAreaInsetsContext.Provider>,
+    );
+    expect(screen.getByTestId('tab-bar')).toHaveStyle({ paddingBottom: padding });
   });
 });

@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { updateMe } from '@/api/users';
@@ -8,7 +9,7 @@ import Theme from '@/ui/theme';
 import { ChoiceGroup } from './ChoiceCard';
 import { useSaveThenDone } from './useSaveThenDone';
 import OnboardingFrame from './OnboardingFrame';
-import { ACCOUNT_TYPES, ACCOUNT_TYPE_HEADLINE, ACCOUNT_TYPE_HINT, type AccountType } from './setupSteps';
+import { accountTypeChoices, type AccountType } from './setupSteps';
 
 type Props = {
   /** The chosen type is saved; the screen stays busy until a returned promise settles. */
@@ -18,6 +19,7 @@ type Props = {
 };
 
 export default function AccountTypeScreen({ onDone, onSwitchBack }: Props) {
+  const { t } = useTranslation('onboarding');
   const [chosen, setChosen] = useState<AccountType | null>(null);
   const { saving, error, run } = useSaveThenDone(onDone);
   // The switch back saves the side on the server: a second tap while it runs must not send it again.
@@ -45,13 +47,18 @@ export default function AccountTypeScreen({ onDone, onSwitchBack }: Props) {
   return (
     <OnboardingFrame style={styles.frame}>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
-        <Text style={styles.label}>◉ One more thing</Text>
+        <Text style={styles.label}>{t('accountType.kicker')}</Text>
         <Text style={styles.headline} accessibilityRole="header">
-          {ACCOUNT_TYPE_HEADLINE}
+          {t('accountType.headline')}
         </Text>
-        <Text style={styles.hint}>{ACCOUNT_TYPE_HINT}</Text>
+        <Text style={styles.hint}>{t('accountType.hint')}</Text>
 
-        <ChoiceGroup options={ACCOUNT_TYPES} selected={chosen ?? undefined} onSelect={setChosen} style={styles.cards} />
+        <ChoiceGroup
+          options={accountTypeChoices(t)}
+          selected={chosen ?? undefined}
+          onSelect={setChosen}
+          style={styles.cards}
+        />
 
         {error ? (
           <Text style={styles.error} accessibilityRole="alert">
@@ -62,19 +69,19 @@ export default function AccountTypeScreen({ onDone, onSwitchBack }: Props) {
 
       <View style={styles.bottom}>
         <Btn full disabled={!chosen || switching} loading={saving} onPress={save}>
-          Continue
+          {t('accountType.continue')}
         </Btn>
         {onSwitchBack ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Switch back to Seeker"
+            accessibilityLabel={t('accountType.switchBack')}
             accessibilityState={{ disabled: busy }}
             disabled={busy}
             onPress={() => void switchBack()}
             hitSlop={8}
             style={busy ? styles.dimmed : null}
           >
-            <Text style={styles.switchBack}>Switch back to Seeker</Text>
+            <Text style={styles.switchBack}>{t('accountType.switchBack')}</Text>
           </Pressable>
         ) : null}
       </View>

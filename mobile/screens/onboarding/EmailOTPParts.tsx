@@ -1,4 +1,5 @@
 // The lines under the sign-in code boxes.
+import { Trans, useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { font } from '@/ui/fonts';
@@ -9,14 +10,15 @@ import { formatCountdown } from './otp';
 
 /** The spinner while the code is checked, "Verifying…" once four digits are in, or the error. */
 export function CodeStatus({ verifying, complete, error }: { verifying: boolean; complete: boolean; error: string }) {
+  const { t } = useTranslation('onboarding');
   return (
     <View style={styles.status}>
       {verifying ? (
-        <ActivityIndicator color={Theme.coral} accessibilityLabel="Verifying" />
+        <ActivityIndicator color={Theme.coral} accessibilityLabel={t('code.verifyingLabel')} />
       ) : complete && !error ? (
         <View style={styles.verifyingRow}>
           <Check size={16} color={Theme.mint} stroke={2.2} />
-          <Text style={styles.verifyingText}>Verifying…</Text>
+          <Text style={styles.verifyingText}>{t('code.verifying')}</Text>
         </View>
       ) : null}
       {error ? (
@@ -38,24 +40,24 @@ export function ResendLine({
   resending: boolean;
   onResend: () => void;
 }) {
+  const { t } = useTranslation('onboarding');
   if (countdown > 0) {
-    return <Text style={styles.resendWait}>{`Resend in ${formatCountdown(countdown)}`}</Text>;
+    return <Text style={styles.resendWait}>{t('code.resendIn', { time: formatCountdown(countdown) })}</Text>;
   }
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={resending ? 'Sending…' : 'Resend code'}
+      accessibilityLabel={resending ? t('code.sending') : t('code.resend')}
       accessibilityState={{ disabled: resending }}
       disabled={resending}
       onPress={onResend}
       hitSlop={8}
     >
       <Text style={styles.resendLine}>
-        {"Didn't get it? "}
         {resending ? (
-          <Text style={styles.resendBusy}>Sending…</Text>
+          <Trans t={t} i18nKey="code.resendPromptBusy" components={{ busy: <Text style={styles.resendBusy} /> }} />
         ) : (
-          <Text style={styles.resendLink}>Resend code</Text>
+          <Trans t={t} i18nKey="code.resendPrompt" components={{ link: <Text style={styles.resendLink} /> }} />
         )}
       </Text>
     </Pressable>

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { Trans, useTranslation } from 'react-i18next';
 import { Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { sendEmailOTP, verifyEmailOTP, type SignInResponse } from '@/api/auth';
@@ -25,6 +26,7 @@ const EMPTY_CODE: string[] = Array(CODE_LENGTH).fill('');
 const ONE_TIME_CODE = Platform.OS === 'android' ? 'sms-otp' : 'one-time-code';
 
 export default function EmailOTPScreen({ email, devCode, role, onNext, onBack }: Props) {
+  const { t } = useTranslation('onboarding');
   const [digits, setDigits] = useState<string[]>(EMPTY_CODE);
   const [verifying, setVerifying] = useState(false);
   const [error, setError] = useState('');
@@ -44,7 +46,7 @@ export default function EmailOTPScreen({ email, devCode, role, onNext, onBack }:
         const response = await verifyEmailOTP(email, code, role);
         onNext(response);
       } catch (failure) {
-        setError(errorText(failure, 'Invalid code'));
+        setError(errorText(failure, t('code.invalid')));
         setDigits(EMPTY_CODE);
         boxes.current[0]?.focus();
       } finally {
@@ -52,7 +54,7 @@ export default function EmailOTPScreen({ email, devCode, role, onNext, onBack }:
         setVerifying(false);
       }
     },
-    [email, role, onNext],
+    [email, role, onNext, t],
   );
 
   // A server in development sends the code back: fill the boxes and submit it shortly after.
@@ -93,7 +95,7 @@ export default function EmailOTPScreen({ email, devCode, role, onNext, onBack }:
       setDigits(EMPTY_CODE);
       boxes.current[0]?.focus();
     } catch (failure) {
-      setError(errorText(failure, 'Failed to resend'));
+      setError(errorText(failure, t('code.resendFailed')));
     } finally {
       setResending(false);
     }
@@ -108,21 +110,25 @@ export default function EmailOTPScreen({ email, devCode, role, onNext, onBack }:
       <View style={styles.body}>
         <Pressable
           accessibilityRole="link"
-          accessibilityLabel="Change email"
+          accessibilityLabel={t('code.changeEmail')}
           onPress={onBack}
           hitSlop={10}
           style={styles.changeEmail}
         >
           <Back size={16} color={Theme.textDim} />
-          <Text style={styles.changeEmailText}>Change email</Text>
+          <Text style={styles.changeEmailText}>{t('code.changeEmail')}</Text>
         </Pressable>
 
         <Text style={styles.headline} accessibilityRole="header">
-          Enter the code.
+          {t('code.headline')}
         </Text>
         <Text style={styles.text}>
-          {'Sent to '}
-          <Text style={styles.email}>{email || '···'}</Text>
+          <Trans
+            t={t}
+            i18nKey="code.sentTo"
+            values={{ email: email || '···' }}
+            components={{ email: <Text style={styles.email} /> }}
+          />
         </Text>
 
         <View style={styles.boxes}>
@@ -132,7 +138,7 @@ export default function EmailOTPScreen({ email, devCode, role, onNext, onBack }:
               ref={(input) => {
                 boxes.current[index] = input;
               }}
-              accessibilityLabel={`Code digit ${index + 1}`}
+              accessibilityLabel={t('code.digit', { number: index + 1 })}
               value={digit}
               onChangeText={(text) => type(index, text)}
               keyboardType="number-pad"

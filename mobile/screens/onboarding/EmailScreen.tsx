@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { normaliseEmail, sendEmailOTP } from '@/api/auth';
@@ -27,6 +28,7 @@ type Props = {
 };
 
 export default function EmailScreen({ onNext }: Props) {
+  const { t } = useTranslation('onboarding');
   const [email, setEmail] = useState('');
   const [sending, setSending] = useState(false);
   const valid = isValidEmail(email);
@@ -40,7 +42,7 @@ export default function EmailScreen({ onNext }: Props) {
       const devCode = typeof response?.dev_code === 'string' ? response.dev_code : '';
       onNext(normaliseEmail(email), devCode);
     } catch (error) {
-      showAlert('Error', errorText(error, 'Failed to send OTP'));
+      showAlert(t('email.errorTitle'), errorText(error, t('email.sendFailed')));
     } finally {
       setSending(false);
     }
@@ -52,16 +54,16 @@ export default function EmailScreen({ onNext }: Props) {
 
       <View style={styles.body}>
         <Text style={styles.headline} accessibilityRole="header">
-          What&apos;s your email?
+          {t('email.headline')}
         </Text>
-        <Text style={styles.text}>We&apos;ll send a 4-digit code. Never shared publicly.</Text>
+        <Text style={styles.text}>{t('email.text')}</Text>
 
         <View style={[styles.card, focus.focused && styles.cardFocused]}>
           <TextInput
-            accessibilityLabel="Email address"
+            accessibilityLabel={t('email.field')}
             value={email}
             onChangeText={setEmail}
-            placeholder="priya@example.com"
+            placeholder={t('email.placeholder')}
             placeholderTextColor={Theme.textMute}
             {...EMAIL_FIELD}
             autoCapitalize="none"
@@ -79,7 +81,7 @@ export default function EmailScreen({ onNext }: Props) {
       </View>
 
       <Btn full icon="Arrow" disabled={!valid || sending} onPress={send}>
-        {sending ? 'Sending…' : 'Send code'}
+        {sending ? t('email.sending') : t('email.send')}
       </Btn>
     </OnboardingFrame>
   );

@@ -1,4 +1,5 @@
 import { useCallback, useEffect } from 'react';
+import { Trans, useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { googleAuth, type SignInResponse } from '@/api/auth';
@@ -18,6 +19,7 @@ type Props = {
 };
 
 export default function LoginScreen({ onGoogleAuth, onEmailOTP }: Props) {
+  const { t } = useTranslation('onboarding');
   const exchangeToken = useCallback(
     async (idToken: string) => {
       let response: SignInResponse;
@@ -25,19 +27,19 @@ export default function LoginScreen({ onGoogleAuth, onEmailOTP }: Props) {
         // Every sign-in starts as a seeker; the side is chosen in the profile setup.
         response = await googleAuth(idToken, 'seeker');
       } catch (error) {
-        showAlert('Google Sign-In Failed', errorText(error, 'Something went wrong. Please try again.'));
+        showAlert(t('login.exchangeFailedTitle'), errorText(error, t('login.exchangeFailed')));
         return;
       }
       onGoogleAuth(response);
     },
-    [onGoogleAuth],
+    [onGoogleAuth, t],
   );
   const google = useGoogleAuth(exchangeToken);
   const { error: googleError, clearError } = google;
 
   useEffect(() => {
-    if (googleError) showAlert('Google Sign-In', googleError, [{ text: 'OK', onPress: clearError }]);
-  }, [googleError, clearError]);
+    if (googleError) showAlert(t('login.googleTitle'), googleError, [{ text: t('login.ok'), onPress: clearError }]);
+  }, [googleError, clearError, t]);
 
   return (
     <OnboardingFrame style={styles.frame}>
@@ -45,24 +47,24 @@ export default function LoginScreen({ onGoogleAuth, onEmailOTP }: Props) {
 
       <View style={styles.body}>
         <Text style={styles.headline} accessibilityRole="header">
-          {"Let's get you\nsigned in."}
+          {t('login.headline')}
         </Text>
-        <Text style={styles.text}>Enter your email and we&apos;ll send you a code. No password needed.</Text>
+        <Text style={styles.text}>{t('login.text')}</Text>
 
         <View style={styles.actions}>
           <Btn full icon="Arrow" onPress={onEmailOTP}>
-            Continue with Email
+            {t('login.continueEmail')}
           </Btn>
 
           <View style={styles.divider}>
             <View style={styles.rule} />
-            <Text style={styles.or}>OR</Text>
+            <Text style={styles.or}>{t('login.or')}</Text>
             <View style={styles.rule} />
           </View>
 
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Continue with Google"
+            accessibilityLabel={t('login.continueGoogle')}
             accessibilityState={{ disabled: google.loading, busy: google.loading }}
             disabled={google.loading}
             onPress={google.signIn}
@@ -73,7 +75,7 @@ export default function LoginScreen({ onGoogleAuth, onEmailOTP }: Props) {
             ) : (
               <>
                 <GoogleG size={20} />
-                <Text style={styles.googleLabel}>Continue with Google</Text>
+                <Text style={styles.googleLabel}>{t('login.continueGoogle')}</Text>
               </>
             )}
           </Pressable>
@@ -81,14 +83,13 @@ export default function LoginScreen({ onGoogleAuth, onEmailOTP }: Props) {
           <View style={styles.note}>
             <Shield size={16} color={Theme.mint} />
             <Text style={styles.noteText}>
-              <Text style={styles.noteStrong}>Verified profiles only</Text>
-              {' — we verify every user before they can swipe.'}
+              <Trans t={t} i18nKey="login.verifiedNote" components={{ strong: <Text style={styles.noteStrong} /> }} />
             </Text>
           </View>
         </View>
       </View>
 
-      <Text style={styles.terms}>By continuing you agree to our Terms &amp; the Fair Listing Pledge.</Text>
+      <Text style={styles.terms}>{t('login.terms')}</Text>
     </OnboardingFrame>
   );
 }

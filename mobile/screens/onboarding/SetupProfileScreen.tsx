@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { updateMe } from '@/api/users';
@@ -14,35 +15,36 @@ import { ChoiceGroup } from './ChoiceCard';
 import { useSaveThenDone } from './useSaveThenDone';
 import OnboardingFrame from './OnboardingFrame';
 import {
-  ACCOUNT_TYPES,
+  AGE_MAX,
   BIO_MAX_LENGTH,
-  SIDE_CHOICES,
-  ageProblem,
+  accountTypeChoices,
+  ageTooHigh,
   buildSetupUpdate,
   canGoOn,
   getSetupSteps,
   maxLengthOf,
+  sideChoices,
   type SetupForm,
   type SetupStep,
 } from './setupSteps';
 
 const FOCUS_DELAY_MS = 150;
-export const SETUP_REFUSED = 'Some of your answers could not be saved. Check your name and age, then try again.';
 
 export default function SetupProfileScreen({ onDone }: { onDone: () => void | Promise<void> }) {
+  const { t } = useTranslation('onboarding');
   const user = useAuth()?.user;
   // The session's record gives the starting answers once; later changes to it do not reset the form.
   const [form, setForm] = useState<SetupForm>(() => ({ role: user?.role || 'seeker', name: user?.name || '' }));
   const [page, setPage] = useState(0);
-  const { saving, error, run, clearError } = useSaveThenDone(onDone, { refusedMessage: SETUP_REFUSED });
+  const { saving, error, run, clearError } = useSaveThenDone(onDone, { refusedMessage: t('setup.refused') });
 
-  const steps = useMemo(() => getSetupSteps(form.role, form.account_type), [form.role, form.account_type]);
+  const steps = useMemo(() => getSetupSteps(form.role, form.account_type, t), [form.role, form.account_type, t]);
   // A shorter list (a broker loses the occupation page) leaves the index on its last page.
   const index = Math.min(page, steps.length - 1);
   const step = steps[index];
   const isLast = index === steps.length - 1;
   const mayGoOn = canGoOn(step, form);
-  const problem = step.key === 'age' ? ageProblem(form.age) : null;
+  const problem = step.key === 'age' && ageTooHigh(form.age) ? t('setup.ageTooHigh', { max: AGE_MAX }) : null;
 
   // An edit answers whatever the last failure was about.
   const answer = (key: keyof SetupForm, value: string) => {
@@ -68,7 +70,7 @@ export default function SetupProfileScreen({ onDone }: { onDone: () => void | Pr
       const update = buildSetupUpdate(answers);
       if (Object.keys(update).length === 0) return;
       const saved = await updateMe(update);
-      if (saved?.contacts_hidden === true) showAlert('Contact details hidden', CONTACTS_HIDDEN_NOTICE);
+      if (saved?.contacts_hidden === true) showAlert(t('setup.contactsHiddenTitle'), CONTACTS_HIDDEN_NOTICE);
     });
   const save = () => saveAnswers(form);
 
@@ -88,7 +90,7 @@ export default function SetupProfileScreen({ onDone }: { onDone: () => void | Pr
         {index > 0 ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Back"
+            accessibilityLabel={t('setup.back')}
             onPress={back}
             style={styles.back}
             hitSlop={6}
@@ -102,7 +104,7 @@ export default function SetupProfileScreen({ onDone }: { onDone: () => void | Pr
           style={styles.progress}
           accessible
           accessibilityRole="progressbar"
-          accessibilityLabel={`Page ${index + 1} of ${steps.length}`}
+          accessibilityLabel={t('setup.progress', { page: index + 1, total: steps.length })}
         >
           {steps.map((s, i) => (
             <View
@@ -132,10 +134,10 @@ export default function SetupProfileScreen({ onDone }: { onDone: () => void | Pr
 
         <View style={styles.answer}>
           {step.type === 'role' ? (
-            <ChoiceGroup options={SIDE_CHOICES} selected={form.role} onSelect={(value) => answer('role', value)} />
+            <ChoiceGroup options={sideChoices(t)} selected={form.role} onSelect={(value) => answer('role', value)} />
           ) : step.type === 'account_type' ? (
             <ChoiceGroup
-              options={ACCOUNT_TYPES}
+              options={accountTypeChoices(t)}
               selected={form.account_type}
               onSelect={(value) => answer('account_type', value)}
             />
@@ -159,19 +161,19 @@ export default function SetupProfileScreen({ onDone }: { onDone: () => void | Pr
 
       <View style={styles.bottom}>
         <Btn full disabled={!mayGoOn} loading={saving} onPress={next}>
-          {isLast ? 'Take me in →' : 'Continue'}
+          {isLast ? t('setup.takeMeIn') : t('setup.continue')}
         </Btn>
         {showSkip ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Skip for now"
+            accessibilityLabel={t('setup.skip')}
             accessibilityState={{ disabled: saving }}
             disabled={saving}
             onPress={skip}
             hitSlop={8}
             style={saving ? styles.dimmed : null}
           >
-            <Text style={styles.skip}>Skip for now</Text>
+            <Text style={styles.skip}>{t('setup.skip')}</Text>
           </Pressable>
         ) : null}
       </View>
@@ -197,7 +199,7 @@ function TextPage({ step, value, onChange, onDone }: TextPageProps) {
   }, []);
 
   const underline = { borderBottomColor: value || focus.focused ? Theme.coral : Theme.lineStrong };
-  const label = step.key === 'bio' ? 'Bio' : step.key.charAt(0).toUpperCase() + step.key.slice(1);
+  const label = step.fieldLabel;
 
   if (step.multiline) {
     return (

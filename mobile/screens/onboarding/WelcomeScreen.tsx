@@ -1,3 +1,4 @@
+import { Trans, useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import Btn from '@/ui/components/Btn';
@@ -7,30 +8,26 @@ import Theme from '@/ui/theme';
 import OnboardingFrame from './OnboardingFrame';
 
 export default function WelcomeScreen({ onNext }: { onNext: () => void }) {
+  const { t } = useTranslation('onboarding');
   return (
     <OnboardingFrame style={styles.frame}>
-      <Text style={styles.brand}>◉ TAVELLO</Text>
+      <Text style={styles.brand}>{t('welcome.brand')}</Text>
 
       <View style={styles.body}>
         <Text style={styles.headline} accessibilityRole="header">
-          {'Find a flat\nthat '}
-          <Text style={styles.accent}>gets</Text>
-          {' you.'}
+          <Trans t={t} i18nKey="welcome.headline" components={{ accent: <Text style={styles.accent} /> }} />
         </Text>
-        <Text style={styles.text}>
-          Swipe real flats. Match real people. No brokers, no ghosting, no 3am &quot;is it still available?&quot;
-        </Text>
+        <Text style={styles.text}>{t('welcome.text')}</Text>
       </View>
 
       <View style={styles.bottom}>
         <Btn full icon="Arrow" onPress={onNext}>
-          Get started
+          {t('welcome.getStarted')}
         </Btn>
         {/* Signing in and signing up are the same e-mail step: the code tells the server who it is. */}
-        <Pressable accessibilityRole="button" accessibilityLabel="Sign in" onPress={onNext} hitSlop={8}>
+        <Pressable accessibilityRole="button" accessibilityLabel={t('welcome.signIn')} onPress={onNext} hitSlop={8}>
           <Text style={styles.signIn}>
-            {'Already have an account? '}
-            <Text style={styles.signInStrong}>Sign in</Text>
+            <Trans t={t} i18nKey="welcome.haveAccount" components={{ strong: <Text style={styles.signInStrong} /> }} />
           </Text>
         </Pressable>
         <View style={styles.badges}>

@@ -1,12 +1,17 @@
 import type { UpdateMeBody } from '@tavello/contract';
+import { BROKER_LISTINGS_PER_WEEK } from '@tavello/contract/brokerWeek';
 import { BIO_MAX_LENGTH, NAME_MAX_LENGTH, OCCUPATION_MAX_LENGTH } from '@tavello/contract/profileLimits';
+import type { TFunction } from 'i18next';
 
 import type { IconName } from '@/ui/icons';
 
 /**
  * The pages of the profile setup and the choices they offer, kept apart from the screen so the
- * page list, the "may go on" rule and the saved update can be checked on their own.
+ * page list, the "may go on" rule and the saved update can be checked on their own. Their words
+ * come from the `t` they are given, so the screen draws them in the chosen language.
  */
+
+type OnboardingT = TFunction<'onboarding'>;
 
 export type SetupRole = 'seeker' | 'lister';
 export type AccountType = 'on_rent_flatmate' | 'owner_tenant' | 'broker';
@@ -29,6 +34,8 @@ export type SetupStep = {
   type?: 'role' | 'account_type';
   headline: string;
   hint: string;
+  /** What a screen reader calls a text page's input. */
+  fieldLabel?: string;
   placeholder?: string;
   keyboard?: 'default' | 'number-pad';
   multiline?: boolean;
@@ -44,54 +51,58 @@ export type ChoiceOption<V extends string> = {
   points: string[];
 };
 
-export const SIDE_CHOICES: ChoiceOption<SetupRole>[] = [
-  {
-    value: 'seeker',
-    label: 'Find a flat',
-    sub: 'Swipe, match, move in.',
-    hue: '#FF5A47',
-    icon: 'Home',
-    points: ['Personalized feed', 'Instant match chat'],
-  },
-  {
-    value: 'lister',
-    label: 'List my flat',
-    sub: 'Only verified seekers.',
-    hue: '#C7A8FF',
-    icon: 'Cam',
-    points: ['Fast listing flow', 'Manage approvals'],
-  },
-];
+export function sideChoices(t: OnboardingT): ChoiceOption<SetupRole>[] {
+  return [
+    {
+      value: 'seeker',
+      label: t('choices.seekerLabel'),
+      sub: t('choices.seekerSub'),
+      hue: '#FF5A47',
+      icon: 'Home',
+      points: [t('choices.seekerPointFeed'), t('choices.seekerPointChat')],
+    },
+    {
+      value: 'lister',
+      label: t('choices.listerLabel'),
+      sub: t('choices.listerSub'),
+      hue: '#C7A8FF',
+      icon: 'Cam',
+      points: [t('choices.listerPointFlow'), t('choices.listerPointApprovals')],
+    },
+  ];
+}
 
-export const ACCOUNT_TYPES: ChoiceOption<AccountType>[] = [
-  {
-    value: 'on_rent_flatmate',
-    label: 'On Rent · Looking for Flatmate',
-    sub: 'I am a tenant listing my current flat.',
-    hue: '#FFB457',
-    icon: 'Home',
-    points: ['Single account type'],
-  },
-  {
-    value: 'owner_tenant',
-    label: 'Owner · Looking for Tenant',
-    sub: 'I own the property and want tenants.',
-    hue: '#58D39A',
-    icon: 'Shield',
-    points: ['Owner-first trust signal'],
-  },
-  {
-    value: 'broker',
-    label: 'Broker',
-    sub: 'I manage listings professionally.',
-    hue: '#7EA7FF',
-    icon: 'Cam',
-    points: ['Up to 7 listings / week'],
-  },
-];
+export const ACCOUNT_TYPES: readonly AccountType[] = ['on_rent_flatmate', 'owner_tenant', 'broker'];
 
-export const ACCOUNT_TYPE_HEADLINE = 'How are you\nlisting?';
-export const ACCOUNT_TYPE_HINT = 'This gets locked to your account and applies to all your listings.';
+export function accountTypeChoices(t: OnboardingT): ChoiceOption<AccountType>[] {
+  return [
+    {
+      value: 'on_rent_flatmate',
+      label: t('choices.onRentLabel'),
+      sub: t('choices.onRentSub'),
+      hue: '#FFB457',
+      icon: 'Home',
+      points: [t('choices.onRentPoint')],
+    },
+    {
+      value: 'owner_tenant',
+      label: t('choices.ownerLabel'),
+      sub: t('choices.ownerSub'),
+      hue: '#58D39A',
+      icon: 'Shield',
+      points: [t('choices.ownerPoint')],
+    },
+    {
+      value: 'broker',
+      label: t('choices.brokerLabel'),
+      sub: t('choices.brokerSub'),
+      hue: '#7EA7FF',
+      icon: 'Cam',
+      points: [t('choices.brokerPoint', { count: BROKER_LISTINGS_PER_WEEK })],
+    },
+  ];
+}
+
 export { BIO_MAX_LENGTH };
 export const AGE_MAX = 150;
 /** Enough digits for any age the server takes. */
@@ -112,71 +123,74 @@ export function parseAge(text: string): number | null {
   return digits ? parseInt(digits[0], 10) : null;
 }
 
-/** What is wrong with an age answer, as a sentence for the user; null when it can be saved. */
-export function ageProblem(text: string | undefined): string | null {
+/** Whether an age answer is past what can be saved (the screen then says so and may not go on). */
+export function ageTooHigh(text: string | undefined): boolean {
   const age = parseAge(text ?? '');
-  return age !== null && age > AGE_MAX ? `Enter your age as a number up to ${AGE_MAX}.` : null;
+  return age !== null && age > AGE_MAX;
 }
 
 /** The bio page names the user by what they will be to the people reading it. */
-function bioWord(role: string, accountType: string | undefined): string {
-  if (role !== 'lister') return 'flatmate';
-  if (accountType === 'broker') return 'broker';
-  if (accountType === 'owner_tenant') return 'owner';
-  if (accountType === 'on_rent_flatmate') return 'flatmate';
-  return 'lister';
+function bioHeadline(role: string, accountType: string | undefined, t: OnboardingT): string {
+  if (role !== 'lister') return t('steps.bioHeadlineFlatmate');
+  if (accountType === 'broker') return t('steps.bioHeadlineBroker');
+  if (accountType === 'owner_tenant') return t('steps.bioHeadlineOwner');
+  if (accountType === 'on_rent_flatmate') return t('steps.bioHeadlineFlatmate');
+  return t('steps.bioHeadlineLister');
 }
 
-function bioPlaceholder(role: string, accountType: string | undefined): string {
-  if (role !== 'lister') return 'e.g. I cook on Sundays, keep the kitchen clean, and never take the last of the milk.';
-  if (accountType === 'broker')
-    return 'e.g. RERA-registered broker focused on verified rentals in Koramangala and HSR.';
-  if (accountType === 'owner_tenant') return 'e.g. Owner listing directly, transparent terms, and quick responses.';
-  return 'e.g. I am a working professional, easygoing at home, and keep common spaces tidy.';
+function bioPlaceholder(role: string, accountType: string | undefined, t: OnboardingT): string {
+  if (role !== 'lister') return t('steps.bioPlaceholderSeeker');
+  if (accountType === 'broker') return t('steps.bioPlaceholderBroker');
+  if (accountType === 'owner_tenant') return t('steps.bioPlaceholderOwner');
+  return t('steps.bioPlaceholderLister');
 }
 
-function allSteps(role: string, accountType: string | undefined): SetupStep[] {
+function allSteps(role: string, accountType: string | undefined, t: OnboardingT): SetupStep[] {
   return [
-    { key: 'role', type: 'role', headline: "You're here\nto…", hint: 'You can switch anytime from your profile.' },
+    { key: 'role', type: 'role', headline: t('steps.roleHeadline'), hint: t('steps.roleHint') },
     {
       key: 'account_type',
       type: 'account_type',
-      headline: ACCOUNT_TYPE_HEADLINE,
-      hint: ACCOUNT_TYPE_HINT,
+      headline: t('accountType.headline'),
+      hint: t('accountType.hint'),
       required: true,
     },
     {
       key: 'name',
-      headline: 'What do we\ncall you?',
-      hint: 'Your first name is fine.',
-      placeholder: 'e.g. Priya',
+      headline: t('steps.nameHeadline'),
+      hint: t('steps.nameHint'),
+      fieldLabel: t('setup.nameField'),
+      placeholder: t('steps.namePlaceholder'),
       keyboard: 'default',
       multiline: false,
       required: true,
     },
     {
       key: 'age',
-      headline: 'How old\nare you?',
-      hint: 'Just the number.',
-      placeholder: '24',
+      headline: t('steps.ageHeadline'),
+      hint: t('steps.ageHint'),
+      fieldLabel: t('setup.ageField'),
+      placeholder: t('steps.agePlaceholder'),
       keyboard: 'number-pad',
       multiline: false,
       required: false,
     },
     {
       key: 'occupation',
-      headline: 'What do\nyou do?',
-      hint: 'One line — designers, devs, students, all welcome.',
-      placeholder: 'e.g. Product designer at Swiggy',
+      headline: t('steps.occupationHeadline'),
+      hint: t('steps.occupationHint'),
+      fieldLabel: t('setup.occupationField'),
+      placeholder: t('steps.occupationPlaceholder'),
       keyboard: 'default',
       multiline: false,
       required: false,
     },
     {
       key: 'bio',
-      headline: `One line about\nyou as a ${bioWord(role, accountType)}.`,
-      hint: 'The real you. Flatmates will read this.',
-      placeholder: bioPlaceholder(role, accountType),
+      headline: bioHeadline(role, accountType, t),
+      hint: t('steps.bioHint'),
+      fieldLabel: t('setup.bioField'),
+      placeholder: bioPlaceholder(role, accountType, t),
       keyboard: 'default',
       multiline: true,
       required: false,
@@ -185,8 +199,8 @@ function allSteps(role: string, accountType: string | undefined): SetupStep[] {
 }
 
 /** The pages for a side and account type: listers pick a type, brokers skip the occupation. */
-export function getSetupSteps(role: string, accountType?: string): SetupStep[] {
-  return allSteps(role, accountType).filter((step) => {
+export function getSetupSteps(role: string, accountType: string | undefined, t: OnboardingT): SetupStep[] {
+  return allSteps(role, accountType, t).filter((step) => {
     if (step.key === 'account_type') return role === 'lister';
     if (step.key === 'occupation') return !(role === 'lister' && accountType === 'broker');
     return true;
@@ -197,7 +211,7 @@ export function getSetupSteps(role: string, accountType?: string): SetupStep[] {
 export function canGoOn(step: SetupStep, form: SetupForm): boolean {
   if (step.type === 'role') return true;
   if (step.type === 'account_type') return !!form.account_type;
-  if (step.key === 'age' && ageProblem(form.age)) return false;
+  if (step.key === 'age' && ageTooHigh(form.age)) return false;
   if (!step.required) return true;
   return (form[step.key] ?? '').trim() !== '';
 }
@@ -210,7 +224,7 @@ function isSetupRole(value: string | undefined): value is SetupRole {
 }
 
 function isAccountType(value: string | undefined): value is AccountType {
-  return ACCOUNT_TYPES.some((option) => option.value === value);
+  return (ACCOUNT_TYPES as readonly (string | undefined)[]).includes(value);
 }
 
 export function buildSetupUpdate(form: SetupForm): SetupUpdate {

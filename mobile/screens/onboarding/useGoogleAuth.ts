@@ -1,11 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 
 import { googleSignIn, googleSignOut } from '@/platform/googleSignIn';
 import { errorText } from '@/api/errors';
 import { devLog } from '@/lib/devLog';
-
-export const NO_TOKEN_ERROR = 'Google returned no token. Please try again.';
-const SIGN_IN_FALLBACK_ERROR = 'Could not complete Google sign-in.';
 
 export type GoogleAuth = {
   signIn: () => Promise<void>;
@@ -18,6 +16,7 @@ export type GoogleAuth = {
 
 /** Runs the platform's Google sign-in and hands the ID token to `onSuccess`. */
 export function useGoogleAuth(onSuccess: (idToken: string) => Promise<void> | void): GoogleAuth {
+  const { t } = useTranslation('onboarding');
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
   // The latest callback, so a sign-in started before a re-render still reports to the current one.
@@ -30,14 +29,14 @@ export function useGoogleAuth(onSuccess: (idToken: string) => Promise<void> | vo
     try {
       const idToken = await googleSignIn();
       if (idToken) await onSuccessRef.current(idToken);
-      else setError(NO_TOKEN_ERROR);
+      else setError(t('login.noToken'));
     } catch (failure) {
       devLog('[GoogleAuth] Native Sign-In Error:', failure);
-      setError(errorText(failure, SIGN_IN_FALLBACK_ERROR));
+      setError(errorText(failure, t('login.googleFailed')));
     } finally {
       setLoading(false);
     }
-  }, []);
+  }, [t]);
 
   const signOut = useCallback(async () => {
     try {

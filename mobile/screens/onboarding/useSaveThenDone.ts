@@ -1,9 +1,8 @@
 import { useCallback, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 
 import { ApiError } from '@/api/request';
 import { errorText } from '@/api/errors';
-
-const SAVE_FAILED = 'Could not save. Try again.';
 
 export type SaveThenDoneOptions = {
   /** The sentence shown when the server refuses the answers (400), in place of its validation text. */
@@ -18,6 +17,7 @@ export type SaveThenDoneOptions = {
  * while one is under way (a double tap) does nothing.
  */
 export function useSaveThenDone(onDone: () => void | Promise<void>, { refusedMessage }: SaveThenDoneOptions = {}) {
+  const { t } = useTranslation('onboarding');
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState('');
   // State lags a render behind; two taps in one frame must still start one run.
@@ -33,7 +33,7 @@ export function useSaveThenDone(onDone: () => void | Promise<void>, { refusedMes
         await save();
       } catch (failure) {
         const refused = refusedMessage && failure instanceof ApiError && failure.status === 400;
-        setError(refused ? refusedMessage : errorText(failure, SAVE_FAILED));
+        setError(refused ? refusedMessage : errorText(failure, t('setup.saveFailed')));
         setSaving(false);
         return;
       }

@@ -1,7 +1,9 @@
 import { Image } from 'expo-image';
+import type { TFunction } from 'i18next';
 import { LinearGradient } from 'expo-linear-gradient';
 import { VideoView, useVideoPlayer } from 'expo-video';
 import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import {
   ActivityIndicator,
   ScrollView,
@@ -31,7 +33,7 @@ export type FlatVideoProps = {
   photos?: unknown;
   /** Whether the tile is live: the video plays and the tag's dot pulses only while true. */
   playing?: boolean;
-  /** Caption of the tile, always shown in capitals. */
+  /** Caption of the tile, always shown in capitals; a stand-in caption without it. */
   label?: string | null;
 };
 
@@ -39,8 +41,6 @@ export type MediaItem = { type: 'video' | 'photo'; uri: string };
 
 /** Colours of the drawn placeholder shown when a listing has no media. */
 export const PLACEHOLDER = { a: '#4A3728', b: '#8B5A3C', c: '#D4A574' } as const;
-
-const DEFAULT_LABEL = 'LIVING ROOM · 2BHK';
 
 /** The video first, then the photos in their order; empty or non-text addresses are skipped. */
 export function mediaList(videoUrl: unknown, photos: unknown): MediaItem[] {
@@ -53,11 +53,12 @@ export function mediaList(videoUrl: unknown, photos: unknown): MediaItem[] {
 }
 
 /** Text of the media tag for the current item ("VIDEO · 1/3", "PHOTO", "LIVE TOUR"...). */
-export function mediaTagText(items: MediaItem[], index: number, playing: boolean): string {
-  if (items.length === 0) return playing ? 'LIVE TOUR' : 'PAUSED';
+export function mediaTagText(items: MediaItem[], index: number, playing: boolean, t: TFunction<'ui'>): string {
+  if (items.length === 0) return playing ? t('flatVideo.liveTour') : t('flatVideo.paused');
   const current = items[index] ?? items[0];
-  if (items.length === 1) return current.type === 'video' ? 'VIDEO TOUR' : 'PHOTO';
-  return `${current.type === 'video' ? 'VIDEO' : 'PHOTO'} · ${index + 1}/${items.length}`;
+  if (items.length === 1) return current.type === 'video' ? t('flatVideo.videoTour') : t('flatVideo.photo');
+  const page = { page: index + 1, total: items.length };
+  return current.type === 'video' ? t('flatVideo.videoPage', page) : t('flatVideo.photoPage', page);
 }
 
 /** One vertically paged video, looping and muted, playing only while `active`. */
@@ -96,8 +97,9 @@ function VideoPage({ uri, active, onSettled }: { uri: string; active: boolean; o
  * the caption and the page dots on top; a drawn placeholder when the listing has no media. Fills its parent.
  */
 export default function FlatVideo({ video_url, photos, playing = true, label }: FlatVideoProps) {
+  const { t } = useTranslation('ui');
   // Callers pass fields of server records straight through, so a null caption gets the default too.
-  const caption = typeof label === 'string' ? label : DEFAULT_LABEL;
+  const caption = typeof label === 'string' ? label : t('flatVideo.defaultLabel');
   const items = useMemo(() => mediaList(video_url, photos), [video_url, photos]);
   const hasVideo = items[0]?.type === 'video';
 
@@ -182,7 +184,7 @@ export default function FlatVideo({ video_url, photos, playing = true, label }: 
                   {videoLoading && i === index0 ? (
                     <View style={styles.loading} pointerEvents="none">
                       <ActivityIndicator size="large" color={Theme.coral} />
-                      <Text style={styles.loadingText}>LOADING VIDEO…</Text>
+                      <Text style={styles.loadingText}>{t('flatVideo.loadingVideo')}</Text>
                     </View>
                   ) : null}
                 </>
@@ -211,7 +213,7 @@ export default function FlatVideo({ video_url, photos, playing = true, label }: 
           ) : (
             <View style={styles.whiteDot} />
           )}
-          <Text style={styles.pillText}>{mediaTagText(items, index0, playing)}</Text>
+          <Text style={styles.pillText}>{mediaTagText(items, index0, playing, t)}</Text>
         </View>
         <View style={[styles.pill, styles.labelPill]}>
           <Text style={styles.pillText} numberOfLines={1}>

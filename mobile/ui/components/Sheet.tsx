@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +13,7 @@ export type SheetProps = {
   onRequestClose: () => void;
   /** Draws the round close button in the top corner; it calls this. */
   onClose?: () => void;
+  /** What a screen reader says for the close button; "Close" in the chosen language without it. */
   closeLabel?: string;
   closeTestID?: string;
   /** The grab bar at the top edge. */
@@ -29,7 +31,7 @@ export default function Sheet({
   children,
   onRequestClose,
   onClose,
-  closeLabel = 'Close',
+  closeLabel,
   closeTestID,
   handle = false,
   bottomGap = Theme.space[4],
@@ -37,6 +39,7 @@ export default function Sheet({
   testID,
 }: SheetProps) {
   const insets = useSafeAreaInsets();
+  const { t } = useTranslation('ui');
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onRequestClose} statusBarTranslucent>
       <View style={styles.veil}>
@@ -45,7 +48,7 @@ export default function Sheet({
           {onClose ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={closeLabel}
+              accessibilityLabel={closeLabel ?? t('sheet.close')}
               testID={closeTestID}
               onPress={onClose}
               style={styles.close}

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import Theme from '@/ui/theme';
@@ -10,14 +11,16 @@ export type StepBarProps = {
 
 /** Onboarding progress: `total` equal bars near the top of the screen, the first `step` of them in coral. */
 export default function StepBar({ step, total }: StepBarProps) {
+  const { t } = useTranslation('ui');
   const count = Number.isFinite(total) && total > 0 ? Math.floor(total) : 0;
+  const done = Math.min(Math.max(step, 0), count);
   return (
     <View
       style={styles.row}
       pointerEvents="none"
       accessibilityRole="progressbar"
-      accessibilityLabel={`Step ${Math.min(Math.max(step, 0), count)} of ${count}`}
-      accessibilityValue={{ min: 0, max: count, now: Math.min(Math.max(step, 0), count) }}
+      accessibilityLabel={t('stepBar.progress', { step: done, total: count })}
+      accessibilityValue={{ min: 0, max: count, now: done }}
     >
       {Array.from({ length: count }, (_, i) => (
         <View

@@ -1,3 +1,5 @@
+import type { ParseKeys, TFunction } from 'i18next';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { font } from '@/ui/fonts';
@@ -6,25 +8,26 @@ import Theme, { alpha, type HexToken } from '@/ui/theme';
 
 type BadgeKind = { label: string; color: HexToken; Icon: AnyIcon };
 
-const KINDS: Record<string, BadgeKind> = {
-  id: { label: 'ID Verified', color: Theme.mint, Icon: Check },
-  phone: { label: 'Phone verified', color: Theme.mint, Icon: Check },
-  flat: { label: 'Flat Verified', color: Theme.sky, Icon: Shield },
-  active: { label: 'Recently Active', color: Theme.amber, Icon: Dot },
-  oc: { label: 'Owner-Confirmed', color: Theme.lilac, Icon: Doc },
-  live: { label: 'Live walkthrough', color: Theme.coral, Icon: Cam },
+const KINDS: Record<string, { labelKey: ParseKeys<'ui'>; color: HexToken; Icon: AnyIcon }> = {
+  id: { labelKey: 'trustBadge.id', color: Theme.mint, Icon: Check },
+  phone: { labelKey: 'trustBadge.phone', color: Theme.mint, Icon: Check },
+  flat: { labelKey: 'trustBadge.flat', color: Theme.sky, Icon: Shield },
+  active: { labelKey: 'trustBadge.active', color: Theme.amber, Icon: Dot },
+  oc: { labelKey: 'trustBadge.oc', color: Theme.lilac, Icon: Doc },
+  live: { labelKey: 'trustBadge.live', color: Theme.coral, Icon: Cam },
 };
 
 /** The badge for a kind; an unknown kind shows its own text as a mint, ticked badge. */
-export function badgeKind(kind: string): BadgeKind {
-  return Object.prototype.hasOwnProperty.call(KINDS, kind)
-    ? KINDS[kind]
-    : { label: kind, color: Theme.mint, Icon: Check };
+export function badgeKind(kind: string, t: TFunction<'ui'>): BadgeKind {
+  if (!Object.prototype.hasOwnProperty.call(KINDS, kind)) return { label: kind, color: Theme.mint, Icon: Check };
+  const { labelKey, color, Icon } = KINDS[kind];
+  return { label: t(labelKey), color, Icon };
 }
 
 /** A verification pill: icon and label in the kind's colour on a faint wash of it. */
 export default function TrustBadge({ kind = 'id' }: { kind?: string }) {
-  const { label, color, Icon } = badgeKind(kind);
+  const { t } = useTranslation('ui');
+  const { label, color, Icon } = badgeKind(kind, t);
   return (
     <View
       testID="trust-badge"

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ApiError } from '@/api/request';
 import { updateMe, type UserRecord } from '@/api/users';
 import { useAuth } from '@/state/session';
-import SetupProfileScreen, { SETUP_REFUSED } from '../SetupProfileScreen';
+import SetupProfileScreen from '../SetupProfileScreen';
 import { clearFocusLog, focusedLabels } from '../testUtils/focus';
 
 jest.mock('@/api/users', () => ({ updateMe: jest.fn() }));
@@ -24,6 +24,7 @@ const choose = (label: string) => fireEvent.press(screen.getByRole('radio', { na
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 const headline = () => screen.getByRole('header').props.children as string;
 const pageCount = () => screen.getByRole('progressbar').props.accessibilityLabel as string;
+const SETUP_REFUSED = 'Some of your answers could not be saved. Check your name and age, then try again.';
 
 beforeEach(() => {
   jest.useFakeTimers();

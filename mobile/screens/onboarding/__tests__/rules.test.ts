@@ -1,8 +1,11 @@
 import { isValidEmail } from '../email';
 import { devCodeDigits, lastDigit } from '@/lib/codeBoxes';
+import { i18n } from '@/lib/i18n/instance';
 
 import { formatCountdown } from '../otp';
 import { buildSetupUpdate, canGoOn, getSetupSteps, type SetupForm } from '../setupSteps';
+
+const t = i18n.getFixedT('en', 'onboarding');
 
 describe('e-mail validity', () => {
   it.each([
@@ -64,7 +67,7 @@ describe('getSetupSteps', () => {
     ['lister', 'owner_tenant', ['role', 'account_type', 'name', 'age', 'occupation', 'bio']],
     ['lister', 'broker', ['role', 'account_type', 'name', 'age', 'bio']],
   ])('a %s with type %s gets %j', (role, type, keys) => {
-    expect(getSetupSteps(role, type).map((s) => s.key)).toEqual(keys);
+    expect(getSetupSteps(role, type, t).map((s) => s.key)).toEqual(keys);
   });
 
   it.each([
@@ -95,7 +98,7 @@ describe('getSetupSteps', () => {
       'e.g. I am a working professional, easygoing at home, and keep common spaces tidy.',
     ],
   ])('the bio page of a %s with type %s speaks of a %s', (role, type, word, placeholder) => {
-    const bio = getSetupSteps(role, type).find((s) => s.key === 'bio')!;
+    const bio = getSetupSteps(role, type, t).find((s) => s.key === 'bio')!;
     expect(bio.headline).toBe(`One line about\nyou as a ${word}.`);
     expect(bio.placeholder).toBe(placeholder);
     expect(bio.multiline).toBe(true);
@@ -103,7 +106,7 @@ describe('getSetupSteps', () => {
 });
 
 describe('canGoOn', () => {
-  const steps = Object.fromEntries(getSetupSteps('lister').map((s) => [s.key, s]));
+  const steps = Object.fromEntries(getSetupSteps('lister', undefined, t).map((s) => [s.key, s]));
   const form: SetupForm = { role: 'lister', name: '' };
 
   it.each([
