@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
-import { english } from '@/lib/i18n/catalogues';
+import english from '@/lib/i18n/catalogues/en';
 import hindi from '@/lib/i18n/catalogues/hi';
 import type { CatalogueTree } from '@/lib/i18n/catalogues';
 import { useAuth } from '@/state/session';
