@@ -25,7 +25,7 @@ const platformLibraries = [
 // Words a person reads come from the catalogues (mobile/lib/i18n/), in these folders (or single
 // files): each is added once every text in it is converted. mobile/lint/noBareText.js says what is
 // refused.
-const I18N_FOLDERS = [];
+const I18N_FOLDERS = ['mobile/app', 'mobile/screens/onboarding', 'mobile/ui'];
 
 // The app's layers point one way: app → screens → state → api → lib/contract, with ui/ and
 // platform/ below screens; nothing below imports what is above it. Each entry names the layers a
