@@ -84,8 +84,9 @@ export function listingFitsSearch(
 /**
  * The seekers a live listing should be announced to: kept searches with alerts on whose circle
  * holds it (found through their cells), whose filters and compatibility let it through, who are
- * not its owner, have not swiped it either way and stand in no block with its owner. The daily cap and earlier alerts are the
- * writer's to check.
+ * not its owner, have not swiped it either way and stand in no block with its owner; each with the
+ * language their alert is written in, read with their search. The daily cap and earlier alerts are
+ * the writer's to check.
  */
 export async function seekersToAlert(db: Db, listing: ListingRow): Promise<AlertRecipient[]> {
   if (listing.pub_lat === null || listing.pub_lng === null) return [];
