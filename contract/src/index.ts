@@ -4,7 +4,7 @@
 //
 // Record types for the app (each also the schema's name):
 // - accounts: SignInResponse, TokenPair, CodeSent, OwnUserRecord (GET /users/me), PublicUserRecord (GET /users/{id}),
-//   UpdateMeBody, Role, AccountType;
+//   UpdateMeBody, Role, AccountType, Language (one of LANGUAGES);
 // - listings: OwnerListingRecord (the owner's, with address and exact pin), SeekerListingRecord (everyone else's),
 //   ListingRecord (either), ListingFields (what a lister describes), CreateListingBody, FeedQuery;
 // - swipes and matches: SwipeBody, SwipeRecord, DecideResponse, InterestRecord, MatchRecord;

@@ -18,6 +18,16 @@ export type SeekerDiet = Static<typeof SeekerDiet>;
 export const SeekerSmoking = OneOf('no', 'outside', 'yes');
 export type SeekerSmoking = Static<typeof SeekerSmoking>;
 
+/**
+ * The languages Tavello speaks, as the codes the app's catalogues and the server's notice words are
+ * filed under. A user's `language` picks the words of everything the server writes for them (push
+ * notices, the notices list); a new account speaks English until the app says otherwise.
+ */
+export const LANGUAGES = ['en', 'hi', 'bn', 'kn', 'mr', 'ta', 'te'] as const;
+export const Language = OneOf(...LANGUAGES);
+export type Language = Static<typeof Language>;
+export const DEFAULT_LANGUAGE: Language = 'en';
+
 const WholeNumberOrNull = (maximum: number) => OrNull(Type.Integer({ minimum: 0, maximum }));
 const ShortText = Text(200);
 
@@ -41,6 +51,7 @@ export const UpdateMeBody = Type.Object(
     gender: Type.Optional(OrNull(SeekerGender)),
     diet: Type.Optional(OrNull(SeekerDiet)),
     smoking: Type.Optional(OrNull(SeekerSmoking)),
+    language: Type.Optional(Language),
   },
   { additionalProperties: false },
 );
@@ -95,10 +106,10 @@ export type PublicUserRecord = Static<typeof PublicUserRecord>;
 
 /**
  * The signed-in user's own record (GET/PUT /users/me, sign-in answers): the public one as written
- * plus the e-mail, whether this account may use the moderation routes (told to nobody else), and
- * `contacts_hidden`, true when the bio or occupation holds contact details that others see masked
- * (the app then says "Phone numbers and e-mail addresses are hidden from others. Share them in chat
- * once you match.").
+ * plus the e-mail, the language the user's notices are written in, whether this account may use the
+ * moderation routes (told to nobody else), and `contacts_hidden`, true when the bio or occupation
+ * holds contact details that others see masked (the app then says "Phone numbers and e-mail
+ * addresses are hidden from others. Share them in chat once you match.").
  */
 export const OwnUserRecord = Outgoing(
   Type.Evaluate(
@@ -108,6 +119,8 @@ export const OwnUserRecord = Outgoing(
         email: NullableText,
         diet: NullableText,
         smoking: NullableText,
+        /** Always sent; a stored code outside today's LANGUAGES still goes out as written. */
+        language: Language,
         is_moderator: Type.Boolean(),
         contacts_hidden: Type.Boolean(),
       }),

@@ -35,7 +35,7 @@ const REPORT_ERROR_WORDS: { readonly [C in ErrorCode]?: ReportWords } = {
 export function reportErrorText(error: unknown): string {
   if (error instanceof ApiError && !isUnreachable(error) && error.code !== undefined) {
     const known = REPORT_ERROR_WORDS[error.code];
-    return known ? i18n.t(`errors:report.${known}`) : error.message;
+    return known ? i18n.t(`errors:report.${known}`) : errorText(error);
   }
   return error instanceof ApiError ? errorText(error) : i18n.t('errors:report.failed');
 }

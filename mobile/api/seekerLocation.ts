@@ -3,9 +3,13 @@
 import * as storage from '@/platform/storage';
 import { getCurrentPosition, requestForegroundPermission, reverseGeocode } from '@/platform/location';
 import { devLog } from '@/lib/devLog';
+import { i18n } from '@/lib/i18n/instance';
 
 export type SeekerLocation = {
-  /** What the search pill shows: a district, a chosen place, a searched text, "Your area" or "Nearby". */
+  /**
+   * What the search pill shows: a district, a chosen place, a searched text, "Your area" or
+   * "Nearby" (in the language chosen when the location was worked out).
+   */
   name: string;
   lat: number | null;
   lng: number | null;
@@ -86,7 +90,7 @@ export function placeFromAddress(
     | undefined,
 ): { name: string; city: string } {
   return {
-    name: address?.district || address?.subregion || address?.city || 'Your area',
+    name: address?.district || address?.subregion || address?.city || i18n.t('common:place.yourArea'),
     city: address?.city || address?.region || '',
   };
 }
@@ -96,7 +100,7 @@ export function placeFromAddress(
  * without coordinates (cached like any other answer); a failed fix or geocoding reaches the caller.
  */
 export async function resolveCurrentSeekerLocation(): Promise<SeekerLocation> {
-  let location: SeekerLocation = { name: 'Nearby', lat: null, lng: null, city: '' };
+  let location: SeekerLocation = { name: i18n.t('common:place.nearby'), lat: null, lng: null, city: '' };
   if (await requestForegroundPermission()) {
     const position = await getCurrentPosition();
     const [first] = await reverseGeocode(position);

@@ -9,6 +9,7 @@ import { devLog } from '@/lib/devLog';
 import { i18n } from '@/lib/i18n/instance';
 
 import { apiFetch } from './client';
+import { errorText } from './errors';
 import { readRecord } from './read';
 import { ApiError, isUnreachable, sendRequest } from './request';
 
@@ -64,8 +65,9 @@ export async function uploadFile(uri: string, filename: string, contentType: str
 type UploadWords = keyof (typeof import('@/lib/i18n/catalogues/en/errors.json'))['upload'];
 
 /**
- * The app's sentence for a server's error code. A code missing here is shown with the server's
- * own sentence: the size and type refusals name the limit or the types that would pass.
+ * The app's sentence for a server's error code during an upload. A code missing here reads as
+ * errorText has it: the errors catalogue's sentence, else the server's own (the size and type
+ * refusals name the limit or the types that would pass).
  */
 const UPLOAD_ERROR_WORDS: { readonly [C in ErrorCode]?: UploadWords } = {
   unauthorized: 'sessionExpired',
@@ -86,7 +88,7 @@ export function uploadErrorText(error: unknown): string {
   if (isUnreachable(error)) return words('noConnection');
   if (error.code === undefined) return words('failed');
   const known = UPLOAD_ERROR_WORDS[error.code];
-  return known ? words(known) : error.message;
+  return known ? words(known) : errorText(error);
 }
 
 /** Uploads a picked file; the file name is the part of its address after the last "/". */

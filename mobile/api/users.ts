@@ -85,7 +85,7 @@ export async function verifyPhoneCode(code: string): Promise<OwnUserRecord> {
 
 type PhoneWords = keyof (typeof import('@/lib/i18n/catalogues/en/errors.json'))['phone'];
 
-/** The app's sentence for a failed phone step, by code; a code missing here shows the server's sentence. */
+/** The app's sentence for a failed phone step, by code; a code missing here reads as errorText has it. */
 const PHONE_ERROR_WORDS: { readonly [C in ErrorCode]?: PhoneWords } = {
   phone_invalid: 'phoneInvalid',
   phone_taken: 'phoneTaken',
@@ -105,7 +105,7 @@ export const PHONE_CODE_SPENT: readonly ErrorCode[] = ['code_expired', 'code_att
 export function phoneErrorText(error: unknown): string {
   if (error instanceof ApiError && !isUnreachable(error) && error.code !== undefined) {
     const known = PHONE_ERROR_WORDS[error.code];
-    return known ? i18n.t(`errors:phone.${known}`) : error.message;
+    return known ? i18n.t(`errors:phone.${known}`) : errorText(error);
   }
   return error instanceof ApiError ? errorText(error) : i18n.t('errors:phone.failed');
 }

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { get } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,7 +11,14 @@ import { listingBody } from './listingsFixtures.ts';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const dirs: string[] = [];
-after(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+const children: ChildProcess[] = [];
+after(() => {
+  // A test cut off by its time limit leaves its launcher running; it must not keep the suite waiting.
+  for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  dirs.forEach((d) => rmSync(d, { recursive: true, force: true }));
+});
+/** Past this a launcher test fails rather than waiting on a line that never comes. */
+const LAUNCH_TEST_LIMIT = { timeout: 180_000 };
 
 /** Runs the launcher as its own process, the way `npm start` does. */
 function launch(env: Record<string, string>) {
@@ -22,19 +29,44 @@ function launch(env: Record<string, string>) {
     env: { PATH: process.env.PATH, DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'silent', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  children.push(child);
   let output = '';
-  child.stdout.on('data', (chunk) => (output += chunk));
-  child.stderr.on('data', (chunk) => (output += chunk));
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  const waitFor = async (pattern: RegExp) => {
-    for (let i = 0; i < 200 && !pattern.test(output); i += 1) await new Promise((r) => setTimeout(r, 50));
-    return pattern.exec(output);
+  const listeners = new Set<() => void>();
+  const heard = (chunk: Buffer) => {
+    output += chunk;
+    for (const listener of listeners) listener();
   };
+  child.stdout.on('data', heard);
+  child.stderr.on('data', heard);
+  let done = false;
+  // 'close' comes after the output's last chunk, which may follow 'exit'.
+  const exited = new Promise<number | null>((resolve) =>
+    child.on('close', (code) => {
+      done = true;
+      for (const listener of listeners) listener();
+      resolve(code);
+    }),
+  );
+  /**
+   * The first match of the pattern in the output, as soon as it is printed; null once the process
+   * has ended without it. No timer: a start slowed by a busy machine is still a start.
+   */
+  const waitFor = (pattern: RegExp) =>
+    new Promise<RegExpExecArray | null>((resolve) => {
+      const check = () => {
+        const match = pattern.exec(output);
+        if (!match && !done) return;
+        listeners.delete(check);
+        resolve(match);
+      };
+      listeners.add(check);
+      check();
+    });
   return { child, exited, waitFor, output: () => output };
 }
 
 describe('launcher', () => {
-  it('migrates, prints its address, serves and closes cleanly on SIGTERM', async () => {
+  it('migrates, prints its address, serves and closes cleanly on SIGTERM', LAUNCH_TEST_LIMIT, async () => {
     const run = launch({});
     const match = await run.waitFor(/listening on (http:\/\/127\.0\.0\.1:\d+)/);
     assert.ok(match, run.output());
@@ -62,120 +94,131 @@ describe('several processes (WORKERS)', () => {
 
   const admin = process.env.TEST_POSTGRES_URL;
   const redis = process.env.TEST_REDIS_URL;
-  it('serves one port from several processes on PostgreSQL and Redis', { skip: !admin || !redis }, async () => {
-    const name = `tavello_workers_${Date.now().toString(36)}`;
-    const client = new pg.Client({ connectionString: admin });
-    await client.connect();
-    await client.query(`CREATE DATABASE "${name}"`);
-    let run: ReturnType<typeof launch> | undefined;
-    try {
+  it(
+    'serves one port from several processes on PostgreSQL and Redis',
+    { ...LAUNCH_TEST_LIMIT, skip: !admin || !redis },
+    async () => {
+      const name = `tavello_workers_${Date.now().toString(36)}`;
+      const client = new pg.Client({ connectionString: admin });
+      await client.connect();
+      await client.query(`CREATE DATABASE "${name}"`);
+      let run: ReturnType<typeof launch> | undefined;
+      try {
+        const url = new URL(admin!);
+        url.pathname = `/${name}`;
+        run = launch({ WORKERS: '3', DATABASE_URL: url.toString(), REDIS_URL: redis! });
+        const match = await run.waitFor(/listening on (http:\/\/127\.0\.0\.1:\d+) with 3 processes/);
+        assert.ok(match, run.output());
+        const answers = await Promise.all(Array.from({ length: 12 }, () => fetch(`${match[1]}/health`)));
+        assert.deepEqual(
+          answers.map((res) => res.status),
+          answers.map(() => 200),
+        );
+        // Migrated once by the first process, before the workers started.
+        assert.equal(run.output().match(/database ready/g)?.length, 1, run.output());
+        // One place index for the machine, in the primary, answering every worker's searches.
+        // A fresh connection each, so the searches spread over the workers.
+        const searchOnce = () =>
+          new Promise<{ status: number; names: string[] }>((resolve, reject) => {
+            get(`${match[1]}/search?q=bengaluru&limit=1`, { agent: false }, (res) => {
+              let text = '';
+              res.on('data', (chunk) => (text += chunk));
+              res.on('end', () => {
+                const places = JSON.parse(text) as Array<{ display_name: string }>;
+                resolve({ status: res.statusCode ?? 0, names: places.map((p) => p.display_name) });
+              });
+            }).on('error', reject);
+          });
+        const searches = await Promise.all(Array.from({ length: 12 }, searchOnce));
+        for (const search of searches) {
+          assert.equal(search.status, 200);
+          assert.match(search.names[0] ?? '', /Bengaluru/);
+        }
+        // The primary's line may reach this process after the answers it made possible.
+        assert.ok(await run.waitFor(/place index ready .* shared by 3 processes/), run.output());
+        assert.equal(run.output().match(/place index ready/g)?.length, 1, run.output());
+        run.child.kill('SIGTERM');
+        assert.equal(await run.exited, 0, run.output());
+      } finally {
+        // A failed check must not leave the cluster running (and the suite waiting on it).
+        if (run && run.child.exitCode === null) run.child.kill('SIGKILL');
+        await client.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+        await client.end();
+      }
+    },
+  );
+
+  it(
+    'asks "still available?" once however many processes sweep',
+    { ...LAUNCH_TEST_LIMIT, skip: !admin || !redis },
+    async () => {
+      const name = `tavello_sweep_${Date.now().toString(36)}`;
+      const client = new pg.Client({ connectionString: admin });
+      await client.connect();
+      await client.query(`CREATE DATABASE "${name}"`);
       const url = new URL(admin!);
       url.pathname = `/${name}`;
-      run = launch({ WORKERS: '3', DATABASE_URL: url.toString(), REDIS_URL: redis! });
-      const match = await run.waitFor(/listening on (http:\/\/127\.0\.0\.1:\d+) with 3 processes/);
-      assert.ok(match, run.output());
-      const answers = await Promise.all(Array.from({ length: 12 }, () => fetch(`${match[1]}/health`)));
-      assert.deepEqual(
-        answers.map((res) => res.status),
-        answers.map(() => 200),
-      );
-      // Migrated once by the first process, before the workers started.
-      assert.equal(run.output().match(/database ready/g)?.length, 1, run.output());
-      // One place index for the machine, in the primary, answering every worker's searches.
-      // A fresh connection each, so the searches spread over the workers.
-      const searchOnce = () =>
-        new Promise<{ status: number; names: string[] }>((resolve, reject) => {
-          get(`${match[1]}/search?q=bengaluru&limit=1`, { agent: false }, (res) => {
-            let text = '';
-            res.on('data', (chunk) => (text += chunk));
-            res.on('end', () => {
-              const places = JSON.parse(text) as Array<{ display_name: string }>;
-              resolve({ status: res.statusCode ?? 0, names: places.map((p) => p.display_name) });
-            });
-          }).on('error', reject);
+      const db = new pg.Client({ connectionString: url.toString() });
+      let run: ReturnType<typeof launch> | undefined;
+      try {
+        run = launch({
+          WORKERS: '2',
+          DATABASE_URL: url.toString(),
+          REDIS_URL: redis!,
+          LISTING_CONFIRM_AFTER: '1s',
+          LISTING_CONFIRM_GRACE: '3s',
+          FRESHNESS_SWEEP_EVERY: '1s',
         });
-      const searches = await Promise.all(Array.from({ length: 12 }, searchOnce));
-      for (const search of searches) {
-        assert.equal(search.status, 200);
-        assert.match(search.names[0] ?? '', /Bengaluru/);
-      }
-      // The primary's line may reach this process after the answers it made possible.
-      assert.ok(await run.waitFor(/place index ready .* shared by 3 processes/), run.output());
-      assert.equal(run.output().match(/place index ready/g)?.length, 1, run.output());
-      run.child.kill('SIGTERM');
-      assert.equal(await run.exited, 0, run.output());
-    } finally {
-      // A failed check must not leave the cluster running (and the suite waiting on it).
-      if (run && run.child.exitCode === null) run.child.kill('SIGKILL');
-      await client.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
-      await client.end();
-    }
-  });
+        const match = await run.waitFor(/listening on (http:\/\/127\.0\.0\.1:\d+) with 2 processes/);
+        assert.ok(match, run.output());
+        const base = match[1];
+        const post = async (path: string, body: unknown, token?: string, method = 'POST') => {
+          const res = await fetch(base + path, {
+            method,
+            headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+            body: JSON.stringify(body),
+          });
+          return (await res.json()) as Record<string, never>;
+        };
+        const email = `sweep.${Date.now()}@example.com`;
+        const sent = await post('/auth/email/send', { email });
+        const signed = await post('/auth/email/verify', { email, code: sent.dev_code, role: 'seeker' });
+        const token = signed.access_token as string;
+        await post(
+          '/users/me',
+          { role: 'lister', account_type: 'owner_tenant', name: 'Two Process Owner' },
+          token,
+          'PUT',
+        );
+        const listing = await post('/listings', listingBody({ photos: [] }), token);
+        assert.equal(typeof listing.id, 'string', JSON.stringify(listing));
 
-  it('asks "still available?" once however many processes sweep', { skip: !admin || !redis }, async () => {
-    const name = `tavello_sweep_${Date.now().toString(36)}`;
-    const client = new pg.Client({ connectionString: admin });
-    await client.connect();
-    await client.query(`CREATE DATABASE "${name}"`);
-    const url = new URL(admin!);
-    url.pathname = `/${name}`;
-    const db = new pg.Client({ connectionString: url.toString() });
-    try {
-      const run = launch({
-        WORKERS: '2',
-        DATABASE_URL: url.toString(),
-        REDIS_URL: redis!,
-        LISTING_CONFIRM_AFTER: '1s',
-        LISTING_CONFIRM_GRACE: '3s',
-        FRESHNESS_SWEEP_EVERY: '1s',
-      });
-      const match = await run.waitFor(/listening on (http:\/\/127\.0\.0\.1:\d+) with 2 processes/);
-      assert.ok(match, run.output());
-      const base = match[1];
-      const post = async (path: string, body: unknown, token?: string, method = 'POST') => {
-        const res = await fetch(base + path, {
-          method,
-          headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-          body: JSON.stringify(body),
-        });
-        return (await res.json()) as Record<string, never>;
-      };
-      const email = `sweep.${Date.now()}@example.com`;
-      const sent = await post('/auth/email/send', { email });
-      const signed = await post('/auth/email/verify', { email, code: sent.dev_code, role: 'seeker' });
-      const token = signed.access_token as string;
-      await post(
-        '/users/me',
-        { role: 'lister', account_type: 'owner_tenant', name: 'Two Process Owner' },
-        token,
-        'PUT',
-      );
-      const listing = await post('/listings', listingBody({ photos: [] }), token);
-      assert.equal(typeof listing.id, 'string', JSON.stringify(listing));
-
-      await db.connect();
-      // Paused only after the owner was asked and the grace ran out: several sweeps of both processes.
-      for (let i = 0; i < 200; i += 1) {
-        const row = await db.query('SELECT status FROM listings WHERE id = $1', [listing.id]);
-        if (row.rows[0]?.status === 'paused') break;
-        await new Promise((r) => setTimeout(r, 100));
+        await db.connect();
+        // Paused only after the owner was asked and the grace ran out: several sweeps of both processes.
+        for (let i = 0; i < 200; i += 1) {
+          const row = await db.query('SELECT status FROM listings WHERE id = $1', [listing.id]);
+          if (row.rows[0]?.status === 'paused') break;
+          await new Promise((r) => setTimeout(r, 100));
+        }
+        const paused = await db.query('SELECT status, paused_reason FROM listings WHERE id = $1', [listing.id]);
+        assert.deepEqual(paused.rows[0], { status: 'paused', paused_reason: 'unconfirmed' }, run.output());
+        const notices = await db.query(
+          "SELECT body FROM push_outbox WHERE type = 'still_available' AND listing_id = $1",
+          [listing.id],
+        );
+        assert.deepEqual(
+          notices.rows.map((r) => r.body),
+          ['Is your 2 BHK in Koramangala still available?'],
+        );
+        run.child.kill('SIGTERM');
+        assert.equal(await run.exited, 0, run.output());
+      } finally {
+        // As above: a failed check must not leave the cluster running.
+        if (run && run.child.exitCode === null) run.child.kill('SIGKILL');
+        await db.end().catch(() => undefined);
+        await client.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+        await client.end();
       }
-      const paused = await db.query('SELECT status, paused_reason FROM listings WHERE id = $1', [listing.id]);
-      assert.deepEqual(paused.rows[0], { status: 'paused', paused_reason: 'unconfirmed' }, run.output());
-      const notices = await db.query(
-        "SELECT body FROM push_outbox WHERE type = 'still_available' AND listing_id = $1",
-        [listing.id],
-      );
-      assert.deepEqual(
-        notices.rows.map((r) => r.body),
-        ['Is your 2 BHK in Koramangala still available?'],
-      );
-      run.child.kill('SIGTERM');
-      assert.equal(await run.exited, 0, run.output());
-    } finally {
-      await db.end().catch(() => undefined);
-      await client.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
-      await client.end();
-    }
-  });
+    },
+  );
 });

@@ -66,6 +66,13 @@ describe('user endpoints', () => {
     ['a budget range upside down', { budget_min: 20000, budget_max: 10000 }, /budget_min cannot be above budget_max/],
     ['preferred areas as text', { preferred_areas: 'Indiranagar' }, /"preferred_areas": must be array/],
     ['a null name', { name: null }, /"name": must be string/],
+    [
+      'a language not offered',
+      { language: 'fr' },
+      /"language": must be one of "en", "hi", "bn", "kn", "mr", "ta", "te"/,
+    ],
+    ['a language code in capitals', { language: 'HI' }, /"language": must be one of/],
+    ['a null language', { language: null }, /"language": must be string/],
     ['a body that is not an object', [1, 2], /must be object/],
   ];
   it('refuses anything else with 400 and a message, changing nothing', async () => {
@@ -76,9 +83,25 @@ describe('user endpoints', () => {
       const res = await put(alice.access_token, sent);
       assert.equal(res.status, 400, name);
       assert.match(res.body.message, message, name);
+      assert.ok(res.body.code === 'invalid_input' || res.body.code === 'budget_range', name);
     }
     const after = (await server.request('GET', '/users/me', { token: alice.access_token })).body;
     assert.deepEqual(after, before);
+  });
+
+  it('speaks English until told otherwise, and keeps the language chosen through the next sign-in', async () => {
+    const email = uniqueEmail();
+    const first = await server.signUp(email);
+    assert.equal(first.user.language, 'en');
+    const changed = await put(first.access_token, { language: 'hi' });
+    assert.equal(changed.status, 200, JSON.stringify(changed.body));
+    assert.equal(changed.body.language, 'hi');
+    const again = await server.signUp(email);
+    assert.equal(again.user.language, 'hi', 'the sign-in answer carries the stored language');
+    const other = await put(again.access_token, { name: 'Ravi' });
+    assert.equal(other.body.language, 'hi', 'a save without the field leaves the language alone');
+    const seen = await server.request('GET', `/users/${first.user.id}`, { token: alice.access_token });
+    assert.ok(!('language' in seen.body), 'others are not told the language');
   });
 
   it('shows other users only their public fields', async () => {

@@ -167,7 +167,7 @@ describe('mapListing', () => {
       'preferences in order, unknown values as they are',
       {
         pref_gender: 'male',
-        pref_diet: 'jain',
+        pref_diet: 'jain' as never,
         pref_smoking: 'outside',
         pref_guests: 'weekends',
         pref_occupation: 'Students',
@@ -198,7 +198,7 @@ test('a card read in Hindi has its words in Hindi, and what the app does not kno
       parking: true,
       pref_gender: 'female',
       pref_guests: 'no',
-      pref_diet: 'jain',
+      pref_diet: 'jain' as never,
       distance_km: 1.24,
     });
     expect(card.listingTypeLabel).toBe('मालिक · किरायेदार चाहिए');

@@ -33,13 +33,27 @@ type SwipeCardContentProps = {
   onReport?: (card: ListingCard) => void;
 };
 
+const FURNISHING_WORDS = {
+  furnished: 'card.furnished',
+  'semi-furnished': 'card.semiFurnished',
+  unfurnished: 'card.unfurnished',
+} as const;
+
+/** The catalogue key of a furnishing value, if it is one the app words. */
+function furnishingWord(value: string): (typeof FURNISHING_WORDS)[keyof typeof FURNISHING_WORDS] | undefined {
+  return Object.prototype.hasOwnProperty.call(FURNISHING_WORDS, value)
+    ? FURNISHING_WORDS[value as keyof typeof FURNISHING_WORDS]
+    : undefined;
+}
+
 /**
  * What the front card shows above its media: the live pill, the shade and the details block with
  * the lister strip. The media tile, the tint and the stamps belong to the deck around it.
  */
 export function SwipeCardDetails({ card, replaying, onOpenListing, onReport }: SwipeCardContentProps) {
   const { t } = useTranslation('feed');
-  const facts = [card.distance, card.furnishing].filter(Boolean).join(' · ');
+  const furnishing = furnishingWord(card.furnishing);
+  const facts = [card.distance, furnishing ? t(furnishing) : card.furnishing].filter(Boolean).join(' · ');
   const lister = card.lister;
   return (
     <>

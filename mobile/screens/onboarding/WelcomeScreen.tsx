@@ -1,7 +1,9 @@
 import { Trans, useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useLanguage } from '@/state/language';
 import Btn from '@/ui/components/Btn';
+import LanguagePicker from '@/ui/components/LanguagePicker';
 import TrustBadge from '@/ui/components/TrustBadge';
 import { font } from '@/ui/fonts';
 import Theme from '@/ui/theme';
@@ -9,6 +11,7 @@ import OnboardingFrame from './OnboardingFrame';
 
 export default function WelcomeScreen({ onNext }: { onNext: () => void }) {
   const { t } = useTranslation('onboarding');
+  const { language, setLanguage } = useLanguage();
   return (
     <OnboardingFrame style={styles.frame}>
       <Text style={styles.brand}>{t('welcome.brand')}</Text>
@@ -30,6 +33,7 @@ export default function WelcomeScreen({ onNext }: { onNext: () => void }) {
             <Trans t={t} i18nKey="welcome.haveAccount" components={{ strong: <Text style={styles.signInStrong} /> }} />
           </Text>
         </Pressable>
+        <LanguagePicker value={language} onChange={setLanguage} />
         <View style={styles.badges}>
           <TrustBadge kind="id" />
           <TrustBadge kind="flat" />

@@ -17,6 +17,7 @@ export const SIGNED_IN_COLUMNS = [
   'gender',
   'diet',
   'smoking',
+  'language',
   'occupation',
   'job_title',
   'company_college',

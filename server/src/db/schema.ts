@@ -24,6 +24,8 @@ export interface UsersTable {
   gender: string | null;
   diet: string | null;
   smoking: string | null;
+  /** One of the contract's LANGUAGES: what the server writes this person's notices in. */
+  language: ColumnType<string, string | undefined, string>;
   occupation: string | null;
   job_title: string | null;
   company_college: string | null;

@@ -1,4 +1,4 @@
-import type { OwnUserRecord, PublicUserRecord } from '@tavello/contract';
+import type { Language, OwnUserRecord, PublicUserRecord } from '@tavello/contract';
 import type { SignedInUser } from '../auth/signedIn.ts';
 import { readBool, readJson, readTime } from '../db/rows.ts';
 
@@ -55,6 +55,8 @@ export function toOwnUserRecord(row: SignedInUser, moderator: boolean): OwnUserR
     email: row.email,
     diet: row.diet,
     smoking: row.smoking,
+    // Typed by the contract's list; a code stored before a language left the list goes out as is.
+    language: row.language as Language,
     is_moderator: moderator,
     contacts_hidden: row.bio_masked !== null || row.occupation_masked !== null,
   };

@@ -15,6 +15,8 @@ import {
   updateWaitingNotice,
 } from './push/outbox.ts';
 import { PushSender } from './push/sender.ts';
+import { languagesOf } from '../db/repositories/users.ts';
+import { fill, noticeWordsFor, type NoticeWords } from './notices/index.ts';
 
 type Executor = Db | Transaction<Database>;
 
@@ -37,42 +39,60 @@ export const MESSAGE_NOTICE_EVERY_MS = 60_000;
 /** Finished notices past their keeping time are deleted this soon after start, then this often. */
 const FIRST_PRUNE_MS = 30_000;
 const PRUNE_EVERY_MS = 60 * 60_000;
+/** Server notices written per statement, so a long batch binds no more values than a statement takes. */
+const NOTICE_SLICE = 500;
 
 function preview(text: string): string {
   const flat = text.replace(/\s+/g, ' ').trim();
   return flat.length > PREVIEW_LENGTH ? `${flat.slice(0, PREVIEW_LENGTH - 1)}…` : flat;
 }
 
-/** What the server itself tells one user (no other person caused it): the words are the caller's. */
-export interface ServerNoticeInput {
-  type: Extract<PushType, 'still_available' | 'interest_closed' | 'interest_expired'>;
-  recipient_id: string;
-  listing_id: string;
+/** A notice's title and body, in the words of its recipient's language. */
+export interface NoticeText {
   title: string;
   body: string;
 }
 
-type PersonNoticeType = Exclude<PushType, ServerNoticeInput['type']>;
+/**
+ * What the server itself tells one user (no other person caused it). `words` writes the notice
+ * from the words of the recipient's language, which the notifier looks up as it writes.
+ */
+export interface ServerNoticeInput {
+  type: Extract<PushType, 'still_available' | 'interest_closed' | 'interest_expired'>;
+  recipient_id: string;
+  listing_id: string;
+  words: (words: NoticeWords) => NoticeText;
+}
+
+/** One seeker a search alert goes to, with the language it is written in. */
+export interface AlertRecipient {
+  user_id: string;
+  language: string;
+}
+
+type PersonNoticeType = Exclude<PushType, ServerNoticeInput['type'] | 'search_alert'>;
 
 function wording(
+  words: NoticeWords,
   type: PersonNoticeType,
   name: string | undefined,
   text: string | undefined,
-): { title: string; body: string } {
+): NoticeText {
   switch (type) {
     case 'interest':
-      return { title: 'New interest', body: `${name ?? 'A seeker'} is interested in your listing` };
+      return {
+        title: words.interest.title,
+        body: name ? fill(words.interest.body, { name }) : words.interest.bodyUnnamed,
+      };
     case 'match':
-      return { title: "It's a match! 🎉", body: `${name ?? 'A lister'} accepted you. Say hello 👋` };
+      return { title: words.match.title, body: name ? fill(words.match.body, { name }) : words.match.bodyUnnamed };
     case 'message':
-      return { title: name ?? 'New message', body: text ? preview(text) : 'Sent you a message' };
-    case 'search_alert':
-      return { title: 'New flat for your search', body: text ?? '' };
+      return { title: name ?? words.message.titleUnnamed, body: text ? preview(text) : words.message.bodyEmpty };
   }
 }
 
 /** A notice standing for several messages says how many, not the first one's text. */
-const countedBody = (count: number) => `${count} new messages`;
+const countedBody = (words: NoticeWords, count: number) => fill(words.message.several, { count });
 
 /**
  * The one place where push notifications leave the server. A change writes its notice with
@@ -136,11 +156,14 @@ export class Notifier {
    */
   async record(trx: Executor, notice: NoticeInput): Promise<void> {
     if (notice.recipient_id === notice.sender_id) return;
-    const sender = await trx
+    // The sender's name and the recipient's language in one query.
+    const people = await trx
       .selectFrom('users')
-      .select(['name', 'full_name'])
-      .where('id', '=', notice.sender_id)
-      .executeTakeFirst();
+      .select(['id', 'name', 'full_name', 'language'])
+      .where('id', 'in', [notice.sender_id, notice.recipient_id])
+      .execute();
+    const sender = people.find((person) => person.id === notice.sender_id);
+    const words = noticeWordsFor(people.find((person) => person.id === notice.recipient_id)?.language);
     const name = sender?.name?.trim() || sender?.full_name?.trim() || undefined;
     const data: PushData = { type: notice.type };
     if (notice.match_id) data.match_id = notice.match_id;
@@ -150,7 +173,7 @@ export class Notifier {
       const earlier = await latestMessageNotice(trx, notice.recipient_id, notice.match_id, MESSAGE_NOTICE_EVERY_MS);
       if (earlier && earlier.claimed_at === null && (earlier.status === 'pending' || earlier.status === 'unsent')) {
         const count = (readJson<PushData>(earlier.data)?.count ?? 1) + 1;
-        if (await updateWaitingNotice(trx, earlier.id, countedBody(count), { ...data, count })) return;
+        if (await updateWaitingNotice(trx, earlier.id, countedBody(words, count), { ...data, count })) return;
       }
       // One went out (or is going out) this minute: the next waits for the rest of it.
       if (earlier) notBefore = new Date(readTimeMs(earlier.created_at) + MESSAGE_NOTICE_EVERY_MS);
@@ -164,7 +187,7 @@ export class Notifier {
         sender_id: notice.sender_id,
         match_id: notice.match_id ?? null,
         listing_id: notice.listing_id ?? null,
-        ...wording(notice.type, name, notice.text),
+        ...wording(words, notice.type, name, notice.text),
         data,
         status: this.sender ? 'pending' : 'unsent',
       },
@@ -173,39 +196,68 @@ export class Notifier {
     this.log.debug({ push: { type: notice.type, recipient_id: notice.recipient_id } }, '[Push] notice recorded');
   }
 
-  /** Writes one notice of the server's own into the outbox, in the caller's transaction. */
-  async recordServerNotice(trx: Executor, notice: ServerNoticeInput): Promise<void> {
-    await insertNotice(trx, {
-      id: randomUUID(),
-      type: notice.type,
-      recipient_id: notice.recipient_id,
-      sender_id: null,
-      match_id: null,
-      listing_id: notice.listing_id,
-      title: notice.title,
-      body: notice.body,
-      data: { type: notice.type, listing_id: notice.listing_id },
-      status: this.sender ? 'pending' : 'unsent',
-    });
-    this.log.debug({ push: { type: notice.type, recipient_id: notice.recipient_id } }, '[Push] notice recorded');
+  /**
+   * Writes notices of the server's own into the outbox, in the caller's transaction, each in its
+   * recipient's language: the languages of a slice are read in one query, its notices written in one
+   * statement.
+   */
+  async recordServerNotices(trx: Executor, notices: readonly ServerNoticeInput[]): Promise<void> {
+    for (let i = 0; i < notices.length; i += NOTICE_SLICE) {
+      const slice = notices.slice(i, i + NOTICE_SLICE);
+      const languages = await languagesOf(
+        trx,
+        slice.map((notice) => notice.recipient_id),
+      );
+      await insertNotices(
+        trx,
+        slice.map((notice) => ({
+          id: randomUUID(),
+          type: notice.type,
+          recipient_id: notice.recipient_id,
+          sender_id: null,
+          match_id: null,
+          listing_id: notice.listing_id,
+          ...notice.words(noticeWordsFor(languages.get(notice.recipient_id))),
+          data: { type: notice.type, listing_id: notice.listing_id },
+          status: this.sender ? ('pending' as const) : ('unsent' as const),
+        })),
+      );
+      for (const notice of slice) {
+        this.log.debug({ push: { type: notice.type, recipient_id: notice.recipient_id } }, '[Push] notice recorded');
+      }
+    }
   }
 
   /**
-   * Writes a saved search's notice about a listing to each recipient, to be delivered at `at`
-   * (now, or when the quiet hours end), in the caller's transaction.
+   * Writes a saved search's notice about a listing to each recipient, in the recipient's language
+   * (given with them, read with their kept search), to be delivered at `at` (now, or when the quiet
+   * hours end), in the caller's transaction. Each language's words are written once.
    */
-  async recordAlerts(trx: Executor, alert: { recipient_ids: string[]; listing_id: string; text: string; at: Date }) {
-    const words = wording('search_alert', undefined, alert.text);
+  async recordAlerts(
+    trx: Executor,
+    alert: {
+      recipients: readonly AlertRecipient[];
+      listing_id: string;
+      words: (words: NoticeWords) => NoticeText;
+      at: Date;
+    },
+  ) {
+    const written = new Map<string, NoticeText>();
+    const inLanguage = (language: string) => {
+      let text = written.get(language);
+      if (!text) written.set(language, (text = alert.words(noticeWordsFor(language))));
+      return text;
+    };
     await insertNotices(
       trx,
-      alert.recipient_ids.map((recipient_id) => ({
+      alert.recipients.map((recipient) => ({
         id: randomUUID(),
         type: 'search_alert' as const,
-        recipient_id,
+        recipient_id: recipient.user_id,
         sender_id: null,
         match_id: null,
         listing_id: alert.listing_id,
-        ...words,
+        ...inLanguage(recipient.language),
         data: { type: 'search_alert' as const, listing_id: alert.listing_id },
         status: this.sender ? ('pending' as const) : ('unsent' as const),
       })),

@@ -12,7 +12,8 @@ import { haversineKm } from '../geo/geo.ts';
 import { compatibleWith, hiddenPreferences } from '../policies/compatibility.ts';
 import { listingOwnedBy } from '../policies/index.ts';
 import { readBool } from '../db/rows.ts';
-import type { Notifier } from './notify.ts';
+import { fill, flatSize, rupees, type NoticeWords } from './notices/index.ts';
+import type { AlertRecipient, NoticeText, Notifier } from './notify.ts';
 
 export interface AlertDeps {
   db: Db;
@@ -48,14 +49,16 @@ export function alertTime(now: Date, quietFromHour: number, quietUntilHour: numb
   return { at, day };
 }
 
-const BHK_WORDS: Record<string, string> = { '1rk': '1 RK' };
-
-/** "New 2 BHK in Koramangala · ₹18,000" */
-export function alertText(listing: Pick<ListingRow, 'bhk_type' | 'area_name' | 'city' | 'rent_share'>): string {
-  const kind = BHK_WORDS[listing.bhk_type] ?? `${listing.bhk_type} BHK`;
+/** "New flat for your search": "New 2 BHK in Koramangala · ₹18,000", in the recipient's words. */
+export function alertWords(
+  words: NoticeWords,
+  listing: Pick<ListingRow, 'bhk_type' | 'area_name' | 'city' | 'rent_share'>,
+): NoticeText {
+  const flat = flatSize(listing.bhk_type);
   const place = listing.area_name ?? listing.city;
-  const rent = `₹${Number(listing.rent_share).toLocaleString('en-IN')}`;
-  return place ? `New ${kind} in ${place} · ${rent}` : `New ${kind} · ${rent}`;
+  const rent = rupees(Number(listing.rent_share));
+  const { title, body, bodyNoPlace } = words.searchAlert;
+  return { title, body: place ? fill(body, { flat, place, rent }) : fill(bodyNoPlace, { flat, rent }) };
 }
 
 /** Whether the listing fits the kept search: inside its circle, through its filters, and compatible. */
@@ -81,10 +84,11 @@ export function listingFitsSearch(
 /**
  * The seekers a live listing should be announced to: kept searches with alerts on whose circle
  * holds it (found through their cells), whose filters and compatibility let it through, who are
- * not its owner, have not swiped it either way and stand in no block with its owner. The daily cap and earlier alerts are the
- * writer's to check.
+ * not its owner, have not swiped it either way and stand in no block with its owner; each with the
+ * language their alert is written in, read with their search. The daily cap and earlier alerts are
+ * the writer's to check.
  */
-export async function seekersToAlert(db: Db, listing: ListingRow): Promise<string[]> {
+export async function seekersToAlert(db: Db, listing: ListingRow): Promise<AlertRecipient[]> {
   if (listing.pub_lat === null || listing.pub_lng === null) return [];
   const placed = { ...listing, pub_lat: Number(listing.pub_lat), pub_lng: Number(listing.pub_lng) };
   const fitting = (await searchesAround(db, placed.pub_lat, placed.pub_lng)).filter(
@@ -95,7 +99,9 @@ export async function seekersToAlert(db: Db, listing: ListingRow): Promise<strin
     seekersWhoDecided(db, listing.id, ids),
     blockedWithAnyOf(db, listing.owner_id, ids),
   ]);
-  return ids.filter((id) => !decided.has(id) && !blocked.has(id));
+  return fitting
+    .filter((search) => !decided.has(search.user_id) && !blocked.has(search.user_id))
+    .map((search) => ({ user_id: search.user_id, language: search.language }));
 }
 
 /**
@@ -115,13 +121,17 @@ export async function alertSeekersFor(deps: AlertDeps, listingId: string, now = 
     const open = await seekersToAlert(deps.db, listing);
     const { perDay, quietFromHour, quietUntilHour } = deps.config.searchAlerts;
     const { at, day } = alertTime(now, quietFromHour, quietUntilHour);
-    const text = alertText(listing);
+    const words = (inLanguage: NoticeWords) => alertWords(inLanguage, listing);
+    // Each seeker's language came with their kept search: no further query to write in it.
+    const languageOf = new Map(open.map((seeker) => [seeker.user_id, seeker.language]));
     let written = 0;
     // In slices, so a listing in a crowded city binds no more values than a statement takes.
     for (let i = 0; i < open.length; i += SLICE) {
+      const slice = open.slice(i, i + SLICE).map((seeker) => seeker.user_id);
       written += await deps.db.transaction().execute(async (trx) => {
-        const told = await takeAlertSlots(trx, open.slice(i, i + SLICE), listing.id, day, perDay);
-        await deps.notifier.recordAlerts(trx, { recipient_ids: told, listing_id: listing.id, text, at });
+        const told = await takeAlertSlots(trx, slice, listing.id, day, perDay);
+        const recipients = told.map((user_id) => ({ user_id, language: languageOf.get(user_id)! }));
+        await deps.notifier.recordAlerts(trx, { recipients, listing_id: listing.id, words, at });
         return told.length;
       });
     }

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
@@ -5,7 +6,7 @@ import english from '@/lib/i18n/catalogues/en';
 import hindi from '@/lib/i18n/catalogues/hi';
 import type { CatalogueTree } from '@/lib/i18n/catalogues';
 import { useAuth } from '@/state/session';
-import { applyLanguage } from '@/state/language';
+import { applyLanguage, LANGUAGE_KEY, LanguageProvider } from '@/state/language';
 import AccountTypeScreen from '../AccountTypeScreen';
 import SetupProfileScreen from '../SetupProfileScreen';
 import WelcomeScreen from '../WelcomeScreen';
@@ -13,7 +14,10 @@ import WelcomeScreen from '../WelcomeScreen';
 jest.mock('@/api/users', () => ({ updateMe: jest.fn() }));
 jest.mock('@/state/session', () => ({ useAuth: jest.fn() }));
 
-afterEach(() => act(() => applyLanguage('en')));
+afterEach(async () => {
+  await AsyncStorage.clear();
+  await act(() => applyLanguage('en'));
+});
 
 /** The pieces of text (around any <tag>) of every English entry that Hindi words differently. */
 function englishOnly(en: CatalogueTree, hi: CatalogueTree, found = new Set<string>()): Set<string> {
@@ -52,8 +56,14 @@ function expectNoEnglish() {
 }
 
 it('the welcome screen in Hindi shows its Hindi headline, accent included, and no English', async () => {
-  await act(() => applyLanguage('hi'));
-  render(<WelcomeScreen onNext={jest.fn()} />);
+  // Hindi kept on the device, as after a choice in the picker.
+  await AsyncStorage.setItem(LANGUAGE_KEY, 'hi');
+  render(
+    <LanguageProvider>
+      <WelcomeScreen onNext={jest.fn()} />
+    </LanguageProvider>,
+  );
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   expect(screen.getByRole('header')).toHaveTextContent('वो फ़्लैट ढूँढें जो आपको समझे।', { exact: false });
   expect(screen.getByText('समझे')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'साइन इन करें' })).toBeTruthy();

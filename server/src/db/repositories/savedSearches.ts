@@ -59,7 +59,10 @@ export async function saveSearch(db: Db, userId: string, search: SavedSearch): P
   });
 }
 
-/** A kept search with alerts on near a point, with the seeker's own answers. */
+/**
+ * A kept search with alerts on near a point, with the seeker's own answers and the language their
+ * alert is written in.
+ */
 export interface SearchNearby extends SavedSearch {
   user_id: string;
   lat: number;
@@ -67,6 +70,7 @@ export interface SearchNearby extends SavedSearch {
   gender: string | null;
   diet: string | null;
   smoking: string | null;
+  language: string;
 }
 
 /**
@@ -88,6 +92,7 @@ export async function searchesAround(db: Executor, lat: number, lng: number): Pr
       'u.gender',
       'u.diet',
       'u.smoking',
+      'u.language',
     ])
     .where('c.cell', 'in', searchCellsAt(lat, lng))
     .execute();
@@ -102,6 +107,7 @@ export async function searchesAround(db: Executor, lat: number, lng: number): Pr
     gender: row.gender,
     diet: row.diet,
     smoking: row.smoking,
+    language: row.language,
   }));
 }
 

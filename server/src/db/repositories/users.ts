@@ -108,6 +108,17 @@ export async function deleteUserAccount(db: Db, id: string): Promise<boolean> {
   });
 }
 
+/** The stored language of each of these users that exists, by id, in one query. */
+export async function languagesOf(db: Executor, ids: readonly string[]): Promise<Map<string, string>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'language'])
+    .where('id', 'in', [...new Set(ids)])
+    .execute();
+  return new Map(rows.map((row) => [row.id, row.language]));
+}
+
 /** The account holding this verified number, if any. */
 export async function findUserByPhone(db: Executor, phone: string): Promise<{ id: string } | undefined> {
   return db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();

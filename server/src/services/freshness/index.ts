@@ -20,6 +20,7 @@ import {
   type NamedListing,
 } from '../../db/repositories/freshness.ts';
 import type { Database } from '../../db/schema.ts';
+import type { NoticeWords } from '../notices/index.ts';
 import type { Notifier } from '../notify.ts';
 import { expiredWords, rentedWords, stillAvailableWords } from './wording.ts';
 
@@ -112,7 +113,7 @@ export class Freshness {
       // Pausing goes first: a listing asked in this sweep must have its whole grace.
       const paused = await pauseUnanswered(trx, new Date(now.getTime() - s.confirmGraceMs), now);
       const asked = await askDueListings(trx, new Date(now.getTime() - s.confirmAfterMs), now, SWEEP_BATCH);
-      for (const listing of asked) await this.recordStillAvailable(trx, listing);
+      await this.recordStillAvailable(trx, asked);
       const expired = await expireInterests(trx, new Date(now.getTime() - s.interestExpiresAfterMs), now, SWEEP_BATCH);
       const listers = await this.recordExpired(trx, expired);
       for (const id of await staleListerResponses(trx, new Date(now.getTime() - RESPONSE_REFRESH_MS), SWEEP_BATCH)) {
@@ -136,7 +137,7 @@ export class Freshness {
   async askOwnerNow(listingId: string, now = new Date()): Promise<boolean> {
     const asked = await this.db.transaction().execute(async (trx) => {
       const listing = await askListingNow(trx, listingId, now);
-      if (listing) await this.recordStillAvailable(trx, listing);
+      if (listing) await this.recordStillAvailable(trx, [listing]);
       return listing !== undefined;
     });
     if (asked) this.notifier.kick();
@@ -157,15 +158,15 @@ export class Freshness {
     const closed = await this.db.transaction().execute(async (trx) => {
       await markListingFilled(trx, listingId, now);
       const interests = await closePendingInterests(trx, listingId, now);
-      const words = rentedWords();
-      for (const interest of interests) {
-        await this.notifier.recordServerNotice(trx, {
+      await this.notifier.recordServerNotices(
+        trx,
+        interests.map((interest) => ({
           type: 'interest_closed',
           recipient_id: interest.seeker_id,
           listing_id: interest.listing_id,
-          ...words,
-        });
-      }
+          words: rentedWords,
+        })),
+      );
       return interests.length;
     });
     if (closed > 0) this.notifier.kick();
@@ -206,13 +207,16 @@ export class Freshness {
     return counts;
   }
 
-  private async recordStillAvailable(trx: Executor, listing: NamedListing): Promise<void> {
-    await this.notifier.recordServerNotice(trx, {
-      type: 'still_available',
-      recipient_id: listing.owner_id,
-      listing_id: listing.id,
-      ...stillAvailableWords(listing),
-    });
+  private async recordStillAvailable(trx: Executor, listings: NamedListing[]): Promise<void> {
+    await this.notifier.recordServerNotices(
+      trx,
+      listings.map((listing) => ({
+        type: 'still_available',
+        recipient_id: listing.owner_id,
+        listing_id: listing.id,
+        words: (words) => stillAvailableWords(words, listing),
+      })),
+    );
   }
 
   /** Tells each seeker whose interest lapsed; returns the listers whose reply rate changed. */
@@ -220,16 +224,21 @@ export class Freshness {
     const listings = new Map(
       (await findNamedListings(trx, unique(expired.map((e) => e.listing_id)))).map((l) => [l.id, l]),
     );
-    for (const interest of expired) {
-      const listing = listings.get(interest.listing_id);
-      if (!listing) continue;
-      await this.notifier.recordServerNotice(trx, {
-        type: 'interest_expired',
-        recipient_id: interest.seeker_id,
-        listing_id: interest.listing_id,
-        ...expiredWords(listing),
-      });
-    }
+    await this.notifier.recordServerNotices(
+      trx,
+      expired.flatMap((interest) => {
+        const listing = listings.get(interest.listing_id);
+        if (!listing) return [];
+        return [
+          {
+            type: 'interest_expired' as const,
+            recipient_id: interest.seeker_id,
+            listing_id: interest.listing_id,
+            words: (words: NoticeWords) => expiredWords(words, listing),
+          },
+        ];
+      }),
+    );
     return new Set([...listings.values()].map((l) => l.owner_id));
   }
 }
