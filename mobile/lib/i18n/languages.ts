@@ -16,7 +16,7 @@ export const LANGUAGE_NAMES: Record<LanguageCode, string> = {
 };
 
 /** The languages a person can choose, in the picker's order. */
-export const OFFERED_LANGUAGES: readonly LanguageCode[] = ['en', 'hi', 'bn', 'kn', 'mr', 'ta'];
+export const OFFERED_LANGUAGES: readonly LanguageCode[] = ['en', 'hi', 'bn', 'kn', 'mr', 'ta', 'te'];
 
 export const DEFAULT_LANGUAGE: LanguageCode = 'en';
 
