@@ -80,8 +80,8 @@ describe('notices in the recipient’s language', () => {
     const ashaSwipe = await swipeRight(asha, listing.id);
     await swipeRight(john, listing.id);
     assert.deepEqual(await texts(owner, 'interest'), [
-      ['नया interest', 'Asha को आपकी listing में interest है'],
-      ['नया interest', 'John को आपकी listing में interest है'],
+      ['नया इंटरेस्ट', 'Asha को आपकी लिस्टिंग में इंटरेस्ट है'],
+      ['नया इंटरेस्ट', 'John को आपकी लिस्टिंग में इंटरेस्ट है'],
     ]);
 
     const decided = await server.request('POST', `/swipes/${ashaSwipe.swipe_id}/decide`, {
@@ -89,7 +89,7 @@ describe('notices in the recipient’s language', () => {
       body: { decision: 'accept' },
     });
     const matchId = decided.body.match_id as string;
-    assert.deepEqual(await texts(asha, 'match'), [['Match हो गया! 🎉', 'Meena ने आपको accept कर लिया। Hello बोलिए 👋']]);
+    assert.deepEqual(await texts(asha, 'match'), [['मैच हो गया! 🎉', 'Meena ने आपको हाँ कह दी। हैलो बोलें 👋']]);
 
     const send = (from: Person, content: string) =>
       server.request('POST', `/matches/${matchId}/messages`, {
@@ -105,7 +105,7 @@ describe('notices in the recipient’s language', () => {
     await speaking(asha, 'en');
     await send(owner, 'Haan, Sunday 11 baje.');
     await send(owner, 'Address bhejti hoon.');
-    assert.deepEqual(await texts(asha, 'match'), [['Match हो गया! 🎉', 'Meena ने आपको accept कर लिया। Hello बोलिए 👋']]);
+    assert.deepEqual(await texts(asha, 'match'), [['मैच हो गया! 🎉', 'Meena ने आपको हाँ कह दी। हैलो बोलें 👋']]);
     assert.deepEqual(await texts(asha, 'message'), [['Meena', '2 new messages']]);
   });
 
@@ -130,18 +130,21 @@ describe('notices in the recipient’s language', () => {
     assert.ok(await server.app.freshness.askOwnerNow(lapsing.id));
 
     assert.deepEqual(await shown(people.hi), [
-      ['Request बंद हो गई', 'Indiranagar वाले 2 BHK के lister ने अभी तक जवाब नहीं दिया, इसलिए हमने आपकी request बंद कर दी'],
-      ['Flat किराए पर चला गया', 'यह flat किराए पर चला गया है'],
+      ['इंटरेस्ट बंद हो गया', 'Indiranagar वाले 2 BHK के लिस्टर ने अभी तक जवाब नहीं दिया, इसलिए हमने आपका इंटरेस्ट बंद कर दिया'],
+      ['फ़्लैट किराये पर चला गया', 'यह फ़्लैट किराये पर चला गया है'],
     ]);
     assert.deepEqual(await shown(people.en), [
       ['Request closed', 'No reply yet from the lister of 2 BHK Indiranagar, so we closed your request'],
       ['Flat rented', 'This flat has been rented'],
     ]);
     assert.deepEqual(await shown(people.bn), [
-      ['Request বন্ধ হয়ে গেছে', 'Indiranagar-এর 2 BHK-এর lister এখনও উত্তর দেননি, তাই আমরা আপনার request বন্ধ করে দিয়েছি'],
-      ['Flat ভাড়া হয়ে গেছে', 'এই flat-টা ভাড়া হয়ে গেছে'],
+      [
+        'ইন্টারেস্ট বন্ধ হয়ে গেছে',
+        'Indiranagar-এর 2 BHK-এর লিস্টার এখনও উত্তর দেননি, তাই আমরা আপনার ইন্টারেস্ট বন্ধ করে দিয়েছি',
+      ],
+      ['ফ্ল্যাট ভাড়া হয়ে গেছে', 'এই ফ্ল্যাটটা ভাড়া হয়ে গেছে'],
     ]);
-    assert.deepEqual(await shown(owner), [['ಇನ್ನೂ ಖಾಲಿ ಇದೆಯಾ?', 'Indiranagar ನಲ್ಲಿರುವ ನಿಮ್ಮ 2 BHK ಇನ್ನೂ ಖಾಲಿ ಇದೆಯಾ?']]);
+    assert.deepEqual(await shown(owner), [['ಇನ್ನೂ ಖಾಲಿ ಇದೆಯಾ?', 'ನಿಮ್ಮ Indiranagar 2 BHK ಇನ್ನೂ ಖಾಲಿ ಇದೆಯಾ?']]);
   });
 
   it('announces a new listing to kept searches of mixed languages, each seeker in theirs', async () => {
@@ -162,11 +165,11 @@ describe('notices in the recipient’s language', () => {
     assert.equal(await alertSeekersFor(server.app, listing.id, new Date('2027-01-10T12:00:00+05:30')), 5);
 
     const expected: Record<string, [string, string]> = {
-      hi: ['आपकी search के लिए नया flat', 'Koramangala में नया 2 BHK · ₹1,25,000'],
+      hi: ['आपकी सर्च के लिए नया फ़्लैट', 'Koramangala में नया 2 BHK · ₹1,25,000'],
       en: ['New flat for your search', 'New 2 BHK in Koramangala · ₹1,25,000'],
-      ta: ['உங்க search-க்கு புது flat', 'Koramangala-ல புது 2 BHK · ₹1,25,000'],
-      te: ['మీ search కి కొత్త flat', 'Koramangala లో కొత్త 2 BHK · ₹1,25,000'],
-      mr: ['तुमच्या search साठी नवीन flat', 'Koramangala मध्ये नवीन 2 BHK · ₹1,25,000'],
+      ta: ['உங்க தேடலுக்கு புது ஃப்ளாட்', 'Koramangala-ல புது 2 BHK · ₹1,25,000'],
+      te: ['మీ సెర్చ్‌కి కొత్త ఫ్లాట్', 'Koramangala లో కొత్త 2 BHK · ₹1,25,000'],
+      mr: ['तुमच्या सर्चसाठी नवीन फ्लॅट', 'Koramangala मध्ये नवीन 2 BHK · ₹1,25,000'],
     };
     for (const [language, seeker] of seekers) {
       assert.deepEqual(await texts(seeker, 'search_alert'), [expected[language]], language);

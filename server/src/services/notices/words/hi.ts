@@ -2,14 +2,14 @@ import type { NoticeWords } from './en.ts';
 
 export const hi: NoticeWords = {
   interest: {
-    title: 'नया interest',
-    body: '{{name}} को आपकी listing में interest है',
-    bodyUnnamed: 'किसी को आपकी listing में interest है',
+    title: 'नया इंटरेस्ट',
+    body: '{{name}} को आपकी लिस्टिंग में इंटरेस्ट है',
+    bodyUnnamed: 'किसी को आपकी लिस्टिंग में इंटरेस्ट है',
   },
   match: {
-    title: 'Match हो गया! 🎉',
-    body: '{{name}} ने आपको accept कर लिया। Hello बोलिए 👋',
-    bodyUnnamed: 'Flat वाले ने आपको accept कर लिया। Hello बोलिए 👋',
+    title: 'मैच हो गया! 🎉',
+    body: '{{name}} ने आपको हाँ कह दी। हैलो बोलें 👋',
+    bodyUnnamed: 'फ़्लैट वाले ने आपको हाँ कह दी। हैलो बोलें 👋',
   },
   message: {
     titleUnnamed: 'नया मैसेज',
@@ -17,7 +17,7 @@ export const hi: NoticeWords = {
     several: '{{count}} नए मैसेज',
   },
   searchAlert: {
-    title: 'आपकी search के लिए नया flat',
+    title: 'आपकी सर्च के लिए नया फ़्लैट',
     body: '{{place}} में नया {{flat}} · {{rent}}',
     bodyNoPlace: 'नया {{flat}} · {{rent}}',
   },
@@ -27,12 +27,12 @@ export const hi: NoticeWords = {
     bodyNoPlace: 'क्या आपका {{flat}} अभी भी खाली है?',
   },
   rented: {
-    title: 'Flat किराए पर चला गया',
-    body: 'यह flat किराए पर चला गया है',
+    title: 'फ़्लैट किराये पर चला गया',
+    body: 'यह फ़्लैट किराये पर चला गया है',
   },
   expired: {
-    title: 'Request बंद हो गई',
-    body: '{{place}} वाले {{flat}} के lister ने अभी तक जवाब नहीं दिया, इसलिए हमने आपकी request बंद कर दी',
-    bodyNoPlace: '{{flat}} के lister ने अभी तक जवाब नहीं दिया, इसलिए हमने आपकी request बंद कर दी',
+    title: 'इंटरेस्ट बंद हो गया',
+    body: '{{place}} वाले {{flat}} के लिस्टर ने अभी तक जवाब नहीं दिया, इसलिए हमने आपका इंटरेस्ट बंद कर दिया',
+    bodyNoPlace: '{{flat}} के लिस्टर ने अभी तक जवाब नहीं दिया, इसलिए हमने आपका इंटरेस्ट बंद कर दिया',
   },
 };

@@ -2,14 +2,14 @@ import type { NoticeWords } from './en.ts';
 
 export const mr: NoticeWords = {
   interest: {
-    title: 'नवीन interest',
-    body: '{{name}} यांना तुमच्या listing मध्ये interest आहे',
-    bodyUnnamed: 'कोणालातरी तुमच्या listing मध्ये interest आहे',
+    title: 'नवीन इंटरेस्ट',
+    body: '{{name}} यांना तुमच्या लिस्टिंगमध्ये इंटरेस्ट आहे',
+    bodyUnnamed: 'कोणालातरी तुमच्या लिस्टिंगमध्ये इंटरेस्ट आहे',
   },
   match: {
-    title: 'Match झालं! 🎉',
-    body: '{{name}} यांनी तुम्हाला accept केलं. Hello म्हणा 👋',
-    bodyUnnamed: 'Flat वाल्यांनी तुम्हाला accept केलं. Hello म्हणा 👋',
+    title: 'मॅच झाला! 🎉',
+    body: '{{name}} ने तुम्हाला होकार दिला. हॅलो म्हणा 👋',
+    bodyUnnamed: 'फ्लॅट वाल्यांनी तुम्हाला होकार दिला. हॅलो म्हणा 👋',
   },
   message: {
     titleUnnamed: 'नवीन मेसेज',
@@ -17,7 +17,7 @@ export const mr: NoticeWords = {
     several: '{{count}} नवीन मेसेज',
   },
   searchAlert: {
-    title: 'तुमच्या search साठी नवीन flat',
+    title: 'तुमच्या सर्चसाठी नवीन फ्लॅट',
     body: '{{place}} मध्ये नवीन {{flat}} · {{rent}}',
     bodyNoPlace: 'नवीन {{flat}} · {{rent}}',
   },
@@ -27,12 +27,12 @@ export const mr: NoticeWords = {
     bodyNoPlace: 'तुमचा {{flat}} अजून रिकामा आहे का?',
   },
   rented: {
-    title: 'Flat भाड्याने गेला',
-    body: 'हा flat भाड्याने गेला आहे',
+    title: 'फ्लॅट भाड्याने गेला',
+    body: 'हा फ्लॅट भाड्याने गेला आहे',
   },
   expired: {
-    title: 'Request बंद केली',
-    body: '{{place}} मधल्या {{flat}} च्या lister कडून अजून उत्तर आलं नाही, म्हणून आम्ही तुमची request बंद केली',
-    bodyNoPlace: '{{flat}} च्या lister कडून अजून उत्तर आलं नाही, म्हणून आम्ही तुमची request बंद केली',
+    title: 'इंटरेस्ट बंद केला',
+    body: '{{place}} मधल्या {{flat}} च्या लिस्टरकडून अजून उत्तर आलं नाही, म्हणून आम्ही तुमचा इंटरेस्ट बंद केला',
+    bodyNoPlace: '{{flat}} च्या लिस्टरकडून अजून उत्तर आलं नाही, म्हणून आम्ही तुमचा इंटरेस्ट बंद केला',
   },
 };

@@ -2,14 +2,14 @@ import type { NoticeWords } from './en.ts';
 
 export const ta: NoticeWords = {
   interest: {
-    title: 'புது interest',
-    body: '{{name}} உங்க listing-ல ஆர்வம் காட்டியிருக்காங்க',
-    bodyUnnamed: 'ஒருத்தர் உங்க listing-ல ஆர்வம் காட்டியிருக்காங்க',
+    title: 'புது இன்ட்ரெஸ்ட்',
+    body: '{{name}} உங்க லிஸ்டிங்ல இன்ட்ரெஸ்ட் காட்டியிருக்காங்க',
+    bodyUnnamed: 'ஒருத்தர் உங்க லிஸ்டிங்ல இன்ட்ரெஸ்ட் காட்டியிருக்காங்க',
   },
   match: {
-    title: 'Match ஆயிடுச்சு! 🎉',
-    body: '{{name}} உங்களை accept பண்ணிட்டாங்க. Hello சொல்லுங்க 👋',
-    bodyUnnamed: 'Lister உங்களை accept பண்ணிட்டாங்க. Hello சொல்லுங்க 👋',
+    title: 'மேட்ச் ஆயிடுச்சு! 🎉',
+    body: '{{name}} உங்களை ஓகே பண்ணிட்டாங்க. ஹாய் சொல்லுங்க 👋',
+    bodyUnnamed: 'லிஸ்டர் உங்களை ஓகே பண்ணிட்டாங்க. ஹாய் சொல்லுங்க 👋',
   },
   message: {
     titleUnnamed: 'புது மெசேஜ்',
@@ -17,7 +17,7 @@ export const ta: NoticeWords = {
     several: '{{count}} புது மெசேஜ்',
   },
   searchAlert: {
-    title: 'உங்க search-க்கு புது flat',
+    title: 'உங்க தேடலுக்கு புது ஃப்ளாட்',
     body: '{{place}}-ல புது {{flat}} · {{rent}}',
     bodyNoPlace: 'புது {{flat}} · {{rent}}',
   },
@@ -27,12 +27,12 @@ export const ta: NoticeWords = {
     bodyNoPlace: 'உங்க {{flat}} இன்னும் காலியா இருக்கா?',
   },
   rented: {
-    title: 'Flat வாடகைக்குப் போயிடுச்சு',
-    body: 'இந்த flat வாடகைக்குப் போயிடுச்சு',
+    title: 'ஃப்ளாட் வாடகைக்குப் போயிடுச்சு',
+    body: 'இந்த ஃப்ளாட் வாடகைக்குப் போயிடுச்சு',
   },
   expired: {
-    title: 'Request மூடப்பட்டது',
-    body: '{{place}}-ல இருக்கற {{flat}}-ஓட lister இன்னும் பதில் சொல்லல, அதனால உங்க request-ஐ மூடிட்டோம்',
-    bodyNoPlace: '{{flat}}-ஓட lister இன்னும் பதில் சொல்லல, அதனால உங்க request-ஐ மூடிட்டோம்',
+    title: 'இன்ட்ரெஸ்ட் க்ளோஸ் ஆயிடுச்சு',
+    body: '{{place}}-ல இருக்கற {{flat}}-ஓட லிஸ்டர் இன்னும் பதில் சொல்லல, அதனால உங்க இன்ட்ரெஸ்ட்டை க்ளோஸ் பண்ணிட்டோம்',
+    bodyNoPlace: '{{flat}}-ஓட லிஸ்டர் இன்னும் பதில் சொல்லல, அதனால உங்க இன்ட்ரெஸ்ட்டை க்ளோஸ் பண்ணிட்டோம்',
   },
 };
