@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { ListingFields, MatchRecord } from '@tavello/contract';
+import { sql } from 'kysely';
+import { lockMatchesForWrite } from '../src/db/repositories/matches.ts';
+import { markRead } from '../src/db/repositories/messages.ts';
 import { matchBetween, newClientId } from './chatFixtures.ts';
-import { startServer, type TestServer } from './helpers.ts';
+import { startServer, usingPostgres, type TestServer } from './helpers.ts';
 import { makeLister, makeSeeker, type Person } from './listingsFixtures.ts';
 
 // The match list's tag (ETag) and the 304 that an unchanged list costs: the tag must move with
@@ -306,4 +309,52 @@ describe('the match list tag', () => {
     // Each message moves the recipient's counter once (their unread count and last message).
     assert.equal((await version()) - start, pairs.length * perWriter);
   });
+
+  // PostgreSQL: a batch of read markers (as the chat hub writes them) over two of one person's
+  // chats, and a message into the second arriving after the batch moved that person's counter.
+  // Had the batch not locked both matches first, each would wait for the other.
+  it(
+    'lets a batch over several matches and a message into one of them both finish',
+    { skip: !usingPostgres },
+    async () => {
+      const owner = await makeLister(server, 'Two Chats');
+      const first = await matchBetween(server, owner, await makeSeeker(server, 'First Chat'));
+      const second = await matchBetween(server, owner, await makeSeeker(server, 'Second Chat'));
+      const sent = async (pair: typeof first) => {
+        const res = await server.request('POST', `/matches/${pair.matchId}/messages`, {
+          token: pair.seeker.token,
+          body: { content: 'Hello', client_id: newClientId() },
+        });
+        assert.equal(res.status, 201);
+        return Number(res.body.id);
+      };
+      const [firstId, secondId] = [await sent(first), await sent(second)];
+      const lockWaits = async () =>
+        Number(
+          (
+            await sql<{ n: string }>`
+            SELECT count(*) AS n FROM pg_stat_activity
+            WHERE datname = current_database() AND wait_event_type = 'Lock'
+          `.execute(server.db)
+          ).rows[0]!.n,
+        );
+
+      let message: Promise<{ status: number }> | undefined;
+      await server.db.transaction().execute(async (trx) => {
+        await lockMatchesForWrite(trx, [first.matchId, second.matchId]);
+        await markRead(trx, first.matchId, 'lister', firstId);
+        message = server.request('POST', `/matches/${second.matchId}/messages`, {
+          token: second.seeker.token,
+          body: { content: 'Are you there?', client_id: newClientId() },
+        });
+        // The message waits for this batch (on the second match) before the batch writes to it.
+        for (let tries = 0; (await lockWaits()) === 0; tries += 1) {
+          assert.ok(tries < 2000, 'the message never waited');
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        }
+        await markRead(trx, second.matchId, 'lister', secondId);
+      });
+      assert.equal((await message!).status, 201);
+    },
+  );
 });
