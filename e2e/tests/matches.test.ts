@@ -77,6 +77,11 @@ test('after the lister accepts, the seeker sees the celebration once, says hello
   await page.getByText('◉ 1 MATCH').waitFor();
   await page.getByText('Hello 👋 Is the room still free?').waitFor();
   await screenshot(page, 'matches-grid');
+  // Polls go on sending the tag of the page they hold: once nothing changes, the browser hands the
+  // app the server's 304 (not a copy from its cache) and the lists stay as they are.
+  const unchangedPoll = page.waitForResponse((r) => new URL(r.url()).pathname === '/matches' && r.status() === 304, {
+    timeout: 70_000,
+  });
   // Announced once: the chat that was opened marked it seen.
   assert.equal(await page.getByText('accepted you!').count(), 0);
 
@@ -86,4 +91,10 @@ test('after the lister accepts, the seeker sees the celebration once, says hello
   await page.getByText('© OpenStreetMap contributors').waitFor();
   await expectMapTilesDrawn(seeker);
   await screenshot(page, 'match-listing-detail');
+
+  const unchanged = await unchangedPoll;
+  assert.ok((await unchanged.request().headerValue('if-none-match'))?.startsWith('W/"'), 'the poll sent its tag');
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  await page.getByText('◉ 1 MATCH').waitFor();
+  await page.getByText('Hello 👋 Is the room still free?').waitFor();
 });

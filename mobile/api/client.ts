@@ -1,3 +1,4 @@
+import { CONDITIONAL_REQUEST } from '@/platform/conditionalRequest';
 import { deleteSecureItem, getSecureItem, setSecureItem } from '@/platform/secureStorage';
 
 import { devLog } from '@/lib/devLog';
@@ -114,10 +115,10 @@ export type ApiRequestOptions = SendOptions;
 const FAILURE_FIELDS = ['message', 'error'] as const;
 
 /**
- * The one function for authenticated JSON requests to the backend. Resolves with the parsed body,
- * or null for 204. Rejects with an `ApiError` whose message can be shown to the user.
+ * Sends an authenticated request to the backend and resolves with its answer, whatever the
+ * status; a 401 refreshes the tokens once and sends the request again.
  */
-export async function apiFetch<T = unknown>(path: string, options: ApiRequestOptions = {}, retry = true): Promise<T> {
+async function sendApi(path: string, options: ApiRequestOptions, retry: boolean): Promise<Response> {
   const { access } = await getTokens();
   const headers: Record<string, string> = {
     'Content-Type': 'application/json',
@@ -146,12 +147,36 @@ export async function apiFetch<T = unknown>(path: string, options: ApiRequestOpt
     } catch {
       throw new ApiError('http', SESSION_EXPIRED_MESSAGE, 401, 'unauthorized');
     }
-    return apiFetch<T>(path, { ...options, headers: { ...options.headers, Authorization: `Bearer ${token}` } }, false);
+    return sendApi(path, { ...options, headers: { ...options.headers, Authorization: `Bearer ${token}` } }, false);
   }
+  return response;
+}
 
+/**
+ * The one function for authenticated JSON requests to the backend. Resolves with the parsed body,
+ * or null for 204. Rejects with an `ApiError` whose message can be shown to the user.
+ */
+export async function apiFetch<T = unknown>(path: string, options: ApiRequestOptions = {}, retry = true): Promise<T> {
+  const response = await sendApi(path, options, retry);
   if (response.ok) {
     if (response.status === 204) return null as T;
     return (await readJson(response)) as T;
   }
+  throw await httpError(response, FAILURE_FIELDS);
+}
+
+/** A conditional GET's outcome: the answer and its tag, or unchanged since the tag sent. */
+export type Revalidated<T> = { changed: true; body: T; tag: string | null } | { changed: false };
+
+/**
+ * A GET that the server answers 304 when what it would send still has the tag `tag` (the ETag of
+ * an earlier answer; null when there is none yet): then `changed` is false and no body came.
+ * Otherwise as `apiFetch`, with the answer's own tag.
+ */
+export async function apiFetchIfChanged<T = unknown>(path: string, tag: string | null): Promise<Revalidated<T>> {
+  const response = await sendApi(path, { ...CONDITIONAL_REQUEST, headers: tag ? { 'If-None-Match': tag } : {} }, true);
+  // A 304 answers the tag sent; without one it names nothing the app holds.
+  if (response.status === 304 && tag) return { changed: false };
+  if (response.ok) return { changed: true, body: (await readJson(response)) as T, tag: response.headers.get('etag') };
   throw await httpError(response, FAILURE_FIELDS);
 }

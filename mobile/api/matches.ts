@@ -1,7 +1,7 @@
 // Swipes, lister decisions and matches, each answer read once here.
 import type { ContactConsent, DecideResponse, Decision, MatchRecord, SwipeBody, SwipeRecord } from '@tavello/contract';
 
-import { apiFetch } from '@/api/client';
+import { apiFetch, apiFetchIfChanged } from '@/api/client';
 
 import { readList, readRecord, type Shape } from './read';
 
@@ -89,11 +89,28 @@ export async function decide(swipeId: string, decision: Decision): Promise<Decid
  * first, or the one after `cursor` (the `nextCursor` of the page before).
  */
 export async function getMatchPage(role?: string, cursor?: string): Promise<MatchPage> {
+  return readMatchPage(await apiFetch(matchesPath(role, cursor)));
+}
+
+function matchesPath(role: string | undefined, cursor?: string): string {
   const query = new URLSearchParams();
   if (role) query.set('role', role);
   if (cursor) query.set('cursor', cursor);
   const text = query.toString();
-  return readMatchPage(await apiFetch(text ? `/matches?${text}` : '/matches'));
+  return text ? `/matches?${text}` : '/matches';
+}
+
+/** A poll of the first page: the page and its tag, or unchanged since the tag sent. */
+export type MatchPoll = { changed: true; page: MatchPage; tag: string | null } | { changed: false };
+
+/**
+ * The first page of the matches again, as `getMatchPage(role)`, unless it is still the page the
+ * server tagged `tag` (the `tag` of the previous poll; null for none): then the server sends no
+ * page and the answer is `changed: false`, so an unchanged list costs almost nothing to ask for.
+ */
+export async function pollMatchPage(role: string | undefined, tag: string | null): Promise<MatchPoll> {
+  const answer = await apiFetchIfChanged(matchesPath(role), tag);
+  return answer.changed ? { changed: true, page: readMatchPage(answer.body), tag: answer.tag } : answer;
 }
 
 /**

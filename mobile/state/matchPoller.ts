@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorText } from '@/api/errors';
-import { getMatchPage, type MatchRecord } from '@/api/matches';
+import { getMatchPage, pollMatchPage, type MatchRecord } from '@/api/matches';
 import { onForeground } from '@/platform/appState';
 import { i18n } from '@/lib/i18n/instance';
 
@@ -35,6 +35,7 @@ function withFirstPage(first: MatchRecord[], shown: MatchRecord[]): MatchRecord[
 /**
  * Polls the first page of the matches while the calling screen shows: at once, every `interval` ms
  * (none when 0), and whenever the app returns to the foreground; later pages load on `loadMore`.
+ * A poll sends the tag of the page it holds, so an unchanged list comes back without a page.
  * At most one poll and one further page are outstanding; calls that come meanwhile are dropped,
  * not queued.
  */
@@ -54,6 +55,9 @@ export function useMatches(enabled = true, interval = 20000, role?: string): Mat
   // Where the next page starts, and whether pages past the first are shown: then a poll of the
   // first page keeps them (and their cursor) behind it instead of cutting the list back.
   const paging = useRef<{ cursor: string | null; extended: boolean }>({ cursor: null, extended: false });
+  // The tag of the first page shown: each poll sends it, and a list that has not changed since
+  // comes back as "unchanged", without a page, and stays as it is.
+  const firstPageTag = useRef<string | null>(null);
   const settings = useRef({ enabled, role });
   settings.current = { enabled, role };
 
@@ -62,8 +66,12 @@ export function useMatches(enabled = true, interval = 20000, role?: string): Mat
     if (!settings.current.enabled || running.current === gen) return;
     running.current = gen;
     try {
-      const page = await getMatchPage(settings.current.role);
+      const poll = await pollMatchPage(settings.current.role, firstPageTag.current);
       if (gen !== generation.current) return;
+      setError('');
+      if (!poll.changed) return;
+      const { page } = poll;
+      firstPageTag.current = poll.tag;
       if (paging.current.extended) {
         setMatches((shown) => withFirstPage(page.matches, shown ?? []));
       } else {
@@ -72,7 +80,6 @@ export function useMatches(enabled = true, interval = 20000, role?: string): Mat
         setHasMore(page.nextCursor !== null);
       }
       setTotalUnread(page.totalUnread ?? page.matches.reduce((sum, m) => sum + Math.max(0, m.unread_count), 0));
-      setError('');
     } catch (err) {
       if (gen !== generation.current) return;
       setError(errorText(err, i18n.t('errors:matchPoller.loadFailed')));
@@ -112,6 +119,7 @@ export function useMatches(enabled = true, interval = 20000, role?: string): Mat
   useEffect(() => {
     generation.current += 1;
     paging.current = { cursor: null, extended: false };
+    firstPageTag.current = null;
     setMatches(null);
     setHasMore(false);
     setLoadingMore(false);

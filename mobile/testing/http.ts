@@ -1,9 +1,11 @@
 /** A minimal stand-in for fetch's Response: enough for the app's request code. */
-export function fakeResponse(status: number, body?: unknown): Response {
+export function fakeResponse(status: number, body?: unknown, headers: Record<string, string> = {}): Response {
   const text = body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body);
+  const named = new Map(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
   return {
     ok: status >= 200 && status < 300,
     status,
+    headers: { get: (name: string) => named.get(name.toLowerCase()) ?? null },
     text: async () => text,
     json: async () => JSON.parse(text),
   } as unknown as Response;

@@ -17,6 +17,8 @@ declare module 'autocannon' {
       requests: Histogram;
       latency: Histogram;
       non2xx: number;
+      /** Answers with a 3xx status (counted in non2xx too). */
+      '3xx': number;
       errors: number;
       timeouts: number;
     }

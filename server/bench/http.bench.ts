@@ -5,39 +5,97 @@ import { createFixture } from './fixture.ts';
 import {
   compareWithRecorded,
   cpuSeconds,
+  fetchRaw,
   load,
+  median,
   rps,
   startApp,
+  startReference,
   type BenchContext,
   type Measure,
   type Running,
 } from './lib.ts';
 
 const POLLS_A_SECOND = 500;
+/** One poll in this many finds the list changed since the poll before. */
+const CHANGED_EVERY = 10;
 
-/** Offers POLLS_A_SECOND real /matches polls from the signed-in users; the server's CPU meanwhile. */
+/**
+ * Offers POLLS_A_SECOND real /matches polls from the signed-in users, as the app sends them: its
+ * own side (`role`) and the tag of the page it holds. One poll in CHANGED_EVERY carries a tag from
+ * before a change and gets the whole page (the server's work after a real change is the same: the
+ * counter it reads no longer matches); the others get 304. The server's CPU meanwhile, beside the
+ * same polls without a tag, each answered in full, and a bare node:http server answering every
+ * poll with the route's 304 (the floor of an unchanged poll), in interleaved rounds.
+ */
 async function pollShare(ctx: BenchContext, app: Running, tokens: string[], matchesEach: number): Promise<void> {
-  const requests = tokens.map((token) => ({ path: '/matches', headers: { authorization: `Bearer ${token}` } }));
-  const shape = { url: app.url, requests, connections: 50, workers: 1, rate: POLLS_A_SECOND };
-  await load({ ...shape, duration: 1 });
-  const shares: number[] = [];
-  let errors = 0;
-  for (let round = 0; round < ctx.rounds; round += 1) {
-    const cpuBefore = cpuSeconds(app.process.pid!);
+  // The fixture's signed-in users are listers and seekers in turn.
+  const polls = await Promise.all(
+    tokens.map(async (token, i) => {
+      const path = `/matches?role=${i % 2 ? 'seeker' : 'lister'}`;
+      const headers = { authorization: `Bearer ${token}` };
+      const answer = await fetchRaw(`${app.url}${path}`, headers);
+      const tag = answer.headers.etag;
+      if (answer.status !== 200 || !tag) throw new Error(`GET ${path} answered ${answer.status} without a tag`);
+      return { path, headers, tag };
+    }),
+  );
+  const unchanged = await fetchRaw(`${app.url}${polls[0]!.path}`, {
+    ...polls[0]!.headers,
+    'if-none-match': polls[0]!.tag,
+  });
+  if (unchanged.status !== 304) throw new Error(`a poll with the current tag answered ${unchanged.status}`);
+  const bare = await startReference(ctx, `matches-304-${matchesEach}`, unchanged);
+
+  const taggedPolls = polls.map(({ path, headers, tag }, i) => ({
+    path,
+    headers: { ...headers, 'if-none-match': i % CHANGED_EVERY === 0 ? 'W/"before-a-change"' : tag },
+  }));
+  const plainPolls = polls.map(({ path, headers }) => ({ path, headers }));
+  const shape = { connections: 50, workers: 1, rate: POLLS_A_SECOND };
+  const share = async (target: Running, requests: typeof plainPolls, conditional: boolean, duration = ctx.duration) => {
+    const cpuBefore = cpuSeconds(target.process.pid!);
     const started = performance.now();
-    const result = await load({ ...shape, duration: ctx.duration });
+    const result = await load({ ...shape, url: target.url, requests, conditional, duration });
     const seconds = (performance.now() - started) / 1000;
-    errors += result.errors;
-    shares.push(((cpuSeconds(app.process.pid!) - cpuBefore) / seconds) * 100);
+    return { share: ((cpuSeconds(target.process.pid!) - cpuBefore) / seconds) * 100, result };
+  };
+  const shares = { conditional: [] as number[], plain: [] as number[], bare: [] as number[] };
+  let errors = 0;
+  let notModified = 0;
+  let answered = 0;
+  try {
+    await share(app, taggedPolls, true, 1);
+    await share(app, plainPolls, false, 1);
+    await share(bare, taggedPolls, true, 1);
+    for (let round = 0; round < ctx.rounds; round += 1) {
+      const tagged = await share(app, taggedPolls, true);
+      shares.conditional.push(tagged.share);
+      errors += tagged.result.errors;
+      notModified += tagged.result.notModified;
+      answered += tagged.result.rps * ctx.duration;
+      const full = await share(app, plainPolls, false);
+      shares.plain.push(full.share);
+      errors += full.result.errors;
+      shares.bare.push((await share(bare, taggedPolls, true)).share);
+    }
+  } finally {
+    await bare.stop();
   }
-  shares.sort((a, b) => a - b);
-  const share = shares[Math.floor(shares.length / 2)]!;
+  const value = median(shares.conditional);
+  const unchangedShare = answered > 0 ? (notModified / answered) * 100 : 0;
   ctx.report({
-    measure: `GET /matches: ${POLLS_A_SECOND} real polls a second, ${matchesEach} matches per user`,
-    value: `${share.toFixed(1)} % of one core (median of ${shares.length})${errors ? `, ${errors} errors` : ''}`,
-    reference: 'one core',
+    measure:
+      `GET /matches: ${POLLS_A_SECOND} real polls a second as the app sends them (its side, If-None-Match), ` +
+      `1 in ${CHANGED_EVERY} finding a change, ${matchesEach} matches per user`,
+    value:
+      `${value.toFixed(1)} % of one core (median of ${shares.conditional.length}; ` +
+      `${unchangedShare.toFixed(0)} % answered 304)${errors ? `, ${errors} errors` : ''}`,
+    reference:
+      `one core; every poll answered in full: ${median(shares.plain).toFixed(1)} %; ` +
+      `a bare node:http server sending the 304s: ${median(shares.bare).toFixed(1)} %`,
     goal: '≤ 10 %',
-    met: share <= 10 && errors === 0,
+    met: value <= 10 && errors === 0,
   });
 }
 

@@ -54,6 +54,8 @@ export interface Load {
   p50: number;
   p99: number;
   errors: number;
+  /** 304 answers; errors unless the load was `conditional`. */
+  notModified: number;
 }
 
 export interface LoadOptions {
@@ -65,9 +67,11 @@ export interface LoadOptions {
   workers?: number;
   /** Requests a second offered over all connections; without it, as fast as answers come. */
   rate?: number;
+  /** Conditional requests (If-None-Match): a 304 is an answer, not an error. */
+  conditional?: boolean;
 }
 
-/** Drives `url` with autocannon; non-2xx answers count as errors. */
+/** Drives `url` with autocannon; non-2xx answers count as errors (but 304s of a conditional load). */
 export async function load(options: LoadOptions): Promise<Load> {
   const result = await autocannon({
     url: options.url,
@@ -77,11 +81,13 @@ export async function load(options: LoadOptions): Promise<Load> {
     ...(options.rate ? { overallRate: options.rate } : {}),
     requests: options.requests.map((r) => ({ method: r.method ?? 'GET', path: r.path, headers: r.headers })),
   });
+  const notModified = result['3xx'];
   return {
     rps: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
-    errors: result.non2xx + result.errors + result.timeouts,
+    errors: result.non2xx - (options.conditional ? notModified : 0) + result.errors + result.timeouts,
+    notModified,
   };
 }
 
@@ -119,6 +125,7 @@ export async function compareLoad(
     p50: median(loads.map((l) => l.p50)),
     p99: median(loads.map((l) => l.p99)),
     errors: loads.reduce((sum, l) => sum + l.errors, 0),
+    notModified: loads.reduce((sum, l) => sum + l.notModified, 0),
   });
   return { app: summary(runs.app), reference: summary(runs.reference) };
 }

@@ -6,7 +6,9 @@ import { createServer } from 'node:http';
 
 const answer = JSON.parse(readFileSync(process.argv[2], 'utf8'));
 const body = Buffer.from(answer.body, 'base64');
-const headers = { ...answer.headers, 'content-length': String(body.length) };
+// A 304 or 204 carries no body, and so no length of one.
+const bodiless = answer.status === 304 || answer.status === 204;
+const headers = bodiless ? answer.headers : { ...answer.headers, 'content-length': String(body.length) };
 
 const server = createServer((request, response) => {
   request.resume();

@@ -1,4 +1,4 @@
-import type { SignedInUser } from './auth/signedIn.ts';
+import type { SignedInRow } from './auth/signedIn.ts';
 import type { TokenService } from './auth/tokens.ts';
 import type { Config } from './config.ts';
 import type { Db, Dialect } from './db/database.ts';
@@ -34,6 +34,6 @@ declare module 'fastify' {
     userId: string;
     sessionId: string;
     /** The signed-in user's row as the token check read it; null on routes without sign-in. */
-    user: SignedInUser | null;
+    user: SignedInRow | null;
   }
 }

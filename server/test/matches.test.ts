@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import * as matchCounts from '../src/db/migrations/012_match_counts.ts';
+import * as matchesVersion from '../src/db/migrations/018_matches_version.ts';
 import { markRead } from '../src/db/repositories/messages.ts';
 import { deleteUserAccount } from '../src/db/repositories/users.ts';
 import { startServer, type TestServer } from './helpers.ts';
@@ -149,6 +150,8 @@ describe('the match list', () => {
   });
 
   it('counts and orders matches written before the counts existed', async () => {
+    // Undone in reverse order: the list counters' triggers read the counts' columns.
+    await matchesVersion.down(server.db);
     await matchCounts.down(server.db);
     await message('m-3-tie', cam.id, 'Written before');
     const read = await message('m-3-tie', cam.id, 'Still before');
@@ -156,6 +159,7 @@ describe('the match list', () => {
     await message('m-3-tie', cam.id, 'Unread before');
     await server.db.updateTable('matches').set({ lister_read_id: read }).where('id', '=', 'm-3-tie').execute();
     await matchCounts.up(server.db);
+    await matchesVersion.up(server.db);
 
     const [latest] = await list(dev);
     assert.deepEqual([latest!.id, latest!.last_message, latest!.unread_count], ['m-3-tie', 'Unread before', 1]);

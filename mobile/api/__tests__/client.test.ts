@@ -7,7 +7,7 @@ jest.mock('@/platform/secureStorage', () => ({
 }));
 jest.mock('@/api/connectivity', () => ({ reportNetworkError: jest.fn(), reportNetworkSuccess: jest.fn() }));
 
-import { ApiError, apiFetch, clearTokens, getTokens, saveTokens } from '@/api/client';
+import { ApiError, apiFetch, apiFetchIfChanged, clearTokens, getTokens, saveTokens } from '@/api/client';
 import { BASE_URL } from '@/api/config';
 import { reportNetworkError, reportNetworkSuccess } from '@/api/connectivity';
 import { REQUEST_TIMEOUT_MS } from '@/api/request';
@@ -207,5 +207,45 @@ describe('refresh on 401', () => {
     finishRefresh(fakeResponse(200, { access_token: 'fresh', refresh_token: 'r2' }));
     await expect(pending).resolves.toHaveLength(3);
     expect(http.calls().filter((c) => c.url.endsWith('/auth/refresh'))).toHaveLength(1);
+  });
+});
+
+describe('apiFetchIfChanged', () => {
+  beforeEach(() => saveTokens('access', 'refresh'));
+
+  it('sends the tag it holds and reads "unchanged" from a 304, without a body', async () => {
+    serve([fakeResponse(304)]);
+    await expect(apiFetchIfChanged('/matches', 'W/"v1"')).resolves.toEqual({ changed: false });
+    const [call] = http.calls();
+    expect(call.init.headers).toMatchObject({ 'If-None-Match': 'W/"v1"', Authorization: 'Bearer access' });
+    // On a phone fetch needs no cache option: React Native's would append "_=<time>" to the address.
+    expect(call.init).not.toHaveProperty('cache');
+    expect(call.url).toBe(`${BASE_URL}/matches`);
+  });
+
+  it('without a tag asks plainly, and returns a changed answer with its new tag', async () => {
+    serve([fakeResponse(200, { matches: [] }, { ETag: 'W/"v2"' })]);
+    await expect(apiFetchIfChanged('/matches', null)).resolves.toEqual({
+      changed: true,
+      body: { matches: [] },
+      tag: 'W/"v2"',
+    });
+    expect(http.calls()[0].init.headers).not.toHaveProperty('If-None-Match');
+  });
+
+  it('keeps the tag on the retry after a refresh', async () => {
+    serve([fakeResponse(401), fakeResponse(304)], fakeResponse(200, { access_token: 'a2' }));
+    await expect(apiFetchIfChanged('/matches', 'W/"v1"')).resolves.toEqual({ changed: false });
+    const retry = http.calls().at(-1)!;
+    expect(retry.init.headers).toMatchObject({ 'If-None-Match': 'W/"v1"', Authorization: 'Bearer a2' });
+  });
+
+  it.each([
+    ['a 304 to a request that sent no tag', fakeResponse(304), null, { kind: 'http', status: 304 }],
+    ['a failure status', fakeResponse(500, { message: 'down' }), 'W/"v1"', { kind: 'http', status: 500 }],
+    ['an unreadable page', fakeResponse(200, 'not json'), 'W/"v1"', { kind: 'bad-answer' }],
+  ])('fails on %s', async (_name, answer, tag, expected) => {
+    serve([answer]);
+    await expect(apiFetchIfChanged('/matches', tag)).rejects.toMatchObject(expected);
   });
 });

@@ -1,10 +1,11 @@
-import { apiFetch } from '@/api/client';
-import { decide, getMatchPage, swipe, type MatchRecord } from '@/api/matches';
+import { apiFetch, apiFetchIfChanged } from '@/api/client';
+import { decide, getMatchPage, pollMatchPage, swipe, type MatchRecord } from '@/api/matches';
 import { matchRecord, recorded } from '@/testing/recorded';
 
-jest.mock('@/api/client', () => ({ apiFetch: jest.fn() }));
+jest.mock('@/api/client', () => ({ apiFetch: jest.fn(), apiFetchIfChanged: jest.fn() }));
 
 const mockedFetch = apiFetch as jest.MockedFunction<typeof apiFetch>;
+const mockedIfChanged = apiFetchIfChanged as jest.MockedFunction<typeof apiFetchIfChanged>;
 
 describe('reading match answers', () => {
   it('reads the recorded match page as it came', async () => {
@@ -30,6 +31,24 @@ describe('reading match answers', () => {
   ])('turns %s into the bad answer error', async (_label, answer) => {
     mockedFetch.mockResolvedValueOnce(answer());
     await expect(getMatchPage()).rejects.toMatchObject({ kind: 'bad-answer' });
+  });
+
+  it('polls the first page with the tag held: reads a changed page with its tag, passes "unchanged" on', async () => {
+    const answer = recorded<{ matches: MatchRecord[] }>('matches');
+    mockedIfChanged.mockResolvedValueOnce({ changed: true, body: answer, tag: 'W/"v2"' });
+    await expect(pollMatchPage('lister', 'W/"v1"')).resolves.toEqual({
+      changed: true,
+      page: { matches: answer.matches, nextCursor: null, totalUnread: 0 },
+      tag: 'W/"v2"',
+    });
+    expect(mockedIfChanged).toHaveBeenLastCalledWith('/matches?role=lister', 'W/"v1"');
+
+    mockedIfChanged.mockResolvedValueOnce({ changed: false });
+    await expect(pollMatchPage(undefined, 'W/"v2"')).resolves.toEqual({ changed: false });
+    expect(mockedIfChanged).toHaveBeenLastCalledWith('/matches', 'W/"v2"');
+
+    mockedIfChanged.mockResolvedValueOnce({ changed: true, body: [matchRecord()], tag: 'W/"v3"' });
+    await expect(pollMatchPage(undefined, null)).rejects.toMatchObject({ kind: 'bad-answer' });
   });
 
   it('reads a decision and refuses one without its swipe id', async () => {

@@ -119,10 +119,17 @@ describe('new-match announcer on the 20 s poller', () => {
     await AsyncStorage.setItem(SEEN_MATCHES_KEY, JSON.stringify(stored));
     jest.useFakeTimers();
     const answers = [...polls];
-    const fetchMatches = jest.spyOn(jest.requireActual<typeof import('@/api/client')>('@/api/client'), 'apiFetch');
+    const fetchMatches = jest.spyOn(
+      jest.requireActual<typeof import('@/api/client')>('@/api/client'),
+      'apiFetchIfChanged',
+    );
     fetchMatches.mockImplementation(async () => ({
-      matches: (answers.shift() ?? polls[polls.length - 1]).map((id) => m(id, { other_name: id })),
-      next_cursor: null,
+      changed: true,
+      body: {
+        matches: (answers.shift() ?? polls[polls.length - 1]).map((id) => m(id, { other_name: id })),
+        next_cursor: null,
+      },
+      tag: null,
     }));
     const { useMatches } = jest.requireActual<typeof import('@/state/matchPoller')>('@/state/matchPoller');
     const { result } = renderHook(() => useNewMatchAnnouncer(useMatches(true, 20000).matches, priya));

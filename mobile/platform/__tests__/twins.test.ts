@@ -23,6 +23,10 @@ type Twins<A, B> = [MissingNames<A, B>] extends [never]
 const typeChecks: Record<string, true> = {
   alerts: true satisfies Twins<typeof import('../alerts'), typeof import('../alerts.web')>,
   backButton: true satisfies Twins<typeof import('../backButton'), typeof import('../backButton.web')>,
+  conditionalRequest: true satisfies Twins<
+    typeof import('../conditionalRequest'),
+    typeof import('../conditionalRequest.web')
+  >,
   googleSignIn: true satisfies Twins<typeof import('../googleSignIn'), typeof import('../googleSignIn.web')>,
   haptics: true satisfies Twins<typeof import('../haptics'), typeof import('../haptics.web')>,
   intl: true satisfies Twins<typeof import('../intl'), typeof import('../intl.web')>,

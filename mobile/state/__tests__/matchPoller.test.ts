@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { apiFetch } from '@/api/client';
+import { apiFetch, apiFetchIfChanged } from '@/api/client';
 import { onForeground } from '@/platform/appState';
 import { useMatches } from '@/state/matchPoller';
 import { matchRecord } from '@/testing/recorded';
@@ -8,10 +8,11 @@ import { matchRecord } from '@/testing/recorded';
 /** The server's answer: one page of matches, the last. */
 const page = (matches: unknown[]) => ({ matches, next_cursor: null });
 
-jest.mock('@/api/client', () => ({ apiFetch: jest.fn() }));
+jest.mock('@/api/client', () => ({ apiFetch: jest.fn(), apiFetchIfChanged: jest.fn() }));
 jest.mock('@/platform/appState', () => ({ onForeground: jest.fn() }));
 
 const mockedFetch = apiFetch as jest.MockedFunction<typeof apiFetch>;
+const mockedIfChanged = apiFetchIfChanged as jest.MockedFunction<typeof apiFetchIfChanged>;
 const mockedForeground = onForeground as jest.MockedFunction<typeof onForeground>;
 
 describe('useMatches', () => {
@@ -20,6 +21,13 @@ describe('useMatches', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     mockedFetch.mockReset();
+    // Polls go out conditional; unless a test says otherwise, every answer is a changed page
+    // without a tag, taken from the plain request mock.
+    mockedIfChanged.mockReset().mockImplementation(async (path) => ({
+      changed: true,
+      body: await mockedFetch(path),
+      tag: null,
+    }));
     foregroundListeners = [];
     mockedForeground.mockImplementation((listener) => {
       foregroundListeners.push(listener);
@@ -132,6 +140,49 @@ describe('useMatches', () => {
 
     await act(async () => seekerLoad.resolve(page([matchRecord({ id: 'as-seeker' })])));
     expect(result.current.matches).toEqual([matchRecord({ id: 'as-lister' })]);
+  });
+
+  it('sends the tag of the page it holds, keeps the page on "unchanged" and takes the change after', async () => {
+    const answers = [
+      { changed: true as const, body: { matches: [matchRecord({ id: 'm1' })], next_cursor: 'c1' }, tag: 'W/"v1"' },
+      { changed: false as const },
+      { changed: true as const, body: page([matchRecord({ id: 'm2' }), matchRecord({ id: 'm1' })]), tag: 'W/"v2"' },
+      { changed: false as const },
+    ];
+    mockedIfChanged.mockImplementation(async () => answers.shift()!);
+    const { result } = renderHook(() => useMatches(true, 20000, 'lister'));
+    await flush();
+    expect(mockedIfChanged).toHaveBeenLastCalledWith('/matches?role=lister', null);
+    const first = result.current.matches;
+
+    mockedFetch.mockRejectedValueOnce(new Error('offline'));
+    await act(() => result.current.loadMore());
+    expect(result.current.error).toBe('offline');
+    await act(async () => jest.advanceTimersByTime(20000));
+    expect(mockedIfChanged).toHaveBeenLastCalledWith('/matches?role=lister', 'W/"v1"');
+    // Unchanged: the very same list, its cursor and no error left from the failed page.
+    expect(result.current.matches).toBe(first);
+    expect(result.current).toMatchObject({ hasMore: true, error: '' });
+
+    await act(async () => jest.advanceTimersByTime(20000));
+    expect(mockedIfChanged).toHaveBeenLastCalledWith('/matches?role=lister', 'W/"v1"');
+    expect(result.current.matches?.map((m) => m.id)).toEqual(['m2', 'm1']);
+    expect(result.current.hasMore).toBe(false);
+
+    await act(async () => jest.advanceTimersByTime(20000));
+    expect(mockedIfChanged).toHaveBeenLastCalledWith('/matches?role=lister', 'W/"v2"');
+    expect(result.current.matches?.map((m) => m.id)).toEqual(['m2', 'm1']);
+  });
+
+  it('asks without a tag again after a role change', async () => {
+    mockedIfChanged.mockResolvedValue({ changed: true, body: page([]), tag: 'W/"seeker"' });
+    const { rerender } = renderHook(({ role }: { role: string }) => useMatches(true, 20000, role), {
+      initialProps: { role: 'seeker' },
+    });
+    await flush();
+    rerender({ role: 'lister' });
+    await flush();
+    expect(mockedIfChanged).toHaveBeenLastCalledWith('/matches?role=lister', null);
   });
 
   describe('later pages', () => {

@@ -45,15 +45,26 @@ export const SIGNED_IN_COLUMNS = [
 
 export type SignedInUser = Pick<UserRow, (typeof SIGNED_IN_COLUMNS)[number]>;
 
+/** What the signed-in check reads: the user's columns, and their match list counter. */
+export type SignedInRow = SignedInUser & {
+  /**
+   * Moves with every change the user's match list shows (db/migrations/018), read here so an
+   * unchanged list is answered 304 without another query; null if the user has no counter row.
+   */
+  matches_version: number | null;
+};
+
 /**
  * No LIMIT: the session id is the primary key, and a bound LIMIT makes SQLite's lookup several
  * times slower than the lookup itself.
  */
-const signedInQuery = compiledQuery<SignedInUser>('signed-in query', ['session', 'user'], (db) =>
+const signedInQuery = compiledQuery<SignedInRow>('signed-in query', ['session', 'user'], (db) =>
   db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
+    .leftJoin('match_list_versions', 'match_list_versions.user_id', 'users.id')
     .select(SIGNED_IN_COLUMNS.map((column) => `users.${column}` as const))
+    .select('match_list_versions.version as matches_version')
     .where('sessions.id', '=', 'session')
     .where('sessions.user_id', '=', 'user')
     .where('sessions.revoked_at', 'is', null),
@@ -63,7 +74,7 @@ const signedInQuery = compiledQuery<SignedInUser>('signed-in query', ['session',
  * The user of an open session, in one query: the session check (open, this user's) and the user's
  * row together. Undefined when the session ended or the account is gone.
  */
-export async function findSignedInUser(db: Db, userId: string, sessionId: string): Promise<SignedInUser | undefined> {
+export async function findSignedInUser(db: Db, userId: string, sessionId: string): Promise<SignedInRow | undefined> {
   return (await signedInQuery(db, [sessionId, userId]))[0];
 }
 

@@ -4,7 +4,7 @@ import type { Db } from '../db/database.ts';
 import { clearPushToken, hasOpenSession } from '../db/repositories/sessions.ts';
 import { nowTime, readTimeMs, writeTime } from '../db/rows.ts';
 import { unauthorized } from '../http/errors.ts';
-import { findSignedInUser, sessionIsOpen, type SignedInUser } from './signedIn.ts';
+import { findSignedInUser, sessionIsOpen, type SignedInRow } from './signedIn.ts';
 
 export const ACCESS_TOKEN_TTL_SECONDS = 15 * 60;
 export const REFRESH_TOKEN_TTL_MS = 60 * 24 * 60 * 60 * 1000;
@@ -23,7 +23,7 @@ export interface AccessClaims {
   userId: string;
   sessionId: string;
   /** The user's row, read by the same query that checked the session. */
-  user: SignedInUser;
+  user: SignedInRow;
 }
 
 export function hashToken(token: string): string {

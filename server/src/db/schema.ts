@@ -200,6 +200,15 @@ export interface MessagesTable {
   safety_version: ColumnType<number, number | undefined, number>;
 }
 
+/**
+ * A user's match list counter: it moves (by triggers) whenever the list's answer may have changed,
+ * so an unchanged list can be answered 304. A row is made with each user.
+ */
+export interface MatchListVersionsTable {
+  user_id: string;
+  version: ColumnType<number, never, never>;
+}
+
 /** One person's block of another; it works both ways. */
 export interface BlocksTable {
   blocker_id: string;
@@ -243,6 +252,7 @@ export interface Database {
   reports: ReportsTable;
   moderation_log: ModerationLogTable;
   blocks: BlocksTable;
+  match_list_versions: MatchListVersionsTable;
   lister_response: ListerResponseTable;
   saved_searches: SavedSearchesTable;
   saved_search_cells: SavedSearchCellsTable;

@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { Redis } from 'ioredis';
 import type { WebSocket } from 'ws';
 import type { Db } from '../db/database.ts';
-import type { MatchRole } from '../db/repositories/matches.ts';
+import { lockMatchesForWrite, type MatchRole } from '../db/repositories/matches.ts';
 import { markRead } from '../db/repositories/messages.ts';
 import type { ChatDelivery } from '../services/chat/postMessage.ts';
 
@@ -244,6 +244,10 @@ export class ChatHub {
     try {
       // One commit for the lot.
       await this.db.transaction().execute(async (trx) => {
+        await lockMatchesForWrite(
+          trx,
+          marks.map((m) => m.matchId),
+        );
         for (const m of marks) await markRead(trx, m.matchId, m.side, m.id);
       });
     } catch (err) {

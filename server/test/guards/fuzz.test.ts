@@ -192,7 +192,10 @@ describe('fuzzing every route', () => {
       if (refusedAll) {
         const after = await tableCounts(server);
         // The session-ending routes are sent by fresh accounts, made on purpose.
-        const madeOnPurpose = route.method === 'DELETE' ? ['users', 'sessions', 'refresh_tokens', 'email_codes'] : [];
+        const madeOnPurpose =
+          route.method === 'DELETE'
+            ? ['users', 'match_list_versions', 'sessions', 'refresh_tokens', 'email_codes']
+            : [];
         const grown = Object.keys(after).filter((t) => !madeOnPurpose.includes(t) && after[t] !== before[t]);
         if (grown.length > 0) faults.push(`${route.method} ${route.url}: refused requests changed ${grown.join(', ')}`);
       }

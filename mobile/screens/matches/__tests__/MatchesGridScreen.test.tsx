@@ -1,16 +1,27 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-jest.mock('@/api/matches', () => ({ ...jest.requireActual('@/api/matches'), getMatchPage: jest.fn() }));
+jest.mock('@/api/matches', () => ({
+  ...jest.requireActual('@/api/matches'),
+  getMatchPage: jest.fn(),
+  pollMatchPage: jest.fn(),
+}));
 jest.mock('@/api/listings', () => ({ ...jest.requireActual('@/api/listings'), getListing: jest.fn() }));
 
 import { getListing } from '@/api/listings';
-import { getMatchPage, type MatchRecord } from '@/api/matches';
+import { getMatchPage, pollMatchPage, type MatchRecord } from '@/api/matches';
 import MatchesGridScreen from '@/screens/matches/MatchesGridScreen';
 import { toMatchTile, tileTitle } from '@/screens/matches/matchTiles';
 import { todayIs } from '@/testing/clock';
 import { matchRecord } from '@/testing/recorded';
 
 const mockedMatches = getMatchPage as jest.Mock;
+/** The first page, as the poller asks for it. */
+const mockedFirstPage = pollMatchPage as jest.Mock;
+const firstPage = (matches: MatchRecord[], nextCursor: string | null = null) => ({
+  changed: true,
+  page: { matches, nextCursor },
+  tag: null,
+});
 const mockedListing = getListing as jest.Mock;
 const m = (fields: Partial<MatchRecord>): MatchRecord =>
   matchRecord({
@@ -55,8 +66,8 @@ describe('MatchesGridScreen', () => {
   beforeEach(() => jest.clearAllMocks());
 
   async function show(answer: unknown, props: Partial<Parameters<typeof MatchesGridScreen>[0]> = {}) {
-    if (answer instanceof Error) mockedMatches.mockRejectedValue(answer);
-    else mockedMatches.mockResolvedValue({ matches: answer, nextCursor: null });
+    if (answer instanceof Error) mockedFirstPage.mockRejectedValue(answer);
+    else mockedFirstPage.mockResolvedValue(firstPage(answer as MatchRecord[]));
     const onOpen = jest.fn();
     const onOpenListing = jest.fn();
     render(<MatchesGridScreen onOpen={onOpen} onOpenListing={onOpenListing} {...props} />);
@@ -68,7 +79,7 @@ describe('MatchesGridScreen', () => {
     const { onOpen } = await show([
       m({ id: 'm7', other_name: 'Meena', area_name: 'Adyar', listing_id: 'l1', rent_share: 15000 }),
     ]);
-    expect(mockedMatches).toHaveBeenCalledWith(undefined);
+    expect(mockedFirstPage).toHaveBeenCalledWith(undefined, null);
     expect(screen.getByText('◉ 1 MATCH')).toBeTruthy();
     expect(screen.getByText('₹15,000/mo your share')).toBeTruthy();
     fireEvent.press(screen.getByTestId('match-tile-m7'));
@@ -117,7 +128,7 @@ describe('MatchesGridScreen', () => {
   });
 
   it('loads the next page as the grid scrolls to its end and adds its tiles', async () => {
-    mockedMatches.mockResolvedValueOnce({ matches: [m({ id: 'a' }), m({ id: 'b' })], nextCursor: 'c1' });
+    mockedFirstPage.mockResolvedValueOnce(firstPage([m({ id: 'a' }), m({ id: 'b' })], 'c1'));
     render(<MatchesGridScreen onOpen={jest.fn()} />);
     await act(async () => {});
     mockedMatches.mockResolvedValueOnce({ matches: [m({ id: 'c' })], nextCursor: null });
@@ -130,6 +141,6 @@ describe('MatchesGridScreen', () => {
     expect(screen.getByText('◉ 3 MATCHES')).toBeTruthy();
     expect(screen.getByTestId('match-tile-c')).toBeTruthy();
     await act(async () => toEnd());
-    expect(mockedMatches).toHaveBeenCalledTimes(2);
+    expect(mockedMatches).toHaveBeenCalledTimes(1);
   });
 });

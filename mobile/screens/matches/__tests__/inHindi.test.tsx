@@ -2,9 +2,9 @@
 // tile's facts in their places, nothing of the English catalogue on the screen.
 import { act, render, screen } from '@testing-library/react-native';
 
-jest.mock('@/api/matches', () => ({ ...jest.requireActual('@/api/matches'), getMatchPage: jest.fn() }));
+jest.mock('@/api/matches', () => ({ ...jest.requireActual('@/api/matches'), pollMatchPage: jest.fn() }));
 
-import { getMatchPage } from '@/api/matches';
+import { pollMatchPage } from '@/api/matches';
 import english from '@/lib/i18n/catalogues/en/matches.json';
 import hindi from '@/lib/i18n/catalogues/hi/matches.json';
 import MatchesGridScreen from '@/screens/matches/MatchesGridScreen';
@@ -16,24 +16,28 @@ beforeEach(() => act(() => applyLanguage('hi')));
 afterEach(() => act(() => applyLanguage('en')));
 
 it('the grid reads Hindi, counts and amounts in their places', async () => {
-  jest.mocked(getMatchPage).mockResolvedValue({
-    matches: [
-      matchRecord({
-        id: 'm1',
-        other_name: 'Meena',
-        area_name: 'Adyar',
-        photos: ['a.jpg', 'b.jpg'],
-        furnishing: 'furnished',
-        parking: true,
-        lift: false,
-        floor_number: 2,
-        deposit: 50000,
-        unread_count: 3,
-        last_message: 'नमस्ते',
-      }),
-      matchRecord({ id: 'm2', other_name: null, lister_name: null, last_message: undefined, unread_count: 0 }),
-    ],
-    nextCursor: null,
+  jest.mocked(pollMatchPage).mockResolvedValue({
+    changed: true,
+    tag: null,
+    page: {
+      matches: [
+        matchRecord({
+          id: 'm1',
+          other_name: 'Meena',
+          area_name: 'Adyar',
+          photos: ['a.jpg', 'b.jpg'],
+          furnishing: 'furnished',
+          parking: true,
+          lift: false,
+          floor_number: 2,
+          deposit: 50000,
+          unread_count: 3,
+          last_message: 'नमस्ते',
+        }),
+        matchRecord({ id: 'm2', other_name: null, lister_name: null, last_message: undefined, unread_count: 0 }),
+      ],
+      nextCursor: null,
+    },
   });
   const view = render(<MatchesGridScreen onOpen={jest.fn()} />);
   await act(async () => {});

@@ -269,6 +269,28 @@ export async function listMatches(
   return { rows: rows.slice(0, limit), more: rows.length > limit };
 }
 
+/**
+ * Before a transaction writes to several matches (a batch of messages or of read markers): on
+ * PostgreSQL, locks their rows in id order, then their parties' match list counters in user id
+ * order. A single write takes its match row and then its counters in that order, through the
+ * triggers; taking them all up front keeps a batch from holding a counter while it waits for a
+ * match row another writer holds, which would make the two wait on each other. SQLite has one
+ * writer at a time.
+ */
+export async function lockMatchesForWrite(trx: Transaction<Database>, matchIds: readonly string[]): Promise<void> {
+  const ids = [...new Set(matchIds)];
+  if (ids.length < 2 || dialectOf(trx) !== 'postgres') return;
+  await sql`SELECT 1 FROM matches WHERE id = ANY(${ids}::text[]) ORDER BY id FOR NO KEY UPDATE`.execute(trx);
+  await sql`
+    SELECT 1 FROM match_list_versions
+    WHERE user_id IN (
+      SELECT lister_id FROM matches WHERE id = ANY(${ids}::text[])
+      UNION SELECT seeker_id FROM matches WHERE id = ANY(${ids}::text[])
+    )
+    ORDER BY user_id FOR NO KEY UPDATE
+  `.execute(trx);
+}
+
 /** The matches between two people, whichever side each is on. */
 export async function matchIdsBetween(db: Executor, a: string, b: string): Promise<string[]> {
   const rows = await db

@@ -3,7 +3,7 @@ import { sql, type CompiledQuery, type Transaction } from 'kysely';
 import type { Db } from '../database.ts';
 import { nowTime, storedIsoTime, type DbTime } from '../rows.ts';
 import type { Database } from '../schema.ts';
-import type { MatchRole } from './matches.ts';
+import { lockMatchesForWrite, type MatchRole } from './matches.ts';
 
 type Executor = Db | Transaction<Database>;
 
@@ -200,6 +200,10 @@ export class MessageWriter {
         let committing = false;
         try {
           stored = await this.db.transaction().execute(async (trx) => {
+            await lockMatchesForWrite(
+              trx,
+              batch.map((item) => item.message.matchId),
+            );
             const rows: StoredMessage[] = [];
             for (const item of batch) {
               const row = await insertMessage(trx, item.message);
