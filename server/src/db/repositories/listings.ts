@@ -11,7 +11,7 @@ import { blurPosition } from '../../geo/blur.ts';
 import { boundingBox, EARTH_RADIUS_KM, LAT_CELL_DEGREES, latCell, latCellsOf } from '../../geo/geo.ts';
 import { compiledForms } from '../compiled.ts';
 import type { Db } from '../database.ts';
-import { nowTime, readCount, writeBool, writeFields } from '../rows.ts';
+import { nowTime, readBool, readCount, writeBool, writeFields } from '../rows.ts';
 import type { Database, ListingsTable } from '../schema.ts';
 import { inAnyBlock, notBlockedBetween } from './blocks.ts';
 import { MAX_INTEREST_ROUNDS } from './swipes.ts';
@@ -766,23 +766,26 @@ async function findNearbyPart(
   }
 }
 
+// By the primary key alone: with a condition on the status beside it, SQLite without table
+// statistics chose an index on the status instead and read every active listing for each page.
 const pageStatement = compiledForms<number, SeekerListingRow>(
   (count) => String(count),
   (db, count, slot) =>
-    seekerListingQuery(db)
-      .where(
-        'l.id',
-        'in',
-        Array.from({ length: count }, (_, i) => slot<string>(`id.${i}`)),
-      )
-      .where('l.status', '=', 'active')
-      .where('l.review_status', '=', 'live')
-      .where('l.owner_banned', '=', writeBool(false)),
+    seekerListingQuery(db).where(
+      'l.id',
+      'in',
+      Array.from({ length: count }, (_, i) => slot<string>(`id.${i}`)),
+    ),
 );
 
+/** The state feedConditions asks of a listing, for a row read by its id. */
+export function inFeeds(row: Pick<ListingRow, 'status' | 'review_status' | 'owner_banned'>): boolean {
+  return row.status === 'active' && row.review_status === 'live' && !readBool(row.owner_banned);
+}
+
 /**
- * The rows of the picked listings, in the order picked, each with its distance. A listing paused
- * or removed since it was picked is left out rather than shown.
+ * The rows of the picked listings, in the order picked, each with its distance. A listing paused,
+ * held or removed since it was picked is left out rather than shown.
  */
 async function readPage(db: Executor, picked: FeedCandidate[]): Promise<SeekerListingRow[]> {
   if (picked.length === 0) return [];
@@ -793,7 +796,7 @@ async function readPage(db: Executor, picked: FeedCandidate[]): Promise<SeekerLi
   const page: SeekerListingRow[] = [];
   for (const candidate of picked) {
     const row = byId.get(candidate.id);
-    if (!row) continue;
+    if (!row || !inFeeds(row)) continue;
     row.distance_km = candidate.distance_km;
     page.push(row);
   }
