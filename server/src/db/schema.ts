@@ -135,9 +135,21 @@ export type ListingsTable = { [K in keyof ListingFields]: FieldColumn<ListingFie
   /** 1 when the title or description asks for money before a visit. */
   payment_warning: ColumnType<number, number | undefined, number>;
   safety_version: ColumnType<number, number | undefined, number>;
+  /**
+   * Moves with every committed change of what the feed reads of the listing, its owner's card
+   * fields and reply rate included; kept by triggers, never written by the code (019_feed_changes).
+   * PostgreSQL hands it back as text.
+   */
+  change_seq: ColumnType<number | string, never, never>;
 };
 
 /** A seeker's swipe on a listing; "right" and "super" are interests the owner decides on. */
+/** One row: the change number of the latest listing deletion (see ListingsTable.change_seq); kept by a trigger. */
+export interface ListingDeletionsTable {
+  id: number;
+  change_seq: ColumnType<number | string, never, never>;
+}
+
 export interface SwipesTable {
   id: string;
   seeker_id: string;
@@ -242,6 +254,7 @@ export interface Database {
   refresh_tokens: RefreshTokensTable;
   email_codes: EmailCodesTable;
   listings: ListingsTable;
+  listing_deletions: ListingDeletionsTable;
   swipes: SwipesTable;
   matches: MatchesTable;
   messages: MessagesTable;
