@@ -152,3 +152,35 @@ export function toListingRecord(
 ): OwnerListingRecord | SeekerListingRecordType {
   return listingOwnedBy(viewer, row) ? toOwnerListingRecord(row, publicUrl) : toSeekerListingRecord(row, publicUrl);
 }
+
+/** The route's compiled serializer of one SeekerListingRecord (the feed page's schema serialises each the same way). */
+export type SeekerRecordSerializer = (record: SeekerListingRecordType) => string;
+
+/** A distance that rounds to itself, standing in for the real one while a card is serialised. */
+const DISTANCE_MARK = 987654.321;
+const DISTANCE_TAIL = `"distance_km":${DISTANCE_MARK}}`;
+
+/**
+ * A seeker's card as the feed's JSON, cut before its distance (the record's last property), so
+ * one serialised card serves every viewer: `feedCard` completes it with a viewer's distance.
+ */
+export function seekerCardHead(row: SeekerListingRow, publicUrl: string, serialize: SeekerRecordSerializer): string {
+  const json = serialize(toSeekerListingRecord({ ...row, distance_km: DISTANCE_MARK }, publicUrl));
+  if (!json.endsWith(DISTANCE_TAIL)) throw new Error('a seeker record no longer ends with its distance');
+  return json.slice(0, json.length - DISTANCE_TAIL.length + '"distance_km":'.length);
+}
+
+/** A card's JSON at a distance, rounded as the record rounds it. */
+export function feedCard(head: string, km: number): string {
+  return `${head}${Math.round(km * 1000) / 1000}}`;
+}
+
+/** A FeedPage's JSON from its cards, as its schema writes it; `cursor` null after the last page. */
+export function feedPageJson(cards: readonly string[], cursor: string | null): string {
+  return `{"listings":[${cards.join(',')}],"next_cursor":${cursor === null ? 'null' : JSON.stringify(cursor)}}`;
+}
+
+/** The older apps' bare list (a SeekerListingList) from the cards. */
+export function feedListJson(cards: readonly string[]): string {
+  return `[${cards.join(',')}]`;
+}

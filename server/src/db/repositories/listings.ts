@@ -9,8 +9,8 @@ import { randomUUID } from 'node:crypto';
 import { sql, type Compilable, type RawBuilder, type Selectable, type SqlBool, type Transaction } from 'kysely';
 import { blurPosition } from '../../geo/blur.ts';
 import { boundingBox, EARTH_RADIUS_KM, LAT_CELL_DEGREES, latCell, latCellsOf } from '../../geo/geo.ts';
-import { compiledForms } from '../compiled.ts';
-import type { Db } from '../database.ts';
+import { compiledForms, compiledQuery } from '../compiled.ts';
+import { dialectOf, type Db, type Dialect } from '../database.ts';
 import { nowTime, readBool, readCount, writeBool, writeFields } from '../rows.ts';
 import type { Database, ListingsTable } from '../schema.ts';
 import { inAnyBlock, notBlockedBetween } from './blocks.ts';
@@ -764,6 +764,196 @@ async function findNearbyPart(
     if (rows.length >= wanted || ring >= query.radiusKm) return rows;
     ring = Math.min(ring * RING_GROWTH, query.radiusKm);
   }
+}
+
+/** What the feed's memory keeps of a listing to choose it (see services/feed). */
+export interface FeedEntryRow {
+  id: string;
+  owner_id: string;
+  status: string;
+  review_status: string;
+  owner_banned: unknown;
+  pub_lat: number | null;
+  pub_lng: number | null;
+  rent_share: number;
+  bhk_type: string;
+  furnishing: string | null;
+  available_from: string | null;
+  pref_gender: string;
+  pref_diet: string | null;
+  pref_smoking: string | null;
+  change_seq: number | string;
+  owner_id_verified: unknown;
+  owner_phone_verified: unknown;
+}
+
+/**
+ * Where a reader of listing changes stands: the listings changed from here on are the ones it has
+ * not seen (see 019_feed_changes), read in the same statement as the rows so none falls between.
+ */
+function changeHorizon(dialect: Dialect) {
+  return dialect === 'sqlite'
+    ? sql`(select coalesce(max(change_seq), 0) + 1 from listings)`
+    : sql`pg_snapshot_xmin(pg_current_snapshot())::text::bigint`;
+}
+
+const FEED_ENTRY_COLUMNS = sql.join(
+  [
+    'id',
+    'owner_id',
+    'status',
+    'review_status',
+    'owner_banned',
+    'pub_lat',
+    'pub_lng',
+    'rent_share',
+    'bhk_type',
+    'furnishing',
+    'available_from',
+    'pref_gender',
+    'pref_diet',
+    'pref_smoking',
+    'change_seq',
+  ].map((column) => sql.ref(`l.${column}`)),
+);
+
+/**
+ * The feed's listings and the horizon to read changes from next: with `since` null every listing
+ * the feed may show, else every listing changed at or after `since`, whatever its state now.
+ */
+export async function readFeedEntries(
+  db: Db,
+  dialect: Dialect,
+  since: number | null,
+): Promise<{ rows: FeedEntryRow[]; horizon: number }> {
+  const rows =
+    since === null
+      ? await allFeedEntries(db, dialect)
+          .execute(db)
+          .then((result) => result.rows)
+      : await changedFeedEntries(db, [since]);
+  return { rows: rows.filter((row) => row.id !== null), horizon: Number(rows[0]?.horizon ?? 0) };
+}
+
+type FeedEntryRead = FeedEntryRow & { horizon: number | string; id: string | null };
+
+function feedEntryQuery(dialect: Dialect, which: RawBuilder<unknown>) {
+  return sql<FeedEntryRead>`
+    select h.horizon, ${FEED_ENTRY_COLUMNS}, u.id_verified as owner_id_verified, u.phone_verified as owner_phone_verified
+    from (select ${changeHorizon(dialect)} as horizon) h
+    left join listings l on ${which}
+    left join users u on u.id = l.owner_id
+  `;
+}
+
+const allFeedEntries = (db: Db, dialect: Dialect) =>
+  feedEntryQuery(
+    dialect,
+    sql`l.status = 'active' and l.review_status = 'live' and l.owner_banned = ${writeBool(false)}`,
+  );
+
+/** Asked before every feed page: compiled once. */
+const CHANGES_SINCE = -1;
+const changedFeedEntries = compiledQuery<FeedEntryRead>('changed feed entries', [CHANGES_SINCE], (db) => ({
+  compile: () => feedEntryQuery(dialectOf(db), sql`l.change_seq >= ${CHANGES_SINCE}`).compile(db),
+}));
+
+/** A picked listing as it stands now, the viewer's swipe of it (nulls: none), and whether a block stands between them. */
+export interface CandidateState {
+  id: string;
+  change_seq: number | string;
+  direction: string | null;
+  decision: string | null;
+  interest_rounds: number | null;
+  blocked: unknown;
+}
+
+/** Lists of ids are bound in slots of these sizes, so a few statements serve every length. */
+const ID_SLOTS = 8;
+
+const candidateStatement = compiledForms<number, CandidateState>(
+  (count) => String(count),
+  (db, count, slot) =>
+    db
+      .selectFrom('listings as l')
+      .leftJoin('swipes as s', (join) =>
+        join.onRef('s.listing_id', '=', 'l.id').on('s.seeker_id', '=', slot<string>('viewerId')),
+      )
+      .select(['l.id', 'l.change_seq', 's.direction', 's.decision', 's.interest_rounds'])
+      .select(sql<unknown>`not (${notBlockedBetween(sql.val(slot('viewerId')), sql.ref('l.owner_id'))})`.as('blocked'))
+      .where(
+        'l.id',
+        'in',
+        Array.from({ length: count }, (_, i) => slot<string>(`id.${i}`)),
+      ),
+);
+
+/** Named values of an id list, padded with its last id to a slot size; the form's size. */
+const idNames: string[] = [];
+function idSlots(ids: readonly string[]): { size: number; named: Record<string, unknown> } {
+  const size = Math.ceil(ids.length / ID_SLOTS) * ID_SLOTS;
+  const named: Record<string, unknown> = {};
+  for (let i = 0; i < size; i += 1) named[(idNames[i] ??= `id.${i}`)] = ids[Math.min(i, ids.length - 1)];
+  return { size, named };
+}
+
+/**
+ * The listings' change numbers and the viewer's swipes of them, by primary key: a listing gone
+ * since it was picked is not among the rows.
+ */
+export async function readCandidateStates(db: Db, viewerId: string, ids: readonly string[]): Promise<CandidateState[]> {
+  if (ids.length === 0) return [];
+  const { size, named } = idSlots(ids);
+  return candidateStatement(db, size, { ...named, viewerId });
+}
+
+/** Whether a swipe brings its listing back among the skipped ones (see feedConditions). */
+export function swipeSkipped(swipe: {
+  direction: string | null;
+  decision: string | null;
+  interest_rounds: number | null;
+}) {
+  return (
+    swipe.direction === 'left' || (swipe.decision === 'expired' && Number(swipe.interest_rounds) < MAX_INTEREST_ROUNDS)
+  );
+}
+
+/** The listings the viewer skipped, or whose interest lapsed while a second one is allowed. */
+export async function findSkippedListingIds(db: Executor, viewerId: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('swipes as s')
+    .select('s.listing_id')
+    .where('s.seeker_id', '=', viewerId)
+    .where((w) =>
+      w.or([
+        w('s.direction', '=', 'left'),
+        w.and([w('s.decision', '=', 'expired'), w('s.interest_rounds', '<', MAX_INTEREST_ROUNDS)]),
+      ]),
+    )
+    .execute();
+  return rows.map((row) => row.listing_id);
+}
+
+/** A seeker's row of a listing with its change number, as the feed's cards are made from. */
+export type SeekerCardRow = SeekerListingRow & { change_seq: number | string };
+
+const cardRowStatement = compiledForms<number, SeekerCardRow>(
+  (count) => String(count),
+  (db, count, slot) =>
+    seekerListingQuery(db)
+      .select('l.change_seq')
+      .where(
+        'l.id',
+        'in',
+        Array.from({ length: count }, (_, i) => slot<string>(`id.${i}`)),
+      ) as unknown as Compilable<SeekerCardRow>,
+);
+
+/** The seeker's rows of these listings, whatever their state (the caller decides what to show). */
+export async function readSeekerCardRows(db: Db, ids: readonly string[]): Promise<SeekerCardRow[]> {
+  if (ids.length === 0) return [];
+  const { size, named } = idSlots(ids);
+  return cardRowStatement(db, size, named);
 }
 
 // By the primary key alone: with a condition on the status beside it, SQLite without table

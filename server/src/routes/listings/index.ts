@@ -17,6 +17,7 @@ import {
   OwnerListingList,
   OwnerListingRecord,
   SeekerListingList,
+  SeekerListingRecord,
 } from '@tavello/contract';
 import {
   countFeed,
@@ -48,7 +49,16 @@ function seekerAnswers(user: SeekerAnswers | null): SeekerAnswers {
   return { gender: user?.gender ?? null, diet: user?.diet ?? null, smoking: user?.smoking ?? null };
 }
 import { toInterestRecord } from '../../serializers/swipes.ts';
-import { toListingRecord, toOwnerListingRecord, toSeekerListingRecord } from '../../serializers/listings.ts';
+import {
+  feedCard,
+  feedListJson,
+  feedPageJson,
+  seekerCardHead,
+  toListingRecord,
+  toOwnerListingRecord,
+  toSeekerListingRecord,
+} from '../../serializers/listings.ts';
+import { nearbyFeedPage } from '../../services/feed/index.ts';
 
 type Described = Omit<ListingInput, 'status'>;
 
@@ -112,10 +122,8 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw badRequest('lat and lng must be given together', 'location_incomplete');
       const { budgetMin, budgetMax, filters } = feedFiltersOf(q, seekerAnswers(request.user));
       if (q.cursor !== undefined && q.offset !== undefined) throw badRequest('give a cursor or an offset, not both');
-      const page = await findFeedPage(app.db, {
+      const feedQuery = {
         viewerId: request.userId,
-        lat: q.lat,
-        lng: q.lng,
         radiusKm: q.radius_km ?? FEED_DEFAULT_RADIUS_KM,
         budgetMin,
         budgetMax,
@@ -123,7 +131,22 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
         limit: q.limit ?? FEED_DEFAULT_LIMIT,
         offset: q.offset ?? 0,
         after: q.cursor ? decodeFeedCursor(q.cursor, q.lat !== undefined) : undefined,
-      });
+      };
+      if (q.lat !== undefined && q.lng !== undefined) {
+        // Written from kept cards, in the bytes the schemas below would write.
+        const serialize = reply.compileSerializationSchema(
+          SeekerListingRecord as unknown as Record<string, unknown>,
+          '200',
+        );
+        const page = await nearbyFeedPage(app.db, { ...feedQuery, lat: q.lat, lng: q.lng }, (row) =>
+          seekerCardHead(row, publicUrl, serialize),
+        );
+        const cards = page.cards.map((placed) => feedCard(placed.card, placed.km));
+        const body =
+          q.cursor === undefined ? feedListJson(cards) : feedPageJson(cards, page.next && encodeFeedCursor(page.next));
+        return reply.type('application/json; charset=utf-8').send(body as never);
+      }
+      const page = await findFeedPage(app.db, feedQuery);
       // The feed never holds the viewer's own listings.
       const listings = page.rows.map((row) => toSeekerListingRecord(row, publicUrl));
       if (q.cursor === undefined) {

@@ -1,0 +1,152 @@
+import { dialectOf, type Db } from '../../db/database.ts';
+import {
+  findSkippedListingIds,
+  readCandidateStates,
+  inFeeds,
+  readSeekerCardRows,
+  swipeSkipped,
+  type SeekerListingRow,
+  type FeedCursor,
+  type FeedPart,
+  type FeedQuery,
+} from '../../db/repositories/listings.ts';
+import { readBool } from '../../db/rows.ts';
+import { FeedListingIndex, type FeedChoice, type Placed } from './listingIndex.ts';
+
+/** A feed around a point (see findFeedPage for the rules it keeps). */
+export type NearbyFeedQuery = Omit<FeedQuery, 'lat' | 'lng' | 'viewerInBlocks'> & { lat: number; lng: number };
+
+/**
+ * Writes a listing's card, as the route's JSON up to the point where a viewer's distance goes: a
+ * card depends on nothing else of the viewer, so one serves them all.
+ */
+export type CardWriter = (row: SeekerListingRow) => string;
+
+/** A picked listing's card and its distance from the feed's point. */
+export interface PlacedCard {
+  card: string;
+  km: number;
+}
+
+/** One page: the listings' cards, in order, and where the next page starts. */
+export interface NearbyFeedPage {
+  cards: PlacedCard[];
+  next: FeedCursor | null;
+}
+
+/**
+ * Cards kept at most: about 1.2 KB each, so some 25 MB; past it the oldest made go first. A
+ * busy city's listings fit many times over.
+ */
+const CARDS_KEPT = 20_000;
+
+interface Feed {
+  index: FeedListingIndex;
+  /** A listing's card and the change number of the row it was made from. */
+  cards: Map<string, { seq: number; card: string }>;
+}
+
+const feeds = new WeakMap<Db, Feed>();
+
+function feedOf(db: Db): Feed {
+  let feed = feeds.get(db);
+  if (!feed) {
+    feed = { index: new FeedListingIndex(db, dialectOf(db)), cards: new Map() };
+    feeds.set(db, feed);
+  }
+  return feed;
+}
+
+type Picked = Placed & { part: FeedPart; seq: number };
+
+/**
+ * One page of the feed around a point: the unseen listings nearest first, then the skipped ones
+ * in the same order, as findFeedPage gives it. The choice is made on the listings kept in memory
+ * (FeedListingIndex, brought up to date first); the database is asked only what depends on the
+ * viewer (swipes and blocks, of the picked listings alone) and each picked listing's change number, and a card is read and
+ * written again only when its listing changed since the card was made.
+ */
+export async function nearbyFeedPage(db: Db, query: NearbyFeedQuery, write: CardWriter): Promise<NearbyFeedPage> {
+  const feed = feedOf(db);
+  await feed.index.catchUp();
+  const choice: FeedChoice = {
+    viewerId: query.viewerId,
+    lat: query.lat,
+    lng: query.lng,
+    radiusKm: query.radiusKm,
+    budgetMin: query.budgetMin,
+    budgetMax: query.budgetMax,
+    filters: query.filters,
+  };
+  const after = (part: FeedPart) =>
+    query.after?.part === part ? { km: Number(query.after.key), id: query.after.id } : undefined;
+  const wanted = query.offset + query.limit;
+  const picked: Picked[] = [];
+
+  if (query.after?.part !== 'skipped') {
+    const next = feed.index.walk({ ...choice, after: after('unseen') });
+    // A few more than wanted at first, for listings the viewer already decided.
+    for (let extra = 4; picked.length < wanted; extra *= 2) {
+      const batch = next(wanted - picked.length + extra);
+      if (batch.length === 0) break;
+      const states = new Map(
+        (await readCandidateStates(db, query.viewerId, ids(batch))).map((state) => [state.id, state]),
+      );
+      for (const placed of batch) {
+        const state = states.get(placed.entry.id);
+        if (!state) feed.index.forget(placed.entry.id);
+        else if (state.direction === null && !readBool(state.blocked) && picked.length < wanted) {
+          picked.push({ ...placed, part: 'unseen', seq: Number(state.change_seq) });
+        }
+      }
+    }
+  }
+  if (picked.length < wanted) {
+    const skipped = feed.index
+      .among(await findSkippedListingIds(db, query.viewerId), { ...choice, after: after('skipped') })
+      .slice(0, wanted - picked.length);
+    const states = new Map(
+      (await readCandidateStates(db, query.viewerId, ids(skipped))).map((state) => [state.id, state]),
+    );
+    for (const placed of skipped) {
+      const state = states.get(placed.entry.id);
+      if (!state) feed.index.forget(placed.entry.id);
+      else if (swipeSkipped(state) && !readBool(state.blocked))
+        picked.push({ ...placed, part: 'skipped', seq: Number(state.change_seq) });
+    }
+  }
+
+  const page = picked.slice(query.offset);
+  // The cursor is the last listing picked, not the last shown: one paused since is passed over.
+  const last = picked.length >= wanted ? page[page.length - 1] : undefined;
+  return {
+    cards: await cardsOf(db, feed, page, write),
+    next: last ? { part: last.part, key: last.km, id: last.entry.id } : null,
+  };
+}
+
+const ids = (placed: readonly Placed[]) => placed.map((p) => p.entry.id);
+
+/**
+ * The page's cards at the viewer's distances: kept ones whose listing has not changed since, the
+ * others made from rows read now. A listing paused, held or removed since it was picked is left out.
+ */
+async function cardsOf(db: Db, feed: Feed, page: readonly Picked[], write: CardWriter): Promise<PlacedCard[]> {
+  const stale = page.filter((p) => feed.cards.get(p.entry.id)?.seq !== p.seq);
+  const hidden = new Set<string>();
+  for (const row of await readSeekerCardRows(db, ids(stale))) {
+    feed.cards.delete(row.id);
+    if (!inFeeds(row)) {
+      hidden.add(row.id);
+      continue;
+    }
+    if (feed.cards.size >= CARDS_KEPT) feed.cards.delete(feed.cards.keys().next().value as string);
+    feed.cards.set(row.id, { seq: Number(row.change_seq), card: write(row) });
+  }
+  const cards: PlacedCard[] = [];
+  for (const placed of page) {
+    const kept = feed.cards.get(placed.entry.id);
+    if (kept && !hidden.has(placed.entry.id)) cards.push({ card: kept.card, km: placed.km });
+  }
+  return cards;
+}

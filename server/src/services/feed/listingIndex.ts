@@ -1,0 +1,268 @@
+import type { Db, Dialect } from '../../db/database.ts';
+import { readFeedEntries, type FeedEntryRow, type FeedFilters } from '../../db/repositories/listings.ts';
+import { readBool } from '../../db/rows.ts';
+import { EARTH_RADIUS_KM, haversineKm } from '../../geo/geo.ts';
+
+/** What the feed chooses a listing by: the columns its conditions read, and its change number. */
+export interface FeedEntry {
+  id: string;
+  ownerId: string;
+  lat: number;
+  lng: number;
+  rent: number;
+  bhk: string;
+  furnishing: string | null;
+  availableFrom: string | null;
+  gender: string;
+  diet: string | null;
+  smoking: string | null;
+  ownerVerified: boolean;
+  seq: number;
+  cell: number;
+}
+
+/** A listing at its distance from the feed's point. */
+export interface Placed {
+  entry: FeedEntry;
+  km: number;
+}
+
+/** Everything that keeps a listing out of one viewer's feed before swipes and blocks are asked. */
+export interface FeedChoice {
+  viewerId: string;
+  lat: number;
+  lng: number;
+  radiusKm: number;
+  budgetMin?: number;
+  budgetMax?: number;
+  filters?: FeedFilters;
+  /** Only listings after this one in the order (distance, then id). */
+  after?: { km: number; id: string };
+}
+
+// Cells of 0.0025° (about 280 m north to south): in a crowded city a handful of listings each, so
+// a page is found in the first rings around the point.
+const CELL_DEGREES = 0.0025;
+const KM_PER_DEGREE = (Math.PI * EARTH_RADIUS_KM) / 180;
+const CELL_KEY_SPAN = 100_000;
+/** Past this many rings the remaining cells are read from the list of cells that hold listings. */
+const RING_LIMIT = 32;
+
+const cellOf = (lat: number, lng: number) =>
+  Math.floor(lat / CELL_DEGREES) * CELL_KEY_SPAN + Math.floor(lng / CELL_DEGREES);
+
+/** Whether a listing passes the viewer's conditions, as feedConditions and withFeedFilters write them in SQL. */
+function chosen(entry: FeedEntry, c: FeedChoice): boolean {
+  if (entry.ownerId === c.viewerId) return false;
+  if (c.budgetMin !== undefined && !(entry.rent >= c.budgetMin)) return false;
+  if (c.budgetMax !== undefined && !(entry.rent <= c.budgetMax)) return false;
+  const f = c.filters;
+  if (!f) return true;
+  if (f.bhk?.length && !f.bhk.includes(entry.bhk)) return false;
+  if (f.furnishing?.length && (entry.furnishing === null || !f.furnishing.includes(entry.furnishing))) return false;
+  if (f.availableBy !== undefined && entry.availableFrom !== null && !(entry.availableFrom <= f.availableBy)) {
+    return false;
+  }
+  if (f.verifiedOnly && !entry.ownerVerified) return false;
+  const hidden = f.hidden;
+  if (hidden) {
+    if (hidden.gender.includes(entry.gender)) return false;
+    if (entry.diet !== null && hidden.diet.includes(entry.diet)) return false;
+    if (entry.smoking !== null && hidden.smoking.includes(entry.smoking)) return false;
+  }
+  return true;
+}
+
+const byOrder = (a: Placed, b: Placed) =>
+  a.km - b.km || (a.entry.id < b.entry.id ? -1 : a.entry.id > b.entry.id ? 1 : 0);
+
+function isAfter(p: Placed, after: { km: number; id: string } | undefined): boolean {
+  return !after || p.km > after.km || (p.km === after.km && p.entry.id > after.id);
+}
+
+/**
+ * The listings one feed may show, in memory: every active, live listing of an owner in good
+ * standing with a public position, on a grid of small cells. It follows the database through
+ * listings.change_seq (see 019_feed_changes): before each choice it reads the rows changed since it
+ * last looked, so a change committed by this process or any other before the request is seen.
+ */
+export class FeedListingIndex {
+  private readonly entries = new Map<string, FeedEntry>();
+  private readonly cells = new Map<number, FeedEntry[]>();
+  private horizon: number | null = null;
+  private reading: Promise<void> | null = null;
+  private nextRead: Promise<void> | null = null;
+
+  constructor(
+    private readonly db: Db,
+    private readonly dialect: Dialect,
+  ) {}
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  get(id: string): FeedEntry | undefined {
+    return this.entries.get(id);
+  }
+
+  /**
+   * Brings the index up to what the database held when this was called. A read already under way
+   * may have begun before the caller's own writes committed, so callers arriving meanwhile share
+   * one read that starts after it.
+   */
+  catchUp(): Promise<void> {
+    if (!this.reading) {
+      this.reading = this.read().finally(() => (this.reading = null));
+      return this.reading;
+    }
+    this.nextRead ??= this.reading.then(
+      () => {
+        this.nextRead = null;
+        return this.catchUp();
+      },
+      () => {
+        this.nextRead = null;
+        return this.catchUp();
+      },
+    );
+    return this.nextRead;
+  }
+
+  private async read(): Promise<void> {
+    const { rows, horizon } = await readFeedEntries(this.db, this.dialect, this.horizon);
+    for (const row of rows) this.apply(row);
+    this.horizon = horizon;
+  }
+
+  /** A listing gone from the database since the index last read it. */
+  forget(id: string): void {
+    const entry = this.entries.get(id);
+    if (!entry) return;
+    this.entries.delete(id);
+    const cell = this.cells.get(entry.cell);
+    if (!cell) return;
+    const at = cell.indexOf(entry);
+    if (at >= 0) {
+      cell[at] = cell[cell.length - 1]!;
+      cell.pop();
+    }
+    if (cell.length === 0) this.cells.delete(entry.cell);
+  }
+
+  private apply(row: FeedEntryRow): void {
+    this.forget(row.id);
+    const shown =
+      row.status === 'active' &&
+      row.review_status === 'live' &&
+      !readBool(row.owner_banned) &&
+      row.pub_lat !== null &&
+      row.pub_lng !== null;
+    if (!shown) return;
+    const lat = Number(row.pub_lat);
+    const lng = Number(row.pub_lng);
+    const entry: FeedEntry = {
+      id: row.id,
+      ownerId: row.owner_id,
+      lat,
+      lng,
+      rent: Number(row.rent_share),
+      bhk: row.bhk_type,
+      furnishing: row.furnishing,
+      availableFrom: row.available_from,
+      gender: row.pref_gender,
+      diet: row.pref_diet,
+      smoking: row.pref_smoking,
+      ownerVerified: readBool(row.owner_id_verified) || readBool(row.owner_phone_verified),
+      seq: Number(row.change_seq),
+      cell: cellOf(lat, lng),
+    };
+    this.entries.set(entry.id, entry);
+    const cell = this.cells.get(entry.cell);
+    if (cell) cell.push(entry);
+    else this.cells.set(entry.cell, [entry]);
+  }
+
+  /** The given listings that pass the viewer's conditions within the circle, in feed order. */
+  among(ids: Iterable<string>, choice: FeedChoice): Placed[] {
+    const out: Placed[] = [];
+    for (const id of ids) {
+      const entry = this.entries.get(id);
+      if (!entry || !chosen(entry, choice)) continue;
+      const placed = { entry, km: haversineKm(choice.lat, choice.lng, entry.lat, entry.lng) };
+      if (placed.km <= choice.radiusKm && isAfter(placed, choice.after)) out.push(placed);
+    }
+    return out.sort(byOrder);
+  }
+
+  /**
+   * The listings that pass the viewer's conditions within the circle, nearest first (then by id),
+   * handed out a batch at a time: the cells are read ring by ring around the point, and a listing
+   * is handed out only once no unread cell can hold a nearer one.
+   */
+  walk(choice: FeedChoice): (count: number) => Placed[] {
+    const { lat, lng, radiusKm } = choice;
+    const centreRow = Math.floor(lat / CELL_DEGREES);
+    const centreCol = Math.floor(lng / CELL_DEGREES);
+    // A cell r rings out is at least r - 1 cells away along a meridian or a parallel; a parallel's
+    // cells are narrowest at the latitude farthest from the equator the circle reaches.
+    const farLat = Math.min(89, Math.abs(lat) + radiusKm / KM_PER_DEGREE);
+    const cellKm = CELL_DEGREES * KM_PER_DEGREE * Math.cos((farLat * Math.PI) / 180) * 0.999;
+    const lastRing = Math.ceil(radiusKm / cellKm) + 1;
+    let ring = 0;
+    let pool: Placed[] = [];
+    const ready: Placed[] = [];
+    let handed = 0;
+
+    // Another request may bring the index up to date between two batches: a listing moved to
+    // another cell meanwhile is still handed out once.
+    const seen = new Set<string>();
+    const consider = (cell: FeedEntry[] | undefined) => {
+      if (!cell) return;
+      for (const entry of cell) {
+        if (seen.has(entry.id) || !chosen(entry, choice)) continue;
+        seen.add(entry.id);
+        const placed = { entry, km: haversineKm(lat, lng, entry.lat, entry.lng) };
+        if (placed.km <= radiusKm && isAfter(placed, choice.after)) pool.push(placed);
+      }
+    };
+    const release = (below: number) => {
+      const now = pool.filter((p) => p.km < below).sort(byOrder);
+      pool = pool.filter((p) => p.km >= below);
+      for (const p of now) ready.push(p);
+    };
+
+    return (count) => {
+      while (ready.length - handed < count && ring <= lastRing) {
+        if (ring > RING_LIMIT) {
+          // Far rings hold few listings in most places: read the remaining cells from the list of
+          // cells that hold any, rather than every empty one.
+          for (const [key, cell] of this.cells) {
+            const row = Math.round(key / CELL_KEY_SPAN);
+            const col = key - row * CELL_KEY_SPAN;
+            if (Math.max(Math.abs(row - centreRow), Math.abs(col - centreCol)) > RING_LIMIT) consider(cell);
+          }
+          ring = lastRing + 1;
+          release(Infinity);
+          break;
+        }
+        if (ring === 0) consider(this.cells.get(centreRow * CELL_KEY_SPAN + centreCol));
+        else {
+          for (let d = -ring; d <= ring; d += 1) {
+            consider(this.cells.get((centreRow - ring) * CELL_KEY_SPAN + centreCol + d));
+            consider(this.cells.get((centreRow + ring) * CELL_KEY_SPAN + centreCol + d));
+          }
+          for (let d = -ring + 1; d <= ring - 1; d += 1) {
+            consider(this.cells.get((centreRow + d) * CELL_KEY_SPAN + centreCol - ring));
+            consider(this.cells.get((centreRow + d) * CELL_KEY_SPAN + centreCol + ring));
+          }
+        }
+        ring += 1;
+        release(ring > lastRing ? Infinity : (ring - 1) * cellKm);
+      }
+      const batch = ready.slice(handed, handed + count);
+      handed += batch.length;
+      return batch;
+    };
+  }
+}
