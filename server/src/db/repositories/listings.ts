@@ -793,46 +793,49 @@ export interface FeedEntryRow {
  */
 function changeHorizon(dialect: Dialect) {
   return dialect === 'sqlite'
-    ? sql`(select coalesce(max(change_seq), 0) + 1 from listings)`
+    ? sql`(select max(coalesce((select max(change_seq) from listings), 0),
+        (select change_seq from listing_deletions)) + 1)`
     : sql`pg_snapshot_xmin(pg_current_snapshot())::text::bigint`;
 }
 
-const FEED_ENTRY_COLUMNS = sql.join(
-  [
-    'id',
-    'owner_id',
-    'status',
-    'review_status',
-    'owner_banned',
-    'pub_lat',
-    'pub_lng',
-    'rent_share',
-    'bhk_type',
-    'furnishing',
-    'available_from',
-    'pref_gender',
-    'pref_diet',
-    'pref_smoking',
-    'change_seq',
-  ].map((column) => sql.ref(`l.${column}`)),
-);
+const FEED_ENTRY_COLUMN_NAMES = [
+  'id',
+  'owner_id',
+  'status',
+  'review_status',
+  'owner_banned',
+  'pub_lat',
+  'pub_lng',
+  'rent_share',
+  'bhk_type',
+  'furnishing',
+  'available_from',
+  'pref_gender',
+  'pref_diet',
+  'pref_smoking',
+  'change_seq',
+] as const;
+const FEED_ENTRY_COLUMNS = sql.join(FEED_ENTRY_COLUMN_NAMES.map((column) => sql.ref(`l.${column}`)));
 
 /**
  * The feed's listings and the horizon to read changes from next: with `since` null every listing
- * the feed may show, else every listing changed at or after `since`, whatever its state now.
+ * the feed may show, else every listing changed at or after `since`, whatever its state now, and
+ * whether any listing was deleted since (which leaves no row to read).
  */
 export async function readFeedEntries(
   db: Db,
   dialect: Dialect,
   since: number | null,
-): Promise<{ rows: FeedEntryRow[]; horizon: number }> {
+): Promise<{ rows: FeedEntryRow[]; horizon: number; deleted: boolean }> {
   const rows =
     since === null
-      ? await allFeedEntries(db, dialect)
-          .execute(db)
-          .then((result) => result.rows)
-      : await changedFeedEntries(db, [since]);
-  return { rows: rows.filter((row) => row.id !== null), horizon: Number(rows[0]?.horizon ?? 0) };
+      ? (await allFeedEntries(db, dialect).execute(db)).rows
+      : await changedFeedEntries(db, [since, since]);
+  return {
+    rows: rows.filter((row): row is FeedEntryRead & { id: string } => row.id !== null),
+    horizon: Number(rows[0]?.horizon ?? 0),
+    deleted: rows.some((row) => row.id === null && row.status === 'deleted'),
+  };
 }
 
 type FeedEntryRead = FeedEntryRow & { horizon: number | string; id: string | null };
@@ -852,37 +855,47 @@ const allFeedEntries = (db: Db, dialect: Dialect) =>
     sql`l.status = 'active' and l.review_status = 'live' and l.owner_banned = ${writeBool(false)}`,
   );
 
-/** Asked before every feed page: compiled once. */
+/**
+ * Asked before every feed page, so compiled once: the changed listings, and a row of no id and
+ * the status "deleted" when a listing was deleted since.
+ */
 const CHANGES_SINCE = -1;
-const changedFeedEntries = compiledQuery<FeedEntryRead>('changed feed entries', [CHANGES_SINCE], (db) => ({
-  compile: () => feedEntryQuery(dialectOf(db), sql`l.change_seq >= ${CHANGES_SINCE}`).compile(db),
-}));
+const changedFeedEntries = compiledQuery<FeedEntryRead>(
+  'changed feed entries',
+  [CHANGES_SINCE, CHANGES_SINCE],
+  (db) => ({
+    compile: () =>
+      sql<FeedEntryRead>`${feedEntryQuery(dialectOf(db), sql`l.change_seq >= ${CHANGES_SINCE}`)}
+        union all
+        select ${changeHorizon(dialectOf(db))} as horizon, ${sql.join(
+          FEED_ENTRY_COLUMN_NAMES.map((name) =>
+            name === 'status' ? sql`'deleted' as status` : sql`null as ${sql.id(name)}`,
+          ),
+        )}, null as owner_id_verified, null as owner_phone_verified
+        from listing_deletions d where d.change_seq >= ${CHANGES_SINCE}`.compile(db),
+  }),
+);
 
-/** A picked listing as it stands now, the viewer's swipe of it (nulls: none), and whether a block stands between them. */
-export interface CandidateState {
-  id: string;
-  change_seq: number | string;
-  direction: string | null;
+/** The viewer's swipe of a listing. */
+export interface SwipeState {
+  listing_id: string;
+  direction: string;
   decision: string | null;
-  interest_rounds: number | null;
-  blocked: unknown;
+  interest_rounds: number;
 }
 
 /** Lists of ids are bound in slots of these sizes, so a few statements serve every length. */
 const ID_SLOTS = 8;
 
-const candidateStatement = compiledForms<number, CandidateState>(
+const swipeStatement = compiledForms<number, SwipeState>(
   (count) => String(count),
   (db, count, slot) =>
     db
-      .selectFrom('listings as l')
-      .leftJoin('swipes as s', (join) =>
-        join.onRef('s.listing_id', '=', 'l.id').on('s.seeker_id', '=', slot<string>('viewerId')),
-      )
-      .select(['l.id', 'l.change_seq', 's.direction', 's.decision', 's.interest_rounds'])
-      .select(sql<unknown>`not (${notBlockedBetween(sql.val(slot('viewerId')), sql.ref('l.owner_id'))})`.as('blocked'))
+      .selectFrom('swipes as s')
+      .select(['s.listing_id', 's.direction', 's.decision', 's.interest_rounds'])
+      .where('s.seeker_id', '=', slot<string>('viewerId'))
       .where(
-        'l.id',
+        's.listing_id',
         'in',
         Array.from({ length: count }, (_, i) => slot<string>(`id.${i}`)),
       ),
@@ -897,25 +910,11 @@ function idSlots(ids: readonly string[]): { size: number; named: Record<string, 
   return { size, named };
 }
 
-/**
- * The listings' change numbers and the viewer's swipes of them, by primary key: a listing gone
- * since it was picked is not among the rows.
- */
-export async function readCandidateStates(db: Db, viewerId: string, ids: readonly string[]): Promise<CandidateState[]> {
+/** The viewer's swipes of these listings, on the swipes' own index alone. */
+export async function readSwipesOf(db: Db, viewerId: string, ids: readonly string[]): Promise<SwipeState[]> {
   if (ids.length === 0) return [];
   const { size, named } = idSlots(ids);
-  return candidateStatement(db, size, { ...named, viewerId });
-}
-
-/** Whether a swipe brings its listing back among the skipped ones (see feedConditions). */
-export function swipeSkipped(swipe: {
-  direction: string | null;
-  decision: string | null;
-  interest_rounds: number | null;
-}) {
-  return (
-    swipe.direction === 'left' || (swipe.decision === 'expired' && Number(swipe.interest_rounds) < MAX_INTEREST_ROUNDS)
-  );
+  return swipeStatement(db, size, { ...named, viewerId });
 }
 
 /** The listings the viewer skipped, or whose interest lapsed while a second one is allowed. */

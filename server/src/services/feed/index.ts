@@ -1,16 +1,15 @@
 import { dialectOf, type Db } from '../../db/database.ts';
+import { blockCounterparts } from '../../db/repositories/blocks.ts';
 import {
   findSkippedListingIds,
-  readCandidateStates,
   inFeeds,
   readSeekerCardRows,
-  swipeSkipped,
+  readSwipesOf,
   type SeekerListingRow,
   type FeedCursor,
   type FeedPart,
   type FeedQuery,
 } from '../../db/repositories/listings.ts';
-import { readBool } from '../../db/rows.ts';
 import { FeedListingIndex, type FeedChoice, type Placed } from './listingIndex.ts';
 
 /** A feed around a point (see findFeedPage for the rules it keeps). */
@@ -57,18 +56,18 @@ function feedOf(db: Db): Feed {
   return feed;
 }
 
-type Picked = Placed & { part: FeedPart; seq: number };
+type Picked = Placed & { part: FeedPart };
 
 /**
  * One page of the feed around a point: the unseen listings nearest first, then the skipped ones
  * in the same order, as findFeedPage gives it. The choice is made on the listings kept in memory
- * (FeedListingIndex, brought up to date first); the database is asked only what depends on the
- * viewer (swipes and blocks, of the picked listings alone) and each picked listing's change number, and a card is read and
- * written again only when its listing changed since the card was made.
+ * (FeedListingIndex, brought up to date first, deleted listings included); the database is asked
+ * only what depends on the viewer (whom blocks stand between, and the swipes of the listings
+ * picked), and a card is read and written again only when its listing changed since it was made.
  */
 export async function nearbyFeedPage(db: Db, query: NearbyFeedQuery, write: CardWriter): Promise<NearbyFeedPage> {
   const feed = feedOf(db);
-  await feed.index.catchUp();
+  const [, blocked] = await Promise.all([feed.index.catchUp(), blockCounterparts(db, query.viewerId)]);
   const choice: FeedChoice = {
     viewerId: query.viewerId,
     lat: query.lat,
@@ -77,6 +76,7 @@ export async function nearbyFeedPage(db: Db, query: NearbyFeedQuery, write: Card
     budgetMin: query.budgetMin,
     budgetMax: query.budgetMax,
     filters: query.filters,
+    blocked: new Set(blocked),
   };
   const after = (part: FeedPart) =>
     query.after?.part === part ? { km: Number(query.after.key), id: query.after.id } : undefined;
@@ -89,15 +89,9 @@ export async function nearbyFeedPage(db: Db, query: NearbyFeedQuery, write: Card
     for (let extra = 4; picked.length < wanted; extra *= 2) {
       const batch = next(wanted - picked.length + extra);
       if (batch.length === 0) break;
-      const states = new Map(
-        (await readCandidateStates(db, query.viewerId, ids(batch))).map((state) => [state.id, state]),
-      );
+      const swiped = new Set((await readSwipesOf(db, query.viewerId, ids(batch))).map((swipe) => swipe.listing_id));
       for (const placed of batch) {
-        const state = states.get(placed.entry.id);
-        if (!state) feed.index.forget(placed.entry.id);
-        else if (state.direction === null && !readBool(state.blocked) && picked.length < wanted) {
-          picked.push({ ...placed, part: 'unseen', seq: Number(state.change_seq) });
-        }
+        if (!swiped.has(placed.entry.id) && picked.length < wanted) picked.push({ ...placed, part: 'unseen' });
       }
     }
   }
@@ -105,15 +99,7 @@ export async function nearbyFeedPage(db: Db, query: NearbyFeedQuery, write: Card
     const skipped = feed.index
       .among(await findSkippedListingIds(db, query.viewerId), { ...choice, after: after('skipped') })
       .slice(0, wanted - picked.length);
-    const states = new Map(
-      (await readCandidateStates(db, query.viewerId, ids(skipped))).map((state) => [state.id, state]),
-    );
-    for (const placed of skipped) {
-      const state = states.get(placed.entry.id);
-      if (!state) feed.index.forget(placed.entry.id);
-      else if (swipeSkipped(state) && !readBool(state.blocked))
-        picked.push({ ...placed, part: 'skipped', seq: Number(state.change_seq) });
-    }
+    for (const placed of skipped) picked.push({ ...placed, part: 'skipped' });
   }
 
   const page = picked.slice(query.offset);
@@ -132,7 +118,7 @@ const ids = (placed: readonly Placed[]) => placed.map((p) => p.entry.id);
  * others made from rows read now. A listing paused, held or removed since it was picked is left out.
  */
 async function cardsOf(db: Db, feed: Feed, page: readonly Picked[], write: CardWriter): Promise<PlacedCard[]> {
-  const stale = page.filter((p) => feed.cards.get(p.entry.id)?.seq !== p.seq);
+  const stale = page.filter((p) => feed.cards.get(p.entry.id)?.seq !== p.entry.seq);
   const hidden = new Set<string>();
   for (const row of await readSeekerCardRows(db, ids(stale))) {
     feed.cards.delete(row.id);

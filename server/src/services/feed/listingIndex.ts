@@ -27,7 +27,7 @@ export interface Placed {
   km: number;
 }
 
-/** Everything that keeps a listing out of one viewer's feed before swipes and blocks are asked. */
+/** Everything that keeps a listing out of one viewer's feed but the viewer's swipes. */
 export interface FeedChoice {
   viewerId: string;
   lat: number;
@@ -36,6 +36,8 @@ export interface FeedChoice {
   budgetMin?: number;
   budgetMax?: number;
   filters?: FeedFilters;
+  /** Owners the viewer blocked or was blocked by. */
+  blocked: ReadonlySet<string>;
   /** Only listings after this one in the order (distance, then id). */
   after?: { km: number; id: string };
 }
@@ -53,7 +55,7 @@ const cellOf = (lat: number, lng: number) =>
 
 /** Whether a listing passes the viewer's conditions, as feedConditions and withFeedFilters write them in SQL. */
 function chosen(entry: FeedEntry, c: FeedChoice): boolean {
-  if (entry.ownerId === c.viewerId) return false;
+  if (entry.ownerId === c.viewerId || c.blocked.has(entry.ownerId)) return false;
   if (c.budgetMin !== undefined && !(entry.rent >= c.budgetMin)) return false;
   if (c.budgetMax !== undefined && !(entry.rent <= c.budgetMax)) return false;
   const f = c.filters;
@@ -130,13 +132,18 @@ export class FeedListingIndex {
   }
 
   private async read(): Promise<void> {
-    const { rows, horizon } = await readFeedEntries(this.db, this.dialect, this.horizon);
+    const changes = await readFeedEntries(this.db, this.dialect, this.horizon);
+    // A deletion names no listing: everything is read afresh (accounts are deleted rarely).
+    const { rows, horizon } = changes.deleted ? await readFeedEntries(this.db, this.dialect, null) : changes;
+    if (changes.deleted) {
+      this.entries.clear();
+      this.cells.clear();
+    }
     for (const row of rows) this.apply(row);
     this.horizon = horizon;
   }
 
-  /** A listing gone from the database since the index last read it. */
-  forget(id: string): void {
+  private forget(id: string): void {
     const entry = this.entries.get(id);
     if (!entry) return;
     this.entries.delete(id);
