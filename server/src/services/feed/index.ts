@@ -85,13 +85,18 @@ export async function nearbyFeedPage(db: Db, query: NearbyFeedQuery, write: Card
 
   if (query.after?.part !== 'skipped') {
     const next = feed.index.walk({ ...choice, after: after('unseen') });
+    // The index may be brought up to date by another request between two batches, and a
+    // listing moved meanwhile come round again: each is picked once.
+    const handed = new Set<string>();
     // A few more than wanted at first, for listings the viewer already decided.
     for (let extra = 4; picked.length < wanted; extra *= 2) {
       const batch = next(wanted - picked.length + extra);
       if (batch.length === 0) break;
       const swiped = new Set((await readSwipesOf(db, query.viewerId, ids(batch))).map((swipe) => swipe.listing_id));
       for (const placed of batch) {
-        if (!swiped.has(placed.entry.id) && picked.length < wanted) picked.push({ ...placed, part: 'unseen' });
+        if (swiped.has(placed.entry.id) || handed.has(placed.entry.id) || picked.length >= wanted) continue;
+        handed.add(placed.entry.id);
+        picked.push({ ...placed, part: 'unseen' });
       }
     }
   }

@@ -1,7 +1,7 @@
 import type { Db, Dialect } from '../../db/database.ts';
 import { readFeedEntries, type FeedEntryRow, type FeedFilters } from '../../db/repositories/listings.ts';
 import { readBool } from '../../db/rows.ts';
-import { EARTH_RADIUS_KM, haversineKm } from '../../geo/geo.ts';
+import { EARTH_RADIUS_KM } from '../../geo/geo.ts';
 
 /** What the feed chooses a listing by: the columns its conditions read, and its change number. */
 export interface FeedEntry {
@@ -19,6 +19,8 @@ export interface FeedEntry {
   ownerVerified: boolean;
   seq: number;
   cell: number;
+  /** The cosine of its latitude, for the distances of every choice. */
+  cosLat: number;
 }
 
 /** A listing at its distance from the feed's point. */
@@ -49,6 +51,22 @@ const KM_PER_DEGREE = (Math.PI * EARTH_RADIUS_KM) / 180;
 const CELL_KEY_SPAN = 100_000;
 /** Past this many rings the remaining cells are read from the list of cells that hold listings. */
 const RING_LIMIT = 32;
+
+const toRad = (deg: number): number => (deg * Math.PI) / 180;
+
+/**
+ * Great-circle distances in km from a point, the same numbers haversineKm gives (and the feed's
+ * SQL, so a cursor handed out by either reads the same here), the point's cosine worked out once.
+ */
+function distancesFrom(lat: number, lng: number): (entry: FeedEntry) => number {
+  const cosLat = Math.cos(toRad(lat));
+  return (entry) => {
+    const dLat = toRad(entry.lat - lat);
+    const dLng = toRad(entry.lng - lng);
+    const a = Math.sin(dLat / 2) ** 2 + cosLat * entry.cosLat * Math.sin(dLng / 2) ** 2;
+    return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)));
+  };
+}
 
 const cellOf = (lat: number, lng: number) =>
   Math.floor(lat / CELL_DEGREES) * CELL_KEY_SPAN + Math.floor(lng / CELL_DEGREES);
@@ -183,6 +201,7 @@ export class FeedListingIndex {
       ownerVerified: readBool(row.owner_id_verified) || readBool(row.owner_phone_verified),
       seq: Number(row.change_seq),
       cell: cellOf(lat, lng),
+      cosLat: Math.cos(toRad(lat)),
     };
     this.entries.set(entry.id, entry);
     const cell = this.cells.get(entry.cell);
@@ -193,10 +212,11 @@ export class FeedListingIndex {
   /** The given listings that pass the viewer's conditions within the circle, in feed order. */
   among(ids: Iterable<string>, choice: FeedChoice): Placed[] {
     const out: Placed[] = [];
+    const distance = distancesFrom(choice.lat, choice.lng);
     for (const id of ids) {
       const entry = this.entries.get(id);
       if (!entry || !chosen(entry, choice)) continue;
-      const placed = { entry, km: haversineKm(choice.lat, choice.lng, entry.lat, entry.lng) };
+      const placed = { entry, km: distance(entry) };
       if (placed.km <= choice.radiusKm && isAfter(placed, choice.after)) out.push(placed);
     }
     return out.sort(byOrder);
@@ -217,26 +237,29 @@ export class FeedListingIndex {
     const cellKm = CELL_DEGREES * KM_PER_DEGREE * Math.cos((farLat * Math.PI) / 180) * 0.999;
     const lastRing = Math.ceil(radiusKm / cellKm) + 1;
     let ring = 0;
-    let pool: Placed[] = [];
+    const pool: Placed[] = [];
     const ready: Placed[] = [];
     let handed = 0;
+    const distance = distancesFrom(lat, lng);
 
-    // Another request may bring the index up to date between two batches: a listing moved to
-    // another cell meanwhile is still handed out once.
-    const seen = new Set<string>();
     const consider = (cell: FeedEntry[] | undefined) => {
       if (!cell) return;
       for (const entry of cell) {
-        if (seen.has(entry.id) || !chosen(entry, choice)) continue;
-        seen.add(entry.id);
-        const placed = { entry, km: haversineKm(lat, lng, entry.lat, entry.lng) };
+        if (!chosen(entry, choice)) continue;
+        const placed = { entry, km: distance(entry) };
         if (placed.km <= radiusKm && isAfter(placed, choice.after)) pool.push(placed);
       }
     };
+    /** Moves the pool's listings nearer than `below` to the ready ones, in order. */
     const release = (below: number) => {
-      const now = pool.filter((p) => p.km < below).sort(byOrder);
-      pool = pool.filter((p) => p.km >= below);
-      for (const p of now) ready.push(p);
+      const now: Placed[] = [];
+      let kept = 0;
+      for (const placed of pool) {
+        if (placed.km < below) now.push(placed);
+        else pool[kept++] = placed;
+      }
+      pool.length = kept;
+      for (const placed of now.sort(byOrder)) ready.push(placed);
     };
 
     return (count) => {
@@ -265,7 +288,8 @@ export class FeedListingIndex {
           }
         }
         ring += 1;
-        release(ring > lastRing ? Infinity : (ring - 1) * cellKm);
+        if (ring > lastRing) release(Infinity);
+        else if (ready.length - handed + pool.length >= count) release((ring - 1) * cellKm);
       }
       const batch = ready.slice(handed, handed + count);
       handed += batch.length;
