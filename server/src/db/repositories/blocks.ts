@@ -40,17 +40,6 @@ export async function inAnyBlock(db: Executor, userId: string): Promise<boolean>
   return asBlocker !== undefined || asBlocked !== undefined;
 }
 
-/** Everyone the user has blocked or been blocked by, in one statement (each direction on its own index). */
-export async function blockCounterparts(db: Executor, userId: string): Promise<string[]> {
-  const rows = await db
-    .selectFrom('blocks')
-    .select('blocked_id as id')
-    .where('blocker_id', '=', userId)
-    .union(db.selectFrom('blocks').select('blocker_id as id').where('blocked_id', '=', userId))
-    .execute();
-  return rows.map((row) => row.id);
-}
-
 /** Stores a block once; a repeat keeps the first one's time. */
 export async function insertBlock(db: Executor, blockerId: string, blockedId: string): Promise<void> {
   await db

@@ -876,45 +876,61 @@ const changedFeedEntries = compiledQuery<FeedEntryRead>(
   }),
 );
 
-/** The viewer's swipe of a listing. */
-export interface SwipeState {
-  listing_id: string;
-  direction: string;
-  decision: string | null;
-  interest_rounds: number;
-}
-
 /** Lists of ids are bound in slots of these sizes, so a few statements serve every length. */
 const ID_SLOTS = 8;
 
-const swipeStatement = compiledForms<number, SwipeState>(
+/**
+ * The viewer's swipes of some listings, each on the swipes' own index, and everyone a block
+ * stands between the viewer and, in one statement.
+ */
+const viewerFactsStatement = compiledForms<number, { id: string; kind: 'swipe' | 'block' }>(
   (count) => String(count),
   (db, count, slot) =>
     db
       .selectFrom('swipes as s')
-      .select(['s.listing_id', 's.direction', 's.decision', 's.interest_rounds'])
+      .select(['s.listing_id as id', sql<'swipe' | 'block'>`'swipe'`.as('kind')])
       .where('s.seeker_id', '=', slot<string>('viewerId'))
       .where(
         's.listing_id',
         'in',
         Array.from({ length: count }, (_, i) => slot<string>(`id.${i}`)),
+      )
+      .unionAll(
+        db
+          .selectFrom('blocks as b')
+          .select(['b.blocked_id as id', sql<'swipe' | 'block'>`'block'`.as('kind')])
+          .where('b.blocker_id', '=', slot<string>('viewerId')),
+      )
+      .unionAll(
+        db
+          .selectFrom('blocks as b')
+          .select(['b.blocker_id as id', sql<'swipe' | 'block'>`'block'`.as('kind')])
+          .where('b.blocked_id', '=', slot<string>('viewerId')),
       ),
 );
 
-/** Named values of an id list, padded with its last id to a slot size; the form's size. */
+/** Named values of an id list, padded to a slot size (with its last id, or an id no row has); the form's size. */
 const idNames: string[] = [];
 function idSlots(ids: readonly string[]): { size: number; named: Record<string, unknown> } {
-  const size = Math.ceil(ids.length / ID_SLOTS) * ID_SLOTS;
+  const size = Math.max(1, Math.ceil(ids.length / ID_SLOTS)) * ID_SLOTS;
   const named: Record<string, unknown> = {};
-  for (let i = 0; i < size; i += 1) named[(idNames[i] ??= `id.${i}`)] = ids[Math.min(i, ids.length - 1)];
+  for (let i = 0; i < size; i += 1) named[(idNames[i] ??= `id.${i}`)] = ids[Math.min(i, ids.length - 1)] ?? '';
   return { size, named };
 }
 
-/** The viewer's swipes of these listings, on the swipes' own index alone. */
-export async function readSwipesOf(db: Db, viewerId: string, ids: readonly string[]): Promise<SwipeState[]> {
-  if (ids.length === 0) return [];
-  const { size, named } = idSlots(ids);
-  return swipeStatement(db, size, { ...named, viewerId });
+/** Which of these listings the viewer swiped, and whom a block stands between the viewer and. */
+export async function readViewerFacts(
+  db: Db,
+  viewerId: string,
+  listingIds: readonly string[],
+): Promise<{ swiped: Set<string>; blocked: Set<string> }> {
+  const { size, named } = idSlots(listingIds);
+  const swiped = new Set<string>();
+  const blocked = new Set<string>();
+  for (const row of await viewerFactsStatement(db, size, { ...named, viewerId })) {
+    (row.kind === 'swipe' ? swiped : blocked).add(row.id);
+  }
+  return { swiped, blocked };
 }
 
 /** The listings the viewer skipped, or whose interest lapsed while a second one is allowed. */

@@ -1,10 +1,9 @@
 import { dialectOf, type Db } from '../../db/database.ts';
-import { blockCounterparts } from '../../db/repositories/blocks.ts';
 import {
   findSkippedListingIds,
   inFeeds,
   readSeekerCardRows,
-  readSwipesOf,
+  readViewerFacts,
   type SeekerListingRow,
   type FeedCursor,
   type FeedPart,
@@ -67,7 +66,7 @@ type Picked = Placed & { part: FeedPart };
  */
 export async function nearbyFeedPage(db: Db, query: NearbyFeedQuery, write: CardWriter): Promise<NearbyFeedPage> {
   const feed = feedOf(db);
-  const [, blocked] = await Promise.all([feed.index.catchUp(), blockCounterparts(db, query.viewerId)]);
+  await feed.index.catchUp();
   const choice: FeedChoice = {
     viewerId: query.viewerId,
     lat: query.lat,
@@ -76,12 +75,13 @@ export async function nearbyFeedPage(db: Db, query: NearbyFeedQuery, write: Card
     budgetMin: query.budgetMin,
     budgetMax: query.budgetMax,
     filters: query.filters,
-    blocked: new Set(blocked),
   };
   const after = (part: FeedPart) =>
     query.after?.part === part ? { km: Number(query.after.key), id: query.after.id } : undefined;
   const wanted = query.offset + query.limit;
   const picked: Picked[] = [];
+  // Owners a block stands between the viewer and, learnt with the first swipes asked.
+  let blocked: ReadonlySet<string> | undefined;
 
   if (query.after?.part !== 'skipped') {
     const next = feed.index.walk({ ...choice, after: after('unseen') });
@@ -92,17 +92,24 @@ export async function nearbyFeedPage(db: Db, query: NearbyFeedQuery, write: Card
     for (let extra = 4; picked.length < wanted; extra *= 2) {
       const batch = next(wanted - picked.length + extra);
       if (batch.length === 0) break;
-      const swiped = new Set((await readSwipesOf(db, query.viewerId, ids(batch))).map((swipe) => swipe.listing_id));
+      const facts = await readViewerFacts(db, query.viewerId, ids(batch));
+      blocked = facts.blocked;
       for (const placed of batch) {
-        if (swiped.has(placed.entry.id) || handed.has(placed.entry.id) || picked.length >= wanted) continue;
-        handed.add(placed.entry.id);
+        const { id, ownerId } = placed.entry;
+        if (facts.swiped.has(id) || blocked.has(ownerId) || handed.has(id) || picked.length >= wanted) continue;
+        handed.add(id);
         picked.push({ ...placed, part: 'unseen' });
       }
     }
   }
   if (picked.length < wanted) {
+    const [skippedIds, facts] = await Promise.all([
+      findSkippedListingIds(db, query.viewerId),
+      blocked ? { blocked } : readViewerFacts(db, query.viewerId, []),
+    ]);
     const skipped = feed.index
-      .among(await findSkippedListingIds(db, query.viewerId), { ...choice, after: after('skipped') })
+      .among(skippedIds, { ...choice, after: after('skipped') })
+      .filter((placed) => !facts.blocked.has(placed.entry.ownerId))
       .slice(0, wanted - picked.length);
     for (const placed of skipped) picked.push({ ...placed, part: 'skipped' });
   }

@@ -29,7 +29,7 @@ export interface Placed {
   km: number;
 }
 
-/** Everything that keeps a listing out of one viewer's feed but the viewer's swipes. */
+/** Everything that keeps a listing out of one viewer's feed but the viewer's swipes and blocks. */
 export interface FeedChoice {
   viewerId: string;
   lat: number;
@@ -38,8 +38,6 @@ export interface FeedChoice {
   budgetMin?: number;
   budgetMax?: number;
   filters?: FeedFilters;
-  /** Owners the viewer blocked or was blocked by. */
-  blocked: ReadonlySet<string>;
   /** Only listings after this one in the order (distance, then id). */
   after?: { km: number; id: string };
 }
@@ -73,7 +71,7 @@ const cellOf = (lat: number, lng: number) =>
 
 /** Whether a listing passes the viewer's conditions, as feedConditions and withFeedFilters write them in SQL. */
 function chosen(entry: FeedEntry, c: FeedChoice): boolean {
-  if (entry.ownerId === c.viewerId || c.blocked.has(entry.ownerId)) return false;
+  if (entry.ownerId === c.viewerId) return false;
   if (c.budgetMin !== undefined && !(entry.rent >= c.budgetMin)) return false;
   if (c.budgetMax !== undefined && !(entry.rent <= c.budgetMax)) return false;
   const f = c.filters;
