@@ -2,16 +2,53 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import Fastify from 'fastify';
 import { FeedPage, SeekerListingList } from '@tavello/contract';
-import { findFeedPage } from '../src/db/repositories/listings.ts';
+import { insertBlock } from '../src/db/repositories/blocks.ts';
+import { createListing, findFeedPage, type FeedCursor, type NewListing } from '../src/db/repositories/listings.ts';
 import { writeBool } from '../src/db/rows.ts';
 import { offsetPoint } from '../src/geo/geo.ts';
 import { decodeFeedCursor, encodeFeedCursor } from '../src/routes/listings/cursor.ts';
+import { feedFiltersOf } from '../src/routes/listings/filters.ts';
 import { toSeekerListingRecord } from '../src/serializers/listings.ts';
 import { startServer, type TestServer } from './helpers.ts';
 import { makeLister, makeSeeker, postListing, type Person } from './listingsFixtures.ts';
 
 const CENTRE = { lat: 12.9716, lng: 77.5946 };
 const RADIUS_KM = 20;
+
+/** A listing with nothing but what every listing has. */
+const BARE_LISTING: NewListing = {
+  status: 'active',
+  title: null,
+  about: null,
+  address: null,
+  pincode: null,
+  city: null,
+  area_name: null,
+  bhk_type: '2',
+  rent_share: 20000,
+  total_rent: null,
+  deposit: null,
+  maintenance_incl: false,
+  sqft: null,
+  floor_number: null,
+  total_floors: null,
+  available_from: null,
+  furnishing: null,
+  parking: false,
+  lift: false,
+  ac: false,
+  wifi: false,
+  gated_community: false,
+  pref_gender: 'any',
+  pref_diet: null,
+  pref_smoking: null,
+  pref_guests: null,
+  pref_occupation: null,
+  photos: [],
+  video_url: null,
+  lat: null,
+  lng: null,
+};
 
 /**
  * The feed around a point is written from kept cards; these tests hold it to the bytes the
@@ -262,6 +299,138 @@ describe('the feed page from kept cards', () => {
       await check().catch((err: unknown) => {
         throw new Error(`${change}: ${err instanceof Error ? err.message : String(err)}`);
       });
+    }
+  });
+});
+
+/**
+ * The listings kept in memory choose what the feed's SQL chooses: a city of listings with every
+ * kind of preference, owners verified or not, blocked or not, listings swiped, paused and held,
+ * paged through to the end by cursor for several seekers' filters, beside findFeedPage.
+ */
+describe('the kept feed index beside the feed’s SQL', () => {
+  let server: TestServer;
+  let seeker: Person;
+
+  before(async () => {
+    server = await startServer();
+    seeker = await makeSeeker(server, 'Paging Seeker');
+    await server.request('PUT', '/users/me', {
+      token: seeker.token,
+      body: { gender: 'male', diet: 'non-veg', smoking: 'outside' },
+    });
+    const owners: Person[] = [];
+    for (let i = 0; i < 5; i += 1) owners.push(await makeLister(server, `Owner ${i}`));
+    await server.db
+      .updateTable('users')
+      .set({ id_verified: writeBool(true) })
+      .where('id', '=', owners[0]!.id)
+      .execute();
+    await server.db
+      .updateTable('users')
+      .set({ phone_verified: writeBool(true) })
+      .where('id', '=', owners[1]!.id)
+      .execute();
+    await insertBlock(server.db, seeker.id, owners[2]!.id);
+    // Each column cycles at its own pace, so every combination turns up.
+    const pick = <T>(values: readonly T[], i: number, pace = 1) => values[Math.floor(i / pace) % values.length]!;
+    const ids: string[] = [];
+    await server.db.transaction().execute(async (trx) => {
+      for (let i = 0; i < 400; i += 1) {
+        // Spread from the centre out past the radius, a few at the very same point.
+        const km = i % 50 === 0 ? 2 : ((i * 7919) % 5000) / 100;
+        const { lat, lng } = offsetPoint(CENTRE.lat, CENTRE.lng, km, (i * 137) % 360);
+        const listing: NewListing = {
+          ...BARE_LISTING,
+          status: i % 23 === 0 ? 'paused' : 'active',
+          bhk_type: pick(['1', '2', '3', '1rk'], i),
+          rent_share: 8000 + ((i * 37) % 40) * 1000,
+          furnishing: pick([null, 'furnished', 'semi-furnished', 'unfurnished'], i, 3),
+          available_from: pick([null, '2026-12-01', '2027-01-15', '2027-03-01'], i, 5),
+          pref_gender: pick(['any', 'male', 'female'], i, 7),
+          pref_diet: pick([null, 'veg', 'non-veg', 'vegan'], i, 11),
+          pref_smoking: pick([null, 'no', 'outside', 'yes'], i, 13),
+          lat,
+          lng,
+        };
+        ids.push(await createListing(trx, pick(owners, i).id, 'owner_tenant', listing, 'index-test-secret'));
+      }
+    });
+    await server.db
+      .updateTable('listings')
+      .set({ review_status: 'in_review' })
+      .where(
+        'id',
+        'in',
+        ids.filter((_, i) => i % 31 === 0),
+      )
+      .execute();
+    const now = new Date().toISOString();
+    await server.db
+      .insertInto('swipes')
+      .values(
+        ids
+          .filter((_, i) => i % 7 === 0)
+          .map((id, n) => ({
+            id: `swipe-${n}`,
+            seeker_id: seeker.id,
+            listing_id: id,
+            direction: pick(['left', 'right', 'left', 'super'], n),
+            decision: n % 5 === 1 ? 'expired' : null,
+            interest_rounds: n % 10 === 1 ? 2 : 1,
+            created_at: now,
+            updated_at: now,
+          })),
+      )
+      .execute();
+  });
+  after(() => server.close());
+
+  it('pages through the same listings in the same order, skipped ones after the unseen, for every filter', async () => {
+    const answers = { gender: 'male', diet: 'non-veg', smoking: 'outside' } as const;
+    const cases: Array<Record<string, string>> = [
+      {},
+      { bhk: '1,2', furnishing: 'furnished,unfurnished' },
+      { min_rent: '12000', max_rent: '30000', available_by: '2027-01-31' },
+      { verified_only: '1', bhk: '3,1rk' },
+    ];
+    for (const filters of cases) {
+      const { budgetMin, budgetMax, filters: feedFilters } = feedFiltersOf(filters, answers);
+      const query = {
+        viewerId: seeker.id,
+        ...CENTRE,
+        radiusKm: 40,
+        budgetMin,
+        budgetMax,
+        filters: feedFilters,
+        offset: 0,
+      };
+      const expected: string[] = [];
+      let after: FeedCursor | undefined;
+      do {
+        const page = await findFeedPage(server.db, { ...query, limit: 25, after });
+        expected.push(...page.rows.map((row) => row.id));
+        after = page.next ?? undefined;
+      } while (after);
+      const shown: string[] = [];
+      let cursor: string | null = '';
+      while (cursor !== null) {
+        const params: URLSearchParams = new URLSearchParams({
+          lat: String(CENTRE.lat),
+          lng: String(CENTRE.lng),
+          radius_km: '40',
+          limit: '25',
+          cursor,
+          ...filters,
+        });
+        const res: { status: number; body: { listings: Array<{ id: string }>; next_cursor: string | null } } =
+          await server.request('GET', `/listings?${params}`, { token: seeker.token });
+        assert.equal(res.status, 200, JSON.stringify(res.body));
+        shown.push(...res.body.listings.map((l) => l.id));
+        cursor = res.body.next_cursor;
+      }
+      assert.ok(expected.length > 5, `${JSON.stringify(filters)}: ${expected.length} listings`);
+      assert.deepEqual(shown, expected, JSON.stringify(filters));
     }
   });
 });

@@ -2,6 +2,7 @@ import type { Db, Dialect } from '../../db/database.ts';
 import { readFeedEntries, type FeedEntryRow, type FeedFilters } from '../../db/repositories/listings.ts';
 import { readBool } from '../../db/rows.ts';
 import { EARTH_RADIUS_KM } from '../../geo/geo.ts';
+import { compatibleWith, type HiddenPreferences } from '../../policies/compatibility.ts';
 
 /** What the feed chooses a listing by: the columns its conditions read, and its change number. */
 export interface FeedEntry {
@@ -13,9 +14,8 @@ export interface FeedEntry {
   bhk: string;
   furnishing: string | null;
   availableFrom: string | null;
-  gender: string;
-  diet: string | null;
-  smoking: string | null;
+  /** What the listing asks for, as compatibleWith reads it. */
+  prefs: { pref_gender: string; pref_diet: string | null; pref_smoking: string | null };
   ownerVerified: boolean;
   seq: number;
   cell: number;
@@ -45,6 +45,8 @@ export interface FeedChoice {
 // Cells of 0.0025° (about 280 m north to south): in a crowded city a handful of listings each, so
 // a page is found in the first rings around the point.
 const CELL_DEGREES = 0.0025;
+/** A cell's height, and the most its width can be. */
+const CELL_KM = CELL_DEGREES * ((Math.PI * EARTH_RADIUS_KM) / 180);
 const KM_PER_DEGREE = (Math.PI * EARTH_RADIUS_KM) / 180;
 const CELL_KEY_SPAN = 100_000;
 /** Past this many rings the remaining cells are read from the list of cells that hold listings. */
@@ -82,13 +84,7 @@ function chosen(entry: FeedEntry, c: FeedChoice): boolean {
     return false;
   }
   if (f.verifiedOnly && !entry.ownerVerified) return false;
-  const hidden = f.hidden;
-  if (hidden) {
-    if (hidden.gender.includes(entry.gender)) return false;
-    if (entry.diet !== null && hidden.diet.includes(entry.diet)) return false;
-    if (entry.smoking !== null && hidden.smoking.includes(entry.smoking)) return false;
-  }
-  return true;
+  return !f.hidden || compatibleWith(f.hidden as HiddenPreferences, entry.prefs);
 }
 
 const byOrder = (a: Placed, b: Placed) =>
@@ -193,9 +189,7 @@ export class FeedListingIndex {
       bhk: row.bhk_type,
       furnishing: row.furnishing,
       availableFrom: row.available_from,
-      gender: row.pref_gender,
-      diet: row.pref_diet,
-      smoking: row.pref_smoking,
+      prefs: { pref_gender: row.pref_gender, pref_diet: row.pref_diet, pref_smoking: row.pref_smoking },
       ownerVerified: readBool(row.owner_id_verified) || readBool(row.owner_phone_verified),
       seq: Number(row.change_seq),
       cell: cellOf(lat, lng),
@@ -234,13 +228,26 @@ export class FeedListingIndex {
     const farLat = Math.min(89, Math.abs(lat) + radiusKm / KM_PER_DEGREE);
     const cellKm = CELL_DEGREES * KM_PER_DEGREE * Math.cos((farLat * Math.PI) / 180) * 0.999;
     const lastRing = Math.ceil(radiusKm / cellKm) + 1;
-    let ring = 0;
+    // Past a cursor, cells wholly nearer than it hold nothing to hand out: whole rings of them
+    // are passed over, and a cell of a ring that reaches past it only when it lies inside too.
+    const afterKm = choice.after?.km ?? 0;
+    let ring = Math.max(0, Math.floor(afterKm / (Math.SQRT2 * CELL_KM * 1.01)) - 1);
+    const insideCursor = (row: number, col: number) => {
+      if (afterKm === 0) return false;
+      const north = Math.max(Math.abs(row * CELL_DEGREES - lat), Math.abs((row + 1) * CELL_DEGREES - lat));
+      const east = Math.max(Math.abs(col * CELL_DEGREES - lng), Math.abs((col + 1) * CELL_DEGREES - lng));
+      const equatorward = row < 0 && row + 1 > 0 ? 0 : Math.min(Math.abs(row), Math.abs(row + 1)) * CELL_DEGREES;
+      const eastKm = east * KM_PER_DEGREE * Math.cos(toRad(equatorward));
+      return Math.hypot(north * KM_PER_DEGREE, eastKm) * 1.01 < afterKm;
+    };
     const pool: Placed[] = [];
     const ready: Placed[] = [];
     let handed = 0;
     const distance = distancesFrom(lat, lng);
 
-    const consider = (cell: FeedEntry[] | undefined) => {
+    const consider = (row: number, col: number) => {
+      if (insideCursor(row, col)) return;
+      const cell = this.cells.get(row * CELL_KEY_SPAN + col);
       if (!cell) return;
       for (const entry of cell) {
         if (!chosen(entry, choice)) continue;
@@ -265,24 +272,24 @@ export class FeedListingIndex {
         if (ring > RING_LIMIT) {
           // Far rings hold few listings in most places: read the remaining cells from the list of
           // cells that hold any, rather than every empty one.
-          for (const [key, cell] of this.cells) {
+          for (const key of this.cells.keys()) {
             const row = Math.round(key / CELL_KEY_SPAN);
             const col = key - row * CELL_KEY_SPAN;
-            if (Math.max(Math.abs(row - centreRow), Math.abs(col - centreCol)) > RING_LIMIT) consider(cell);
+            if (Math.max(Math.abs(row - centreRow), Math.abs(col - centreCol)) >= ring) consider(row, col);
           }
           ring = lastRing + 1;
           release(Infinity);
           break;
         }
-        if (ring === 0) consider(this.cells.get(centreRow * CELL_KEY_SPAN + centreCol));
+        if (ring === 0) consider(centreRow, centreCol);
         else {
           for (let d = -ring; d <= ring; d += 1) {
-            consider(this.cells.get((centreRow - ring) * CELL_KEY_SPAN + centreCol + d));
-            consider(this.cells.get((centreRow + ring) * CELL_KEY_SPAN + centreCol + d));
+            consider(centreRow - ring, centreCol + d);
+            consider(centreRow + ring, centreCol + d);
           }
           for (let d = -ring + 1; d <= ring - 1; d += 1) {
-            consider(this.cells.get((centreRow + d) * CELL_KEY_SPAN + centreCol - ring));
-            consider(this.cells.get((centreRow + d) * CELL_KEY_SPAN + centreCol + ring));
+            consider(centreRow + d, centreCol - ring);
+            consider(centreRow + d, centreCol + ring);
           }
         }
         ring += 1;
