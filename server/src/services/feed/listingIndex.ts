@@ -216,22 +216,32 @@ export class FeedListingIndex {
 
   /**
    * The listings that pass the viewer's conditions within the circle, nearest first (then by id),
-   * handed out a batch at a time: the cells are read ring by ring around the point, and a listing
-   * is handed out only once no unread cell can hold a nearer one.
+   * handed out a batch at a time. Cells are found ring by ring around the point and read nearest
+   * first by how near they can come; a listing is handed out only once no unread cell can hold a
+   * nearer one. Past a cursor, cells wholly nearer than it are never read.
    */
   walk(choice: FeedChoice): (count: number) => Placed[] {
     const { lat, lng, radiusKm } = choice;
     const centreRow = Math.floor(lat / CELL_DEGREES);
     const centreCol = Math.floor(lng / CELL_DEGREES);
-    // A cell r rings out is at least r - 1 cells away along a meridian or a parallel; a parallel's
-    // cells are narrowest at the latitude farthest from the equator the circle reaches.
+    // Every listing in the circle lies between the equator and farLat, where a degree of
+    // longitude is shortest: widths measured there are never more than the true distance.
     const farLat = Math.min(89, Math.abs(lat) + radiusKm / KM_PER_DEGREE);
-    const cellKm = CELL_DEGREES * KM_PER_DEGREE * Math.cos((farLat * Math.PI) / 180) * 0.999;
+    const farCos = Math.cos(toRad(farLat));
+    // A cell r rings out lies at least r - 1 cells away along a meridian or a parallel.
+    const cellKm = CELL_KM * farCos * 0.999;
     const lastRing = Math.ceil(radiusKm / cellKm) + 1;
-    // Past a cursor, cells wholly nearer than it hold nothing to hand out: whole rings of them
-    // are passed over, and a cell of a ring that reaches past it only when it lies inside too.
     const afterKm = choice.after?.km ?? 0;
     let ring = Math.max(0, Math.floor(afterKm / (Math.SQRT2 * CELL_KM * 1.01)) - 1);
+    /** The least distance from the point to anywhere in a cell (never more than the true one). */
+    const nearestKm = (row: number, col: number) => {
+      const south = row * CELL_DEGREES;
+      const west = col * CELL_DEGREES;
+      const dLat = lat < south ? south - lat : Math.max(0, lat - south - CELL_DEGREES);
+      const dLng = lng < west ? west - lng : Math.max(0, lng - west - CELL_DEGREES);
+      return Math.max(dLat * KM_PER_DEGREE, dLng * KM_PER_DEGREE * farCos) * 0.999;
+    };
+    /** Whether all of a cell lies nearer than the cursor. */
     const insideCursor = (row: number, col: number) => {
       if (afterKm === 0) return false;
       const north = Math.max(Math.abs(row * CELL_DEGREES - lat), Math.abs((row + 1) * CELL_DEGREES - lat));
@@ -240,15 +250,43 @@ export class FeedListingIndex {
       const eastKm = east * KM_PER_DEGREE * Math.cos(toRad(equatorward));
       return Math.hypot(north * KM_PER_DEGREE, eastKm) * 1.01 < afterKm;
     };
+    const found = new CellQueue();
+    const enqueue = (row: number, col: number) => {
+      if (insideCursor(row, col)) return;
+      const cell = this.cells.get(row * CELL_KEY_SPAN + col);
+      if (cell) found.push(nearestKm(row, col), cell);
+    };
+    const findRing = () => {
+      if (ring > RING_LIMIT) {
+        // Far rings hold few listings in most places: the remaining cells come from the list of
+        // cells that hold any, rather than from every empty one.
+        for (const key of this.cells.keys()) {
+          const row = Math.round(key / CELL_KEY_SPAN);
+          const col = key - row * CELL_KEY_SPAN;
+          if (Math.max(Math.abs(row - centreRow), Math.abs(col - centreCol)) >= ring) enqueue(row, col);
+        }
+        ring = lastRing + 1;
+        return;
+      }
+      if (ring === 0) enqueue(centreRow, centreCol);
+      for (let d = -ring; ring > 0 && d <= ring; d += 1) {
+        enqueue(centreRow - ring, centreCol + d);
+        enqueue(centreRow + ring, centreCol + d);
+      }
+      for (let d = -ring + 1; d <= ring - 1; d += 1) {
+        enqueue(centreRow + d, centreCol - ring);
+        enqueue(centreRow + d, centreCol + ring);
+      }
+      ring += 1;
+    };
+    /** Nearer than every cell not found yet. */
+    const unfoundKm = () => (ring > lastRing ? Infinity : (ring - 1) * cellKm);
+
     const pool: Placed[] = [];
     const ready: Placed[] = [];
     let handed = 0;
     const distance = distancesFrom(lat, lng);
-
-    const consider = (row: number, col: number) => {
-      if (insideCursor(row, col)) return;
-      const cell = this.cells.get(row * CELL_KEY_SPAN + col);
-      if (!cell) return;
+    const read = (cell: FeedEntry[]) => {
       for (const entry of cell) {
         if (!chosen(entry, choice)) continue;
         const placed = { entry, km: distance(entry) };
@@ -268,37 +306,73 @@ export class FeedListingIndex {
     };
 
     return (count) => {
-      while (ready.length - handed < count && ring <= lastRing) {
-        if (ring > RING_LIMIT) {
-          // Far rings hold few listings in most places: read the remaining cells from the list of
-          // cells that hold any, rather than every empty one.
-          for (const key of this.cells.keys()) {
-            const row = Math.round(key / CELL_KEY_SPAN);
-            const col = key - row * CELL_KEY_SPAN;
-            if (Math.max(Math.abs(row - centreRow), Math.abs(col - centreCol)) >= ring) consider(row, col);
-          }
-          ring = lastRing + 1;
+      while (ready.length - handed < count) {
+        // The nearest cell found is the next to read once no unfound cell can come nearer.
+        while (ring <= lastRing && (found.size === 0 || found.nearestKm > unfoundKm())) findRing();
+        const cell = found.pop();
+        if (!cell) {
           release(Infinity);
           break;
         }
-        if (ring === 0) consider(centreRow, centreCol);
-        else {
-          for (let d = -ring; d <= ring; d += 1) {
-            consider(centreRow - ring, centreCol + d);
-            consider(centreRow + ring, centreCol + d);
-          }
-          for (let d = -ring + 1; d <= ring - 1; d += 1) {
-            consider(centreRow + d, centreCol - ring);
-            consider(centreRow + d, centreCol + ring);
-          }
-        }
-        ring += 1;
-        if (ring > lastRing) release(Infinity);
-        else if (ready.length - handed + pool.length >= count) release((ring - 1) * cellKm);
+        read(cell);
+        const below = Math.min(found.nearestKm, unfoundKm());
+        if (below === Infinity || ready.length - handed + pool.length >= count) release(below);
       }
       const batch = ready.slice(handed, handed + count);
       handed += batch.length;
       return batch;
     };
+  }
+}
+
+/** Cells by the least distance they can hold a listing at, the nearest first (a binary heap). */
+class CellQueue {
+  private readonly km: number[] = [];
+  private readonly cells: FeedEntry[][] = [];
+
+  get size(): number {
+    return this.km.length;
+  }
+
+  /** Infinity when empty. */
+  get nearestKm(): number {
+    return this.km.length ? this.km[0]! : Infinity;
+  }
+
+  push(km: number, cell: FeedEntry[]): void {
+    let at = this.km.length;
+    this.km.push(km);
+    this.cells.push(cell);
+    while (at > 0) {
+      const parent = (at - 1) >> 1;
+      if (this.km[parent]! <= km) break;
+      this.km[at] = this.km[parent]!;
+      this.cells[at] = this.cells[parent]!;
+      at = parent;
+    }
+    this.km[at] = km;
+    this.cells[at] = cell;
+  }
+
+  pop(): FeedEntry[] | undefined {
+    if (this.km.length === 0) return undefined;
+    const top = this.cells[0]!;
+    const lastKm = this.km.pop()!;
+    const lastCell = this.cells.pop()!;
+    const size = this.km.length;
+    if (size === 0) return top;
+    let at = 0;
+    for (;;) {
+      let child = 2 * at + 1;
+      if (child >= size) break;
+      if (child + 1 < size && this.km[child + 1]! < this.km[child]!) child += 1;
+      if (this.km[child]! >= lastKm) break;
+      this.km[at] = this.km[child]!;
+      this.cells[at] = this.cells[child]!;
+      at = child;
+    }
+    this.km[at] = lastKm;
+    this.cells[at] = lastCell;
+    return top;
   }
 }
