@@ -241,20 +241,22 @@ export class FeedListingIndex {
       const dLng = lng < west ? west - lng : Math.max(0, lng - west - CELL_DEGREES);
       return Math.max(dLat * KM_PER_DEGREE, dLng * KM_PER_DEGREE * farCos) * 0.999;
     };
+    // ...and longest at the latitude of the circle nearest the equator: lengths measured there are
+    // never less than the true distance.
+    const nearCos = Math.cos(toRad(Math.max(0, Math.abs(lat) - radiusKm / KM_PER_DEGREE)));
+    const insideKm2 = (afterKm / (KM_PER_DEGREE * 1.01)) ** 2;
     /** Whether all of a cell lies nearer than the cursor. */
     const insideCursor = (row: number, col: number) => {
       if (afterKm === 0) return false;
       const north = Math.max(Math.abs(row * CELL_DEGREES - lat), Math.abs((row + 1) * CELL_DEGREES - lat));
-      const east = Math.max(Math.abs(col * CELL_DEGREES - lng), Math.abs((col + 1) * CELL_DEGREES - lng));
-      const equatorward = row < 0 && row + 1 > 0 ? 0 : Math.min(Math.abs(row), Math.abs(row + 1)) * CELL_DEGREES;
-      const eastKm = east * KM_PER_DEGREE * Math.cos(toRad(equatorward));
-      return Math.hypot(north * KM_PER_DEGREE, eastKm) * 1.01 < afterKm;
+      const east = Math.max(Math.abs(col * CELL_DEGREES - lng), Math.abs((col + 1) * CELL_DEGREES - lng)) * nearCos;
+      return north * north + east * east < insideKm2;
     };
-    const found = new CellQueue();
+    const found = new Heap<{ km: number; cell: FeedEntry[] }>((a, b) => a.km < b.km);
     const enqueue = (row: number, col: number) => {
       if (insideCursor(row, col)) return;
       const cell = this.cells.get(row * CELL_KEY_SPAN + col);
-      if (cell) found.push(nearestKm(row, col), cell);
+      if (cell) found.push({ km: nearestKm(row, col), cell });
     };
     const findRing = () => {
       if (ring > RING_LIMIT) {
@@ -282,9 +284,8 @@ export class FeedListingIndex {
     /** Nearer than every cell not found yet. */
     const unfoundKm = () => (ring > lastRing ? Infinity : (ring - 1) * cellKm);
 
-    const pool: Placed[] = [];
-    const ready: Placed[] = [];
-    let handed = 0;
+    // The listings read, in feed order; one is handed out once nothing unread can come before it.
+    const pool = new Heap<Placed>((a, b) => byOrder(a, b) < 0);
     const distance = distancesFrom(lat, lng);
     const read = (cell: FeedEntry[]) => {
       for (const entry of cell) {
@@ -293,86 +294,70 @@ export class FeedListingIndex {
         if (placed.km <= radiusKm && isAfter(placed, choice.after)) pool.push(placed);
       }
     };
-    /** Moves the pool's listings nearer than `below` to the ready ones, in order. */
-    const release = (below: number) => {
-      const now: Placed[] = [];
-      let kept = 0;
-      for (const placed of pool) {
-        if (placed.km < below) now.push(placed);
-        else pool[kept++] = placed;
-      }
-      pool.length = kept;
-      for (const placed of now.sort(byOrder)) ready.push(placed);
-    };
+    const nearestFoundKm = () => found.peek()?.km ?? Infinity;
 
     return (count) => {
-      while (ready.length - handed < count) {
+      const batch: Placed[] = [];
+      while (batch.length < count) {
         // The nearest cell found is the next to read once no unfound cell can come nearer.
-        while (ring <= lastRing && (found.size === 0 || found.nearestKm > unfoundKm())) findRing();
-        const cell = found.pop();
-        if (!cell) {
-          release(Infinity);
-          break;
+        while (ring <= lastRing && nearestFoundKm() > unfoundKm()) findRing();
+        const below = Math.min(nearestFoundKm(), unfoundKm());
+        const next = pool.peek();
+        if (next && next.km < below) {
+          batch.push(pool.pop()!);
+          continue;
         }
-        read(cell);
-        const below = Math.min(found.nearestKm, unfoundKm());
-        if (below === Infinity || ready.length - handed + pool.length >= count) release(below);
+        const cell = found.pop();
+        if (!cell) break;
+        read(cell.cell);
       }
-      const batch = ready.slice(handed, handed + count);
-      handed += batch.length;
       return batch;
     };
   }
 }
 
-/** Cells by the least distance they can hold a listing at, the nearest first (a binary heap). */
-class CellQueue {
-  private readonly km: number[] = [];
-  private readonly cells: FeedEntry[][] = [];
+/** A binary heap: `pop` hands out the least by `before`. */
+class Heap<T> {
+  private readonly items: T[] = [];
+
+  constructor(private readonly before: (a: T, b: T) => boolean) {}
 
   get size(): number {
-    return this.km.length;
+    return this.items.length;
   }
 
-  /** Infinity when empty. */
-  get nearestKm(): number {
-    return this.km.length ? this.km[0]! : Infinity;
+  peek(): T | undefined {
+    return this.items[0];
   }
 
-  push(km: number, cell: FeedEntry[]): void {
-    let at = this.km.length;
-    this.km.push(km);
-    this.cells.push(cell);
+  push(item: T): void {
+    const items = this.items;
+    let at = items.length;
+    items.push(item);
     while (at > 0) {
       const parent = (at - 1) >> 1;
-      if (this.km[parent]! <= km) break;
-      this.km[at] = this.km[parent]!;
-      this.cells[at] = this.cells[parent]!;
+      if (!this.before(item, items[parent]!)) break;
+      items[at] = items[parent]!;
       at = parent;
     }
-    this.km[at] = km;
-    this.cells[at] = cell;
+    items[at] = item;
   }
 
-  pop(): FeedEntry[] | undefined {
-    if (this.km.length === 0) return undefined;
-    const top = this.cells[0]!;
-    const lastKm = this.km.pop()!;
-    const lastCell = this.cells.pop()!;
-    const size = this.km.length;
-    if (size === 0) return top;
+  pop(): T | undefined {
+    const items = this.items;
+    const top = items[0];
+    const last = items.pop();
+    if (items.length === 0 || last === undefined) return top;
     let at = 0;
     for (;;) {
       let child = 2 * at + 1;
-      if (child >= size) break;
-      if (child + 1 < size && this.km[child + 1]! < this.km[child]!) child += 1;
-      if (this.km[child]! >= lastKm) break;
-      this.km[at] = this.km[child]!;
-      this.cells[at] = this.cells[child]!;
+      if (child >= items.length) break;
+      if (child + 1 < items.length && this.before(items[child + 1]!, items[child]!)) child += 1;
+      if (!this.before(items[child]!, last)) break;
+      items[at] = items[child]!;
       at = child;
     }
-    this.km[at] = lastKm;
-    this.cells[at] = lastCell;
+    items[at] = last;
     return top;
   }
 }
