@@ -3,6 +3,10 @@
 // compressed beside plain; and the memory of one process started on the demo data.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { openDatabase } from '../src/db/database.ts';
+import { readViewerFacts } from '../src/db/repositories/listings.ts';
+import { nearbyFeedPage } from '../src/services/feed/index.ts';
+import { FeedListingIndex } from '../src/services/feed/listingIndex.ts';
 import { createFixture } from './fixture.ts';
 import {
   repoRoot,
@@ -13,6 +17,8 @@ import {
   rps,
   rssMb,
   startApp,
+  timeSerial,
+  type BenchContext,
   type Load,
   type Measure,
 } from './lib.ts';
@@ -53,6 +59,65 @@ async function cursorsAt(appUrl: string, tokens: string[], page: number): Promis
   );
 }
 
+const micros = (ms: number) => `${Math.round(ms * 1000)} µs`;
+
+/**
+ * What 0.25× the bare server would take, measured: the page's time under load beside the budget
+ * that ratio leaves, and the feed's own parts timed one page at a time in this process on the same
+ * database (the choice in memory, the statements, the cards and the page's JSON). What the feed's
+ * parts do not account for is the HTTP, the sign-in check and the framework around the route.
+ */
+async function whatAQuarterTakes(ctx: BenchContext, dataDir: string, appRps: number, bareRps: number) {
+  const { db, dialect, close } = openDatabase({ databaseUrl: undefined, dataDir });
+  try {
+    const users = Array.from({ length: 100 }, (_, i) => ({
+      viewerId: `bench-seeker-${i}`,
+      lat: 12.9 + ((i * 37) % 100) / 1000,
+      lng: 77.5 + ((i * 53) % 10) / 1000,
+    }));
+    const query = (i: number) => ({
+      ...users[i % users.length]!,
+      radiusKm: RADIUS_KM,
+      limit: FEED_PAGE_SIZE,
+      offset: 0,
+      filters: { hidden: { gender: [], diet: [], smoking: [] } },
+    });
+    const runs = ctx.quick ? 500 : 3000;
+    const page = (i: number) =>
+      nearbyFeedPage(db, query(i), (row) => JSON.stringify(row)).then((p) => p.cards.map((c) => c.card).join(','));
+    await timeSerial(runs, page);
+    const whole = await timeSerial(runs, page);
+    const index = new FeedListingIndex(db, dialect);
+    await index.catchUp();
+    const walk = await timeSerial(runs, async (i) => index.walk(query(i))(FEED_PAGE_SIZE + 4));
+    const catchUp = await timeSerial(runs, () => index.catchUp());
+    const ids = index
+      .walk(query(0))(FEED_PAGE_SIZE + 4)
+      .map((p) => p.entry.id);
+    const facts = await timeSerial(runs, (i) => readViewerFacts(db, users[i % users.length]!.viewerId, ids));
+    const nowMs = 1000 / appRps;
+    const budgetMs = 1000 / (0.25 * bareRps);
+    const feedMs = whole.p50;
+    const statementsMs = catchUp.p50 + facts.p50;
+    const restMs = Math.max(0, nowMs - feedMs);
+    return {
+      measure: `what 0.25× would take: ${micros(budgetMs)} of one process's time a page (now ${micros(nowMs)})`,
+      value:
+        `the feed ${micros(feedMs)} (choice in memory ${micros(walk.p50)}, ` +
+        `2 statements ${micros(statementsMs)}, cards and JSON ${micros(Math.max(0, feedMs - walk.p50 - statementsMs))})`,
+      reference:
+        `the rest ${micros(restMs)}: HTTP, the sign-in check and its statement, the framework's hooks ` +
+        `and the 25 KB write (the bare server's whole answer: ${micros(1000 / bareRps)})`,
+      goal:
+        restMs >= budgetMs
+          ? `none (analysis): the rest alone is ${(restMs / budgetMs).toFixed(1)}× the budget; a feed costing nothing would not reach it`
+          : `none (analysis): the feed must come down to ${micros(budgetMs - restMs)}`,
+    };
+  } finally {
+    await close();
+  }
+}
+
 const measure: Measure = {
   name: 'the feed page under load (SQLite, one process)',
   async run(ctx) {
@@ -75,6 +140,8 @@ const measure: Measure = {
         goal: '≥ 0.1× and p99 ≤ 100 ms',
         met: ratio >= 0.1 && page.app.p99 <= 100 && page.app.errors === 0,
       });
+
+      ctx.report(await whatAQuarterTakes(ctx, fixture.env.DATA_DIR!, page.app.rps, page.reference.rps));
 
       const hundred = await compareWithRecorded(
         ctx,
