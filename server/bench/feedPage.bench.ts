@@ -104,7 +104,7 @@ async function whatAQuarterTakes(ctx: BenchContext, dataDir: string, appRps: num
       measure: `what 0.25× would take: ${micros(budgetMs)} of one process's time a page (now ${micros(nowMs)})`,
       value:
         `the feed ${micros(feedMs)} (choice in memory ${micros(walk.p50)}, ` +
-        `2 statements ${micros(statementsMs)}, cards and JSON ${micros(Math.max(0, feedMs - walk.p50 - statementsMs))})`,
+        `2 statements ${micros(statementsMs)}, the kept cards joined and the awaits ${micros(Math.max(0, feedMs - walk.p50 - statementsMs))})`,
       reference:
         `the rest ${micros(restMs)}: HTTP, the sign-in check and its statement, the framework's hooks ` +
         `and the 25 KB write (the bare server's whole answer: ${micros(1000 / bareRps)})`,
