@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import Fastify from 'fastify';
 import { FeedPage, SeekerListingList } from '@tavello/contract';
+import { openDatabase } from '../src/db/database.ts';
 import { insertBlock } from '../src/db/repositories/blocks.ts';
 import { createListing, findFeedPage, type FeedCursor, type NewListing } from '../src/db/repositories/listings.ts';
 import { writeBool } from '../src/db/rows.ts';
@@ -294,11 +295,34 @@ describe('the feed page from kept cards', () => {
         async () => assert.deepEqual(JSON.parse(await (await feed(10, '')).text()).listings, []),
       ],
     ];
-    for (const [change, make, check] of cases) {
-      await make();
-      await check().catch((err: unknown) => {
-        throw new Error(`${change}: ${err instanceof Error ? err.message : String(err)}`);
-      });
+    // Another process writes through its own connection: seen on the next page too.
+    const other = openDatabase(server.config);
+    try {
+      cases.splice(0, 0, [
+        'another connection pauses a listing and publishes one',
+        async () => {
+          await other.db.updateTable('listings').set({ status: 'paused' }).where('id', '=', ids.confirmed).execute();
+          ids.elsewhere = await createListing(
+            other.db,
+            verified.id,
+            'owner_tenant',
+            { ...BARE_LISTING, ...offsetPoint(CENTRE.lat, CENTRE.lng, 0.5, 0), title: 'From elsewhere' },
+            server.config.locationBlurSecret,
+          );
+        },
+        async () => {
+          assert.equal(await card(ids.confirmed), undefined);
+          assert.equal((await card(ids.elsewhere!))?.title, 'From elsewhere');
+        },
+      ]);
+      for (const [change, make, check] of cases) {
+        await make();
+        await check().catch((err: unknown) => {
+          throw new Error(`${change}: ${err instanceof Error ? err.message : String(err)}`);
+        });
+      }
+    } finally {
+      await other.close();
     }
   });
 });
