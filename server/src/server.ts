@@ -1,10 +1,14 @@
 import cluster from 'node:cluster';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { shieldStoredTexts } from './services/safety/backfill.ts';
 import { servePlacesToWorkers, warmPlaceSearch } from './services/places/index.ts';
+
+/** The place index is kept beside the data, built again when its sources change. */
+const placeIndexDir = (config: Config) => join(config.dataDir, 'places');
 
 /** One readable line per start-up step (the server's log proper is pino's). */
 const step = (text: string) => console.log(`[server] ${text}`);
@@ -92,8 +96,9 @@ async function serve(config: Config, role: 'single' | 'worker'): Promise<void> {
 
   const address = await app.listen({ port: config.port, host: config.host });
   if (announce) step(`listening on ${address} (public URL ${config.publicUrl}, ${app.dialect})`);
-  // The place index takes a few seconds to build: now, rather than on someone's first search.
-  setImmediate(warmPlaceSearch);
+  // The place index takes a moment to open (a few seconds to build the first time): now, rather
+  // than on someone's first search.
+  setImmediate(() => warmPlaceSearch(placeIndexDir(config)));
 }
 
 /**
@@ -141,7 +146,7 @@ async function runPrimary(config: Config, count: number): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
-  servePlacesToWorkers().then(
+  servePlacesToWorkers(placeIndexDir(config)).then(
     (ms) => step(`place index ready in ${(ms / 1000).toFixed(1)} s, shared by ${count} processes`),
     (err: unknown) => console.error('[server] place index failed:', err),
   );

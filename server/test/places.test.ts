@@ -1,10 +1,15 @@
 import assert from 'node:assert/strict';
+import { copyFileSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { haversineKm } from '../src/geo/geo.ts';
-import { placeSearch, type PlaceSearch } from '../src/services/places/index.ts';
+import { loadGazetteer } from '../src/services/places/gazetteer.ts';
+import { DEFAULT_INDEX_DIR, loadPlaceIndex, placeIndexFile } from '../src/services/places/indexFile.ts';
+import { placeSearch, PlaceSearch } from '../src/services/places/index.ts';
 import { loadPincodeDirectory, localityOfOffice } from '../src/services/places/pincodes.ts';
-import { PlaceThread } from '../src/services/places/thread.ts';
 import { startServer, type TestServer } from './helpers.ts';
+import { ReferenceSearch } from './placeReference.ts';
 
 describe('place search ranking', () => {
   let places: PlaceSearch;
@@ -179,20 +184,70 @@ describe('GET /search', () => {
   });
 });
 
-describe('place index thread', () => {
-  it('answers as the index does, fails the questions of a thread that stops, and starts another', async () => {
-    const thread = new PlaceThread();
-    const local = await placeSearch();
+describe('the place index', () => {
+  it('answers as the plain reading of the search rules does', async () => {
+    const places = await placeSearch();
+    const gazetteer = loadGazetteer();
+    const reference = new ReferenceSearch(gazetteer);
+    // A fixed spread of queries over every path: whole names, prefixes, a city before or after
+    // its area, initials, pincodes, directory offices, other scripts.
+    let seed = 7;
+    const pick = <T>(list: T[]): T => list[(seed = (seed * 48271) % 2147483647) % list.length]!;
+    const curated = gazetteer.filter((p) => !p.directory);
+    const queries = new Set<string>(['Kora', 'b t m layout', 'k r puram', 'V.S.K.Valasai (D)', '5600', 'sa']);
+    for (let i = 0; i < 25; i += 1) {
+      const place = pick(curated);
+      const word = pick(place.context.filter((c) => c !== '')) ?? '';
+      queries.add(place.name).add(place.name.slice(0, 4)).add(`${place.name} ${word}`).add(`${word} ${place.name}`);
+      queries.add(
+        place.name
+          .split(' ')
+          .map((w) => w.slice(0, 1))
+          .join(' '),
+      );
+      const office = pick(gazetteer);
+      queries.add(office.name).add(`${office.name.slice(0, 3)} ${pick(office.context.filter((c) => c !== '')) ?? ''}`);
+      queries.add((office.address.postcode ?? '').slice(0, 1 + (i % 6)));
+      queries.add(pick([...place.aliases, place.name]));
+    }
+    let n = 0;
+    for (const query of queries) {
+      const options = { limit: [1, 5, 10, 40][n++ % 4]!, addressDetails: n % 2 === 0 };
+      assert.equal(
+        JSON.stringify(places.search(query, options)),
+        JSON.stringify(reference.search(query, options)),
+        query,
+      );
+    }
+    for (let i = 0; i < 30; i += 1) {
+      const near = pick(gazetteer);
+      const [lat, lng] = i % 3 === 0 ? [8 + (i % 10) * 2.9, 70 + (i % 7) * 3.9] : [near.lat + 0.01, near.lng - 0.01];
+      assert.equal(
+        JSON.stringify(places.reverse(lat, lng, i % 2 === 0)),
+        JSON.stringify(reference.reverse(lat, lng, i % 2 === 0)),
+        `${lat},${lng}`,
+      );
+    }
+  });
+
+  it('is read from its file when it is there, and built again when the file is damaged', async () => {
+    await placeSearch();
+    const dir = mkdtempSync(join(tmpdir(), 'tavello-places-test-'));
     try {
-      const options = { limit: 3, addressDetails: true };
-      assert.deepEqual(await thread.search('Kora', options), local.search('Kora', options));
-      assert.deepEqual(await thread.reverse(12.9352, 77.6245, false), local.reverse(12.9352, 77.6245, false));
-      const pending = thread.search('Indiranagar', options);
-      await thread.stop();
-      await assert.rejects(pending, /place search stopped/);
-      assert.deepEqual(await thread.search('Indiranagar', options), local.search('Indiranagar', options));
+      const name = basename(await placeIndexFile(DEFAULT_INDEX_DIR));
+      copyFileSync(join(DEFAULT_INDEX_DIR, name), join(dir, name));
+      const copied = statSync(join(dir, name));
+      const kept = new PlaceSearch(await loadPlaceIndex(dir));
+      assert.equal(statSync(join(dir, name)).ino, copied.ino, 'read, not built again');
+      assert.equal(kept.search('Kora', { limit: 1, addressDetails: false })[0]?.name, 'Koramangala');
+
+      writeFileSync(join(dir, name), 'not a place index');
+      writeFileSync(join(dir, 'places-0123456789abcdef.bin'), 'the index of an earlier version');
+      const rebuilt = new PlaceSearch(await loadPlaceIndex(dir));
+      assert.equal(rebuilt.search('Kora', { limit: 1, addressDetails: false })[0]?.name, 'Koramangala');
+      assert.deepEqual(readdirSync(dir), [name], 'the new file alone');
     } finally {
-      await thread.stop();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });
