@@ -5,6 +5,7 @@ import { basename, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { haversineKm } from '../src/geo/geo.ts';
 import { loadGazetteer } from '../src/services/places/gazetteer.ts';
+import { OtherScriptNames } from '../src/services/places/indicNames.ts';
 import { DEFAULT_INDEX_DIR, loadPlaceIndex, placeIndexFile } from '../src/services/places/indexFile.ts';
 import { placeSearch, PlaceSearch } from '../src/services/places/index.ts';
 import { loadPincodeDirectory, localityOfOffice } from '../src/services/places/pincodes.ts';
@@ -184,6 +185,101 @@ describe('GET /search', () => {
   });
 });
 
+describe('place search in the scripts of its cities', () => {
+  let places: PlaceSearch;
+  before(async () => {
+    places = await placeSearch();
+  });
+  const first = (q: string) => places.search(q, { limit: 1, addressDetails: true })[0];
+
+  // [query, the English query that finds the same place first]
+  const cases: Array<[string, string]> = [
+    ['बेंगलुरु', 'Bengaluru'],
+    ['बेंगलूरु', 'Bengaluru'],
+    ['ಬೆಂಗಳೂರು', 'Bengaluru'],
+    ['मुंबई', 'Mumbai'],
+    ['मुम्बई', 'Mumbai'],
+    ['कोलकाता', 'Kolkata'],
+    ['কলকাতা', 'Kolkata'],
+    ['சென்னை', 'Chennai'],
+    ['चेन्नई', 'Chennai'],
+    ['హైదరాబాద్', 'Hyderabad'],
+    ['पुणे', 'Pune'],
+    ['दिल्ली', 'Delhi'],
+    ['नई दिल्ली', 'New Delhi'],
+    ['गुरुग्राम', 'Gurugram'],
+    ['गुड़गांव', 'Gurugram'],
+    ['नोएडा', 'Noida'],
+    ['कोरमंगला', 'Koramangala'],
+    ['ಕೋರಮಂಗಲ', 'Koramangala'],
+    ['ಇಂದಿರಾನಗರ', 'Indiranagar'],
+    ['ಇಂದಿರಾ ನಗರ', 'Indiranagar'],
+    ['व्हाइटफील्ड', 'Whitefield'],
+    ['अंधेरी पश्चिम', 'Andheri West'],
+    ['वांद्रे', 'Bandra'],
+    ['पवई', 'Powai'],
+    ['हिंजवडी', 'Hinjewadi'],
+    ['कोथरूड', 'Kothrud'],
+    ['గచ్చిబౌలి', 'Gachibowli'],
+    ['హైటెక్ సిటీ', 'HITEC City'],
+    ['வேளச்சேரி', 'Velachery'],
+    ['அடையாறு', 'Adyar'],
+    ['தி. நகர்', 'T. Nagar'],
+    ['সল্টলেক', 'Salt Lake'],
+    ['साल्ट लेक', 'Salt Lake'],
+    ['द्वारका', 'Dwarka'],
+    ['साकेत', 'Saket'],
+  ];
+  for (const [query, english] of cases) {
+    it(`${query} finds what ${english} finds, under its English name`, () => {
+      const found = first(query);
+      assert.ok(found, query);
+      assert.deepEqual(found, first(english));
+    });
+  }
+
+  const typed: Array<[string, string, string]> = [
+    ['typing the first letters', 'कोरम', 'Koramangala'],
+    ['typing the first letters in Kannada', 'ಕೋರ', 'Koramangala'],
+    ['typing the first letters in Tamil', 'வேளச்', 'Velachery'],
+    ['the area before its city', 'कोरमंगला बेंगलुरु', 'Koramangala'],
+    ['the city before its area', 'मुंबई अंधेरी', 'Andheri East'],
+    ['a Hindi area with an English city', 'कोरमंगला bangalore', 'Koramangala'],
+    ['the nukta left out', 'हौज खास', 'Hauz Khas'],
+    ['the nukta typed as one letter (ज़)', 'हौ\u095b ख़ास', 'Hauz Khas'],
+    ['the nukta where the table has none', 'करोल बाग', 'Karol Bagh'],
+    ['a Bengali letter with a nukta, composed or not', 'গ\u09dcিয়াহাট', 'Gariahat'],
+    ['zero-width non-joiners typed or not', 'ಎಚ್\u200cಎಸ್\u200cಆರ್', 'HSR Layout'],
+    ['zero-width non-joiners left out', 'ಎಚ್ಎಸ್ಆರ್', 'HSR Layout'],
+    ['a zero-width joiner inside a word', 'कोर\u200dमंगला', 'Koramangala'],
+    ['a two-part Tamil vowel sign typed in two', 'ப\u0bc7\u0bbeரூர்', 'Porur'],
+    ['a two-part Kannada vowel sign typed in two', 'ದ\u0cc6\u0cc2ಮ್ಮಲೂರು', 'Domlur'],
+  ];
+  for (const [label, query, expected] of typed) {
+    it(label, () => assert.equal(first(query)?.name, expected, query));
+  }
+
+  it('keeps the English display name and address', () => {
+    const found = first('कोरमंगला');
+    assert.equal(found?.display_name, 'Koramangala, Bengaluru, Bangalore Urban, Karnataka, 560034, India');
+    assert.equal(found?.address?.city, 'Bengaluru');
+  });
+});
+
+describe('the table of names in other scripts', () => {
+  it('refuses a name written in another script, and a place the gazetteer lacks', () => {
+    assert.throws(
+      () => new OtherScriptNames({ places: { Pune: { city: { kn: ['पुणे'] } } } }),
+      /"पुणे" is not all in the kn script/,
+    );
+    const names = new OtherScriptNames({
+      places: { Pune: { areas: { Kothrud: { mr: ['कोथरूड'] }, Kothrod: { mr: ['कोथरोड'] } } } },
+    });
+    assert.deepEqual(names.ofArea('Pune', 'Kothrud'), ['कोथरूड']);
+    assert.throws(() => names.checkAllUsed(), /Pune\|Kothrod/);
+  });
+});
+
 describe('the place index', () => {
   it('answers as the plain reading of the search rules does', async () => {
     const places = await placeSearch();
@@ -194,7 +290,7 @@ describe('the place index', () => {
     let seed = 7;
     const pick = <T>(list: T[]): T => list[(seed = (seed * 48271) % 2147483647) % list.length]!;
     const curated = gazetteer.filter((p) => !p.directory);
-    const queries = new Set<string>(['Kora', 'b t m layout', 'k r puram', 'V.S.K.Valasai (D)', '5600', 'sa']);
+    const queries = new Set<string>(['Kora', 'b t m layout', 'k r puram', 'V.S.K.Valasai (D)', '5600', 'sa', 'कोर']);
     for (let i = 0; i < 25; i += 1) {
       const place = pick(curated);
       const word = pick(place.context.filter((c) => c !== '')) ?? '';

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { City, State } from 'country-state-city';
 import { haversineKm } from '../../geo/geo.ts';
 import { foldText } from './normalize.ts';
+import { OtherScriptNames, type IndicNameFile } from './indicNames.ts';
 import { loadPincodeDirectory } from './pincodes.ts';
 
 /** The address block of an answer, keys in the order the public Nominatim service writes them. */
@@ -150,22 +151,30 @@ export function loadGazetteer(): Place[] {
   const add = (place: NewPlace): void => {
     places.push({ ...place, placeId: places.length + 1 });
   };
+  const otherNames = new OtherScriptNames(readJson<IndicNameFile>('indic-names.json'));
 
   // Curated names, used to drop the duplicates the country-state-city list carries (it lists
   // Andheri, Powai, Hadapsar... as towns of their own).
   const curated: Curated[] = [];
   for (const city of readJson<PopularCityFile>('popular-cities.json').cities) {
-    addPopularCity(city, stateName(city.state_code), add, curated);
+    addPopularCity(city, stateName(city.state_code), add, curated, otherNames);
   }
   const curatedByKey = new Map<string, Curated[]>();
   for (const c of curated) curatedByKey.set(c.key, [...(curatedByKey.get(c.key) ?? []), c]);
-  addCountryCities(readJson<MajorCityFile>('major-cities.json'), curatedByKey, stateName, add);
+  addCountryCities(readJson<MajorCityFile>('major-cities.json'), curatedByKey, stateName, add, otherNames);
   addDirectory(places, curatedByKey, stateName);
+  otherNames.checkAllUsed();
   return places;
 }
 
 /** A popular city with its localities, metro stations and pincodes, each curated by hand. */
-function addPopularCity(city: PopularCity, state: string, add: (place: NewPlace) => void, curated: Curated[]): void {
+function addPopularCity(
+  city: PopularCity,
+  state: string,
+  add: (place: NewPlace) => void,
+  curated: Curated[],
+  otherNames: OtherScriptNames,
+): void {
   const iso = `IN-${city.state_code}`;
   const district = city.state_district === '' ? undefined : city.state_district;
   const cityAddress: PlaceAddress = {
@@ -176,11 +185,12 @@ function addPopularCity(city: PopularCity, state: string, add: (place: NewPlace)
     country: 'India',
     country_code: 'in',
   };
-  const cityContext = [city.name, ...city.aliases, district ?? '', state].filter((s) => s !== '');
+  const cityNames = otherNames.ofCity(city.name);
+  const cityContext = [city.name, ...city.aliases, ...cityNames, district ?? '', state].filter((s) => s !== '');
   add({
     kind: 'city',
     name: city.name,
-    aliases: city.aliases,
+    aliases: [...city.aliases, ...cityNames],
     lat: city.lat,
     lng: city.lng,
     importance: IMPORTANCE.popularCity,
@@ -206,7 +216,7 @@ function addPopularCity(city: PopularCity, state: string, add: (place: NewPlace)
     add({
       kind: 'suburb',
       name,
-      aliases: [],
+      aliases: otherNames.ofArea(city.name, name),
       lat,
       lng,
       importance: IMPORTANCE.locality,
@@ -277,12 +287,14 @@ function addCountryCities(
   curatedByKey: Map<string, Curated[]>,
   stateName: (code: string) => string,
   add: (place: NewPlace) => void,
+  otherNames: OtherScriptNames,
 ): void {
   const majorByName = new Map<string, { entry: MajorCityFile['cities'][number]; rank: number }>();
   major.cities.forEach((entry, rank) => {
     majorByName.set(`${entry.state_code}:${compact(entry.csc ?? entry.name)}`, { entry, rank });
   });
   const majorSeen = new Set<string>();
+  const majorAliases = (entry: MajorCityFile['cities'][number]) => [...entry.aliases, ...otherNames.ofCity(entry.name)];
   const addCity = (
     name: string,
     stateCode: string,
@@ -327,7 +339,7 @@ function addCountryCities(
       if (majorSeen.has(entry.name)) continue;
       majorSeen.add(entry.name);
       const importance = IMPORTANCE.majorCityTop - rank * IMPORTANCE.majorCityStep;
-      addCity(entry.name, entry.state_code, entry.lat, entry.lng, entry.aliases, importance, 'city');
+      addCity(entry.name, entry.state_code, entry.lat, entry.lng, majorAliases(entry), importance, 'city');
       continue;
     }
     addCity(town.name, town.stateCode, lat, lng, [], IMPORTANCE.town, 'town');
@@ -336,7 +348,7 @@ function addCountryCities(
   major.cities.forEach((entry, rank) => {
     if (majorSeen.has(entry.name)) return;
     const importance = IMPORTANCE.majorCityTop - rank * IMPORTANCE.majorCityStep;
-    addCity(entry.name, entry.state_code, entry.lat, entry.lng, entry.aliases, importance, 'city');
+    addCity(entry.name, entry.state_code, entry.lat, entry.lng, majorAliases(entry), importance, 'city');
   });
 }
 
