@@ -1,15 +1,7 @@
 import type { PlaceAddress, PlaceKind } from './gazetteer.ts';
 import { haversineKm } from '../../geo/geo.ts';
 import { foldText } from './normalize.ts';
-import {
-  IN_DIRECTORY,
-  NONE,
-  POSITION_SHIFT,
-  ROLE_LATER_WORD,
-  ROLE_MASK,
-  ROLE_WHOLE,
-  type PlaceIndex,
-} from './store.ts';
+import { IN_DIRECTORY, POSITION_SHIFT, ROLE_LATER_WORD, ROLE_MASK, ROLE_WHOLE, type PlaceIndex } from './store.ts';
 
 /** One result, in the shape (and key order) of the public Nominatim service's format=json. */
 export interface NominatimPlace {
@@ -208,7 +200,7 @@ export class PlaceSearch {
    */
   reverse(lat: number, lng: number, addressDetails: boolean): NominatimPlace | null {
     const index = this.index;
-    const { lat: lats, lng: lngs, byLatitude } = index.columns;
+    const { point, pointLat, pointLng, byLatitude } = index.columns;
     // Curated neighbourhoods first, then the post offices of the directory (a branch office
     // names a village, so only main offices), then cities and towns.
     const passes: Array<{ limit: number; takes: (place: number) => boolean }> = [
@@ -225,7 +217,7 @@ export class PlaceSearch {
       let high = byLatitude.length;
       while (low < high) {
         const mid = (low + high) >>> 1;
-        if (below(lats[byLatitude[mid]!]! - lat)) low = mid + 1;
+        if (below(pointLat[point[byLatitude[mid]!]!]! - lat)) low = mid + 1;
         else high = mid;
       }
       return low;
@@ -239,9 +231,10 @@ export class PlaceSearch {
       let bestKm = Infinity;
       for (let i = from; i < to; i += 1) {
         const place = byLatitude[i]!;
-        const placeLat = lats[place]!;
+        const at = point[place]!;
+        const placeLat = pointLat[at]!;
         if (Math.abs(placeLat - lat) > band || !takes(place)) continue;
-        const km = haversineKm(lat, lng, placeLat, lngs[place]!);
+        const km = haversineKm(lat, lng, placeLat, pointLng[at]!);
         // Equally near: the first in the gazetteer's order.
         if (km <= limit && (best < 0 || km < bestKm || (km === bestKm && place < best))) {
           best = place;
@@ -258,8 +251,8 @@ export class PlaceSearch {
     const kind = index.kind(place);
     const info = KIND_INFO[kind];
     const box = info.halfBoxDeg;
-    const lat = index.columns.lat[place]!;
-    const lng = index.columns.lng[place]!;
+    const lat = index.lat(place);
+    const lng = index.lng(place);
     const name = index.name(place);
     const address = index.address(place);
     const fixed = (n: number): string => n.toFixed(7);
@@ -328,9 +321,14 @@ class Matcher {
   private readonly names: Uint32Array;
   private readonly wordStarts: Uint32Array;
   private readonly words: Uint32Array;
-  private readonly postcodeTerm: Uint32Array;
+  /** The first word's bytes, for the pincodes it may begin. */
+  private readonly first: Buffer;
 
-  constructor(index: PlaceIndex, tokens: string[], pincode: boolean) {
+  constructor(
+    private readonly index: PlaceIndex,
+    tokens: string[],
+    pincode: boolean,
+  ) {
     const count = tokens.length;
     this.count = count;
     this.wordRanges = new Int32Array(count * 2);
@@ -350,7 +348,7 @@ class Matcher {
     this.names = c.names;
     this.wordStarts = c.wordStarts;
     this.words = c.words;
-    this.postcodeTerm = c.postcodeTerm;
+    this.first = Buffer.from(tokens[0]!, 'utf8');
   }
 
   /** The terms word `t` begins, [from, to). */
@@ -388,15 +386,7 @@ class Matcher {
       if (best === Tier.Exact) return best;
     }
     if (best === NO_TIER && this.pincode) {
-      const postcode = this.postcodeTerm[place]!;
-      if (
-        postcode !== NONE &&
-        postcode >= this.wordRanges[0]! &&
-        postcode < this.wordRanges[1]! &&
-        this.restMatches(place, 1)
-      ) {
-        return Tier.Pincode;
-      }
+      if (this.index.postcodeBegins(place, this.first) && this.restMatches(place, 1)) return Tier.Pincode;
     }
     return best;
   }

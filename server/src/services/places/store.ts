@@ -16,6 +16,8 @@ export const PLACE_KINDS: readonly PlaceKind[] = ['city', 'town', 'suburb', 'sta
 
 /** "No string" in a string or term column. */
 export const NONE = 0xffffffff;
+/** An address's suburb that is the place's own name (every post office of the directory). */
+const OWN_NAME = 0xfffffffe;
 
 /**
  * A posting: the place's position in `order`, shifted left by POSITION_SHIFT; then whether the
@@ -32,8 +34,11 @@ const enum Flag {
   Directory = 1,
   /** The address names the place as its railway (a metro station). */
   Railway = 2,
-  /** The address's city field holds the place's own town: `town` instead of `city`. */
-  Town = 4,
+}
+
+const enum AddressFlag {
+  /** The address's city is a town: `town` instead of `city`. */
+  Town = 1,
 }
 
 const MAGIC = 'TVPLACE1';
@@ -42,20 +47,25 @@ const MAGIC = 'TVPLACE1';
 const SECTIONS = {
   kind: Uint8Array,
   flags: Uint8Array,
-  state: Uint8Array,
   importanceOf: Uint8Array,
   importances: Float64Array,
-  lat: Float64Array,
-  lng: Float64Array,
+  /** Per place, its point: most post offices share their pincode's position. */
+  point: Uint16Array,
+  pointLat: Float64Array,
+  pointLng: Float64Array,
   /** The places in the order of equally good matches (importance, name length, name): position -> place. */
   order: Uint32Array,
   /** The places by latitude, for the nearest place to a position. */
   byLatitude: Uint32Array,
   name: Uint32Array,
-  suburb: Uint32Array,
-  city: Uint32Array,
-  district: Uint32Array,
-  postcode: Uint32Array,
+  /** Per place, its address; the post offices of one pincode share theirs. */
+  address: Uint32Array,
+  addressSuburb: Uint32Array,
+  addressCity: Uint32Array,
+  addressDistrict: Uint32Array,
+  addressPostcode: Uint32Array,
+  addressState: Uint8Array,
+  addressFlags: Uint8Array,
   /** Per state: its name and its ISO 3166-2 code, as display strings. */
   states: Uint32Array,
   stringStarts: Uint32Array,
@@ -77,15 +87,16 @@ const SECTIONS = {
   /** Per place, the words a query may use after the part that matched its name. */
   wordStarts: Uint32Array,
   words: Uint32Array,
-  postcodeTerm: Uint32Array,
 } as const;
 
 type SectionName = keyof typeof SECTIONS;
 type ColumnOf<T> = T extends Uint8ArrayConstructor
   ? Uint8Array<ArrayBufferLike>
-  : T extends Uint32ArrayConstructor
-    ? Uint32Array<ArrayBufferLike>
-    : Float64Array<ArrayBufferLike>;
+  : T extends Uint16ArrayConstructor
+    ? Uint16Array<ArrayBufferLike>
+    : T extends Uint32ArrayConstructor
+      ? Uint32Array<ArrayBufferLike>
+      : Float64Array<ArrayBufferLike>;
 type Columns = { [K in SectionName]: ColumnOf<(typeof SECTIONS)[K]> };
 
 const ADDRESS_KEYS = [
@@ -137,11 +148,14 @@ export class PlaceIndex {
   private check(): void {
     const c = this.columns;
     const n = this.size;
-    const perPlace: SectionName[] = ['flags', 'state', 'importanceOf', 'lat', 'lng', 'order', 'byLatitude', 'name'];
-    perPlace.push('suburb', 'city', 'district', 'postcode', 'postcodeTerm');
+    const perPlace: SectionName[] = ['flags', 'importanceOf', 'point', 'order', 'byLatitude', 'name', 'address'];
+    const perAddress: SectionName[] = ['addressCity', 'addressDistrict', 'addressPostcode', 'addressState'];
+    perAddress.push('addressFlags');
     const terms = c.termStarts.length - 1;
     const sound =
       perPlace.every((name) => c[name].length === n) &&
+      perAddress.every((name) => c[name].length === c.addressSuburb.length) &&
+      c.pointLng.length === c.pointLat.length &&
       c.nameStarts.length === n + 1 &&
       c.wordStarts.length === n + 1 &&
       c.postingStarts.length === terms + 1 &&
@@ -176,21 +190,42 @@ export class PlaceIndex {
     return this.string(this.columns.name[place]!);
   }
 
+  lat(place: number): number {
+    return this.columns.pointLat[this.columns.point[place]!]!;
+  }
+
+  lng(place: number): number {
+    return this.columns.pointLng[this.columns.point[place]!]!;
+  }
+
+  /** Whether the place's pincode begins with these bytes (false when it has none). */
+  postcodeBegins(place: number, bytes: Buffer): boolean {
+    const id = this.columns.addressPostcode[this.columns.address[place]!]!;
+    if (id === NONE) return false;
+    const start = this.columns.stringStarts[id]!;
+    const end = this.columns.stringStarts[id + 1]!;
+    return (
+      end - start >= bytes.length && this.strings.compare(bytes, 0, bytes.length, start, start + bytes.length) === 0
+    );
+  }
+
   /** The address block, keys in the order the public Nominatim service writes them. */
   address(place: number): PlaceAddress {
     const c = this.columns;
-    const flags = c.flags[place]!;
+    const at = c.address[place]!;
+    const town = (c.addressFlags[at]! & AddressFlag.Town) !== 0;
     const text = (id: number): string | undefined => (id === NONE ? undefined : this.string(id));
-    const state = c.state[place]!;
+    const suburb = c.addressSuburb[at]!;
+    const state = c.addressState[at]!;
     const values: Record<(typeof ADDRESS_KEYS)[number], string | undefined> = {
-      railway: flags & Flag.Railway ? this.name(place) : undefined,
-      suburb: text(c.suburb[place]!),
-      city: flags & Flag.Town ? undefined : text(c.city[place]!),
-      town: flags & Flag.Town ? text(c.city[place]!) : undefined,
-      state_district: text(c.district[place]!),
+      railway: c.flags[place]! & Flag.Railway ? this.name(place) : undefined,
+      suburb: suburb === OWN_NAME ? this.name(place) : text(suburb),
+      city: town ? undefined : text(c.addressCity[at]!),
+      town: town ? text(c.addressCity[at]!) : undefined,
+      state_district: text(c.addressDistrict[at]!),
       state: this.string(c.states[state * 2]!),
       'ISO3166-2-lvl4': this.string(c.states[state * 2 + 1]!),
-      postcode: text(c.postcode[place]!),
+      postcode: text(c.addressPostcode[at]!),
     };
     const address: Record<string, string> = {};
     for (const key of ADDRESS_KEYS) {
@@ -316,19 +351,20 @@ export function encodePlaceIndex(places: Place[]): Buffer {
   const c = {
     kind: new Uint8Array(n),
     flags: new Uint8Array(n),
-    state: new Uint8Array(n),
     importanceOf: new Uint8Array(n),
-    lat: new Float64Array(n),
-    lng: new Float64Array(n),
+    point: new Uint16Array(n),
     order: new Uint32Array(n),
     byLatitude: new Uint32Array(n),
     name: new Uint32Array(n),
-    suburb: new Uint32Array(n),
-    city: new Uint32Array(n),
-    district: new Uint32Array(n),
-    postcode: new Uint32Array(n),
-    postcodeTerm: new Uint32Array(n),
+    address: new Uint32Array(n),
   };
+  const points = new Map<string, number>();
+  const pointLat: number[] = [];
+  const pointLng: number[] = [];
+  const addresses = new Map<string, number>();
+  const addressColumns = { suburb: new Column(), city: new Column(), district: new Column(), postcode: new Column() };
+  const addressState: number[] = [];
+  const addressFlags: number[] = [];
   const importances: number[] = [];
   const states = new Map<string, number>();
   const stateStrings: number[] = [];
@@ -336,10 +372,7 @@ export function encodePlaceIndex(places: Place[]): Buffer {
   places.forEach((place, i) => {
     const address = place.address;
     c.kind[i] = PLACE_KINDS.indexOf(place.kind);
-    c.flags[i] =
-      (place.directory ? Flag.Directory : 0) |
-      (address.railway !== undefined ? Flag.Railway : 0) |
-      (address.town !== undefined ? Flag.Town : 0);
+    c.flags[i] = (place.directory ? Flag.Directory : 0) | (address.railway !== undefined ? Flag.Railway : 0);
     if (address.railway !== undefined && address.railway !== place.name) {
       throw new Error(`place index: ${place.name} is named ${address.railway} as a station`);
     }
@@ -353,19 +386,43 @@ export function encodePlaceIndex(places: Place[]): Buffer {
       states.set(stateKey, state);
       stateStrings.push(strings.id(address.state), strings.id(address['ISO3166-2-lvl4']));
     }
-    c.state[i] = state;
     let importance = importances.indexOf(place.importance);
     if (importance < 0) importance = importances.push(place.importance) - 1;
     c.importanceOf[i] = importance;
-    c.lat[i] = place.lat;
-    c.lng[i] = place.lng;
+    const pointKey = `${place.lat},${place.lng}`;
+    let point = points.get(pointKey);
+    if (point === undefined) {
+      point = points.size;
+      points.set(pointKey, point);
+      pointLat.push(place.lat);
+      pointLng.push(place.lng);
+    }
+    c.point[i] = point;
     c.name[i] = strings.id(place.name);
-    c.suburb[i] = strings.optional(address.suburb);
-    c.city[i] = strings.optional(address.city ?? address.town);
-    c.district[i] = strings.optional(address.state_district);
-    c.postcode[i] = strings.optional(address.postcode);
+    const record = [
+      address.suburb === place.name ? OWN_NAME : strings.optional(address.suburb),
+      strings.optional(address.city ?? address.town),
+      strings.optional(address.state_district),
+      strings.optional(address.postcode),
+      state,
+      address.town !== undefined ? AddressFlag.Town : 0,
+    ] as const;
+    const recordKey = record.join(',');
+    let at = addresses.get(recordKey);
+    if (at === undefined) {
+      at = addresses.size;
+      addresses.set(recordKey, at);
+      addressColumns.suburb.push(record[0]);
+      addressColumns.city.push(record[1]);
+      addressColumns.district.push(record[2]);
+      addressColumns.postcode.push(record[3]);
+      addressState.push(record[4]);
+      addressFlags.push(record[5]);
+    }
+    c.address[i] = at;
   });
   if (states.size > 256 || importances.length > 256) throw new Error('place index: too many states or ranks');
+  if (points.size > 0xffff) throw new Error('place index: too many distinct positions for its point column');
 
   // The order of equally good matches, fixed once: higher importance, shorter name, then the name
   // in the collation of this machine's locale (the index file is kept per locale), then the id.
@@ -412,7 +469,6 @@ export function encodePlaceIndex(places: Place[]): Buffer {
       words.push(termOf(word));
       placesByWord[termOf(word)]!.push(i);
     }
-    c.postcodeTerm[i] = t.postcode === '' ? NONE : termOf(t.postcode);
     // One posting per key, with the best role the key has for the place.
     const roles = new Map<string, number>();
     const keep = (key: string, role: number) => {
@@ -448,6 +504,14 @@ export function encodePlaceIndex(places: Place[]): Buffer {
   const columns: Columns = {
     ...c,
     importances: Float64Array.from(importances),
+    pointLat: Float64Array.from(pointLat),
+    pointLng: Float64Array.from(pointLng),
+    addressSuburb: addressColumns.suburb.done(),
+    addressCity: addressColumns.city.done(),
+    addressDistrict: addressColumns.district.done(),
+    addressPostcode: addressColumns.postcode.done(),
+    addressState: Uint8Array.from(addressState),
+    addressFlags: Uint8Array.from(addressFlags),
     states: Uint32Array.from(stateStrings),
     stringStarts: packedStrings.starts,
     stringBytes: packedStrings.bytes,
