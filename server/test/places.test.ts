@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { haversineKm } from '../src/geo/geo.ts';
 import { loadGazetteer } from '../src/services/places/gazetteer.ts';
 import { OtherScriptNames } from '../src/services/places/indicNames.ts';
+import { foldText } from '../src/services/places/normalize.ts';
 import { DEFAULT_INDEX_DIR, loadPlaceIndex, placeIndexFile } from '../src/services/places/indexFile.ts';
 import { placeSearch, PlaceSearch } from '../src/services/places/index.ts';
 import { loadPincodeDirectory, localityOfOffice } from '../src/services/places/pincodes.ts';
@@ -245,9 +246,9 @@ describe('place search in the scripts of its cities', () => {
     ['the area before its city', 'कोरमंगला बेंगलुरु', 'Koramangala'],
     ['the city before its area', 'मुंबई अंधेरी', 'Andheri East'],
     ['a Hindi area with an English city', 'कोरमंगला bangalore', 'Koramangala'],
-    ['the nukta left out', 'हौज खास', 'Hauz Khas'],
-    ['the nukta typed as one letter (ज़)', 'हौ\u095b ख़ास', 'Hauz Khas'],
-    ['the nukta where the table has none', 'करोल बाग', 'Karol Bagh'],
+    ['the nukta left out', 'गुडगांव', 'Gurugram'],
+    ['the nukta typed as one letter (ड़)', 'गु\u095cगांव', 'Gurugram'],
+    ['a nukta where the table has none', 'खराड़ी', 'Kharadi'],
     ['a Bengali letter with a nukta, composed or not', 'গ\u09dcিয়াহাট', 'Gariahat'],
     ['zero-width non-joiners typed or not', 'ಎಚ್\u200cಎಸ್\u200cಆರ್', 'HSR Layout'],
     ['zero-width non-joiners left out', 'ಎಚ್ಎಸ್ಆರ್', 'HSR Layout'],
@@ -264,6 +265,20 @@ describe('place search in the scripts of its cities', () => {
     assert.equal(found?.display_name, 'Koramangala, Bengaluru, Bangalore Urban, Karnataka, 560034, India');
     assert.equal(found?.address?.city, 'Bengaluru');
   });
+});
+
+describe('folding place text', () => {
+  const cases: Array<[string, string, string]> = [
+    ['accents and case go', 'Bānashankari', 'banashankari'],
+    ['punctuation becomes a space', 'T. Nagar', 't nagar'],
+    ['Indic vowel signs and viramas stay', 'कोरमंगला ಬೆಂಗಳೂರು', 'कोरमंगला ಬೆಂಗಳೂರು'],
+    ['zero-width joiners go without splitting the word', 'ಎಚ್\u200cಎಸ್\u200cಆರ್ क\u200dष', 'ಎಚ್ಎಸ್ಆರ್ कष'],
+    ['a nukta goes, typed apart or as one letter', 'गु\u095cगांव गुड\u093cगांव', 'गुडगांव गुडगांव'],
+    ['a two-part vowel sign is one form however it was typed', 'போ', 'ப\u0bc7\u0bbe'],
+  ];
+  for (const [label, text, folded] of cases) {
+    it(label, () => assert.equal(foldText(text), folded));
+  }
 });
 
 describe('the table of names in other scripts', () => {
@@ -290,7 +305,19 @@ describe('the place index', () => {
     let seed = 7;
     const pick = <T>(list: T[]): T => list[(seed = (seed * 48271) % 2147483647) % list.length]!;
     const curated = gazetteer.filter((p) => !p.directory);
-    const queries = new Set<string>(['Kora', 'b t m layout', 'k r puram', 'V.S.K.Valasai (D)', '5600', 'sa', 'कोर']);
+    const queries = new Set<string>([
+      'Kora',
+      'b t m layout',
+      'k r puram',
+      'V.S.K.Valasai (D)',
+      '5600',
+      'sa',
+      'Abu',
+      'Agar',
+      'कोर',
+      'koram angala',
+      'jayan agar',
+    ]);
     for (let i = 0; i < 25; i += 1) {
       const place = pick(curated);
       const word = pick(place.context.filter((c) => c !== '')) ?? '';
@@ -301,6 +328,8 @@ describe('the place index', () => {
           .map((w) => w.slice(0, 1))
           .join(' '),
       );
+      const cut = 2 + (i % 4);
+      queries.add(`${place.name.slice(0, cut)} ${place.name.slice(cut)}`);
       const office = pick(gazetteer);
       queries.add(office.name).add(`${office.name.slice(0, 3)} ${pick(office.context.filter((c) => c !== '')) ?? ''}`);
       queries.add((office.address.postcode ?? '').slice(0, 1 + (i % 6)));
