@@ -328,16 +328,27 @@ interface PlaceTerms {
   postcode: string;
 }
 
-function termsOf(place: Place): PlaceTerms {
-  const nameWords = foldText(place.name)
-    .split(' ')
-    .filter((w) => w !== '');
+/** The words of a text as the search folds them, each text folded once (districts and states repeat). */
+function wordsOf(): (text: string) => string[] {
+  const known = new Map<string, string[]>();
+  return (text) => {
+    let words = known.get(text);
+    if (!words) {
+      words = foldText(text)
+        .split(' ')
+        .filter((w) => w !== '');
+      known.set(text, words);
+    }
+    return words;
+  };
+}
+
+function termsOf(place: Place, wordsIn: (text: string) => string[]): PlaceTerms {
+  const nameWords = wordsIn(place.name);
   const nameSuffixes = nameWords.map((_, n) => nameWords.slice(n).join(''));
-  const aliasCompacts = place.aliases.map((a) => foldText(a).replace(/ /g, '')).filter((a) => a !== '');
+  const aliasCompacts = place.aliases.map((a) => wordsIn(a).join('')).filter((a) => a !== '');
   const wordSet = new Set<string>(nameWords);
-  for (const text of [...place.aliases, ...place.context]) {
-    for (const w of foldText(text).split(' ')) if (w !== '') wordSet.add(w);
-  }
+  for (const text of [...place.aliases, ...place.context]) for (const w of wordsIn(text)) wordSet.add(w);
   return { nameSuffixes, aliasCompacts, words: [...wordSet], postcode: place.address.postcode ?? '' };
 }
 
@@ -426,32 +437,41 @@ export function encodePlaceIndex(places: Place[]): Buffer {
 
   // The order of equally good matches, fixed once: higher importance, shorter name, then the name
   // in the collation of this machine's locale (the index file is kept per locale), then the id.
+  // (Read into plain arrays first: the places come in several shapes, slow to read in a sort.)
   const collator = new Intl.Collator();
+  const importanceOf = Float64Array.from(places, (p) => p.importance);
+  const nameOf = places.map((p) => p.name);
   const order = places.map((_, i) => i);
-  order.sort((a, b) => {
-    const pa = places[a]!;
-    const pb = places[b]!;
-    return (
-      pb.importance - pa.importance ||
-      pa.name.length - pb.name.length ||
-      collator.compare(pa.name, pb.name) ||
-      pa.placeId - pb.placeId
-    );
-  });
+  order.sort(
+    (a, b) =>
+      importanceOf[b]! - importanceOf[a]! ||
+      nameOf[a]!.length - nameOf[b]!.length ||
+      collator.compare(nameOf[a]!, nameOf[b]!) ||
+      a - b,
+  );
   c.order.set(order);
   const positionOf = new Uint32Array(n);
   order.forEach((place, position) => (positionOf[place] = position));
-  c.byLatitude.set(places.map((_, i) => i).sort((a, b) => places[a]!.lat - places[b]!.lat || a - b));
+  const latOf = Float64Array.from(places, (p) => p.lat);
+  c.byLatitude.set(places.map((_, i) => i).sort((a, b) => latOf[a]! - latOf[b]! || a - b));
 
-  const termsByPlace = places.map(termsOf);
+  const wordsIn = wordsOf();
+  const termsByPlace = places.map((place) => termsOf(place, wordsIn));
   const allTerms = new Set<string>();
   for (const t of termsByPlace) {
     for (const text of [...t.nameSuffixes, ...t.aliasCompacts, ...t.words, t.postcode])
       if (text !== '') allTerms.add(text);
   }
-  const sortedTerms = [...allTerms].map((text) => Buffer.from(text, 'utf8')).sort(Buffer.compare);
+  // In the order of their UTF-8 bytes, which is the order of their code points: for text without
+  // surrogate pairs, the order of its UTF-16 units that the plain sort uses.
+  const sortedTerms = [...allTerms];
+  if (sortedTerms.some((text) => /[\ud800-\udfff]/.test(text))) {
+    sortedTerms.sort((a, b) => Buffer.compare(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8')));
+  } else {
+    sortedTerms.sort();
+  }
   const termIds = new Map<string, number>();
-  sortedTerms.forEach((bytes, id) => termIds.set(bytes.toString('utf8'), id));
+  sortedTerms.forEach((text, id) => termIds.set(text, id));
   const termOf = (text: string): number => termIds.get(text)!;
 
   const names = new Column();
@@ -469,16 +489,23 @@ export function encodePlaceIndex(places: Place[]): Buffer {
       words.push(termOf(word));
       placesByWord[termOf(word)]!.push(i);
     }
-    // One posting per key, with the best role the key has for the place.
-    const roles = new Map<string, number>();
+    // One posting per key, with the best role the key has for the place (a handful of keys each).
+    const keys: number[] = [];
+    const roles: number[] = [];
     const keep = (key: string, role: number) => {
-      if (key !== '' && role < (roles.get(key) ?? ROLE_MASK)) roles.set(key, role);
+      if (key === '') return;
+      const term = termOf(key);
+      const known = keys.indexOf(term);
+      if (known < 0) {
+        keys.push(term);
+        roles.push(role);
+      } else if (role < roles[known]!) roles[known] = role;
     };
     t.nameSuffixes.forEach((suffix, part) => keep(suffix, part === 0 ? ROLE_WHOLE : ROLE_LATER_WORD));
     for (const alias of t.aliasCompacts) keep(alias, ROLE_WHOLE);
     keep(t.postcode, ROLE_POSTCODE);
     const base = (positionOf[i]! << POSITION_SHIFT) | (places[i]!.directory ? IN_DIRECTORY : 0);
-    for (const [key, role] of roles) postingsByTerm[termOf(key)]!.push(base | role);
+    keys.forEach((term, k) => postingsByTerm[term]!.push(base | roles[k]!));
   });
   nameStarts[n] = names.length;
   wordStarts[n] = words.length;
