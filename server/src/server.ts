@@ -1,10 +1,18 @@
 import cluster from 'node:cluster';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
-import { migrateToLatest } from './db/migrate.ts';
-import { shieldStoredTexts } from './services/safety/backfill.ts';
 import { servePlacesToWorkers, warmPlaceSearch } from './services/places/index.ts';
+
+// The application, the migrations and the start-up passes are loaded where they are used: a
+// cluster's primary serves no HTTP and holds none of them (about 120 MB of modules).
+const buildApp = async (config: Config) => (await import('./app.ts')).buildApp(config);
+
+/** Set in the one worker a cluster's primary starts to prepare the database before the others. */
+const PREPARE_ONLY = 'TAVELLO_PREPARE_DATABASE';
+
+/** The place index is kept beside the data, built again when its sources change. */
+const placeIndexDir = (config: Config) => join(config.dataDir, 'places');
 
 /** One readable line per start-up step (the server's log proper is pino's). */
 const step = (text: string) => console.log(`[server] ${text}`);
@@ -42,6 +50,8 @@ function workerCount(config: Config): number {
 
 /** Brings the schema up to date and loads the demo data when asked; done once, before serving. */
 async function prepareDatabase(app: FastifyInstance, config: Config): Promise<void> {
+  const { migrateToLatest } = await import('./db/migrate.ts');
+  const { shieldStoredTexts } = await import('./services/safety/backfill.ts');
   const applied = await migrateToLatest(app.db);
   step(
     `database ready: ${app.dialect === 'postgres' ? 'PostgreSQL' : `SQLite in ${config.dataDir}`}` +
@@ -92,22 +102,45 @@ async function serve(config: Config, role: 'single' | 'worker'): Promise<void> {
 
   const address = await app.listen({ port: config.port, host: config.host });
   if (announce) step(`listening on ${address} (public URL ${config.publicUrl}, ${app.dialect})`);
-  // The place index takes a few seconds to build: now, rather than on someone's first search.
-  setImmediate(warmPlaceSearch);
+  // The place index takes a moment to open (a few seconds to build the first time): now, rather
+  // than on someone's first search.
+  setImmediate(() => warmPlaceSearch(placeIndexDir(config)));
 }
 
-/**
- * The cluster's primary: prepares the database once, then keeps `count` workers serving one port
- * (the operating system hands each new connection to one of them). A worker that dies is replaced,
- * at most once a second so a crash at start does not spin.
- */
-async function runPrimary(config: Config, count: number): Promise<void> {
+/** A cluster's first worker: prepares the database, then ends (the primary waits for it). */
+async function prepareOnly(config: Config): Promise<void> {
   const app = await buildApp(config);
   try {
     await prepareDatabase(app, config);
   } finally {
     await app.close();
   }
+  process.exit(0);
+}
+
+/** Runs prepareOnly in a worker of its own; resolves when it has ended well. */
+function prepareInWorker(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const worker = cluster.fork({ [PREPARE_ONLY]: '1' });
+    worker.once('exit', (code, signal) => {
+      if (code === 0) resolve();
+      else reject(new Error(`preparing the database failed (${signal ?? `exit ${code}`})`));
+    });
+  });
+}
+
+/**
+ * The cluster's primary: has the database prepared once, then keeps `count` workers serving one
+ * port (the operating system hands each new connection to one of them). A worker that dies is
+ * replaced, at most once a second so a crash at start does not spin.
+ */
+async function runPrimary(config: Config, count: number): Promise<void> {
+  // The index opens (or is built) while the database is prepared.
+  servePlacesToWorkers(placeIndexDir(config)).then(
+    (ms) => step(`place index ready in ${(ms / 1000).toFixed(1)} s, shared by ${count} processes`),
+    (err: unknown) => console.error('[server] place index failed:', err),
+  );
+  await prepareInWorker();
   let stopping = false;
   let lastFork = 0;
   const fork = () => {
@@ -141,16 +174,12 @@ async function runPrimary(config: Config, count: number): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
-  servePlacesToWorkers().then(
-    (ms) => step(`place index ready in ${(ms / 1000).toFixed(1)} s, shared by ${count} processes`),
-    (err: unknown) => console.error('[server] place index failed:', err),
-  );
   for (let i = 0; i < count; i += 1) fork();
 }
 
 async function main(): Promise<void> {
   const config = readConfig();
-  if (cluster.isWorker) return serve(config, 'worker');
+  if (cluster.isWorker) return process.env[PREPARE_ONLY] ? prepareOnly(config) : serve(config, 'worker');
   const count = workerCount(config);
   return count > 1 ? runPrimary(config, count) : serve(config, 'single');
 }

@@ -1,10 +1,17 @@
 import assert from 'node:assert/strict';
+import { copyFileSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { haversineKm } from '../src/geo/geo.ts';
-import { placeSearch, type PlaceSearch } from '../src/services/places/index.ts';
+import { loadGazetteer } from '../src/services/places/gazetteer.ts';
+import { OtherScriptNames } from '../src/services/places/indicNames.ts';
+import { foldText } from '../src/services/places/normalize.ts';
+import { DEFAULT_INDEX_DIR, loadPlaceIndex, placeIndexFile } from '../src/services/places/indexFile.ts';
+import { placeSearch, PlaceSearch } from '../src/services/places/index.ts';
 import { loadPincodeDirectory, localityOfOffice } from '../src/services/places/pincodes.ts';
-import { PlaceThread } from '../src/services/places/thread.ts';
 import { startServer, type TestServer } from './helpers.ts';
+import { ReferenceSearch } from './placeReference.ts';
 
 describe('place search ranking', () => {
   let places: PlaceSearch;
@@ -179,20 +186,193 @@ describe('GET /search', () => {
   });
 });
 
-describe('place index thread', () => {
-  it('answers as the index does, fails the questions of a thread that stops, and starts another', async () => {
-    const thread = new PlaceThread();
-    const local = await placeSearch();
+describe('place search in the scripts of its cities', () => {
+  let places: PlaceSearch;
+  before(async () => {
+    places = await placeSearch();
+  });
+  const first = (q: string) => places.search(q, { limit: 1, addressDetails: true })[0];
+
+  // [query, the English query that finds the same place first]
+  const cases: Array<[string, string]> = [
+    ['बेंगलुरु', 'Bengaluru'],
+    ['बेंगलूरु', 'Bengaluru'],
+    ['ಬೆಂಗಳೂರು', 'Bengaluru'],
+    ['मुंबई', 'Mumbai'],
+    ['मुम्बई', 'Mumbai'],
+    ['कोलकाता', 'Kolkata'],
+    ['কলকাতা', 'Kolkata'],
+    ['சென்னை', 'Chennai'],
+    ['चेन्नई', 'Chennai'],
+    ['హైదరాబాద్', 'Hyderabad'],
+    ['पुणे', 'Pune'],
+    ['दिल्ली', 'Delhi'],
+    ['नई दिल्ली', 'New Delhi'],
+    ['गुरुग्राम', 'Gurugram'],
+    ['गुड़गांव', 'Gurugram'],
+    ['नोएडा', 'Noida'],
+    ['कोरमंगला', 'Koramangala'],
+    ['ಕೋರಮಂಗಲ', 'Koramangala'],
+    ['ಇಂದಿರಾನಗರ', 'Indiranagar'],
+    ['ಇಂದಿರಾ ನಗರ', 'Indiranagar'],
+    ['व्हाइटफील्ड', 'Whitefield'],
+    ['अंधेरी पश्चिम', 'Andheri West'],
+    ['वांद्रे', 'Bandra'],
+    ['पवई', 'Powai'],
+    ['हिंजवडी', 'Hinjewadi'],
+    ['कोथरूड', 'Kothrud'],
+    ['గచ్చిబౌలి', 'Gachibowli'],
+    ['హైటెక్ సిటీ', 'HITEC City'],
+    ['வேளச்சேரி', 'Velachery'],
+    ['அடையாறு', 'Adyar'],
+    ['தி. நகர்', 'T. Nagar'],
+    ['সল্টলেক', 'Salt Lake'],
+    ['साल्ट लेक', 'Salt Lake'],
+    ['द्वारका', 'Dwarka'],
+    ['साकेत', 'Saket'],
+  ];
+  for (const [query, english] of cases) {
+    it(`${query} finds what ${english} finds, under its English name`, () => {
+      const found = first(query);
+      assert.ok(found, query);
+      assert.deepEqual(found, first(english));
+    });
+  }
+
+  const typed: Array<[string, string, string]> = [
+    ['typing the first letters', 'कोरम', 'Koramangala'],
+    ['typing the first letters in Kannada', 'ಕೋರ', 'Koramangala'],
+    ['typing the first letters in Tamil', 'வேளச்', 'Velachery'],
+    ['the area before its city', 'कोरमंगला बेंगलुरु', 'Koramangala'],
+    ['the city before its area', 'मुंबई अंधेरी', 'Andheri East'],
+    ['a Hindi area with an English city', 'कोरमंगला bangalore', 'Koramangala'],
+    ['the nukta left out', 'गुडगांव', 'Gurugram'],
+    ['the nukta typed as one letter (ड़)', 'गु\u095cगांव', 'Gurugram'],
+    ['a nukta where the table has none', 'खराड़ी', 'Kharadi'],
+    ['a Bengali letter with a nukta, composed or not', 'গ\u09dcিয়াহাট', 'Gariahat'],
+    ['zero-width non-joiners typed or not', 'ಎಚ್\u200cಎಸ್\u200cಆರ್', 'HSR Layout'],
+    ['zero-width non-joiners left out', 'ಎಚ್ಎಸ್ಆರ್', 'HSR Layout'],
+    ['a zero-width joiner inside a word', 'कोर\u200dमंगला', 'Koramangala'],
+    ['a two-part Tamil vowel sign typed in two', 'ப\u0bc7\u0bbeரூர்', 'Porur'],
+    ['a two-part Kannada vowel sign typed in two', 'ದ\u0cc6\u0cc2ಮ್ಮಲೂರು', 'Domlur'],
+  ];
+  for (const [label, query, expected] of typed) {
+    it(label, () => assert.equal(first(query)?.name, expected, query));
+  }
+
+  it('keeps the English display name and address', () => {
+    const found = first('कोरमंगला');
+    assert.equal(found?.display_name, 'Koramangala, Bengaluru, Bangalore Urban, Karnataka, 560034, India');
+    assert.equal(found?.address?.city, 'Bengaluru');
+  });
+});
+
+describe('folding place text', () => {
+  const cases: Array<[string, string, string]> = [
+    ['accents and case go', 'Bānashankari', 'banashankari'],
+    ['punctuation becomes a space', 'T. Nagar', 't nagar'],
+    ['Indic vowel signs and viramas stay', 'कोरमंगला ಬೆಂಗಳೂರು', 'कोरमंगला ಬೆಂಗಳೂರು'],
+    ['zero-width joiners go without splitting the word', 'ಎಚ್\u200cಎಸ್\u200cಆರ್ क\u200dष', 'ಎಚ್ಎಸ್ಆರ್ कष'],
+    ['a nukta goes, typed apart or as one letter', 'गु\u095cगांव गुड\u093cगांव', 'गुडगांव गुडगांव'],
+    ['a two-part vowel sign is one form however it was typed', 'போ', 'ப\u0bc7\u0bbe'],
+  ];
+  for (const [label, text, folded] of cases) {
+    it(label, () => assert.equal(foldText(text), folded));
+  }
+});
+
+describe('the table of names in other scripts', () => {
+  it('refuses a name written in another script, and a place the gazetteer lacks', () => {
+    assert.throws(
+      () => new OtherScriptNames({ places: { Pune: { city: { kn: ['पुणे'] } } } }),
+      /"पुणे" is not all in the kn script/,
+    );
+    const names = new OtherScriptNames({
+      places: { Pune: { areas: { Kothrud: { mr: ['कोथरूड'] }, Kothrod: { mr: ['कोथरोड'] } } } },
+    });
+    assert.deepEqual(names.ofArea('Pune', 'Kothrud'), ['कोथरूड']);
+    assert.throws(() => names.checkAllUsed(), /Pune\|Kothrod/);
+  });
+});
+
+describe('the place index', () => {
+  it('answers as the plain reading of the search rules does', async () => {
+    const places = await placeSearch();
+    const gazetteer = loadGazetteer();
+    const reference = new ReferenceSearch(gazetteer);
+    // A fixed spread of queries over every path: whole names, prefixes, a city before or after
+    // its area, initials, pincodes, directory offices, other scripts.
+    let seed = 7;
+    const pick = <T>(list: T[]): T => list[(seed = (seed * 48271) % 2147483647) % list.length]!;
+    const curated = gazetteer.filter((p) => !p.directory);
+    const queries = new Set<string>([
+      'Kora',
+      'b t m layout',
+      'k r puram',
+      'V.S.K.Valasai (D)',
+      '5600',
+      'sa',
+      'Abu',
+      'Agar',
+      'कोर',
+      'koram angala',
+      'jayan agar',
+    ]);
+    for (let i = 0; i < 25; i += 1) {
+      const place = pick(curated);
+      const word = pick(place.context.filter((c) => c !== '')) ?? '';
+      queries.add(place.name).add(place.name.slice(0, 4)).add(`${place.name} ${word}`).add(`${word} ${place.name}`);
+      queries.add(
+        place.name
+          .split(' ')
+          .map((w) => w.slice(0, 1))
+          .join(' '),
+      );
+      const cut = 2 + (i % 4);
+      queries.add(`${place.name.slice(0, cut)} ${place.name.slice(cut)}`);
+      const office = pick(gazetteer);
+      queries.add(office.name).add(`${office.name.slice(0, 3)} ${pick(office.context.filter((c) => c !== '')) ?? ''}`);
+      queries.add((office.address.postcode ?? '').slice(0, 1 + (i % 6)));
+      queries.add(pick([...place.aliases, place.name]));
+    }
+    let n = 0;
+    for (const query of queries) {
+      const options = { limit: [1, 5, 10, 40][n++ % 4]!, addressDetails: n % 2 === 0 };
+      assert.equal(
+        JSON.stringify(places.search(query, options)),
+        JSON.stringify(reference.search(query, options)),
+        query,
+      );
+    }
+    for (let i = 0; i < 30; i += 1) {
+      const near = pick(gazetteer);
+      const [lat, lng] = i % 3 === 0 ? [8 + (i % 10) * 2.9, 70 + (i % 7) * 3.9] : [near.lat + 0.01, near.lng - 0.01];
+      assert.equal(
+        JSON.stringify(places.reverse(lat, lng, i % 2 === 0)),
+        JSON.stringify(reference.reverse(lat, lng, i % 2 === 0)),
+        `${lat},${lng}`,
+      );
+    }
+  });
+
+  it('is read from its file when it is there, and built again when the file is damaged', async () => {
+    await placeSearch();
+    const dir = mkdtempSync(join(tmpdir(), 'tavello-places-test-'));
     try {
-      const options = { limit: 3, addressDetails: true };
-      assert.deepEqual(await thread.search('Kora', options), local.search('Kora', options));
-      assert.deepEqual(await thread.reverse(12.9352, 77.6245, false), local.reverse(12.9352, 77.6245, false));
-      const pending = thread.search('Indiranagar', options);
-      await thread.stop();
-      await assert.rejects(pending, /place search stopped/);
-      assert.deepEqual(await thread.search('Indiranagar', options), local.search('Indiranagar', options));
+      const name = basename(await placeIndexFile(DEFAULT_INDEX_DIR));
+      copyFileSync(join(DEFAULT_INDEX_DIR, name), join(dir, name));
+      const copied = statSync(join(dir, name));
+      const kept = new PlaceSearch(await loadPlaceIndex(dir));
+      assert.equal(statSync(join(dir, name)).ino, copied.ino, 'read, not built again');
+      assert.equal(kept.search('Kora', { limit: 1, addressDetails: false })[0]?.name, 'Koramangala');
+
+      writeFileSync(join(dir, name), 'not a place index');
+      writeFileSync(join(dir, 'places-0123456789abcdef.bin'), 'the index of an earlier version');
+      const rebuilt = new PlaceSearch(await loadPlaceIndex(dir));
+      assert.equal(rebuilt.search('Kora', { limit: 1, addressDetails: false })[0]?.name, 'Koramangala');
+      assert.deepEqual(readdirSync(dir), [name], 'the new file alone');
     } finally {
-      await thread.stop();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -1,7 +1,6 @@
 import cluster from 'node:cluster';
-import { answerPlaceCall } from './calls.ts';
+import { answerPlaceCall, type PlaceCall, type PlaceReply } from './calls.ts';
 import type { PlaceSearch, NominatimPlace, PlaceSearchOptions } from './search.ts';
-import type { PlaceCall, PlaceReply } from './thread.ts';
 
 /** Spread over the distributive union: a call without its id. */
 type Call = PlaceCall extends infer C ? (C extends PlaceCall ? Omit<C, 'id'> : never) : never;
@@ -13,14 +12,14 @@ interface Envelope {
 
 /**
  * In a cluster the primary holds the one place index of the machine and answers every worker's
- * questions over the cluster's IPC channel; each worker building its own would hold a copy of
- * the index per process. The primary serves no HTTP, so the index can sit in its own heap.
+ * questions over the cluster's IPC channel, so the workers hold no copy of the index and never
+ * build one.
  */
-export function answerWorkersPlaces(index: Promise<PlaceSearch>): void {
+export function answerWorkersPlaces(index: () => Promise<PlaceSearch>): void {
   cluster.on('message', (worker, message: Envelope) => {
     const call = message?.placeCall;
     if (!call) return;
-    index.then(
+    index().then(
       (search) => worker.send({ placeReply: answerPlaceCall(search, call) } satisfies Envelope),
       (err: unknown) => worker.send({ placeReply: { id: call.id, error: String(err) } } satisfies Envelope),
     );

@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { City, State } from 'country-state-city';
 import { haversineKm } from '../../geo/geo.ts';
 import { foldText } from './normalize.ts';
-import { pincodeDirectorySteps } from './pincodes.ts';
-import { runSteps, STEP_SIZE, type Steps } from './steps.ts';
+import { OtherScriptNames, type IndicNameFile } from './indicNames.ts';
+import { loadPincodeDirectory } from './pincodes.ts';
 
 /** The address block of an answer, keys in the order the public Nominatim service writes them. */
 export interface PlaceAddress {
@@ -32,7 +32,6 @@ export interface Place {
   lng: number;
   importance: number;
   address: PlaceAddress;
-  displayName: string;
   /** Extra words that a query may use after the name: city, district, state, pincode. */
   context: string[];
 }
@@ -81,18 +80,6 @@ function compact(text: string): string {
   return foldText(text).replace(/ /g, '');
 }
 
-function displayNameOf(name: string, address: PlaceAddress, ownKey: keyof PlaceAddress | null): string {
-  const parts = [name];
-  const order: Array<keyof PlaceAddress> = ['suburb', 'city', 'town', 'state_district', 'state', 'postcode'];
-  for (const key of order) {
-    if (key === ownKey) continue;
-    const value = address[key];
-    if (typeof value === 'string' && value !== '' && value !== parts[parts.length - 1]) parts.push(value);
-  }
-  parts.push('India');
-  return parts.join(', ');
-}
-
 const NO_ALIASES: string[] = [];
 
 /** A pincode or post office of the directory; its address block and full name are made on demand. */
@@ -135,20 +122,11 @@ class DirectoryPlace implements Place {
     };
   }
 
-  get displayName(): string {
-    return displayNameOf(this.name, this.address, this.kind);
-  }
-
   get context(): string[] {
     return this.kind === 'postcode'
       ? [this.suburb, this.source.district]
       : [this.source.taluk ?? '', this.source.district, this.source.pincode];
   }
-}
-
-/** Builds every place the search knows, in a fixed order so place ids stay stable between starts. */
-export function loadGazetteer(): Place[] {
-  return runSteps(gazetteerSteps());
 }
 
 type PopularCity = PopularCityFile['cities'][number];
@@ -157,8 +135,12 @@ type NewPlace = Omit<Place, 'placeId'>;
 /** A curated name and where it is, to recognise the same place in the bigger lists. */
 type Curated = { key: string; stateCode: string; lat: number; lng: number };
 
-/** The same, yielding between batches. */
-export function* gazetteerSteps(): Steps<Place[]> {
+/**
+ * Builds every place the search knows, in a fixed order so place ids stay stable between starts.
+ * A few seconds of work over the whole of the packages' data; the server runs it in a process of
+ * its own and keeps only the index made of it (see build.ts).
+ */
+export function loadGazetteer(): Place[] {
   const states = new Map(State.getStatesOfCountry('IN').map((s) => [s.isoCode, s.name]));
   const stateName = (code: string): string => {
     const name = states.get(code);
@@ -169,22 +151,30 @@ export function* gazetteerSteps(): Steps<Place[]> {
   const add = (place: NewPlace): void => {
     places.push({ ...place, placeId: places.length + 1 });
   };
+  const otherNames = new OtherScriptNames(readJson<IndicNameFile>('indic-names.json'));
 
   // Curated names, used to drop the duplicates the country-state-city list carries (it lists
   // Andheri, Powai, Hadapsar... as towns of their own).
   const curated: Curated[] = [];
   for (const city of readJson<PopularCityFile>('popular-cities.json').cities) {
-    addPopularCity(city, stateName(city.state_code), add, curated);
+    addPopularCity(city, stateName(city.state_code), add, curated, otherNames);
   }
   const curatedByKey = new Map<string, Curated[]>();
   for (const c of curated) curatedByKey.set(c.key, [...(curatedByKey.get(c.key) ?? []), c]);
-  addCountryCities(readJson<MajorCityFile>('major-cities.json'), curatedByKey, stateName, add);
-  yield* addDirectory(places, curatedByKey, stateName);
+  addCountryCities(readJson<MajorCityFile>('major-cities.json'), curatedByKey, stateName, add, otherNames);
+  addDirectory(places, curatedByKey, stateName);
+  otherNames.checkAllUsed();
   return places;
 }
 
 /** A popular city with its localities, metro stations and pincodes, each curated by hand. */
-function addPopularCity(city: PopularCity, state: string, add: (place: NewPlace) => void, curated: Curated[]): void {
+function addPopularCity(
+  city: PopularCity,
+  state: string,
+  add: (place: NewPlace) => void,
+  curated: Curated[],
+  otherNames: OtherScriptNames,
+): void {
   const iso = `IN-${city.state_code}`;
   const district = city.state_district === '' ? undefined : city.state_district;
   const cityAddress: PlaceAddress = {
@@ -195,16 +185,16 @@ function addPopularCity(city: PopularCity, state: string, add: (place: NewPlace)
     country: 'India',
     country_code: 'in',
   };
-  const cityContext = [city.name, ...city.aliases, district ?? '', state].filter((s) => s !== '');
+  const cityNames = otherNames.ofCity(city.name);
+  const cityContext = [city.name, ...city.aliases, ...cityNames, district ?? '', state].filter((s) => s !== '');
   add({
     kind: 'city',
     name: city.name,
-    aliases: city.aliases,
+    aliases: [...city.aliases, ...cityNames],
     lat: city.lat,
     lng: city.lng,
     importance: IMPORTANCE.popularCity,
     address: cityAddress,
-    displayName: displayNameOf(city.name, cityAddress, 'city'),
     context: [district ?? '', state].filter((s) => s !== ''),
   });
   for (const name of [city.name, ...city.aliases]) {
@@ -226,12 +216,11 @@ function addPopularCity(city: PopularCity, state: string, add: (place: NewPlace)
     add({
       kind: 'suburb',
       name,
-      aliases: [],
+      aliases: otherNames.ofArea(city.name, name),
       lat,
       lng,
       importance: IMPORTANCE.locality,
       address,
-      displayName: displayNameOf(name, address, 'suburb'),
       context: [...cityContext, postcode],
     });
     curated.push({ key: compact(name), stateCode: city.state_code, lat, lng });
@@ -252,7 +241,6 @@ function addPopularCity(city: PopularCity, state: string, add: (place: NewPlace)
       lng,
       importance: IMPORTANCE.station,
       address,
-      displayName: displayNameOf(name, address, 'railway'),
       context: [...cityContext, suburb, postcode],
     });
   }
@@ -271,7 +259,6 @@ function addPopularCity(city: PopularCity, state: string, add: (place: NewPlace)
       lng,
       importance: IMPORTANCE.postcode,
       address,
-      displayName: displayNameOf(postcode, address, 'postcode'),
       context: [...cityContext, suburb],
     });
   }
@@ -300,12 +287,14 @@ function addCountryCities(
   curatedByKey: Map<string, Curated[]>,
   stateName: (code: string) => string,
   add: (place: NewPlace) => void,
+  otherNames: OtherScriptNames,
 ): void {
   const majorByName = new Map<string, { entry: MajorCityFile['cities'][number]; rank: number }>();
   major.cities.forEach((entry, rank) => {
     majorByName.set(`${entry.state_code}:${compact(entry.csc ?? entry.name)}`, { entry, rank });
   });
   const majorSeen = new Set<string>();
+  const majorAliases = (entry: MajorCityFile['cities'][number]) => [...entry.aliases, ...otherNames.ofCity(entry.name)];
   const addCity = (
     name: string,
     stateCode: string,
@@ -331,7 +320,6 @@ function addCountryCities(
       lng,
       importance,
       address,
-      displayName: displayNameOf(name, address, kind),
       context: [state],
     });
   };
@@ -351,7 +339,7 @@ function addCountryCities(
       if (majorSeen.has(entry.name)) continue;
       majorSeen.add(entry.name);
       const importance = IMPORTANCE.majorCityTop - rank * IMPORTANCE.majorCityStep;
-      addCity(entry.name, entry.state_code, entry.lat, entry.lng, entry.aliases, importance, 'city');
+      addCity(entry.name, entry.state_code, entry.lat, entry.lng, majorAliases(entry), importance, 'city');
       continue;
     }
     addCity(town.name, town.stateCode, lat, lng, [], IMPORTANCE.town, 'town');
@@ -360,7 +348,7 @@ function addCountryCities(
   major.cities.forEach((entry, rank) => {
     if (majorSeen.has(entry.name)) return;
     const importance = IMPORTANCE.majorCityTop - rank * IMPORTANCE.majorCityStep;
-    addCity(entry.name, entry.state_code, entry.lat, entry.lng, entry.aliases, importance, 'city');
+    addCity(entry.name, entry.state_code, entry.lat, entry.lng, majorAliases(entry), importance, 'city');
   });
 }
 
@@ -369,21 +357,20 @@ function addCountryCities(
  * both know a place. There are about 170,000 of them, so their address blocks are made when
  * an answer needs one instead of being kept for each.
  */
-function* addDirectory(
+function addDirectory(
   places: Place[],
   curatedByKey: Map<string, Curated[]>,
   stateName: (code: string) => string,
-): Steps<void> {
+): void {
   const curatedPostcodes = new Set(places.filter((p) => p.kind === 'postcode').map((p) => p.name));
-  const directory = yield* pincodeDirectorySteps();
+  const directory = loadPincodeDirectory();
   for (const pin of directory.pincodes) {
     if (curatedPostcodes.has(pin.pincode)) continue;
     places.push(
       new DirectoryPlace(places.length + 1, 'postcode', pin.pincode, pin.office, pin, stateName(pin.stateCode)),
     );
   }
-  for (const [i, office] of directory.offices.entries()) {
-    if (i % STEP_SIZE === 0) yield;
+  for (const office of directory.offices) {
     const key = compact(office.name);
     const known = (curatedByKey.get(key) ?? []).some(
       (c) => haversineKm(c.lat, c.lng, office.lat, office.lng) <= DUPLICATE_WITHIN_KM,

@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { haversineKm } from '../../geo/geo.ts';
-import { runSteps, STEP_SIZE, type Steps } from './steps.ts';
 
 /**
  * India Post's directory (every post office with its pincode, taluk, district and state, from
@@ -144,17 +143,10 @@ export interface PincodeDirectory {
   offices: PostOffice[];
 }
 
-/** Reads and joins both packages (about a second of work, done once per process). */
+/** Reads and joins both packages (about a second of work, done when the place index is built). */
 export function loadPincodeDirectory(): PincodeDirectory {
-  return runSteps(pincodeDirectorySteps());
-}
-
-/** The same, yielding between batches. */
-export function* pincodeDirectorySteps(): Steps<PincodeDirectory> {
   const positions = readPositions();
-  yield;
   const rows = readDirectory();
-  yield;
 
   const byPincode = new Map<string, DirectoryRow[]>();
   for (const row of rows) {
@@ -183,9 +175,7 @@ export function* pincodeDirectorySteps(): Steps<PincodeDirectory> {
 
   const pincodes: Pincode[] = [];
   const offices: PostOffice[] = [];
-  let done = 0;
   for (const [pincode, list] of [...byPincode].sort(([a], [b]) => (a < b ? -1 : 1))) {
-    if (++done % (STEP_SIZE / 4) === 0) yield;
     const first = list[0]!;
     const stateCode = stateCodeOf(first.stateName, pincode);
     if (!stateCode) continue;
