@@ -181,10 +181,15 @@ function processFigures(cluster) {
         figures.push({
           key: `${host}/${role}/${pid}`,
           host,
+          // PostgreSQL names a backend serving a client "postgres: user database address(port) state".
+          pgConnection: host === 'pg' && /^postgres: \S+ \S+ [\d.]+\(\d+\)/.test(cmdline[0] ?? ''),
           rssMb: Number(/^VmRSS:\s*(\d+)/m.exec(status)?.[1] ?? 0) / 1024,
           // Without the shared memory a process has touched (PostgreSQL's buffers count in every
           // backend that read them): what grows when something leaks.
           privateMb: Number(/^RssAnon:\s*(\d+)/m.exec(status)?.[1] ?? 0) / 1024,
+          // Shared pages divided among the processes that map them: summed over a host, its memory
+          // with PostgreSQL's buffers counted once.
+          pssMb: host === 'pg' ? pssMb(pid) : 0,
           cpuTicks: Number(fields[11]) + Number(fields[12]),
         });
       } catch {
@@ -193,6 +198,15 @@ function processFigures(cluster) {
     }
   }
   return figures;
+}
+
+/** @param {number} pid */
+function pssMb(pid) {
+  try {
+    return Number(/^Pss:\s*(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0) / 1024;
+  } catch {
+    return 0;
+  }
 }
 
 const sum = (values) => values.reduce((a, b) => a + b, 0);
@@ -303,6 +317,15 @@ function oneCluster() {
   return clusters[0];
 }
 
+/** One figure's growth after `settle`, with its last value. */
+function growthLine(name, values, settle) {
+  const { baseline, peak, growth } = growthAfter(values, settle);
+  return (
+    `${name}: ${baseline.toFixed(1)} -> peak ${peak.toFixed(1)} (${(growth * 100).toFixed(1)} %), ` +
+    `last ${values[values.length - 1].toFixed(1)}`
+  );
+}
+
 async function soak(minutes, settle, rate) {
   const cluster = Cluster.create();
   let load;
@@ -311,6 +334,9 @@ async function soak(minutes, settle, rate) {
   load = await startLoad(cluster, { rate, rooms: 1000, maxSeconds: minutes * 60 + 120, reportSeconds: 60 });
   const series = new Map(); // name -> values, one a minute
   const add = (name, value) => series.set(name, [...(series.get(name) ?? []), value]);
+  // Followed and printed, not judged (see PostgreSQL's connections below).
+  const shown = new Map();
+  const info = (name, value) => shown.set(name, [...(shown.get(name) ?? []), value]);
   let previous = processFigures(cluster);
   for (let minute = 1; minute <= minutes; minute += 1) {
     await sleep(60_000);
@@ -318,22 +344,38 @@ async function soak(minutes, settle, rate) {
     const services = serviceFigures(cluster);
     // The load's own host is not part of the cluster (it keeps every message it sent, to check).
     const inCluster = figures.filter((f) => f.host !== 'client');
-    // PostgreSQL's backends come and go with the pools: its host is followed as one, by private
-    // memory; the long-lived processes of the other hosts one by one.
+    // PostgreSQL by private memory: a backend's RSS also counts every page of the shared buffers
+    // it has read, which climbs towards shared_buffers as the data grows, in every backend. Its
+    // server processes (postmaster, checkpointer, ...) live the whole soak and are judged as one.
+    // Its connections do not: the pools close those idle for 10 s, so the busiest live minutes and
+    // the others seconds, and like any process without a full series they are not judged one by
+    // one. Their memory is shown: each keeps the plans of the statements it has run and the heap
+    // its largest sorts needed, so it rises with a connection's age and the data, and ends with
+    // the connection; their sum follows how many there are, which is judged.
+    const pg = inCluster.filter((f) => f.host === 'pg');
+    const connections = pg.filter((f) => f.pgConnection).map((f) => f.privateMb);
+    const pgTotal = sum(pg.map((f) => f.privateMb));
+    const pgPss = sum(pg.map((f) => f.pssMb));
     add(
-      'PostgreSQL private memory, all processes (MB)',
-      sum(inCluster.filter((f) => f.host === 'pg').map((f) => f.privateMb)),
+      'PostgreSQL private memory, server processes (MB)',
+      sum(pg.filter((f) => !f.pgConnection).map((f) => f.privateMb)),
     );
+    info('PostgreSQL private memory per connection, mean (MB)', sum(connections) / Math.max(1, connections.length));
+    info('PostgreSQL private memory, largest connection (MB)', Math.max(0, ...connections));
+    info('PostgreSQL private memory, all processes (MB)', pgTotal);
+    info('PostgreSQL memory counted once (PSS, MB)', pgPss);
     for (const f of inCluster) if (f.host !== 'pg') add(`RSS ${f.key} (MB)`, f.rssMb);
     add('PostgreSQL connections', services.pgConnections);
     add('Redis memory (MB)', services.redisMb);
     add('outbox (pending)', services.outbox);
     const byHost = {};
-    for (const f of figures) (byHost[f.host] ??= []).push(f.rssMb.toFixed(0));
+    for (const f of figures) if (f.host !== 'pg') (byHost[f.host] ??= []).push(f.rssMb.toFixed(0));
     log(
       `[soak] minute ${minute}: RSS MB ${Object.entries(byHost)
         .map(([host, values]) => `${host} ${values.join('/')}`)
-        .join(', ')}; PostgreSQL connections ${services.pgConnections}, Redis ${services.redisMb.toFixed(1)} MB, ` +
+        .join(', ')}; PostgreSQL ${services.pgConnections} connections, ${pg.length} processes, private ` +
+        `${pgTotal.toFixed(0)} MB (largest connection ${Math.max(0, ...connections).toFixed(1)} MB), ` +
+        `PSS ${pgPss.toFixed(0)} MB; Redis ${services.redisMb.toFixed(1)} MB, ` +
         `outbox ${services.outbox}; CPU ${cpuByHost(previous, figures, 60)}`,
     );
     previous = figures;
@@ -346,13 +388,12 @@ async function soak(minutes, settle, rate) {
   for (const [name, values] of series) {
     // A process that started or ended during the soak has no full series to compare.
     if (values.length !== minutes) continue;
-    const { baseline, peak, growth, grew } = growthAfter(values, settle, floors[name]);
+    const { grew } = growthAfter(values, settle, floors[name]);
     if (grew) flat = false;
-    if (grew || !name.startsWith('RSS '))
-      log(
-        `  ${grew ? 'GREW' : 'flat'}  ${name}: ${baseline.toFixed(1)} -> peak ${peak.toFixed(1)} (${(growth * 100).toFixed(1)} %)`,
-      );
+    if (grew || !name.startsWith('RSS ')) log(`  ${grew ? 'GREW' : 'flat'}  ${growthLine(name, values, settle)}`);
   }
+  // The last value too: a peak that went away again is not a climb, though it counts as growth.
+  for (const [name, values] of shown) log(`  info  ${growthLine(name, values, settle)}`);
   const rss = [...series.entries()].filter(([name, values]) => name.startsWith('RSS ') && values.length === minutes);
   const worst = rss
     .map(([name, values]) => [name, (Math.max(...values.slice(settle)) - values[settle - 1]) / values[settle - 1]])

@@ -96,52 +96,75 @@ function record(route, started, ok, status, code) {
 }
 
 let counting = false;
+/**
+ * Access tokens exchanged after a 401 `token_expired`, exchanges that failed, and chat sockets
+ * refused for a token that had run out (while counting).
+ */
+const refreshes = { done: 0, failed: 0, sockets: 0 };
 
 /**
- * One API call. `expect`: the statuses that are a success. Setup calls are not counted in the
- * figures (`counting` is false then) but fail loudly.
+ * One API call as the app makes it, as `person` (none for the sign-in calls). `expect`: the statuses
+ * that are a success. Setup calls are not counted in the figures (`counting` is false then) but fail
+ * loudly. An access token lives 15 minutes: like the app, a call answered 401 `token_expired` gets
+ * the person a new token once and asks again. That first answer is the server doing as designed, not
+ * an error; the refresh and the second answer are counted like any other request.
  * @param {string} route
  * @param {string} method
  * @param {string} path
- * @param {{ token?: string, body?: unknown, expect?: number[] }} [options]
+ * @param {{ as?: Person, body?: unknown, expect?: number[] }} [options]
  */
-async function call(route, method, path, { token, body, expect = [200] } = {}) {
-  const res = await send(route, method, path, { token, body, expect });
-  // An access token lives 15 minutes: like the app, a person whose token ran out refreshes it once
-  // and asks again (a soak longer than that otherwise ends in 401s).
-  const person = token ? byToken.get(token) : undefined;
-  if (res.status === 401 && res.body?.code === 'token_expired' && person) {
-    const fresh = await refreshTokens(person);
-    if (fresh) return send(route, method, path, { token: person.token, body, expect });
+async function call(route, method, path, { as: person, body, expect = [200] } = {}) {
+  const token = person?.token;
+  const res = await send(route, method, path, { token, body, expect, expiredIsOk: Boolean(person) });
+  if (!person || res.status !== 401 || res.body?.code !== 'token_expired') return res;
+  if (!(await freshToken(person, token))) {
+    // No new token: the first answer stands, and now counts as what it is.
+    if (counting) record(`${method} ${route}`, res.started, false, res.status, res.body?.code);
+    return res;
   }
-  return res;
-}
-
-/** People by their current access token, so a call can refresh the tokens of whoever made it. */
-const byToken = new Map();
-
-/** Exchanges a person's refresh token for a new pair; false when the session is gone. */
-async function refreshTokens(person) {
-  const res = await send('/auth/refresh', 'POST', '/auth/refresh', {
-    body: { refresh_token: person.refresh },
-    expect: [200],
-  });
-  if (!res.ok) return false;
-  byToken.delete(person.token);
-  person.token = res.body.access_token;
-  person.refresh = res.body.refresh_token;
-  byToken.set(person.token, person);
-  return true;
+  return send(route, method, path, { token: person.token, body, expect });
 }
 
 /**
- * One request as it goes out, counted in the figures while `counting`.
+ * @typedef {{ email: string, id: string, token: string, refresh: string,
+ *   refreshing?: Promise<boolean> }} Person
+ */
+
+/**
+ * Gets `person` an access token newer than `stale`; false when none came (the session is gone, or
+ * the refresh got no answer: its refresh token is kept for the next try). Like the app, one refresh
+ * at a time per person: the refresh token rotates, so requests of one person that met the expiry
+ * together share one exchange, and a request that met it after another request already renewed
+ * the token just uses the new one.
+ * @param {Person} person
+ * @param {string | undefined} stale
+ */
+function freshToken(person, stale) {
+  if (person.token !== stale) return Promise.resolve(true);
+  person.refreshing ??= (async () => {
+    try {
+      const res = await send('/auth/refresh', 'POST', '/auth/refresh', { body: { refresh_token: person.refresh } });
+      if (counting) refreshes[res.ok ? 'done' : 'failed'] += 1;
+      if (!res.ok) return false;
+      person.token = res.body.access_token;
+      person.refresh = res.body.refresh_token;
+      return true;
+    } finally {
+      person.refreshing = undefined;
+    }
+  })();
+  return person.refreshing;
+}
+
+/**
+ * One request as it goes out, counted in the figures while `counting`. With `expiredIsOk`, a 401
+ * `token_expired` is left to the caller to count (see {@link call}).
  * @param {string} route
  * @param {string} method
  * @param {string} path
- * @param {{ token?: string, body?: unknown, expect?: number[] }} [options]
+ * @param {{ token?: string, body?: unknown, expect?: number[], expiredIsOk?: boolean }} [options]
  */
-async function send(route, method, path, { token, body, expect = [200] } = {}) {
+async function send(route, method, path, { token, body, expect = [200], expiredIsOk = false } = {}) {
   /** @type {Record<string, string>} */
   const headers = {};
   if (body !== undefined) headers['content-type'] = 'application/json';
@@ -167,8 +190,9 @@ async function send(route, method, path, { token, body, expect = [200] } = {}) {
     status = 0;
   }
   const ok = expect.includes(status);
-  if (counting) record(`${method} ${route}`, started, ok, status, parsed?.code);
-  return { status, body: parsed, ok };
+  const expired = expiredIsOk && status === 401 && parsed?.code === 'token_expired';
+  if (counting && !expired) record(`${method} ${route}`, started, ok, status, parsed?.code);
+  return { status, body: parsed, ok, started };
 }
 
 /** {@link call}, throwing unless the answer is one of `expect`. */
@@ -201,8 +225,8 @@ async function signIn(email, role) {
   const signed = await must('/auth/email/verify', 'POST', '/auth/email/verify', {
     body: { email, code: sent.dev_code, role },
   });
+  /** @type {Person} */
   const person = { email, token: signed.access_token, refresh: signed.refresh_token, id: signed.user.id };
-  byToken.set(person.token, person);
   return person;
 }
 
@@ -212,8 +236,9 @@ async function makePerson(kind, i) {
   const profile = kind.endsWith('seeker')
     ? { name: `Seeker ${i}`, occupation: 'Engineer', area: 'Koramangala', budget_min: 5000, budget_max: 60000 }
     : { role: 'lister', account_type: 'owner_tenant', name: `Lister ${i}`, age: 40, occupation: 'Owner' };
-  await must('/users/me', 'PUT', '/users/me', { token: person.token, body: profile });
-  return { ...person, swiped: new Set() };
+  await must('/users/me', 'PUT', '/users/me', { as: person, body: profile });
+  // The same object from here on, never a copy: its tokens change as they are refreshed.
+  return Object.assign(person, { swiped: new Set(), listings: [] });
 }
 
 function listingBody(photos) {
@@ -249,7 +274,7 @@ const PHOTO = await sharp({ create: { width: 64, height: 48, channels: 3, backgr
 /** What the listing wizard does: one photo through presign, PUT to storage and confirm, then publish. */
 async function publish(lister) {
   const signed = await call('/upload/presign', 'POST', '/upload/presign', {
-    token: lister.token,
+    as: lister,
     body: { filename: 'room.jpg', content_type: 'image/jpeg', folder: 'listings', file_size: PHOTO.length },
   });
   if (!signed.ok) return;
@@ -270,12 +295,12 @@ async function publish(lister) {
   if (counting) record('PUT (storage) upload', started, stored, stored ? 200 : 0);
   if (!stored) return;
   const confirmed = await call('/upload/confirm', 'POST', '/upload/confirm', {
-    token: lister.token,
+    as: lister,
     body: { file_key: signed.body.file_key },
   });
   if (!confirmed.ok) return;
   const created = await call('/listings', 'POST', '/listings', {
-    token: lister.token,
+    as: lister,
     body: listingBody([confirmed.body.file_url]),
     expect: [201],
   });
@@ -283,30 +308,30 @@ async function publish(lister) {
 }
 
 async function swipe(seeker) {
-  const feed = await call('/listings', 'GET', '/listings?lat=12.9352&lng=77.6245&limit=20', { token: seeker.token });
+  const feed = await call('/listings', 'GET', '/listings?lat=12.9352&lng=77.6245&limit=20', { as: seeker });
   if (!feed.ok) return;
   const listing = feed.body.find((l) => !seeker.swiped.has(l.id));
   if (!listing) return;
   seeker.swiped.add(listing.id);
   await call('/swipes', 'POST', '/swipes', {
-    token: seeker.token,
+    as: seeker,
     body: { listing_id: listing.id, direction: Math.random() < 0.6 ? 'right' : 'left' },
     expect: [200, 201],
   });
 }
 
 async function decide(lister) {
-  const own = await call('/users/me/listings', 'GET', '/users/me/listings', { token: lister.token });
+  const own = await call('/users/me/listings', 'GET', '/users/me/listings', { as: lister });
   if (!own.ok || !own.body.length) return;
   const listing = pick(own.body);
   const interests = await call('/listings/:id/interests', 'GET', `/listings/${listing.id}/interests`, {
-    token: lister.token,
+    as: lister,
   });
   if (!interests.ok) return;
   const open = interests.body.find((i) => i.decision === null);
   if (!open) return;
   await call('/swipes/:id/decide', 'POST', `/swipes/${open.swipe_id}/decide`, {
-    token: lister.token,
+    as: lister,
     body: { decision: Math.random() < 0.7 ? 'accept' : 'decline' },
   });
 }
@@ -343,7 +368,7 @@ class Room {
 
   async newestPage(side) {
     const res = await call('/matches/:id/messages', 'GET', `/matches/${this.matchId}/messages?limit=50`, {
-      token: this.people[side].token,
+      as: this.people[side],
     });
     return res.ok ? res.body.messages : undefined;
   }
@@ -366,7 +391,7 @@ class Room {
           await sleep(Math.min(2000, 200 * 2 ** attempt) * (0.5 + Math.random()));
         }
         const res = await call('/matches/:id/messages', 'POST', `/matches/${this.matchId}/messages`, {
-          token: this.people[side].token,
+          as: this.people[side],
           body,
           // A retry the server recognises by its client_id may be answered 200 with the stored message.
           expect: [200, 201],
@@ -401,9 +426,13 @@ class ChatSocket {
 
   connect() {
     return new Promise((resolve) => {
-      const ws = new WebSocket(socketUrl(this.room.matchId, this.room.people[this.side].token));
+      const person = this.room.people[this.side];
+      // The person's current token, read at every attempt: one a request has renewed meanwhile.
+      const token = person.token;
+      const ws = new WebSocket(socketUrl(this.room.matchId, token));
       this.ws = ws;
       let settled = false;
+      let refused = false;
       ws.on('open', () => {
         settled = true;
         this.open = true;
@@ -424,7 +453,10 @@ class ChatSocket {
           // not a message frame
         }
       });
-      ws.on('error', () => {});
+      ws.on('error', (error) => {
+        // The upgrade refused with 401: the token ran out while the socket was away.
+        if (/Unexpected server response: 401/.test(error.message)) refused = true;
+      });
       ws.on('close', () => {
         this.open = false;
         if (!settled) resolve(false);
@@ -435,7 +467,16 @@ class ChatSocket {
           phase.socketsDown += 1;
         }
         this.failures += 1;
-        setTimeout(() => this.connect(), Math.min(2000, 100 * 2 ** this.failures) * (0.5 + Math.random()));
+        const delay = Math.min(2000, 100 * 2 ** this.failures) * (0.5 + Math.random());
+        // The app's own requests (its matches poll, the history it reads) renew a token that ran
+        // out; the load's people renew it here, once for all of a person's sockets.
+        // A refresh that failed is tried again at the next refused attempt, as the app keeps
+        // reconnecting.
+        if (refused && counting) refreshes.sockets += 1;
+        const ready = refused ? freshToken(person, token) : Promise.resolve(true);
+        ready.then(() => {
+          if (!stopping) setTimeout(() => this.connect(), delay);
+        });
       });
     });
   }
@@ -475,14 +516,14 @@ async function setup() {
     people.seekers[i] = await makePerson('seeker', i);
   });
   await pool(Array.from({ length: 10 }), 10, async (_, i) => {
-    people.publishers[i] = { ...(await makePerson('lister', i)), listings: [] };
+    people.publishers[i] = await makePerson('lister', i);
   });
   // Listings to chat about (no photos: the publishers upload theirs below).
   const listings = [];
   await pool(Array.from({ length: chatListings }), 16, async (_, i) => {
     const owner = people.chatListers[i % chatListers];
     const created = await must('/listings', 'POST', '/listings', {
-      token: owner.token,
+      as: owner,
       body: listingBody([]),
       expect: [201],
     });
@@ -496,12 +537,12 @@ async function setup() {
     const seeker = people.chatSeekers[s];
     const listing = listings[(s + (r % ROOMS_PER_PERSON)) % chatListings];
     const swiped = await must('/swipes', 'POST', '/swipes', {
-      token: seeker.token,
+      as: seeker,
       body: { listing_id: listing.id, direction: 'right' },
       expect: [200, 201],
     });
     const decided = await must('/swipes/:id/decide', 'POST', `/swipes/${swiped.swipe_id ?? swiped.id}/decide`, {
-      token: listing.owner.token,
+      as: listing.owner,
       body: { decision: 'accept' },
     });
     matched[r] = new Room(r, decided.match_id, listing.owner, seeker);
@@ -538,7 +579,7 @@ async function history(room) {
   do {
     const query = cursor ? `&cursor=${encodeURIComponent(cursor)}` : '';
     const page = await must('/matches/:id/messages', 'GET', `/matches/${room.matchId}/messages?limit=100${query}`, {
-      token: room.people.seeker.token,
+      as: room.people.seeker,
     });
     for (const message of page.messages) contents.push(message.content);
     cursor = page.next_cursor;
@@ -581,7 +622,7 @@ async function main() {
     [settings.decidesPerSecond, () => decide(pick(Math.random() < 0.5 ? people.publishers : people.chatListers))],
     [
       Math.min(settings.matchesTabsOpen, everyone.length) / settings.pollSeconds,
-      () => call('/matches', 'GET', '/matches', { token: pick(everyone).token }),
+      () => call('/matches', 'GET', '/matches', { as: pick(everyone) }),
     ],
   ].map(([perSecond, action]) => ({ perSecond: perSecond * settings.rate, action, started: 0 }));
   let inFlight = 0;
@@ -687,6 +728,10 @@ async function main() {
   out(
     `[chat] acknowledged ${acknowledged}, stored ${stored}, delivered ${acknowledged - notDelivered}, never acknowledged ${chat.unacknowledged}, ` +
       `send retries ${chat.sendRetries}`,
+  );
+  out(
+    `[load] access tokens renewed after a 401 token_expired: ${refreshes.done} (failed ${refreshes.failed}); ` +
+      `chat sockets refused for an expired token ${refreshes.sockets}`,
   );
   tell({
     event: 'report',
