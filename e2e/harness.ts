@@ -133,6 +133,8 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
   const port = await freePort();
   const web = await webCopyFor(await webDir(), await testPort(), port);
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavello-e2e-data-'));
+  // The place index the runner built once (run.ts), so this server opens it instead of building it.
+  if (process.env.E2E_PLACES_DIR) cpSync(process.env.E2E_PLACES_DIR, path.join(dataDir, 'places'), { recursive: true });
   const url = `http://127.0.0.1:${port}`;
   let output = '';
   let child: ChildProcess | undefined;

@@ -2,9 +2,9 @@
 // files at a time (each file has its own server, port, data folder and browser; see harness.ts).
 // Extra arguments: files to run instead of all, and runner options. E2E_CONCURRENCY sets how many
 // files run at once (default: a third of the cores, at most the number of files).
-import { spawn } from 'node:child_process';
-import { readdirSync, rmSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildWeb, findChromium, testPort } from './harness.ts';
 
@@ -18,6 +18,25 @@ if (!findChromium()) {
 const port = await testPort();
 const givenWebDir = process.env.E2E_WEB_DIR;
 const webDir = givenWebDir ?? (await buildWeb(port));
+// The place index, built once here for every walk's server: each server has a fresh data folder
+// and would otherwise build its own at start, several at once on a busy machine, while the walks'
+// first place searches wait for them.
+const placesDir = mkdtempSync(path.join(tmpdir(), 'tavello-e2e-places-'));
+const built = spawnSync(
+  process.execPath,
+  [
+    '--import',
+    'tsx',
+    '--input-type=module',
+    '-e',
+    `const { loadPlaceIndex } = await import('./src/services/places/indexFile.ts'); await loadPlaceIndex(${JSON.stringify(placesDir)});`,
+  ],
+  { cwd: path.join(here, '..', 'server'), stdio: 'inherit' },
+);
+if (built.status !== 0) {
+  console.error('[e2e] the place index could not be built');
+  process.exit(1);
+}
 // Extra arguments: test files, and runner options such as --test-name-pattern=…
 const args = process.argv.slice(2);
 const options = args.filter((arg) => arg.startsWith('-'));
@@ -43,11 +62,12 @@ const child = spawn(
   {
     cwd: here,
     stdio: 'inherit',
-    env: { ...process.env, E2E_PORT: String(port), E2E_WEB_DIR: webDir },
+    env: { ...process.env, E2E_PORT: String(port), E2E_WEB_DIR: webDir, E2E_PLACES_DIR: placesDir },
   },
 );
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal));
 child.on('exit', (code, signal) => {
   if (!givenWebDir) rmSync(webDir, { recursive: true, force: true });
+  rmSync(placesDir, { recursive: true, force: true });
   process.exit(code ?? (signal ? 1 : 0));
 });

@@ -18,9 +18,9 @@ export function assertNoSecretsInLog(): void {
   const text = logLines.join('');
   assert.ok(text.includes('"url"'), 'requests were logged');
   for (const secret of secrets) {
-    // A four-digit code also turns up inside times and ids; only a code standing alone counts.
+    // A numeric code also turns up inside times, ids and upload sizes; only a code standing alone counts.
     const at = /^\d+$/.test(secret)
-      ? text.search(new RegExp(`"${secret}"|=${secret}(?![\\d])|\\b(is|code:?) ${secret}\\b`))
+      ? text.search(new RegExp(`"${secret}"|(?<!size)=${secret}(?![\\d])|\\b(is|code:?) ${secret}\\b`))
       : text.indexOf(secret);
     assert.equal(at, -1, `a secret (${secret.slice(0, 6)}…) reached the log: ${text.slice(Math.max(0, at - 200), at)}`);
   }
