@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { findListing, type ListingRow } from '../db/repositories/listings.ts';
-import { blockedWithAnyOf } from '../db/repositories/blocks.ts';
+import { blockPartnersOf } from '../db/repositories/blocks.ts';
 import {
   searchesAround,
   seekersWhoDecided,
@@ -94,10 +94,9 @@ export async function seekersToAlert(db: Db, listing: ListingRow): Promise<Alert
   const fitting = (await searchesAround(db, placed.pub_lat, placed.pub_lng)).filter(
     (search) => !listingOwnedBy({ id: search.user_id }, listing) && listingFitsSearch(placed, search),
   );
-  const ids = fitting.map((search) => search.user_id);
   const [decided, blocked] = await Promise.all([
-    seekersWhoDecided(db, listing.id, ids),
-    blockedWithAnyOf(db, listing.owner_id, ids),
+    seekersWhoDecided(db, listing.id),
+    blockPartnersOf(db, listing.owner_id),
   ]);
   return fitting
     .filter((search) => !decided.has(search.user_id) && !blocked.has(search.user_id))

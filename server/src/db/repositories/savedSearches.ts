@@ -111,15 +111,13 @@ export async function searchesAround(db: Executor, lat: number, lng: number): Pr
   }));
 }
 
-/** Of these seekers, those who already swiped the listing either way. */
-export async function seekersWhoDecided(db: Executor, listingId: string, seekerIds: string[]): Promise<Set<string>> {
-  if (seekerIds.length === 0) return new Set();
-  const rows = await db
-    .selectFrom('swipes')
-    .select('seeker_id')
-    .where('listing_id', '=', listingId)
-    .where('seeker_id', 'in', seekerIds)
-    .execute();
+/**
+ * Those who already swiped the listing either way: the listing's own swipes, with no list of
+ * seekers to bind (which would make a statement of its own for every length, and outgrow what a
+ * statement binds in a crowded city).
+ */
+export async function seekersWhoDecided(db: Executor, listingId: string): Promise<Set<string>> {
+  const rows = await db.selectFrom('swipes').select('seeker_id').where('listing_id', '=', listingId).execute();
   return new Set(rows.map((row) => row.seeker_id));
 }
 
