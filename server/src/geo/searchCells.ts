@@ -1,4 +1,4 @@
-import { boundingBox } from './geo.ts';
+import { boundingBox, EARTH_RADIUS_KM } from './geo.ts';
 
 /**
  * The grid kept searches are filed under, so a new listing finds the circles around it by its
@@ -40,4 +40,32 @@ export function searchCellsOf(lat: number, lng: number, radiusKm: number): numbe
 /** The two cells a point looks in: its fine one and its coarse one. */
 export function searchCellsAt(lat: number, lng: number): number[] {
   return [key(lat, lng, FINE_DEGREES, FINE_LNG_CELLS, 0), key(lat, lng, COARSE_DEGREES, COARSE_LNG_CELLS, COARSE_BASE)];
+}
+
+const toRad = (deg: number): number => (deg * Math.PI) / 180;
+
+/**
+ * A point as the unit vector from the earth's centre to it: the dot product of two points'
+ * vectors is the cosine of the angle between them, so "within r of the centre" becomes three
+ * products and a comparison that any query can evaluate, with no trigonometry per row.
+ */
+export function unitVector(lat: number, lng: number): { x: number; y: number; z: number } {
+  const cosLat = Math.cos(toRad(lat));
+  return { x: cosLat * Math.cos(toRad(lng)), y: cosLat * Math.sin(toRad(lng)), z: Math.sin(toRad(lat)) };
+}
+
+/**
+ * Slack on either side of a circle's rim, so that rounding in a dot product can never put a point
+ * on the wrong side of a mark: for any circle, thousands of times what the rounding can reach.
+ */
+const RIM_SLACK_KM = 0.01;
+
+/**
+ * Two marks on the dot product (see unitVector) of a circle's centre with a point: below `reach`
+ * the point is outside the circle, at or above `inside` it is inside; between them, a ring
+ * 20 m wide around the rim, only the distance itself can say.
+ */
+export function circleMarks(radiusKm: number): { reach: number; inside: number } {
+  const angle = (km: number) => Math.min(Math.PI, Math.max(0, km) / EARTH_RADIUS_KM);
+  return { reach: Math.cos(angle(radiusKm + RIM_SLACK_KM)), inside: Math.cos(angle(radiusKm - RIM_SLACK_KM)) };
 }
