@@ -38,7 +38,8 @@ const BATCH = 500;
  * column, so the range is read from the index alone.
  *
  * The rows are derived from `saved_searches` and the seekers' rows, so the table is made afresh and
- * every kept search with alerts on refiled, with the server's own grid and encoding.
+ * every kept search with alerts on refiled, with the server's own grid and encoding (the grid
+ * changes with this version too).
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run against the schema as it was
 export async function up(db: Kysely<any>): Promise<void> {
