@@ -4,13 +4,14 @@
 // their cells, checking filters and compatibility, and writing the alerts and their notices.
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import type { Insertable } from 'kysely';
+import type { SearchFilters } from '@tavello/contract';
+import { sql, type Insertable } from 'kysely';
 import type { SavedSearchCellsTable, SavedSearchesTable, UsersTable } from '../src/db/schema.ts';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { createListing, type NewListing } from '../src/db/repositories/listings.ts';
-import { searchCellsOf } from '../src/geo/searchCells.ts';
+import { insertSearchCells, searchCellRows } from '../src/db/repositories/savedSearches.ts';
 import { seededRandom } from '../src/services/random.ts';
 import { alertSeekersFor, seekersToAlert } from '../src/services/searchAlerts.ts';
 import { findListing } from '../src/db/repositories/listings.ts';
@@ -54,7 +55,7 @@ async function run(ctx: BenchContext, postgresAdminUrl: string | undefined) {
         const lat = lat0 + gauss() * 0.09;
         const lng = lng0 + gauss() * 0.09;
         const radius = 2 + rand() * 18;
-        const filters = {
+        const filters: SearchFilters = {
           max_rent: 15_000 + Math.floor(rand() * 30) * 1000,
           bhk: rand() < 0.5 ? ['2'] : ['1', '2', '3'],
         };
@@ -68,19 +69,24 @@ async function run(ctx: BenchContext, postgresAdminUrl: string | undefined) {
           alerts: 1,
           updated_at: now,
         });
-        for (const cell of searchCellsOf(lat, lng, radius)) cells.push({ cell, user_id: id });
+        cells.push(
+          ...searchCellRows(
+            id,
+            { place_name: null, lat, lng, radius_km: radius, filters, alerts: true },
+            { gender: null, diet: null, smoking: null, language: 'en' },
+          ),
+        );
       }
       await db.transaction().execute(async (trx) => {
         await trx.insertInto('users').values(users).execute();
         await trx.insertInto('saved_searches').values(searches).execute();
-        for (let c = 0; c < cells.length; c += 2000) {
-          await trx
-            .insertInto('saved_search_cells')
-            .values(cells.slice(c, c + 2000))
-            .execute();
-        }
+        await insertSearchCells(trx, cells);
       });
     }
+    // A database in service has its statistics, and on PostgreSQL the visibility map that lets an
+    // index range be read without the table (autovacuum keeps both after a bulk load); without
+    // this the figures would depend on whether autovacuum got round to it during the run.
+    await sql.raw(databaseUrl ? 'VACUUM ANALYZE saved_search_cells' : 'ANALYZE').execute(db);
     const took: number[] = [];
     const finding: number[] = [];
     let found = 0;

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { answersHiding, compatibleWith, hiddenPreferences } from '../src/policies/compatibility.ts';
 import { listingSwipeableBy, listingVisibleTo, partyOfMatch } from '../src/policies/index.ts';
 
 const me = { id: 'me' };
@@ -54,5 +55,33 @@ describe('access rules', () => {
     assert.equal(partyOfMatch(me, { lister_id: 'me', seeker_id: 'them' }), true);
     assert.equal(partyOfMatch(me, { lister_id: 'them', seeker_id: 'me' }), true);
     assert.equal(partyOfMatch(me, { lister_id: 'them', seeker_id: 'other' }), false);
+  });
+
+  it('names, from the listing’s side, exactly the answers that hide it', () => {
+    // Every answer, and one outside the contract's offer, against every preference.
+    const answers = {
+      gender: [null, 'female', 'male', 'non_binary', 'undisclosed', 'Male'],
+      diet: [null, 'veg', 'non-veg', 'vegan', 'eggetarian'],
+      smoking: [null, 'no', 'outside', 'yes'],
+    };
+    const preferences = {
+      gender: [null, 'any', 'male', 'female'],
+      diet: [null, 'veg', 'non-veg', 'vegan'],
+      smoking: [null, 'no', 'outside', 'yes'],
+    };
+    let hidden = 0;
+    for (const question of ['gender', 'diet', 'smoking'] as const) {
+      for (const preference of preferences[question]) {
+        const listing = { pref_gender: null, pref_diet: null, pref_smoking: null, [`pref_${question}`]: preference };
+        const hiding = answersHiding(listing);
+        for (const answer of answers[question]) {
+          const seeker = { gender: null, diet: null, smoking: null, [question]: answer };
+          const shown = compatibleWith(hiddenPreferences(seeker), listing);
+          if (!shown) hidden += 1;
+          assert.equal(hiding[question].includes(answer ?? ''), !shown, `${question} ${answer} × ${preference}`);
+        }
+      }
+    }
+    assert.ok(hidden > 0);
   });
 });

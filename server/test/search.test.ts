@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import * as searchColumns from '../src/db/migrations/020_search_columns.ts';
 import { setListingStatus } from '../src/db/repositories/listings.ts';
 import { readJson, readTime } from '../src/db/rows.ts';
 import { offsetPoint } from '../src/geo/geo.ts';
@@ -400,6 +401,111 @@ describe('search', () => {
       assert.deepEqual(
         (await alertsFor(seeker.id)).map((n) => n.listing_id),
         [held.id, unconfirmed.id],
+      );
+    });
+
+    it('lets a listing through each kept filter only when it passes it', async () => {
+      const cases: Array<[Record<string, unknown>, Record<string, unknown>, boolean]> = [
+        // filters kept, listing, told
+        [{ min_rent: 19000 }, { rent_share: 18000 }, false],
+        [{ min_rent: 19000 }, { rent_share: 19000 }, true],
+        [{ max_rent: 19000 }, { rent_share: 19000 }, true],
+        [{ max_rent: 19000 }, { rent_share: 19001 }, false],
+        [{ bhk: ['1', '3'] }, { bhk_type: '2' }, false],
+        [{ bhk: ['1rk', '2'] }, { bhk_type: '2' }, true],
+        [{ furnishing: ['furnished'] }, { furnishing: null }, false],
+        [{ furnishing: ['furnished'] }, { furnishing: 'semi-furnished' }, false],
+        [{ furnishing: ['furnished', 'semi-furnished'] }, { furnishing: 'semi-furnished' }, true],
+        [{}, { furnishing: null }, true],
+        [{ verified_only: true }, {}, false],
+        [{ verified_only: true }, { owner: 'verified' }, true],
+        [{ verified_only: false }, {}, true],
+        [{ available_by: '2027-02-01' }, { available_from: '2027-03-01' }, false],
+        [{ available_by: '2027-02-01' }, { available_from: '2027-02-01' }, true],
+        [{ available_by: '2027-02-01' }, { available_from: null }, true],
+      ];
+      const told: boolean[] = [];
+      for (const [i, [filters, { owner, ...listing }]] of cases.entries()) {
+        const seeker = await alertSeeker(`Filter Case ${i}`, filters);
+        const posted = await postListing(server, owner === 'verified' ? verifiedLister : lister, {
+          ...at(1),
+          photos: [],
+          rent_share: 18000,
+          bhk_type: '2',
+          status: 'paused',
+          ...listing,
+        });
+        await setListingStatus(server.db, posted.id, 'active');
+        await alertSeekersFor(server.app, posted.id, indiaTime('2027-01-20', '12:00'));
+        told.push((await alertsFor(seeker.id)).length === 1);
+      }
+      assert.deepEqual(
+        told,
+        cases.map(([, , expected]) => expected),
+      );
+    });
+
+    it('tells a listing metres inside a circle’s rim from one metres outside', async () => {
+      const id = await pausedListing();
+      const placed = await server.db
+        .selectFrom('listings')
+        .select(['pub_lat', 'pub_lng'])
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      // Circles of 5 km around points just under and just over 5 km from where seekers see it.
+      const circleAt = async (name: string, km: number) => {
+        const seeker = await makeSeeker(server, name);
+        const centre = offsetPoint(Number(placed.pub_lat), Number(placed.pub_lng), km, 200);
+        const res = await server.request('PUT', '/users/me/search', {
+          token: seeker.token,
+          body: { place_name: null, ...centre, radius_km: 5, filters: {}, alerts: true },
+        });
+        assert.equal(res.status, 200);
+        return seeker;
+      };
+      const inside = await circleAt('Rim Inside', 4.997);
+      const outside = await circleAt('Rim Outside', 5.003);
+      await alertSeekersFor(server.app, id, indiaTime('2027-04-15', '12:00'));
+      assert.deepEqual([(await alertsFor(inside.id)).length, (await alertsFor(outside.id)).length], [1, 0]);
+    });
+
+    it('follows the seeker’s answers and language as they change after the search was kept', async () => {
+      const seeker = await alertSeeker('Changing Seeker');
+      const answer = async (body: Record<string, unknown>) =>
+        assert.equal((await server.request('PUT', '/users/me', { token: seeker.token, body })).status, 200);
+      const announced = async (overrides: Record<string, unknown>, day: string) => {
+        const id = await pausedListing(overrides);
+        await alertSeekersFor(server.app, id, indiaTime(day, '12:00'));
+        return (await alertsFor(seeker.id)).filter((n) => n.listing_id === id).map((n) => n.body);
+      };
+      await answer({ gender: 'male', diet: 'non-veg', smoking: 'yes' });
+      assert.deepEqual(await announced({ pref_gender: 'female' }, '2027-05-01'), []);
+      assert.deepEqual(await announced({ pref_diet: 'veg' }, '2027-05-01'), []);
+      assert.deepEqual(await announced({ pref_smoking: 'no' }, '2027-05-01'), []);
+      assert.deepEqual(await announced({ pref_gender: 'male' }, '2027-05-01'), ['New 2 BHK in Koramangala · ₹18,000']);
+
+      await answer({ gender: 'undisclosed', diet: null, smoking: null, language: 'hi' });
+      assert.deepEqual(await announced({ pref_gender: 'female', pref_diet: 'veg', pref_smoking: 'no' }, '2027-05-02'), [
+        'Koramangala में नया 2 BHK · ₹18,000',
+      ]);
+    });
+
+    it('refiles the searches kept before their cells carried them, with filters, answers and language', async () => {
+      const plain = await alertSeeker('Kept Before');
+      const capped = await alertSeeker('Kept Before, Capped', { max_rent: 15000 });
+      const man = await alertSeeker('Kept Before, Man');
+      await server.request('PUT', '/users/me', { token: man.token, body: { gender: 'male' } });
+      const hindi = await alertSeeker('Kept Before, Hindi');
+      await server.request('PUT', '/users/me', { token: hindi.token, body: { language: 'hi' } });
+      await searchColumns.down(server.db);
+      await searchColumns.up(server.db);
+
+      const id = await pausedListing({ pref_gender: 'female' });
+      await alertSeekersFor(server.app, id, indiaTime('2027-06-01', '12:00'));
+      const bodies = async (p: Person) => (await alertsFor(p.id)).map((n) => n.body);
+      assert.deepEqual(
+        [await bodies(plain), await bodies(capped), await bodies(man), await bodies(hindi)],
+        [['New 2 BHK in Koramangala · ₹18,000'], [], [], ['Koramangala में नया 2 BHK · ₹18,000']],
       );
     });
   });

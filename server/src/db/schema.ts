@@ -347,9 +347,35 @@ export interface SavedSearchesTable {
 }
 
 /** A grid cell a kept search's circle touches (geo/searchCells.ts), while its alerts are on. */
+/**
+ * A kept search with alerts on, once per grid cell its circle touches, carrying all that deciding
+ * whether a new listing fits it takes: one index range returns it whole. Rewritten with the search
+ * and whenever the seeker's answers or language change.
+ */
 export interface SavedSearchCellsTable {
   cell: number;
+  /** The cap on the rent, or the largest value the column holds for none (a range of the key). */
+  max_rent: number;
   user_id: string;
+  /** The centre as a unit vector, and the marks on its dot product (geo/searchCells.ts circleMarks). */
+  x: number;
+  y: number;
+  z: number;
+  reach: number;
+  inside: number;
+  min_rent: number | null;
+  /** The bhk and furnishing values let through, one bit each (db/repositories/savedSearches.ts). */
+  bhk: number;
+  furnishing: number;
+  verified_only: Bool;
+  available_by: string | null;
+  /** The seeker's gender, diet and smoking answers, one bit each (db/repositories/savedSearches.ts). */
+  answers: number;
+  language: string;
+  /** The circle as kept, for the distance across the rim. */
+  lat: number;
+  lng: number;
+  radius_km: number;
 }
 
 /** A listing announced to a seeker, on the India day (YYYY-MM-DD) the notice is shown. */

@@ -49,3 +49,31 @@ export function compatibleWith(
     !hidden.smoking.includes(listing.pref_smoking ?? '')
   );
 }
+
+/** Answers by question. */
+export interface HidingAnswers {
+  gender: string[];
+  diet: string[];
+  smoking: string[];
+}
+
+/**
+ * The rule read from the listing's side: the answers that hide it, by question (empty lists: no
+ * answer does). A seeker is shown the listing exactly when none of their answers is among these,
+ * so a query over many seekers can check their stored answers against one short list.
+ */
+export function answersHiding(listing: {
+  pref_gender: string | null;
+  pref_diet: string | null;
+  pref_smoking: string | null;
+}): HidingAnswers {
+  const hiding = (question: keyof typeof HIDDEN_BY, preference: string | null) =>
+    Object.entries(HIDDEN_BY[question])
+      .filter(([, hidden]) => hidden.includes(preference ?? ''))
+      .map(([answer]) => answer);
+  return {
+    gender: hiding('gender', listing.pref_gender),
+    diet: hiding('diet', listing.pref_diet),
+    smoking: hiding('smoking', listing.pref_smoking),
+  };
+}

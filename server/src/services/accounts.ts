@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { dialectOf, type Db } from '../db/database.ts';
 import { readCount } from '../db/rows.ts';
+import { refreshSearchSeeker } from '../db/repositories/savedSearches.ts';
 import { updateUser, type ProfileShieldColumns, type UserRow, type UserUpdate } from '../db/repositories/users.ts';
 import { conflict, unauthorized } from '../http/errors.ts';
 
@@ -13,7 +14,8 @@ export const LISTINGS_KEPT_LEAVING_BROKER = 1;
  *   allowance cannot be shed by a change of label with the listings still up (409 `broker_has_listings`);
  * - a device push token belongs to one account: registering it takes it off any other account
  *   (a phone signed into another account, or handed on), in the same transaction.
- * `shield` carries the masked copies of a bio or occupation written now, saved in the same update.
+ * A change of the seeker's answers or language reaches their kept search's cells in the same
+ * transaction. `shield` carries the masked copies of a bio or occupation written now, saved in the same update.
  */
 export async function updateOwnAccount(
   db: Db,
@@ -51,7 +53,15 @@ export async function updateOwnAccount(
         .where('id', '!=', userId)
         .execute();
     }
-    return updateUser(trx, userId, update, shield);
+    const user = await updateUser(trx, userId, update, shield);
+    // The kept search's cells carry what the answers hide and the language alerts are written in.
+    const seekerChanged =
+      update.gender !== undefined ||
+      update.diet !== undefined ||
+      update.smoking !== undefined ||
+      update.language !== undefined;
+    if (user && seekerChanged) await refreshSearchSeeker(trx, userId, user);
+    return user;
   });
   if (!updated) throw unauthorized('Account no longer exists', 'account_gone');
   return updated;

@@ -1,15 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { findListing, type ListingRow } from '../db/repositories/listings.ts';
-import { blockedWithAnyOf } from '../db/repositories/blocks.ts';
-import {
-  searchesAround,
-  seekersWhoDecided,
-  takeAlertSlots,
-  type SearchNearby,
-} from '../db/repositories/savedSearches.ts';
-import { haversineKm } from '../geo/geo.ts';
-import { compatibleWith, hiddenPreferences } from '../policies/compatibility.ts';
+import { blockPartnersOf } from '../db/repositories/blocks.ts';
+import { searchersAround, seekersWhoDecided, takeAlertSlots } from '../db/repositories/savedSearches.ts';
+import { answersHiding } from '../policies/compatibility.ts';
 import { listingOwnedBy } from '../policies/index.ts';
 import { readBool } from '../db/rows.ts';
 import { fill, flatSize, rupees, type NoticeWords } from './notices/index.ts';
@@ -61,47 +55,39 @@ export function alertWords(
   return { title, body: place ? fill(body, { flat, place, rent }) : fill(bodyNoPlace, { flat, rent }) };
 }
 
-/** Whether the listing fits the kept search: inside its circle, through its filters, and compatible. */
-export function listingFitsSearch(
-  listing: ListingRow & { pub_lat: number; pub_lng: number },
-  search: SearchNearby,
-): boolean {
-  if (haversineKm(search.lat, search.lng, listing.pub_lat, listing.pub_lng) > search.radius_km) return false;
-  const f = search.filters;
-  const rent = Number(listing.rent_share);
-  if (f.min_rent !== undefined && rent < f.min_rent) return false;
-  if (f.max_rent !== undefined && rent > f.max_rent) return false;
-  if (f.bhk?.length && !(f.bhk as string[]).includes(listing.bhk_type)) return false;
-  if (f.furnishing?.length && (listing.furnishing === null || !(f.furnishing as string[]).includes(listing.furnishing)))
-    return false;
-  if (f.verified_only && !readBool(listing.owner_id_verified) && !readBool(listing.owner_phone_verified)) return false;
-  if (f.available_by !== undefined && listing.available_from !== null && listing.available_from > f.available_by) {
-    return false;
-  }
-  return compatibleWith(hiddenPreferences(search), listing);
-}
-
 /**
  * The seekers a live listing should be announced to: kept searches with alerts on whose circle
- * holds it (found through their cells), whose filters and compatibility let it through, who are
- * not its owner, have not swiped it either way and stand in no block with its owner; each with the
- * language their alert is written in, read with their search. The daily cap and earlier alerts are
- * the writer's to check.
+ * holds it (found through their cells), whose filters (rent range, bhk, furnishing, verified
+ * lister, availability) and compatibility let it through, who are not its owner, have not swiped
+ * it either way and stand in no block with its owner; each with the language their alert is
+ * written in, read with their search. The daily cap and earlier alerts are the writer's to check.
  */
 export async function seekersToAlert(db: Db, listing: ListingRow): Promise<AlertRecipient[]> {
   if (listing.pub_lat === null || listing.pub_lng === null) return [];
-  const placed = { ...listing, pub_lat: Number(listing.pub_lat), pub_lng: Number(listing.pub_lng) };
-  const fitting = (await searchesAround(db, placed.pub_lat, placed.pub_lng)).filter(
-    (search) => !listingOwnedBy({ id: search.user_id }, listing) && listingFitsSearch(placed, search),
-  );
-  const ids = fitting.map((search) => search.user_id);
-  const [decided, blocked] = await Promise.all([
-    seekersWhoDecided(db, listing.id, ids),
-    blockedWithAnyOf(db, listing.owner_id, ids),
+  const lat = Number(listing.pub_lat);
+  const lng = Number(listing.pub_lng);
+  const [around, decided, blocked] = await Promise.all([
+    searchersAround(db, {
+      lat,
+      lng,
+      rent: Number(listing.rent_share),
+      bhk_type: listing.bhk_type,
+      furnishing: listing.furnishing,
+      verified: readBool(listing.owner_id_verified) || readBool(listing.owner_phone_verified),
+      available_from: listing.available_from,
+      hiddenFrom: answersHiding(listing),
+    }),
+    seekersWhoDecided(db, listing.id),
+    blockPartnersOf(db, listing.owner_id),
   ]);
-  return fitting
-    .filter((search) => !decided.has(search.user_id) && !blocked.has(search.user_id))
-    .map((search) => ({ user_id: search.user_id, language: search.language }));
+  const open: AlertRecipient[] = [];
+  for (const { language, ids } of around) {
+    for (const user_id of ids.split(',')) {
+      if (listingOwnedBy({ id: user_id }, listing) || decided.has(user_id) || blocked.has(user_id)) continue;
+      open.push({ user_id, language });
+    }
+  }
+  return open;
 }
 
 /**

@@ -82,22 +82,14 @@ export async function listBlocks(db: Executor, blockerId: string, userId?: strin
   }));
 }
 
-/** Of these people, those who have blocked or been blocked by `userId`. */
-export async function blockedWithAnyOf(db: Executor, userId: string, others: string[]): Promise<Set<string>> {
-  if (others.length === 0) return new Set();
+/**
+ * Everyone who has blocked or been blocked by `userId`: one range of each index, with no list of
+ * people to bind (which would make a statement of its own for every length).
+ */
+export async function blockPartnersOf(db: Executor, userId: string): Promise<Set<string>> {
   const [blocked, blockers] = await Promise.all([
-    db
-      .selectFrom('blocks')
-      .select('blocked_id as id')
-      .where('blocker_id', '=', userId)
-      .where('blocked_id', 'in', others)
-      .execute(),
-    db
-      .selectFrom('blocks')
-      .select('blocker_id as id')
-      .where('blocked_id', '=', userId)
-      .where('blocker_id', 'in', others)
-      .execute(),
+    db.selectFrom('blocks').select('blocked_id as id').where('blocker_id', '=', userId).execute(),
+    db.selectFrom('blocks').select('blocker_id as id').where('blocked_id', '=', userId).execute(),
   ]);
   return new Set([...blocked, ...blockers].map((row) => row.id));
 }
