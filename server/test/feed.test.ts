@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
-import { createListing, feedWithinRadius, type NewListing } from '../src/db/repositories/listings.ts';
+import { createListing, feedWithinRadius } from '../src/db/repositories/listings.ts';
 import { haversineKm, offsetPoint } from '../src/geo/geo.ts';
 import { startServer, usingPostgres, type TestServer } from './helpers.ts';
-import { makeLister, makeSeeker, postListing, type Person } from './listingsFixtures.ts';
+import { BARE_LISTING, makeLister, makeSeeker, postListing, type Person } from './listingsFixtures.ts';
 
 const CENTRE = { lat: 12.9716, lng: 77.5946 };
 const at = (km: number, bearing = 90) => offsetPoint(CENTRE.lat, CENTRE.lng, km, bearing);
@@ -191,42 +191,11 @@ describe('the feed query plan', () => {
   it('selects candidates from the latitude-band index alone, reading no table row', async () => {
     const lister = await makeLister(server, 'Plan Lister');
     // Enough rows spread over India for the PostgreSQL planner to prefer the index on its own.
-    const base: Omit<NewListing, 'lat' | 'lng'> = {
-      status: 'active',
-      title: null,
-      about: null,
-      address: null,
-      pincode: null,
-      city: null,
-      area_name: null,
-      bhk_type: '2',
-      rent_share: 20000,
-      total_rent: null,
-      deposit: null,
-      maintenance_incl: false,
-      sqft: null,
-      floor_number: null,
-      total_floors: null,
-      available_from: null,
-      furnishing: null,
-      parking: false,
-      lift: false,
-      ac: false,
-      wifi: false,
-      gated_community: false,
-      pref_gender: 'any',
-      pref_diet: null,
-      pref_smoking: null,
-      pref_guests: null,
-      pref_occupation: null,
-      photos: [],
-      video_url: null,
-    };
     await server.db.transaction().execute(async (trx) => {
       for (let i = 0; i < 4000; i += 1) {
         const lat = 8 + ((i * 7919) % 2400) / 100;
         const lng = 70 + ((i * 104729) % 2000) / 100;
-        await createListing(trx, lister.id, 'owner_tenant', { ...base, lat, lng }, 'plan-test-secret');
+        await createListing(trx, lister.id, 'owner_tenant', { ...BARE_LISTING, lat, lng }, 'plan-test-secret');
       }
     });
     if (usingPostgres) await sql`ANALYZE listings`.execute(server.db);

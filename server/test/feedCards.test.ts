@@ -11,45 +11,10 @@ import { decodeFeedCursor, encodeFeedCursor } from '../src/routes/listings/curso
 import { feedFiltersOf } from '../src/routes/listings/filters.ts';
 import { toSeekerListingRecord } from '../src/serializers/listings.ts';
 import { startServer, type TestServer } from './helpers.ts';
-import { makeLister, makeSeeker, postListing, type Person } from './listingsFixtures.ts';
+import { BARE_LISTING, makeLister, makeSeeker, postListing, type Person } from './listingsFixtures.ts';
 
 const CENTRE = { lat: 12.9716, lng: 77.5946 };
 const RADIUS_KM = 20;
-
-/** A listing with nothing but what every listing has. */
-const BARE_LISTING: NewListing = {
-  status: 'active',
-  title: null,
-  about: null,
-  address: null,
-  pincode: null,
-  city: null,
-  area_name: null,
-  bhk_type: '2',
-  rent_share: 20000,
-  total_rent: null,
-  deposit: null,
-  maintenance_incl: false,
-  sqft: null,
-  floor_number: null,
-  total_floors: null,
-  available_from: null,
-  furnishing: null,
-  parking: false,
-  lift: false,
-  ac: false,
-  wifi: false,
-  gated_community: false,
-  pref_gender: 'any',
-  pref_diet: null,
-  pref_smoking: null,
-  pref_guests: null,
-  pref_occupation: null,
-  photos: [],
-  video_url: null,
-  lat: null,
-  lng: null,
-};
 
 /**
  * The feed around a point is written from kept cards; these tests hold it to the bytes the

@@ -1,3 +1,4 @@
+import type { NewListing } from '../src/db/repositories/listings.ts';
 import type { SignedIn, TestServer } from './helpers.ts';
 import { uploadPhotos } from './uploadFixtures.ts';
 
@@ -74,3 +75,38 @@ export async function postListing(server: TestServer, owner: Person, overrides: 
   if (res.status !== 201) throw new Error(`postListing: ${res.status} ${JSON.stringify(res.body)}`);
   return res.body as { id: string; [key: string]: unknown };
 }
+
+/** A listing row with nothing but what every listing has, for writing straight to the database. */
+export const BARE_LISTING: NewListing = {
+  status: 'active',
+  title: null,
+  about: null,
+  address: null,
+  pincode: null,
+  city: null,
+  area_name: null,
+  bhk_type: '2',
+  rent_share: 20000,
+  total_rent: null,
+  deposit: null,
+  maintenance_incl: false,
+  sqft: null,
+  floor_number: null,
+  total_floors: null,
+  available_from: null,
+  furnishing: null,
+  parking: false,
+  lift: false,
+  ac: false,
+  wifi: false,
+  gated_community: false,
+  pref_gender: 'any',
+  pref_diet: null,
+  pref_smoking: null,
+  pref_guests: null,
+  pref_occupation: null,
+  photos: [],
+  video_url: null,
+  lat: null,
+  lng: null,
+};
