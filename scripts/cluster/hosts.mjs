@@ -553,6 +553,9 @@ export function readAppEnv() {
 /** The environment deploy/haproxy.cfg reads. */
 export function proxyEnv(dir) {
   return {
+    // The proxy host is a two-core machine, as each app host is (WORKERS=2 in deploy/app.env);
+    // HAProxy alone would start a thread for every core of the machine the simulation runs on.
+    TAVELLO_PROXY_THREADS: '2',
     TAVELLO_PROXY_BIND: `${HOSTS.proxy}:80`,
     TAVELLO_APP1: `${HOSTS.app1}:${APP_PORT}`,
     TAVELLO_APP2: `${HOSTS.app2}:${APP_PORT}`,

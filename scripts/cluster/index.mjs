@@ -220,6 +220,23 @@ function serviceFigures(cluster) {
   };
 }
 
+/**
+ * HAProxy's thread count and what its threads' caches of freed buffers and streams hold now (each
+ * keeps up to 512 kB in this build): the part of its worker's memory that follows its traffic's
+ * peaks, shown beside its RSS.
+ * @param {Cluster} cluster
+ */
+async function proxyCaches(cluster) {
+  try {
+    const [pools, info] = await Promise.all([cluster.proxyCommand('show pools'), cluster.proxyCommand('show info')]);
+    const cachedMb = Number(/^Total:.*\(~(\d+) by thread caches\)/m.exec(pools)?.[1] ?? NaN) / 1024 / 1024;
+    const threads = Number(/^Nbthread: (\d+)/m.exec(info)?.[1] ?? NaN);
+    return Number.isFinite(cachedMb) && threads > 0 ? { threads, cachedMb } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** CPU share of each host between two samples (100 % = one core). */
 function cpuByHost(before, after, seconds) {
   const ticks = 100;
@@ -365,6 +382,7 @@ async function soak(minutes, settle, rate) {
     info('PostgreSQL private memory, all processes (MB)', pgTotal);
     info('PostgreSQL memory counted once (PSS, MB)', pgPss);
     for (const f of inCluster) if (f.host !== 'pg') add(`RSS ${f.key} (MB)`, f.rssMb);
+    const proxy = await proxyCaches(cluster);
     add('PostgreSQL connections', services.pgConnections);
     add('Redis memory (MB)', services.redisMb);
     add('outbox (pending)', services.outbox);
@@ -373,7 +391,8 @@ async function soak(minutes, settle, rate) {
     log(
       `[soak] minute ${minute}: RSS MB ${Object.entries(byHost)
         .map(([host, values]) => `${host} ${values.join('/')}`)
-        .join(', ')}; PostgreSQL ${services.pgConnections} connections, ${pg.length} processes, private ` +
+        .join(', ')}${proxy ? ` (proxy: ${proxy.threads} threads, caches ${proxy.cachedMb.toFixed(1)} MB)` : ''}; ` +
+        `PostgreSQL ${services.pgConnections} connections, ${pg.length} processes, private ` +
         `${pgTotal.toFixed(0)} MB (largest connection ${Math.max(0, ...connections).toFixed(1)} MB), ` +
         `PSS ${pgPss.toFixed(0)} MB; Redis ${services.redisMb.toFixed(1)} MB, ` +
         `outbox ${services.outbox}; CPU ${cpuByHost(previous, figures, 60)}`,
@@ -382,6 +401,7 @@ async function soak(minutes, settle, rate) {
   }
   const report = await load.finish();
   const chatOk = reportGoals(report, { strictTiming: false });
+  // Small figures get an absolute allowance besides the 10 % (see growthAfter).
   const floors = { 'PostgreSQL connections': 5, 'Redis memory (MB)': 1, 'outbox (pending)': 50 };
   let flat = true;
   log(`[soak] growth after minute ${settle} (of the value at minute ${settle}):`);
