@@ -111,6 +111,38 @@ describe('launcher', () => {
     assert.equal(await run.exited, 0, run.output());
   });
 
+  it('loads no PostgreSQL, Redis, S3, push or SMTP library unless its setting asks for it', async () => {
+    // A process of its own, so nothing this suite loaded counts; the libraries are CommonJS, so
+    // whatever loads them, import or require, leaves them in require's cache.
+    const script = `
+      import { createRequire } from 'node:module';
+      const { loadConfig } = await import('./src/config.ts');
+      const { buildApp } = await import('./src/app.ts');
+      const app = await buildApp(loadConfig({ DATA_DIR: process.argv[1], LOG_LEVEL: 'silent' }));
+      const loaded = Object.keys(createRequire(import.meta.url).cache);
+      const found = ['/pg/', '/ioredis/', '/@aws-sdk/', '/google-auth-library/', '/nodemailer/'].filter((name) =>
+        loaded.some((file) => file.includes('/node_modules' + name)),
+      );
+      await app.close();
+      console.log(JSON.stringify({ found, modules: loaded.length }));
+    `;
+    const dataDir = mkdtempSync(join(tmpdir(), 'tavello-lazy-'));
+    dirs.push(dataDir);
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script, dataDir], {
+      cwd: serverDir,
+      env: { PATH: process.env.PATH },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk));
+    const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
+    assert.equal(code, 0, output);
+    const result = JSON.parse(output.trim().split('\n').pop()!) as { found: string[]; modules: number };
+    // The cache is read at all: the app's own CommonJS packages (fastify's) are in it.
+    assert.ok(result.modules > 50, output);
+    assert.deepEqual(result.found, []);
+  });
+
   it('refuses to start in production without SMTP, saying why', async () => {
     const run = launch({ NODE_ENV: 'production', JWT_SECRET: 'z'.repeat(40) });
     assert.equal(await run.exited, 1);
