@@ -154,6 +154,7 @@ module.exports = tseslint.config(
       '**/node_modules/**',
       '**/dist/**',
       '**/dist-android/**',
+      'server/dist-test-*/**',
       '**/.expo/**',
       '**/coverage/**',
       'e2e/artifacts/**',

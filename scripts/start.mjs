@@ -1,13 +1,15 @@
 #!/usr/bin/env node
 // @ts-check
 // `npm start`: install if needed, build the web app pointed at the server (compressed, as it is
-// served), then run the server on SQLite with demo data, serving that build. PORT and HOST choose
-// where it listens. One short line per step; a step's full output is shown only when it fails.
+// served) and the server, then run the server on SQLite with demo data, serving that build. PORT
+// and HOST choose where it listens. One short line per step; a step's full output is shown only
+// when it fails.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { constants } from 'node:os';
 import path from 'node:path';
+import { buildServer, builtEntry } from './build-server.mjs';
 import { compressWebDir } from './compress-web.mjs';
 import { appBuildEnv, ensureInstalled, repoRoot, waitForHealth } from './lib.mjs';
 
@@ -123,8 +125,20 @@ const serverEnv = {
 // `npm start` always runs on SQLite; `npm run server` honours DATABASE_URL.
 delete serverEnv.DATABASE_URL;
 
+// The server runs compiled, by plain node: tsx's loader and transforms would be a good part of its
+// memory. The build takes well under a second, so it is made on every start.
+since = Date.now();
+try {
+  await buildServer();
+} catch (error) {
+  // esbuild has printed what failed, with its file and line.
+  console.error(`[start] the server build failed: ${error instanceof Error ? error.message.split('\n')[0] : error}`);
+  process.exit(1);
+}
+step(`server compiled (${seconds(since)})`);
+
 // Own process group, so one Ctrl-C reaches the server once, through the forwarding below.
-const server = spawn(path.join(repoRoot, 'node_modules', '.bin', 'tsx'), ['src/server.ts'], {
+const server = spawn(process.execPath, [builtEntry], {
   cwd: path.join(repoRoot, 'server'),
   env: serverEnv,
   stdio: 'inherit',

@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { request as httpRequest, Agent } from 'node:http';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 
 export const serverDir = fileURLToPath(new URL('..', import.meta.url));
@@ -270,11 +270,25 @@ export async function compareWithRecorded(
   }
 }
 
-/** The real server (`src/server.ts`) as its own process, as it runs in production. */
+let built: Promise<string> | undefined;
+
+/** The compiled server (scripts/build-server.mjs), built once per bench run from the sources as they are. */
+function builtServer(): Promise<string> {
+  built ??= (async () => {
+    const { buildServer, builtEntry } = (await import(
+      pathToFileURL(join(repoRoot, 'scripts', 'build-server.mjs')).href
+    )) as { buildServer(): Promise<number>; builtEntry: string };
+    await buildServer();
+    return builtEntry;
+  })();
+  return built;
+}
+
+/** The real server, compiled, as its own process, as `npm start` and a deployment run it. */
 export async function startApp(env: Record<string, string>, readyTimeoutMs = 120_000): Promise<Running> {
   // BENCH_PROFILE=<folder>: every server the bench starts writes a CPU profile there when it stops.
   const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'src/server.ts'], {
+  const child = spawn(process.execPath, [...profile, await builtServer()], {
     cwd: serverDir,
     env: { PATH: process.env.PATH, HOST: '127.0.0.1', PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

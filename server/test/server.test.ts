@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { get } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
+import { after, before, describe, it } from 'node:test';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import pg from 'pg';
 import { listingBody } from './listingsFixtures.ts';
 
@@ -20,11 +20,29 @@ after(() => {
 /** Past this a launcher test fails rather than waiting on a line that never comes. */
 const LAUNCH_TEST_LIMIT = { timeout: 180_000 };
 
-/** Runs the launcher as its own process, the way `npm start` does. */
-function launch(env: Record<string, string>) {
+/**
+ * The compiled server, as `npm start` runs it, built once for this file into a folder of its own
+ * beside src/ (the layout it relies on), so suites running at once do not replace each other's.
+ */
+let compiledEntry = '';
+before(async () => {
+  const builtDir = mkdtempSync(join(serverDir, 'dist-test-'));
+  dirs.push(builtDir);
+  const { buildServer } = (await import(pathToFileURL(join(serverDir, '..', 'scripts', 'build-server.mjs')).href)) as {
+    buildServer(outDir: string): Promise<number>;
+  };
+  await buildServer(builtDir);
+  compiledEntry = join(builtDir, 'server.js');
+});
+
+type Form = 'sources' | 'compiled';
+
+/** Runs the launcher as its own process: from the sources through tsx, or compiled. */
+function launch(env: Record<string, string>, form: Form = 'sources') {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavello-launch-'));
   dirs.push(dataDir);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+  const args = form === 'compiled' ? [compiledEntry] : ['--import', 'tsx', 'src/server.ts'];
+  const child = spawn(process.execPath, args, {
     cwd: serverDir,
     env: { PATH: process.env.PATH, DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'silent', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -76,6 +94,55 @@ describe('launcher', () => {
     assert.equal(await run.exited, 0);
   });
 
+  it('compiled, loads the demo data, builds its place index and serves both', LAUNCH_TEST_LIMIT, async () => {
+    const run = launch({ SEED_DEMO: '1' }, 'compiled');
+    const match = await run.waitFor(/listening on (http:\/\/127\.0\.0\.1:\d+)/);
+    assert.ok(match, run.output());
+    // Every migration applied, from dist/migrations; the seed read its cities from the sources.
+    const migrations = readdirSync(join(serverDir, 'src', 'db', 'migrations')).filter((f) => f.endsWith('.ts'));
+    assert.match(run.output(), new RegExp(`\\(${migrations.length} migrations applied\\)`));
+    assert.match(run.output(), /demo data loaded: \d+ accounts, \d+ listings/);
+    // The index is built by a process of its own from the sources' folder.
+    const search = await fetch(`${match[1]}/search?q=bengaluru&limit=1`);
+    assert.equal(search.status, 200);
+    const places = (await search.json()) as Array<{ display_name: string }>;
+    assert.match(places[0]?.display_name ?? '', /Bengaluru/);
+    run.child.kill('SIGTERM');
+    assert.equal(await run.exited, 0, run.output());
+  });
+
+  it('loads no PostgreSQL, Redis, S3, push or SMTP library unless its setting asks for it', async () => {
+    // A process of its own, so nothing this suite loaded counts; the libraries are CommonJS, so
+    // whatever loads them, import or require, leaves them in require's cache.
+    const script = `
+      import { createRequire } from 'node:module';
+      const { loadConfig } = await import('./src/config.ts');
+      const { buildApp } = await import('./src/app.ts');
+      const app = await buildApp(loadConfig({ DATA_DIR: process.argv[1], LOG_LEVEL: 'silent' }));
+      const loaded = Object.keys(createRequire(import.meta.url).cache);
+      const found = ['/pg/', '/ioredis/', '/@aws-sdk/', '/google-auth-library/', '/nodemailer/'].filter((name) =>
+        loaded.some((file) => file.includes('/node_modules' + name)),
+      );
+      await app.close();
+      console.log(JSON.stringify({ found, modules: loaded.length }));
+    `;
+    const dataDir = mkdtempSync(join(tmpdir(), 'tavello-lazy-'));
+    dirs.push(dataDir);
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script, dataDir], {
+      cwd: serverDir,
+      env: { PATH: process.env.PATH },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk));
+    const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
+    assert.equal(code, 0, output);
+    const result = JSON.parse(output.trim().split('\n').pop()!) as { found: string[]; modules: number };
+    // The cache is read at all: the app's own CommonJS packages (fastify's) are in it.
+    assert.ok(result.modules > 50, output);
+    assert.deepEqual(result.found, []);
+  });
+
   it('refuses to start in production without SMTP, saying why', async () => {
     const run = launch({ NODE_ENV: 'production', JWT_SECRET: 'z'.repeat(40) });
     assert.equal(await run.exited, 1);
@@ -106,7 +173,8 @@ describe('several processes (WORKERS)', () => {
       try {
         const url = new URL(admin!);
         url.pathname = `/${name}`;
-        run = launch({ WORKERS: '3', DATABASE_URL: url.toString(), REDIS_URL: redis! });
+        // Compiled, as `npm run server` runs it: each worker is the same file started again.
+        run = launch({ WORKERS: '3', DATABASE_URL: url.toString(), REDIS_URL: redis! }, 'compiled');
         const match = await run.waitFor(/listening on (http:\/\/127\.0\.0\.1:\d+) with 3 processes/);
         assert.ok(match, run.output());
         const answers = await Promise.all(Array.from({ length: 12 }, () => fetch(`${match[1]}/health`)));

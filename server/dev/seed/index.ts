@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Config } from '../../src/config.ts';
+import { SERVER_PACKAGE_DIR, type Config } from '../../src/config.ts';
 import type { Insertable, Transaction } from 'kysely';
 import type { Db } from '../../src/db/database.ts';
 import type { Database, UsersTable } from '../../src/db/schema.ts';
@@ -68,7 +69,8 @@ const fill = (template: string, values: Record<string, string>) =>
   template.replace(/\{(\w+)\}/g, (_, key: string) => values[key] ?? '');
 
 function readCities(): PopularCities {
-  const file = new URL('../../src/services/places/popular-cities.json', import.meta.url);
+  // From the package's folder: the compiled server runs this module from dist/.
+  const file = join(SERVER_PACKAGE_DIR, 'src', 'services', 'places', 'popular-cities.json');
   return JSON.parse(readFileSync(file, 'utf8')) as PopularCities;
 }
 

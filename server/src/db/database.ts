@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
@@ -11,8 +12,16 @@ import {
   type SqliteDatabase,
   type SqliteStatement,
 } from 'kysely';
-import pg from 'pg';
+import type PgModule from 'pg';
 import type { Database } from './schema.ts';
+
+const require = createRequire(import.meta.url);
+
+/**
+ * pg, loaded by the first PostgreSQL connection: a server on SQLite never holds it (its modules
+ * are a few MB of every such process's memory).
+ */
+const loadPg = (): typeof PgModule => require('pg') as typeof PgModule;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- works on any schema
 type AnyKysely = Kysely<any>;
@@ -133,8 +142,8 @@ const NAMED_STATEMENT_TEXT_MAX = 8192;
  * names, and outside a transaction the refused statement is sent again at once; inside one the
  * transaction has failed, so the error goes to its caller.
  */
-export function namingClient(names = new Map<string, string>()): typeof pg.Client {
-  return class NamingClient extends pg.Client {
+export function namingClient(names = new Map<string, string>()): typeof PgModule.Client {
+  return class NamingClient extends loadPg().Client {
     private generation = 0;
     private inTransaction = false;
 
@@ -171,7 +180,7 @@ export function namingClient(names = new Map<string, string>()): typeof pg.Clien
 }
 
 function openPostgres(connectionString: string, prepare: boolean): Kysely<Database> {
-  const pool = new pg.Pool({ connectionString, max: 10, ...(prepare ? { Client: namingClient() } : {}) });
+  const pool = new (loadPg().Pool)({ connectionString, max: 10, ...(prepare ? { Client: namingClient() } : {}) });
   // An idle client that loses its connection emits here; without a listener the process dies.
   pool.on('error', (err) => {
     console.error('[db] idle PostgreSQL client error:', err.message);

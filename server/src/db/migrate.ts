@@ -4,6 +4,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { dialectOf } from './database.ts';
 
+// Beside this module: src/db/migrations/*.ts, or in the compiled server (scripts/build-server.mjs)
+// dist/migrations/*.js beside the chunk that holds this code.
 const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 const MIGRATION_FILE = /^\d{3}_[\w-]+\.(ts|js|mjs)$/;
 

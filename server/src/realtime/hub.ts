@@ -1,11 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import { Redis } from 'ioredis';
+import type { Redis } from 'ioredis';
 import type { WebSocket } from 'ws';
 import type { Db } from '../db/database.ts';
 import { lockMatchesForWrite, type MatchRole } from '../db/repositories/matches.ts';
 import { markRead } from '../db/repositories/messages.ts';
 import type { ChatDelivery } from '../services/chat/postMessage.ts';
+import { redisClient } from '../services/redis.ts';
 
 export interface ChatHubOptions {
   /** Redis shared by every server process; without it messages fan out inside this process only. */
@@ -68,6 +69,7 @@ export class ChatHub {
     this.sessionCheckMs = options.sessionCheckMs ?? 2_000;
     if (options.redisUrl) {
       const name = (role: string) => `tavello-chat-${role}-${this.instanceId}`;
+      const Redis = redisClient();
       this.pub = new Redis(options.redisUrl, {
         lazyConnect: true,
         maxRetriesPerRequest: 2,

@@ -1,4 +1,7 @@
-import nodemailer from 'nodemailer';
+import { createRequire } from 'node:module';
+import type Nodemailer from 'nodemailer';
+
+const require = createRequire(import.meta.url);
 
 export interface MailMessage {
   to: string;
@@ -13,6 +16,8 @@ export interface Mailer {
 
 /** SMTP delivery through SMTP_URL; the message text (which holds codes) is never logged. */
 export function createSmtpMailer(smtpUrl: string, from: string): Mailer {
+  // Loaded here, with SMTP_URL: a development server, which sends no mail, never holds nodemailer.
+  const nodemailer = require('nodemailer') as typeof Nodemailer;
   const transport = nodemailer.createTransport(smtpUrl);
   return {
     async send(message) {

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { Redis } from 'ioredis';
+import type { Redis } from 'ioredis';
 import type { SendLimit } from '../config.ts';
 import { tooManyRequests } from '../http/errors.ts';
+import { redisClient } from './redis.ts';
 
 export interface RateLimitResult {
   allowed: boolean;
@@ -143,6 +144,7 @@ export class RedisRateLimiter implements RateLimiter {
 
   static connect(url: string, prefix?: string): RedisRateLimiter {
     // Fail a command quickly instead of queueing it forever while Redis is down.
+    const Redis = redisClient();
     const redis = new Redis(url, { maxRetriesPerRequest: 2, enableOfflineQueue: true });
     let lastReport = 0;
     // ioredis reconnects by itself; report the outage at most once a minute instead of per retry.

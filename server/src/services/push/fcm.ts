@@ -1,6 +1,9 @@
-import { JWT } from 'google-auth-library';
+import { createRequire } from 'node:module';
 import type { PushData } from '@tavello/contract';
+import type * as GoogleAuth from 'google-auth-library';
 import type { PushSettings } from '../../config.ts';
+
+const require = createRequire(import.meta.url);
 
 const MESSAGING_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 const GOOGLE_TOKEN_URL = 'https://oauth2.googleapis.com/token';
@@ -33,6 +36,8 @@ export type AccessTokenSource = () => Promise<string>;
 export function serviceAccountTokens(settings: PushSettings): AccessTokenSource {
   const account = settings.serviceAccount;
   if (!account) throw new Error('no FCM service account configured');
+  // Loaded here, with a service account: a server that sends no push never holds the library.
+  const { JWT } = require('google-auth-library') as typeof GoogleAuth;
   const client = new JWT({ email: account.client_email, key: account.private_key, scopes: [MESSAGING_SCOPE] });
   if (settings.tokenUrl !== GOOGLE_TOKEN_URL) {
     client.transporter.interceptors.request.add({

@@ -1,18 +1,27 @@
-import {
-  DeleteObjectCommand,
-  GetObjectCommand,
-  HeadObjectCommand,
-  PutObjectCommand,
-  S3Client,
-  S3ServiceException,
-} from '@aws-sdk/client-s3';
-import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
+import type * as S3Sdk from '@aws-sdk/client-s3';
+import type * as Presigner from '@aws-sdk/s3-request-presigner';
+import { createRequire } from 'node:module';
 import type { Readable } from 'node:stream';
 import type { S3Settings } from '../../uploadSettings.ts';
 import { assertStorageKey, type ByteRange, type PresignRequest, type Storage, type StoredFile } from './types.ts';
 
+const require = createRequire(import.meta.url);
+let sdkModules: { s3: typeof S3Sdk; presigner: typeof Presigner } | undefined;
+
+/**
+ * The AWS SDK, loaded by the first bucket: a server keeping its files on its own disk never holds
+ * it (its modules are several MB of every such process's memory).
+ */
+function sdk(): { s3: typeof S3Sdk; presigner: typeof Presigner } {
+  sdkModules ??= {
+    s3: require('@aws-sdk/client-s3') as typeof S3Sdk,
+    presigner: require('@aws-sdk/s3-request-presigner') as typeof Presigner,
+  };
+  return sdkModules;
+}
+
 function isMissing(err: unknown): boolean {
-  if (err instanceof S3ServiceException) {
+  if (err instanceof sdk().s3.S3ServiceException) {
     return err.$metadata.httpStatusCode === 404 || err.name === 'NotFound' || err.name === 'NoSuchKey';
   }
   return false;
@@ -27,12 +36,13 @@ export class S3Storage implements Storage {
   readonly kind = 's3' as const;
   /** The app PUTs straight to the bucket. */
   readonly signedPuts = null;
-  private readonly client: S3Client;
+  private readonly client: S3Sdk.S3Client;
   private readonly bucket: string;
+  private readonly sdk = sdk();
 
   constructor(settings: S3Settings) {
     this.bucket = settings.bucket;
-    this.client = new S3Client({
+    this.client = new this.sdk.s3.S3Client({
       region: settings.region,
       endpoint: settings.endpoint,
       forcePathStyle: settings.forcePathStyle,
@@ -45,14 +55,14 @@ export class S3Storage implements Storage {
 
   async presignPut(request: PresignRequest): Promise<string> {
     assertStorageKey(request.key);
-    const command = new PutObjectCommand({
+    const command = new this.sdk.s3.PutObjectCommand({
       Bucket: this.bucket,
       Key: request.key,
       ContentType: request.contentType,
       ContentLength: request.size,
     });
     const expiresIn = Math.max(1, Math.floor((request.expiresAt.getTime() - Date.now()) / 1000));
-    return getSignedUrl(this.client, command, {
+    return this.sdk.presigner.getSignedUrl(this.client, command, {
       expiresIn,
       signableHeaders: new Set(['content-type', 'content-length']),
     });
@@ -61,7 +71,7 @@ export class S3Storage implements Storage {
   async size(key: string): Promise<number | null> {
     assertStorageKey(key);
     try {
-      const head = await this.client.send(new HeadObjectCommand({ Bucket: this.bucket, Key: key }));
+      const head = await this.client.send(new this.sdk.s3.HeadObjectCommand({ Bucket: this.bucket, Key: key }));
       return head.ContentLength ?? 0;
     } catch (err) {
       if (isMissing(err)) return null;
@@ -71,7 +81,7 @@ export class S3Storage implements Storage {
 
   private async get(key: string, range?: string) {
     assertStorageKey(key);
-    return this.client.send(new GetObjectCommand({ Bucket: this.bucket, Key: key, Range: range }));
+    return this.client.send(new this.sdk.s3.GetObjectCommand({ Bucket: this.bucket, Key: key, Range: range }));
   }
 
   async head(key: string, bytes: number): Promise<Buffer> {
@@ -88,7 +98,7 @@ export class S3Storage implements Storage {
   async write(key: string, data: Buffer, contentType: string): Promise<void> {
     assertStorageKey(key);
     await this.client.send(
-      new PutObjectCommand({ Bucket: this.bucket, Key: key, Body: data, ContentType: contentType }),
+      new this.sdk.s3.PutObjectCommand({ Bucket: this.bucket, Key: key, Body: data, ContentType: contentType }),
     );
   }
 
@@ -107,7 +117,7 @@ export class S3Storage implements Storage {
 
   async delete(key: string): Promise<void> {
     assertStorageKey(key);
-    await this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: key }));
+    await this.client.send(new this.sdk.s3.DeleteObjectCommand({ Bucket: this.bucket, Key: key }));
   }
 
   close(): void {
