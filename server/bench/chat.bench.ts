@@ -165,7 +165,11 @@ const measure: Measure = {
 
       const chatFrames = new FrameWaiter();
       const contentOf = (frame: string) => (JSON.parse(frame) as { content: string }).content;
-      chatSockets.forEach((ws) => chatFrames.listen(ws, contentOf));
+      // The seeker writes; only the lister's socket (the other party's) is timed. The author's own
+      // socket gets the same frame too and often first, so timing either would time the easier one.
+      chatSockets.forEach((ws, i) => {
+        if (i % 2 === 0) chatFrames.listen(ws, contentOf);
+      });
       const echoFrames = new FrameWaiter();
       echoSockets.forEach((ws) => echoFrames.listen(ws, contentOf));
       const fanoutFrames = new FrameWaiter();

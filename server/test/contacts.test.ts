@@ -29,6 +29,7 @@ const MUST_MASK: [string, string, string][] = [
   ['a landline in brackets', '(080) 2345-6789', '••••• •••89'],
   ['a Delhi landline', '011 2345 6789', '••••• •••89'],
   ['a landline with its country code', '+91 80 2345 6789', '••••• •••89'],
+  ['one of the shortest numbers anywhere (Niue: seven digits with its code)', '+683 4002', '••••• •••02'],
   ['a four-digit city code', '0120 234 5678', '••••• •••78'],
   // Indian-script digits.
   ['Devanagari digits', '९८७६५४३२१०', '••••• •••10'],

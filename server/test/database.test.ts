@@ -1,9 +1,14 @@
 import assert from 'node:assert/strict';
+import { once } from 'node:events';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
-import { cachingStatements, namingClient } from '../src/db/database.ts';
+import { cachingStatements, checkpointAfterDeletion, namingClient } from '../src/db/database.ts';
+import { WalCheckpointer, type CheckpointReport } from '../src/db/walCheckpointer.ts';
 import { createThrowawayDatabase, usingPostgres } from './helpers.ts';
 
 describe('SQLite statements kept prepared', () => {
@@ -78,6 +83,64 @@ describe('SQLite statements kept prepared', () => {
     await sql`alter table t add column extra text`.execute(db);
     assert.deepEqual(await everything(), [{ id: 1, extra: null }]);
     await db.destroy();
+  });
+});
+
+describe('SQLite checkpoints on their own thread', () => {
+  it('takes them over once the log is long, keeps the log short under a stream of commits, and hands them back when stopped', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavello-wal-'));
+    const file = join(dir, 'wal.sqlite');
+    const raw = new SQLite(file);
+    raw.pragma('journal_mode = WAL');
+    raw.pragma('synchronous = NORMAL');
+    raw.exec('create table t (id integer primary key, body text)');
+    const insert = raw.prepare('insert into t (body) values (?)');
+    const commitsAt = 200;
+    const checkpoints = new WalCheckpointer(raw, file, {
+      startAtBytes: 256 * 1024,
+      lookEveryMs: 5,
+      everyMs: 5,
+      commitCheckpointAtFrames: commitsAt,
+    });
+    const db = new Kysely<object>({ dialect: new SqliteDialect({ database: cachingStatements(raw) }) });
+    try {
+      checkpoints.start();
+      assert.equal(checkpoints.threaded, false, 'a short log keeps SQLite’s own checkpoints');
+      const ready = once(checkpoints, 'ready');
+      for (let i = 0; i < 200; i += 1) insert.run('x'.repeat(2000));
+      await ready;
+      assert.equal(checkpoints.threaded, true);
+
+      // A stream of small commits, with turns of the event loop between them as a server has.
+      const copied = once(checkpoints, 'checkpoint') as Promise<[CheckpointReport]>;
+      for (let i = 0; i < 4000; i += 1) {
+        insert.run('y'.repeat(2000));
+        if (i % 20 === 0) await new Promise((resolve) => setImmediate(resolve));
+      }
+      const [report] = await copied;
+      assert.ok(report.checkpointed > 0, 'the thread copied frames into the database file');
+      // 4,000 commits of a page or more each: a log never rewound would hold at least 4,000 frames.
+      // (Its file keeps the largest size it ever had, so the frames are counted, not the bytes.)
+      let frames = -1;
+      while (frames < 0) {
+        frames = (raw.pragma('wal_checkpoint(PASSIVE)') as [{ log: number }])[0].log;
+        // -1: the thread's checkpoint is under way; try again after it.
+        if (frames < 0) await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      assert.ok(frames < 2000, `the log was rewound (${frames} frames in it)`);
+
+      // A deletion's checkpoint still empties the log while the thread runs.
+      await checkpointAfterDeletion(db);
+      assert.equal(statSync(`${file}-wal`).size, 0);
+
+      await checkpoints.stop();
+      assert.equal(raw.pragma('wal_autocheckpoint', { simple: true }), 1000, 'the commits checkpoint again');
+      assert.equal((raw.prepare('select count(*) as n from t').get() as { n: number }).n, 4200);
+    } finally {
+      await checkpoints.stop();
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

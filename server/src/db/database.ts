@@ -14,6 +14,7 @@ import {
 } from 'kysely';
 import type PgModule from 'pg';
 import type { Database } from './schema.ts';
+import { WalCheckpointer } from './walCheckpointer.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -122,7 +123,16 @@ function openSqlite(file: string): Kysely<Database> {
   // Deleted rows are overwritten, not left in free pages: an account deletion must not leave the
   // person's messages readable in the file.
   sqlite.pragma('secure_delete = ON');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
+  // Checkpoints off the event loop once the database writes enough to need them (walCheckpointer.ts).
+  const checkpoints = new WalCheckpointer(sqlite, file);
+  checkpoints.start();
+  const database = cachingStatements(sqlite);
+  const close = database.close;
+  database.close = () => {
+    void checkpoints.stop();
+    close();
+  };
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
 }
 
 /** Distinct statements a PostgreSQL connection keeps prepared; past this, statements go unnamed. */
@@ -219,5 +229,12 @@ export function openDatabase(config: DatabaseSettings): DatabaseHandle {
  */
 export async function checkpointAfterDeletion(db: AnyKysely): Promise<void> {
   if (dialectOf(db) !== 'sqlite') return;
-  await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db);
+  // A checkpoint of the checkpoint thread under way makes this one give up at once (busy), without
+  // waiting: it is tried again until it has emptied the log.
+  for (let attempt = 1; ; attempt += 1) {
+    const { rows } = await sql<{ busy: number }>`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db);
+    if (rows[0]?.busy === 0) return;
+    if (attempt === 100) throw new Error('the write-ahead log could not be emptied after a deletion');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }

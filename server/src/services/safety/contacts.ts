@@ -1,4 +1,11 @@
-import { findPhoneNumbersInText, parsePhoneNumberFromString, type NumberType } from 'libphonenumber-js/max';
+import {
+  findPhoneNumbersInText,
+  getCountries,
+  getCountryCallingCode,
+  Metadata,
+  parsePhoneNumberFromString,
+  type NumberType,
+} from 'libphonenumber-js/max';
 
 /**
  * Contact details in a text people write to each other: phone numbers, e-mail addresses, UPI ids,
@@ -338,9 +345,38 @@ function numbersInRuns(text: string): { start: number; end: number; national: st
   return found;
 }
 
+/**
+ * The fewest digits a number can have anywhere, its country code included, by libphonenumber's
+ * own plans (six: some Austrian and German numbers). A text with fewer digits once normalised
+ * holds no number, and most chat messages are such texts: they skip the scan, the costliest part
+ * of storing a message.
+ */
+const FEWEST_NUMBER_DIGITS = (() => {
+  const metadata = new Metadata();
+  let fewest = Infinity;
+  for (const country of getCountries()) {
+    metadata.selectNumberingPlan(country);
+    const lengths = metadata.numberingPlan?.possibleLengths() ?? [];
+    if (lengths.length > 0) fewest = Math.min(fewest, getCountryCallingCode(country).length + Math.min(...lengths));
+  }
+  // Plans without lengths would leave nothing to go by: then every text is scanned.
+  return Number.isFinite(fewest) ? fewest : 0;
+})();
+
+function digitCount(text: string): number {
+  let count = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 48 && code <= 57) count += 1;
+  }
+  return count;
+}
+
 function findPhones(text: string, taken: ContactSpan[]): ContactSpan[] {
   const n = normalise(text);
   const spans: ContactSpan[] = [];
+  // Every digit is ASCII in the normalised text, spelled ones included.
+  if (digitCount(n.text) < FEWEST_NUMBER_DIGITS) return spans;
   const add = (start: number, end: number, national: string) => {
     const span = { kind: 'phone' as const, start: n.origin[start]!, end: n.origin[end - 1]! + 1, lastDigits: '' };
     // The last character of a spelled digit is the end of its word.
