@@ -62,8 +62,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     holdsCounts('OLD'),
     addCounts('OLD', '-'),
   );
-  // A message or a read marker moves one side's count: one update of a row the list counter
-  // trigger has just written, adding the difference (the other side's is 0).
+  // A message or a read marker moves one side's count: one update of the row of the side whose
+  // count moved, which the list counter trigger has just written (and on PostgreSQL locked; the
+  // other party's row is left alone, as a read marker leaves their counter).
   const countsMoved = sql`${changed('lister_unread')} OR ${changed('seeker_unread')}`;
   const partiesChanged = sql`${changed('lister_id')} OR ${changed('seeker_id')}`;
   await createTrigger(
@@ -76,7 +77,9 @@ export async function up(db: Kysely<any>): Promise<void> {
       UPDATE match_list_versions SET
         lister_unread = lister_unread + CASE WHEN user_id = NEW.lister_id THEN NEW.lister_unread - OLD.lister_unread ELSE 0 END,
         seeker_unread = seeker_unread + CASE WHEN user_id = NEW.seeker_id THEN NEW.seeker_unread - OLD.seeker_unread ELSE 0 END
-      WHERE user_id IN (NEW.lister_id, NEW.seeker_id) AND ${notBlocked(sql`NEW.lister_id`, sql`NEW.seeker_id`)};`,
+      WHERE ((user_id = NEW.lister_id AND ${changed('lister_unread')})
+          OR (user_id = NEW.seeker_id AND ${changed('seeker_unread')}))
+        AND ${notBlocked(sql`NEW.lister_id`, sql`NEW.seeker_id`)};`,
   );
   await createTrigger(
     db,
