@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import * as matchCounts from '../src/db/migrations/012_match_counts.ts';
 import * as matchesVersion from '../src/db/migrations/018_matches_version.ts';
+import * as unreadTotals from '../src/db/migrations/023_unread_totals.ts';
 import { markRead } from '../src/db/repositories/messages.ts';
 import { deleteUserAccount } from '../src/db/repositories/users.ts';
 import { startServer, type TestServer } from './helpers.ts';
@@ -86,6 +87,8 @@ describe('the match list', () => {
     assert.equal(res.status, 200);
     return res.body.matches;
   };
+  const totalUnread = async (who: Person): Promise<number> =>
+    (await server.request('GET', '/matches', { token: who.token })).body.total_unread;
 
   it('lists both sides newest first, the id breaking ties, each match seen from its own side', async () => {
     await match('m-1-old', devListing, dev.id, bee.id, '2026-01-01T00:00:00.000Z');
@@ -151,6 +154,7 @@ describe('the match list', () => {
 
   it('counts and orders matches written before the counts existed', async () => {
     // Undone in reverse order: the list counters' triggers read the counts' columns.
+    await unreadTotals.down(server.db);
     await matchesVersion.down(server.db);
     await matchCounts.down(server.db);
     await message('m-3-tie', cam.id, 'Written before');
@@ -160,15 +164,18 @@ describe('the match list', () => {
     await server.db.updateTable('matches').set({ lister_read_id: read }).where('id', '=', 'm-3-tie').execute();
     await matchCounts.up(server.db);
     await matchesVersion.up(server.db);
+    await unreadTotals.up(server.db);
 
     const [latest] = await list(dev);
     assert.deepEqual([latest!.id, latest!.last_message, latest!.unread_count], ['m-3-tie', 'Unread before', 1]);
     assert.equal((await list(cam)).find((m) => m.id === 'm-3-tie')!.unread_count, 1);
     assert.equal((await list(dev)).find((m) => m.id === 'm-1-old')!.unread_count, 0);
+    assert.deepEqual([await totalUnread(dev), await totalUnread(cam)], [1, 1], 'the totals are counted once');
     // The trigger is back: a message counts, and its match comes first.
     await message('m-1-old', bee.id, 'Hello again');
     const [first] = await list(dev);
     assert.deepEqual([first!.id, first!.last_message, first!.unread_count], ['m-1-old', 'Hello again', 1]);
+    assert.equal(await totalUnread(dev), 2);
   });
 });
 
@@ -324,5 +331,58 @@ describe('match pages and their counts', () => {
     await deleteUserAccount(server.db, seekers[4]!.id);
     await countsAgree();
     assert.deepEqual((await allPages(lister, 'limit=2')).ids.includes(matchIds[4]!), false);
+  });
+
+  it('keeps the totals to the chats the list shows through blocks, their lifting and a change of party', async () => {
+    /** The first page's total beside the unread counts of the chats the list shows. */
+    const badge = async (who: Person) => {
+      const page = await server.request('GET', '/matches?limit=100', { token: who.token });
+      const shown = page.body.matches as Listed[];
+      const sum = shown.reduce((total, m) => total + m.unread_count, 0);
+      assert.equal(page.body.total_unread, sum, `${who.id}'s total is the sum of the chats shown`);
+      return { total: sum, shows: shown.some((m) => m.id === matchIds[0]) };
+    };
+    const block = (who: Person, other: Person) =>
+      server.request('POST', '/blocks', { token: who.token, body: { user_id: other.id } });
+    const unblock = (who: Person, other: Person) =>
+      server.request('DELETE', `/blocks/${other.id}`, { token: who.token });
+    const [seeker, other] = [seekers[0]!, seekers[1]!];
+    await post(seeker, matchIds[0]!, 'are you there?');
+    await post(lister, matchIds[0]!, 'yes');
+    const before = [await badge(lister), await badge(seeker)];
+    assert.deepEqual(
+      before.map((b) => b.shows),
+      [true, true],
+    );
+
+    assert.equal((await block(seeker, lister)).status, 201);
+    const blocked = [await badge(lister), await badge(seeker)];
+    assert.deepEqual(
+      blocked.map((b) => [b.shows, b.total]),
+      [
+        [false, before[0]!.total - 1],
+        [false, 0],
+      ],
+    );
+    // Hidden chats' counts move without touching the totals; a block both ways stays after one is lifted.
+    await markRead(server.db, matchIds[0]!, 'seeker', 2 ** 31 - 1);
+    assert.equal((await badge(seeker)).total, 0);
+    assert.equal((await block(lister, seeker)).status, 201);
+    assert.equal((await unblock(seeker, lister)).status, 204);
+    assert.deepEqual([(await badge(lister)).total, (await badge(seeker)).total], [blocked[0]!.total, 0]);
+    assert.equal((await unblock(lister, seeker)).status, 204);
+    assert.deepEqual([await badge(lister), await badge(seeker)], [before[0], { total: 0, shows: true }]);
+
+    // Rows written by hand that hand a chat to another seeker move its count with it.
+    const { total: othersBefore } = await badge(other);
+    await server.db.updateTable('matches').set({ seeker_id: other.id }).where('id', '=', matchIds[2]!).execute();
+    const moved = await server.db
+      .selectFrom('matches')
+      .select('seeker_unread')
+      .where('id', '=', matchIds[2]!)
+      .executeTakeFirstOrThrow();
+    assert.ok(moved.seeker_unread > 0);
+    assert.equal((await badge(other)).total, othersBefore + moved.seeker_unread);
+    assert.equal((await badge(seekers[2]!)).total, 0);
   });
 });

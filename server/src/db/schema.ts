@@ -214,11 +214,14 @@ export interface MessagesTable {
 
 /**
  * A user's match list counter: it moves (by triggers) whenever the list's answer may have changed,
- * so an unchanged list can be answered 304. A row is made with each user.
+ * so an unchanged list can be answered 304. A row is made with each user. Beside it, triggers keep
+ * the user's unread messages over the matches the list shows, per side: the first page's total.
  */
 export interface MatchListVersionsTable {
   user_id: string;
   version: ColumnType<number, never, never>;
+  lister_unread: ColumnType<number, never, never>;
+  seeker_unread: ColumnType<number, never, never>;
 }
 
 /** One person's block of another; it works both ways. */

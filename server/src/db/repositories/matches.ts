@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { sql, type CompiledQuery, type Transaction } from 'kysely';
+import { compiledQuery } from '../compiled.ts';
 import { dialectOf, type Db } from '../database.ts';
 import { nowTime, readTimeMs } from '../rows.ts';
 import type { Database } from '../schema.ts';
@@ -214,6 +215,24 @@ const latestFirst = (a: MatchRow, b: MatchRow) => {
   return diff !== 0 ? diff : a.id < b.id ? 1 : -1;
 };
 
+const unreadTotalsQuery = compiledQuery<{ lister_unread: number; seeker_unread: number }>(
+  'unread totals query',
+  [USER],
+  (db) => db.selectFrom('match_list_versions').select(['lister_unread', 'seeker_unread']).where('user_id', '=', USER),
+);
+
+/**
+ * The user's unread messages over the matches their list shows (of one side, if given): the
+ * totals that triggers keep on the user's match list counter row (db/migrations/023), read by
+ * key, so a poll costs the same whatever the number of matches.
+ */
+export async function totalUnread(db: Db, userId: string, role: MatchRole | undefined): Promise<number> {
+  const [row] = await unreadTotalsQuery(db, [userId]);
+  if (!row) return 0;
+  if (role) return Number(role === 'lister' ? row.lister_unread : row.seeker_unread);
+  return Number(row.lister_unread) + Number(row.seeker_unread);
+}
+
 /**
  * A page of the user's matches, the latest activity first (the id breaks ties), after `after`;
  * with a role, only those where the user is on that side (a user who switched persona has
@@ -222,26 +241,6 @@ const latestFirst = (a: MatchRow, b: MatchRow) => {
  * than running it, so there the two sides go out at once on their own connections and are
  * merged here.
  */
-/**
- * The user's unread messages over all their matches (of one side, if given): the kept counters of
- * the match rows, read through each side's index, so the cost follows the matches, not the messages.
- */
-export async function totalUnread(db: Executor, userId: string, role: MatchRole | undefined): Promise<number> {
-  const sideSum = (side: MatchRole) =>
-    db
-      .selectFrom('matches as m')
-      .select((eb) =>
-        eb.fn.sum<number | string | null>(side === 'lister' ? 'm.lister_unread' : 'm.seeker_unread').as('n'),
-      )
-      .where(side === 'lister' ? 'm.lister_id' : 'm.seeker_id', '=', userId)
-      // A match a block stands between is off the lists, and so are its unread messages.
-      .where(visibleMatch())
-      .executeTakeFirst();
-  const sides: MatchRole[] = role ? [role] : ['lister', 'seeker'];
-  const sums = await Promise.all(sides.map(sideSum));
-  return sums.reduce((total, row) => total + Number(row?.n ?? 0), 0);
-}
-
 export async function listMatches(
   db: Executor,
   userId: string,
