@@ -58,11 +58,20 @@ describe('answer compression', () => {
     const app = Fastify();
     registerCompression(app);
     const bodies = new Map<string, string>();
+    // Small packs into one output chunk, medium into several (its numbers repeat little), large
+    // goes to the thread pool.
     for (const [name, items] of [
       ['small', 50],
+      ['medium', 4_000],
       ['large', 12_000],
     ] as const) {
-      const body = JSON.stringify(Array.from({ length: items }, (_, i) => ({ id: `item-${i}`, n: i * 7 })));
+      const body = JSON.stringify(
+        Array.from({ length: items }, (_, i) => ({
+          id: `item-${i}`,
+          n: (i * 7919) % 100_003,
+          s: (i * i).toString(36),
+        })),
+      );
       bodies.set(name, body);
       app.get(`/${name}`, (_request, reply) => reply.type('application/json; charset=utf-8').send(body));
     }
@@ -74,6 +83,8 @@ describe('answer compression', () => {
           const res = await app.inject({ url: `/${name}`, headers: { 'accept-encoding': encoding } });
           assert.equal(res.headers['content-encoding'], encoding, `${name} ${encoding}`);
           assert.equal(unpack[encoding](res.rawPayload).toString(), body, `${name} ${encoding}`);
+          if (name === 'medium')
+            assert.ok(res.rawPayload.length > 16 * 1024, `${encoding}: ${res.rawPayload.length} bytes`);
         }
       }
     } finally {

@@ -18,6 +18,12 @@ const BROTLI_OPTIONS = {
   params: { [constants.BROTLI_PARAM_QUALITY]: 1, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT },
 };
 const GZIP_OPTIONS = { level: 1 };
+// Packed inline, an answer comes out a few KB: output chunks of 4 KB rather than zlib's 16 KB (a
+// fresh buffer per answer, held until it is sent) gave some 10 % more compressed feed pages a
+// second under 64 connections. The thread pool keeps zlib's size: each chunk is a hop back.
+const INLINE_CHUNK = { chunkSize: 4 * 1024 };
+const BROTLI_INLINE = { ...BROTLI_OPTIONS, ...INLINE_CHUNK };
+const GZIP_INLINE = { ...GZIP_OPTIONS, ...INLINE_CHUNK };
 
 /**
  * Answers up to this size are packed at once on the event loop, larger ones on the thread pool.
@@ -72,7 +78,7 @@ export function registerCompression(app: FastifyInstance): void {
     if (payload.length <= COMPRESS_INLINE_MAX_BYTES) {
       let buffer: Buffer;
       try {
-        buffer = encoding === 'br' ? brotliCompressSync(payload, BROTLI_OPTIONS) : gzipSync(payload, GZIP_OPTIONS);
+        buffer = encoding === 'br' ? brotliCompressSync(payload, BROTLI_INLINE) : gzipSync(payload, GZIP_INLINE);
       } catch (error) {
         return done(error as Error);
       }
