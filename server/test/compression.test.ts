@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { get } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { chooseEncoding } from '../src/http/compression.ts';
+import Fastify from 'fastify';
+import { chooseEncoding, COMPRESS_INLINE_MAX_BYTES, registerCompression } from '../src/http/compression.ts';
 import { startServer, type TestServer } from './helpers.ts';
 import { makeLister, makeSeeker, postListing, type Person } from './listingsFixtures.ts';
 
@@ -51,6 +52,44 @@ describe('answer compression', () => {
     }
     const small = await raw(`${server.url}/health`, { 'accept-encoding': 'br, gzip' });
     assert.equal(small.headers['content-encoding'], undefined);
+  });
+
+  it('packs answers on the event loop and, past the inline limit, on the thread pool, to the same bytes', async () => {
+    const app = Fastify();
+    registerCompression(app);
+    const bodies = new Map<string, string>();
+    // Small packs into one output chunk, medium into several (its numbers repeat little), large
+    // goes to the thread pool.
+    for (const [name, items] of [
+      ['small', 50],
+      ['medium', 4_000],
+      ['large', 12_000],
+    ] as const) {
+      const body = JSON.stringify(
+        Array.from({ length: items }, (_, i) => ({
+          id: `item-${i}`,
+          n: (i * 7919) % 100_003,
+          s: (i * i).toString(36),
+        })),
+      );
+      bodies.set(name, body);
+      app.get(`/${name}`, (_request, reply) => reply.type('application/json; charset=utf-8').send(body));
+    }
+    assert.ok(bodies.get('large')!.length > COMPRESS_INLINE_MAX_BYTES);
+    try {
+      const unpack = { br: brotliDecompressSync, gzip: gunzipSync };
+      for (const [name, body] of bodies) {
+        for (const encoding of ['br', 'gzip'] as const) {
+          const res = await app.inject({ url: `/${name}`, headers: { 'accept-encoding': encoding } });
+          assert.equal(res.headers['content-encoding'], encoding, `${name} ${encoding}`);
+          assert.equal(unpack[encoding](res.rawPayload).toString(), body, `${name} ${encoding}`);
+          if (name === 'medium')
+            assert.ok(res.rawPayload.length > 16 * 1024, `${encoding}: ${res.rawPayload.length} bytes`);
+        }
+      }
+    } finally {
+      await app.close();
+    }
   });
 
   it('chooses brotli, then gzip, and honours q=0 and *', () => {
