@@ -224,16 +224,28 @@ function stopper(child: ChildProcess): () => Promise<void> {
 
 /**
  * A bare node:http server answering every request with `answer` (the real route's bytes and
- * headers, less the per-answer date and connection headers, which node:http writes itself).
+ * headers, less the per-answer date and connection headers, which node:http writes itself); on
+ * `processes` cluster workers sharing its port when above 1; spending `cpuMicros` of CPU time on
+ * each answer when given.
  */
-export async function startReference(ctx: BenchContext, name: string, answer: Answer): Promise<Running> {
+export async function startReference(
+  ctx: BenchContext,
+  name: string,
+  answer: Answer,
+  processes = 1,
+  cpuMicros = 0,
+): Promise<Running> {
   const headers = { ...answer.headers };
   for (const key of ['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding']) delete headers[key];
   const file = join(ctx.tmpDir, `${name}.answer.json`);
   writeFileSync(file, JSON.stringify({ status: answer.status, headers, body: answer.body.toString('base64') }));
-  const child = spawn(process.execPath, [join(serverDir, 'bench', 'reference.mjs'), file], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    [join(serverDir, 'bench', 'reference.mjs'), file, String(processes), String(cpuMicros)],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const port = await new Promise<number>((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {
