@@ -424,7 +424,8 @@ export type FeedPart = 'unseen' | 'skipped';
 
 /** What a feed statement's text depends on; its values are bound per run. */
 interface FeedForm {
-  part: FeedPart;
+  /** `either`: the listings of both parts, as the feed's count takes them. */
+  part: FeedPart | 'either';
   budgetMin: boolean;
   budgetMax: boolean;
   after: boolean;
@@ -467,12 +468,28 @@ function feedConditions<Q extends ReturnType<typeof seekerListingQuery> | Return
         .where('s.seeker_id', '=', v.viewerId);
       if (form.part === 'unseen') return eb.not(eb.exists(swipes));
       // An interest that lapsed unanswered comes back like a skip, while a second one is allowed.
-      return eb.exists(
-        swipes.where((w) =>
-          w.or([
-            w('s.direction', '=', 'left'),
-            w.and([w('s.decision', '=', 'expired'), w('s.interest_rounds', '<', MAX_INTEREST_ROUNDS)]),
-          ]),
+      if (form.part === 'skipped') {
+        return eb.exists(
+          swipes.where((w) =>
+            w.or([
+              w('s.direction', '=', 'left'),
+              w.and([w('s.decision', '=', 'expired'), w('s.interest_rounds', '<', MAX_INTEREST_ROUNDS)]),
+            ]),
+          ),
+        );
+      }
+      // Either part: no swipe that keeps the listing out of both (a decision is null until made).
+      return eb.not(
+        eb.exists(
+          swipes
+            .where('s.direction', '!=', 'left')
+            .where((w) =>
+              w.or([
+                w('s.decision', 'is', null),
+                w('s.decision', '!=', 'expired'),
+                w('s.interest_rounds', '>=', MAX_INTEREST_ROUNDS),
+              ]),
+            ),
         ),
       );
     });
@@ -526,7 +543,11 @@ function radiusQuery(db: Executor, form: RadiusForm, v: RadiusValues) {
 }
 
 /** A feed statement's form and values for one part of the feed; the cursor counts only in its own part. */
-function feedStatement(query: FeedQuery, part: FeedPart, limit: number): { form: FeedForm; values: FeedValues } {
+function feedStatement(
+  query: FeedQuery,
+  part: FeedForm['part'],
+  limit: number,
+): { form: FeedForm; values: FeedValues } {
   const cursor = query.after?.part === part ? query.after : undefined;
   return {
     form: {
@@ -1009,44 +1030,27 @@ async function readPage(db: Executor, picked: FeedCandidate[]): Promise<SeekerLi
 }
 
 /**
- * How many listings the feed around a point would hold with these filters (unseen or skipped, not
- * the viewer's own, active), counted up to `cap` + 1 so a crowded city costs no more than that.
+ * How many listings the feed around a point would hold with these filters (its unseen and its
+ * skipped ones, under the conditions its pages keep), counted up to `cap` + 1 so a crowded city
+ * costs no more than that.
  */
 export async function countFeed(
   db: Executor,
   query: Omit<FeedQuery, 'limit' | 'offset' | 'after'> & { lat: number; lng: number },
   cap: number,
 ): Promise<number> {
+  const viewerInBlocks = await inAnyBlock(db, query.viewerId);
+  const { form, values } = feedStatement({ ...query, viewerInBlocks, limit: cap + 1, offset: 0 }, 'either', cap + 1);
   const box = boundingBox(query.lat, query.lng, query.radiusKm);
   const distance = distanceSql(query.lat, query.lng);
-  let q = candidateQuery(db)
-    .where('l.status', '=', 'active')
-    .where('l.owner_id', '!=', query.viewerId)
-    .where((eb) =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('swipes as s')
-            .select('s.id')
-            .whereRef('s.listing_id', '=', 'l.id')
-            .where('s.seeker_id', '=', query.viewerId)
-            .where('s.direction', '!=', 'left'),
-        ),
-      ),
-    )
+  const rows = await feedConditions(candidateQuery(db), form, values)
     .where('l.lat_cell', 'in', latCellsOf(box))
     .where('l.pub_lng', '>=', box.minLng)
     .where('l.pub_lng', '<=', box.maxLng)
     .where('l.pub_lat', '>=', box.minLat)
     .where('l.pub_lat', '<=', box.maxLat)
-    .where(sql<SqlBool>`${distance} <= ${query.radiusKm}`);
-  if (query.budgetMin !== undefined) q = q.where('l.rent_share', '>=', query.budgetMin);
-  if (query.budgetMax !== undefined) q = q.where('l.rent_share', '<=', query.budgetMax);
-  // The count says what the feed would show, so a blocked pair's listings are left out here too.
-  if (await inAnyBlock(db, query.viewerId)) {
-    q = q.where(notBlockedBetween(sql.val(query.viewerId), sql.ref('l.owner_id')));
-  }
-  q = withFeedFilters(q, filterForm(query.filters), directFilterSlots(query.filters));
-  const rows = await q.limit(cap + 1).execute();
+    .where(sql<SqlBool>`${distance} <= ${query.radiusKm}`)
+    .limit(cap + 1)
+    .execute();
   return rows.length;
 }
