@@ -427,4 +427,35 @@ describe('the kept feed index beside the feed’s SQL', () => {
     ];
     for (const filters of cases) await compareFeeds(filters);
   });
+
+  it('follows an owner’s verification as it is given and taken away, on listings already published', async () => {
+    const verifiedOnly = { verified_only: '1' };
+    const before = new Set(await compareFeeds(verifiedOnly));
+    const setVerified = (owner: Person, column: 'id_verified' | 'phone_verified', on: boolean) =>
+      server.db
+        .updateTable('users')
+        .set({ [column]: writeBool(on) })
+        .where('id', '=', owner.id)
+        .execute();
+    await setVerified(owners[0]!, 'id_verified', false);
+    await setVerified(owners[3]!, 'phone_verified', true);
+    try {
+      const now = await compareFeeds(verifiedOnly);
+      const owned = await server.db
+        .selectFrom('listings')
+        .select(['id', 'owner_id'])
+        .where('owner_id', 'in', [owners[0]!.id, owners[3]!.id])
+        .execute();
+      const ownerOf = new Map(owned.map((row) => [row.id, row.owner_id]));
+      assert.ok(
+        now.some((id) => ownerOf.get(id) === owners[3]!.id),
+        'the newly verified owner’s listings show',
+      );
+      assert.ok(!now.some((id) => ownerOf.get(id) === owners[0]!.id), 'the unverified owner’s listings are gone');
+      assert.ok([...before].some((id) => ownerOf.get(id) === owners[0]!.id));
+    } finally {
+      await setVerified(owners[0]!, 'id_verified', true);
+      await setVerified(owners[3]!, 'phone_verified', false);
+    }
+  });
 });

@@ -26,7 +26,7 @@ export type { ListingStatus };
 export type ListingInput = ListingFields & { status: ListerStatus };
 
 /** A listing row joined with what the record shows of its owner. */
-export type ListingRow = Omit<Selectable<ListingsTable>, 'lat_cell'> & {
+export type ListingRow = Omit<Selectable<ListingsTable>, 'lat_cell' | 'owner_verified'> & {
   owner_name: string | null;
   owner_full_name: string | null;
   owner_age: number | null;
@@ -383,19 +383,8 @@ export function withFeedFilters<Q extends ReturnType<typeof candidateQuery>>(
   if (form.availableBy) {
     out = out.where((eb) => eb.or([eb('l.available_from', 'is', null), eb('l.available_from', '<=', v.availableBy)]));
   }
-  if (form.verifiedOnly) {
-    out = out.where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('users as vu')
-          .select('vu.id')
-          .whereRef('vu.id', '=', 'l.owner_id')
-          .where((w) =>
-            w.or([w('vu.id_verified', '=', writeBool(true)), w('vu.phone_verified', '=', writeBool(true))]),
-          ),
-      ),
-    );
-  }
+  // The owner's verification as copied onto the listing, so the feed index answers it (021_feed_filters).
+  if (form.verifiedOnly) out = out.where('l.owner_verified', '=', writeBool(true));
   if (form.hideGender > 0) out = out.where('l.pref_gender', 'not in', v.hideGender);
   const notAsked = (column: 'l.pref_diet' | 'l.pref_smoking', values: string[]) =>
     out.where((eb) => eb.or([eb(column, 'is', null), eb(column, 'not in', values)]));
