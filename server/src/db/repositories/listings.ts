@@ -650,32 +650,69 @@ const RING_GROWTH = 2;
 /** Aim the first circle at about this many times the rows wanted, so it rarely needs widening. */
 const RING_HEADROOM = 2;
 
-const densityStatement = compiledForms<number, { n: unknown }>(
-  (cells) => String(cells),
-  (db, cells, slot) =>
-    db
-      .selectFrom('listings')
+/** What the density probe's text depends on: its latitude bands, and the feed's rent range and filters. */
+interface DensityForm {
+  cells: number;
+  budgetMin: boolean;
+  budgetMax: boolean;
+  filters: FilterForm;
+}
+
+const densityStatement = compiledForms<DensityForm, { n: unknown }>(
+  (f) => `${f.cells}:${f.budgetMin ? 1 : 0}${f.budgetMax ? 1 : 0}:${filterFormKey(f.filters)}`,
+  (db, form, slot) => {
+    let q = db
+      .selectFrom('listings as l')
       .select((eb) => eb.fn.countAll().as('n'))
-      .where('status', '=', 'active')
+      .where('l.status', '=', 'active')
       .where(
-        'lat_cell',
+        'l.lat_cell',
         'in',
-        Array.from({ length: cells }, (_, i) => slot<number>(`cells.${i}`)),
+        Array.from({ length: form.cells }, (_, i) => slot<number>(`cells.${i}`)),
       )
-      .where('pub_lng', '>=', slot<number>('minLng'))
-      .where('pub_lng', '<=', slot<number>('maxLng')),
+      .where('l.pub_lng', '>=', slot<number>('minLng'))
+      .where('l.pub_lng', '<=', slot<number>('maxLng'));
+    if (form.budgetMin) q = q.where('l.rent_share', '>=', slot<number>('budgetMin'));
+    if (form.budgetMax) q = q.where('l.rent_share', '<=', slot<number>('budgetMax'));
+    // The filters are all on the feed index, so the count still reads no table row.
+    type Candidates = ReturnType<typeof candidateQuery>;
+    return withFeedFilters(
+      q as unknown as Candidates,
+      form.filters,
+      filterSlots(form.filters, slot),
+    ) as unknown as typeof q;
+  },
 );
 
 /**
- * Radius of the first circle: the listing density in a small box around the point (a count the
- * feed index answers on its own, without reading rows) tells how wide a circle holds enough.
+ * Radius of the first circle: the density in a small box around the point of the listings that
+ * pass the seeker's rent range and filters (a count the feed index answers on its own, without
+ * reading rows) tells how wide a circle holds enough. Counting them all instead sized a filtered
+ * feed's circle for every listing, and it was widened, and read again, on most pages.
  */
-async function firstRingKm(db: Executor, lat: number, lng: number, wanted: number, radiusKm: number): Promise<number> {
+async function firstRingKm(
+  db: Executor,
+  query: FeedQuery & { lat: number; lng: number },
+  wanted: number,
+): Promise<number> {
+  const { lat, lng, radiusKm } = query;
   const probe = boundingBox(lat, lng, PROBE_KM);
   const cells = latCellsOf(probe);
-  const named: Record<string, unknown> = { minLng: probe.minLng, maxLng: probe.maxLng };
+  const form: DensityForm = {
+    cells: cells.length,
+    budgetMin: query.budgetMin !== undefined,
+    budgetMax: query.budgetMax !== undefined,
+    filters: filterForm(query.filters),
+  };
+  const named: Record<string, unknown> = {
+    minLng: probe.minLng,
+    maxLng: probe.maxLng,
+    budgetMin: query.budgetMin,
+    budgetMax: query.budgetMax,
+    ...filterValues(query.filters),
+  };
   cells.forEach((cell, i) => (named[`cells.${i}`] = cell));
-  const [row] = await densityStatement(db as Db, cells.length, named);
+  const [row] = await densityStatement(db as Db, form, named);
   const count = readCount(row?.n);
   const kmPerDegree = (Math.PI * EARTH_RADIUS_KM) / 180;
   const areaKm2 =
@@ -768,11 +805,14 @@ async function findNearbyPart(
   if (part === 'skipped') return runRadius(db, query, query.radiusKm, part);
   // Past a cursor the rows wanted lie beyond its distance: the first circle reaches that far more.
   const from = query.after?.part === part ? Number(query.after.key) : 0;
-  let ring = Math.min(query.radiusKm, from + (await firstRingKm(db, query.lat, query.lng, wanted, query.radiusKm)));
+  let ring = Math.min(query.radiusKm, from + (await firstRingKm(db, query, wanted)));
   for (;;) {
     const rows = await runRadius(db, query, ring, part);
     if (rows.length >= wanted || ring >= query.radiusKm) return rows;
-    ring = Math.min(ring * RING_GROWTH, query.radiusKm);
+    // The rows found tell the density past what the probe saw (swiped ones, a crowd thinning out):
+    // a circle whose area holds the rows wanted with headroom at that density, at least twice as wide.
+    const growth = rows.length === 0 ? RING_GROWTH : Math.sqrt((RING_HEADROOM * wanted) / rows.length);
+    ring = Math.min(ring * Math.max(RING_GROWTH, growth), query.radiusKm);
   }
 }
 
