@@ -437,56 +437,70 @@ interface FeedValues {
 const feedFormKey = (f: FeedForm) =>
   `${f.part}:${f.budgetMin ? 1 : 0}${f.budgetMax ? 1 : 0}${f.after ? 1 : 0}${f.blocks ? 1 : 0}:${filterFormKey(f.filters)}`;
 
+type FeedBuilder = ReturnType<typeof seekerListingQuery> | ReturnType<typeof candidateQuery>;
+
 /** The feed's shared conditions: active, not the viewer's own, unseen or skipped by the viewer, in budget. */
-function feedConditions<Q extends ReturnType<typeof seekerListingQuery> | ReturnType<typeof candidateQuery>>(
-  q: Q,
-  form: FeedForm,
-  v: FeedValues,
-): Q {
-  // The two builders differ only in what they select; the conditions are on l and swipes alone.
+function feedConditions<Q extends FeedBuilder>(q: Q, form: FeedForm, v: FeedValues): Q {
+  return viewerConditions(listingConditions(q, form, v), form, v);
+}
+
+/**
+ * The conditions on the listing's own columns, which the feed index holds: active, live, of an
+ * owner in good standing, not the viewer's own, in budget, through the filters.
+ */
+function listingConditions<Q extends FeedBuilder>(q: Q, form: FeedForm, v: FeedValues): Q {
+  // The two builders differ only in what they select; the conditions are on l alone.
   let out = (q as ReturnType<typeof candidateQuery>)
     .where('l.status', '=', 'active')
     .where('l.review_status', '=', 'live')
     .where('l.owner_banned', '=', writeBool(false))
-    .where('l.owner_id', '!=', v.viewerId)
-    .where((eb) => {
-      const swipes = eb
-        .selectFrom('swipes as s')
-        .select('s.id')
-        .whereRef('s.listing_id', '=', 'l.id')
-        .where('s.seeker_id', '=', v.viewerId);
-      if (form.part === 'unseen') return eb.not(eb.exists(swipes));
-      // An interest that lapsed unanswered comes back like a skip, while a second one is allowed.
-      if (form.part === 'skipped') {
-        return eb.exists(
-          swipes.where((w) =>
-            w.or([
-              w('s.direction', '=', 'left'),
-              w.and([w('s.decision', '=', 'expired'), w('s.interest_rounds', '<', MAX_INTEREST_ROUNDS)]),
-            ]),
-          ),
-        );
-      }
-      // Either part: no swipe that keeps the listing out of both (a decision is null until made).
-      return eb.not(
-        eb.exists(
-          swipes
-            .where('s.direction', '!=', 'left')
-            .where((w) =>
-              w.or([
-                w('s.decision', 'is', null),
-                w('s.decision', '!=', 'expired'),
-                w('s.interest_rounds', '>=', MAX_INTEREST_ROUNDS),
-              ]),
-            ),
-        ),
-      );
-    });
-  // Neither sees the other's listings once either has blocked the other.
-  if (form.blocks) out = out.where(notBlockedBetween(sql.val(v.viewerId), sql.ref('l.owner_id')));
+    .where('l.owner_id', '!=', v.viewerId);
   if (form.budgetMin) out = out.where('l.rent_share', '>=', v.budgetMin!);
   if (form.budgetMax) out = out.where('l.rent_share', '<=', v.budgetMax!);
-  out = withFeedFilters(out, form.filters, v.filters);
+  return withFeedFilters(out, form.filters, v.filters) as unknown as Q;
+}
+
+/**
+ * The conditions that look up the viewer's swipes and blocks for a listing. They go after every
+ * condition on the listing's columns (the circle's included), since SQLite tests a row's conditions
+ * in the order written: placed first, the swipe lookup ran for every listing of the circle's box.
+ */
+function viewerConditions<Q extends FeedBuilder>(q: Q, form: FeedForm, v: FeedValues): Q {
+  let out = (q as ReturnType<typeof candidateQuery>).where((eb) => {
+    const swipes = eb
+      .selectFrom('swipes as s')
+      .select('s.id')
+      .whereRef('s.listing_id', '=', 'l.id')
+      .where('s.seeker_id', '=', v.viewerId);
+    if (form.part === 'unseen') return eb.not(eb.exists(swipes));
+    // An interest that lapsed unanswered comes back like a skip, while a second one is allowed.
+    if (form.part === 'skipped') {
+      return eb.exists(
+        swipes.where((w) =>
+          w.or([
+            w('s.direction', '=', 'left'),
+            w.and([w('s.decision', '=', 'expired'), w('s.interest_rounds', '<', MAX_INTEREST_ROUNDS)]),
+          ]),
+        ),
+      );
+    }
+    // Either part: no swipe that keeps the listing out of both (a decision is null until made).
+    return eb.not(
+      eb.exists(
+        swipes
+          .where('s.direction', '!=', 'left')
+          .where((w) =>
+            w.or([
+              w('s.decision', 'is', null),
+              w('s.decision', '!=', 'expired'),
+              w('s.interest_rounds', '>=', MAX_INTEREST_ROUNDS),
+            ]),
+          ),
+      ),
+    );
+  });
+  // Neither sees the other's listings once either has blocked the other.
+  if (form.blocks) out = out.where(notBlockedBetween(sql.val(v.viewerId), sql.ref('l.owner_id')));
   return out as unknown as Q;
 }
 
@@ -517,7 +531,7 @@ interface RadiusValues extends FeedValues {
 
 function radiusQuery(db: Executor, form: RadiusForm, v: RadiusValues) {
   const distance = distanceSql(v.lat, v.lng);
-  let q = feedConditions(candidateQuery(db), form, v)
+  const inCircle = listingConditions(candidateQuery(db), form, v)
     .select(distance.as('distance_km'))
     .where('l.lat_cell', 'in', v.cells.slice(0, form.cells))
     .where('l.pub_lng', '>=', v.minLng)
@@ -525,6 +539,7 @@ function radiusQuery(db: Executor, form: RadiusForm, v: RadiusValues) {
     .where('l.pub_lat', '>=', v.minLat)
     .where('l.pub_lat', '<=', v.maxLat)
     .where(sql<SqlBool>`${distance} <= ${v.radiusKm}`);
+  let q = viewerConditions(inCircle, form, v);
   if (form.after) {
     q = q.where(sql<SqlBool>`(${distance} > ${v.afterKey} or (${distance} = ${v.afterKey} and l.id > ${v.afterId}))`);
   }
@@ -1072,13 +1087,14 @@ export async function countFeed(
   const { form, values } = feedStatement({ ...query, viewerInBlocks, limit: cap + 1, offset: 0 }, 'either', cap + 1);
   const box = boundingBox(query.lat, query.lng, query.radiusKm);
   const distance = distanceSql(query.lat, query.lng);
-  const rows = await feedConditions(candidateQuery(db), form, values)
+  const inCircle = listingConditions(candidateQuery(db), form, values)
     .where('l.lat_cell', 'in', latCellsOf(box))
     .where('l.pub_lng', '>=', box.minLng)
     .where('l.pub_lng', '<=', box.maxLng)
     .where('l.pub_lat', '>=', box.minLat)
     .where('l.pub_lat', '<=', box.maxLat)
-    .where(sql<SqlBool>`${distance} <= ${query.radiusKm}`)
+    .where(sql<SqlBool>`${distance} <= ${query.radiusKm}`);
+  const rows = await viewerConditions(inCircle, form, values)
     .limit(cap + 1)
     .execute();
   return rows.length;
