@@ -34,14 +34,20 @@ function reportSize(ctx: BenchContext, r: FeedResult, largest: boolean): void {
     goal: goals.length ? goals.join(', ') : 'the ratio grows with the table',
     met,
   });
-  ctx.report({
-    measure: `filtered feed at ${(r.size / 1000).toLocaleString('en-US')}k listings, ${engine}`,
-    value: `p50 ${ms(r.filtered.p50)}, p95 ${ms(r.filtered.p95)}`,
-    reference: `unfiltered p95 ${ms(r.feed.p95)}`,
-    ratio: r.filtered.p95 / r.feed.p95,
-    goal: largest && r.size >= 1_000_000 ? 'p95 ≤ 10 ms' : 'rent, bhk, furnishing and compatibility on',
-    met: largest && r.size >= 1_000_000 ? r.filtered.p95 <= 10 : undefined,
-  });
+  const atGoalSize = largest && r.size >= 1_000_000;
+  for (const [label, timing, filters] of [
+    ['filtered feed', r.filtered, 'rent, bhk, furnishing and compatibility on'],
+    ['feed with every filter', r.everyFilter, 'verified listers and availability too'],
+  ] as const) {
+    ctx.report({
+      measure: `${label} at ${(r.size / 1000).toLocaleString('en-US')}k listings, ${engine}`,
+      value: `p50 ${ms(timing.p50)}, p95 ${ms(timing.p95)}`,
+      reference: `unfiltered p95 ${ms(r.feed.p95)}`,
+      ratio: timing.p95 / r.feed.p95,
+      goal: atGoalSize ? 'p95 ≤ 10 ms' : filters,
+      met: atGoalSize ? timing.p95 <= 10 : undefined,
+    });
+  }
 }
 
 const measure: Measure = {
@@ -61,6 +67,7 @@ const measure: Measure = {
         if (size === sizes[sizes.length - 1]) {
           ctx.log(`${dialect} plan: ${indexesIn(result.plan)}`);
           ctx.log(`${dialect} filtered plan: ${indexesIn(result.filteredPlan)}`);
+          ctx.log(`${dialect} every-filter plan: ${indexesIn(result.everyFilterPlan)}`);
         }
         if (result.http) {
           const ratio = result.http.p50 / result.http.direct.p50;

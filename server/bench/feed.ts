@@ -17,6 +17,7 @@ import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase, SQLITE_FILE, type Db } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
+import { writeBool } from '../src/db/rows.ts';
 import { feedWithinRadius, findFeed } from '../src/db/repositories/listings.ts';
 import { latCell } from '../src/geo/geo.ts';
 import { seededRandom } from '../src/services/random.ts';
@@ -35,6 +36,8 @@ export const CITIES = [
 const RADIUS_KM = 50;
 const LIMIT = 100;
 const OWNER = 'bench-owner';
+/** Owns every third listing of each place; their phone is verified. */
+const VERIFIED_OWNER = 'bench-owner-verified';
 const VIEWER = 'bench-viewer';
 
 const sizesArg = process.argv.find((a) => a.startsWith('--sizes='));
@@ -64,21 +67,28 @@ function queryPoints(count: number): Array<[number, number]> {
 
 const NOW = new Date().toISOString();
 const ROW_COLUMNS =
-  'id, owner_id, listing_type, status, bhk_type, rent_share, furnishing, pref_gender, photos, lat, lng, pub_lat, pub_lng, lat_cell, created_at, updated_at';
+  'id, owner_id, listing_type, status, bhk_type, rent_share, furnishing, available_from, pref_gender, pref_diet, pref_smoking, photos, lat, lng, pub_lat, pub_lng, lat_cell, created_at, updated_at';
 const BHKS = ['1rk', '1', '2', '2', '3'];
 const FURNISHINGS = ['furnished', 'semi-furnished', 'unfurnished'];
+const AVAILABLE_FROM = [null, '2026-12-01', '2027-02-01', '2027-06-01'];
 const PREF_GENDERS = ['any', 'any', 'female', 'male'];
+const PREF_DIETS = [null, null, 'veg', 'non-veg', 'vegan'];
+const PREF_SMOKING = [null, 'no', 'outside', 'yes'];
 
 function rowValues(i: number, lat: number, lng: number): unknown[] {
   return [
     `b${i}`,
-    OWNER,
+    // Every third listing of each city (the cities take turns by i).
+    Math.floor(i / CITIES.length) % 3 === 0 ? VERIFIED_OWNER : OWNER,
     'owner_tenant',
     i % 10 === 0 ? 'paused' : 'active',
     BHKS[i % BHKS.length],
     15000 + (i % 40) * 1000,
     FURNISHINGS[(i % 7) % FURNISHINGS.length],
+    AVAILABLE_FROM[(i % 13) % AVAILABLE_FROM.length],
     PREF_GENDERS[(i % 11) % PREF_GENDERS.length],
+    PREF_DIETS[(i % 17) % PREF_DIETS.length],
+    PREF_SMOKING[(i % 19) % PREF_SMOKING.length],
     '[]',
     lat,
     lng,
@@ -91,10 +101,16 @@ function rowValues(i: number, lat: number, lng: number): unknown[] {
 }
 
 async function addPeople(db: Db): Promise<void> {
-  for (const id of [OWNER, VIEWER]) {
+  for (const id of [OWNER, VERIFIED_OWNER, VIEWER]) {
     await db
       .insertInto('users')
-      .values({ id, email: `${id}@bench.example`, created_at: NOW, updated_at: NOW })
+      .values({
+        id,
+        email: `${id}@bench.example`,
+        phone_verified: writeBool(id === VERIFIED_OWNER),
+        created_at: NOW,
+        updated_at: NOW,
+      })
       .execute();
   }
 }
@@ -132,7 +148,7 @@ async function fillPostgres(url: string, n: number): Promise<void> {
     let i = 0;
     for (const [lat, lng] of positions(n)) {
       batch.push(rowValues(i++, lat, lng));
-      if (batch.length === 4000) await flush();
+      if (batch.length === 2000) await flush();
     }
     await flush();
     await client.query('VACUUM ANALYZE listings');
@@ -179,6 +195,23 @@ const filteredQuery = (lat: number, lng: number) => ({
   },
 });
 
+/**
+ * Every filter at once: a rent range, bhk, furnishing, verified listers only, available by a day,
+ * and the answers of a man who eats meat and smokes outside (about one listing in fifty passes).
+ */
+const everyFilterQuery = (lat: number, lng: number) => ({
+  ...feedQuery(lat, lng),
+  budgetMin: 18_000,
+  budgetMax: 40_000,
+  filters: {
+    bhk: ['2', '3'],
+    furnishing: ['furnished', 'semi-furnished'],
+    verifiedOnly: true,
+    availableBy: '2027-03-01',
+    hidden: { gender: ['female'], diet: ['veg', 'vegan'], smoking: ['no'] },
+  },
+});
+
 async function fullScan(db: Db, dialect: 'sqlite' | 'postgres', lat: number, lng: number): Promise<unknown> {
   const compiled = feedWithinRadius(db, feedQuery(lat, lng), RADIUS_KM).limit(LIMIT).compile();
   if (dialect === 'sqlite') {
@@ -208,9 +241,12 @@ export interface FeedResult {
   scan: { p50: number; p95: number };
   /** The same feed with a seeker's filters and compatibility rules. */
   filtered: { p50: number; p95: number };
+  /** With every filter at once, verified listers and availability included. */
+  everyFilter: { p50: number; p95: number };
   fillSeconds: number;
   plan: string;
   filteredPlan: string;
+  everyFilterPlan: string;
   /** With `http`: the same page through GET /listings, beside the query called directly. */
   http?: { p50: number; p95: number; direct: { p50: number; p95: number } };
 }
@@ -269,15 +305,19 @@ export async function benchFeed(
     const scan = await time(points.slice(0, scanRuns), (lat, lng) => fullScan(db, dialect, lat, lng));
     await time(points.slice(0, 20), (lat, lng) => findFeed(db, filteredQuery(lat, lng)));
     const filtered = await time(points, (lat, lng) => findFeed(db, filteredQuery(lat, lng)));
+    await time(points.slice(0, 20), (lat, lng) => findFeed(db, everyFilterQuery(lat, lng)));
+    const everyFilter = await time(points, (lat, lng) => findFeed(db, everyFilterQuery(lat, lng)));
     const result: FeedResult = {
       dialect,
       size: n,
       feed,
       scan,
       filtered,
+      everyFilter,
       fillSeconds,
       plan: await planOf(db, dialect),
       filteredPlan: await planOf(db, dialect, filteredQuery),
+      everyFilterPlan: await planOf(db, dialect, everyFilterQuery),
     };
     if (options.http && dataDir) result.http = await throughHttp(dataDir, points);
     return result;
@@ -348,7 +388,15 @@ async function main(): Promise<void> {
         `${dialect.padEnd(8)} ${String(n).padStart(9)}  feed p50 ${f(r.feed.p50)} ms  p95 ${f(r.feed.p95)} ms   ` +
           `full scan p50 ${f(r.scan.p50)} ms  p95 ${f(r.scan.p95)} ms   (x${(r.scan.p50 / r.feed.p50).toFixed(0)} at p50; filled in ${r.fillSeconds.toFixed(1)} s)`,
       );
-      if (n === SIZES[SIZES.length - 1]) console.log(`${dialect} plan: ${r.plan}`);
+      console.log(
+        `${' '.repeat(19)}filtered p50 ${f(r.filtered.p50)} ms  p95 ${f(r.filtered.p95)} ms   ` +
+          `every filter p50 ${f(r.everyFilter.p50)} ms  p95 ${f(r.everyFilter.p95)} ms`,
+      );
+      if (n === SIZES[SIZES.length - 1]) {
+        console.log(`${dialect} plan: ${r.plan}`);
+        console.log(`${dialect} filtered plan: ${r.filteredPlan}`);
+        console.log(`${dialect} every-filter plan: ${r.everyFilterPlan}`);
+      }
     }
   }
 }

@@ -198,10 +198,11 @@ describe('the feed query plan', () => {
         await createListing(trx, lister.id, 'owner_tenant', { ...BARE_LISTING, lat, lng }, 'plan-test-secret');
       }
     });
-    if (usingPostgres) await sql`ANALYZE listings`.execute(server.db);
+    // VACUUM as well: an index-only scan is chosen once the table's pages are known to be all visible.
+    if (usingPostgres) await sql`VACUUM ANALYZE listings`.execute(server.db);
 
     const plain = { viewerId: 'x', ...CENTRE, radiusKm: 50, limit: 100, offset: 0 };
-    // A seeker's filters and compatibility rules refine the rows the index finds; the index stays.
+    // A seeker's filters and compatibility rules are tested on the index's own columns too.
     const filtered = {
       ...plain,
       budgetMax: 30000,
@@ -218,16 +219,14 @@ describe('the feed query plan', () => {
       const explain = usingPostgres ? 'EXPLAIN ' : 'EXPLAIN QUERY PLAN ';
       const result = await server.db.executeQuery({ ...compiled, sql: explain + compiled.sql, query: compiled.query });
       const text = result.rows.map((r) => Object.values(r as Record<string, unknown>).join(' ')).join('\n');
-      assert.match(text, /listings_feed_geo/, text);
-      if (!usingPostgres)
-        assert.match(
-          text,
-          query === plain
-            ? /USING COVERING INDEX listings_feed_geo \(status=\? AND lat_cell=\? AND pub_lng>\? AND pub_lng<\?\)/
-            : /USING (COVERING )?INDEX listings_feed_geo \(status=\? AND lat_cell=\? AND pub_lng>\? AND pub_lng<\?\)/,
-          text,
-        );
-      assert.doesNotMatch(text, /SCAN l\b(?! USING)|Seq Scan on listings/, text);
+      assert.match(
+        text,
+        usingPostgres
+          ? /Index Only Scan using listings_feed_geo on listings/
+          : /USING COVERING INDEX listings_feed_geo \(status=\? AND lat_cell=\? AND pub_lng>\? AND pub_lng<\?\)/,
+        text,
+      );
+      assert.doesNotMatch(text, /SCAN l\b(?! USING)|Seq Scan on listings|Heap Scan on listings/, text);
     }
   });
 });

@@ -300,6 +300,7 @@ describe('the feed page from kept cards', () => {
 describe('the kept feed index beside the feed’s SQL', () => {
   let server: TestServer;
   let seeker: Person;
+  const owners: Person[] = [];
 
   before(async () => {
     server = await startServer();
@@ -308,7 +309,6 @@ describe('the kept feed index beside the feed’s SQL', () => {
       token: seeker.token,
       body: { gender: 'male', diet: 'non-veg', smoking: 'outside' },
     });
-    const owners: Person[] = [];
     for (let i = 0; i < 5; i += 1) owners.push(await makeLister(server, `Owner ${i}`));
     await server.db
       .updateTable('users')
@@ -375,51 +375,87 @@ describe('the kept feed index beside the feed’s SQL', () => {
   });
   after(() => server.close());
 
-  it('pages through the same listings in the same order, skipped ones after the unseen, for every filter', async () => {
+  /**
+   * The listings of every page of findFeedPage, beside every page of GET /listings (the kept
+   * index) and the feed's count (GET /listings/count), for one set of filters.
+   */
+  async function compareFeeds(filters: Record<string, string>): Promise<string[]> {
     const answers = { gender: 'male', diet: 'non-veg', smoking: 'outside' } as const;
+    const { budgetMin, budgetMax, filters: feedFilters } = feedFiltersOf(filters, answers);
+    const query = {
+      viewerId: seeker.id,
+      ...CENTRE,
+      radiusKm: 40,
+      budgetMin,
+      budgetMax,
+      filters: feedFilters,
+      offset: 0,
+    };
+    const expected: string[] = [];
+    let after: FeedCursor | undefined;
+    do {
+      const page = await findFeedPage(server.db, { ...query, limit: 25, after });
+      expected.push(...page.rows.map((row) => row.id));
+      after = page.next ?? undefined;
+    } while (after);
+    const place = { lat: String(CENTRE.lat), lng: String(CENTRE.lng), radius_km: '40' };
+    const shown: string[] = [];
+    let cursor: string | null = '';
+    while (cursor !== null) {
+      const params: URLSearchParams = new URLSearchParams({ ...place, limit: '25', cursor, ...filters });
+      const res: { status: number; body: { listings: Array<{ id: string }>; next_cursor: string | null } } =
+        await server.request('GET', `/listings?${params}`, { token: seeker.token });
+      assert.equal(res.status, 200, JSON.stringify(res.body));
+      shown.push(...res.body.listings.map((l) => l.id));
+      cursor = res.body.next_cursor;
+    }
+    assert.ok(expected.length > 5, `${JSON.stringify(filters)}: ${expected.length} listings`);
+    assert.deepEqual(shown, expected, JSON.stringify(filters));
+    const count = await server.request('GET', `/listings/count?${new URLSearchParams({ ...place, ...filters })}`, {
+      token: seeker.token,
+    });
+    assert.deepEqual(count.body, { count: expected.length, capped: false }, `count ${JSON.stringify(filters)}`);
+    return expected;
+  }
+
+  it('pages through the same listings in the same order, skipped ones after the unseen, for every filter', async () => {
     const cases: Array<Record<string, string>> = [
       {},
       { bhk: '1,2', furnishing: 'furnished,unfurnished' },
       { min_rent: '12000', max_rent: '30000', available_by: '2027-01-31' },
       { verified_only: '1', bhk: '3,1rk' },
     ];
-    for (const filters of cases) {
-      const { budgetMin, budgetMax, filters: feedFilters } = feedFiltersOf(filters, answers);
-      const query = {
-        viewerId: seeker.id,
-        ...CENTRE,
-        radiusKm: 40,
-        budgetMin,
-        budgetMax,
-        filters: feedFilters,
-        offset: 0,
-      };
-      const expected: string[] = [];
-      let after: FeedCursor | undefined;
-      do {
-        const page = await findFeedPage(server.db, { ...query, limit: 25, after });
-        expected.push(...page.rows.map((row) => row.id));
-        after = page.next ?? undefined;
-      } while (after);
-      const shown: string[] = [];
-      let cursor: string | null = '';
-      while (cursor !== null) {
-        const params: URLSearchParams = new URLSearchParams({
-          lat: String(CENTRE.lat),
-          lng: String(CENTRE.lng),
-          radius_km: '40',
-          limit: '25',
-          cursor,
-          ...filters,
-        });
-        const res: { status: number; body: { listings: Array<{ id: string }>; next_cursor: string | null } } =
-          await server.request('GET', `/listings?${params}`, { token: seeker.token });
-        assert.equal(res.status, 200, JSON.stringify(res.body));
-        shown.push(...res.body.listings.map((l) => l.id));
-        cursor = res.body.next_cursor;
-      }
-      assert.ok(expected.length > 5, `${JSON.stringify(filters)}: ${expected.length} listings`);
-      assert.deepEqual(shown, expected, JSON.stringify(filters));
+    for (const filters of cases) await compareFeeds(filters);
+  });
+
+  it('follows an owner’s verification as it is given and taken away, on listings already published', async () => {
+    const verifiedOnly = { verified_only: '1' };
+    const before = new Set(await compareFeeds(verifiedOnly));
+    const setVerified = (owner: Person, column: 'id_verified' | 'phone_verified', on: boolean) =>
+      server.db
+        .updateTable('users')
+        .set({ [column]: writeBool(on) })
+        .where('id', '=', owner.id)
+        .execute();
+    await setVerified(owners[0]!, 'id_verified', false);
+    await setVerified(owners[3]!, 'phone_verified', true);
+    try {
+      const now = await compareFeeds(verifiedOnly);
+      const owned = await server.db
+        .selectFrom('listings')
+        .select(['id', 'owner_id'])
+        .where('owner_id', 'in', [owners[0]!.id, owners[3]!.id])
+        .execute();
+      const ownerOf = new Map(owned.map((row) => [row.id, row.owner_id]));
+      assert.ok(
+        now.some((id) => ownerOf.get(id) === owners[3]!.id),
+        'the newly verified owner’s listings show',
+      );
+      assert.ok(!now.some((id) => ownerOf.get(id) === owners[0]!.id), 'the unverified owner’s listings are gone');
+      assert.ok([...before].some((id) => ownerOf.get(id) === owners[0]!.id));
+    } finally {
+      await setVerified(owners[0]!, 'id_verified', true);
+      await setVerified(owners[3]!, 'phone_verified', false);
     }
   });
 });

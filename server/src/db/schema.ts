@@ -118,6 +118,11 @@ export type ListingsTable = { [K in keyof ListingFields]: FieldColumn<ListingFie
   type_corrected: Bool;
   /** The owner is suspended: the listing is out of every feed until the ban is lifted. */
   owner_banned: Bool;
+  /**
+   * The owner's id or phone is verified: a copy of the owner's row for the feed's "verified
+   * listers only", kept by triggers, never written by the code (021_feed_filters).
+   */
+  owner_verified: ColumnType<DbBool, never, never>;
   /** Since when the listing waits on the moderators' desk; null when it does not. */
   queued_at: NullableTime;
   /** Published, relisted or confirmed by its owner (deciding or answering counts too). */

@@ -26,7 +26,7 @@ export type { ListingStatus };
 export type ListingInput = ListingFields & { status: ListerStatus };
 
 /** A listing row joined with what the record shows of its owner. */
-export type ListingRow = Omit<Selectable<ListingsTable>, 'lat_cell'> & {
+export type ListingRow = Omit<Selectable<ListingsTable>, 'lat_cell' | 'owner_verified'> & {
   owner_name: string | null;
   owner_full_name: string | null;
   owner_age: number | null;
@@ -383,19 +383,8 @@ export function withFeedFilters<Q extends ReturnType<typeof candidateQuery>>(
   if (form.availableBy) {
     out = out.where((eb) => eb.or([eb('l.available_from', 'is', null), eb('l.available_from', '<=', v.availableBy)]));
   }
-  if (form.verifiedOnly) {
-    out = out.where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('users as vu')
-          .select('vu.id')
-          .whereRef('vu.id', '=', 'l.owner_id')
-          .where((w) =>
-            w.or([w('vu.id_verified', '=', writeBool(true)), w('vu.phone_verified', '=', writeBool(true))]),
-          ),
-      ),
-    );
-  }
+  // The owner's verification as copied onto the listing, so the feed index answers it (021_feed_filters).
+  if (form.verifiedOnly) out = out.where('l.owner_verified', '=', writeBool(true));
   if (form.hideGender > 0) out = out.where('l.pref_gender', 'not in', v.hideGender);
   const notAsked = (column: 'l.pref_diet' | 'l.pref_smoking', values: string[]) =>
     out.where((eb) => eb.or([eb(column, 'is', null), eb(column, 'not in', values)]));
@@ -424,7 +413,8 @@ export type FeedPart = 'unseen' | 'skipped';
 
 /** What a feed statement's text depends on; its values are bound per run. */
 interface FeedForm {
-  part: FeedPart;
+  /** `either`: the listings of both parts, as the feed's count takes them. */
+  part: FeedPart | 'either';
   budgetMin: boolean;
   budgetMax: boolean;
   after: boolean;
@@ -447,26 +437,44 @@ interface FeedValues {
 const feedFormKey = (f: FeedForm) =>
   `${f.part}:${f.budgetMin ? 1 : 0}${f.budgetMax ? 1 : 0}${f.after ? 1 : 0}${f.blocks ? 1 : 0}:${filterFormKey(f.filters)}`;
 
+type FeedBuilder = ReturnType<typeof seekerListingQuery> | ReturnType<typeof candidateQuery>;
+
 /** The feed's shared conditions: active, not the viewer's own, unseen or skipped by the viewer, in budget. */
-function feedConditions<Q extends ReturnType<typeof seekerListingQuery> | ReturnType<typeof candidateQuery>>(
-  q: Q,
-  form: FeedForm,
-  v: FeedValues,
-): Q {
-  // The two builders differ only in what they select; the conditions are on l and swipes alone.
+function feedConditions<Q extends FeedBuilder>(q: Q, form: FeedForm, v: FeedValues): Q {
+  return viewerConditions(listingConditions(q, form, v), form, v);
+}
+
+/**
+ * The conditions on the listing's own columns, which the feed index holds: active, live, of an
+ * owner in good standing, not the viewer's own, in budget, through the filters.
+ */
+function listingConditions<Q extends FeedBuilder>(q: Q, form: FeedForm, v: FeedValues): Q {
+  // The two builders differ only in what they select; the conditions are on l alone.
   let out = (q as ReturnType<typeof candidateQuery>)
     .where('l.status', '=', 'active')
     .where('l.review_status', '=', 'live')
     .where('l.owner_banned', '=', writeBool(false))
-    .where('l.owner_id', '!=', v.viewerId)
-    .where((eb) => {
-      const swipes = eb
-        .selectFrom('swipes as s')
-        .select('s.id')
-        .whereRef('s.listing_id', '=', 'l.id')
-        .where('s.seeker_id', '=', v.viewerId);
-      if (form.part === 'unseen') return eb.not(eb.exists(swipes));
-      // An interest that lapsed unanswered comes back like a skip, while a second one is allowed.
+    .where('l.owner_id', '!=', v.viewerId);
+  if (form.budgetMin) out = out.where('l.rent_share', '>=', v.budgetMin!);
+  if (form.budgetMax) out = out.where('l.rent_share', '<=', v.budgetMax!);
+  return withFeedFilters(out, form.filters, v.filters) as unknown as Q;
+}
+
+/**
+ * The conditions that look up the viewer's swipes and blocks for a listing. They go after every
+ * condition on the listing's columns (the circle's included), since SQLite tests a row's conditions
+ * in the order written: placed first, the swipe lookup ran for every listing of the circle's box.
+ */
+function viewerConditions<Q extends FeedBuilder>(q: Q, form: FeedForm, v: FeedValues): Q {
+  let out = (q as ReturnType<typeof candidateQuery>).where((eb) => {
+    const swipes = eb
+      .selectFrom('swipes as s')
+      .select('s.id')
+      .whereRef('s.listing_id', '=', 'l.id')
+      .where('s.seeker_id', '=', v.viewerId);
+    if (form.part === 'unseen') return eb.not(eb.exists(swipes));
+    // An interest that lapsed unanswered comes back like a skip, while a second one is allowed.
+    if (form.part === 'skipped') {
       return eb.exists(
         swipes.where((w) =>
           w.or([
@@ -475,12 +483,24 @@ function feedConditions<Q extends ReturnType<typeof seekerListingQuery> | Return
           ]),
         ),
       );
-    });
+    }
+    // Either part: no swipe that keeps the listing out of both (a decision is null until made).
+    return eb.not(
+      eb.exists(
+        swipes
+          .where('s.direction', '!=', 'left')
+          .where((w) =>
+            w.or([
+              w('s.decision', 'is', null),
+              w('s.decision', '!=', 'expired'),
+              w('s.interest_rounds', '>=', MAX_INTEREST_ROUNDS),
+            ]),
+          ),
+      ),
+    );
+  });
   // Neither sees the other's listings once either has blocked the other.
   if (form.blocks) out = out.where(notBlockedBetween(sql.val(v.viewerId), sql.ref('l.owner_id')));
-  if (form.budgetMin) out = out.where('l.rent_share', '>=', v.budgetMin!);
-  if (form.budgetMax) out = out.where('l.rent_share', '<=', v.budgetMax!);
-  out = withFeedFilters(out, form.filters, v.filters);
   return out as unknown as Q;
 }
 
@@ -511,7 +531,7 @@ interface RadiusValues extends FeedValues {
 
 function radiusQuery(db: Executor, form: RadiusForm, v: RadiusValues) {
   const distance = distanceSql(v.lat, v.lng);
-  let q = feedConditions(candidateQuery(db), form, v)
+  const inCircle = listingConditions(candidateQuery(db), form, v)
     .select(distance.as('distance_km'))
     .where('l.lat_cell', 'in', v.cells.slice(0, form.cells))
     .where('l.pub_lng', '>=', v.minLng)
@@ -519,6 +539,7 @@ function radiusQuery(db: Executor, form: RadiusForm, v: RadiusValues) {
     .where('l.pub_lat', '>=', v.minLat)
     .where('l.pub_lat', '<=', v.maxLat)
     .where(sql<SqlBool>`${distance} <= ${v.radiusKm}`);
+  let q = viewerConditions(inCircle, form, v);
   if (form.after) {
     q = q.where(sql<SqlBool>`(${distance} > ${v.afterKey} or (${distance} = ${v.afterKey} and l.id > ${v.afterId}))`);
   }
@@ -526,7 +547,11 @@ function radiusQuery(db: Executor, form: RadiusForm, v: RadiusValues) {
 }
 
 /** A feed statement's form and values for one part of the feed; the cursor counts only in its own part. */
-function feedStatement(query: FeedQuery, part: FeedPart, limit: number): { form: FeedForm; values: FeedValues } {
+function feedStatement(
+  query: FeedQuery,
+  part: FeedForm['part'],
+  limit: number,
+): { form: FeedForm; values: FeedValues } {
   const cursor = query.after?.part === part ? query.after : undefined;
   return {
     form: {
@@ -640,32 +665,69 @@ const RING_GROWTH = 2;
 /** Aim the first circle at about this many times the rows wanted, so it rarely needs widening. */
 const RING_HEADROOM = 2;
 
-const densityStatement = compiledForms<number, { n: unknown }>(
-  (cells) => String(cells),
-  (db, cells, slot) =>
-    db
-      .selectFrom('listings')
+/** What the density probe's text depends on: its latitude bands, and the feed's rent range and filters. */
+interface DensityForm {
+  cells: number;
+  budgetMin: boolean;
+  budgetMax: boolean;
+  filters: FilterForm;
+}
+
+const densityStatement = compiledForms<DensityForm, { n: unknown }>(
+  (f) => `${f.cells}:${f.budgetMin ? 1 : 0}${f.budgetMax ? 1 : 0}:${filterFormKey(f.filters)}`,
+  (db, form, slot) => {
+    let q = db
+      .selectFrom('listings as l')
       .select((eb) => eb.fn.countAll().as('n'))
-      .where('status', '=', 'active')
+      .where('l.status', '=', 'active')
       .where(
-        'lat_cell',
+        'l.lat_cell',
         'in',
-        Array.from({ length: cells }, (_, i) => slot<number>(`cells.${i}`)),
+        Array.from({ length: form.cells }, (_, i) => slot<number>(`cells.${i}`)),
       )
-      .where('pub_lng', '>=', slot<number>('minLng'))
-      .where('pub_lng', '<=', slot<number>('maxLng')),
+      .where('l.pub_lng', '>=', slot<number>('minLng'))
+      .where('l.pub_lng', '<=', slot<number>('maxLng'));
+    if (form.budgetMin) q = q.where('l.rent_share', '>=', slot<number>('budgetMin'));
+    if (form.budgetMax) q = q.where('l.rent_share', '<=', slot<number>('budgetMax'));
+    // The filters are all on the feed index, so the count still reads no table row.
+    type Candidates = ReturnType<typeof candidateQuery>;
+    return withFeedFilters(
+      q as unknown as Candidates,
+      form.filters,
+      filterSlots(form.filters, slot),
+    ) as unknown as typeof q;
+  },
 );
 
 /**
- * Radius of the first circle: the listing density in a small box around the point (a count the
- * feed index answers on its own, without reading rows) tells how wide a circle holds enough.
+ * Radius of the first circle: the density in a small box around the point of the listings that
+ * pass the seeker's rent range and filters (a count the feed index answers on its own, without
+ * reading rows) tells how wide a circle holds enough. Counting them all instead sized a filtered
+ * feed's circle for every listing, and it was widened, and read again, on most pages.
  */
-async function firstRingKm(db: Executor, lat: number, lng: number, wanted: number, radiusKm: number): Promise<number> {
+async function firstRingKm(
+  db: Executor,
+  query: FeedQuery & { lat: number; lng: number },
+  wanted: number,
+): Promise<number> {
+  const { lat, lng, radiusKm } = query;
   const probe = boundingBox(lat, lng, PROBE_KM);
   const cells = latCellsOf(probe);
-  const named: Record<string, unknown> = { minLng: probe.minLng, maxLng: probe.maxLng };
+  const form: DensityForm = {
+    cells: cells.length,
+    budgetMin: query.budgetMin !== undefined,
+    budgetMax: query.budgetMax !== undefined,
+    filters: filterForm(query.filters),
+  };
+  const named: Record<string, unknown> = {
+    minLng: probe.minLng,
+    maxLng: probe.maxLng,
+    budgetMin: query.budgetMin,
+    budgetMax: query.budgetMax,
+    ...filterValues(query.filters),
+  };
   cells.forEach((cell, i) => (named[`cells.${i}`] = cell));
-  const [row] = await densityStatement(db as Db, cells.length, named);
+  const [row] = await densityStatement(db as Db, form, named);
   const count = readCount(row?.n);
   const kmPerDegree = (Math.PI * EARTH_RADIUS_KM) / 180;
   const areaKm2 =
@@ -758,11 +820,14 @@ async function findNearbyPart(
   if (part === 'skipped') return runRadius(db, query, query.radiusKm, part);
   // Past a cursor the rows wanted lie beyond its distance: the first circle reaches that far more.
   const from = query.after?.part === part ? Number(query.after.key) : 0;
-  let ring = Math.min(query.radiusKm, from + (await firstRingKm(db, query.lat, query.lng, wanted, query.radiusKm)));
+  let ring = Math.min(query.radiusKm, from + (await firstRingKm(db, query, wanted)));
   for (;;) {
     const rows = await runRadius(db, query, ring, part);
     if (rows.length >= wanted || ring >= query.radiusKm) return rows;
-    ring = Math.min(ring * RING_GROWTH, query.radiusKm);
+    // The rows found tell the density past what the probe saw (swiped ones, a crowd thinning out):
+    // a circle whose area holds the rows wanted with headroom at that density, at least twice as wide.
+    const growth = rows.length === 0 ? RING_GROWTH : Math.sqrt((RING_HEADROOM * wanted) / rows.length);
+    ring = Math.min(ring * Math.max(RING_GROWTH, growth), query.radiusKm);
   }
 }
 
@@ -1009,44 +1074,28 @@ async function readPage(db: Executor, picked: FeedCandidate[]): Promise<SeekerLi
 }
 
 /**
- * How many listings the feed around a point would hold with these filters (unseen or skipped, not
- * the viewer's own, active), counted up to `cap` + 1 so a crowded city costs no more than that.
+ * How many listings the feed around a point would hold with these filters (its unseen and its
+ * skipped ones, under the conditions its pages keep), counted up to `cap` + 1 so a crowded city
+ * costs no more than that.
  */
 export async function countFeed(
   db: Executor,
   query: Omit<FeedQuery, 'limit' | 'offset' | 'after'> & { lat: number; lng: number },
   cap: number,
 ): Promise<number> {
+  const viewerInBlocks = await inAnyBlock(db, query.viewerId);
+  const { form, values } = feedStatement({ ...query, viewerInBlocks, limit: cap + 1, offset: 0 }, 'either', cap + 1);
   const box = boundingBox(query.lat, query.lng, query.radiusKm);
   const distance = distanceSql(query.lat, query.lng);
-  let q = candidateQuery(db)
-    .where('l.status', '=', 'active')
-    .where('l.owner_id', '!=', query.viewerId)
-    .where((eb) =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('swipes as s')
-            .select('s.id')
-            .whereRef('s.listing_id', '=', 'l.id')
-            .where('s.seeker_id', '=', query.viewerId)
-            .where('s.direction', '!=', 'left'),
-        ),
-      ),
-    )
+  const inCircle = listingConditions(candidateQuery(db), form, values)
     .where('l.lat_cell', 'in', latCellsOf(box))
     .where('l.pub_lng', '>=', box.minLng)
     .where('l.pub_lng', '<=', box.maxLng)
     .where('l.pub_lat', '>=', box.minLat)
     .where('l.pub_lat', '<=', box.maxLat)
     .where(sql<SqlBool>`${distance} <= ${query.radiusKm}`);
-  if (query.budgetMin !== undefined) q = q.where('l.rent_share', '>=', query.budgetMin);
-  if (query.budgetMax !== undefined) q = q.where('l.rent_share', '<=', query.budgetMax);
-  // The count says what the feed would show, so a blocked pair's listings are left out here too.
-  if (await inAnyBlock(db, query.viewerId)) {
-    q = q.where(notBlockedBetween(sql.val(query.viewerId), sql.ref('l.owner_id')));
-  }
-  q = withFeedFilters(q, filterForm(query.filters), directFilterSlots(query.filters));
-  const rows = await q.limit(cap + 1).execute();
+  const rows = await viewerConditions(inCircle, form, values)
+    .limit(cap + 1)
+    .execute();
   return rows.length;
 }
