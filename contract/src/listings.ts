@@ -24,6 +24,12 @@ export const FEED_MAX_CURSOR_LENGTH = 400;
 
 export const BhkType = OneOf('1rk', '1', '2', '3', '4');
 export const Furnishing = OneOf('furnished', 'semi-furnished', 'unfurnished');
+/**
+ * How the feed inside the seeker's circle is ordered: nearest first (when none is asked), newest
+ * first, or the lowest rent share first. A feed without a place is always newest first.
+ */
+export const FeedSort = OneOf('nearest', 'newest', 'rent');
+export type FeedSort = Static<typeof FeedSort>;
 export const PrefGender = OneOf('any', 'male', 'female');
 export const PrefDiet = OneOf('veg', 'non-veg', 'vegan');
 export const PrefSmoking = OneOf('no', 'outside', 'yes');
@@ -120,6 +126,8 @@ export const FeedFilterQuery = Type.Object({
   furnishing: Type.Optional(Type.String({ maxLength: 100 })),
   verified_only: Type.Optional(OneOf('0', '1')),
   available_by: Type.Optional(Type.String({ maxLength: 10 })),
+  /** Read by the feed's pages; the count, which has no order, takes it and ignores it. */
+  sort: Type.Optional(FeedSort),
 });
 export type FeedFilterQuery = Static<typeof FeedFilterQuery>;
 

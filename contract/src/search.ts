@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { MAX_RUPEES, OrNull, Outgoing, Text } from './common.ts';
-import { BhkType, FEED_MAX_RADIUS_KM, Furnishing } from './listings.ts';
+import { BhkType, FEED_MAX_RADIUS_KM, FeedSort, Furnishing } from './listings.ts';
 
 /** The filters a seeker keeps; every one optional, a missing one filters nothing. */
 export const SearchFilters = Type.Object(
@@ -12,6 +12,8 @@ export const SearchFilters = Type.Object(
     verified_only: Type.Optional(Type.Boolean()),
     /** YYYY-MM-DD: available on or before this day. */
     available_by: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })),
+    /** The feed's order; kept with the filters so another device starts with the same. */
+    sort: Type.Optional(FeedSort),
   },
   { additionalProperties: false },
 );
