@@ -1,4 +1,4 @@
-import { registerAjvFormats, TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import { registerAjvFormats } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { createAuthenticate } from './auth/guard.ts';
 import { TokenService } from './auth/tokens.ts';
@@ -13,6 +13,7 @@ import { routes } from './routes/index.ts';
 import { installInputGuards, routerErrorReply } from './http/inputGuards.ts';
 import { registerCompression } from './http/compression.ts';
 import { registerSecurityHeaders } from './http/security.ts';
+import { validatorCompiler } from './http/validation.ts';
 import { createStorage } from './services/storage/index.ts';
 import { storageOrigins } from './uploadSettings.ts';
 import { registerChat, type ChatHubOptions } from './realtime/index.ts';
@@ -75,7 +76,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     trustProxy: trustProxySetting(config.trustProxy),
     frameworkErrors: routerErrorReply,
   });
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  app.setValidatorCompiler(validatorCompiler);
   installErrorHandling(app, { isUnavailable: isDatabaseUnreachable });
 
   // The app sends Content-Type: application/json on every request, bodiless ones included
@@ -107,6 +108,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   app.decorate('sms', overrides.sms ?? smsSender(config));
   app.decorate('storage', createStorage(config));
   app.decorate('authenticate', createAuthenticate(tokens));
+  app.decorate('authenticateWithProfile', createAuthenticate(tokens, { profile: true }));
   const notifier = new Notifier(database.db, config.push, app.log);
   app.decorate('notifier', notifier);
   const freshness = new Freshness(database.db, database.dialect, config.freshness, notifier, app.log);
@@ -114,6 +116,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   app.decorateRequest('userId', '');
   app.decorateRequest('sessionId', '');
   app.decorateRequest('user', null);
+  app.decorateRequest('profile', null);
 
   if (!mailer) app.log.warn('SMTP_URL is not set: e-mail codes are returned to the app as dev_code');
   if (!config.smsGatewayUrl) {

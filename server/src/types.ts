@@ -1,4 +1,4 @@
-import type { SignedInRow } from './auth/signedIn.ts';
+import type { SignedInAccount, SignedInUser } from './auth/signedIn.ts';
 import type { TokenService } from './auth/tokens.ts';
 import type { Config } from './config.ts';
 import type { Db, Dialect } from './db/database.ts';
@@ -20,11 +20,13 @@ declare module 'fastify' {
     /** Undefined in production without SMS_GATEWAY_URL: phone codes answer 503. */
     sms: SmsSender | undefined;
     /**
-     * The access-token check; sets request.userId, sessionId and user. routes/index.ts runs it once as
-     * the onRequest hook of the signed-in context (before the body is read or validated), so a
-     * route there needs no hook of its own.
+     * The access-token check; sets request.userId, sessionId and user. routes/index.ts runs it as
+     * the first onRequest hook of every signed-in route (before the body is read or validated), so
+     * a route there needs no hook of its own.
      */
     authenticate: (request: FastifyRequest) => Promise<void>;
+    /** authenticate, reading the whole profile into request.profile in the same query. */
+    authenticateWithProfile: (request: FastifyRequest) => Promise<void>;
     /** Where "interest", "match" and "message" pushes are sent from. */
     notifier: Notifier;
     /** Confirmations, rentals, lapsed interests, reply rates and their sweeper. */
@@ -33,7 +35,13 @@ declare module 'fastify' {
   interface FastifyRequest {
     userId: string;
     sessionId: string;
-    /** The signed-in user's row as the token check read it; null on routes without sign-in. */
-    user: SignedInRow | null;
+    /** The signed-in user's account as the token check read it; null on routes without sign-in. */
+    user: SignedInAccount | null;
+    /** The signed-in user's whole profile once read (see signedInProfile); null until then. */
+    profile: SignedInUser | null;
+  }
+  interface FastifyContextConfig {
+    /** The route shows the signed-in user's profile: the check reads all of it in its one query. */
+    signedInProfile?: boolean;
   }
 }

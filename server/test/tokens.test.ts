@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { SignJWT } from 'jose';
 import { hashToken, TokenService } from '../src/auth/tokens.ts';
-import { startServer, type TestServer } from './helpers.ts';
+import { startServer, type SignedIn, type TestServer } from './helpers.ts';
 
 describe('access and refresh tokens', () => {
   let server: TestServer;
@@ -194,4 +194,52 @@ describe('access and refresh tokens', () => {
     assert.equal(missing.status, 400);
     assert.match(missing.body.message, /refresh_token/);
   });
+  // The check reads the account alone for most routes and the whole profile for GET /users/me:
+  // both refuse a token whose session or account has ended, on every request.
+  const ended: Array<[string, (session: SignedIn) => Promise<unknown>, number, string]> = [
+    [
+      'logged out',
+      (session) => server.request('DELETE', '/auth/logout', { token: session.access_token }),
+      401,
+      'session_revoked',
+    ],
+    [
+      'deleted',
+      async (session) => {
+        const otp = await server.request('POST', '/users/me/delete-otp', { token: session.access_token });
+        const gone = await server.request('DELETE', '/users/me', {
+          token: session.access_token,
+          body: { code: otp.body.dev_code },
+        });
+        assert.equal(gone.status, 204);
+      },
+      401,
+      'session_revoked',
+    ],
+    [
+      // A ban revokes the sessions; a sign-in that raced it leaves one open on a banned account.
+      'suspended with a session still open',
+      (session) =>
+        server.db
+          .updateTable('users')
+          .set({ banned_at: new Date().toISOString() })
+          .where('id', '=', session.user.id)
+          .execute(),
+      403,
+      'account_suspended',
+    ],
+  ];
+  for (const [state, end, status, code] of ended) {
+    it(`refuses the token of an account ${state} on every route`, async () => {
+      const session = await server.signUp();
+      for (const path of ['/users/me', '/matches', '/listings/count?lat=12.97&lng=77.59']) {
+        assert.equal((await server.request('GET', path, { token: session.access_token })).status, 200, path);
+      }
+      await end(session);
+      for (const path of ['/users/me', '/matches', '/listings/count?lat=12.97&lng=77.59', '/users/me/notices']) {
+        const refused = await server.request('GET', path, { token: session.access_token });
+        assert.deepEqual([refused.status, refused.body.code], [status, code], path);
+      }
+    });
+  }
 });

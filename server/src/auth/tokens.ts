@@ -4,7 +4,13 @@ import type { Db } from '../db/database.ts';
 import { clearPushToken, hasOpenSession } from '../db/repositories/sessions.ts';
 import { nowTime, readTimeMs, writeTime } from '../db/rows.ts';
 import { unauthorized } from '../http/errors.ts';
-import { findSignedInUser, sessionIsOpen, type SignedInRow } from './signedIn.ts';
+import {
+  findSignedInAccount,
+  findSignedInUser,
+  sessionIsOpen,
+  type SignedInAccount,
+  type SignedInRow,
+} from './signedIn.ts';
 
 export const ACCESS_TOKEN_TTL_SECONDS = 15 * 60;
 export const REFRESH_TOKEN_TTL_MS = 60 * 24 * 60 * 60 * 1000;
@@ -19,11 +25,11 @@ export interface TokenPair {
   refresh_token: string;
 }
 
-export interface AccessClaims {
+export interface AccessClaims<User extends SignedInAccount = SignedInAccount> {
   userId: string;
   sessionId: string;
-  /** The user's row, read by the same query that checked the session. */
-  user: SignedInRow;
+  /** The user's account (or whole profile), read by the same query that checked the session. */
+  user: User;
 }
 
 export function hashToken(token: string): string {
@@ -228,11 +234,14 @@ export class TokenService {
 
   /**
    * Checks an access token's signature and expiry and that its session is still open, so a
-   * logout or account deletion ends the access token as well. Throws 401 with a reason.
+   * logout or account deletion ends the access token as well, reading the account with it (or,
+   * with `profile`, the whole profile). Throws 401 with a reason.
    */
-  async verifyAccess(token: string): Promise<AccessClaims> {
+  async verifyAccess(token: string): Promise<AccessClaims>;
+  async verifyAccess(token: string, profile: true): Promise<AccessClaims<SignedInRow>>;
+  async verifyAccess(token: string, profile = false): Promise<AccessClaims<SignedInAccount | SignedInRow>> {
     const { userId, sessionId } = this.accessTokenClaims(token);
-    const user = await findSignedInUser(this.db, userId, sessionId);
+    const user = await (profile ? findSignedInUser : findSignedInAccount)(this.db, userId, sessionId);
     if (!user) throw unauthorized('Session has ended. Sign in again.', 'session_revoked');
     return { userId, sessionId, user };
   }

@@ -22,9 +22,10 @@ export interface RouteEntry {
 }
 
 /**
- * The routes that need a signed-in user. The access-token check runs once for all of them, as an
- * onRequest hook of their shared context: before the body is read or validated, so a request
- * without a valid token is always 401.
+ * The routes that need a signed-in user. The access-token check runs first among each one's own
+ * onRequest hooks: before the body is read or validated, so a request without a valid token is
+ * always 401. A route that shows the profile (`config: { signedInProfile: true }`) gets the check
+ * that reads all of it.
  */
 const signedInRoutes: RouteEntry[] = [
   { prefix: '/auth', plugin: sessionRoutes },
@@ -41,7 +42,12 @@ const signedInRoutes: RouteEntry[] = [
 ];
 
 const signedIn: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('onRequest', app.authenticate);
+  app.addHook('onRoute', (route) => {
+    const check = route.config?.signedInProfile ? app.authenticateWithProfile : app.authenticate;
+    const own =
+      route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest];
+    route.onRequest = [check, ...own];
+  });
   for (const route of signedInRoutes) await app.register(route.plugin, { prefix: route.prefix });
 };
 

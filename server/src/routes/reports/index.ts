@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { CreateReportBody, errorResponses, ReportCreated } from '@tavello/contract';
-import { unauthorized } from '../../http/errors.ts';
+import { signedInProfile } from '../../auth/guard.ts';
 import { fileReport } from '../../services/reports.ts';
 
 const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -13,7 +13,7 @@ const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      if (!request.user) throw unauthorized('Account no longer exists', 'account_gone');
+      const reporter = await signedInProfile(request);
       const report = await fileReport(
         {
           db: app.db,
@@ -22,7 +22,7 @@ const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
             await app.freshness.askOwnerNow(listingId);
           },
         },
-        request.user,
+        reporter,
         request.body,
       );
       return reply.status(report.created ? 201 : 200).send({ id: report.id });

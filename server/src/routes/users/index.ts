@@ -15,6 +15,7 @@ import {
   UpdateMeBody,
   FEED_DEFAULT_RADIUS_KM,
 } from '@tavello/contract';
+import { signedInProfile } from '../../auth/guard.ts';
 import { sendPhoneCode, verifyPhoneCode } from '../../auth/phone.ts';
 import { isModerator } from '../../policies/index.ts';
 import { findSavedSearch, saveSearch } from '../../db/repositories/savedSearches.ts';
@@ -46,9 +47,11 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ownRecord = (user: Parameters<typeof toOwnUserRecord>[0]) =>
     toOwnUserRecord(user, isModerator(user, app.config.moderatorEmails));
 
-  // The token check read the user's row along with the session: no second query.
-  app.get('/me', { schema: { response: { 200: OwnUserRecord, ...errorResponses(401) } } }, async (request) =>
-    ownRecord(request.user ?? (await currentUser(request.userId))),
+  // The token check reads the whole profile along with the session: no second query.
+  app.get(
+    '/me',
+    { config: { signedInProfile: true }, schema: { response: { 200: OwnUserRecord, ...errorResponses(401) } } },
+    async (request) => ownRecord(await signedInProfile(request)),
   );
 
   app.post(
