@@ -306,12 +306,18 @@ export function buildFeedPath(params: FeedParams = {}): string {
     query.append(key, String(value));
   }
   appendFilters(query, params.filters);
+  // Nearest first is what a server does unasked: it goes unsent, so older servers see the query they know.
+  const sort = params.filters?.sort;
+  if (sort && sort !== 'nearest') query.append('sort', sort);
   if (typeof params.cursor === 'string') query.append('cursor', params.cursor);
   const text = query.toString();
   return text ? `/listings?${text}` : '/listings';
 }
 
-/** The filters as the feed's query texts; an empty list or a missing value filters nothing. */
+/**
+ * The filters as the feed's query texts; an empty list or a missing value filters nothing. The
+ * order is not among them: the count has none, and the feed's path adds it.
+ */
 function appendFilters(query: URLSearchParams, filters: SearchFilters | undefined): void {
   if (!filters) return;
   if (typeof filters.min_rent === 'number') query.append('min_rent', String(filters.min_rent));

@@ -241,6 +241,16 @@ describe('getFeed', () => {
     ],
     ['a first page asks with an empty cursor', { lat: 1, lng: 2, cursor: '' }, '/listings?lat=1&lng=2&cursor='],
     ['zero budget and paging are left out', { budget_min: 0, budget_max: 0, limit: 0, offset: 0 }, '/listings'],
+    [
+      'an order other than nearest goes after the filters',
+      { lat: 1, lng: 2, filters: { sort: 'rent' as const, bhk: ['1' as const] }, cursor: '' },
+      '/listings?lat=1&lng=2&bhk=1&sort=rent&cursor=',
+    ],
+    [
+      'a kept "nearest" is the default, so it is not sent',
+      { lat: 1, filters: { sort: 'nearest' as const } },
+      '/listings?lat=1',
+    ],
   ])('%s', async (_name, params, path) => {
     expect(buildFeedPath(params)).toBe(path);
     mockedFetch.mockClear();

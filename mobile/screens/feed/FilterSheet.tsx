@@ -1,4 +1,4 @@
-import type { SearchFilters } from '@tavello/contract';
+import type { FeedSort, SearchFilters } from '@tavello/contract';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -22,9 +22,15 @@ const AVAILABILITY_CHOICES = [
   [14, 'filters.inTwoWeeks'],
   [30, 'filters.inAMonth'],
 ] as const;
+/** The feed's orders; nearest first is the default, kept as no `sort` at all. */
+const SORT_CHOICES = [
+  ['nearest', 'filters.sortNearest'],
+  ['newest', 'filters.sortNewest'],
+  ['rent', 'filters.sortRent'],
+] as const satisfies readonly (readonly [FeedSort, string])[];
 const COUNT_DELAY_MS = 400;
 
-/** How many filters are on: the number the feed header shows. */
+/** How many filters are on: the number the feed header shows. The order leaves out no flat, so it is not one. */
 export function filtersOn(filters: SearchFilters): number {
   return (
     (filters.min_rent !== undefined || filters.max_rent !== undefined ? 1 : 0) +
@@ -62,7 +68,7 @@ export type FilterSheetProps = {
   onClose: () => void;
 };
 
-/** The feed's filters: rent range, BHK, furnishing, availability, verified listers, and alerts. */
+/** The feed's filters: rent range, BHK, furnishing, availability, verified listers, the order, and alerts. */
 export default function FilterSheet({
   visible,
   filters,
@@ -185,6 +191,18 @@ export default function FilterSheet({
             );
           })}
         </View>
+        <Text style={styles.label}>{t('filters.sortBy')}</Text>
+        <View style={styles.chips}>
+          {SORT_CHOICES.map(([value, key]) => (
+            <Chip
+              key={value}
+              tone={tone((draft.sort ?? 'nearest') === value)}
+              onPress={() => set({ sort: value === 'nearest' ? undefined : value })}
+            >
+              {t(key)}
+            </Chip>
+          ))}
+        </View>
         <View style={styles.chips}>
           <Chip
             tone={tone(Boolean(draft.verified_only))}
@@ -196,7 +214,8 @@ export default function FilterSheet({
             {t('filters.alerts')}
           </Chip>
         </View>
-        <Pressable onPress={() => setDraft({})} accessibilityRole="button">
+        {/* The order is not a filter: clearing the filters keeps it. */}
+        <Pressable onPress={() => setDraft((d) => (d.sort ? { sort: d.sort } : {}))} accessibilityRole="button">
           <Text style={styles.clear}>{t('filters.clear')}</Text>
         </Pressable>
         <Text style={styles.count} testID="filter-count">

@@ -46,9 +46,15 @@ const THREE = [listing('L1', 'Koramangala'), listing('L2', 'HSR Layout'), listin
 // A bare list stands for the one page of a feed that has no more.
 const asPage = (answer: unknown) => (Array.isArray(answer) ? { listings: answer, next_cursor: null } : answer);
 
-type Routes = { feed?: () => Promise<unknown>; swipe?: () => Promise<unknown>; notices?: () => Promise<unknown> };
+type Routes = {
+  feed?: () => Promise<unknown>;
+  swipe?: () => Promise<unknown>;
+  notices?: () => Promise<unknown>;
+  search?: (options?: RequestInit) => Promise<unknown>;
+};
 function serve(routes: Routes) {
-  mockedFetch.mockImplementation(((path: string) => {
+  mockedFetch.mockImplementation(((path: string, options?: RequestInit) => {
+    if (path === '/users/me/search' && routes.search) return routes.search(options);
     if (path.startsWith('/listings')) return (routes.feed ?? (async () => []))().then(asPage);
     if (path === '/swipes') return (routes.swipe ?? (async () => SWIPE_ANSWER))();
     if (path === '/users/me/notices') return (routes.notices ?? (async () => []))();
@@ -393,6 +399,63 @@ describe('changing the search', () => {
     expect(screen.getByText('Search location')).toBeTruthy();
     expect(feedPaths()).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Use my current location' })).toBeTruthy();
+  });
+});
+
+describe("the feed's order", () => {
+  const KEPT = { place_name: 'Koramangala', lat: 12.97, lng: 77.59, radius_km: 50, alerts: false };
+  const pagePaths = () => feedPaths().filter((p) => !p.startsWith('/listings/count'));
+  const keptFilters = () =>
+    mockedFetch.mock.calls
+      .filter(([path, options]) => path === '/users/me/search' && options?.method === 'PUT')
+      .map(([, options]) => JSON.parse(String(options?.body)).filters);
+
+  function serveKept(filters: object) {
+    serve({
+      search: async (options) => (options?.method === 'PUT' ? JSON.parse(String(options.body)) : { ...KEPT, filters }),
+    });
+  }
+
+  async function applyInSheet(...choices: string[]) {
+    fireEvent.press(screen.getByTestId('feed-filters'));
+    for (const name of choices) fireEvent.press(screen.getByRole('button', { name }));
+    await wait(400);
+    fireEvent.press(screen.getByTestId('filter-apply'));
+    await flush();
+  }
+
+  it('"Newest" reloads the first page with sort=newest and keeps it; "Nearest" sends no sort again', async () => {
+    serveKept({});
+    await renderFeed();
+    expect(pagePaths()).toEqual(['/listings?lat=12.97&lng=77.59&radius_km=50&limit=20&cursor=']);
+
+    await applyInSheet('Newest');
+    expect(pagePaths()[1]).toBe('/listings?lat=12.97&lng=77.59&radius_km=50&limit=20&sort=newest&cursor=');
+    expect(keptFilters()).toEqual([{ sort: 'newest' }]);
+    // An order leaves every flat in: the header counts no filter for it, and the count is not asked with it.
+    screen.getByRole('button', { name: 'Filters' });
+    expect(feedPaths().filter((p) => p.startsWith('/listings/count'))).not.toEqual([]);
+    expect(feedPaths().filter((p) => p.includes('sort='))).toEqual([pagePaths()[1]]);
+
+    await applyInSheet('Nearest');
+    expect(pagePaths()[2]).toBe('/listings?lat=12.97&lng=77.59&radius_km=50&limit=20&cursor=');
+    expect(keptFilters()[1]).toEqual({});
+  });
+
+  it('a kept order is honoured at start, and stays through other filters and clearing them', async () => {
+    serveKept({ sort: 'rent', bhk: ['2'] });
+    await renderFeed();
+    expect(pagePaths()).toEqual(['/listings?lat=12.97&lng=77.59&radius_km=50&limit=20&bhk=2&sort=rent&cursor=']);
+
+    await applyInSheet('Verified listers only');
+    expect(pagePaths()[1]).toBe(
+      '/listings?lat=12.97&lng=77.59&radius_km=50&limit=20&bhk=2&verified_only=1&sort=rent&cursor=',
+    );
+    expect(keptFilters()).toEqual([{ sort: 'rent', bhk: ['2'], verified_only: true }]);
+    screen.getByRole('button', { name: 'Filters, 2 on' });
+
+    await applyInSheet('Clear filters');
+    expect(keptFilters()[1]).toEqual({ sort: 'rent' });
   });
 });
 
