@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import Fastify from 'fastify';
-import { FeedPage, SeekerListingList } from '@tavello/contract';
+import { FeedPage, SeekerListingList, type FeedSort } from '@tavello/contract';
 import { openDatabase } from '../src/db/database.ts';
 import { insertBlock } from '../src/db/repositories/blocks.ts';
 import { createListing, findFeedPage, type FeedCursor, type NewListing } from '../src/db/repositories/listings.ts';
@@ -177,10 +177,10 @@ describe('the feed page from kept cards', () => {
       limit: 2,
       offset: 0,
     });
-    const mine = decodeFeedCursor(first.next_cursor, true);
+    const mine = decodeFeedCursor(first.next_cursor, 'nearest');
     assert.deepEqual([mine.part, mine.id], [sql.next!.part, sql.next!.id]);
     assert.ok(Math.abs(Number(mine.key) - Number(sql.next!.key)) < 1e-9);
-    const second = JSON.parse(await (await feed(2, encodeFeedCursor(sql.next!))).text());
+    const second = JSON.parse(await (await feed(2, encodeFeedCursor(sql.next!, 'nearest'))).text());
     const rest = await findFeedPage(server.db, {
       viewerId: seeker.id,
       ...CENTRE,
@@ -377,7 +377,7 @@ describe('the kept feed index beside the feed’s SQL', () => {
 
   /**
    * The listings of every page of findFeedPage, beside every page of GET /listings (the kept
-   * index) and the feed's count (GET /listings/count), for one set of filters.
+   * index) and the feed's count (GET /listings/count), for one set of filters and a sort.
    */
   async function compareFeeds(filters: Record<string, string>): Promise<string[]> {
     const answers = { gender: 'male', diet: 'non-veg', smoking: 'outside' } as const;
@@ -390,6 +390,7 @@ describe('the kept feed index beside the feed’s SQL', () => {
       budgetMax,
       filters: feedFilters,
       offset: 0,
+      sort: filters.sort as FeedSort | undefined,
     };
     const expected: string[] = [];
     let after: FeedCursor | undefined;
@@ -418,14 +419,23 @@ describe('the kept feed index beside the feed’s SQL', () => {
     return expected;
   }
 
-  it('pages through the same listings in the same order, skipped ones after the unseen, for every filter', async () => {
+  it('pages through the same listings in the same order, skipped ones after the unseen, for every filter and sort', async () => {
     const cases: Array<Record<string, string>> = [
       {},
       { bhk: '1,2', furnishing: 'furnished,unfurnished' },
       { min_rent: '12000', max_rent: '30000', available_by: '2027-01-31' },
       { verified_only: '1', bhk: '3,1rk' },
     ];
-    for (const filters of cases) await compareFeeds(filters);
+    for (const filters of cases) {
+      const nearest = await compareFeeds(filters);
+      // The other orders hold the same listings, each part in its own order (rents and creation
+      // times tie often here, so the ids' order is tried too).
+      for (const sort of ['newest', 'rent']) {
+        const sorted = await compareFeeds({ ...filters, sort });
+        assert.deepEqual([...sorted].sort(), [...nearest].sort(), sort);
+        assert.notDeepEqual(sorted, nearest, sort);
+      }
+    }
   });
 
   it('follows an owner’s verification as it is given and taken away, on listings already published', async () => {

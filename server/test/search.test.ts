@@ -189,6 +189,7 @@ describe('search', () => {
           furnishing: ['furnished'],
           verified_only: true,
           available_by: '2027-01-01',
+          sort: 'rent',
         },
         alerts: true,
       };
@@ -203,6 +204,7 @@ describe('search', () => {
         [{ filters: { min_rent: 30000, max_rent: 20000 } }, 'budget_range'],
         [{ filters: { available_by: '2027-13-01' } }, 'invalid_input'],
         [{ filters: { bhk: ['6'] } }, 'invalid_input'],
+        [{ filters: { sort: 'cheapest' } }, 'invalid_input'],
       ];
       for (const [change, code] of bad) {
         const res = await server.request('PUT', '/users/me/search', {

@@ -4,6 +4,7 @@ import {
   type ListerStatus,
   type ListingStatus,
   type ListingType as ContractListingType,
+  type FeedSort,
 } from '@tavello/contract';
 import { randomUUID } from 'node:crypto';
 import { sql, type Compilable, type RawBuilder, type Selectable, type SqlBool, type Transaction } from 'kysely';
@@ -273,8 +274,9 @@ export async function hasSentInterest(db: Executor, userId: string, listingId: s
 }
 
 /**
- * Where a feed page starts: after the listing `id` with sort key `key` (its distance in km in a
- * feed around a point, its creation time without one) in `part` of the feed. Pages read this way
+ * Where a feed page starts: after the listing `id` with sort key `key` (in a feed around a point
+ * its distance in km, its creation time or its rent share, by the feed's sort; its creation time
+ * without a place) in `part` of the feed. Pages read this way
  * cost the same however deep the seeker has paged, where an offset reads every row before it.
  */
 export interface FeedCursor {
@@ -296,6 +298,8 @@ export interface FeedQuery {
   /** Rows to pass over; the older apps page this way. With `after`, counted from the cursor. */
   offset: number;
   after?: FeedCursor;
+  /** The order inside the circle (nearest first when not given); a feed without a place is newest first. */
+  sort?: FeedSort;
   /** Whether the viewer has blocked or been blocked by anyone: only then are owners checked against blocks. */
   viewerInBlocks?: boolean;
 }
@@ -512,10 +516,13 @@ function candidateQuery(db: Executor) {
 export interface FeedCandidate {
   id: string;
   distance_km: unknown;
+  /** The creation time or the rent share, in a feed sorted by either. */
+  sort_key?: unknown;
 }
 
 interface RadiusForm extends FeedForm {
   cells: number;
+  order: FeedSort;
 }
 
 interface RadiusValues extends FeedValues {
@@ -540,6 +547,23 @@ function radiusQuery(db: Executor, form: RadiusForm, v: RadiusValues) {
     .where('l.pub_lat', '<=', v.maxLat)
     .where(sql<SqlBool>`${distance} <= ${v.radiusKm}`);
   let q = viewerConditions(inCircle, form, v);
+  if (form.order === 'newest') {
+    // The same order as the feed without a place; the creation time is its cursor's key.
+    if (form.after) {
+      q = q.where(
+        sql<SqlBool>`(l.created_at < ${v.afterKey} or (l.created_at = ${v.afterKey} and l.id < ${v.afterId}))`,
+      );
+    }
+    return q.select('l.created_at as sort_key').orderBy('l.created_at', 'desc').orderBy('l.id', 'desc').limit(v.limit);
+  }
+  if (form.order === 'rent') {
+    if (form.after) {
+      q = q.where(
+        sql<SqlBool>`(l.rent_share > ${v.afterKey} or (l.rent_share = ${v.afterKey} and l.id > ${v.afterId}))`,
+      );
+    }
+    return q.select('l.rent_share as sort_key').orderBy('l.rent_share').orderBy('l.id').limit(v.limit);
+  }
   if (form.after) {
     q = q.where(sql<SqlBool>`(${distance} > ${v.afterKey} or (${distance} = ${v.afterKey} and l.id > ${v.afterId}))`);
   }
@@ -590,7 +614,7 @@ function directFilterSlots(filters: FeedFilters | undefined): FilterSlots {
 function radiusValues(query: FeedQuery & { lat: number; lng: number }, radiusKm: number, part: FeedPart) {
   const box = boundingBox(query.lat, query.lng, radiusKm);
   const base = feedStatement(query, part, query.offset + query.limit);
-  const form: RadiusForm = { ...base.form, cells: latCellsOf(box).length };
+  const form: RadiusForm = { ...base.form, cells: latCellsOf(box).length, order: query.sort ?? 'nearest' };
   const values: RadiusValues = {
     ...base.values,
     lat: query.lat,
@@ -636,7 +660,7 @@ function feedSlots(form: FeedForm, slot: <T>(name: string) => T): FeedValues {
 }
 
 const radiusStatement = compiledForms<RadiusForm, FeedCandidate>(
-  (f) => `${feedFormKey(f)}:${f.cells}`,
+  (f) => `${feedFormKey(f)}:${f.cells}:${f.order}`,
   (db, form, slot) =>
     radiusQuery(db, form, {
       ...feedSlots(form, slot),
@@ -779,8 +803,14 @@ export async function findFeedPage(db: Executor, feedQuery: FeedQuery): Promise<
   const last = picked.length >= wanted ? chosen[chosen.length - 1] : undefined;
   return {
     rows: await readPage(db, chosen),
-    next: last ? { part: last.part, key: Number(last.distance_km), id: last.id } : null,
+    next: last ? { part: last.part, key: cursorKey(query.sort ?? 'nearest', last), id: last.id } : null,
   };
+}
+
+/** A picked listing's key in the feed's order, as its cursor carries it. */
+function cursorKey(sort: FeedSort, candidate: FeedCandidate): number | string {
+  if (sort === 'newest') return timeText(candidate.sort_key);
+  return Number(sort === 'rent' ? candidate.sort_key : candidate.distance_km);
 }
 
 /** A stored time as ISO text (PostgreSQL hands back a Date, SQLite the text). */
@@ -816,8 +846,9 @@ async function findNearbyPart(
   part: FeedPart,
 ): Promise<FeedCandidate[]> {
   const wanted = query.limit;
-  // A seeker's skips are few: one pass over the whole circle serves them.
-  if (part === 'skipped') return runRadius(db, query, query.radiusKm, part);
+  // A seeker's skips are few: one pass over the whole circle serves them. Another order than
+  // distance has no nearer circle that holds the first rows: it reads the whole circle too.
+  if (part === 'skipped' || (query.sort ?? 'nearest') !== 'nearest') return runRadius(db, query, query.radiusKm, part);
   // Past a cursor the rows wanted lie beyond its distance: the first circle reaches that far more.
   const from = query.after?.part === part ? Number(query.after.key) : 0;
   let ring = Math.min(query.radiusKm, from + (await firstRingKm(db, query, wanted)));
@@ -848,6 +879,7 @@ export interface FeedEntryRow {
   pref_diet: string | null;
   pref_smoking: string | null;
   change_seq: number | string;
+  created_at: unknown;
   owner_id_verified: unknown;
   owner_phone_verified: unknown;
 }
@@ -879,6 +911,7 @@ const FEED_ENTRY_COLUMN_NAMES = [
   'pref_diet',
   'pref_smoking',
   'change_seq',
+  'created_at',
 ] as const;
 const FEED_ENTRY_COLUMNS = sql.join(FEED_ENTRY_COLUMN_NAMES.map((column) => sql.ref(`l.${column}`)));
 

@@ -122,6 +122,8 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw badRequest('lat and lng must be given together', 'location_incomplete');
       const { budgetMin, budgetMax, filters } = feedFiltersOf(q, seekerAnswers(request.user));
       if (q.cursor !== undefined && q.offset !== undefined) throw badRequest('give a cursor or an offset, not both');
+      const sort = q.sort ?? 'nearest';
+      const kind = q.lat === undefined ? 'recent' : sort;
       const feedQuery = {
         viewerId: request.userId,
         radiusKm: q.radius_km ?? FEED_DEFAULT_RADIUS_KM,
@@ -130,7 +132,8 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
         filters,
         limit: q.limit ?? FEED_DEFAULT_LIMIT,
         offset: q.offset ?? 0,
-        after: q.cursor ? decodeFeedCursor(q.cursor, q.lat !== undefined) : undefined,
+        after: q.cursor ? decodeFeedCursor(q.cursor, kind) : undefined,
+        sort,
       };
       if (q.lat !== undefined && q.lng !== undefined) {
         // Written from kept cards, in the bytes the schemas below would write.
@@ -143,7 +146,9 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
         );
         const cards = page.cards.map((placed) => feedCard(placed.card, placed.km));
         const body =
-          q.cursor === undefined ? feedListJson(cards) : feedPageJson(cards, page.next && encodeFeedCursor(page.next));
+          q.cursor === undefined
+            ? feedListJson(cards)
+            : feedPageJson(cards, page.next && encodeFeedCursor(page.next, kind));
         return reply.type('application/json; charset=utf-8').send(body as never);
       }
       const page = await findFeedPage(app.db, feedQuery);
@@ -157,7 +162,7 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
         );
         return reply.type('application/json; charset=utf-8').send(bareList(listings as never) as never);
       }
-      return { listings, next_cursor: page.next && encodeFeedCursor(page.next) };
+      return { listings, next_cursor: page.next && encodeFeedCursor(page.next, kind) };
     },
   );
 

@@ -1,3 +1,4 @@
+import type { FeedSort } from '@tavello/contract';
 import { dialectOf, type Db } from '../../db/database.ts';
 import {
   findSkippedListingIds,
@@ -58,11 +59,12 @@ function feedOf(db: Db): Feed {
 type Picked = Placed & { part: FeedPart };
 
 /**
- * One page of the feed around a point: the unseen listings nearest first, then the skipped ones
- * in the same order, as findFeedPage gives it. The choice is made on the listings kept in memory
- * (FeedListingIndex, brought up to date first, deleted listings included); the database is asked
- * only what depends on the viewer (whom blocks stand between, and the swipes of the listings
- * picked), and a card is read and written again only when its listing changed since it was made.
+ * One page of the feed around a point: the unseen listings nearest first (or in the query's
+ * sort), then the skipped ones in the same order, as findFeedPage gives it. The choice is made
+ * on the listings kept in memory (FeedListingIndex, brought up to date first, deleted listings
+ * included); the database is asked only what depends on the viewer (whom blocks stand between,
+ * and the swipes of the listings picked), and a card is read and written again only when its
+ * listing changed since it was made.
  */
 export async function nearbyFeedPage(db: Db, query: NearbyFeedQuery, write: CardWriter): Promise<NearbyFeedPage> {
   const feed = feedOf(db);
@@ -76,15 +78,20 @@ export async function nearbyFeedPage(db: Db, query: NearbyFeedQuery, write: Card
     budgetMax: query.budgetMax,
     filters: query.filters,
   };
+  const sort = query.sort ?? 'nearest';
   const after = (part: FeedPart) =>
-    query.after?.part === part ? { km: Number(query.after.key), id: query.after.id } : undefined;
+    query.after?.part === part && sort === 'nearest' ? { km: Number(query.after.key), id: query.after.id } : undefined;
+  const from = (part: FeedPart) => (query.after?.part === part && sort !== 'nearest' ? query.after : undefined);
   const wanted = query.offset + query.limit;
   const picked: Picked[] = [];
   // Owners a block stands between the viewer and, learnt with the first swipes asked.
   let blocked: ReadonlySet<string> | undefined;
 
   if (query.after?.part !== 'skipped') {
-    const next = feed.index.walk({ ...choice, after: after('unseen') });
+    const next =
+      sort === 'nearest'
+        ? feed.index.walk({ ...choice, after: after('unseen') })
+        : batches(feed.index.ordered(choice, sort, from('unseen')));
     // The index may be brought up to date by another request between two batches, and a
     // listing moved meanwhile come round again: each is picked once.
     const handed = new Set<string>();
@@ -108,7 +115,7 @@ export async function nearbyFeedPage(db: Db, query: NearbyFeedQuery, write: Card
       blocked ? { blocked } : readViewerFacts(db, query.viewerId, []),
     ]);
     const skipped = feed.index
-      .among(skippedIds, { ...choice, after: after('skipped') })
+      .among(skippedIds, { ...choice, after: after('skipped') }, sort, from('skipped'))
       .filter((placed) => !facts.blocked.has(placed.entry.ownerId))
       .slice(0, wanted - picked.length);
     for (const placed of skipped) picked.push({ ...placed, part: 'skipped' });
@@ -119,8 +126,19 @@ export async function nearbyFeedPage(db: Db, query: NearbyFeedQuery, write: Card
   const last = picked.length >= wanted ? page[page.length - 1] : undefined;
   return {
     cards: await cardsOf(db, feed, page, write),
-    next: last ? { part: last.part, key: last.km, id: last.entry.id } : null,
+    next: last ? { part: last.part, key: keyOf(sort, last), id: last.entry.id } : null,
   };
+}
+
+/** A listing's key in the feed's order, as its cursor carries it. */
+function keyOf(sort: FeedSort, placed: Placed): number | string {
+  return sort === 'newest' ? placed.entry.createdAt : sort === 'rent' ? placed.entry.rent : placed.km;
+}
+
+/** A list handed out a batch at a time, as FeedListingIndex.walk hands out the nearest. */
+function batches(placed: readonly Placed[]): (count: number) => Placed[] {
+  let at = 0;
+  return (count) => placed.slice(at, (at += Math.max(0, count)));
 }
 
 const ids = (placed: readonly Placed[]) => placed.map((p) => p.entry.id);

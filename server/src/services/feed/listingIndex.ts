@@ -1,6 +1,7 @@
+import type { FeedSort } from '@tavello/contract';
 import type { Db, Dialect } from '../../db/database.ts';
 import { readFeedEntries, type FeedEntryRow, type FeedFilters } from '../../db/repositories/listings.ts';
-import { readBool } from '../../db/rows.ts';
+import { readBool, readTime } from '../../db/rows.ts';
 import { EARTH_RADIUS_KM } from '../../geo/geo.ts';
 import { compatibleWith, type HiddenPreferences } from '../../policies/compatibility.ts';
 
@@ -17,6 +18,8 @@ export interface FeedEntry {
   /** What the listing asks for, as compatibleWith reads it. */
   prefs: { pref_gender: string; pref_diet: string | null; pref_smoking: string | null };
   ownerVerified: boolean;
+  /** ISO text, as the feed's cursor carries it. */
+  createdAt: string;
   seq: number;
   /** Its cell of the grid. */
   row: number;
@@ -131,6 +134,33 @@ function isAfter(p: Placed, after: { km: number; id: string } | undefined): bool
   return !after || p.km > after.km || (p.km === after.km && p.entry.id > after.id);
 }
 
+/** Where a page of a feed in another order than distance starts: after this key and id. */
+export interface FeedPosition {
+  key: number | string;
+  id: string;
+}
+
+type OtherSort = Exclude<FeedSort, 'nearest'>;
+
+const byId = (a: Placed, b: Placed) => (a.entry.id < b.entry.id ? -1 : a.entry.id > b.entry.id ? 1 : 0);
+
+/** Each other order as the SQL feed writes it: newest first (then the higher id), or the lowest rent (then id). */
+const ORDERS: Record<
+  OtherSort,
+  { compare: (a: Placed, b: Placed) => number; after: (p: Placed, at: FeedPosition) => boolean }
+> = {
+  newest: {
+    compare: (a, b) =>
+      a.entry.createdAt < b.entry.createdAt ? 1 : a.entry.createdAt > b.entry.createdAt ? -1 : -byId(a, b),
+    after: (p, at) =>
+      p.entry.createdAt < String(at.key) || (p.entry.createdAt === String(at.key) && p.entry.id < at.id),
+  },
+  rent: {
+    compare: (a, b) => a.entry.rent - b.entry.rent || byId(a, b),
+    after: (p, at) => p.entry.rent > Number(at.key) || (p.entry.rent === Number(at.key) && p.entry.id > at.id),
+  },
+};
+
 /**
  * The listings one feed may show, in memory: every active, live listing of an owner in good
  * standing with a public position, on a grid of small cells. It follows the database through
@@ -237,6 +267,7 @@ export class FeedListingIndex {
       availableFrom: row.available_from,
       prefs: { pref_gender: row.pref_gender, pref_diet: row.pref_diet, pref_smoking: row.pref_smoking },
       ownerVerified: readBool(row.owner_id_verified) || readBool(row.owner_phone_verified),
+      createdAt: readTime(row.created_at) ?? '',
       seq: Number(row.change_seq),
       row: Math.floor(lat / CELL_DEGREES),
       col: Math.floor(lng / CELL_DEGREES),
@@ -256,8 +287,12 @@ export class FeedListingIndex {
     gridRow.cells.splice(place, 0, { col: entry.col, entries: [entry], spots: null });
   }
 
-  /** The given listings that pass the viewer's conditions within the circle, in feed order. */
-  among(ids: Iterable<string>, choice: FeedChoice): Placed[] {
+  /**
+   * The given listings that pass the viewer's conditions within the circle, in feed order: by
+   * distance after the choice's cursor, or in another order after `from`.
+   */
+  among(ids: Iterable<string>, choice: FeedChoice, sort: FeedSort = 'nearest', from?: FeedPosition): Placed[] {
+    if (sort !== 'nearest') return this.inOrder(this.among(ids, { ...choice, after: undefined }), sort, from);
     const out: Placed[] = [];
     const { lat, lng } = choice;
     const cosLat = Math.cos(toRad(lat));
@@ -268,6 +303,20 @@ export class FeedListingIndex {
       if (placed.km <= choice.radiusKm && isAfter(placed, choice.after)) out.push(placed);
     }
     return out.sort(byOrder);
+  }
+
+  /**
+   * Every listing of the circle that passes the viewer's conditions, in another order than
+   * distance, after `from`: the whole circle is read and sorted for each call, which a city's
+   * circle of some thousands of listings allows.
+   */
+  ordered(choice: FeedChoice, sort: OtherSort, from?: FeedPosition): Placed[] {
+    return this.inOrder(this.nearest({ ...choice, after: undefined }, Number.POSITIVE_INFINITY), sort, from);
+  }
+
+  private inOrder(placed: Placed[], sort: OtherSort, from: FeedPosition | undefined): Placed[] {
+    const order = ORDERS[sort];
+    return (from ? placed.filter((p) => order.after(p, from)) : placed).sort(order.compare);
   }
 
   /**
