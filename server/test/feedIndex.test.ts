@@ -115,4 +115,19 @@ describe('the kept feed index walk', () => {
       ids(expected.slice(after, after + 5)),
     );
   });
+
+  it('never hands out the cursor’s own listing again, though the cursor’s distance is the database’s', () => {
+    const place = PLACES[1]!;
+    const choice: FeedChoice = { viewerId: 'nobody', lat: place.lat, lng: place.lng, radiusKm: 50 };
+    const expected = index.among(all, choice);
+    const last = expected[19]!;
+    // The feed's SQL measures with the database's sines: its distance may be a bit short of ours.
+    const fromSql = { km: last.km * (1 - Number.EPSILON), id: last.entry.id };
+    for (const page of [
+      index.walk({ ...choice, after: fromSql })(5),
+      index.among(all, { ...choice, after: fromSql }),
+    ]) {
+      assert.deepEqual(ids(page.slice(0, 5)), ids(expected.slice(20, 25)));
+    }
+  });
 });

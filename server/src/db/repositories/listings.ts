@@ -565,7 +565,11 @@ function radiusQuery(db: Executor, form: RadiusForm, v: RadiusValues) {
     return q.select('l.rent_share as sort_key').orderBy('l.rent_share').orderBy('l.id').limit(v.limit);
   }
   if (form.after) {
-    q = q.where(sql<SqlBool>`(${distance} > ${v.afterKey} or (${distance} = ${v.afterKey} and l.id > ${v.afterId}))`);
+    // The cursor's own listing is passed over by id too: a cursor from the kept feed carries our
+    // distance, which may differ from the database's in the last bit.
+    q = q.where(
+      sql<SqlBool>`(${distance} > ${v.afterKey} or (${distance} = ${v.afterKey} and l.id > ${v.afterId})) and l.id <> ${v.afterId}`,
+    );
   }
   return q.orderBy('distance_km').orderBy('l.id').limit(v.limit);
 }

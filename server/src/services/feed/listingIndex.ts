@@ -130,8 +130,15 @@ function chosen(entry: FeedEntry, c: FeedChoice): boolean {
 const byOrder = (a: Placed, b: Placed) =>
   a.km - b.km || (a.entry.id < b.entry.id ? -1 : a.entry.id > b.entry.id ? 1 : 0);
 
+/**
+ * Whether a listing comes after the cursor in the order (distance, then id). The cursor's own
+ * listing never does: a cursor handed out by the feed's SQL carries the database's distance,
+ * which may differ from ours in the last bit and would otherwise show that card twice.
+ */
 function isAfter(p: Placed, after: { km: number; id: string } | undefined): boolean {
-  return !after || p.km > after.km || (p.km === after.km && p.entry.id > after.id);
+  if (!after) return true;
+  if (p.entry.id === after.id) return false;
+  return p.km > after.km || (p.km === after.km && p.entry.id > after.id);
 }
 
 /** Where a page of a feed in another order than distance starts: after this key and id. */
@@ -370,7 +377,8 @@ export class FeedListingIndex {
         const km = distanceKm(lat, lng, cosLat, toLat, toLng, toCos);
         if (km > radiusKm) continue;
         const entry = cell.entries[i / 3]!;
-        if (after && (km < after.km || (km === after.km && entry.id <= after.id))) continue;
+        // The cursor's own listing is passed over whatever its distance here (see isAfter).
+        if (after && (entry.id === after.id || km < after.km || (km === after.km && entry.id < after.id))) continue;
         const last = kept.size === count ? kept.peek()! : undefined;
         if (last && (km > last.km || (km === last.km && entry.id > last.entry.id))) continue;
         if (!chosen(entry, choice)) continue;
