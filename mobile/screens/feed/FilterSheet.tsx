@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatBhk, groupIndian } from '@/lib/i18n/format';
+import RentRange from '@/screens/feed/RentRange';
 import { Btn, Chip, Field, Sheet } from '@/ui/components';
 import { font } from '@/ui/fonts';
 import Theme from '@/ui/theme';
@@ -129,6 +130,7 @@ export default function FilterSheet({
       <ScrollView contentContainerStyle={styles.body}>
         <Text style={styles.title}>{t('filters.title')}</Text>
         <Text style={styles.label}>{t('filters.rent')}</Text>
+        <RentRange minRent={draft.min_rent} maxRent={draft.max_rent} onChange={set} />
         <View style={styles.row}>
           <Field
             prefix="₹"

@@ -18,3 +18,5 @@ export { default as Badge } from './Badge';
 export type { BadgeProps } from './Badge';
 export { default as Field } from './Field';
 export type { FieldProps } from './Field';
+export { default as RangeSlider } from './RangeSlider';
+export type { RangeEnd, RangeScale, RangeSliderProps, RangeValue } from './RangeSlider';
