@@ -779,9 +779,17 @@ async function firstRingKm(
  * the feed index alone, and only the page's rows are read.
  */
 export async function findFeedPage(db: Executor, feedQuery: FeedQuery): Promise<FeedPage> {
-  const query = { ...feedQuery, viewerInBlocks: await inAnyBlock(db, feedQuery.viewerId) };
-  const wanted = query.offset + query.limit;
-  const parts: FeedPart[] = query.after?.part === 'skipped' ? ['skipped'] : ['unseen', 'skipped'];
+  const wanted = feedQuery.offset + feedQuery.limit;
+  const parts: FeedPart[] = feedQuery.after?.part === 'skipped' ? ['skipped'] : ['unseen', 'skipped'];
+  const { lat, lng } = feedQuery;
+  // The first circle's density probe needs nothing of the viewer's blocks: on PostgreSQL it goes
+  // out beside their lookup instead of one round trip after it.
+  const probe =
+    lat !== undefined && lng !== undefined && parts[0] === 'unseen' && (feedQuery.sort ?? 'nearest') === 'nearest'
+      ? firstRingKm(db, { ...feedQuery, lat, lng }, wanted)
+      : undefined;
+  const [viewerInBlocks, firstRing] = await Promise.all([inAnyBlock(db, feedQuery.viewerId), probe]);
+  const query = { ...feedQuery, viewerInBlocks };
   if (query.lat === undefined || query.lng === undefined) {
     let rows: Array<SeekerListingRow & { part: FeedPart }> = [];
     for (const part of parts) {
@@ -799,7 +807,12 @@ export async function findFeedPage(db: Executor, feedQuery: FeedQuery): Promise<
   let picked: Array<FeedCandidate & { part: FeedPart }> = [];
   for (const part of parts) {
     if (picked.length >= wanted) break;
-    const found = await findNearbyPart(db, { ...centre, offset: 0, limit: wanted - picked.length }, part);
+    const found = await findNearbyPart(
+      db,
+      { ...centre, offset: 0, limit: wanted - picked.length },
+      part,
+      part === 'unseen' ? firstRing : undefined,
+    );
     picked = picked.concat(found.map((candidate) => ({ ...candidate, part })));
   }
   const chosen = picked.slice(query.offset);
@@ -848,6 +861,8 @@ async function findNearbyPart(
   db: Executor,
   query: FeedQuery & { lat: number; lng: number },
   part: FeedPart,
+  /** The first circle's radius when the caller has probed it already. */
+  firstRing?: number,
 ): Promise<FeedCandidate[]> {
   const wanted = query.limit;
   // A seeker's skips are few: one pass over the whole circle serves them. Another order than
@@ -855,7 +870,7 @@ async function findNearbyPart(
   if (part === 'skipped' || (query.sort ?? 'nearest') !== 'nearest') return runRadius(db, query, query.radiusKm, part);
   // Past a cursor the rows wanted lie beyond its distance: the first circle reaches that far more.
   const from = query.after?.part === part ? Number(query.after.key) : 0;
-  let ring = Math.min(query.radiusKm, from + (await firstRingKm(db, query, wanted)));
+  let ring = Math.min(query.radiusKm, from + (firstRing ?? (await firstRingKm(db, query, wanted))));
   for (;;) {
     const rows = await runRadius(db, query, ring, part);
     if (rows.length >= wanted || ring >= query.radiusKm) return rows;
