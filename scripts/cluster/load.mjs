@@ -35,7 +35,11 @@ const settings = {
   ...JSON.parse(process.argv[2] ?? '{}'),
 };
 const base = settings.base;
-const runTag = randomBytes(3).toString('hex');
+// Letters only, and the label's numbers kept apart by letters: the contact shield masks a run of
+// digits that reads as a phone number ("c787269-105-1" did), and a masked label counted as lost.
+const runTag = randomBytes(3)
+  .toString('hex')
+  .replace(/[0-9]/g, (digit) => 'ghijklmnop'[Number(digit)]);
 const out = (line) => process.stdout.write(`${line}\n`);
 const tell = (event) => process.stdout.write(`@@${JSON.stringify(event)}\n`);
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -381,7 +385,7 @@ class Room {
     this.busy = true;
     chat.pending += 1;
     const side = Math.random() < 0.5 ? 'lister' : 'seeker';
-    const label = `c${runTag}-${this.index}-${(this.seq += 1)}`;
+    const label = `c${runTag}-r${this.index}m${(this.seq += 1)}`;
     const body = { content: label, client_id: randomUUID() };
     const deadline = now() + 60_000;
     try {
