@@ -1,11 +1,12 @@
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedProps, useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { font } from '@/ui/fonts';
+import { useSliderTrack } from '@/ui/components';
 import Theme from '@/ui/theme';
 
 export const RADIUS_MIN = 5;
@@ -47,23 +48,11 @@ function RadiusSlider({ value, onChangeEnd }: RadiusSliderProps) {
   // number are asked for here, once per render, and the worklet puts the number between them.
   const [kmBefore = '', kmAfter = ''] = t('slider.km', { km: NUMBER_MARK }).split(NUMBER_MARK);
   const fraction = useSharedValue(kmToFraction(value));
-  const trackWidth = useSharedValue(0);
+  const { trackWidth, onLayout, commit } = useSliderTrack<[number]>(onChangeEnd);
 
   useEffect(() => {
     fraction.value = kmToFraction(value);
   }, [value, fraction]);
-
-  // The gesture is built once; it reaches the latest callback through this ref.
-  const onChangeEndRef = useRef(onChangeEnd);
-  onChangeEndRef.current = onChangeEnd;
-  const commit = useCallback((km: number) => onChangeEndRef.current?.(km), []);
-
-  const onLayout = useCallback(
-    (event: LayoutChangeEvent) => {
-      trackWidth.value = event.nativeEvent.layout.width;
-    },
-    [trackWidth],
-  );
 
   const pan = useRef(
     Gesture.Pan()

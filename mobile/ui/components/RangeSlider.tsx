@@ -1,11 +1,13 @@
-import { memo, useCallback, useEffect, useRef } from 'react';
-import { StyleSheet, Text, View, type AccessibilityActionEvent, type LayoutChangeEvent } from 'react-native';
+import { memo, useEffect, useRef } from 'react';
+import { StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { font } from '@/ui/fonts';
 import Theme from '@/ui/theme';
+
+import { useSliderTrack } from './sliderTrack';
 
 const THUMB = 28;
 const TOUCH_HEIGHT = 48;
@@ -109,7 +111,7 @@ function RangeSlider({
   const lowAt = useSharedValue(valueToFraction(low, 'low', scale));
   const highAt = useSharedValue(valueToFraction(high, 'high', scale));
   const dragging = useSharedValue<RangeEnd>('low');
-  const trackWidth = useSharedValue(0);
+  const { trackWidth, onLayout, commit } = useSliderTrack<[RangeEnd, RangeValue]>(onChangeEnd);
   const span = useSharedValue(scale);
   const { min, max, step } = scale;
 
@@ -119,18 +121,6 @@ function RangeSlider({
     lowAt.value = valueToFraction(low, 'low', now);
     highAt.value = valueToFraction(high, 'high', now);
   }, [low, high, min, max, step, lowAt, highAt, span]);
-
-  // The gesture is built once; it reaches the latest props through this ref.
-  const onChangeEndRef = useRef(onChangeEnd);
-  onChangeEndRef.current = onChangeEnd;
-  const commit = useCallback((end: RangeEnd, value: RangeValue) => onChangeEndRef.current(end, value), []);
-
-  const onLayout = useCallback(
-    (event: LayoutChangeEvent) => {
-      trackWidth.value = event.nativeEvent.layout.width;
-    },
-    [trackWidth],
-  );
 
   const pan = useRef(
     Gesture.Pan()

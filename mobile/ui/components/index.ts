@@ -20,3 +20,4 @@ export { default as Field } from './Field';
 export type { FieldProps } from './Field';
 export { default as RangeSlider } from './RangeSlider';
 export type { RangeEnd, RangeScale, RangeSliderProps, RangeValue } from './RangeSlider';
+export { useSliderTrack } from './sliderTrack';
